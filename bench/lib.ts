@@ -1,0 +1,34 @@
+export interface BenchContext {
+  baseUrl: string;
+  openPage(path?: string): Promise<import('playwright-core').Page>;
+}
+
+export function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+export function benchLine(name: string, ours: number, peer: number, agrees = true): string {
+  const ratio = agrees ? (ours / peer).toFixed(3) : 'FAIL';
+  return `bench ${name} ours=${ours.toFixed(3)} peer=${peer.toFixed(3)} ratio=${ratio}`;
+}
+
+/** Runs ours and the peer alternately after a warm-up and returns both medians in ms. */
+export function alternate(ours: () => void, peer: () => void, rounds = 15, warmup = 3): { ours: number; peer: number } {
+  for (let i = 0; i < warmup; i++) {
+    ours();
+    peer();
+  }
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    let t = performance.now();
+    ours();
+    a.push(performance.now() - t);
+    t = performance.now();
+    peer();
+    b.push(performance.now() - t);
+  }
+  return { ours: median(a), peer: median(b) };
+}
