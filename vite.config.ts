@@ -14,4 +14,7 @@ export default defineConfig({
     target: 'es2022',
   },
   server: { host: '127.0.0.1', strictPort: false },
+  // Dependencies are plain ES modules; discovering them on first load would reload
+  // the page mid-test.
+  optimizeDeps: { noDiscovery: true, include: [] },
 });

@@ -10,7 +10,7 @@ import { ensureChromium, ensureDependencies, rootDir } from './lib/setup.mjs';
 ensureDependencies();
 const only = process.argv.slice(2);
 const { createServer } = await import('vite');
-const server = await createServer({ root: rootDir, configFile: join(rootDir, 'vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1' } });
+const server = await createServer({ root: rootDir, configFile: join(rootDir, 'vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
 await server.listen();
 const address = server.httpServer.address();
 const baseUrl = `http://127.0.0.1:${address.port}`;
@@ -28,6 +28,8 @@ const context = {
       });
     }
     const page = await browser.newPage();
+    // Bench code is transformed like test code, so pages get a plain module loader.
+    await page.addInitScript({ content: 'window.importModule = (path) => import(path);' });
     await page.goto(baseUrl + path);
     return page;
   },

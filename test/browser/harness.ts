@@ -14,6 +14,16 @@ function chromePath(): string {
   throw new Error('No Chromium found: set CHROME_PATH');
 }
 
+// Vitest rewrites `import(...)` in test code, including functions handed to
+// page.evaluate, so pages get a plain loader installed from a string instead.
+const importModuleScript = 'window.importModule = (path) => import(path);';
+
+declare global {
+  interface Window {
+    importModule<T = any>(path: string): Promise<T>;
+  }
+}
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
@@ -42,6 +52,7 @@ export interface EditorPage {
 /** Opens the real editor page and collects console errors and page errors. */
 export async function openEditor(browser: Browser, options: { width?: number; height?: number } = {}): Promise<EditorPage> {
   const page = await browser.newPage({ viewport: { width: options.width ?? 1440, height: options.height ?? 900 } });
+  await page.addInitScript({ content: importModuleScript });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {
@@ -55,6 +66,7 @@ export async function openEditor(browser: Browser, options: { width?: number; he
 /** A blank page on the dev server, for importing modules by their source path. */
 export async function openModulePage(browser: Browser): Promise<Page> {
   const page = await browser.newPage();
+  await page.addInitScript({ content: importModuleScript });
   await page.goto(devUrl('/test/browser/blank.html'));
   return page;
 }

@@ -1,0 +1,139 @@
+// Composition of the layer stack into one 1024 × 1024 picture.
+import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import {
+  BLEND_MODES,
+  DOCUMENT_SIZE,
+  isValidRect,
+  transformRect,
+  unionRects,
+  type Layer,
+  type Rect,
+  type Surface,
+} from './layer.ts';
+import { drawOverflow, overflowDocumentBounds } from './overflow.ts';
+import { applyLayerPlacement } from './placement.ts';
+
+const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/**
+ * Smallest rectangle holding every pixel whose alpha is above the threshold, or null.
+ * Rows are scanned as 32-bit words: alpha is the top byte on little-endian machines.
+ */
+export function alphaBounds(surface: Surface | null | undefined, threshold = 32): Rect | null {
+  if (!surface || surface.width <= 0 || surface.height <= 0) return null;
+  const { width, height } = surface;
+  const data = getContext2d(surface).getImageData(0, 0, width, height).data;
+  const words = new Uint32Array(data.buffer, data.byteOffset, width * height);
+  const shift = littleEndian ? 24 : 0;
+  const hasContent = (index: number) => ((words[index] >>> shift) & 0xff) > threshold;
+  const rowHasContent = (row: number) => {
+    for (let i = row * width, end = i + width; i < end; i++) if (hasContent(i)) return true;
+    return false;
+  };
+  let top = 0;
+  while (top < height && !rowHasContent(top)) top++;
+  if (top === height) return null;
+  let bottom = height - 1;
+  while (bottom > top && !rowHasContent(bottom)) bottom--;
+  let left = width;
+  let right = -1;
+  for (let row = top; row <= bottom; row++) {
+    const start = row * width;
+    for (let x = 0; x < left; x++) {
+      if (hasContent(start + x)) {
+        left = x;
+        break;
+      }
+    }
+    for (let x = width - 1; x > right; x--) {
+      if (hasContent(start + x)) {
+        right = x;
+        break;
+      }
+    }
+  }
+  return { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+}
+
+export function layerContentBounds(layer: Layer): Rect | null {
+  if (layer.type === 'base' || !layer.canvas) return null;
+  if (layer.contentBounds === undefined) layer.contentBounds = alphaBounds(layer.canvas, 32);
+  return layer.contentBounds;
+}
+
+export function layerDocumentBounds(layer: Layer): Rect | null {
+  const content = layerContentBounds(layer);
+  const placed = content ? (layer.transform ? transformRect(content, layer.transform) : { ...content }) : null;
+  const united = unionRects(placed, overflowDocumentBounds(layer));
+  return isValidRect(united) ? united : null;
+}
+
+/**
+ * Draws one layer at full strength with the target's current compositing settings
+ * (the caller sets alpha and blend).
+ */
+export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | null, unclippedOverflow = false): void {
+  const source = layer.type === 'base' ? basePicture : layer.canvas;
+  if (!source) return;
+  const context = getContext2d(target);
+  context.save();
+  applyLayerPlacement(context, layer);
+  context.drawImage(source, 0, 0);
+  context.restore();
+  if (layer.type !== 'base' && layer.overflowTiles && layer.overflowTiles.size > 0) {
+    drawOverflow(target, layer, unclippedOverflow);
+  }
+}
+
+function compositeOperation(blend: string | undefined | null): GlobalCompositeOperation {
+  // A name outside the five (hand-edited project files) composes as a plain "source-over".
+  return (BLEND_MODES as readonly string[]).includes(blend ?? '') ? (blend as GlobalCompositeOperation) : 'source-over';
+}
+
+function clampOpacity(opacity: number): number {
+  return Number.isFinite(opacity) ? Math.min(1, Math.max(0, opacity)) : 1;
+}
+
+// Two scratch surfaces for clipping layers, created at the first clipping layer and reused.
+let clipScratch: [Surface, Surface] | null = null;
+
+function clipSurfaces(): [Surface, Surface] {
+  if (!clipScratch) clipScratch = [createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE), createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE)];
+  return clipScratch;
+}
+
+/** The layer that clips a clipping layer: its named target, else the layer directly below. */
+export function clipTargetOf(layers: readonly Layer[], index: number): Layer | undefined {
+  const layer = layers[index];
+  if (layer.maskTargetId) return layers.find((other) => other.id === layer.maskTargetId);
+  return layers[index + 1];
+}
+
+/** Composes a stack (top layer first) into a 1024 × 1024 target, bottom to top. */
+export function composeLayers(target: Surface, layers: readonly Layer[], basePicture: Surface | null): void {
+  const context = getContext2d(target);
+  clearSurface(target);
+  for (let index = layers.length - 1; index >= 0; index--) {
+    const layer = layers[index];
+    if (!layer.visible) continue;
+    const clipTarget = layer.isMasked && layer.type !== 'base' ? clipTargetOf(layers, index) : undefined;
+    context.globalAlpha = clampOpacity(layer.opacity);
+    context.globalCompositeOperation = compositeOperation(layer.blend);
+    if (clipTarget && clipTarget.visible) {
+      const [clipped, mask] = clipSurfaces();
+      clearSurface(clipped);
+      clearSurface(mask);
+      drawLayer(clipped, layer, basePicture);
+      drawLayer(mask, clipTarget, basePicture);
+      const clippedContext = getContext2d(clipped);
+      clippedContext.globalCompositeOperation = 'destination-in';
+      clippedContext.drawImage(mask, 0, 0);
+      clippedContext.globalCompositeOperation = 'source-over';
+      context.drawImage(clipped, 0, 0);
+    } else {
+      drawLayer(target, layer, basePicture);
+    }
+  }
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+}

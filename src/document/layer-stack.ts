@@ -1,0 +1,49 @@
+// The default layer stack and whole-stack resets.
+import { clearSurface, createSurface } from '../editor/surfaces.ts';
+import { identityTransform, DOCUMENT_SIZE, type Layer, type Surface } from './layer.ts';
+import { clearOverflow } from './overflow.ts';
+
+export function createPaintLayer(id: string, name = 'Yeni Katman'): Layer {
+  return {
+    id,
+    name,
+    type: 'paint',
+    kind: null,
+    opacity: 1,
+    blend: 'source-over',
+    visible: true,
+    locked: false,
+    canvas: createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    contentBounds: null,
+    transform: identityTransform(),
+  };
+}
+
+export function createBaseLayer(baseSurface: Surface): Layer {
+  return {
+    id: 'base',
+    name: 'Base texture',
+    type: 'base',
+    kind: null,
+    opacity: 1,
+    blend: 'source-over',
+    visible: true,
+    locked: false,
+    canvas: baseSurface,
+  };
+}
+
+/** A fresh document: one transparent paint layer over the base layer. */
+export function createDefaultLayers(baseSurface: Surface): Layer[] {
+  return [createPaintLayer('paint'), createBaseLayer(baseSurface)];
+}
+
+/** Clears every layer's pixels (the base surface included) and all overflow content. */
+export function clearAllLayers(layers: readonly Layer[]): void {
+  for (const layer of layers) {
+    if (layer.canvas) clearSurface(layer.canvas);
+    if (layer.type === 'base') continue;
+    clearOverflow(layer);
+    layer.contentBounds = null;
+  }
+}

@@ -1,0 +1,111 @@
+// The render pass of the texture view and the hand-over of the composite to the viewer.
+import type { Editor } from '../editor/editor-context.ts';
+import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
+import { clearSurface, getContext2d } from '../editor/surfaces.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
+import { composeLayers } from './compose.ts';
+import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
+import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
+import { redrawLayerThumbnails } from './layers-panel.ts';
+import { drawPlaceholder } from './placeholder.ts';
+
+export const VIEWER_PUSH_DELAY_MS = 33;
+const GRID_STEP = 64;
+
+function drawGrid(context: CanvasRenderingContext2D): void {
+  context.save();
+  context.strokeStyle = 'rgba(231,240,255,.16)';
+  context.lineWidth = 2;
+  context.beginPath();
+  for (let at = 0; at <= 1024; at += GRID_STEP) {
+    context.moveTo(at, 0);
+    context.lineTo(at, 1024);
+    context.moveTo(0, at);
+    context.lineTo(1024, at);
+  }
+  context.stroke();
+  context.restore();
+}
+
+function drawUvOverlay(context: CanvasRenderingContext2D, triangles: ArrayLike<number>): void {
+  context.save();
+  context.strokeStyle = 'rgba(255,210,145,.9)';
+  context.lineWidth = 3;
+  context.lineJoin = 'round';
+  context.globalAlpha = 0.8;
+  context.beginPath();
+  for (let i = 0; i + 5 < triangles.length; i += 6) {
+    context.moveTo(triangles[i] * 1024, triangles[i + 1] * 1024);
+    context.lineTo(triangles[i + 2] * 1024, triangles[i + 3] * 1024);
+    context.lineTo(triangles[i + 4] * 1024, triangles[i + 5] * 1024);
+    context.closePath();
+  }
+  context.stroke();
+  context.restore();
+}
+
+function handOverComposite(editor: Editor): void {
+  const viewer = currentViewer();
+  if (!viewer) return;
+  const name = editor.state.textureName;
+  viewer.applyCanvasTexture(editor.surfaces.compositeSurface, name === '' ? undefined : name);
+}
+
+export function drawTexture(editor: Editor): void {
+  const { state, surfaces } = editor;
+  composeLayers(surfaces.textureCanvas, state.layers, surfaces.baseSurface);
+  clearSurface(surfaces.compositeSurface);
+  getContext2d(surfaces.compositeSurface).drawImage(surfaces.textureCanvas, 0, 0);
+
+  const view = getContext2d(surfaces.textureCanvas);
+  if (state.gridVisible) drawGrid(view);
+  if (state.uvVisible) {
+    const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
+    if (triangles && triangles.length > 0) drawUvOverlay(view, triangles);
+  }
+
+  if (state.drawing) queueViewerPush(editor);
+  else handOverComposite(editor);
+
+  if (!state.drawing) {
+    redrawLayerThumbnails(editor);
+    redrawOpenTextureThumbnail(editor);
+    refreshTransformOverlay(editor);
+  }
+}
+
+let queuedPush: ReturnType<typeof setTimeout> | null = null;
+
+/** While painting the viewer receives at most one texture about every 33 ms. */
+export function queueViewerPush(editor: Editor): void {
+  if (queuedPush !== null) return;
+  queuedPush = setTimeout(() => {
+    queuedPush = null;
+    handOverComposite(editor);
+  }, VIEWER_PUSH_DELAY_MS);
+}
+
+/** Hands the final state of a gesture over at once. */
+export function flushViewerPush(editor: Editor): void {
+  if (queuedPush !== null) {
+    clearTimeout(queuedPush);
+    queuedPush = null;
+  }
+  handOverComposite(editor);
+}
+
+/** Any number of calls before the next display frame lead to one render. */
+export function scheduleTextureRender(editor: Editor): void {
+  const { state } = editor;
+  if (state.textureRenderFrame) return;
+  state.textureRenderFrame = requestFrame(() => {
+    state.textureRenderFrame = null;
+    drawTexture(editor);
+    if (!state.drawing) drawPlaceholder(editor);
+  });
+}
+
+export function cancelTextureRender(editor: Editor): void {
+  cancelFrame(editor.state.textureRenderFrame);
+  editor.state.textureRenderFrame = null;
+}

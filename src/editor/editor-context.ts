@@ -1,0 +1,30 @@
+// What every editor function works on: the state record and the fixed surfaces.
+import type { EditorState } from './editor-state.ts';
+
+export interface SelectionMaskSurface {
+  canvas: HTMLCanvasElement;
+  originX: number;
+  originY: number;
+}
+
+export interface FixedSurfaces {
+  /** On-screen composite with the grid and UV overlays on top. */
+  textureCanvas: HTMLCanvasElement;
+  /** Pixels of the base layer of the open texture. */
+  baseSurface: HTMLCanvasElement;
+  /** The composite without overlays: what the viewer receives and the eyedropper samples. */
+  compositeSurface: HTMLCanvasElement;
+  selectionCanvas: HTMLCanvasElement | null;
+  selectionWorkspaceOverlay: HTMLCanvasElement | null;
+  selectionMask: SelectionMaskSurface;
+  viewportCanvas: HTMLCanvasElement | null;
+}
+
+export interface Editor {
+  state: EditorState;
+  surfaces: FixedSurfaces;
+}
+
+export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}

@@ -1,0 +1,270 @@
+// The one mutable record of the editor window. Created once at start-up and reset in
+// place (new project, model switch, opening a texture, restoring a project), never replaced.
+import type { Layer, Point } from '../document/layer.ts';
+
+export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
+export type SelectionMode = 'new' | 'add' | 'subtract' | 'intersect';
+export type FrameHandle = { kind: 'frame' | 'timer'; id: number };
+
+export interface SelectionState {
+  active: boolean;
+  mode: SelectionMode;
+  marqueeType: 'rect' | 'ellipse';
+  lassoType: 'lasso' | 'poly';
+  wandTolerance: number;
+  drawing: boolean;
+  startPoint: Point | null;
+  currentPoint: Point | null;
+  lassoPoints: Point[];
+  startedWithShift?: boolean;
+  startedWithAlt?: boolean;
+}
+
+export interface ViewerPaneLayout {
+  left: string;
+  top: string;
+  width: string;
+  height: string;
+}
+
+/** A history entry; the shapes are owned by the history module. */
+export type HistoryEntry = { kind: 'pixels' | 'layers' } & Record<string, unknown>;
+
+export interface EditorState {
+  // Tool and brush
+  tool: ToolName;
+  color: string;
+  size: number;
+  opacity: number;
+  /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
+  hardness: number;
+  lastSampleColor: string;
+  brushAdjusting: boolean;
+  brushAdjustStartX: number;
+  brushAdjustStartY: number;
+  brushAdjustStartSize: number;
+  brushAdjustStartHardness: number;
+  altDown: boolean;
+  spaceDown: boolean;
+  spacePreviousTool: ToolName | null;
+  /** A brush or eraser press that began outside the texture view. */
+  pendingBrushStroke: { pointerId: number; tool: ToolName } | null;
+  cursor: Point;
+  lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
+  canvasCursorUpdater: ((altOverride?: boolean) => void) | null;
+
+  // Stroke in progress
+  drawing: boolean;
+  lastPoint: Point | null;
+  strokeBase: HTMLCanvasElement | null;
+  strokeBases: Record<string, unknown> | null;
+  strokeSegments: unknown[];
+  strokePoints: unknown[];
+  strokeSettings: Record<string, unknown> | null;
+  strokeLayerId: string | null;
+  strokeTarget: string | null;
+  strokeBreakPending: boolean;
+  strokeRenderedSegment: number;
+  strokeRenderedCount: number;
+  strokeRenderFrame: FrameHandle | null;
+
+  // Selection
+  selection: SelectionState;
+  selectionFloat: Record<string, unknown> | null;
+  selectionFloatDrag: Record<string, unknown> | null;
+  selectionWorkspaceOverlayFrame: number;
+  selectionFloatRenderFrame?: FrameHandle | null;
+
+  // Layer transform
+  transformDragging: boolean;
+  transformInteraction: Record<string, unknown> | null;
+  transformSession: Record<string, unknown> | null;
+  transformLastX: number | null;
+  transformLastY: number | null;
+  showTransformControls: boolean;
+  transformStartX?: number;
+  transformStartY?: number;
+  transformOriginX?: number;
+  transformOriginY?: number;
+
+  // Views
+  zoom: number;
+  angle: number;
+  viewportPanX: number;
+  viewportPanY: number;
+  viewportPanning: boolean;
+  rotating?: boolean;
+  dragX?: number;
+  dragY?: number;
+  uvVisible: boolean;
+  gridVisible: boolean;
+  textureZoom: number;
+  texturePanX: number;
+  texturePanY: number;
+  texturePanning: boolean;
+  panStartX?: number;
+  panStartY?: number;
+  panOriginX?: number;
+  panOriginY?: number;
+  viewerPreviewLayout: ViewerPaneLayout | null;
+  assetPaneRatio: number | null;
+
+  // Layers and the open texture
+  layers: Layer[];
+  activeLayerId: string;
+  layerDragId: string | null;
+  layerPointerDrag: { id: string; pointerId: number; startX: number; startY: number; moved: boolean; targetId: string | null } | null;
+  layerClipboard: Layer | null;
+  textureName: string;
+  textureDocumentLoaded: boolean;
+  textureDocuments: Map<string, unknown>;
+  originalTextureCanvases: Map<string, HTMLCanvasElement>;
+  nativeTxdTextureNames: Set<string>;
+  textureRenderFrame: FrameHandle | null;
+
+  // History
+  history: HistoryEntry[];
+  future: HistoryEntry[];
+
+  // Project and model
+  project: string;
+  skinId: number;
+  skinModel: string;
+  vehicleMode: boolean;
+  vehicleId: number;
+  vehicleModel: string;
+  vehicleName: string;
+  dffFile: Uint8Array | null;
+  dffFileSource: string | null;
+  txdFile: Uint8Array | null;
+  txdFileSource: string | null;
+  gtaArchiveSource: unknown;
+  gtaArchiveEntries: unknown;
+  gtaArchiveHandle: unknown;
+  gtaArchiveLoadToken: number;
+  assetLoadToken: number;
+  pendingModelSelection: unknown;
+  localAssetsActivated: boolean;
+  isBundledDefaultModel: boolean;
+  modelPreviewToken: number;
+  projectRestorePending: boolean;
+  dirty: boolean;
+}
+
+export const DEFAULT_COLOR = '#f3a35c';
+
+export function initialSelectionState(): SelectionState {
+  return {
+    active: false,
+    mode: 'new',
+    marqueeType: 'rect',
+    lassoType: 'lasso',
+    wandTolerance: 32,
+    drawing: false,
+    startPoint: null,
+    currentPoint: null,
+    lassoPoints: [],
+  };
+}
+
+/** A fresh record with every initial value; `layers` is the stack the caller built. */
+export function createEditorState(layers: Layer[]): EditorState {
+  return {
+    tool: 'select',
+    color: DEFAULT_COLOR,
+    size: 28,
+    opacity: 1,
+    hardness: 0,
+    lastSampleColor: DEFAULT_COLOR,
+    brushAdjusting: false,
+    brushAdjustStartX: 0,
+    brushAdjustStartY: 0,
+    brushAdjustStartSize: 28,
+    brushAdjustStartHardness: 0,
+    altDown: false,
+    spaceDown: false,
+    spacePreviousTool: null,
+    pendingBrushStroke: null,
+    cursor: { x: 512, y: 512 },
+    lastCanvasEvent: null,
+    canvasCursorUpdater: null,
+
+    drawing: false,
+    lastPoint: null,
+    strokeBase: null,
+    strokeBases: null,
+    strokeSegments: [],
+    strokePoints: [],
+    strokeSettings: null,
+    strokeLayerId: null,
+    strokeTarget: null,
+    strokeBreakPending: false,
+    strokeRenderedSegment: -1,
+    strokeRenderedCount: 0,
+    strokeRenderFrame: null,
+
+    selection: initialSelectionState(),
+    selectionFloat: null,
+    selectionFloatDrag: null,
+    selectionWorkspaceOverlayFrame: 0,
+
+    transformDragging: false,
+    transformInteraction: null,
+    transformSession: null,
+    transformLastX: null,
+    transformLastY: null,
+    showTransformControls: true,
+
+    zoom: 1,
+    angle: -0.16,
+    viewportPanX: 0,
+    viewportPanY: 0,
+    viewportPanning: false,
+    uvVisible: false,
+    gridVisible: false,
+    textureZoom: 1,
+    texturePanX: 0,
+    texturePanY: 0,
+    texturePanning: false,
+    viewerPreviewLayout: null,
+    assetPaneRatio: null,
+
+    layers,
+    activeLayerId: 'paint',
+    layerDragId: null,
+    layerPointerDrag: null,
+    layerClipboard: null,
+    textureName: '',
+    textureDocumentLoaded: false,
+    textureDocuments: new Map(),
+    originalTextureCanvases: new Map(),
+    nativeTxdTextureNames: new Set(),
+    textureRenderFrame: null,
+
+    history: [],
+    future: [],
+
+    project: 'Skin 000 · cj',
+    skinId: 0,
+    skinModel: 'cj',
+    vehicleMode: false,
+    vehicleId: 400,
+    vehicleModel: 'landstal',
+    vehicleName: 'Landstalker',
+    dffFile: null,
+    dffFileSource: null,
+    txdFile: null,
+    txdFileSource: null,
+    gtaArchiveSource: null,
+    gtaArchiveEntries: null,
+    gtaArchiveHandle: null,
+    gtaArchiveLoadToken: 0,
+    assetLoadToken: 0,
+    pendingModelSelection: null,
+    localAssetsActivated: false,
+    isBundledDefaultModel: false,
+    modelPreviewToken: 0,
+    projectRestorePending: false,
+    dirty: false,
+  };
+}

@@ -1,0 +1,41 @@
+// The unsaved-changes flag and the save-state line beside the project name.
+import { activeLayer } from '../document/layer.ts';
+import { byId, type Editor } from './editor-context.ts';
+
+export const SAVE_STATE_TEXTS = {
+  initial: 'Proje yüklenmedi',
+  dirty: 'Kaydedilmemiş değişiklikler',
+  newProject: 'Yeni proje',
+  originalLoaded: 'Orijinal varlık yüklendi',
+  pngSaved: 'Kaydedildi',
+  projectSaved: 'Proje kaydedildi',
+  projectLoaded: 'Project loaded',
+} as const;
+
+export function markDirty(editor: Editor): void {
+  const { state } = editor;
+  if (!state.dirty) {
+    const mark = byId('dirtyMark');
+    if (mark) mark.hidden = false;
+    const saveState = byId('saveState');
+    if (saveState) saveState.textContent = SAVE_STATE_TEXTS.dirty;
+    const status = byId('textureStatus');
+    const layer = activeLayer(state.layers, state.activeLayerId);
+    if (status) status.textContent = `${layer?.name ?? ''} düzenleniyor`;
+  }
+  state.dirty = true;
+}
+
+/**
+ * Clears the flag after a save, export or reset; `text` replaces the save-state line
+ * (a model switch passes none and keeps the line).
+ */
+export function markClean(editor: Editor, text?: string): void {
+  editor.state.dirty = false;
+  const mark = byId('dirtyMark');
+  if (mark) mark.hidden = true;
+  if (text !== undefined) {
+    const saveState = byId('saveState');
+    if (saveState) saveState.textContent = text;
+  }
+}

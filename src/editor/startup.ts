@@ -1,0 +1,75 @@
+// Start-up of the editor window: fixed surfaces, the state record, a first
+// composition, wiring and panels, then a background read of the remembered archive.
+import { createDefaultLayers } from '../document/layer-stack.ts';
+import { renderLayerPanel } from '../document/layers-panel.ts';
+import { refreshHistoryButtons } from '../document/history.ts';
+import { drawPlaceholder } from '../document/placeholder.ts';
+import { drawTexture } from '../document/render.ts';
+import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
+import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
+import { showStartupAvatar } from '../models/startup-avatar.ts';
+import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
+import { byId, type Editor, type FixedSurfaces } from './editor-context.ts';
+import { createEditorState } from './editor-state.ts';
+import { layoutPanels } from './layout.ts';
+import { clearSurface, createSurface, getContext2d } from './surfaces.ts';
+import { wireControls } from './wiring.ts';
+
+function fixedCanvas(id: string): HTMLCanvasElement | null {
+  const element = byId(id);
+  if (!(element instanceof HTMLCanvasElement)) return null;
+  getContext2d(element);
+  return element;
+}
+
+function createFixedSurfaces(): FixedSurfaces {
+  const textureCanvas = fixedCanvas('textureCanvas') ?? createSurface(1024, 1024);
+  textureCanvas.width = 1024;
+  textureCanvas.height = 1024;
+  const workspace = byId('textureWorkspace');
+  let selectionWorkspaceOverlay: HTMLCanvasElement | null = null;
+  if (workspace) {
+    selectionWorkspaceOverlay = createSurface(
+      Math.max(1, Math.round(workspace.clientWidth * devicePixelRatio)),
+      Math.max(1, Math.round(workspace.clientHeight * devicePixelRatio)),
+    );
+    selectionWorkspaceOverlay.className = 'selection-workspace-overlay';
+    workspace.append(selectionWorkspaceOverlay);
+  }
+  const viewportCanvas = fixedCanvas('viewportCanvas');
+  if (viewportCanvas?.parentElement) {
+    viewportCanvas.width = Math.max(1, Math.round(viewportCanvas.parentElement.clientWidth * devicePixelRatio));
+    viewportCanvas.height = Math.max(1, Math.round(viewportCanvas.parentElement.clientHeight * devicePixelRatio));
+  }
+  return {
+    textureCanvas,
+    baseSurface: createSurface(1024, 1024),
+    compositeSurface: createSurface(1024, 1024),
+    selectionCanvas: fixedCanvas('selectionCanvas'),
+    selectionWorkspaceOverlay,
+    selectionMask: { canvas: createSurface(1024, 1024), originX: 0, originY: 0 },
+    viewportCanvas,
+  };
+}
+
+export function startEditor(): Editor {
+  const surfaces = createFixedSurfaces();
+  const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
+  const editor: Editor = { state, surfaces };
+  clearSurface(surfaces.baseSurface);
+  drawTexture(editor);
+  drawPlaceholder(editor);
+  applyColorControls(editor);
+  showStartupAvatar(editor);
+  wireControls(editor);
+  renderLayerPanel(editor);
+  refreshHistoryButtons(editor);
+  refreshBrushReadouts(editor);
+  layoutPanels(editor);
+  applyModelSourceLabels(editor);
+  void readRememberedArchiveHandle().then((handle) => {
+    state.gtaArchiveHandle = handle ?? null;
+    refreshArchiveBinding(editor);
+  });
+  return editor;
+}

@@ -1,0 +1,37 @@
+// Creation of 2D raster surfaces. Pixels are read back often (thumbnails, bounds,
+// history), so every context asks for a read-optimised backing store.
+
+export const CONTEXT_ERROR = 'Could not create a 2D canvas context.';
+
+const contextOptions: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
+export function createSurface(width: number, height: number): HTMLCanvasElement {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  getContext2d(canvas);
+  return canvas;
+}
+
+/** The surface's 2D context; every surface of the editor goes through here so the options match. */
+export function getContext2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
+  const context = canvas.getContext('2d', contextOptions);
+  if (!context) throw new Error(CONTEXT_ERROR);
+  return context;
+}
+
+export function clearSurface(canvas: HTMLCanvasElement): void {
+  const context = getContext2d(canvas);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.clearRect(0, 0, canvas.width, canvas.height);
+  context.restore();
+}
+
+export function copySurface(source: HTMLCanvasElement): HTMLCanvasElement {
+  const copy = createSurface(source.width, source.height);
+  getContext2d(copy).drawImage(source, 0, 0);
+  return copy;
+}
