@@ -7,7 +7,7 @@ import { composeLayers } from './compose.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { redrawLayerThumbnails } from './layers-panel.ts';
-import { drawPlaceholder } from './placeholder.ts';
+import { drawPlaceholderPreview } from './placeholder.ts';
 
 export const VIEWER_PUSH_DELAY_MS = 33;
 const GRID_STEP = 64;
@@ -101,7 +101,7 @@ export function scheduleTextureRender(editor: Editor): void {
   state.textureRenderFrame = requestFrame(() => {
     state.textureRenderFrame = null;
     drawTexture(editor);
-    if (!state.drawing) drawPlaceholder(editor);
+    if (!state.drawing) drawPlaceholderPreview(editor);
   });
 }
 

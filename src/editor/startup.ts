@@ -3,7 +3,7 @@
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
-import { drawPlaceholder } from '../document/placeholder.ts';
+import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
@@ -58,7 +58,7 @@ export function startEditor(): Editor {
   const editor: Editor = { state, surfaces };
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
-  drawPlaceholder(editor);
+  drawPlaceholderPreview(editor);
   applyColorControls(editor);
   showStartupAvatar(editor);
   wireControls(editor);
