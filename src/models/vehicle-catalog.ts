@@ -1,0 +1,129 @@
+// The game's vehicles by vehicle ID. Pure data: no DOM, runs in Node.
+
+export const vehicleCategories = [
+  'car', 'bike', 'offroad', 'truck', 'van', 'sport', 'heli', 'boat', 'plane',
+  'trailer', 'rc', 'emergency', 'industrial', 'lowrider', 'bus', 'military', 'train',
+] as const;
+
+export type VehicleCategory = (typeof vehicleCategories)[number];
+
+/** One vehicle of the game. The `cat` field is what tells a vehicle entry from a skin entry. */
+export interface VehicleCatalogEntry {
+  readonly id: number;
+  readonly model: string;
+  /** Display name shown in the picker and the asset card. */
+  readonly name: string;
+  /** A display label only; nothing filters on it. */
+  readonly cat: VehicleCategory;
+  readonly isVehicle: true;
+  readonly available: true;
+  readonly dff: string;
+  readonly txd: string;
+}
+
+export const FIRST_VEHICLE_ID = 400;
+export const LAST_VEHICLE_ID = 611;
+
+/** Model names in vehicle-ID order, starting at ID 400. */
+export const vehicleModelNames: readonly string[] = Object.freeze([
+  /* 400–409 */ 'landstal', 'bravura', 'buffalo', 'linerun', 'peren', 'sentinel', 'dumper', 'firetruk', 'trash', 'stretch',
+  /* 410–419 */ 'manana', 'infernus', 'voodoo', 'pony', 'mule', 'cheetah', 'ambulan', 'leviathn', 'moonbeam', 'esperant',
+  /* 420–429 */ 'taxi', 'washing', 'bobcat', 'mrwhoop', 'bfinject', 'hunter', 'premier', 'enforcer', 'securica', 'banshee',
+  /* 430–439 */ 'predator', 'bus', 'rhino', 'barracks', 'hotknife', 'artict1', 'previon', 'coach', 'cabbie', 'stallion',
+  /* 440–449 */ 'rumpo', 'rcbandit', 'romero', 'packer', 'monster', 'admiral', 'squalo', 'seaspar', 'pizzaboy', 'tram',
+  /* 450–459 */ 'artict2', 'turismo', 'speeder', 'reefer', 'tropic', 'flatbed', 'yankee', 'caddy', 'solair', 'topfun',
+  /* 460–469 */ 'skimmer', 'pcj600', 'faggio', 'freeway', 'rcbaron', 'rcraider', 'glendale', 'oceanic', 'sanchez', 'sparrow',
+  /* 470–479 */ 'patriot', 'quad', 'coastg', 'dinghy', 'hermes', 'sabre', 'rustler', 'zr350', 'walton', 'regina',
+  /* 480–489 */ 'comet', 'bmx', 'burrito', 'camper', 'marquis', 'baggage', 'dozer', 'maverick', 'vcnmav', 'rancher',
+  /* 490–499 */ 'fbiranch', 'virgo', 'greenwoo', 'jetmax', 'hotring', 'sandking', 'blistac', 'polmav', 'boxville', 'benson',
+  /* 500–509 */ 'mesa', 'rcgoblin', 'hotrina', 'hotrinb', 'bloodra', 'rnchlure', 'supergt', 'elegant', 'journey', 'bike',
+  /* 510–519 */ 'mtbike', 'beagle', 'cropdust', 'stunt', 'petro', 'rdtrain', 'nebula', 'majestic', 'buccanee', 'shamal',
+  /* 520–529 */ 'hydra', 'fcr900', 'nrg500', 'copbike', 'cement', 'towtruck', 'fortune', 'cadrona', 'fbitruck', 'willard',
+  /* 530–539 */ 'forklift', 'tractor', 'combine', 'feltzer', 'remingtn', 'slamvan', 'blade', 'freight', 'streak', 'vortex',
+  /* 540–549 */ 'vincent', 'bullet', 'clover', 'sadler', 'firela', 'hustler', 'intruder', 'primo', 'cargobob', 'tampa',
+  /* 550–559 */ 'sunrise', 'merit', 'utility', 'nevada', 'yosemite', 'windsor', 'monstera', 'monsterb', 'uranus', 'jester',
+  /* 560–569 */ 'sultan', 'stratum', 'elegy', 'raindanc', 'rctiger', 'flash', 'tahoma', 'savanna', 'bandito', 'freiflat',
+  /* 570–579 */ 'streakc', 'kart', 'mower', 'duneride', 'sweeper', 'broadway', 'tornado', 'at400', 'dft30', 'huntley',
+  /* 580–589 */ 'stafford', 'bf400', 'newsvan', 'tug', 'petrotr', 'emperor', 'wayfarer', 'euros', 'hotdog', 'club',
+  /* 590–599 */ 'freibox', 'artict3', 'androm', 'dodo', 'rccam', 'launch', 'copcarla', 'copcarsf', 'copcarvg', 'copcarru',
+  /* 600–609 */ 'picador', 'swatvan', 'alpha', 'phoenix', 'glenshit', 'sadlshit', 'bagboxa', 'bagboxb', 'tugstair', 'boxburg',
+  /* 610–611 */ 'farmtr1', 'utiltr1',
+]);
+
+/** Display names that are not simply the model name with a capital first letter. */
+export const vehicleDisplayNameOverrides: Readonly<Record<number, string>> = Object.freeze({
+  400: 'Landstalker',
+  403: 'Linerunner',
+  404: 'Perennial',
+  407: 'Firetruck',
+  416: 'Ambulance',
+  417: 'Leviathan',
+  419: 'Esperanto',
+  421: 'Washington',
+  423: 'Mr Whoopee',
+  424: 'BF Injection',
+  428: 'Securicar',
+  433: 'Barracks OL',
+  435: 'Artic Trailer 1',
+  441: 'RC Bandit',
+  444: 'Monster Truck',
+  447: 'Seasparrow',
+  490: 'FBI Rancher',
+  492: 'Greenwood',
+  494: 'Hotring Racer',
+  496: 'Blista Compact',
+  497: 'Police Maverick',
+  501: 'RC Goblin',
+  502: 'Hotring Racer A',
+  503: 'Hotring Racer B',
+});
+
+/** Vehicle IDs per category label; every ID not listed is a "car". */
+export const vehicleCategoryIds: Readonly<Record<Exclude<VehicleCategory, 'car'>, readonly number[]>> = Object.freeze({
+  bike: [448, 461, 466, 521, 522, 523, 524, 525, 526, 527, 529, 557, 585],
+  offroad: [400, 424, 444, 459, 476, 477, 488, 490, 495, 500, 536, 560],
+  truck: [403, 408, 414, 422, 443, 455, 456, 458, 474, 499, 510, 606],
+  van: [413, 418, 423, 428, 434, 440, 462, 472, 498, 511, 552, 602],
+  sport: [411, 415, 429, 451, 479, 494, 502, 503, 534, 604],
+  heli: [417, 425, 447, 483, 497, 512, 513, 535, 590, 611],
+  boat: [430, 446, 452, 453, 454, 493, 530, 531, 547],
+  plane: [473, 518, 542, 544, 579, 580],
+  trailer: [435, 450, 464, 469, 528],
+  rc: [441, 484, 489, 501, 546],
+  emergency: [407, 416, 427, 607],
+  industrial: [406, 463, 508],
+  lowrider: [412, 491, 601],
+  bus: [431, 437],
+  military: [432, 433],
+  train: [449],
+});
+
+const categoryById: ReadonlyMap<number, VehicleCategory> = new Map(
+  Object.entries(vehicleCategoryIds).flatMap(([cat, ids]) => ids.map((id) => [id, cat as VehicleCategory] as const)),
+);
+
+/** "zr350" -> "Zr350"; the overrides above win. */
+export function vehicleDisplayName(id: number, model: string): string {
+  return vehicleDisplayNameOverrides[id] ?? model.charAt(0).toUpperCase() + model.slice(1);
+}
+
+export function vehicleCategory(id: number): VehicleCategory {
+  return categoryById.get(id) ?? 'car';
+}
+
+function buildVehicleEntry(model: string, index: number): VehicleCatalogEntry {
+  const id = FIRST_VEHICLE_ID + index;
+  return Object.freeze({
+    id,
+    model,
+    name: vehicleDisplayName(id, model),
+    cat: vehicleCategory(id),
+    isVehicle: true,
+    available: true,
+    dff: `${model}.dff`,
+    txd: `${model}.txd`,
+  });
+}
+
+/** All 212 vehicles, IDs 400..611; the entry at index i has ID 400 + i. */
+export const vehicleCatalog: readonly VehicleCatalogEntry[] = Object.freeze(vehicleModelNames.map(buildVehicleEntry));
