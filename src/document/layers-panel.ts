@@ -1,7 +1,353 @@
-import type { Editor } from '../editor/editor-context.ts';
+// The layers panel of the right rail: one row per layer, the inspector of the active
+// layer, and the row gestures (select, clip, rename, drag to reorder).
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { markDirty } from '../editor/save-state.ts';
+import { getContext2d } from '../editor/surfaces.ts';
+import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
+import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
+import { activeLayer, normalizeTransform, type Layer } from './layer.ts';
+import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from './overflow.ts';
+import { deleteActiveLayer, reorderLayer, renameLayerTo, toggleClippingMask } from './layer-operations.ts';
+import { drawTexture } from './render.ts';
 
-/** Rebuilds the rows of the layers panel. */
-export function renderLayerPanel(_editor: Editor): void {}
+export const BLEND_LABELS: Record<string, string> = {
+  'source-over': 'Normal',
+  screen: 'Ekran',
+  multiply: 'Çarp',
+  overlay: 'Kaplama',
+  'soft-light': 'Yumuşak ışık',
+};
 
-/** Redraws the thumbnail of every layer row. */
-export function redrawLayerThumbnails(_editor: Editor): void {}
+export function blendLabel(blend: string | undefined): string {
+  return BLEND_LABELS[blend ?? ''] ?? 'Normal';
+}
+
+export function layerSummary(layer: Layer): string {
+  const summary = layer.kind === 'texture' ? 'Texture' : layer.locked ? 'Kilitli' : blendLabel(layer.blend);
+  return `${summary} · ${Math.round(layer.opacity * 100)}%`;
+}
+
+const THUMB = 64;
+const ICON_LOCKED =
+  '<svg viewBox="0 0 16 16" width="13" height="13" aria-hidden="true"><rect x="3" y="7" width="10" height="7" rx="1.5" fill="currentColor"/><path d="M5 7V5a3 3 0 0 1 6 0v2" fill="none" stroke="currentColor" stroke-width="1.6"/></svg>';
+const ICON_UNLOCKED =
+  '<svg viewBox="0 0 16 16" width="13" height="13" aria-hidden="true"><rect x="3" y="7" width="10" height="7" rx="1.5" fill="none" stroke="currentColor" stroke-width="1.4"/><path d="M5 7V5a3 3 0 0 1 5.8-1" fill="none" stroke="currentColor" stroke-width="1.6"/></svg>';
+const ICON_BIN =
+  '<svg viewBox="0 0 16 16" width="13" height="13" aria-hidden="true"><path d="M3 4.5h10M6.5 4.5V3h3v1.5M4.5 4.5l.7 8.5h5.6l.7-8.5" fill="none" stroke="currentColor" stroke-width="1.4" stroke-linejoin="round"/></svg>';
+
+function isLockedBase(layer: Layer): boolean {
+  return layer.type === 'base' && layer.locked;
+}
+
+function button(className: string, title: string, html: string): HTMLButtonElement {
+  const element = document.createElement('button');
+  element.type = 'button';
+  element.className = className;
+  element.title = title;
+  element.innerHTML = html;
+  return element;
+}
+
+/** Draws a layer at 1/16 scale into its 64 × 64 thumbnail. */
+export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTMLCanvasElement): void {
+  const context = getContext2d(thumbnail);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.clearRect(0, 0, THUMB, THUMB);
+  context.fillStyle = '#111a26';
+  context.fillRect(0, 0, THUMB, THUMB);
+  const source = layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
+  if (source) {
+    context.globalAlpha = Math.min(1, Math.max(0, layer.opacity));
+    if (!layer.transform) {
+      context.drawImage(source, 0, 0, THUMB, THUMB);
+    } else {
+      const t = normalizeTransform(layer.transform);
+      context.translate(32 + t.x / 16, 32 + t.y / 16);
+      context.rotate((t.rotation * Math.PI) / 180);
+      context.scale(t.scaleX, t.scaleY);
+      context.drawImage(source, -32, -32, THUMB, THUMB);
+      if (layer.overflowTiles && layer.overflowTiles.size > 0) {
+        for (const [key, tile] of ensureOverflowTiles(layer)) {
+          const { tx, ty } = parseTileKey(key);
+          context.drawImage(tile, (tx * TILE_SIZE) / 16 - 32, (ty * TILE_SIZE) / 16 - 32, TILE_SIZE / 16, TILE_SIZE / 16);
+        }
+      }
+    }
+  }
+  context.restore();
+}
+
+export function redrawLayerThumbnails(editor: Editor): void {
+  const stack = byId('layerStack');
+  if (!stack) return;
+  for (const row of stack.querySelectorAll<HTMLElement>('.layer-row')) {
+    const layer = editor.state.layers.find((candidate) => candidate.id === row.dataset.layerId);
+    const thumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-thumb');
+    if (layer && thumbnail) drawLayerThumbnail(editor, layer, thumbnail);
+  }
+}
+
+export function syncLayerInspector(editor: Editor): void {
+  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  if (!layer) return;
+  const percent = Math.round(layer.opacity * 100);
+  const slider = byId<HTMLInputElement>('layerOpacity');
+  if (slider) slider.value = String(percent);
+  const opacityValue = byId('activeLayerOpacityValue');
+  if (opacityValue) opacityValue.textContent = `${percent}%`;
+  const select = byId<HTMLSelectElement>('blendSelect');
+  if (select) select.value = layer.blend;
+  const label = byId('activeLayerBlendLabel');
+  if (label) label.textContent = select?.selectedOptions[0]?.textContent ?? 'Normal';
+  const status = byId('textureStatus');
+  if (status) status.textContent = `${layer.name} düzenleniyor`;
+  const section = byId('transformSection');
+  const transformable = layer.type !== 'base' && !!layer.canvas;
+  if (section) section.hidden = !transformable;
+  if (transformable) {
+    layer.transform = normalizeTransform(layer.transform);
+    const t = layer.transform;
+    const fields: Array<[string, number]> = [
+      ['transformX', t.x],
+      ['transformY', t.y],
+      ['transformScale', Math.abs(t.scaleX)],
+      ['transformScaleY', Math.abs(t.scaleY)],
+      ['transformRotation', t.rotation],
+    ];
+    for (const [id, value] of fields) {
+      const field = byId<HTMLInputElement>(id);
+      if (field && document.activeElement !== field) field.value = String(Math.round(value * 1000) / 1000);
+    }
+  }
+  refreshTransformOverlay(editor);
+}
+
+export function selectLayer(editor: Editor, layer: Layer): void {
+  if (editor.state.activeLayerId === layer.id) return;
+  commitFloatingSelection(editor);
+  editor.state.activeLayerId = layer.id;
+  renderLayerPanel(editor);
+  syncLayerInspector(editor);
+}
+
+/** Replaces the name button's content by a text field; leaving it commits once. */
+export function renameLayer(editor: Editor, layer: Layer): void {
+  const row = byId('layerStack')?.querySelector<HTMLElement>(`.layer-row[data-layer-id="${CSS.escape(layer.id)}"]`);
+  const nameButton = row?.querySelector<HTMLElement>('.layer-name');
+  if (!nameButton || nameButton.querySelector('input')) return;
+  const field = document.createElement('input');
+  field.type = 'text';
+  field.className = 'layer-rename';
+  field.value = layer.name;
+  nameButton.replaceChildren(field);
+  let settled = false;
+  const finish = (commit: boolean) => {
+    if (settled) return;
+    settled = true;
+    if (commit) renameLayerTo(editor, layer, field.value);
+    renderLayerPanel(editor);
+  };
+  field.addEventListener('keydown', (event) => {
+    event.stopPropagation();
+    if (event.key === 'Enter') {
+      event.preventDefault();
+      field.blur();
+    } else if (event.key === 'Escape') {
+      event.preventDefault();
+      finish(false);
+    }
+  });
+  field.addEventListener('blur', () => finish(true));
+  field.addEventListener('click', (event) => event.stopPropagation());
+  field.addEventListener('pointerdown', (event) => event.stopPropagation());
+  field.addEventListener('dblclick', (event) => event.stopPropagation());
+  field.focus();
+  field.select();
+}
+
+function buildRow(editor: Editor, layer: Layer): HTMLElement {
+  const { state } = editor;
+  const row = document.createElement('div');
+  row.className = 'layer-row';
+  row.dataset.layerId = layer.id;
+  row.dataset.layerType = layer.type;
+  if (layer.id === activeLayer(state.layers, state.activeLayerId)?.id) row.classList.add('active');
+  if (layer.isMasked) row.classList.add('has-mask', 'clipping-mask');
+  row.draggable = !isLockedBase(layer);
+
+  if (layer.isMasked) {
+    const arrow = document.createElement('span');
+    arrow.className = 'layer-clip-arrow';
+    arrow.textContent = '↳';
+    arrow.title = 'Kırpma maskesi (Alt+tık ile kaldır)';
+    row.append(arrow);
+  }
+  const visibility = button('layer-visibility', layer.visible ? 'Gizle' : 'Göster', layer.visible ? '👁' : '◌');
+  const thumbnail = document.createElement('canvas');
+  thumbnail.className = 'layer-thumb';
+  thumbnail.width = THUMB;
+  thumbnail.height = THUMB;
+  const nameButton = document.createElement('button');
+  nameButton.type = 'button';
+  nameButton.className = 'layer-name';
+  const strong = document.createElement('strong');
+  strong.textContent = layer.name;
+  const small = document.createElement('small');
+  small.className = 'layer-meta';
+  small.textContent = layerSummary(layer);
+  nameButton.append(strong, small);
+  const grip = document.createElement('span');
+  grip.className = 'layer-grip';
+  grip.textContent = '⠿';
+  grip.title = 'Sürükleyerek sırala';
+  const lock = button('layer-lock', layer.locked ? 'Kilidi aç' : 'Katmanı kilitle', layer.locked ? ICON_LOCKED : ICON_UNLOCKED);
+  if (layer.locked) lock.classList.add('locked');
+  const remove = button('layer-delete', 'Katmanı sil', ICON_BIN);
+  if (isLockedBase(layer)) {
+    remove.classList.add('disabled');
+    remove.title = 'Base katman kilitli, kilidi açarak silebilirsin';
+  }
+  row.append(visibility, thumbnail, nameButton, grip, lock, remove);
+
+  const activate = (event: MouseEvent) => {
+    if (event.altKey && layer.type !== 'base') toggleClippingMask(editor, layer);
+    else selectLayer(editor, layer);
+  };
+  row.addEventListener('click', (event) => {
+    const target = event.target as HTMLElement;
+    if (target.closest('button') && !target.closest('.layer-name')) return;
+    if (target === thumbnail && (event.ctrlKey || event.metaKey)) return;
+    // The second click of a double click on the name starts a rename instead.
+    if (target.closest('.layer-name') && event.detail === 2) return;
+    activate(event);
+  });
+  nameButton.addEventListener('dblclick', (event) => {
+    event.stopPropagation();
+    renameLayer(editor, layer);
+  });
+  row.addEventListener('contextmenu', (event) => {
+    const target = event.target as HTMLElement;
+    if (!event.altKey) return;
+    if (target.closest('button') && !target.closest('.layer-name')) return;
+    event.preventDefault();
+    if (layer.type !== 'base') toggleClippingMask(editor, layer);
+    else selectLayer(editor, layer);
+  });
+  thumbnail.addEventListener('click', (event) => {
+    if (event.ctrlKey || event.metaKey) {
+      event.stopPropagation();
+      selectLayerPixels(editor, layer);
+    }
+  });
+  visibility.addEventListener('click', () => {
+    layer.visible = !layer.visible;
+    drawTexture(editor);
+    renderLayerPanel(editor);
+    markDirty(editor);
+  });
+  lock.addEventListener('click', () => {
+    layer.locked = !layer.locked;
+    renderLayerPanel(editor);
+    syncLayerInspector(editor);
+    markDirty(editor);
+  });
+  remove.addEventListener('click', () => {
+    if (state.activeLayerId !== layer.id) state.activeLayerId = layer.id;
+    deleteActiveLayer(editor);
+  });
+  wireRowDragging(editor, row, layer, remove);
+  return row;
+}
+
+function clearDragMarks(): void {
+  byId('layerStack')
+    ?.querySelectorAll('.layer-row.dragging, .layer-row.drop-target')
+    .forEach((row) => row.classList.remove('dragging', 'drop-target'));
+}
+
+function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove: HTMLElement): void {
+  const { state } = editor;
+  row.addEventListener('dragstart', (event) => {
+    if (isLockedBase(layer)) {
+      event.preventDefault();
+      return;
+    }
+    state.layerDragId = layer.id;
+    row.classList.add('dragging');
+    event.dataTransfer?.setData('text/plain', layer.id);
+    if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
+  });
+  row.addEventListener('dragover', (event) => {
+    if (!state.layerDragId || state.layerDragId === layer.id) return;
+    event.preventDefault();
+    byId('layerStack')?.querySelectorAll('.drop-target').forEach((other) => other !== row && other.classList.remove('drop-target'));
+    row.classList.add('drop-target');
+  });
+  row.addEventListener('dragleave', () => row.classList.remove('drop-target'));
+  row.addEventListener('drop', (event) => {
+    event.preventDefault();
+    const dragged = state.layerDragId;
+    if (!dragged) return;
+    const onDelete = (event.target as HTMLElement).closest('.layer-delete') === remove;
+    state.layerDragId = null;
+    clearDragMarks();
+    if (onDelete && layer.type !== 'base') {
+      const draggedLayer = state.layers.find((candidate) => candidate.id === dragged);
+      if (draggedLayer && !draggedLayer.locked && draggedLayer.type !== 'base' && draggedLayer.id !== layer.id) {
+        state.activeLayerId = draggedLayer.id;
+        deleteActiveLayer(editor);
+      }
+      return;
+    }
+    reorderLayer(editor, dragged, layer.id);
+  });
+  row.addEventListener('dragend', () => {
+    state.layerDragId = null;
+    clearDragMarks();
+  });
+
+  row.addEventListener('pointerdown', (event) => {
+    if (event.button !== 0) return;
+    if ((event.target as HTMLElement).closest('button, input') || isLockedBase(layer)) return;
+    state.layerPointerDrag = { id: layer.id, pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, moved: false, targetId: null };
+  });
+}
+
+/** Pointer-driven row drags: the window sees every move and release. */
+export function wireLayerPointerDrag(editor: Editor): void {
+  const { state } = editor;
+  window.addEventListener('pointermove', (event) => {
+    const drag = state.layerPointerDrag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    if (!drag.moved && Math.hypot(event.clientX - drag.startX, event.clientY - drag.startY) <= 4) return;
+    drag.moved = true;
+    const under = document.elementFromPoint(event.clientX, event.clientY)?.closest<HTMLElement>('#layerStack .layer-row');
+    byId('layerStack')?.querySelectorAll('.drop-target').forEach((row) => row.classList.remove('drop-target'));
+    if (under && under.dataset.layerId !== drag.id) {
+      under.classList.add('drop-target');
+      drag.targetId = under.dataset.layerId ?? null;
+    } else {
+      drag.targetId = null;
+    }
+  });
+  const finish = (event: PointerEvent) => {
+    const drag = state.layerPointerDrag;
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    state.layerPointerDrag = null;
+    clearDragMarks();
+    if (event.type === 'pointerup' && drag.moved && drag.targetId) reorderLayer(editor, drag.id, drag.targetId);
+  };
+  window.addEventListener('pointerup', finish);
+  window.addEventListener('pointercancel', finish);
+}
+
+export function renderLayerPanel(editor: Editor): void {
+  const stack = byId('layerStack');
+  if (!stack) return;
+  stack.replaceChildren(...editor.state.layers.map((layer) => buildRow(editor, layer)));
+  redrawLayerThumbnails(editor);
+  syncLayerInspector(editor);
+}

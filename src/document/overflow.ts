@@ -44,3 +44,8 @@ export function clearOverflow(layer: Layer): void {
   layer.overflowBounds = null;
   layer.overflowTransform = null;
 }
+
+export function ensureOverflowTiles(layer: Layer): Map<string, Surface> {
+  if (!layer.overflowTiles) layer.overflowTiles = new Map();
+  return layer.overflowTiles;
+}

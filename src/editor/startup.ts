@@ -7,7 +7,7 @@ import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
-import { showStartupAvatar } from '../models/startup-avatar.ts';
+import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import { byId, type Editor, type FixedSurfaces } from './editor-context.ts';
 import { createEditorState } from './editor-state.ts';
@@ -60,7 +60,7 @@ export function startEditor(): Editor {
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   applyColorControls(editor);
-  showStartupAvatar(editor);
+  showModelAvatar(state.skinId, state.vehicleMode, state.skinModel);
   wireControls(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);

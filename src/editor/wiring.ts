@@ -1,9 +1,32 @@
 // The map from input to action. Controls whose actions are not built yet stay inert.
+import { redo, undo } from '../document/history.ts';
+import { activeLayer } from '../document/layer.ts';
+import {
+  addLayer,
+  copyActiveLayer,
+  deleteActiveLayer,
+  duplicateLayer,
+  newProject,
+  nudgeActiveLayer,
+  pasteLayer,
+} from '../document/layer-operations.ts';
+import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
+import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
+import { setTool } from '../tools/tool-switch.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
+import type { ToolName } from './editor-state.ts';
+import { markDirty } from './save-state.ts';
+import { beginTexturePan, endTexturePan, moveTexturePan, wireTextureView } from './texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {
-  return target instanceof HTMLInputElement || target instanceof HTMLTextAreaElement || target instanceof HTMLSelectElement || (target instanceof HTMLElement && target.isContentEditable);
+  return (
+    target instanceof HTMLInputElement ||
+    target instanceof HTMLTextAreaElement ||
+    target instanceof HTMLSelectElement ||
+    (target instanceof HTMLElement && target.isContentEditable)
+  );
 }
 
 function wireDialog(id: string): { show(): void; hide(): void } {
@@ -32,12 +55,165 @@ function refreshOverlayPills(editor: Editor): void {
   }
 }
 
+function confirmNewProject(editor: Editor, question: string): void {
+  if (editor.state.dirty && !window.confirm(question)) return;
+  newProject(editor);
+}
+
+function wireLayerControls(editor: Editor): void {
+  const click = (id: string, action: () => void) => byId(id)?.addEventListener('click', action);
+  click('addLayerButton', () => addLayer(editor));
+  click('addLayerToolbarButton', () => addLayer(editor));
+  click('copyLayerButton', () => copyActiveLayer(editor));
+  click('pasteLayerButton', () => pasteLayer(editor));
+  click('duplicateLayerButton', () => duplicateLayer(editor));
+  click('deleteLayerButton', () => deleteActiveLayer(editor));
+  click('undoButton', () => undo(editor));
+  click('redoButton', () => redo(editor));
+
+  const blend = byId<HTMLSelectElement>('blendSelect');
+  blend?.addEventListener('change', () => {
+    const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+    if (!layer) return;
+    layer.blend = blend.value;
+    const label = byId('activeLayerBlendLabel');
+    if (label) label.textContent = BLEND_LABELS[blend.value] ?? 'Normal';
+    renderLayerPanel(editor);
+    drawTexture(editor);
+    markDirty(editor);
+  });
+  const opacity = byId<HTMLInputElement>('layerOpacity');
+  opacity?.addEventListener('input', () => {
+    const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+    if (!layer) return;
+    const value = Number(opacity.value);
+    layer.opacity = value / 100;
+    const shown = byId('activeLayerOpacityValue');
+    if (shown) shown.textContent = `${value}%`;
+    renderLayerPanel(editor);
+    drawTexture(editor);
+    markDirty(editor);
+  });
+  wireLayerPointerDrag(editor);
+}
+
+/** Hand tool, Space or the middle button pan the texture view. */
+function wireWorkspacePointer(editor: Editor): void {
+  const workspace = byId('textureWorkspace');
+  if (!workspace) return;
+  const { state } = editor;
+  workspace.addEventListener('contextmenu', (event) => event.preventDefault());
+  workspace.addEventListener('pointerdown', (event) => {
+    const pan = event.button === 1 || (event.button === 0 && (state.tool === 'hand' || state.spaceDown));
+    if (!pan) return;
+    event.preventDefault();
+    workspace.setPointerCapture?.(event.pointerId);
+    beginTexturePan(editor, event.clientX, event.clientY);
+    workspace.classList.add('panning');
+  });
+  workspace.addEventListener('pointermove', (event) => moveTexturePan(editor, event.clientX, event.clientY));
+  const end = () => {
+    if (!state.texturePanning) return;
+    endTexturePan(editor);
+    workspace.classList.remove('panning');
+  };
+  workspace.addEventListener('pointerup', end);
+  workspace.addEventListener('pointercancel', end);
+}
+
+const TOOL_KEYS: Record<string, ToolName> = { m: 'marquee', l: 'lasso', w: 'wand', b: 'brush', e: 'eraser', i: 'eyedropper', h: 'hand', v: 'select' };
+
+function wireKeyboard(editor: Editor, help: { show(): void }): void {
+  const { state } = editor;
+  window.addEventListener('keydown', (event) => {
+    if (isTextEntryTarget(event.target)) return;
+    if (event.key === 'Alt') {
+      state.altDown = true;
+      document.documentElement.classList.add('alt-pressed');
+      return;
+    }
+    if (event.code === 'Space') {
+      if (!event.repeat) {
+        event.preventDefault();
+        state.spaceDown = true;
+        state.spacePreviousTool = state.tool;
+        setTool(editor, 'hand');
+      }
+      return;
+    }
+    const key = event.key.toLowerCase();
+    const ctrl = event.ctrlKey || event.metaKey;
+    if ((key === 'delete' || key === 'backspace') && !ctrl && !event.altKey) {
+      event.preventDefault();
+      deleteActiveLayer(editor);
+      return;
+    }
+    if (ctrl && key === 'c') {
+      event.preventDefault();
+      copyActiveLayer(editor);
+      return;
+    }
+    if (ctrl && key === 'v') {
+      event.preventDefault();
+      pasteLayer(editor);
+      return;
+    }
+    const arrows: Record<string, [number, number]> = { arrowleft: [-1, 0], arrowright: [1, 0], arrowup: [0, -1], arrowdown: [0, 1] };
+    if (arrows[key] && !ctrl) {
+      event.preventDefault();
+      const step = event.shiftKey ? 10 : 1;
+      nudgeActiveLayer(editor, arrows[key][0] * step, arrows[key][1] * step);
+      return;
+    }
+    if (TOOL_KEYS[key]) {
+      setTool(editor, TOOL_KEYS[key]);
+      return;
+    }
+    if (key === '?' || key === '/') {
+      help.show();
+      return;
+    }
+    if (ctrl && key === 'z') {
+      event.preventDefault();
+      if (event.shiftKey) redo(editor);
+      else undo(editor);
+    }
+  });
+  window.addEventListener('keyup', (event) => {
+    if (event.key === 'Alt') {
+      state.altDown = false;
+      document.documentElement.classList.remove('alt-pressed');
+    }
+    if (event.code === 'Space' && state.spaceDown) {
+      event.preventDefault();
+      state.spaceDown = false;
+      setTool(editor, state.spacePreviousTool ?? 'select');
+      state.spacePreviousTool = null;
+    }
+  });
+  window.addEventListener('blur', () => {
+    state.altDown = false;
+    document.documentElement.classList.remove('alt-pressed');
+    if (state.spaceDown) {
+      state.spaceDown = false;
+      setTool(editor, state.spacePreviousTool ?? 'select');
+      state.spacePreviousTool = null;
+    }
+  });
+  window.addEventListener('beforeunload', (event) => {
+    if (state.dirty) event.preventDefault();
+  });
+}
+
 export function wireControls(editor: Editor): void {
   const help = wireDialog('helpModal');
   const exportDialog = wireDialog('exportModal');
   wireDialog('skinModal');
   byId('helpButton')?.addEventListener('click', () => help.show());
   byId('exportTextureTopButton')?.addEventListener('click', () => exportDialog.show());
+  byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
+  byId('newProjectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni projeye geçilsin mi?'));
+  byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
 
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     pill.addEventListener('click', () => {
@@ -49,6 +225,10 @@ export function wireControls(editor: Editor): void {
   }
   refreshOverlayPills(editor);
 
+  for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool], #toolRail .sel-group-button')) {
+    button.addEventListener('click', () => setTool(editor, button.dataset.tool as ToolName));
+  }
+
   // Under the private scheme the brand link leads nowhere worth following.
   document.querySelectorAll<HTMLAnchorElement>('a.brand, #brandLink').forEach((link) =>
     link.addEventListener('click', (event) => {
@@ -56,8 +236,14 @@ export function wireControls(editor: Editor): void {
     }),
   );
 
-  window.addEventListener('keydown', (event) => {
-    if (isTextEntryTarget(event.target)) return;
-    if (event.key === '?' || event.key === '/') help.show();
+  wireLayerControls(editor);
+  wireTextureView(editor);
+  wireWorkspacePointer(editor);
+  wirePlaceholder(editor);
+  wireKeyboard(editor, help);
+  window.addEventListener('resize', () => {
+    drawPlaceholderPreview(editor);
+    currentViewer()?.resize?.();
   });
+  syncLayerInspector(editor);
 }

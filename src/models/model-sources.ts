@@ -5,3 +5,6 @@ export function applyModelSourceLabels(_editor: Editor): void {}
 
 /** Shows which gta3.img, DFF and TXD are bound. */
 export function refreshArchiveBinding(_editor: Editor): void {}
+
+/** Starts loading the built-in default skin that ships beside the program. */
+export async function loadBundledDefaultModel(_editor: Editor): Promise<void> {}

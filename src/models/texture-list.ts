@@ -27,3 +27,9 @@ export function redrawOpenTextureThumbnail(editor: Editor): void {
   context.clearRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
   context.drawImage(editor.surfaces.compositeSurface, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
 }
+
+/** Empties the texture list back to its state without a model. */
+export function resetTextureList(editor: Editor): void {
+  byId('textureAssetGroup')?.querySelectorAll('[data-texture-name]').forEach((row) => row.remove());
+  editor.state.textureDocumentLoaded = false;
+}

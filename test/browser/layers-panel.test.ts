@@ -1,0 +1,175 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  ({ page } = await openEditor(browser));
+});
+
+const rows = () =>
+  page.$$eval('#layerStack .layer-row', (elements) =>
+    elements.map((row) => ({
+      id: (row as HTMLElement).dataset.layerId,
+      name: row.querySelector('.layer-name strong')?.textContent,
+      active: row.classList.contains('active'),
+      clip: row.classList.contains('clipping-mask'),
+    })),
+  );
+const toast = () => page.textContent('#toast');
+const row = (index: number) => page.locator('#layerStack .layer-row').nth(index);
+
+test('adding while the top layer is active puts the new layer directly above the base', async () => {
+  await page.click('#addLayerButton');
+  await row(0).locator('.layer-name').click();
+  await page.click('#addLayerToolbarButton');
+  const list = await rows();
+  expect(list.map((r) => r.name)).toEqual(['Yeni Katman', 'Yeni Katman', 'Yeni Katman', 'Base texture']);
+  expect(list[2].active).toBe(true);
+  expect(list[2].id).toMatch(/^paint-\d+$/);
+  expect(await toast()).toBe('Yeni paint layer eklendi.');
+});
+
+test('deleting every layer leaves one fresh "Yeni Katman"', async () => {
+  await page.click('#deleteLayerButton');
+  expect(await toast()).toBe('Katman silindi.');
+  await page.click('#deleteLayerButton');
+  const list = await rows();
+  expect(list).toHaveLength(1);
+  expect(list[0]).toMatchObject({ name: 'Yeni Katman', active: true });
+  expect(list[0].id).toMatch(/^paint-\d+$/);
+});
+
+test('a locked layer refuses deletion and reordering with its messages', async () => {
+  await row(0).locator('.layer-lock').click();
+  await page.click('#deleteLayerButton');
+  expect(await toast()).toBe('Kilitli katman silinemez.');
+  const refused = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const ops = await window.importModule('/src/document/layer-operations.ts');
+    ops.reorderLayer(editor, 'paint', 'base');
+    return editor.state.layers.map((layer: { id: string }) => layer.id);
+  });
+  expect(refused).toEqual(['paint', 'base']);
+  expect(await toast()).toBe('Kilitli katman taşınamaz. Önce kilidi aç.');
+  await row(1).locator('.layer-lock').click();
+  await row(1).locator('.layer-name').click();
+  await page.click('#deleteLayerButton');
+  expect(await toast()).toBe('Base katman kilitli, silinemez. Kilidi açarak silebilirsin.');
+  expect(await row(1).locator('.layer-delete').getAttribute('title')).toBe('Base katman kilitli, kilidi açarak silebilirsin');
+});
+
+test('dragging a row by pointer moves it directly above the target row', async () => {
+  await page.click('#addLayerButton');
+  await page.click('#addLayerButton');
+  const before = (await rows()).map((r) => r.id);
+  const from = await row(0).locator('.layer-grip').boundingBox();
+  const to = await row(2).boundingBox();
+  await page.mouse.move(from!.x + from!.width / 2, from!.y + from!.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(from!.x + 2, from!.y + 8, { steps: 2 });
+  await page.mouse.move(to!.x + to!.width / 2, to!.y + to!.height / 2, { steps: 8 });
+  await page.mouse.up();
+  const after = (await rows()).map((r) => r.id);
+  expect(after).toEqual([before[1], before[0], before[2], before[3]]);
+  expect(await toast()).toBe('Katman sırası güncellendi.');
+});
+
+test('rename: Enter commits, spaces only give "Yeni Katman", Escape keeps the name', async () => {
+  await row(0).locator('.layer-name').dblclick();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('Dövme');
+  await page.keyboard.press('Enter');
+  expect((await rows())[0].name).toBe('Dövme');
+  await row(0).locator('.layer-name').dblclick();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.type('   ');
+  await page.keyboard.press('Enter');
+  expect((await rows())[0].name).toBe('Yeni Katman');
+  await row(0).locator('.layer-name').dblclick();
+  await page.keyboard.type('xyz');
+  await page.keyboard.press('Escape');
+  expect((await rows())[0].name).toBe('Yeni Katman');
+  // Typing into the field never reached the tool shortcuts.
+  expect(await page.textContent('#activeToolLabel')).not.toBe('Sihirli Değnek');
+});
+
+test('Alt-click clips to the layer below and unclips; the base cannot clip', async () => {
+  await row(0).click({ modifiers: ['Alt'], position: { x: 60, y: 10 } });
+  expect((await rows())[0].clip).toBe(true);
+  expect(await toast()).toBe('"Yeni Katman" katmanı "Base texture" katmanına maskelendi.');
+  await row(0).click({ modifiers: ['Alt'], position: { x: 60, y: 10 } });
+  expect((await rows())[0].clip).toBe(false);
+  expect(await toast()).toBe('"Yeni Katman" katmanının kırpma maskesi kaldırıldı.');
+  await row(1).click({ modifiers: ['Alt'], position: { x: 60, y: 10 } });
+  const list = await rows();
+  expect(list[1]).toMatchObject({ clip: false, active: true });
+});
+
+test('visibility and lock toggle their buttons and hide the layer from the composite', async () => {
+  const alphaAt = () =>
+    page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      return editor.surfaces.compositeSurface.getContext('2d').getImageData(10, 10, 1, 1).data[3];
+    });
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const render = await window.importModule('/src/document/render.ts');
+    editor.state.layers[0].canvas.getContext('2d').fillRect(0, 0, 64, 64);
+    render.drawTexture(editor);
+  });
+  expect(await alphaAt()).toBe(255);
+  await row(0).locator('.layer-visibility').click();
+  expect(await alphaAt()).toBe(0);
+  expect(await row(0).locator('.layer-visibility').getAttribute('title')).toBe('Göster');
+  await row(0).locator('.layer-lock').click();
+  expect(await row(0).locator('.layer-lock').getAttribute('title')).toBe('Kilidi aç');
+  expect(await row(0).locator('.layer-meta').textContent()).toBe('Kilitli · 100%');
+  const history = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.history.length);
+  expect(history).toBe(0);
+});
+
+test('blend and opacity controls change the active layer and its summary', async () => {
+  await page.selectOption('#blendSelect', 'multiply');
+  await page.locator('#layerOpacity').fill('40');
+  expect(await page.textContent('#activeLayerBlendLabel')).toBe('Çarp');
+  expect(await page.textContent('#activeLayerOpacityValue')).toBe('40%');
+  expect(await row(0).locator('.layer-meta').textContent()).toBe('Çarp · 40%');
+});
+
+test('one wheel notch over the texture view centre zooms to e^-0.2 without moving the pan', async () => {
+  const box = await page.locator('#textureCanvasShell').boundingBox();
+  await page.mouse.move(box!.x + box!.width / 2, box!.y + box!.height / 2);
+  await page.mouse.wheel(0, 100);
+  const view = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    return { zoom: editor.state.textureZoom, x: editor.state.texturePanX, y: editor.state.texturePanY };
+  });
+  expect(view.zoom).toBeCloseTo(Math.exp(-0.2), 6);
+  expect(Math.abs(view.x)).toBeLessThan(0.5);
+  expect(Math.abs(view.y)).toBeLessThan(0.5);
+  await page.click('#fitTextureButton');
+  expect(await toast()).toBe('Texture çalışma alanına sığdırıldı.');
+});
+
+test('the hand tool pans the view by the pointer movement', async () => {
+  await page.click('#toolRail .tool-button[data-tool="hand"]');
+  const box = await page.locator('#textureCanvasShell').boundingBox();
+  await page.mouse.move(box!.x + 50, box!.y + 50);
+  await page.mouse.down();
+  await page.mouse.move(box!.x + 80, box!.y + 10, { steps: 3 });
+  await page.mouse.up();
+  const pan = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    return [editor.state.texturePanX, editor.state.texturePanY];
+  });
+  expect(pan).toEqual([30, -40]);
+});
