@@ -185,7 +185,8 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     arrow.title = 'Kırpma maskesi (Alt+tık ile kaldır)';
     row.append(arrow);
   }
-  const visibility = button('layer-visibility', layer.visible ? 'Gizle' : 'Göster', layer.visible ? '👁' : '◌');
+  // The eye is drawn by a mask so it shows on systems without an emoji font; the text stays.
+  const visibility = button('layer-visibility', layer.visible ? 'Gizle' : 'Göster', layer.visible ? '<span class="glyph" data-glyph="eye">👁</span>' : '◌');
   const thumbnail = document.createElement('canvas');
   thumbnail.className = 'layer-thumb';
   thumbnail.width = THUMB;
