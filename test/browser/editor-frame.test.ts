@@ -28,7 +28,8 @@ test('start-up shows the whole window without console errors and composes an emp
     layers: ['paint:Yeni Katman', 'base:Base texture'],
     active: 'paint',
     saveState: 'Proje yüklenmedi',
-    textureStatus: 'Texture seçilmedi',
+    // Building the layers panel at start-up syncs the inspector, which names the active layer.
+    textureStatus: 'Yeni Katman düzenleniyor',
     position: 'x 512 · y 512',
     handle: null,
     overlay: 1,
