@@ -10,7 +10,7 @@ import {
   type Rect,
   type Surface,
 } from './layer.ts';
-import { drawOverflow, overflowDocumentBounds } from './overflow.ts';
+import { drawOverflow, ensureOverflowTiles, overflowDocumentBounds } from './overflow.ts';
 import { applyLayerPlacement } from './placement.ts';
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -73,6 +73,9 @@ export function layerDocumentBounds(layer: Layer): Rect | null {
  * (the caller sets alpha and blend).
  */
 export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | null, unclippedOverflow = false): void {
+  // An overflow picture of an older project file is turned into tiles before the surface is
+  // drawn: the conversion moves its part inside the layer square into that surface.
+  if (layer.type !== 'base' && layer.overflowCanvas) ensureOverflowTiles(layer);
   const source = layer.type === 'base' ? basePicture : layer.canvas;
   if (!source) return;
   const context = getContext2d(target);
@@ -80,9 +83,7 @@ export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | 
   applyLayerPlacement(context, layer);
   context.drawImage(source, 0, 0);
   context.restore();
-  if (layer.type !== 'base' && layer.overflowTiles && layer.overflowTiles.size > 0) {
-    drawOverflow(target, layer, unclippedOverflow);
-  }
+  if (layer.type !== 'base') drawOverflow(target, layer, unclippedOverflow);
 }
 
 function compositeOperation(blend: string | undefined | null): GlobalCompositeOperation {

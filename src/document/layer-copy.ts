@@ -1,13 +1,42 @@
+// A stored copy of one layer: what the history, the layer clipboard and stored texture
+// documents hold. Nothing in a copy is shared with the live layer.
 import { copySurface } from '../editor/surfaces.ts';
-import { normalizeTransform, type Layer, type Surface } from './layer.ts';
+import { normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
+import { ensureOverflowTiles } from './overflow.ts';
 
-/** A full copy of a layer: surface, tiles and transforms copied, never shared. */
-export function copyLayer(layer: Layer, baseSurface: Surface): Layer {
-  const source = layer.type === 'base' ? baseSurface : layer.canvas;
-  return {
-    ...layer,
-    canvas: source ? copySurface(source) : null,
-    transform: layer.transform ? normalizeTransform(layer.transform) : undefined,
-    overflowTiles: new Map(Array.from(layer.overflowTiles ?? [], ([key, tile]) => [key, copySurface(tile)])),
-  };
+function copyRect(rect: Rect | null | undefined): Rect | null | undefined {
+  return rect ? { ...rect } : rect;
+}
+
+function finiteOr0(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+
+export function copyTiles(tiles: ReadonlyMap<string, Surface> | null | undefined): Map<string, Surface> {
+  const copies = new Map<string, Surface>();
+  if (tiles) for (const [key, tile] of tiles) copies.set(key, copySurface(tile));
+  return copies;
+}
+
+/**
+ * Copies every field of a layer. The base layer's pixels are the base surface: pass it
+ * so the copy holds those pixels even if the record points elsewhere.
+ */
+export function copyLayer(layer: Layer, baseSurface?: Surface | null): Layer {
+  // Legacy overflow pictures are converted first (that may move pixels into the surface and
+  // renew the bounds), so a copy only ever carries tiles.
+  if (layer.type !== 'base' && layer.overflowCanvas) ensureOverflowTiles(layer);
+  const copy: Layer = { ...layer };
+  const pixels = layer.type === 'base' ? (baseSurface ?? layer.canvas) : layer.canvas;
+  copy.canvas = pixels ? copySurface(pixels) : null;
+  if ('contentBounds' in layer) copy.contentBounds = copyRect(layer.contentBounds);
+  if (layer.transform) copy.transform = normalizeTransform(layer.transform);
+  if (layer.overflowTiles) copy.overflowTiles = copyTiles(layer.overflowTiles);
+  if (layer.overflowCanvas) copy.overflowCanvas = copySurface(layer.overflowCanvas);
+  if ('overflowOriginX' in layer) copy.overflowOriginX = finiteOr0(layer.overflowOriginX);
+  if ('overflowOriginY' in layer) copy.overflowOriginY = finiteOr0(layer.overflowOriginY);
+  if ('overflowLocalBounds' in layer) copy.overflowLocalBounds = copyRect(layer.overflowLocalBounds);
+  if ('overflowBounds' in layer) copy.overflowBounds = copyRect(layer.overflowBounds);
+  if (layer.overflowTransform) copy.overflowTransform = normalizeTransform(layer.overflowTransform);
+  return copy;
 }

@@ -71,7 +71,9 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
       context.drawImage(source, -32, -32, THUMB, THUMB);
       if (layer.overflowTiles && layer.overflowTiles.size > 0) {
         for (const [key, tile] of ensureOverflowTiles(layer)) {
-          const { tx, ty } = parseTileKey(key);
+          const coord = parseTileKey(key);
+          if (!coord) continue;
+          const { tx, ty } = coord;
           context.drawImage(tile, (tx * TILE_SIZE) / 16 - 32, (ty * TILE_SIZE) / 16 - 32, TILE_SIZE / 16, TILE_SIZE / 16);
         }
       }
@@ -108,8 +110,10 @@ export function syncLayerInspector(editor: Editor): void {
   const transformable = layer.type !== 'base' && !!layer.canvas;
   if (section) section.hidden = !transformable;
   if (transformable) {
-    layer.transform = normalizeTransform(layer.transform);
-    const t = layer.transform;
+    // Normalised in place: other holders of the record (a transform session) see the same values.
+    const t = normalizeTransform(layer.transform);
+    if (layer.transform) Object.assign(layer.transform, t);
+    else layer.transform = t;
     const fields: Array<[string, number]> = [
       ['transformX', t.x],
       ['transformY', t.y],

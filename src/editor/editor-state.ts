@@ -1,5 +1,6 @@
 // The one mutable record of the editor window. Created once at start-up and reset in
 // place (new project, model switch, opening a texture, restoring a project), never replaced.
+import type { HistoryRecord } from '../document/history.ts';
 import type { Layer, Point } from '../document/layer.ts';
 
 export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
@@ -27,8 +28,6 @@ export interface ViewerPaneLayout {
   height: string;
 }
 
-/** A history entry; the shapes are owned by the history module. */
-export type HistoryEntry = { kind: 'pixels' | 'layers' } & Record<string, unknown>;
 
 export interface EditorState {
   // Tool and brush
@@ -123,8 +122,8 @@ export interface EditorState {
   textureRenderFrame: FrameHandle | null;
 
   // History
-  history: HistoryEntry[];
-  future: HistoryEntry[];
+  history: HistoryRecord[];
+  future: HistoryRecord[];
 
   // Project and model
   project: string;

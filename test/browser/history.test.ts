@@ -1,0 +1,270 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openModulePage } from './harness.ts';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await openModulePage(browser);
+  await page.evaluate(async () => {
+    const w = window as any;
+    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.hist = await window.importModule('/src/document/history.ts');
+    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
+    w.detached = await window.importModule('/src/editor/detached-editor.ts');
+    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    /** One "stroke": the snapshot first, then a 1 × 1 dab on the active layer. */
+    w.stroke = (x: number, y: number, color = '#ff0000') => {
+      w.hist.pushPixelSnapshot(w.editor);
+      const { state, surfaces } = w.editor;
+      const layer = state.layers.find((l: any) => l.id === state.activeLayerId);
+      const context = w.surfaces.getContext2d(layer.type === 'base' ? surfaces.baseSurface : layer.canvas);
+      context.fillStyle = color;
+      context.fillRect(x, y, 1, 1);
+    };
+    w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(w.surfaces.getContext2d(surface).getImageData(x, y, 1, 1).data);
+    w.alphaAt = (id: string, x: number, y: number) => w.pixel(w.layerById(id).canvas, x, y)[3];
+    w.ui = () => ({
+      toast: document.getElementById('toast')!.textContent,
+      undoDisabled: document.getElementById('undoButton')!.classList.contains('disabled'),
+      redoDisabled: document.getElementById('redoButton')!.classList.contains('disabled'),
+      history: w.editor.state.history.length,
+      future: w.editor.state.future.length,
+    });
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page.evaluate(() => {
+    const w = window as any;
+    document.body.innerHTML =
+      '<div id="toast"></div><button id="undoButton"></button><button id="redoButton"></button>' +
+      '<span id="dirtyMark" hidden>•</span><span id="saveState"></span><span id="textureStatus"></span>';
+    w.editor = w.detached.createDetachedEditor();
+    w.hist.refreshHistoryButtons(w.editor);
+  });
+});
+
+test('after 31 strokes exactly 30 can be undone; the lists never hold more than 30 entries together', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const { undo } = w.hist;
+    let most = 0;
+    for (let i = 0; i < 31; i++) {
+      w.stroke(i, 0);
+      most = Math.max(most, w.editor.state.history.length + w.editor.state.future.length);
+    }
+    let undone = 0;
+    while (w.editor.state.history.length > 0) {
+      undo(w.editor);
+      undone++;
+      most = Math.max(most, w.editor.state.history.length + w.editor.state.future.length);
+    }
+    undo(w.editor);
+    return {
+      undone,
+      most,
+      firstStroke: w.alphaAt('paint', 0, 0),
+      secondStroke: w.alphaAt('paint', 1, 0),
+      lastStroke: w.alphaAt('paint', 30, 0),
+      ui: w.ui(),
+    };
+  });
+  expect(facts.undone).toBe(30);
+  expect(facts.most).toBe(30);
+  expect([facts.firstStroke, facts.secondStroke, facts.lastStroke]).toEqual([255, 0, 0]);
+  expect(facts.ui).toMatchObject({ undoDisabled: true, redoDisabled: false, history: 0, future: 30 });
+});
+
+test('undo then a new stroke empties the redo list and disables the redo button', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    w.stroke(1, 1);
+    w.stroke(2, 2);
+    w.hist.undo(w.editor);
+    const afterUndo = w.ui();
+    w.stroke(3, 3);
+    const afterStroke = w.ui();
+    w.hist.redo(w.editor);
+    return { afterUndo, afterStroke, afterRedo: w.ui(), undone: w.alphaAt('paint', 2, 2) };
+  });
+  expect(facts.afterUndo).toEqual({ toast: 'Son işlem geri alındı.', undoDisabled: false, redoDisabled: false, history: 1, future: 1 });
+  expect(facts.afterStroke).toMatchObject({ redoDisabled: true, history: 2, future: 0 });
+  // Redo with an empty list does nothing and shows nothing new.
+  expect(facts.afterRedo).toEqual({ ...facts.afterStroke });
+  expect(facts.undone).toBe(0);
+});
+
+test('paint on A, select B, undo, redo: the stroke on A comes back and B is untouched', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const { state } = w.editor;
+    const b = w.layerStack.createPaintLayer('paint-b');
+    w.surfaces.getContext2d(b.canvas).fillRect(7, 7, 1, 1);
+    state.layers.unshift(b);
+    state.activeLayerId = 'paint';
+    w.stroke(5, 5);
+    state.activeLayerId = 'paint-b';
+    w.hist.undo(w.editor);
+    const afterUndo = { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), active: state.activeLayerId };
+    w.hist.redo(w.editor);
+    return {
+      afterUndo,
+      afterRedo: { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), bStroke: w.alphaAt('paint-b', 5, 5), active: state.activeLayerId },
+      ui: w.ui(),
+    };
+  });
+  expect(facts.afterUndo).toEqual({ a: 0, b: 255, active: 'paint-b' });
+  expect(facts.afterRedo).toEqual({ a: 255, b: 255, bStroke: 0, active: 'paint-b' });
+  expect(facts.ui).toMatchObject({ toast: 'İşlem yinelendi.', history: 1, future: 0 });
+});
+
+test('undo of adding a layer brings back the previous stack and active layer; redo adds it back with its id and pixels', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const { state, surfaces } = w.editor;
+    w.surfaces.getContext2d(surfaces.baseSurface).fillRect(0, 0, 2, 2);
+    w.hist.pushLayersSnapshot(w.editor);
+    const added = w.layerStack.createPaintLayer('paint-1700000000000');
+    state.layers.splice(state.layers.length - 1, 0, added);
+    state.activeLayerId = added.id;
+    w.surfaces.getContext2d(added.canvas).fillRect(9, 9, 1, 1);
+    // A change the stored copy must not see.
+    w.surfaces.getContext2d(surfaces.baseSurface).clearRect(0, 0, 2, 2);
+    w.hist.undo(w.editor);
+    const afterUndo = {
+      ids: state.layers.map((l: any) => l.id),
+      active: state.activeLayerId,
+      base: w.pixel(surfaces.baseSurface, 1, 1)[3],
+      basePointsAtSurface: state.layers.at(-1).canvas === surfaces.baseSurface,
+    };
+    w.hist.redo(w.editor);
+    const restored = w.layerById('paint-1700000000000');
+    return {
+      afterUndo,
+      afterRedo: {
+        ids: state.layers.map((l: any) => l.id),
+        active: state.activeLayerId,
+        pixel: w.alphaAt('paint-1700000000000', 9, 9),
+        freshSurface: restored.canvas !== added.canvas,
+        base: w.pixel(surfaces.baseSurface, 1, 1)[3],
+        basePointsAtSurface: state.layers.at(-1).canvas === surfaces.baseSurface,
+      },
+    };
+  });
+  expect(facts.afterUndo).toEqual({ ids: ['paint', 'base'], active: 'paint', base: 255, basePointsAtSurface: true });
+  expect(facts.afterRedo).toEqual({
+    ids: ['paint', 'paint-1700000000000', 'base'],
+    active: 'paint-1700000000000',
+    pixel: 255,
+    freshSurface: true,
+    base: 0,
+    basePointsAtSurface: true,
+  });
+});
+
+test('a restored stack whose active layer is gone activates the first non-base layer', async () => {
+  const active = await page.evaluate(() => {
+    const w = window as any;
+    const { state } = w.editor;
+    state.layers.unshift(w.layerStack.createPaintLayer('paint-top'));
+    state.activeLayerId = 'paint-top';
+    w.hist.pushLayersSnapshot(w.editor);
+    const entry = state.history.at(-1);
+    entry.state.activeLayerId = 'gone';
+    w.hist.undo(w.editor);
+    return state.activeLayerId;
+  });
+  expect(active).toBe('paint-top');
+});
+
+test('undo while a selection floats throws the float away and restores the pixels from before the lift', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const { state } = w.editor;
+    w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(4, 4, 1, 1);
+    // A lift that moves content: snapshot, then the pixels leave the layer into the float.
+    w.hist.pushPixelSnapshot(w.editor);
+    w.surfaces.getContext2d(w.layerById('paint').canvas).clearRect(4, 4, 1, 1);
+    state.selectionFloat = { layerId: 'paint', moveContent: true };
+    state.selectionFloatDrag = { startX: 0, startY: 0 };
+    w.hist.undo(w.editor);
+    return { float: state.selectionFloat, drag: state.selectionFloatDrag, pixel: w.alphaAt('paint', 4, 4) };
+  });
+  expect(facts).toEqual({ float: null, drag: null, pixel: 255 });
+});
+
+test('undo right after a save leaves the project dirty', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    w.stroke(1, 1);
+    w.editor.state.dirty = false;
+    w.hist.undo(w.editor);
+    return {
+      dirty: w.editor.state.dirty,
+      markHidden: document.getElementById('dirtyMark')!.hidden,
+      saveState: document.getElementById('saveState')!.textContent,
+    };
+  });
+  expect(facts).toEqual({ dirty: true, markHidden: false, saveState: 'Kaydedilmemiş değişiklikler' });
+});
+
+test('an entry naming a vanished layer is consumed with its message and changes nothing', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const { state } = w.editor;
+    const gone = w.layerStack.createPaintLayer('paint-gone');
+    state.layers.unshift(gone);
+    state.activeLayerId = 'paint-gone';
+    w.stroke(3, 3);
+    state.layers.shift();
+    state.activeLayerId = 'paint';
+    w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(3, 3, 1, 1);
+    w.hist.undo(w.editor);
+    return { ids: state.layers.map((l: any) => l.id), pixel: w.alphaAt('paint', 3, 3), ui: w.ui() };
+  });
+  expect(facts.ids).toEqual(['paint', 'base']);
+  expect(facts.pixel).toBe(255);
+  expect(facts.ui).toEqual({ toast: 'Son işlem geri alındı.', undoDisabled: true, redoDisabled: true, history: 0, future: 0 });
+});
+
+test('a pixel entry brings back the transform and independent copies of the overflow tiles', async () => {
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const layer = w.layerById('paint');
+    const tile = w.surfaces.createSurface(256, 256);
+    w.surfaces.getContext2d(tile).fillRect(0, 0, 256, 256);
+    layer.overflowTiles = new Map([['4,0', tile]]);
+    layer.transform.x = 120;
+    w.hist.pushPixelSnapshot(w.editor);
+    // Changes after the snapshot, the live tile included, must not reach the entry.
+    w.surfaces.clearSurface(tile);
+    layer.overflowTiles.set('-1,0', w.surfaces.createSurface(256, 256));
+    layer.transform.x = -40;
+    layer.transform.rotation = 30;
+    const transformRecord = layer.transform;
+    w.hist.undo(w.editor);
+    const restored = layer.overflowTiles.get('4,0');
+    return {
+      keys: [...layer.overflowTiles.keys()],
+      restoredAlpha: w.pixel(restored, 10, 10)[3],
+      copy: restored !== tile,
+      transform: { x: layer.transform.x, rotation: layer.transform.rotation, sameRecord: layer.transform === transformRecord },
+      caches: [layer.overflowLocalBounds, layer.overflowBounds],
+    };
+  });
+  expect(facts).toEqual({ keys: ['4,0'], restoredAlpha: 255, copy: true, transform: { x: 120, rotation: 0, sameRecord: true }, caches: [null, null] });
+});
+
+test('undo and redo with empty lists do nothing and show no message', async () => {
+  const ui = await page.evaluate(() => {
+    const w = window as any;
+    w.hist.undo(w.editor);
+    w.hist.redo(w.editor);
+    return { ...w.ui(), dirty: w.editor.state.dirty };
+  });
+  expect(ui).toEqual({ toast: '', undoDisabled: true, redoDisabled: true, history: 0, future: 0, dirty: false });
+});
