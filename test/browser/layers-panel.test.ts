@@ -173,3 +173,31 @@ test('the hand tool pans the view by the pointer movement', async () => {
   });
   expect(pan).toEqual([30, -40]);
 });
+
+test('Ctrl+Z undoes a layer add and restores the previously active layer; Ctrl+Shift+Z brings it back', async () => {
+  await page.click('#addLayerButton');
+  const added = (await rows())[1].id;
+  await page.click('#textureWorkspace', { position: { x: 5, y: 5 } });
+  await page.keyboard.press('Control+Z');
+  expect((await rows()).map((r) => r.id)).toEqual(['paint', 'base']);
+  expect((await rows())[0].active).toBe(true);
+  expect(await toast()).toBe('Son işlem geri alındı.');
+  expect(await page.locator('#redoButton').getAttribute('class')).not.toContain('disabled');
+  await page.keyboard.press('Control+Shift+Z');
+  expect((await rows()).map((r) => r.id)).toEqual(['paint', added, 'base']);
+  expect(await toast()).toBe('İşlem yinelendi.');
+  expect(await page.textContent('#saveState')).toBe('Kaydedilmemiş değişiklikler');
+});
+
+test('cancelling the new-project confirmation keeps everything; accepting resets the stack', async () => {
+  await page.click('#addLayerButton');
+  page.once('dialog', (dialog) => dialog.dismiss());
+  await page.click('#newProjectButton');
+  expect(await rows()).toHaveLength(3);
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.click('#newProjectButton');
+  expect((await rows()).map((r) => r.id)).toEqual(['paint', 'base']);
+  expect(await page.textContent('#saveState')).toBe('Yeni proje');
+  expect(await toast()).toBe('Yeni boş proje hazır.');
+  expect(await page.locator('#undoButton').getAttribute('class')).toContain('disabled');
+});
