@@ -164,6 +164,18 @@ export class TXDLoader {
       stream.position = chunkEnd;
       return null;
     }
+    try {
+      return this.readTextureNativeBody(chunkEnd);
+    } catch (error) {
+      // Whatever broke inside this texture, its chunk length still says where
+      // the next one starts.
+      stream.position = chunkEnd;
+      throw error;
+    }
+  }
+
+  private readTextureNativeBody(chunkEnd: number): TextureNativeRecord | null {
+    const stream = this.stream;
 
     this.readHeader();
     const platform = this.readUInt32();
@@ -192,7 +204,6 @@ export class TXDLoader {
     const compression = this.readUInt8();
 
     if (width * height > MAX_TEXTURE_PIXELS) {
-      stream.position = chunkEnd;
       throw new Error(`Texture size ${width}x${height} exceeds the limit of 8192 x 8192 pixels`);
     }
 
