@@ -2,7 +2,7 @@
 // first, no padding). Every decoder returns exactly width × height × 4 bytes;
 // data shorter than the image needs reads as zero bytes (except the DXT5 alpha
 // indices, which must be present). The block decoders write whole pixels
-// through a Uint32Array over the output and build each block's palette once.
+// through an Int32Array over the output and build each block's palette once.
 
 import { D3D_FORMAT, RASTER_FORMAT, RASTER_FORMAT_NIBBLE_MASK } from './txd-formats.ts';
 
@@ -13,17 +13,19 @@ export interface RgbaColor {
   a: number;
 }
 
-// Channel positions inside one packed pixel of the output's Uint32Array view.
+// Channel positions inside one packed pixel of the output's Int32Array view.
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 const SHIFT_R = LITTLE_ENDIAN ? 0 : 24;
 const SHIFT_G = LITTLE_ENDIAN ? 8 : 16;
 const SHIFT_B = LITTLE_ENDIAN ? 16 : 8;
 const SHIFT_A = LITTLE_ENDIAN ? 24 : 0;
-const ALPHA_MASK = (0xff << SHIFT_A) >>> 0;
+const ALPHA_MASK = 0xff << SHIFT_A;
 const OPAQUE = ALPHA_MASK;
 
+// Pixels are handled as signed 32-bit words (Int32Array) so the engine keeps
+// them in integer registers; an opaque pixel is a negative number.
 function pack(r: number, g: number, b: number, a: number): number {
-  return ((r << SHIFT_R) | (g << SHIFT_G) | (b << SHIFT_B) | (a << SHIFT_A)) >>> 0;
+  return (r << SHIFT_R) | (g << SHIFT_G) | (b << SHIFT_B) | (a << SHIFT_A);
 }
 
 function buildTable(size: number, value: (x: number) => number): Uint8Array {
@@ -76,7 +78,7 @@ function padData(data: Uint8Array, needed: number): Uint8Array {
  * because a third is never exactly a half; round((a + b) / 2), halves up,
  * is floor((a + b + 1) / 2).
  */
-function fillColourPalette(src: Uint8Array, offset: number, palette: Uint32Array, threeColour: boolean, rgbOnly: boolean): void {
+function fillColourPalette(src: Uint8Array, offset: number, palette: Int32Array, threeColour: boolean, rgbOnly: boolean): void {
   const c0 = src[offset] | (src[offset + 1] << 8);
   const c1 = src[offset + 2] | (src[offset + 3] << 8);
   const r0 = ROUND5[c0 >> 11];
@@ -89,8 +91,19 @@ function fillColourPalette(src: Uint8Array, offset: number, palette: Uint32Array
   palette[0] = pack(r0, g0, b0, alpha);
   palette[1] = pack(r1, g1, b1, alpha);
   if (!threeColour || c0 > c1) {
-    palette[2] = pack(((2 * r0 + r1 + 1) / 3) | 0, ((2 * g0 + g1 + 1) / 3) | 0, ((2 * b0 + b1 + 1) / 3) | 0, alpha);
-    palette[3] = pack(((r0 + 2 * r1 + 1) / 3) | 0, ((g0 + 2 * g1 + 1) / 3) | 0, ((b0 + 2 * b1 + 1) / 3) | 0, alpha);
+    // floor(x / 3) as (x × 0xAAAB) >> 17, exact for x below 2^16.
+    palette[2] = pack(
+      ((2 * r0 + r1 + 1) * 0xaaab) >>> 17,
+      ((2 * g0 + g1 + 1) * 0xaaab) >>> 17,
+      ((2 * b0 + b1 + 1) * 0xaaab) >>> 17,
+      alpha,
+    );
+    palette[3] = pack(
+      ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17,
+      ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17,
+      ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17,
+      alpha,
+    );
   } else {
     palette[2] = pack((r0 + r1 + 1) >> 1, (g0 + g1 + 1) >> 1, (b0 + b1 + 1) >> 1, alpha);
     palette[3] = 0;
@@ -100,26 +113,39 @@ function fillColourPalette(src: Uint8Array, offset: number, palette: Uint32Array
 /** DXT1: 8 bytes a 4 × 4 block, colour end points and 2-bit indices. */
 export function decodeDXT1(data: Uint8Array, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const blocksWide = (width + 3) >> 2;
   const blocksHigh = (height + 3) >> 2;
   const src = padData(data, blocksWide * blocksHigh * 8);
-  const palette = new Uint32Array(4);
+  const palette = new Int32Array(4);
   let offset = 0;
   for (let by = 0; by < blocksHigh; by++) {
     const y0 = by << 2;
     for (let bx = 0; bx < blocksWide; bx++, offset += 8) {
       fillColourPalette(src, offset, palette, true, false);
-      let indices = (src[offset + 4] | (src[offset + 5] << 8) | (src[offset + 6] << 16) | (src[offset + 7] << 24)) >>> 0;
+      const indices = src[offset + 4] | (src[offset + 5] << 8) | (src[offset + 6] << 16) | (src[offset + 7] << 24);
       const x0 = bx << 2;
       if (x0 + 4 <= width && y0 + 4 <= height) {
-        let p = y0 * width + x0;
-        for (let row = 0; row < 4; row++, p += width, indices >>>= 8) {
-          pixels[p] = palette[indices & 3];
-          pixels[p + 1] = palette[(indices >> 2) & 3];
-          pixels[p + 2] = palette[(indices >> 4) & 3];
-          pixels[p + 3] = palette[(indices >> 6) & 3];
-        }
+        const p0 = y0 * width + x0;
+        const p1 = p0 + width;
+        const p2 = p1 + width;
+        const p3 = p2 + width;
+        pixels[p0] = palette[indices & 3];
+        pixels[p0 + 1] = palette[(indices >> 2) & 3];
+        pixels[p0 + 2] = palette[(indices >> 4) & 3];
+        pixels[p0 + 3] = palette[(indices >> 6) & 3];
+        pixels[p1] = palette[(indices >> 8) & 3];
+        pixels[p1 + 1] = palette[(indices >> 10) & 3];
+        pixels[p1 + 2] = palette[(indices >> 12) & 3];
+        pixels[p1 + 3] = palette[(indices >> 14) & 3];
+        pixels[p2] = palette[(indices >> 16) & 3];
+        pixels[p2 + 1] = palette[(indices >> 18) & 3];
+        pixels[p2 + 2] = palette[(indices >> 20) & 3];
+        pixels[p2 + 3] = palette[(indices >> 22) & 3];
+        pixels[p3] = palette[(indices >> 24) & 3];
+        pixels[p3 + 1] = palette[(indices >> 26) & 3];
+        pixels[p3 + 2] = palette[(indices >> 28) & 3];
+        pixels[p3 + 3] = palette[indices >>> 30];
       } else {
         for (let k = 0; k < 16; k++) {
           const x = x0 + (k & 3);
@@ -135,21 +161,21 @@ export function decodeDXT1(data: Uint8Array, width: number, height: number): Uin
 /** DXT3: 16 bytes a block, 4-bit explicit alpha then a four-colour block. */
 export function decodeDXT3(data: Uint8Array, width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const blocksWide = (width + 3) >> 2;
   const blocksHigh = (height + 3) >> 2;
   const src = padData(data, blocksWide * blocksHigh * 16);
-  const palette = new Uint32Array(4);
+  const palette = new Int32Array(4);
   let offset = 0;
   for (let by = 0; by < blocksHigh; by++) {
     const y0 = by << 2;
     for (let bx = 0; bx < blocksWide; bx++, offset += 16) {
       fillColourPalette(src, offset + 8, palette, false, true);
-      let indices = (src[offset + 12] | (src[offset + 13] << 8) | (src[offset + 14] << 16) | (src[offset + 15] << 24)) >>> 0;
+      let indices = src[offset + 12] | (src[offset + 13] << 8) | (src[offset + 14] << 16) | (src[offset + 15] << 24);
       const x0 = bx << 2;
       if (x0 + 4 <= width && y0 + 4 <= height) {
         let p = y0 * width + x0;
-        for (let row = 0; row < 4; row++, p += width, indices >>>= 8) {
+        for (let row = 0; row < 4; row++, p += width, indices >>= 8) {
           const alphas = src[offset + 2 * row] | (src[offset + 2 * row + 1] << 8);
           pixels[p] = palette[indices & 3] | (((alphas & 15) * 17) << SHIFT_A);
           pixels[p + 1] = palette[(indices >> 2) & 3] | ((((alphas >> 4) & 15) * 17) << SHIFT_A);
@@ -171,13 +197,15 @@ export function decodeDXT3(data: Uint8Array, width: number, height: number): Uin
 }
 
 /** Fills `alphas` (8 values already shifted into the alpha position) from a DXT5 block's end points. */
-function fillAlphaPalette(a0: number, a1: number, alphas: Uint32Array): void {
+function fillAlphaPalette(a0: number, a1: number, alphas: Int32Array): void {
   alphas[0] = a0 << SHIFT_A;
   alphas[1] = a1 << SHIFT_A;
   if (a0 > a1) {
-    for (let j = 1; j <= 6; j++) alphas[j + 1] = (((7 - j) * a0 + j * a1) / 7) << SHIFT_A;
+    // floor(n / 7) as (n × 9363) >> 16 and floor(n / 5) as (n × 13108) >> 16,
+    // exact for n up to 7 × 255 and 5 × 255.
+    for (let j = 1; j <= 6; j++) alphas[j + 1] = ((((7 - j) * a0 + j * a1) * 9363) >> 16) << SHIFT_A;
   } else {
-    for (let j = 1; j <= 4; j++) alphas[j + 1] = (((5 - j) * a0 + j * a1) / 5) << SHIFT_A;
+    for (let j = 1; j <= 4; j++) alphas[j + 1] = ((((5 - j) * a0 + j * a1) * 13108) >> 16) << SHIFT_A;
     alphas[6] = 0;
     alphas[7] = ALPHA_MASK;
   }
@@ -195,10 +223,10 @@ export function decodeDXT5(data: Uint8Array, width: number, height: number): Uin
     throw new Error(`DXT5 alpha indices of block ${firstMissing} lie beyond the raster data (${data.length} bytes)`);
   }
   const out = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const src = padData(data, blockCount * 16);
-  const palette = new Uint32Array(4);
-  const alphas = new Uint32Array(8);
+  const palette = new Int32Array(4);
+  const alphas = new Int32Array(8);
   let offset = 0;
   for (let by = 0; by < blocksHigh; by++) {
     const y0 = by << 2;
@@ -208,17 +236,29 @@ export function decodeDXT5(data: Uint8Array, width: number, height: number): Uin
       // The 48-bit alpha index field as two 24-bit halves: pixels 0-7, then 8-15.
       const low = src[offset + 2] | (src[offset + 3] << 8) | (src[offset + 4] << 16);
       const high = src[offset + 5] | (src[offset + 6] << 8) | (src[offset + 7] << 16);
-      let indices = (src[offset + 12] | (src[offset + 13] << 8) | (src[offset + 14] << 16) | (src[offset + 15] << 24)) >>> 0;
+      const indices = src[offset + 12] | (src[offset + 13] << 8) | (src[offset + 14] << 16) | (src[offset + 15] << 24);
       const x0 = bx << 2;
       if (x0 + 4 <= width && y0 + 4 <= height) {
-        let p = y0 * width + x0;
-        for (let row = 0; row < 4; row++, p += width, indices >>>= 8) {
-          const a = row < 2 ? low >> (12 * row) : high >> (12 * (row - 2));
-          pixels[p] = palette[indices & 3] | alphas[a & 7];
-          pixels[p + 1] = palette[(indices >> 2) & 3] | alphas[(a >> 3) & 7];
-          pixels[p + 2] = palette[(indices >> 4) & 3] | alphas[(a >> 6) & 7];
-          pixels[p + 3] = palette[(indices >> 6) & 3] | alphas[(a >> 9) & 7];
-        }
+        const p0 = y0 * width + x0;
+        const p1 = p0 + width;
+        const p2 = p1 + width;
+        const p3 = p2 + width;
+        pixels[p0] = palette[indices & 3] | alphas[low & 7];
+        pixels[p0 + 1] = palette[(indices >> 2) & 3] | alphas[(low >> 3) & 7];
+        pixels[p0 + 2] = palette[(indices >> 4) & 3] | alphas[(low >> 6) & 7];
+        pixels[p0 + 3] = palette[(indices >> 6) & 3] | alphas[(low >> 9) & 7];
+        pixels[p1] = palette[(indices >> 8) & 3] | alphas[(low >> 12) & 7];
+        pixels[p1 + 1] = palette[(indices >> 10) & 3] | alphas[(low >> 15) & 7];
+        pixels[p1 + 2] = palette[(indices >> 12) & 3] | alphas[(low >> 18) & 7];
+        pixels[p1 + 3] = palette[(indices >> 14) & 3] | alphas[(low >> 21) & 7];
+        pixels[p2] = palette[(indices >> 16) & 3] | alphas[high & 7];
+        pixels[p2 + 1] = palette[(indices >> 18) & 3] | alphas[(high >> 3) & 7];
+        pixels[p2 + 2] = palette[(indices >> 20) & 3] | alphas[(high >> 6) & 7];
+        pixels[p2 + 3] = palette[(indices >> 22) & 3] | alphas[(high >> 9) & 7];
+        pixels[p3] = palette[(indices >> 24) & 3] | alphas[(high >> 12) & 7];
+        pixels[p3 + 1] = palette[(indices >> 26) & 3] | alphas[(high >> 15) & 7];
+        pixels[p3 + 2] = palette[(indices >> 28) & 3] | alphas[(high >> 18) & 7];
+        pixels[p3 + 3] = palette[(indices >>> 30) & 3] | alphas[(high >> 21) & 7];
       } else {
         for (let k = 0; k < 16; k++) {
           const x = x0 + (k & 3);
@@ -247,8 +287,8 @@ export function paletteRowStride(bytesPerRow: number, height: number, dataLength
 }
 
 /** Packs RGBA palette bytes (4 per entry) into whole pixels; missing entries are transparent black. */
-function packPalette(palette: Uint8Array, entries: number): Uint32Array {
-  const packed = new Uint32Array(entries);
+function packPalette(palette: Uint8Array, entries: number): Int32Array {
+  const packed = new Int32Array(entries);
   for (let i = 0; i < entries && i * 4 + 3 < palette.length; i++) {
     packed[i] = pack(palette[i * 4], palette[i * 4 + 1], palette[i * 4 + 2], palette[i * 4 + 3]);
   }
@@ -258,7 +298,7 @@ function packPalette(palette: Uint8Array, entries: number): Uint32Array {
 /** 8-bit palette indices; `palette` is 256 entries of red, green, blue, alpha. */
 export function decodePal8(data: Uint8Array, width: number, height: number, palette: Uint8Array): Uint8Array {
   const out = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const colours = packPalette(palette, 256);
   const stride = paletteRowStride(width, height, data.length);
   for (let y = 0; y < height; y++) {
@@ -276,7 +316,7 @@ export function decodePal8(data: Uint8Array, width: number, height: number, pale
 /** 4-bit palette indices, low nibble first; `palette` is 16 entries of red, green, blue, alpha. */
 export function decodePal4(data: Uint8Array, width: number, height: number, palette: Uint8Array): Uint8Array {
   const out = new Uint8Array(width * height * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const colours = packPalette(palette, 16);
   const bytesPerRow = (width + 1) >> 1;
   const stride = paletteRowStride(bytesPerRow, height, data.length);
@@ -302,7 +342,7 @@ export function decodeUncompressed(
 ): Uint8Array {
   const count = width * height;
   const out = new Uint8Array(count * 4);
-  const pixels = new Uint32Array(out.buffer);
+  const pixels = new Int32Array(out.buffer);
   const nibble = rasterFormat & RASTER_FORMAT_NIBBLE_MASK;
   if (d3dFormat === D3D_FORMAT.D3DFMT_A8R8G8B8 || nibble === RASTER_FORMAT.FORMAT_8888) {
     const src = padData(data, count * 4);
