@@ -68,6 +68,13 @@ const consoleLog: TxdLog = {
 /** Largest decoded picture accepted (pixels); a forged size must not exhaust memory. */
 export const MAX_TEXTURE_PIXELS = 8192 * 8192;
 
+/**
+ * Decoded pixels one parse may produce per byte of file, beyond one picture of
+ * MAX_TEXTURE_PIXELS. The densest rasters (DXT1, PAL4) hold 2 pixels a byte, so
+ * real files stay far below this; a small file full of forged sizes does not.
+ */
+export const PIXELS_PER_FILE_BYTE = 8;
+
 const NAME_WIDTH = 32;
 
 /** A copy of a decoded texture with its own pixel buffer. */
@@ -79,6 +86,7 @@ export class TXDLoader {
   private stream = new ChunkStream(new Uint8Array(0));
   private textures: TextureDictionary = new Map();
   private records: TextureNativeRecord[] = [];
+  private pixelBudget = 0;
   private readonly log: TxdLog;
 
   constructor(log: TxdLog = consoleLog) {
@@ -90,6 +98,7 @@ export class TXDLoader {
     this.stream = new ChunkStream(buffer instanceof Uint8Array ? buffer : new Uint8Array(buffer));
     this.textures = new Map();
     this.records = [];
+    this.pixelBudget = MAX_TEXTURE_PIXELS + PIXELS_PER_FILE_BYTE * this.stream.length;
 
     let count: number;
     try {
@@ -206,6 +215,10 @@ export class TXDLoader {
     if (width * height > MAX_TEXTURE_PIXELS) {
       throw new Error(`Texture size ${width}x${height} exceeds the limit of 8192 x 8192 pixels`);
     }
+    if (width * height > this.pixelBudget) {
+      throw new Error(`Texture size ${width}x${height} is more than a ${stream.length}-byte file can hold`);
+    }
+    this.pixelBudget -= width * height;
 
     const isPal8 = (rasterFormat & RASTER_FORMAT.FORMAT_EXT_PAL8) !== 0 || d3dFormat === D3D_FORMAT.D3DFMT_P8;
     const isPal4 = !isPal8 && (rasterFormat & RASTER_FORMAT.FORMAT_EXT_PAL4) !== 0;

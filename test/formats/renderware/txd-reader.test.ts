@@ -284,6 +284,14 @@ describe('the parse and its log', () => {
     expectWitness(dictionary);
   });
 
+  test('many forged large textures in a small file stop once the file could not hold them', () => {
+    const forged = (i: number) => buildTextureNative({ d3dFormat: DXT1, name: `big${i}`, width: 4096, height: 4096, levels: [new Uint8Array(8)] });
+    const file = buildTxd({ natives: [0, 1, 2, 3, 4, 5].map(forged) });
+    const { dictionary, warns } = parseLogged(file);
+    expect([...dictionary.keys()]).toEqual(['big0', 'big1', 'big2', 'big3']);
+    expect(warns).toEqual([4, 5].map((i) => `TXDLoader: Failed to load texture ${i}: Texture size 4096x4096 is more than a ${file.length}-byte file can hold`));
+  });
+
   test.each([
     ['a clump', chunk(CHUNK.CLUMP, new Uint8Array(16)), 'TXDLoader: Not a valid TXD file'],
     ['an empty file', new Uint8Array(0), /^TXDLoader: Unexpected end of data at offset 0/],
@@ -332,6 +340,11 @@ describe('truncated and corrupted files', () => {
 
   test('cutting the file at every length gives only the reader\'s errors and warnings', () => {
     for (let length = 0; length <= sample.length; length++) expectControlled(sample.subarray(0, length));
+  });
+
+  test.each(formatCases.map((c) => [c.label, c] as const))('cutting a %s texture at every length stays controlled', (_label, c) => {
+    const file = buildTxd({ natives: [buildTextureNative({ ...c.native, width: 7, height: 5, mipLevels: 2, levels: [levelBytes(c, 7, 5, 1), levelBytes(c, 3, 2, 2)] })] });
+    for (let length = 0; length <= file.length; length++) expectControlled(file.subarray(0, length));
   });
 
   test('the full sample loads all five textures', () => {
