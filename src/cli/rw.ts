@@ -52,6 +52,7 @@ export function detectFileKind(bytes: Uint8Array): FileKind {
   return 'unknown';
 }
 
+// ---- DFF / IMG dispatch: the one place to wire the other inspectors ----
 /**
  * DFF and IMG inspection, written alongside the DFF and IMG readers. To wire
  * them, import `inspectDff` from '../formats/renderware/inspect-dff.ts' and
@@ -64,6 +65,7 @@ function inspectOtherKind(kind: 'dff' | 'img', bytes: Uint8Array): object | null
   void bytes;
   return null;
 }
+// ---- end of DFF / IMG dispatch ----
 
 function readTxdRecords(bytes: Uint8Array, io: CliIo): readonly TextureNativeRecord[] {
   const loader = new TXDLoader({ info: () => {}, warn: (message) => io.stderr(message + '\n') });
