@@ -69,9 +69,17 @@ const FRAME_BYTES = 56;
 const TRIANGLES_LOGGED = 5;
 /** Longest run handed to String.fromCharCode at once (argument count limits). */
 const STRING_CHUNK = 8192;
+/**
+ * Real models nest about ten chunks deep (clump, geometry list, geometry,
+ * material list, material, texture, extension, material effects, texture, ...).
+ * A crafted chain of textures inside material effects could otherwise nest
+ * until the call stack runs out.
+ */
+export const MAX_CHUNK_DEPTH = 64;
 
 export class DFFChunkReader {
   position = 0;
+  private depth = 0;
   private view: DataView = new DataView(new ArrayBuffer(0));
   private bytes: Uint8Array = new Uint8Array(0);
   private readonly logger: DffLogger;
@@ -87,6 +95,7 @@ export class DFFChunkReader {
       : new Uint8Array(buffer);
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     this.position = 0;
+    this.depth = 0;
     try {
       // Seen in the wild: texture dictionaries or stray chunks ahead of the
       // clump, and more clumps after it; only the first clump counts.
@@ -114,7 +123,16 @@ export class DFFChunkReader {
       this.position = end;
       return null;
     }
-    const data = this.readData(header);
+    if (this.depth >= MAX_CHUNK_DEPTH) {
+      throw new Error(`DFFLoader: Chunks nested deeper than ${MAX_CHUNK_DEPTH} levels at position ${start}`);
+    }
+    this.depth++;
+    let data: unknown;
+    try {
+      data = this.readData(header);
+    } finally {
+      this.depth--;
+    }
     if (this.position < end) {
       this.logger.warn(`DFFLoader: Chunk ${header.name} not read to end`);
       this.position = end;

@@ -34,4 +34,4 @@ export function problemsOf(lines: LoggedLine[]): string[] {
 
 /** Only these may escape the reader for any input. */
 export const DFF_READER_ERROR =
-  /^DFFLoader: (Buffer overflow at position -?\d+ \(need \d+ bytes, have -?\d+\)|Offset is outside the bounds of chunk CHUNK_[A-Z0-9]+)$/;
+  /^DFFLoader: (Buffer overflow at position -?\d+ \(need \d+ bytes, have -?\d+\)|Offset is outside the bounds of chunk CHUNK_[A-Z0-9]+|Chunks nested deeper than 64 levels at position \d+)$/;

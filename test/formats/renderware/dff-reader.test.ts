@@ -516,6 +516,36 @@ describe('lenient structure, strict bounds', () => {
     expect(() => parseDff(bytes)).toThrow(`DFFLoader: Buffer overflow at position ${at} (need 4 bytes, have ${bytes.length - at})`);
   });
 
+  /** A material whose texture carries an environment map whose texture carries one, `levels` deep. */
+  function nestedTextures(levels: number): Uint8Array {
+    let texture = textureChunk({ name: 'leaf' });
+    for (let i = 0; i < levels; i++) {
+      const effects = chunk(DFF_CHUNK.CHUNK_MATERIALEFFECTS, [
+        new ByteWriter().i32(2).i32(2).f32(1).i32(0).i32(1).finish(),
+        texture,
+        new ByteWriter().i32(0).finish(),
+      ]);
+      texture = textureChunk({ name: `level${i}`, extension: [effects] });
+    }
+    const material = chunk(DFF_CHUNK.CHUNK_MATERIAL, [
+      struct(new ByteWriter().u32(0).u32(0xffffffff).u32(0).u32(1).f32(1).f32(1).f32(1).finish()),
+      texture,
+      extension([]),
+    ]);
+    return clumpWithGeometryExtension([], { materials: [material] });
+  }
+
+  test('textures nested inside material effects are followed while the depth is plausible', () => {
+    const geometry = firstGeometry(nestedTextures(3));
+    const texture = geometry.RWMaterialList[0].RWMaterial!.RWTexture!;
+    expect(texture.name).toBe('level2');
+    expect(texture.RWExtension.CHUNK_MATERIALEFFECTS?.envTexture?.RWExtension.CHUNK_MATERIALEFFECTS?.envTexture?.name).toBe('level0');
+  });
+
+  test('a crafted chain nested past the depth limit fails cleanly instead of exhausting the stack', () => {
+    expect(() => parseDff(nestedTextures(3000))).toThrow(/^DFFLoader: Chunks nested deeper than 64 levels at position \d+$/);
+  });
+
   const huge = 0x80000000;
   test.each<[string, () => Uint8Array]>([
     ['vertex colours for 2^31 vertices', () => clumpWithGeometryExtension([], { numVertices: huge, prelit: [[0, 0, 0, 0]] })],
