@@ -52,7 +52,7 @@ export interface DffReaderOptions {
 }
 
 /** What `readData` makes of each chunk kind it knows. */
-interface ChunkDataById {
+export interface ChunkDataById {
   [DFF_CHUNK.CHUNK_CLUMP]: RWClump;
   [DFF_CHUNK.CHUNK_FRAMELIST]: RWFrameRecord[];
   [DFF_CHUNK.CHUNK_GEOMETRYLIST]: (RWGeometry | null)[];
