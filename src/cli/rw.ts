@@ -1,6 +1,9 @@
 // `npm run rw -- inspect FILE` / `npm run rw -- png FILE.txd OUTDIR`: a
 // developer's inspector for RenderWare files. Runs in Node (bundled to
 // dist/cli/rw.mjs by the build); it is not part of the editor page.
+import { catalogModelNames } from '../models/catalog.ts';
+import { inspectDff } from '../formats/renderware/inspect-dff.ts';
+import { inspectImg } from '../formats/renderware/inspect-img.ts';
 import { createHash } from 'node:crypto';
 import { mkdir, readFile, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
@@ -52,20 +55,12 @@ export function detectFileKind(bytes: Uint8Array): FileKind {
   return 'unknown';
 }
 
-// ---- DFF / IMG dispatch: the one place to wire the other inspectors ----
-/**
- * DFF and IMG inspection, written alongside the DFF and IMG readers. To wire
- * them, import `inspectDff` from '../formats/renderware/inspect-dff.ts' and
- * `inspectImg` from '../formats/renderware/inspect-img.ts' and return
- * `kind === 'dff' ? inspectDff(bytes) : inspectImg(bytes)`.
- * Returning null reports "dff/img inspection not available" (exit code 2).
- */
-function inspectOtherKind(kind: 'dff' | 'img', bytes: Uint8Array): object | null {
-  void kind;
-  void bytes;
-  return null;
+/** DFF and IMG structure; an archive lists the catalog models it holds, as the editor indexes it. */
+function inspectOtherKind(kind: 'dff' | 'img', bytes: Uint8Array, io: CliIo): object {
+  if (kind === 'img') return inspectImg(bytes, { modelNames: catalogModelNames });
+  const toStderr = (message: string) => io.stderr(message + '\n');
+  return inspectDff(bytes, { logger: { log: () => {}, warn: toStderr, error: toStderr } });
 }
-// ---- end of DFF / IMG dispatch ----
 
 function readTxdRecords(bytes: Uint8Array, io: CliIo): readonly TextureNativeRecord[] {
   const loader = new TXDLoader({ info: () => {}, warn: (message) => io.stderr(message + '\n') });
@@ -119,16 +114,12 @@ async function runInspect(path: string, io: CliIo): Promise<number> {
     io.stderr(`rw: ${path} is not a TXD, DFF or IMG file\n`);
     return 1;
   }
-  let result: object | null;
+  let result: object;
   try {
-    result = kind === 'txd' ? inspectTxd(bytes, io) : inspectOtherKind(kind, bytes);
+    result = kind === 'txd' ? inspectTxd(bytes, io) : inspectOtherKind(kind, bytes, io);
   } catch (error) {
     io.stderr(messageOf(error) + '\n');
     return 1;
-  }
-  if (!result) {
-    io.stderr('dff/img inspection not available\n');
-    return 2;
   }
   io.stdout(JSON.stringify(result, null, 2) + '\n');
   return 0;

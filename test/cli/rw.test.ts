@@ -8,6 +8,8 @@ import { crc32, encodePng } from '../../src/cli/png-encoder.ts';
 import { detectFileKind, main, pngFileName } from '../../src/cli/rw.ts';
 import { rgbaSourceFromPixels, writeTxd } from '../../src/formats/renderware/txd-writer.ts';
 import { buildTextureNative, buildTxd, chunk, concat, seededBytes } from '../formats/renderware/fixtures/txd-builder.ts';
+import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
+import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
 
 const dir = mkdtempSync(join(tmpdir(), 'rw-cli-'));
 afterAll(() => rmSync(dir, { recursive: true, force: true }));
@@ -86,13 +88,24 @@ describe('rw inspect', () => {
     expect(stderr).toBe('TXDLoader: Unsupported platform ID: 6\n');
   });
 
-  test.each([
-    ['a DFF', 'model.dff', chunk(16, new Uint8Array(16)), 'dff'],
-    ['an IMG archive', 'gta3.img', concat(new TextEncoder().encode('VER2'), new Uint8Array(8)), 'img'],
-  ])('%s is recognised and reported as not yet inspectable (exit 2)', async (_label, name, bytes, kind) => {
-    expect(detectFileKind(bytes)).toBe(kind);
-    const { code, stdout, stderr } = await run('inspect', fixture(name, bytes));
-    expect([code, stdout, stderr]).toEqual([2, '', 'dff/img inspection not available\n']);
+  test('a DFF prints its frames, geometries and atomics', async () => {
+    const { code, stdout } = await run('inspect', fixture('model.dff', characterDff()));
+    expect(code).toBe(0);
+    const result = JSON.parse(stdout);
+    expect(result.kind).toBe('dff');
+    expect(result.geometries.length).toBeGreaterThan(0);
+    expect(result.atomics.length).toBeGreaterThan(0);
+    expect(Object.keys(result)).toEqual(['kind', 'frames', 'geometries', 'atomics', 'hanimNodes']);
+  });
+
+  test('an IMG archive lists only the catalog models it holds', async () => {
+    const archive = buildImgArchive({ entries: [{ name: 'wmybmx.dff' }, { name: 'notes.txt' }, { name: 'landstal.txd' }, { name: 'unknown.dff' }] });
+    const { code, stdout } = await run('inspect', fixture('gta3.img', archive.bytes));
+    expect(code).toBe(0);
+    const result = JSON.parse(stdout);
+    expect(result.kind).toBe('img');
+    expect(result.entries).toBe(4);
+    expect(result.catalog.map((entry: { name: string }) => entry.name)).toEqual(['wmybmx.dff', 'landstal.txd']);
   });
 
   test.each([
