@@ -10,13 +10,16 @@ export const APP_INDEX_URL = `${APP_SCHEME}://${APP_HOST}/index.html`;
 
 type PathApi = Pick<typeof nodePath, 'resolve' | 'sep'>;
 
-export type AppPathResolution = { inside: true; filePath: string } | { inside: false; filePath: string };
+export interface AppPathResolution {
+  inside: boolean;
+  filePath: string;
+}
 
 const TEXT_PLAIN = 'text/plain; charset=utf-8';
 
-export type AppResponse =
-  | { status: 200; filePath: string; contentType: string }
-  | { status: 403 | 404 | 500; body: string; contentType: typeof TEXT_PLAIN };
+export type TextAnswer = { status: 403 | 404 | 500; body: string; contentType: typeof TEXT_PLAIN };
+export type FileAnswer = { status: 200; filePath: string; contentType: string };
+export type AppResponse = FileAnswer | TextAnswer;
 
 /**
  * The path part of a request address exactly as it was sent: a full address
@@ -91,7 +94,7 @@ export interface AppResponseDeps {
   pathApi?: PathApi;
 }
 
-export function textResponse(status: 403 | 404 | 500): AppResponse {
+export function textResponse(status: TextAnswer['status']): TextAnswer {
   const body = status === 403 ? 'Forbidden' : status === 404 ? 'Not Found' : 'Internal Server Error';
   return { status, body, contentType: TEXT_PLAIN };
 }

@@ -2,13 +2,13 @@
 // Request and expects a Response; the file itself is read by the platform's own file
 // loader (`fetchFile`, net.fetch in the shell) so content types and byte ranges follow it.
 import { pathToFileURL } from 'node:url';
-import { planAppResponse, textResponse, type AppResponse, type AppResponseDeps } from './app-files.ts';
+import { planAppResponse, textResponse, type AppResponseDeps, type TextAnswer } from './app-files.ts';
 
 export interface AppProtocolDeps extends AppResponseDeps {
   fetchFile: (fileUrl: string, init: { headers: Record<string, string> }) => Promise<Response>;
 }
 
-function plainResponse(answer: Exclude<AppResponse, { status: 200 }>): Response {
+function plainResponse(answer: TextAnswer): Response {
   return new Response(answer.body, { status: answer.status, headers: { 'Content-Type': answer.contentType } });
 }
 
@@ -22,7 +22,7 @@ export function createAppProtocolHandler(appDir: string, deps: AppProtocolDeps):
       return await deps.fetchFile(pathToFileURL(answer.filePath).toString(), { headers: range ? { Range: range } : {} });
     } catch (error) {
       deps.log.error('Zelk Texture protocol hatası:', request.url, error);
-      return plainResponse(textResponse(500) as Exclude<AppResponse, { status: 200 }>);
+      return plainResponse(textResponse(500));
     }
   };
 }

@@ -6,7 +6,7 @@ import { open, mkdir } from 'node:fs/promises';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import os from 'node:os';
 import nodePath from 'node:path';
-import { planAppResponse, textResponse, type AppResponse } from './app-files.ts';
+import { planAppResponse, textResponse, type FileAnswer, type TextAnswer } from './app-files.ts';
 import { consoleLog, errorMessage, type ShellLog } from './shell-log.ts';
 
 export const LOOPBACK_ADDRESS = '127.0.0.1';
@@ -49,13 +49,13 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
 
 const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } as const;
 
-function sendText(response: ServerResponse, isHead: boolean, answer: Exclude<AppResponse, { status: 200 }>, extra: Record<string, string> = {}): void {
+function sendText(response: ServerResponse, isHead: boolean, answer: TextAnswer): void {
   const body = Buffer.from(answer.body, 'utf8');
-  response.writeHead(answer.status, { ...BASE_HEADERS, 'Content-Type': answer.contentType, 'Content-Length': body.length, ...extra });
+  response.writeHead(answer.status, { ...BASE_HEADERS, 'Content-Type': answer.contentType, 'Content-Length': body.length });
   response.end(isHead ? undefined : body);
 }
 
-async function sendFile(request: IncomingMessage, response: ServerResponse, answer: Extract<AppResponse, { status: 200 }>, isHead: boolean): Promise<void> {
+async function sendFile(request: IncomingMessage, response: ServerResponse, answer: FileAnswer, isHead: boolean): Promise<void> {
   const handle = await open(answer.filePath, 'r');
   let handedOver = false;
   try {
@@ -99,7 +99,7 @@ export function createHostRequestHandler(appDir: string, getPort: () => number, 
       // 127.0.0.1 still sends its own name here and gets nothing.
       if ((request.headers.host ?? '').toLowerCase() !== `${LOOPBACK_ADDRESS}:${getPort()}`) {
         log.warn('Zelk Texture protocol engellendi:', requestTarget, `(Host: ${request.headers.host ?? '-'})`);
-        sendText(response, isHead, textResponse(403) as Exclude<AppResponse, { status: 200 }>);
+        sendText(response, isHead, textResponse(403));
         return;
       }
       if (request.method !== 'GET' && !isHead) {
@@ -116,7 +116,7 @@ export function createHostRequestHandler(appDir: string, getPort: () => number, 
       await sendFile(request, response, answer, isHead);
     } catch (error) {
       log.error('Zelk Texture protocol hatası:', requestTarget, error);
-      if (!response.headersSent) sendText(response, isHead, textResponse(500) as Exclude<AppResponse, { status: 200 }>);
+      if (!response.headersSent) sendText(response, isHead, textResponse(500));
       else response.destroy();
     }
   };
