@@ -1,0 +1,61 @@
+// Window settings and the small per-window rules of the shell, kept free of Electron's
+// runtime (types only) so they can be checked in plain Node.
+import type { BrowserWindowConstructorOptions } from 'electron';
+
+export const WINDOW_TITLE = 'Zelk Texture';
+
+/** No operating-system access from the page, an isolated bridge, no developer tools, sandboxed. */
+const ISOLATED_PAGE = {
+  nodeIntegration: false,
+  contextIsolation: true,
+  devTools: false,
+  sandbox: true,
+} as const;
+
+export function bootWindowOptions(preloadPath: string): BrowserWindowConstructorOptions {
+  return {
+    width: 430,
+    height: 270,
+    resizable: false,
+    movable: true,
+    minimizable: false,
+    maximizable: false,
+    fullscreenable: false,
+    frame: false,
+    show: false,
+    backgroundColor: '#0d0d0f',
+    title: WINDOW_TITLE,
+    webPreferences: { ...ISOLATED_PAGE, preload: preloadPath },
+  };
+}
+
+export function mainWindowOptions(): BrowserWindowConstructorOptions {
+  return {
+    width: 1440,
+    height: 900,
+    minWidth: 1100,
+    minHeight: 700,
+    autoHideMenuBar: true,
+    title: WINDOW_TITLE,
+    webPreferences: { ...ISOLATED_PAGE },
+  };
+}
+
+export interface KeyInput {
+  type: string;
+  key: string;
+  shift: boolean;
+  control: boolean;
+  meta: boolean;
+}
+
+/** F12, and Ctrl/Cmd+Shift+I, J or C: the keys that would open developer tools. */
+export function isDevToolsShortcut(input: KeyInput): boolean {
+  if (input.type !== 'keyDown') return false;
+  if (input.key === 'F12') return true;
+  return input.shift && (input.control || input.meta) && ['i', 'j', 'c'].includes(input.key.toLowerCase());
+}
+
+export function formatRendererConsoleLine(level: string, message: string, sourceId: string, line: number): string {
+  return `[Renderer ${level}] ${message} (${sourceId}:${line})`;
+}

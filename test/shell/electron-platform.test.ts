@@ -1,0 +1,141 @@
+// The Electron adapter, run against a stand-in 'electron' module: Electron's runtime is
+// not needed to check that the shell's rules reach the real API calls.
+import { afterAll, beforeAll, describe, expect, test, vi } from 'vitest';
+import { EventEmitter } from 'node:events';
+import { mkdtempSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import nodePath from 'node:path';
+import { recordLog } from './log-recorder.ts';
+
+const fake = vi.hoisted(() => {
+  const { EventEmitter: Emitter } = require('node:events') as typeof import('node:events');
+  class FakeContents extends Emitter {
+    sent: unknown[][] = [];
+    openHandler: ((details: { url: string }) => unknown) | undefined;
+    setWindowOpenHandler(handler: (details: { url: string }) => unknown) {
+      this.openHandler = handler;
+    }
+    send(...args: unknown[]) {
+      this.sent.push(args);
+    }
+  }
+  class FakeBrowserWindow extends Emitter {
+    static all: FakeBrowserWindow[] = [];
+    webContents = new FakeContents();
+    destroyed = false;
+    loaded = '';
+    constructor(readonly options: Record<string, unknown>) {
+      super();
+      FakeBrowserWindow.all.push(this);
+    }
+    loadURL(url: string) {
+      this.loaded = url;
+      return Promise.resolve();
+    }
+    loadFile(file: string) {
+      this.loaded = file;
+      return Promise.resolve();
+    }
+    isDestroyed() {
+      return this.destroyed;
+    }
+    destroy() {
+      this.destroyed = true;
+      this.emit('closed');
+    }
+    close() {
+      const event = { prevented: false, preventDefault() { this.prevented = true; } };
+      this.emit('close', event);
+      if (!event.prevented) this.destroy();
+    }
+    show() {}
+  }
+  const calls: string[] = [];
+  const state: { handler?: (request: Request) => Promise<Response> } = {};
+  return { FakeBrowserWindow, calls, state };
+});
+
+vi.mock('electron', () => ({
+  app: { isPackaged: false, whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
+  BrowserWindow: fake.FakeBrowserWindow,
+  protocol: {
+    registerSchemesAsPrivileged: (schemes: unknown) => fake.calls.push(`privileged ${JSON.stringify(schemes)}`),
+    handle: (scheme: string, handler: (request: Request) => Promise<Response>) => {
+      fake.calls.push(`handle ${scheme}`);
+      fake.state.handler = handler;
+    },
+  },
+  net: { fetch: async (url: string) => new Response(readFileSync(new URL(url))) },
+  shell: { openExternal: async (url: string) => void fake.calls.push(`external ${url}`) },
+}));
+vi.mock('electron-updater', () => ({ autoUpdater: new EventEmitter() }));
+
+const { createElectronPlatform } = await import('../../src/shell/electron-platform.ts');
+const { createShell } = await import('../../src/shell/shell-app.ts');
+
+let root: string;
+const log = recordLog();
+beforeAll(async () => {
+  root = mkdtempSync(nodePath.join(tmpdir(), 'zelk-electron-'));
+  mkdirSync(nodePath.join(root, 'app'));
+  writeFileSync(nodePath.join(root, 'app', 'index.html'), '<!doctype html>');
+  writeFileSync(nodePath.join(root, 'package.json'), '{}');
+  await createShell(createElectronPlatform(nodePath.join(root, 'shell'), log), log).run();
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+const mainWindow = () => fake.FakeBrowserWindow.all[0];
+
+describe('Electron adapter', () => {
+  test('the scheme is privileged as a standard, secure, fetchable, CORS and streaming scheme, then handled', () => {
+    expect(fake.calls.slice(0, 2)).toEqual([
+      'privileged [{"scheme":"zelktexture","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"corsEnabled":true,"stream":true}}]',
+      'handle zelktexture',
+    ]);
+  });
+
+  test('the editor window loads the private address, never a file address', () => {
+    expect(fake.FakeBrowserWindow.all).toHaveLength(1);
+    expect(mainWindow().loaded).toBe('zelktexture://app/index.html');
+  });
+
+  test.each([
+    ['zelktexture://app/index.html', 200, '<!doctype html>'],
+    ['zelktexture://app/..%2fpackage.json', 403, 'Forbidden'],
+    ['zelktexture://app/missing.dff', 404, 'Not Found'],
+  ])('the handler answers %s with %i', async (url, status, body) => {
+    const response = await fake.state.handler!(new Request(url));
+    expect(response.status).toBe(status);
+    expect(await response.text()).toBe(body);
+  });
+
+  test('a foreign link is cancelled and opened in the default browser; a new window is refused', async () => {
+    const navigation = { url: 'https://example.com/help', prevented: false, preventDefault() { this.prevented = true; } };
+    mainWindow().webContents.emit('will-navigate', navigation);
+    expect(navigation.prevented).toBe(true);
+    expect(mainWindow().webContents.openHandler?.({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
+    await Promise.resolve();
+    expect(fake.calls.filter((call) => call.startsWith('external'))).toEqual(['external https://example.com/help']);
+  });
+
+  test('developer-tools keys are swallowed, other keys pass', () => {
+    const press = (key: string, mods: Record<string, boolean> = {}) => {
+      const event = { prevented: false, preventDefault() { this.prevented = true; } };
+      mainWindow().webContents.emit('before-input-event', event, { type: 'keyDown', key, shift: false, control: false, meta: false, ...mods });
+      return event.prevented;
+    };
+    expect([press('F12'), press('I', { shift: true, control: true }), press('b', { control: true })]).toEqual([true, true, false]);
+  });
+
+  test('page console lines and load failures reach the shell log', () => {
+    mainWindow().webContents.emit('console-message', { level: 'warning', message: 'TXDLoader: skipped', sourceId: 'zelktexture://app/a.js', lineNumber: 7 });
+    mainWindow().webContents.emit('did-fail-load', {}, -6, 'ERR_FILE_NOT_FOUND', 'zelktexture://app/index.html');
+    expect(log.lines).toContain('warn: [Renderer warning] TXDLoader: skipped (zelktexture://app/a.js:7)');
+    expect(log.lines).toContain('error: Zelk Texture ana pencere yükleme hatası: -6 ERR_FILE_NOT_FOUND zelktexture://app/index.html');
+  });
+
+  test('closing the editor window destroys it at once', () => {
+    mainWindow().close();
+    expect(mainWindow().destroyed).toBe(true);
+  });
+});
