@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { ensureDependencies, ensureChromium, ensureTools, rootDir, runNode } from './lib/setup.mjs';
 
 // Debian packages that individual suites drive, besides the browser.
-const testTools = [];
+const testTools = [{ command: 'openssl', debian: 'openssl' }];
 
 try {
   ensureDependencies();
