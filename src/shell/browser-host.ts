@@ -166,6 +166,10 @@ export function chromiumAppArgs(url: string, profileDir: string, runningAsRoot: 
     '--disable-component-update',
     '--disable-sync',
     '--no-first-run',
+    '--no-default-browser-check',
+    // The same size as the desktop shell's editor window; the page is Turkish on purpose.
+    '--window-size=1440,900',
+    '--disable-features=Translate',
     // Chromium refuses to run as root with its sandbox on; only then is it switched off.
     ...(runningAsRoot ? ['--no-sandbox'] : []),
   ];

@@ -116,7 +116,15 @@ test.each([
 });
 
 describe('app window of the browser', () => {
-  const flags = ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'];
+  const flags = [
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--no-first-run',
+    '--no-default-browser-check',
+    '--window-size=1440,900',
+    '--disable-features=Translate',
+  ];
   test.each([
     [false, []],
     [true, ['--no-sandbox']],
