@@ -13,6 +13,7 @@ import {
 import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
+import { wireImageImport } from '../tools/image-import.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
@@ -237,6 +238,7 @@ export function wireControls(editor: Editor): void {
   );
 
   wireLayerControls(editor);
+  wireImageImport(editor);
   wireTextureView(editor);
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);

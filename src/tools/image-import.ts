@@ -1,0 +1,97 @@
+// Pictures from disk become image layers fitted into the document. The import is not
+// recorded in the history.
+import { createSurface, getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { markDirty } from '../editor/save-state.ts';
+import { showToast } from '../editor/toast.ts';
+import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
+import { renderLayerPanel } from '../document/layers-panel.ts';
+import { drawTexture } from '../document/render.ts';
+import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
+import { setTool } from './tool-switch.ts';
+
+export const IMPORT_MESSAGES = {
+  gif: 'GIF formatı desteklenmiyor. PNG, JPG veya WEBP kullanın.',
+  empty: 'Boş görsel dosyası seçildi.',
+  notImage: 'Yalnızca gerçek PNG, JPEG veya WebP görselleri destekleniyor.',
+  undecodable: 'Görsel dosyası çözümlenemedi.',
+  other: 'Görsel katmanı eklenemedi.',
+  exact: '1024 × 1024 görsel kanvasa tam oturtuldu.',
+  fitted: 'Görsel texture kanvasına sığdırılarak eklendi.',
+} as const;
+
+/** A failure whose message is meant for the user. */
+class ImportError extends Error {}
+
+export async function loadImageFile(file: File | null | undefined): Promise<HTMLImageElement> {
+  if (!file || file.size === 0) throw new ImportError(IMPORT_MESSAGES.empty);
+  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
+  if (!sniffImageKind(head)) throw new ImportError(IMPORT_MESSAGES.notImage);
+  const address = URL.createObjectURL(file);
+  try {
+    const image = new Image();
+    image.src = address;
+    await image.decode().catch(() => {
+      throw new ImportError(IMPORT_MESSAGES.undecodable);
+    });
+    if (!image.naturalWidth || !image.naturalHeight) throw new ImportError(IMPORT_MESSAGES.undecodable);
+    return image;
+  } finally {
+    URL.revokeObjectURL(address);
+  }
+}
+
+function insertAboveBase(layers: Layer[], layer: Layer): void {
+  const baseIndex = layers.findIndex((candidate) => candidate.type === 'base');
+  if (baseIndex < 0) layers.push(layer);
+  else layers.splice(baseIndex, 0, layer);
+}
+
+export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
+  try {
+    const image = await loadImageFile(file);
+    const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
+    const surface = createSurface(1024, 1024);
+    getContext2d(surface).drawImage(image, placement.x, placement.y, placement.width, placement.height);
+    const layer: Layer = {
+      id: layerIdFromClock('image', editor.state.layers),
+      name: layerNameFromFile(file.name),
+      type: 'image',
+      kind: 'texture',
+      opacity: 1,
+      blend: 'source-over',
+      visible: true,
+      locked: false,
+      canvas: surface,
+      transform: identityTransform(),
+      // The placement, not the measured pixels: a picture with transparent margins keeps its frame.
+      contentBounds: placement,
+    };
+    insertAboveBase(editor.state.layers, layer);
+    editor.state.activeLayerId = layer.id;
+    setTool(editor, 'select');
+    renderLayerPanel(editor);
+    drawTexture(editor);
+    markDirty(editor);
+    showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);
+  } catch (error) {
+    console.error('Image layer import rejected:', error);
+    showToast(error instanceof ImportError ? error.message : IMPORT_MESSAGES.other);
+  }
+}
+
+/** "İçe aktar" opens the picture chooser; GIFs are refused before their content is read. */
+export function wireImageImport(editor: Editor): void {
+  const input = byId<HTMLInputElement>('imageImportInput');
+  byId('importTextureTopButton')?.addEventListener('click', () => input?.click());
+  input?.addEventListener('change', () => {
+    const file = input.files?.[0];
+    input.value = '';
+    if (!file) return;
+    if (isGifChoice(file)) {
+      showToast(IMPORT_MESSAGES.gif);
+      return;
+    }
+    void importImageAsLayer(editor, file);
+  });
+}

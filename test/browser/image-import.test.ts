@@ -1,0 +1,80 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { encodePng } from '../../src/cli/png-encoder.ts';
+import { launchBrowser, openEditor } from './harness.ts';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  ({ page } = await openEditor(browser));
+});
+
+function solidPng(width: number, height: number, rgba: [number, number, number, number]): Buffer {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) pixels.set(rgba, i);
+  return Buffer.from(encodePng(pixels, width, height));
+}
+
+const layerFacts = () =>
+  page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const layer = editor.state.layers.find((l: { id: string }) => l.id === editor.state.activeLayerId);
+    const context = layer.canvas.getContext('2d');
+    const alpha = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[3];
+    return {
+      ids: editor.state.layers.map((l: { type: string }) => l.type),
+      name: layer.name,
+      kind: layer.kind,
+      bounds: layer.contentBounds,
+      inside: alpha(10, 300),
+      above: alpha(10, 200),
+      tool: editor.state.tool,
+      history: editor.state.history.length,
+      toast: document.getElementById('toast')?.textContent,
+    };
+  });
+
+test('a 512 × 256 PNG chosen through "İçe aktar" becomes a fitted image layer above the base', async () => {
+  await page.setInputFiles('#imageImportInput', { name: 'logo.final.jpg', mimeType: 'image/jpeg', buffer: solidPng(512, 256, [255, 0, 0, 255]) });
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
+  expect(await layerFacts()).toEqual({
+    ids: ['paint', 'image', 'base'],
+    name: 'logo.final',
+    kind: 'texture',
+    bounds: { x: 0, y: 256, width: 1024, height: 512 },
+    inside: 255,
+    above: 0,
+    tool: 'select',
+    history: 0,
+    toast: 'Görsel texture kanvasına sığdırılarak eklendi.',
+  });
+  expect(await page.$eval('#layerStack .layer-row.active .layer-meta', (e) => e.textContent)).toBe('Texture · 100%');
+});
+
+test('an exact 1024 × 1024 picture is placed at the origin with its own message', async () => {
+  await page.setInputFiles('#imageImportInput', { name: 'full.png', mimeType: 'image/png', buffer: solidPng(1024, 1024, [0, 0, 255, 255]) });
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('tam oturtuldu'));
+  expect((await layerFacts()).bounds).toEqual({ x: 0, y: 0, width: 1024, height: 1024 });
+});
+
+test.each([
+  ['a GIF by name', { name: 'ANIM.GIF', mimeType: 'image/png', buffer: solidPng(4, 4, [1, 2, 3, 255]) }, 'GIF formatı desteklenmiyor. PNG, JPG veya WEBP kullanın.'],
+  ['an empty file', { name: 'empty.png', mimeType: 'image/png', buffer: Buffer.alloc(0) }, 'Boş görsel dosyası seçildi.'],
+  ['a BMP', { name: 'pic.bmp', mimeType: 'image/bmp', buffer: Buffer.from('BM' + '\0'.repeat(60)) }, 'Yalnızca gerçek PNG, JPEG veya WebP görselleri destekleniyor.'],
+  [
+    'a PNG signature over damaged data',
+    { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.concat([solidPng(4, 4, [1, 2, 3, 255]).subarray(0, 20), Buffer.alloc(40, 7)]) },
+    'Görsel dosyası çözümlenemedi.',
+  ],
+])('%s is refused with its message and the stack is unchanged', async (_name, file, message) => {
+  await page.setInputFiles('#imageImportInput', file);
+  await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, message);
+  expect((await layerFacts()).ids).toEqual(['paint', 'base']);
+});
