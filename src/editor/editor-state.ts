@@ -1,6 +1,7 @@
 // The one mutable record of the editor window. Created once at start-up and reset in
 // place (new project, model switch, opening a texture, restoring a project), never replaced.
 import type { HistoryRecord } from '../document/history.ts';
+import type { ArchiveIndex, ArchiveSource } from '../formats/renderware/img-archive.ts';
 import type { Layer, Point } from '../document/layer.ts';
 
 export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
@@ -133,12 +134,15 @@ export interface EditorState {
   vehicleId: number;
   vehicleModel: string;
   vehicleName: string;
-  dffFile: Uint8Array | null;
-  dffFileSource: string | null;
-  txdFile: Uint8Array | null;
-  txdFileSource: string | null;
-  gtaArchiveSource: unknown;
-  gtaArchiveEntries: unknown;
+  /** The bound model files (name, bytes, size). */
+  dffFile: File | null;
+  /** "gta3" (extracted from the archive), "file" (picked by the user) or none (restored from a project). */
+  dffFileSource: ModelFileSource | null;
+  txdFile: File | null;
+  txdFileSource: ModelFileSource | null;
+  gtaArchiveSource: ArchiveSource | null;
+  gtaArchiveEntries: ArchiveIndex | null;
+  /** The persisted file handle of the last archive, if known. */
   gtaArchiveHandle: unknown;
   gtaArchiveLoadToken: number;
   assetLoadToken: number;
@@ -149,6 +153,8 @@ export interface EditorState {
   projectRestorePending: boolean;
   dirty: boolean;
 }
+
+export type ModelFileSource = 'gta3' | 'file';
 
 export const DEFAULT_COLOR = '#f3a35c';
 

@@ -13,6 +13,7 @@ import {
 import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
+import { wireModelSources } from '../models/model-sources.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -209,7 +210,9 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
 export function wireControls(editor: Editor): void {
   const help = wireDialog('helpModal');
   const exportDialog = wireDialog('exportModal');
-  wireDialog('skinModal');
+  const library = wireDialog('skinModal');
+  byId('browseSkinsButton')?.addEventListener('click', () => library.show());
+  byId('skinSelectorCard')?.addEventListener('dblclick', () => library.show());
   byId('helpButton')?.addEventListener('click', () => help.show());
   byId('exportTextureTopButton')?.addEventListener('click', () => exportDialog.show());
   byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
@@ -239,6 +242,7 @@ export function wireControls(editor: Editor): void {
 
   wireLayerControls(editor);
   wireImageImport(editor);
+  wireModelSources(editor);
   wireTextureView(editor);
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);

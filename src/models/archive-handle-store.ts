@@ -38,3 +38,39 @@ export async function readRememberedArchiveHandle(): Promise<unknown> {
     return null;
   }
 }
+
+/** Remembers the handle of the last opened archive; rejects when the database refuses it. */
+export async function storeArchiveHandle(handle: unknown): Promise<void> {
+  const database = await openDatabase();
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const transaction = database.transaction(STORE_NAME, 'readwrite');
+      transaction.objectStore(STORE_NAME).put(handle, ARCHIVE_KEY);
+      transaction.oncomplete = () => resolve();
+      transaction.onerror = () => reject(transaction.error ?? new Error('indexedDB write failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('indexedDB write aborted'));
+    });
+  } finally {
+    database.close();
+  }
+}
+
+/** Forgets the remembered handle; failures are ignored. */
+export async function forgetArchiveHandle(): Promise<void> {
+  try {
+    const database = await openDatabase();
+    try {
+      await new Promise<void>((resolve) => {
+        const transaction = database.transaction(STORE_NAME, 'readwrite');
+        transaction.objectStore(STORE_NAME).delete(ARCHIVE_KEY);
+        transaction.oncomplete = () => resolve();
+        transaction.onerror = () => resolve();
+        transaction.onabort = () => resolve();
+      });
+    } finally {
+      database.close();
+    }
+  } catch (error) {
+    console.warn('gta3.img handle could not be forgotten:', error);
+  }
+}

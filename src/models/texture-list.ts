@@ -28,8 +28,20 @@ export function redrawOpenTextureThumbnail(editor: Editor): void {
   context.drawImage(editor.surfaces.compositeSurface, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
 }
 
-/** Empties the texture list back to its state without a model. */
-export function resetTextureList(editor: Editor): void {
-  byId('textureAssetGroup')?.querySelectorAll('[data-texture-name]').forEach((row) => row.remove());
+export const TEXTURE_LIST_EMPTY_TEXT = 'Yüklü modelin texture’ları burada listelenir.';
+
+/** Empties the texture list back to its state without a model, optionally with a waiting message. */
+export function resetTextureList(editor: Editor, message: string = TEXTURE_LIST_EMPTY_TEXT): void {
+  const group = byId('textureAssetGroup');
+  group?.querySelectorAll('[data-texture-name]').forEach((row) => row.remove());
+  const label = group?.querySelector('.asset-group-label');
+  if (label) label.textContent = "TEXTURE'LAR";
+  const count = byId('textureCount');
+  if (count) count.textContent = '00';
+  const empty = group?.querySelector<HTMLElement>('.asset-group-empty');
+  if (empty) {
+    empty.textContent = message;
+    empty.hidden = false;
+  }
   editor.state.textureDocumentLoaded = false;
 }

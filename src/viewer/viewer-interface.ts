@@ -3,7 +3,8 @@
 // (and for good when no 3D context can be created).
 
 export interface ZelkSkinViewer {
-  loadFiles(files: unknown): Promise<unknown> | unknown;
+  /** Builds a model from its DFF and TXD (the TXD may be missing); fires "zelk:asset-loaded". */
+  loadFiles(dff: File, txd: File | null, modelName: string, isVehicle: boolean): Promise<unknown> | unknown;
   applyCanvasTexture(canvas: HTMLCanvasElement, textureName?: string): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
