@@ -85,12 +85,17 @@ export function queueViewerPush(editor: Editor): void {
   }, VIEWER_PUSH_DELAY_MS);
 }
 
-/** Hands the final state of a gesture over at once. */
-export function flushViewerPush(editor: Editor): void {
+/** Drops a queued hand-over (a texture switch replaces what it would send). */
+export function cancelQueuedViewerPush(): void {
   if (queuedPush !== null) {
     clearTimeout(queuedPush);
     queuedPush = null;
   }
+}
+
+/** Hands the final state of a gesture over at once. */
+export function flushViewerPush(editor: Editor): void {
+  cancelQueuedViewerPush();
   handOverComposite(editor);
 }
 

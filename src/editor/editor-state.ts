@@ -1,6 +1,7 @@
 // The one mutable record of the editor window. Created once at start-up and reset in
 // place (new project, model switch, opening a texture, restoring a project), never replaced.
 import type { HistoryRecord } from '../document/history.ts';
+import type { TextureDocument } from '../models/texture-documents.ts';
 import type { ArchiveIndex, ArchiveSource } from '../formats/renderware/img-archive.ts';
 import type { Layer, Point } from '../document/layer.ts';
 
@@ -117,7 +118,7 @@ export interface EditorState {
   layerClipboard: Layer | null;
   textureName: string;
   textureDocumentLoaded: boolean;
-  textureDocuments: Map<string, unknown>;
+  textureDocuments: Map<string, TextureDocument>;
   originalTextureCanvases: Map<string, HTMLCanvasElement>;
   nativeTxdTextureNames: Set<string>;
   textureRenderFrame: FrameHandle | null;

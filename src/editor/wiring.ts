@@ -13,6 +13,7 @@ import {
 import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
+import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { setTool } from '../tools/tool-switch.ts';
@@ -243,6 +244,7 @@ export function wireControls(editor: Editor): void {
   wireLayerControls(editor);
   wireImageImport(editor);
   wireModelSources(editor);
+  wireAssetLoaded(editor);
   wireTextureView(editor);
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);

@@ -33,15 +33,89 @@ export const TEXTURE_LIST_EMPTY_TEXT = 'Yüklü modelin texture’ları burada l
 /** Empties the texture list back to its state without a model, optionally with a waiting message. */
 export function resetTextureList(editor: Editor, message: string = TEXTURE_LIST_EMPTY_TEXT): void {
   const group = byId('textureAssetGroup');
-  group?.querySelectorAll('[data-texture-name]').forEach((row) => row.remove());
-  const label = group?.querySelector('.asset-group-label');
-  if (label) label.textContent = "TEXTURE'LAR";
-  const count = byId('textureCount');
-  if (count) count.textContent = '00';
-  const empty = group?.querySelector<HTMLElement>('.asset-group-empty');
-  if (empty) {
+  if (group) {
+    const head = document.createElement('div');
+    head.className = 'asset-group-head';
+    const label = document.createElement('span');
+    label.className = 'asset-group-label';
+    label.textContent = "TEXTURE'LAR";
+    const count = document.createElement('span');
+    count.className = 'count-pill';
+    count.id = 'textureCount';
+    count.textContent = '00';
+    head.append(label, count);
+    const empty = document.createElement('p');
+    empty.className = 'asset-group-empty';
     empty.textContent = message;
-    empty.hidden = false;
+    group.replaceChildren(head, empty);
   }
-  editor.state.textureDocumentLoaded = false;
+  editor.state.textureName = '';
+}
+
+export type PictureMap = ReadonlyMap<string, CanvasImageSource & { width: number; height: number }>;
+
+/** Zero-padded to at least two digits: "07", "12", "123". */
+export function textureCountText(count: number): string {
+  return String(count).padStart(2, '0');
+}
+
+export interface TextureRowHandlers {
+  onSelect(name: string, picture: (CanvasImageSource & { width: number; height: number }) | undefined): void;
+}
+
+/** Rebuilds the list from an ordered list of names; an empty list of names changes nothing. */
+export function renderTextureList(editor: Editor, names: readonly string[], pictures: PictureMap, handlers: TextureRowHandlers): void {
+  const group = byId('textureAssetGroup');
+  if (!group || names.length === 0) return;
+  const highlighted = names.includes(editor.state.textureName) ? editor.state.textureName : names[0];
+  const head = document.createElement('div');
+  head.className = 'asset-group-head';
+  const label = document.createElement('span');
+  label.className = 'asset-group-label';
+  label.textContent = 'TEXTURES';
+  const count = document.createElement('span');
+  count.className = 'count-pill';
+  count.id = 'textureCount';
+  count.textContent = textureCountText(names.length);
+  head.append(label, count);
+  const kind = editor.state.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
+  const rows = names.map((name) => {
+    const row = document.createElement('button');
+    row.type = 'button';
+    row.className = 'texture-row';
+    row.dataset.textureName = name;
+    if (name === highlighted) row.classList.add('active');
+    const thumb = document.createElement('span');
+    thumb.className = 'texture-thumb';
+    const picture = pictures.get(name);
+    if (picture) {
+      const canvas = createSurface(THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+      getContext2d(canvas).drawImage(picture, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+      canvas.style.width = '100%';
+      canvas.style.height = '100%';
+      thumb.append(canvas);
+    }
+    const text = document.createElement('span');
+    text.className = 'texture-row-text';
+    const title = document.createElement('span');
+    title.className = 'texture-row-name';
+    title.textContent = name;
+    const sub = document.createElement('span');
+    sub.className = 'texture-row-sub';
+    sub.textContent = `TXD · ${kind} · düzenlenebilir`;
+    text.append(title, sub);
+    const dot = document.createElement('span');
+    dot.className = 'texture-row-dot';
+    dot.textContent = '●';
+    row.append(thumb, text, dot);
+    row.addEventListener('click', () => {
+      group.querySelectorAll('.texture-row.active').forEach((other) => other.classList.remove('active'));
+      row.classList.add('active');
+      handlers.onSelect(name, picture);
+    });
+    return row;
+  });
+  group.replaceChildren(head, ...rows);
+  count.textContent = textureCountText(names.length);
+  group.scrollTop = 0;
 }

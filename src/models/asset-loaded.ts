@@ -1,0 +1,121 @@
+// What the editor does when the viewer reports that a model and its textures arrived,
+// and when a texture row is clicked.
+import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
+import { renderLayerPanel } from '../document/layers-panel.ts';
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { applyModeLabels } from '../editor/layout.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
+import { showToast } from '../editor/toast.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
+import { id3, refreshBindingState } from './model-sources.ts';
+import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
+import { renderTextureList, type PictureMap } from './texture-list.ts';
+import { renderVehicleParts } from './vehicle-parts.ts';
+
+export interface AssetLoadedDetail {
+  textureNames?: string[];
+  nativeTxdTextureNames?: string[];
+  previewTextures?: Map<string, TexturePicture> | Record<string, TexturePicture>;
+  previewCanvas?: TexturePicture | null;
+  dffBuffer?: ArrayBuffer | Uint8Array | null;
+  txdBuffer?: ArrayBuffer | Uint8Array | null;
+  dffName?: string;
+  txdName?: string;
+  isVehicle?: boolean;
+}
+
+function pictureMap(pictures: AssetLoadedDetail['previewTextures']): Map<string, TexturePicture> {
+  if (!pictures) return new Map();
+  return pictures instanceof Map ? new Map(pictures) : new Map(Object.entries(pictures));
+}
+
+function setText(id: string, text: string): void {
+  const element = byId(id);
+  if (element) element.textContent = text;
+}
+
+function fileFrom(bytes: ArrayBuffer | Uint8Array, name: string): File {
+  const copy = bytes instanceof Uint8Array ? new Uint8Array(bytes) : new Uint8Array(bytes.slice(0));
+  return new File([copy], name, { type: 'application/octet-stream' });
+}
+
+export function selectTextureRow(editor: Editor, name: string, picture: TexturePicture | undefined): void {
+  cancelQueuedViewerPush();
+  openTexture(editor, picture, name);
+  currentViewer()?.applyCanvasTexture(editor.surfaces.compositeSurface, editor.state.textureName || undefined);
+  pushAllTexturesToViewer(editor);
+  setText('textureStatus', `${name} düzenleniyor`);
+  showToast(`${name} texture seçildi.`);
+}
+
+export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
+  const { state } = editor;
+  if (detail.isVehicle && !state.vehicleMode) {
+    state.vehicleMode = true;
+    applyModeLabels(editor);
+  }
+  const modelBase = (detail.dffName || 'model.dff').replace(/\.[^.]*$/, '');
+  const builtIn = state.isBundledDefaultModel && modelBase.toLowerCase() === 'wmybmx';
+  if (!builtIn) {
+    if (detail.dffBuffer) state.dffFile = fileFrom(detail.dffBuffer, detail.dffName || 'model.dff');
+    if (detail.txdBuffer) state.txdFile = fileFrom(detail.txdBuffer, detail.txdName || 'model.txd');
+  }
+  if (detail.nativeTxdTextureNames) state.nativeTxdTextureNames = new Set(detail.nativeTxdTextureNames);
+  if (!builtIn) {
+    if (detail.dffName) setText('dffFileName', detail.dffName);
+    if (detail.txdName) setText('txdFileName', detail.txdName);
+  }
+  if (state.vehicleMode) {
+    if (!state.vehicleModel || state.vehicleModel === 'cj') state.vehicleModel = modelBase;
+    state.skinModel = state.vehicleModel;
+    state.project = `Vehicle ${state.vehicleId || modelBase} · ${state.vehicleModel}`;
+  } else {
+    if (!state.skinModel || state.skinModel === 'cj') state.skinModel = modelBase;
+    state.project = `Skin ${id3(state.skinId || 0)} · ${state.skinModel}`;
+  }
+  setText('activeSkinName', (state.vehicleMode && (state.vehicleName || state.vehicleModel)) || modelBase);
+  setText(
+    'activeSkinMeta',
+    state.vehicleMode
+      ? `ID ${state.vehicleId} · araç · original`
+      : state.skinModel === 'wmybmx'
+        ? `ID ${id3(state.skinId)} · custom model`
+        : 'bound DFF + TXD · original',
+  );
+  setText('projectName', state.project);
+  if (!builtIn) refreshBindingState(editor);
+  if (state.textureDocumentLoaded) saveCurrentTextureDocument(editor);
+
+  const pictures = pictureMap(detail.previewTextures);
+  state.originalTextureCanvases = new Map(pictures as Map<string, HTMLCanvasElement>);
+  const names = detail.textureNames ?? [];
+  renderTextureList(editor, names, pictures as unknown as PictureMap, {
+    onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
+  });
+  const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
+  renderVehicleParts(editor);
+  if (state.projectRestorePending) {
+    state.textureName = target;
+    setText('textureHeadingName', target || 'Texture seçilmedi');
+    state.projectRestorePending = false;
+    markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
+    renderLayerPanel(editor);
+    drawTexture(editor);
+  } else {
+    state.textureDocumentLoaded = false;
+    openTexture(editor, pictures.get(target) ?? detail.previewCanvas ?? null, target);
+    drawTexture(editor);
+  }
+  pushAllTexturesToViewer(editor);
+  if (!builtIn) showToast(`${names.length} TXD texture bulundu.`);
+}
+
+export function wireAssetLoaded(editor: Editor): void {
+  window.addEventListener('zelk:asset-loaded', (event) => {
+    try {
+      onAssetLoaded(editor, ((event as CustomEvent).detail ?? {}) as AssetLoadedDetail);
+    } catch (error) {
+      console.error('Loaded model could not be opened:', error);
+    }
+  });
+}

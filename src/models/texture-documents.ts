@@ -1,0 +1,142 @@
+// The open texture and the saved state of every other texture of the model. A
+// TextureDocument owns its surfaces: saving and opening always copy.
+import { clearHistory } from '../document/history.ts';
+import { composeLayers } from '../document/compose.ts';
+import { copyLayer } from '../document/layer-copy.ts';
+import { createDefaultLayers } from '../document/layer-stack.ts';
+import type { Layer } from '../document/layer.ts';
+import { renderLayerPanel } from '../document/layers-panel.ts';
+import { drawPlaceholderPreview } from '../document/placeholder.ts';
+import { drawTexture } from '../document/render.ts';
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
+
+export type TexturePicture = HTMLCanvasElement | ImageBitmap | HTMLImageElement | OffscreenCanvas;
+
+export interface TextureDocument {
+  base: HTMLCanvasElement;
+  layers: Layer[];
+  activeLayerId: string;
+}
+
+function pictureSize(picture: TexturePicture): { width: number; height: number } {
+  const image = picture as HTMLImageElement;
+  return { width: image.naturalWidth || picture.width, height: image.naturalHeight || picture.height };
+}
+
+/** A copy at the picture's own size. */
+export function copyPicture(picture: TexturePicture): HTMLCanvasElement {
+  const { width, height } = pictureSize(picture);
+  const copy = createSurface(Math.max(1, width), Math.max(1, height));
+  getContext2d(copy).drawImage(picture, 0, 0);
+  return copy;
+}
+
+/** The picture stretched to the 1024 × 1024 document, each axis scaled on its own. */
+function drawStretched(target: HTMLCanvasElement, picture: TexturePicture): void {
+  getContext2d(target).drawImage(picture, 0, 0, 1024, 1024);
+}
+
+function copyDocumentLayers(layers: readonly Layer[], base: HTMLCanvasElement): Layer[] {
+  return layers.map((layer) => copyLayer(layer, base));
+}
+
+/** Deep copies of stored layers for the working document; the base record points at the base surface again. */
+function workingLayersFrom(editor: Editor, stored: readonly Layer[]): Layer[] {
+  return stored.map((layer) => {
+    if (layer.type !== 'base') return copyLayer(layer);
+    return { ...layer, canvas: editor.surfaces.baseSurface, transform: undefined };
+  });
+}
+
+export function textureDocumentsOf(editor: Editor): Map<string, TextureDocument> {
+  return editor.state.textureDocuments;
+}
+
+export function saveCurrentTextureDocument(editor: Editor): void {
+  const { state, surfaces } = editor;
+  if (!state.textureName) return;
+  const base = createSurface(1024, 1024);
+  getContext2d(base).drawImage(surfaces.baseSurface, 0, 0);
+  textureDocumentsOf(editor).set(state.textureName, {
+    base,
+    layers: copyDocumentLayers(state.layers, surfaces.baseSurface),
+    activeLayerId: state.activeLayerId,
+  });
+}
+
+function showHeadingName(name: string): void {
+  const heading = byId('textureHeadingName');
+  if (heading) heading.textContent = name || 'Texture seçilmedi';
+}
+
+export function openTexture(editor: Editor, picture: TexturePicture | null | undefined, name: string = editor.state.textureName): void {
+  const { state, surfaces } = editor;
+  const documents = textureDocumentsOf(editor);
+  const source = picture ?? state.originalTextureCanvases.get(name) ?? null;
+  if (!source && !documents.has(name)) return;
+  if (state.textureDocumentLoaded && name === state.textureName) return;
+  if (name !== state.textureName) clearSelectionAndTransform(editor);
+  if (state.textureName && state.textureName !== name) saveCurrentTextureDocument(editor);
+  if (name) state.textureName = name;
+  showHeadingName(state.textureName);
+
+  let document = documents.get(state.textureName);
+  if (document && source) {
+    const base = createSurface(1024, 1024);
+    drawStretched(base, source);
+    document = { base, layers: document.layers, activeLayerId: document.activeLayerId };
+    documents.set(state.textureName, document);
+  }
+  clearSurface(surfaces.baseSurface);
+  if (document) {
+    getContext2d(surfaces.baseSurface).drawImage(document.base, 0, 0);
+    state.layers.splice(0, state.layers.length, ...workingLayersFrom(editor, document.layers));
+    state.activeLayerId = document.activeLayerId || 'paint';
+  } else {
+    if (source) drawStretched(surfaces.baseSurface, source);
+    state.layers.splice(0, state.layers.length, ...createDefaultLayers(surfaces.baseSurface));
+    state.activeLayerId = 'paint';
+  }
+  state.textureDocumentLoaded = true;
+  if (source) state.originalTextureCanvases.set(state.textureName, copyPicture(source));
+  clearHistory(editor);
+  markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
+  renderLayerPanel(editor);
+  drawTexture(editor);
+  drawPlaceholderPreview(editor);
+}
+
+/** The composite of a stored document: its layers over its own base picture. */
+export function composeTextureDocument(document: TextureDocument): HTMLCanvasElement {
+  const target = createSurface(1024, 1024);
+  composeLayers(target, document.layers, document.base);
+  return target;
+}
+
+export function pushAllTexturesToViewer(editor: Editor): void {
+  const viewer = currentViewer();
+  const { state, surfaces } = editor;
+  if (state.textureName && state.textureDocumentLoaded) saveCurrentTextureDocument(editor);
+  if (!viewer) return;
+  const documents = textureDocumentsOf(editor);
+  const pictureOf = (name: string, fallback: HTMLCanvasElement | null): HTMLCanvasElement | null => {
+    if (name === state.textureName) return surfaces.compositeSurface;
+    const document = documents.get(name);
+    return document ? composeTextureDocument(document) : fallback;
+  };
+  const done = new Set<string>();
+  for (const [name, original] of state.originalTextureCanvases) {
+    const picture = pictureOf(name, original);
+    if (picture) viewer.applyCanvasTexture(picture, name);
+    done.add(name);
+  }
+  for (const name of documents.keys()) {
+    if (done.has(name)) continue;
+    const picture = pictureOf(name, null);
+    if (picture) viewer.applyCanvasTexture(picture, name);
+  }
+}

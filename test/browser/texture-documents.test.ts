@@ -1,0 +1,134 @@
+import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  await page?.close();
+  ({ page } = await openEditor(browser));
+  await page.evaluate(() => {
+    const pushes: string[] = [];
+    (window as any).pushes = pushes;
+    window.zelkSkinViewer = {
+      loadFiles: () => undefined,
+      applyCanvasTexture: (_canvas: HTMLCanvasElement, name?: string) => pushes.push(name ?? ''),
+      setPreviewCanvas: () => undefined,
+    };
+    /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
+    (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
+      const previewTextures = new Map();
+      for (const [name, colour, w, h] of textures) {
+        const canvas = document.createElement('canvas');
+        canvas.width = w;
+        canvas.height = h;
+        const context = canvas.getContext('2d')!;
+        context.fillStyle = colour;
+        context.fillRect(0, 0, w, h);
+        previewTextures.set(name, canvas);
+      }
+      pushes.length = 0;
+      window.dispatchEvent(
+        new CustomEvent('zelk:asset-loaded', {
+          detail: { textureNames: textures.map((t) => t[0]), previewTextures, dffName: 'bmx.dff', txdName: 'bmx.txd', dffBuffer: new Uint8Array([1, 2]), txdBuffer: new Uint8Array([3]), isVehicle: false },
+        }),
+      );
+    };
+  });
+});
+
+const state = () =>
+  page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const s = editor.state;
+    const base = editor.surfaces.baseSurface.getContext('2d').getImageData(1000, 1000, 1, 1).data;
+    return {
+      textureName: s.textureName,
+      layers: s.layers.map((l: { name: string }) => l.name),
+      active: s.activeLayerId,
+      history: s.history.length,
+      dirty: s.dirty,
+      base: Array.from(base).slice(0, 3),
+      saveState: document.getElementById('saveState')?.textContent,
+      heading: document.getElementById('textureHeadingName')?.textContent,
+      rows: Array.from(document.querySelectorAll('#textureAssetGroup .texture-row')).map((r) => `${(r as HTMLElement).dataset.textureName}${r.classList.contains('active') ? '*' : ''}`),
+      count: document.getElementById('textureCount')?.textContent,
+      label: document.querySelector('#textureAssetGroup .asset-group-label')?.textContent,
+      toast: document.getElementById('toast')?.textContent,
+      pushes: [...(window as any).pushes],
+      dffFile: s.dffFile?.name,
+    };
+  });
+
+test('a loaded model lists its textures and opens the first, stretched to the document', async () => {
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 256, 128], ['hat', '#0000ff', 64, 64]]));
+  expect(await state()).toMatchObject({
+    textureName: 'body',
+    layers: ['Yeni Katman', 'Base texture'],
+    base: [255, 0, 0],
+    saveState: 'Orijinal varlık yüklendi',
+    heading: 'body',
+    rows: ['body*', 'hat'],
+    count: '02',
+    label: 'TEXTURES',
+    toast: '2 TXD texture bulundu.',
+    dffFile: 'bmx.dff',
+  });
+  expect((await state()).pushes).toEqual(expect.arrayContaining(['body', 'hat']));
+});
+
+test('switching textures keeps each texture\'s layers; the base returns as the TXD picture; undo never crosses', async () => {
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 256, 128], ['hat', '#0000ff', 64, 64]]));
+  await page.click('#addLayerButton');
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    editor.surfaces.baseSurface.getContext('2d').fillStyle = '#00ff00';
+    editor.surfaces.baseSurface.getContext('2d').fillRect(0, 0, 1024, 1024);
+  });
+  const edited = await state();
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="hat"]');
+  expect(await state()).toMatchObject({ textureName: 'hat', layers: ['Yeni Katman', 'Base texture'], base: [0, 0, 255], toast: 'hat texture seçildi.' });
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="body"]');
+  expect(await state()).toMatchObject({
+    textureName: 'body',
+    layers: edited.layers,
+    active: edited.active,
+    history: 0,
+    dirty: false,
+    base: [255, 0, 0],
+    saveState: 'Orijinal varlık yüklendi',
+    rows: ['body*', 'hat'],
+  });
+  expect(edited.layers).toHaveLength(3);
+});
+
+test('clicking the open texture keeps its edits and undo stack', async () => {
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8]]));
+  await page.click('#addLayerButton');
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="body"]');
+  expect(await state()).toMatchObject({ layers: ['Yeni Katman', 'Yeni Katman', 'Base texture'], history: 1, toast: 'body texture seçildi.' });
+});
+
+test('a reload of the same model keeps the open texture; one without it opens the first name', async () => {
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8], ['hat', '#0000ff', 8, 8]]));
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="hat"]');
+  await page.click('#addLayerButton');
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8], ['hat', '#0000ff', 8, 8]]));
+  expect(await state()).toMatchObject({ textureName: 'hat', layers: ['Yeni Katman', 'Yeni Katman', 'Base texture'] });
+  await page.evaluate(() => (window as any).loadModel([['wheel', '#00ff00', 8, 8]]));
+  expect(await state()).toMatchObject({ textureName: 'wheel', rows: ['wheel*'], count: '01' });
+});
+
+test('seven names count "07"; a new project returns the empty list', async () => {
+  await page.evaluate(() => (window as any).loadModel([1, 2, 3, 4, 5, 6, 7].map((i) => [`t${i}`, '#123456', 4, 4])));
+  expect((await state()).count).toBe('07');
+  page.once('dialog', (dialog) => dialog.accept());
+  await page.click('#newProjectButton');
+  expect(await state()).toMatchObject({ label: "TEXTURE'LAR", count: '00', rows: [] });
+});
