@@ -20,6 +20,7 @@ import { setTool } from '../tools/tool-switch.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
+import { wireLayout } from './layout.ts';
 import { markDirty } from './save-state.ts';
 import { beginTexturePan, endTexturePan, moveTexturePan, wireTextureView } from './texture-view.ts';
 
@@ -249,6 +250,7 @@ export function wireControls(editor: Editor): void {
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
+  wireLayout(editor);
   window.addEventListener('resize', () => {
     drawPlaceholderPreview(editor);
     currentViewer()?.resize?.();
