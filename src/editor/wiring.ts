@@ -14,6 +14,7 @@ import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABEL
 import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
+import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { setTool } from '../tools/tool-switch.ts';
@@ -42,7 +43,7 @@ function wireDialog(id: string): { show(): void; hide(): void } {
     // Only a click on the backdrop itself closes; clicks inside the dialog do not.
     if (event.target === modal) hide();
   });
-  modal?.querySelectorAll<HTMLElement>('[data-close]').forEach((button) => button.addEventListener('click', hide));
+  modal?.querySelectorAll<HTMLElement>('.modal-close, [data-close]').forEach((button) => button.addEventListener('click', hide));
   return {
     show() {
       if (modal) modal.hidden = false;
@@ -212,9 +213,6 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
 export function wireControls(editor: Editor): void {
   const help = wireDialog('helpModal');
   const exportDialog = wireDialog('exportModal');
-  const library = wireDialog('skinModal');
-  byId('browseSkinsButton')?.addEventListener('click', () => library.show());
-  byId('skinSelectorCard')?.addEventListener('dblclick', () => library.show());
   byId('helpButton')?.addEventListener('click', () => help.show());
   byId('exportTextureTopButton')?.addEventListener('click', () => exportDialog.show());
   byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
@@ -246,6 +244,7 @@ export function wireControls(editor: Editor): void {
   wireImageImport(editor);
   wireModelSources(editor);
   wireAssetLoaded(editor);
+  wireModelLibrary(editor);
   wireTextureView(editor);
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);

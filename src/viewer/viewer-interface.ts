@@ -4,7 +4,8 @@
 
 export interface ZelkSkinViewer {
   /** Builds a model from its DFF and TXD (the TXD may be missing); fires "zelk:asset-loaded". */
-  loadFiles(dff: File, txd: File | null, modelName: string, isVehicle: boolean): Promise<unknown> | unknown;
+  /** With `preview` set the model renders into the library's preview surface and the working model stays. */
+  loadFiles(dff: File, txd: File | null, modelName: string, isVehicle: boolean, preview?: boolean): Promise<unknown> | unknown;
   applyCanvasTexture(canvas: HTMLCanvasElement, textureName?: string): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;

@@ -123,3 +123,23 @@ test('a skin whose TXD the archive lacks cannot be chosen; closing the archive c
   await page.click('#clearGtaArchiveButton');
   expect(await facts()).toMatchObject({ status: 'IMG seçilmedi', sources: [null, null], clearArchiveShown: false });
 });
+
+test('the library lists what the archive holds, previews a row and chooses it by double click', async () => {
+  await page.click('#browseSkinsButton');
+  expect(await page.textContent('#skinResultsCount')).toBe('GTA3.IMG bekleniyor');
+  expect(await page.textContent('#skinResults h3')).toBe('Kütüphaneni başlat');
+  await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('GTA varlıkları yüklendi'));
+  expect(await page.textContent('#skinResultsCount')).toBe('1 varlık (1 karakter, 0 araç)');
+  await page.click('#skinResults .library-row[data-skin-id="0"]');
+  await page.waitForFunction(() => !document.getElementById('skinPreviewCanvas')?.dataset.loading);
+  expect(await page.evaluate(() => (window as any).viewerLoads.at(-1))).toEqual(['player.dff', 'player.txd', 'cj', false]);
+  expect(await page.textContent('#skinPreviewMeta')).toBe('ID 000 · CJ / Ana Karakter');
+  await page.fill('#skinSearch', 'zzz');
+  expect(await page.textContent('#skinResults h3')).toBe('Eşleşen varlık bulunamadı');
+  await page.fill('#skinSearch', 'player');
+  await page.dblclick('#skinResults .library-row[data-skin-id="0"]');
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent === 'cj için GTA varlıkları yüklendi.');
+  expect(await page.isHidden('#skinModal')).toBe(true);
+  expect(await page.textContent('#projectName')).toBe('Skin 000 · cj');
+});
