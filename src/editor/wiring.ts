@@ -16,6 +16,7 @@ import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
+import { wireVehiclePanel } from '../models/vehicle-parts.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -245,6 +246,7 @@ export function wireControls(editor: Editor): void {
   wireModelSources(editor);
   wireAssetLoaded(editor);
   wireModelLibrary(editor);
+  wireVehiclePanel(editor);
   wireTextureView(editor);
   wireWorkspacePointer(editor);
   wirePlaceholder(editor);

@@ -1,4 +1,90 @@
-import type { Editor } from '../editor/editor-context.ts';
+// The vehicle parts list and the two paint colours. Both act on the 3D view only.
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
 
-/** Rebuilds the vehicle parts list from the viewer's parts. */
-export function renderVehicleParts(_editor: Editor): void {}
+export interface VehiclePart {
+  id: string;
+  name: string;
+  visible: boolean;
+  defaultVisible: boolean;
+}
+
+export function partKind(name: string): 'damage' | 'lod' | 'ok' {
+  const lower = name.toLowerCase();
+  if (lower.includes('dam')) return 'damage';
+  if (lower.includes('vlo')) return 'lod';
+  return 'ok';
+}
+
+function viewerParts(): VehiclePart[] | null {
+  const viewer = currentViewer();
+  return viewer?.getVehicleParts ? (viewer.getVehicleParts() as VehiclePart[]) : null;
+}
+
+export function renderVehicleParts(editor: Editor): void {
+  const panel = byId('vehiclePartsPanel');
+  const list = byId('vehiclePartsList');
+  if (!panel || !list) return;
+  const parts = editor.state.vehicleMode ? viewerParts() : null;
+  if (!parts) {
+    panel.hidden = true;
+    list.replaceChildren();
+    return;
+  }
+  panel.hidden = false;
+  list.replaceChildren(
+    ...parts.map((part) => {
+      const row = document.createElement('button');
+      row.type = 'button';
+      row.className = 'part-row';
+      row.setAttribute('role', 'option');
+      row.setAttribute('aria-selected', String(part.visible));
+      row.dataset.partId = part.id;
+      row.classList.toggle('hidden', !part.visible);
+      const eye = document.createElement('span');
+      eye.className = 'part-eye';
+      eye.textContent = part.visible ? '◉' : '◌';
+      const name = document.createElement('span');
+      name.className = 'part-name';
+      name.textContent = part.name || 'unnamed_part';
+      const kind = document.createElement('span');
+      kind.className = 'part-kind';
+      kind.dataset.kind = partKind(part.name);
+      kind.textContent = partKind(part.name);
+      row.append(eye, name, kind);
+      row.addEventListener('click', () => {
+        currentViewer()?.setVehiclePartVisibility?.(part.id, row.getAttribute('aria-selected') !== 'true');
+        renderVehicleParts(editor);
+      });
+      return row;
+    }),
+  );
+}
+
+function setEveryPart(editor: Editor, visibleOf: (part: VehiclePart) => boolean): void {
+  const viewer = currentViewer();
+  for (const part of viewerParts() ?? []) viewer?.setVehiclePartVisibility?.(part.id, visibleOf(part));
+  renderVehicleParts(editor);
+}
+
+const DEFAULT_PRIMARY = '#9aa3ab';
+const DEFAULT_SECONDARY = '#ffffff';
+
+export function wireVehiclePanel(editor: Editor): void {
+  byId('vehiclePartsAll')?.addEventListener('click', () => setEveryPart(editor, () => true));
+  byId('vehiclePartsNone')?.addEventListener('click', () => setEveryPart(editor, () => false));
+  byId('vehiclePartsDefault')?.addEventListener('click', () => setEveryPart(editor, (part) => part.defaultVisible));
+  const section = byId('vehicleColorsSection');
+  const primary = byId<HTMLInputElement>('vehiclePrimaryColor');
+  const secondary = byId<HTMLInputElement>('vehicleSecondaryColor');
+  if (!section) return;
+  section.dataset.primary = primary?.value || DEFAULT_PRIMARY;
+  section.dataset.secondary = secondary?.value || DEFAULT_SECONDARY;
+  const update = () => {
+    section.dataset.primary = primary?.value || DEFAULT_PRIMARY;
+    section.dataset.secondary = secondary?.value || DEFAULT_SECONDARY;
+    currentViewer()?.setVehicleColors?.(section.dataset.primary, section.dataset.secondary);
+  };
+  primary?.addEventListener('input', update);
+  secondary?.addEventListener('input', update);
+}
