@@ -24,6 +24,7 @@ import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
 import { wireLayout } from './layout.ts';
 import { markDirty } from './save-state.ts';
+import { showToast } from './toast.ts';
 import { beginTexturePan, endTexturePan, moveTexturePan, wireTextureView } from './texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {
@@ -175,6 +176,16 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       setTool(editor, TOOL_KEYS[key]);
       return;
     }
+    if (key === 't' && !ctrl) {
+      const layer = activeLayer(state.layers, state.activeLayerId);
+      if (layer && layer.type !== 'base' && layer.canvas) {
+        byId<HTMLInputElement>('transformX')?.focus();
+        showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
+      } else {
+        showToast('T için önce düzenlenebilir bir katman seç.');
+      }
+      return;
+    }
     if (key === '?' || key === '/') {
       help.show();
       return;
@@ -219,6 +230,8 @@ export function wireControls(editor: Editor): void {
   byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
   byId('newProjectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni projeye geçilsin mi?'));
   byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
+  byId('rotateModelYButton')?.addEventListener('click', () => currentViewer()?.rotateModel?.());
+  byId('rotateModelXButton')?.addEventListener('click', () => currentViewer()?.rotateModelOnX?.());
 
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     pill.addEventListener('click', () => {
@@ -252,9 +265,12 @@ export function wireControls(editor: Editor): void {
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
   wireLayout(editor);
-  window.addEventListener('resize', () => {
+  const refitPreview = () => {
     drawPlaceholderPreview(editor);
     currentViewer()?.resize?.();
-  });
+  };
+  window.addEventListener('resize', refitPreview);
+  const viewport = byId('viewportWrap');
+  if (viewport && typeof ResizeObserver === 'function') new ResizeObserver(refitPreview).observe(viewport);
   syncLayerInspector(editor);
 }
