@@ -229,7 +229,7 @@ function figurePieces() {
   const bone = (name) => BONES[boneIndex(name)][2];
   const pieces = [];
   const piece = (name, boneName, layout, shape) => pieces.push({ name, bone: boneName, layout, shape });
-  piece('torso', 'Spine', 'clothes', tube([0, 0, 0.96], [0, 0, 1.47], [[0.17, 0.12], [0.18, 0.125], [0.19, 0.13], [0.215, 0.14], [0.23, 0.135], [0.2, 0.11]], CLOTHES.torso));
+  piece('torso', 'Spine', 'clothes', tube([0, 0, 0.96], [0, 0, 1.5], [[0.17, 0.12], [0.18, 0.125], [0.19, 0.13], [0.215, 0.14], [0.235, 0.135], [0.215, 0.115], [0.12, 0.08]], CLOTHES.torso));
   piece('hips', 'Pelvis', 'clothes', tube([0, 0, 0.84], [0, 0, 0.98], [[0.18, 0.125], [0.175, 0.12], [0.17, 0.12]], CLOTHES.hips));
   piece('neck', 'Neck', 'head', tube([0.005, 0, 1.44], [0.01, 0, 1.6], [[0.052, 0.05], [0.048, 0.048]], HEAD.skin, false));
   piece('head', 'Head', 'head', ellipsoid([0.012, 0, 1.69], [0.105, 0.092, 0.125], HEAD.head));
@@ -504,8 +504,8 @@ function paintHead({ tone, hair, beard }) {
     for (const side of [-1, 1]) {
       const ex = dx - side * 0.055;
       const ey = t - 0.44;
-      if (Math.hypot(ex * 1.0, ey * 2.4) < 0.022) colour = [245, 242, 236];
-      if (Math.hypot(ex, ey * 2.4) < 0.011) colour = [52, 36, 26];
+      if (Math.hypot(ex, ey * 1.5) < 0.024) colour = [245, 242, 236];
+      if (Math.hypot(ex, ey * 1.2) < 0.012) colour = [52, 36, 26];
       if (Math.abs(ey + 0.045) < 0.008 && Math.abs(ex) < 0.03) colour = shade(hair, 0.8);
     }
     if (Math.abs(dx) < 0.012 && t > 0.45 && t < 0.56) colour = shade(colour, 0.88);
