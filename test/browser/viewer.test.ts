@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { devUrl, launchBrowser, openEditor } from './harness.ts';
 import { clumpChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 
 let browser: Browser;
@@ -212,4 +212,25 @@ describe('the viewer in the editor page', () => {
     expect(facts.text).toMatch(/^DFF\/TXD açılamadı: /);
     expect(facts).toMatchObject({ show: true, marked: false, label: 'MODEL ÖNİZLEME · DFF BEKLENİYOR', names: [] });
   });
+});
+
+test('without WebGL the editor starts as usual and keeps the 2D placeholder', async () => {
+  const { chromium } = await import('playwright-core');
+  const noGl = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-webgl', '--disable-3d-apis'] });
+  try {
+    const view = await noGl.newPage();
+    await view.addInitScript({ content: 'window.importModule = (path) => import(path);' });
+    const pageErrors: string[] = [];
+    view.on('pageerror', (error) => pageErrors.push(String(error)));
+    await view.goto(devUrl('/index.html'));
+    await view.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
+    const facts = await view.evaluate(() => ({
+      viewer: 'zelkSkinViewer' in window,
+      label: document.getElementById('viewportModelLabel')?.textContent,
+    }));
+    expect(facts).toEqual({ viewer: false, label: 'PLACEHOLDER PREVIEW · WEBGL UNAVAILABLE' });
+    expect(pageErrors).toEqual([]);
+  } finally {
+    await noGl.close();
+  }
 });
