@@ -1,5 +1,8 @@
+import { startViewer } from '../viewer/skin-viewer.ts';
 import { startEditor } from './startup.ts';
 
 export const editor = startEditor();
+// The 3D viewer starts once the editor's own start-up is done.
+startViewer();
 // Browser journeys wait for this mark before they drive the page.
 document.documentElement.dataset.editorReady = 'true';

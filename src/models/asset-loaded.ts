@@ -6,23 +6,16 @@ import { byId, type Editor } from '../editor/editor-context.ts';
 import { applyModeLabels } from '../editor/layout.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
 import { showToast } from '../editor/toast.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { id3, refreshBindingState } from './model-sources.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
 import { renderTextureList, type PictureMap } from './texture-list.ts';
 import { renderVehicleParts } from './vehicle-parts.ts';
 
-export interface AssetLoadedDetail {
-  textureNames?: string[];
-  nativeTxdTextureNames?: string[];
+/** What the viewer reports; older or partial reports may leave fields out. */
+export type AssetLoadedDetail = Partial<ViewerAssetLoadedDetail> & {
   previewTextures?: Map<string, TexturePicture> | Record<string, TexturePicture>;
-  previewCanvas?: TexturePicture | null;
-  dffBuffer?: ArrayBuffer | Uint8Array | null;
-  txdBuffer?: ArrayBuffer | Uint8Array | null;
-  dffName?: string;
-  txdName?: string;
-  isVehicle?: boolean;
-}
+};
 
 function pictureMap(pictures: AssetLoadedDetail['previewTextures']): Map<string, TexturePicture> {
   if (!pictures) return new Map();
@@ -111,7 +104,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
 }
 
 export function wireAssetLoaded(editor: Editor): void {
-  window.addEventListener('zelk:asset-loaded', (event) => {
+  window.addEventListener(ASSET_LOADED_EVENT, (event) => {
     try {
       onAssetLoaded(editor, ((event as CustomEvent).detail ?? {}) as AssetLoadedDetail);
     } catch (error) {

@@ -1,20 +1,69 @@
 // The operations the 3D viewer publishes as `window.zelkSkinViewer`. The editor calls
 // them only through `currentViewer()`, so every call is skipped until the viewer is ready
-// (and for good when no 3D context can be created).
+// (and for good when no 3D context can be created). Types only: no three.js here.
+
+/** A model file handed to `loadFiles`: a picked or fetched file, or its bytes with a name. */
+export type ViewerFile = Blob | { name?: string; bytes: Uint8Array | ArrayBuffer } | Uint8Array | ArrayBuffer;
+
+export interface VehiclePart {
+  /** Identifies the frame node for the life of the model. */
+  id: string;
+  /** The frame's name, may be empty. */
+  name: string;
+  /** At least one of its meshes is visible. */
+  visible: boolean;
+  /** False only when the part starts hidden (damage and low-detail variants). */
+  defaultVisible: boolean;
+}
+
+export const VIEWER_READY_EVENT = 'zelk:viewer-ready';
+export const ASSET_LOADED_EVENT = 'zelk:asset-loaded';
+export const TEXTURE_APPLIED_EVENT = 'zelk:texture-applied';
+
+/** Detail of "zelk:asset-loaded": what the editor needs to list and open the model's textures. */
+export interface AssetLoadedDetail {
+  /** The textures to list, in the viewer's order. */
+  textureNames: string[];
+  /** Normalised names of the model's own TXD textures, in the order read. */
+  nativeTxdTextureNames: string[];
+  /** The picture of the first texture, or null. */
+  previewCanvas: HTMLCanvasElement | null;
+  /** Texture name -> its picture. */
+  previewTextures: Record<string, HTMLCanvasElement>;
+  dffBuffer: Uint8Array;
+  txdBuffer: Uint8Array | null;
+  dffName: string;
+  txdName: string;
+  isVehicle: boolean;
+}
+
+/** Detail of "zelk:texture-applied". */
+export interface TextureAppliedDetail {
+  /** Normalised texture name. */
+  textureName: string;
+  /** Materials that now show the texture. */
+  changed: number;
+}
 
 export interface ZelkSkinViewer {
-  /** Builds a model from its DFF and TXD (the TXD may be missing); fires "zelk:asset-loaded". */
-  /** With `preview` set the model renders into the library's preview surface and the working model stays. */
-  loadFiles(dff: File, txd: File | null, modelName: string, isVehicle: boolean, preview?: boolean): Promise<unknown> | unknown;
-  applyCanvasTexture(canvas: HTMLCanvasElement, textureName?: string): void;
+  /** Builds and shows a model; with `previewOnly` renders it into the picker's preview surface instead. */
+  loadFiles(
+    dffFile: ViewerFile | null | undefined,
+    txdFile?: ViewerFile | null,
+    name?: string,
+    isVehicle?: boolean,
+    previewOnly?: boolean,
+  ): Promise<void> | void;
+  applyCanvasTexture(canvas: CanvasImageSource, textureName?: string): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
   setVehicleColors?(primary: string, secondary: string): void;
   getTextureNames?(): string[];
   /** Flat list, six numbers per triangle: u and v of each corner, each 0..1. */
   getUvOverlay?(textureName: string): ArrayLike<number> | null | undefined;
-  getVehicleParts?(): unknown[];
-  setVehiclePartVisibility?(name: string, visible: boolean): void;
+  getVehicleParts?(): VehiclePart[];
+  /** True when a part was found and changed. */
+  setVehiclePartVisibility?(id: string, visible: boolean): boolean;
   resetView?(): void;
   resize?(): void;
   clear?(): void;

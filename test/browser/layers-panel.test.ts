@@ -197,7 +197,9 @@ test('cancelling the new-project confirmation keeps everything; accepting resets
   page.once('dialog', (dialog) => dialog.accept());
   await page.click('#newProjectButton');
   expect((await rows()).map((r) => r.id)).toEqual(['paint', 'base']);
-  expect(await page.textContent('#saveState')).toBe('Yeni proje');
+  // The built-in default skin starts loading at once; when it arrives its first texture opens.
+  expect(['Yeni proje', 'Orijinal varlık yüklendi']).toContain(await page.textContent('#saveState'));
+  expect(await page.locator('#dirtyMark').getAttribute('hidden')).not.toBeNull();
   expect(await toast()).toBe('Yeni boş proje hazır.');
   expect(await page.locator('#undoButton').getAttribute('class')).toContain('disabled');
 });

@@ -36,7 +36,9 @@ beforeEach(async () => {
     const loads: unknown[] = [];
     (window as any).viewerLoads = loads;
     window.zelkSkinViewer = {
-      loadFiles: (d: File, t: File | null, name: string, vehicle: boolean) => loads.push([d.name, t?.name ?? null, name, vehicle]),
+      loadFiles: (d: any, t: any, name?: string, vehicle?: boolean) => {
+        loads.push([d.name, t?.name ?? null, name, vehicle]);
+      },
       applyCanvasTexture: () => undefined,
       setPreviewCanvas: () => undefined,
       clear: () => loads.push('clear'),

@@ -38,6 +38,7 @@ test('the parts list follows the viewer; None then Default restores the loaded s
       getVehicleParts: () => parts.map((p) => ({ ...p })),
       setVehiclePartVisibility: (id: string, visible: boolean) => {
         parts.find((p) => p.id === id)!.visible = visible;
+        return true;
       },
       setVehicleColors: (primary: string, secondary: string) => colours.push([primary, secondary]),
     };

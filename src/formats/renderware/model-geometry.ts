@@ -1,0 +1,321 @@
+// Geometry maths of the model builder: a geometry record turned into flat,
+// non-indexed triangle arrays (every triangle corner its own vertex), frame
+// matrices, and the resolution of a skin's bone table over the frame tree.
+// Pure: no DOM, no three.js, so it runs and is tested in Node.
+import { GEOMETRY_FLAG } from './dff-chunks.ts';
+import type { RWFrameRecord, RWGeometry, RWHAnimNode } from './dff-records.ts';
+
+/** One material range of a built geometry, in vertices. */
+export interface GeometryGroup {
+  start: number;
+  count: number;
+  materialIndex: number;
+}
+
+/** Triangles of one material, three source vertex indices each. */
+export interface TriangleGroup {
+  materialIndex: number;
+  indices: number[];
+}
+
+export interface GeometryArrays {
+  position: Float32Array;
+  normal: Float32Array;
+  /** Red, green, blue, alpha 0..1 per corner. */
+  color?: Float32Array;
+  uv?: Float32Array;
+  skinIndex?: Float32Array;
+  skinWeight?: Float32Array;
+  groups: GeometryGroup[];
+  /** Source vertex index of every corner, in corner order. */
+  sourceVertices: Uint32Array;
+}
+
+export interface GeometryArrayOptions {
+  isVehicle?: boolean;
+}
+
+/** Corners of a strip: even k flips the winding back so every triangle faces one way. */
+export function stripToTriangles(indices: ArrayLike<number>): number[] {
+  const out: number[] = [];
+  for (let k = 0; k + 2 < indices.length; k++) {
+    if (k % 2 === 0) out.push(indices[k], indices[k + 2], indices[k + 1]);
+    else out.push(indices[k], indices[k + 1], indices[k + 2]);
+  }
+  return out;
+}
+
+/**
+ * The triangle groups of a geometry. The bin mesh decides when it carries
+ * indices; native files keep only its split table, whose index counts then
+ * share the stored triangle list out; failing both, triangles group by
+ * material id.
+ */
+export function buildTriangleGroups(geometry: RWGeometry): TriangleGroup[] {
+  const binMesh = geometry.RWExtension.CHUNK_BINMESH;
+  const groups: TriangleGroup[] = [];
+  if (binMesh && binMesh.splits.length > 0) {
+    if (binMesh.splits.some((split) => split.indices !== null && split.indices.length > 0)) {
+      for (const split of binMesh.splits) {
+        if (!split.indices || split.indices.length === 0) continue;
+        const indices = binMesh.faceType === 0
+          ? Array.from(split.indices.subarray(0, split.indices.length - (split.indices.length % 3)))
+          : stripToTriangles(split.indices);
+        groups.push({ materialIndex: split.matIndex, indices });
+      }
+    } else {
+      let next = 0;
+      for (const split of binMesh.splits) {
+        const wanted = Math.floor(split.numIndices / 3);
+        const taken = geometry.triangles.slice(next, next + wanted);
+        next += taken.length;
+        if (taken.length === 0) continue;
+        const indices: number[] = [];
+        for (const t of taken) indices.push(t.vertex1, t.vertex2, t.vertex3);
+        groups.push({ materialIndex: split.matIndex, indices });
+      }
+    }
+  }
+  if (groups.length > 0) return groups;
+
+  const byMaterial = new Map<number, number[]>();
+  for (const t of geometry.triangles) {
+    let list = byMaterial.get(t.materialId);
+    if (!list) byMaterial.set(t.materialId, (list = []));
+    list.push(t.vertex1, t.vertex2, t.vertex3);
+  }
+  return [...byMaterial.keys()]
+    .sort((a, b) => a - b)
+    .map((materialIndex) => ({ materialIndex, indices: byMaterial.get(materialIndex)! }));
+}
+
+export function isTexturedGeometry(geometry: RWGeometry): boolean {
+  return (geometry.format & (GEOMETRY_FLAG.rwTEXTURED | GEOMETRY_FLAG.rwTEXTURED2)) !== 0;
+}
+
+/**
+ * Flat triangle arrays of one geometry record. Fails (an English "DFFLoader:"
+ * message) on data that cannot be drawn: no vertices, a textured geometry
+ * without UVs, or an index past the last vertex.
+ */
+export function buildGeometryArrays(geometry: RWGeometry, options: GeometryArrayOptions = {}): GeometryArrays {
+  const target = geometry.morphTargets[0];
+  const vertices = target?.vertices;
+  if (!target || !vertices) throw new Error('DFFLoader: Geometry has no vertex positions (native geometry is not supported)');
+  const vertexCount = Math.floor(vertices.length / 3);
+  const uvSet = geometry.texCoords?.[0];
+  if (isTexturedGeometry(geometry) && !uvSet) throw new Error('DFFLoader: Textured geometry has no UV set');
+
+  const groups = buildTriangleGroups(geometry);
+  let cornerCount = 0;
+  for (const group of groups) {
+    for (const index of group.indices) {
+      if (!(index >= 0 && index < vertexCount)) {
+        throw new Error(`DFFLoader: Triangle index ${index} is outside the ${vertexCount} vertices`);
+      }
+    }
+    cornerCount += group.indices.length;
+  }
+
+  const normals = target.hasNormals !== 0 && target.normals && target.normals.length >= vertexCount * 3 ? target.normals : null;
+  const prelit = !options.isVehicle && geometry.prelitcolor && geometry.prelitcolor.length >= vertexCount * 4 ? geometry.prelitcolor : null;
+  const skin = geometry.RWExtension.CHUNK_SKIN;
+
+  const position = new Float32Array(cornerCount * 3);
+  const normal = new Float32Array(cornerCount * 3);
+  const color = prelit ? new Float32Array(cornerCount * 4) : undefined;
+  const uv = uvSet ? new Float32Array(cornerCount * 2) : undefined;
+  const skinIndex = skin ? new Float32Array(cornerCount * 4) : undefined;
+  const skinWeight = skin ? new Float32Array(cornerCount * 4) : undefined;
+  const sourceVertices = new Uint32Array(cornerCount);
+  const builtGroups: GeometryGroup[] = [];
+
+  let corner = 0;
+  for (const group of groups) {
+    builtGroups.push({ start: corner, count: group.indices.length, materialIndex: group.materialIndex });
+    for (const v of group.indices) {
+      sourceVertices[corner] = v;
+      position[corner * 3] = vertices[v * 3];
+      position[corner * 3 + 1] = vertices[v * 3 + 1];
+      position[corner * 3 + 2] = vertices[v * 3 + 2];
+      if (normals) {
+        normal[corner * 3] = normals[v * 3];
+        normal[corner * 3 + 1] = normals[v * 3 + 1];
+        normal[corner * 3 + 2] = normals[v * 3 + 2];
+      }
+      if (color && prelit) {
+        for (let c = 0; c < 4; c++) color[corner * 4 + c] = prelit[v * 4 + c] / 255;
+      }
+      if (uv && uvSet) {
+        uv[corner * 2] = uvSet[v * 2] ?? 0;
+        uv[corner * 2 + 1] = uvSet[v * 2 + 1] ?? 0;
+      }
+      if (skinIndex && skinWeight && skin) {
+        for (let c = 0; c < 4; c++) {
+          // A skin whose tables are shorter than the vertex list leaves those corners unweighted.
+          skinIndex[corner * 4 + c] = skin.vertexBoneIndices[v * 4 + c] ?? 0;
+          skinWeight[corner * 4 + c] = skin.vertexBoneWeights[v * 4 + c] ?? 0;
+        }
+      }
+      corner++;
+    }
+  }
+
+  if (!normals) {
+    writeFaceNormals(position, normal);
+    if (options.isVehicle) smoothNormalsByPosition(position, normal);
+  }
+  return { position, normal, color, uv, skinIndex, skinWeight, groups: builtGroups, sourceVertices };
+}
+
+/** Each corner gets its triangle's normal, (c3 − c2) × (c1 − c2), normalised. */
+export function writeFaceNormals(position: Float32Array, normal: Float32Array): void {
+  for (let t = 0; t + 8 < position.length; t += 9) {
+    const ax = position[t] - position[t + 3], ay = position[t + 1] - position[t + 4], az = position[t + 2] - position[t + 5];
+    const bx = position[t + 6] - position[t + 3], by = position[t + 7] - position[t + 4], bz = position[t + 8] - position[t + 5];
+    let nx = by * az - bz * ay;
+    let ny = bz * ax - bx * az;
+    let nz = bx * ay - by * ax;
+    const length = Math.hypot(nx, ny, nz);
+    if (length > 0) {
+      nx /= length;
+      ny /= length;
+      nz /= length;
+    }
+    for (let c = 0; c < 3; c++) {
+      normal[t + c * 3] = nx;
+      normal[t + c * 3 + 1] = ny;
+      normal[t + c * 3 + 2] = nz;
+    }
+  }
+}
+
+/** The key corners share when they lie at one position (5 decimals; the sign of a tiny negative counts). */
+export function positionKey(x: number, y: number, z: number): string {
+  return `${x.toFixed(5)}:${y.toFixed(5)}:${z.toFixed(5)}`;
+}
+
+/** Vehicle panels come without normals; summing the face normals per position rounds their edges. */
+export function smoothNormalsByPosition(position: Float32Array, normal: Float32Array): void {
+  const sums = new Map<string, [number, number, number]>();
+  const keys: string[] = new Array(position.length / 3);
+  for (let i = 0; i < keys.length; i++) {
+    const key = positionKey(position[i * 3], position[i * 3 + 1], position[i * 3 + 2]);
+    keys[i] = key;
+    const sum = sums.get(key);
+    if (sum) {
+      sum[0] += normal[i * 3];
+      sum[1] += normal[i * 3 + 1];
+      sum[2] += normal[i * 3 + 2];
+    } else {
+      sums.set(key, [normal[i * 3], normal[i * 3 + 1], normal[i * 3 + 2]]);
+    }
+  }
+  for (const sum of sums.values()) {
+    const length = Math.hypot(sum[0], sum[1], sum[2]);
+    if (length > 0) {
+      sum[0] /= length;
+      sum[1] /= length;
+      sum[2] /= length;
+    }
+  }
+  for (let i = 0; i < keys.length; i++) {
+    const sum = sums.get(keys[i])!;
+    normal[i * 3] = sum[0];
+    normal[i * 3 + 1] = sum[1];
+    normal[i * 3 + 2] = sum[2];
+  }
+}
+
+/** A frame's local matrix, column-major: right, up and at as the first three columns, the position last. */
+export function frameLocalMatrix(record: RWFrameRecord): number[] {
+  const r = record.RWFrame.rotationMatrix;
+  const p = record.RWFrame.position;
+  return [
+    r[0] ?? 1, r[1] ?? 0, r[2] ?? 0, 0,
+    r[3] ?? 0, r[4] ?? 1, r[5] ?? 0, 0,
+    r[6] ?? 0, r[7] ?? 0, r[8] ?? 1, 0,
+    p[0] ?? 0, p[1] ?? 0, p[2] ?? 0, 1,
+  ];
+}
+
+export function frameNameOf(record: RWFrameRecord, frameIndex: number): string {
+  const name = record.RWExtension.CHUNK_FRAME;
+  return typeof name === 'string' && name !== '' ? name : `bone_${frameIndex}`;
+}
+
+/**
+ * Children of every frame, in the order the builder attaches them: frames
+ * whose parent comes earlier in the list first (list order), then those whose
+ * parent is listed after them (seen in the wild in hand-edited files).
+ */
+export function frameChildren(frames: readonly RWFrameRecord[]): number[][] {
+  const children: number[][] = frames.map(() => []);
+  const attached = new Array<boolean>(frames.length).fill(false);
+  frames.forEach((frame, index) => {
+    const parent = frame.RWFrame.parentIndex;
+    if (parent >= 0 && parent < index) {
+      children[parent].push(index);
+      attached[index] = true;
+    }
+  });
+  const parentOf = frames.map((frame, index) => (attached[index] ? frame.RWFrame.parentIndex : -1));
+  // A crafted pair of frames naming each other as parents would make a loop no walk ends.
+  const isAncestor = (candidate: number, of: number) => {
+    for (let at = of, steps = 0; at >= 0 && steps <= frames.length; at = parentOf[at], steps++) {
+      if (at === candidate) return true;
+    }
+    return false;
+  };
+  frames.forEach((frame, index) => {
+    const parent = frame.RWFrame.parentIndex;
+    if (attached[index] || parent < 0 || parent >= frames.length || isAncestor(index, parent)) return;
+    children[parent].push(index);
+    attached[index] = true;
+    parentOf[index] = parent;
+  });
+  return children;
+}
+
+/** What a frame tree offers the bone search: per frame its HAnim id and children. */
+export interface BoneSearchTree {
+  /** HAnim node id per frame, or -1 when the frame has no HAnim extension. */
+  nodeIds: readonly number[];
+  /** Whether the frame has an HAnim extension (and so a recorded list index). */
+  hasNodeIndex: readonly boolean[];
+  children: readonly (readonly number[])[];
+}
+
+/**
+ * Frame index of every bone table entry, in table order, or null when one of
+ * them matches no frame. Each entry is searched depth first from the HAnim
+ * root; a frame with an HAnim extension also leads on to the next frame of
+ * the list, which finds bones the hierarchy does not reach.
+ */
+export function resolveBoneTable(tree: BoneSearchTree, root: number, table: readonly RWHAnimNode[]): number[] | null {
+  const taken = new Set<number>();
+  const resolved: number[] = [];
+  for (const entry of table) {
+    const visited = new Set<number>();
+    const stack: number[] = [root];
+    let found = -1;
+    // Iterative depth-first walk: node, its children in order, then the list successor.
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (node < 0 || node >= tree.nodeIds.length || visited.has(node)) continue;
+      visited.add(node);
+      const id = tree.nodeIds[node];
+      if (id >= 0 && id === entry.nodeId && !taken.has(node)) {
+        found = node;
+        break;
+      }
+      if (tree.hasNodeIndex[node]) stack.push(node + 1);
+      const children = tree.children[node];
+      for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
+    }
+    if (found < 0) return null;
+    taken.add(found);
+    resolved.push(found);
+  }
+  return resolved;
+}

@@ -1,0 +1,129 @@
+// Start-up of the 3D viewer and the `zelkSkinViewer` object the editor talks
+// to. Started once, after the editor's own start-up; without a 3D context the
+// object is never published and the editor keeps its 2D placeholder.
+import { applyCanvasTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
+import { loadModel } from './model-assembly.ts';
+import { frameModel, orientModel } from './model-framing.ts';
+import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
+import { VIEWER_LABELS, setViewportStatus } from './viewer-messages.ts';
+import {
+  clearViewer,
+  createViewerScene,
+  resizeViewer,
+  rotateCurrentModel,
+  setPanMode,
+  startRenderLoop,
+  wireGrabCursor,
+} from './viewer-scene.ts';
+import { createViewerState, type ViewerState } from './viewer-state.ts';
+
+interface ReadFile {
+  bytes: Uint8Array;
+  name: string;
+}
+
+async function readViewerFile(file: ViewerFile): Promise<ReadFile> {
+  if (file instanceof Uint8Array) return { bytes: file, name: '' };
+  if (file instanceof ArrayBuffer) return { bytes: new Uint8Array(file), name: '' };
+  if (file instanceof Blob) return { bytes: new Uint8Array(await file.arrayBuffer()), name: (file as File).name ?? '' };
+  const bytes = file.bytes instanceof Uint8Array ? file.bytes : new Uint8Array(file.bytes);
+  return { bytes, name: file.name ?? '' };
+}
+
+export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
+  return {
+    async loadFiles(dffFile, txdFile = null, name = '', isVehicle = false, previewOnly = false) {
+      if (!state.renderer || !dffFile) return;
+      const [dff, txd] = await Promise.all([readViewerFile(dffFile), txdFile ? readViewerFile(txdFile) : Promise.resolve(null)]);
+      await loadModel(state, {
+        dffBytes: dff.bytes,
+        txdBytes: txd?.bytes ?? null,
+        name,
+        dffName: dff.name,
+        txdName: txd?.name ?? '',
+        isVehicle,
+        previewOnly,
+      });
+    },
+    applyCanvasTexture(canvas, textureName) {
+      applyCanvasTexture(state, canvas, textureName);
+    },
+    setPreviewCanvas(canvas) {
+      state.previewTarget = canvas ?? null;
+      state.previewReady = false;
+    },
+    setPreviewCanvasReady(ready) {
+      state.previewReady = ready;
+    },
+    setVehicleColors(primary, secondary) {
+      setVehicleColors(state, primary, secondary);
+    },
+    getTextureNames() {
+      return [...state.textureDictionary.keys()];
+    },
+    getUvOverlay(textureName) {
+      return getUvOverlay(state, textureName);
+    },
+    getVehicleParts() {
+      return getVehicleParts(state);
+    },
+    setVehiclePartVisibility(id, visible) {
+      return setVehiclePartVisibility(state, id, visible);
+    },
+    resetView() {
+      const model = state.currentModel;
+      if (!model) return;
+      orientModel(model, model.userData.isVehicle === true);
+      if (state.camera) frameModel(model, state.camera, state.controls);
+    },
+    resize() {
+      resizeViewer(state);
+    },
+    clear() {
+      clearViewer(state);
+    },
+    setPanMode(on) {
+      setPanMode(state, on);
+    },
+    rotateModel() {
+      rotateCurrentModel(state, 'y');
+    },
+    rotateModelOnX() {
+      rotateCurrentModel(state, 'x');
+    },
+  };
+}
+
+const viewerState = createViewerState();
+
+/** The page's viewer state; for tests and benches that look behind the interface. */
+export function pageViewerState(): ViewerState {
+  return viewerState;
+}
+
+/** Runs once per page: builds the scene and publishes the interface, or leaves the placeholder in charge. */
+export function startViewer(): ZelkSkinViewer | null {
+  if (window.zelkSkinViewer) return window.zelkSkinViewer;
+  const state = viewerState;
+  try {
+    const canvas = document.getElementById('realViewportCanvas');
+    if (!(canvas instanceof HTMLCanvasElement)) throw new Error('realViewportCanvas is missing');
+    createViewerScene(state, canvas);
+    wireGrabCursor(canvas);
+    resizeViewer(state);
+    window.addEventListener('resize', () => resizeViewer(state));
+    const wrap = document.getElementById('viewportWrap');
+    if (wrap && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(wrap);
+    startRenderLoop(state);
+    const viewer = createSkinViewer(state);
+    window.zelkSkinViewer = viewer;
+    window.dispatchEvent(new Event(VIEWER_READY_EVENT));
+    return viewer;
+  } catch (error) {
+    console.warn('ZELK real viewer unavailable:', error);
+    state.renderer?.dispose();
+    Object.assign(state, { renderer: null, scene: null, camera: null, controls: null, lights: [] });
+    setViewportStatus(state, VIEWER_LABELS.unavailable);
+    return null;
+  }
+}

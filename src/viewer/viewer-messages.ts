@@ -1,0 +1,46 @@
+// The viewer's own texts on the page: the model label in the preview's corner
+// and its load-failure message in the shared toast element, on a timer of its
+// own so an editor status message cannot cut a failure short.
+import type { ViewerState } from './viewer-state.ts';
+
+export const VIEWER_MESSAGE_DURATION_MS = 4200;
+
+export const VIEWER_LABELS = {
+  waiting: 'MODEL ÖNİZLEME · DFF BEKLENİYOR',
+  loading: 'DFF / TXD YÜKLENİYOR…',
+  unavailable: 'PLACEHOLDER PREVIEW · WEBGL UNAVAILABLE',
+} as const;
+
+export const REAL_MODEL_CLASS = 'real-model-loaded';
+
+let messageTimer: ReturnType<typeof setTimeout> | null = null;
+
+export function showViewerMessage(text: string): void {
+  const toast = document.getElementById('toast');
+  if (!toast) return;
+  toast.textContent = text;
+  toast.classList.add('show');
+  if (messageTimer !== null) clearTimeout(messageTimer);
+  messageTimer = setTimeout(() => {
+    messageTimer = null;
+    toast.classList.remove('show');
+  }, VIEWER_MESSAGE_DURATION_MS);
+}
+
+export function writeModelLabel(text: string): void {
+  const label = document.getElementById('viewportModelLabel');
+  if (label) label.textContent = text;
+}
+
+/** A status text for the label, written only while no model name claims it. */
+export function setViewportStatus(state: ViewerState, text: string): void {
+  if (state.modelName === '') writeModelLabel(text);
+}
+
+export function setRealModelShown(shown: boolean): void {
+  document.body.classList.toggle(REAL_MODEL_CLASS, shown);
+}
+
+export function successLabel(name: string, dffName: string): string {
+  return `GERÇEK MODEL · TÜM TEXTURE'LAR · ${(name || dffName || 'DFF').toUpperCase()}`;
+}

@@ -1,0 +1,53 @@
+// The viewer's one state record for the page, and the constants of its scene.
+import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import type { TextureDictionary } from '../formats/renderware/txd-reader.ts';
+
+export interface ViewerState {
+  renderer: WebGLRenderer | null;
+  scene: Scene | null;
+  camera: PerspectiveCamera | null;
+  controls: OrbitControls | null;
+  /** Hemisphere, ambient, key, fill, top. */
+  lights: Light[];
+  currentModel: Group | null;
+  /** Every texture of the current model's load, keyed as the TXD reader keys them. */
+  textureDictionary: TextureDictionary;
+  /** The name given to the last main load; while it is set the loading label is not written. */
+  modelName: string;
+  /** Normalised texture name -> six numbers per triangle (u, v of each corner). */
+  uvOverlay: Map<string, number[]>;
+  /** Normalised texture name -> the live texture painted from the editor's composite. */
+  liveTextures: Map<string, CanvasTexture>;
+  previewTarget: HTMLCanvasElement | null;
+  /** Set by the model picker; nothing in the viewer reads it. */
+  previewReady: boolean;
+  /** Taken by every load; only the newest main load publishes its model. */
+  loadTicket: number;
+}
+
+export function createViewerState(): ViewerState {
+  return {
+    renderer: null,
+    scene: null,
+    camera: null,
+    controls: null,
+    lights: [],
+    currentModel: null,
+    textureDictionary: new Map(),
+    modelName: '',
+    uvOverlay: new Map(),
+    liveTextures: new Map(),
+    previewTarget: null,
+    previewReady: false,
+    loadTicket: 0,
+  };
+}
+
+export const VIEWER_EXPOSURE = 1.45;
+export const CAMERA_FOV_DEG = 28;
+export const CAMERA_START = [0, 1.35, 3.8] as const;
+export const ORBIT_TARGET_START = [0, 1.05, 0] as const;
+
+/** Start-up intensities in light-list order; every main load puts them back. */
+export const LIGHT_INTENSITIES = [2.4, 1.35, 3.2, 1.1, 0.35] as const;
