@@ -9,8 +9,8 @@ import { createSurface, getContext2d } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
 import { pushPixelSnapshot } from '../document/history.ts';
 import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
-import { bakeLayerTransform, settleOverflowAfterStroke } from '../document/overflow.ts';
-import { drawTexture, flushViewerPush, scheduleTextureRender } from '../document/render.ts';
+import { bakeLayerTransform } from '../document/overflow.ts';
+import { scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
   clampBrushOpacity,
@@ -349,20 +349,4 @@ export function resetStroke(editor: Editor): void {
   state.strokeBreakPending = false;
   state.strokeRenderedSegment = -1;
   state.strokeRenderedCount = 0;
-}
-
-/**
- * The end of a stroke as a release ends it: the pending piece is drawn, the layer's
- * overflow and bounds are settled, and view, thumbnails and viewer catch up.
- */
-export function finishStroke(editor: Editor): void {
-  const { state } = editor;
-  const wasDrawing = state.drawing;
-  const layer = state.strokeLayerId ? strokeLayer(editor) : undefined;
-  state.drawing = false;
-  state.lastPoint = null;
-  resetStroke(editor);
-  if (wasDrawing && layer && layer.type !== 'base') settleOverflowAfterStroke(editor, layer);
-  if (wasDrawing) drawTexture(editor);
-  flushViewerPush(editor);
 }
