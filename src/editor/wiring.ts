@@ -18,14 +18,16 @@ import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from '../models/vehicle-parts.ts';
 import { wireImageImport } from '../tools/image-import.ts';
+import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
+import { wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
 import { wireLayout } from './layout.ts';
 import { markDirty } from './save-state.ts';
 import { showToast } from './toast.ts';
-import { beginTexturePan, endTexturePan, moveTexturePan, wireTextureView } from './texture-view.ts';
+import { wireTextureView } from './texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {
   return (
@@ -104,50 +106,13 @@ function wireLayerControls(editor: Editor): void {
   wireLayerPointerDrag(editor);
 }
 
-/** Hand tool, Space or the middle button pan the texture view. */
-function wireWorkspacePointer(editor: Editor): void {
-  const workspace = byId('textureWorkspace');
-  if (!workspace) return;
-  const { state } = editor;
-  workspace.addEventListener('contextmenu', (event) => event.preventDefault());
-  workspace.addEventListener('pointerdown', (event) => {
-    const pan = event.button === 1 || (event.button === 0 && (state.tool === 'hand' || state.spaceDown));
-    if (!pan) return;
-    event.preventDefault();
-    workspace.setPointerCapture?.(event.pointerId);
-    beginTexturePan(editor, event.clientX, event.clientY);
-    workspace.classList.add('panning');
-  });
-  workspace.addEventListener('pointermove', (event) => moveTexturePan(editor, event.clientX, event.clientY));
-  const end = () => {
-    if (!state.texturePanning) return;
-    endTexturePan(editor);
-    workspace.classList.remove('panning');
-  };
-  workspace.addEventListener('pointerup', end);
-  workspace.addEventListener('pointercancel', end);
-}
-
 const TOOL_KEYS: Record<string, ToolName> = { m: 'marquee', l: 'lasso', w: 'wand', b: 'brush', e: 'eraser', i: 'eyedropper', h: 'hand', v: 'select' };
 
 function wireKeyboard(editor: Editor, help: { show(): void }): void {
   const { state } = editor;
   window.addEventListener('keydown', (event) => {
     if (isTextEntryTarget(event.target)) return;
-    if (event.key === 'Alt') {
-      state.altDown = true;
-      document.documentElement.classList.add('alt-pressed');
-      return;
-    }
-    if (event.code === 'Space') {
-      if (!event.repeat) {
-        event.preventDefault();
-        state.spaceDown = true;
-        state.spacePreviousTool = state.tool;
-        setTool(editor, 'hand');
-      }
-      return;
-    }
+    if (pressToolKey(editor, event)) return;
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey || event.metaKey;
     if ((key === 'delete' || key === 'backspace') && !ctrl && !event.altKey) {
@@ -196,27 +161,8 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       else undo(editor);
     }
   });
-  window.addEventListener('keyup', (event) => {
-    if (event.key === 'Alt') {
-      state.altDown = false;
-      document.documentElement.classList.remove('alt-pressed');
-    }
-    if (event.code === 'Space' && state.spaceDown) {
-      event.preventDefault();
-      state.spaceDown = false;
-      setTool(editor, state.spacePreviousTool ?? 'select');
-      state.spacePreviousTool = null;
-    }
-  });
-  window.addEventListener('blur', () => {
-    state.altDown = false;
-    document.documentElement.classList.remove('alt-pressed');
-    if (state.spaceDown) {
-      state.spaceDown = false;
-      setTool(editor, state.spacePreviousTool ?? 'select');
-      state.spacePreviousTool = null;
-    }
-  });
+  window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
+  window.addEventListener('blur', () => releaseHeldToolKeys(editor));
   window.addEventListener('beforeunload', (event) => {
     if (state.dirty) event.preventDefault();
   });
@@ -243,10 +189,6 @@ export function wireControls(editor: Editor): void {
   }
   refreshOverlayPills(editor);
 
-  for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool], #toolRail .sel-group-button')) {
-    button.addEventListener('click', () => setTool(editor, button.dataset.tool as ToolName));
-  }
-
   // Under the private scheme the brand link leads nowhere worth following.
   document.querySelectorAll<HTMLAnchorElement>('a.brand, #brandLink').forEach((link) =>
     link.addEventListener('click', (event) => {
@@ -261,7 +203,7 @@ export function wireControls(editor: Editor): void {
   wireModelLibrary(editor);
   wireVehiclePanel(editor);
   wireTextureView(editor);
-  wireWorkspacePointer(editor);
+  wireTools(editor);
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
   wireLayout(editor);

@@ -1,5 +1,9 @@
-// Colour controls and the brush readouts of the toolstrip.
+// Colour controls, the palette and the brush readouts of the toolstrip.
 import { byId, type Editor } from '../editor/editor-context.ts';
+import { READOUT_FORMATS } from './brush-math.ts';
+
+export const DEFAULT_PALETTE = ['#f3a35c', '#ff665d', '#e9edf5', '#171d2b', '#45d5bc', '#8776f7', '#ffc857', '#5b6a83'] as const;
+export const SWATCH_ADDED_MESSAGE = 'Renk palete eklendi.';
 
 export function setColor(editor: Editor, color: string): void {
   editor.state.color = color;
@@ -20,15 +24,29 @@ export function applyColorControls(editor: Editor): void {
   setColor(editor, editor.state.color);
 }
 
+/** Appends a swatch of the colour; like the built-in ones it keeps its own colour when clicked. */
+export function appendPaletteSwatch(editor: Editor, color: string): HTMLButtonElement | null {
+  const grid = byId('swatchGrid');
+  if (!grid) return null;
+  const swatch = document.createElement('button');
+  swatch.type = 'button';
+  swatch.className = 'swatch';
+  swatch.dataset.color = color;
+  swatch.style.setProperty('--swatch', color);
+  swatch.title = color.toUpperCase();
+  grid.append(swatch);
+  setColor(editor, editor.state.color);
+  return swatch;
+}
+
 export function refreshBrushReadouts(editor: Editor): void {
   const { size, hardness } = editor.state;
   const sizeSlider = byId<HTMLInputElement>('brushSize');
   if (sizeSlider) sizeSlider.value = String(size);
   const sizeValue = byId('brushSizeValue');
-  if (sizeValue) sizeValue.textContent = `${Math.round(size)} px`;
-  const softness = Math.round(hardness * 100);
+  if (sizeValue) sizeValue.textContent = READOUT_FORMATS.size(size);
   const hardnessSlider = byId<HTMLInputElement>('brushHardness');
-  if (hardnessSlider) hardnessSlider.value = String(softness);
+  if (hardnessSlider) hardnessSlider.value = String(Math.round(hardness * 100));
   const hardnessValue = byId('brushHardnessValue');
-  if (hardnessValue) hardnessValue.textContent = `%${softness}`;
+  if (hardnessValue) hardnessValue.textContent = READOUT_FORMATS.softness(hardness);
 }

@@ -1,6 +1,12 @@
-// The active tool: state, the marked button and the status label.
+// The active tool: its side effects on pending work, the marked rail button, the status
+// label, the cursor and the viewer's pan mode.
 import { byId, type Editor } from '../editor/editor-context.ts';
 import type { ToolName } from '../editor/editor-state.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
+import { commitFloatingSelection } from './selection/selection-hooks.ts';
+import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
+import { refreshTransformOverlay } from './selection/transform-overlay.ts';
+import { SELECTION_TOOLS, TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -13,15 +19,57 @@ export const TOOL_LABELS: Record<ToolName, string> = {
   hand: 'Kanvası Taşı',
 };
 
-const SELECTION_TOOLS: readonly ToolName[] = ['marquee', 'lasso', 'wand'];
+export const SELECTION_SHORTCUTS = { marquee: 'M', lasso: 'L', wand: 'W' } as const;
 
-export function setTool(editor: Editor, tool: ToolName): void {
-  editor.state.tool = tool;
+export function isSelectionTool(tool: string): tool is 'marquee' | 'lasso' | 'wand' {
+  return (SELECTION_TOOLS as readonly string[]).includes(tool);
+}
+
+/** The entry of the selection submenu that stands for the tool's current shape or type. */
+export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
+  if (tool === 'marquee') return editor.state.selection.marqueeType;
+  if (tool === 'lasso') return editor.state.selection.lassoType;
+  return 'wand';
+}
+
+/** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */
+export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): void {
+  const button = byId('selGroupButton');
+  if (button) button.dataset.tool = tool;
+  const shortcut = byId('selGroupShortcut');
+  if (shortcut) shortcut.textContent = SELECTION_SHORTCUTS[tool];
+  const subTool = selectionSubTool(editor, tool);
+  for (const item of document.querySelectorAll<HTMLElement>('#selSubmenu [data-subtool]')) {
+    item.classList.toggle('active', item.dataset.subtool === subTool);
+  }
+}
+
+export function setActiveTool(editor: Editor, tool: ToolName): void {
+  const { state } = editor;
+  const changed = tool !== state.tool;
+  if (changed) state.pendingBrushStroke = null;
+  if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
+  if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
+  if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+
+  state.tool = tool;
+  const selection = isSelectionTool(tool);
   for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool]')) {
     button.classList.toggle('active', button.dataset.tool === tool);
   }
-  byId('selGroupButton')?.classList.toggle('active', SELECTION_TOOLS.includes(tool));
+  byId('selGroupButton')?.classList.toggle('active', selection);
+  if (isSelectionTool(tool)) updateSelectionGroupButton(editor, tool);
+
   const label = byId('activeToolLabel');
   if (label) label.textContent = TOOL_LABELS[tool] ?? tool;
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
+  setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
+
+  currentViewer()?.setPanMode?.(tool === 'hand' || state.spaceDown);
+  if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
+  refreshTransformOverlay(editor);
+  refreshSelectionControls(editor);
 }
+
+/** The name the rest of the editor has called the tool switch by. */
+export const setTool = setActiveTool;

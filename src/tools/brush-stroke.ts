@@ -1,0 +1,352 @@
+// Brush and eraser strokes. A stroke is kept as segments of points with the settings of
+// the moment, and redrawn into the layer from a copy taken when it began, so a soft or
+// half-transparent stroke looks the same however many pointer events fed it.
+import type { Editor } from '../editor/editor-context.ts';
+import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
+import { isInsideDocument } from '../editor/pointer-mapping.ts';
+import { markDirty } from '../editor/save-state.ts';
+import { createSurface, getContext2d } from '../editor/surfaces.ts';
+import { showToast } from '../editor/toast.ts';
+import { pushPixelSnapshot } from '../document/history.ts';
+import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
+import { bakeLayerTransform } from '../document/overflow.ts';
+import { scheduleTextureRender } from '../document/render.ts';
+import {
+  blurFilter,
+  clampBrushOpacity,
+  clampBrushSize,
+  clampSoftness,
+  clipRectToSurface,
+  documentToLayerMatrix,
+  effectiveRadius,
+  interpolateStrokePoints,
+  pointsDamageRect,
+  segmentsDamageRect,
+  strokeRadius,
+  type SegmentSettings,
+  type StrokeSegment,
+  type StrokeTool,
+} from './brush-math.ts';
+import { activeSelectionMask } from './selection/gesture-hooks.ts';
+import { updatePositionReadout } from './tool-readouts.ts';
+
+export const STROKE_MESSAGES = {
+  locked: 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.',
+  noSurface: 'Bu katman düzenlenemez.',
+} as const;
+
+export function isStrokeTool(tool: string): tool is StrokeTool {
+  return tool === 'brush' || tool === 'eraser';
+}
+
+/** The pixels a tool paints on: the base layer's are the base surface. */
+export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
+  return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
+}
+
+function segmentsOf(editor: Editor): StrokeSegment[] {
+  return editor.state.strokeSegments as StrokeSegment[];
+}
+
+function refusal(editor: Editor, layer: Layer | undefined): string | null {
+  if (!layer) return STROKE_MESSAGES.noSurface;
+  if (layer.locked) return STROKE_MESSAGES.locked;
+  return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
+}
+
+function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
+  const { state } = editor;
+  const transform = layer.transform ? normalizeTransform(layer.transform) : null;
+  const softness = clampSoftness(state.hardness);
+  return {
+    tool: state.tool === 'eraser' ? 'eraser' : 'brush',
+    color: state.color,
+    size: clampBrushSize(state.size),
+    opacity: clampBrushOpacity(state.opacity),
+    softness,
+    hardness: softness,
+    layerScaleX: transform ? Math.abs(transform.scaleX) : 1,
+    layerScaleY: transform ? Math.abs(transform.scaleY) : 1,
+  };
+}
+
+function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
+  const inside = point.x >= 0 && point.x <= 1023 && point.y >= 0 && point.y <= 1023;
+  return inside && isIdentityTransform(layer.transform) ? 'layer' : 'overflow';
+}
+
+// One copy of the layer as the stroke found it, reused by every stroke: only one stroke
+// runs at a time, and a fresh 4 MB surface per stroke would only feed the collector.
+let strokeBaseSurface: Surface | null = null;
+let selectionScratch: Surface | null = null;
+
+function takeStrokeBase(surface: Surface): Surface {
+  if (!strokeBaseSurface || strokeBaseSurface.width !== surface.width || strokeBaseSurface.height !== surface.height) {
+    strokeBaseSurface = createSurface(surface.width, surface.height);
+  }
+  const context = getContext2d(strokeBaseSurface);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'copy';
+  context.drawImage(surface, 0, 0);
+  context.restore();
+  return strokeBaseSurface;
+}
+
+function capturePointer(pointer: { pointerId: number } | null): void {
+  if (!pointer) return;
+  try {
+    document.getElementById('textureWorkspace')?.setPointerCapture(pointer.pointerId);
+  } catch {
+    // A pointer that is no longer down cannot be captured; its release has already happened.
+  }
+}
+
+/**
+ * Begins a stroke at a document point. A locked or unusable layer is refused here, before
+ * anything is recorded, so a refused press leaves the history (and its redo list) alone.
+ */
+export function startStroke(editor: Editor, pointer: { pointerId: number } | null, point: Point): boolean {
+  const { state } = editor;
+  if (!isInsideDocument(point) || !isStrokeTool(state.tool)) return false;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  const refused = refusal(editor, layer);
+  if (refused || !layer) {
+    showToast(refused ?? STROKE_MESSAGES.noSurface);
+    return false;
+  }
+  // Painting always happens in document pixels: a moved or scaled layer is baked first,
+  // and the undo entry is taken after the bake so undo keeps the baked placement.
+  if (layer.type !== 'base') bakeLayerTransform(editor, layer);
+  resetStroke(editor);
+  pushPixelSnapshot(editor);
+  state.drawing = true;
+  state.lastPoint = null;
+  state.pendingBrushStroke = null;
+  capturePointer(pointer);
+  addStrokePoint(editor, point);
+  return true;
+}
+
+/** Feeds one document point to the running stroke. */
+export function addStrokePoint(editor: Editor, point: Point): void {
+  const { state } = editor;
+  if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  const refused = refusal(editor, layer);
+  if (refused || !layer) {
+    showToast(refused ?? STROKE_MESSAGES.noSurface);
+    state.drawing = false;
+    return;
+  }
+  const surface = paintSurfaceOf(editor, layer)!;
+  const settings = captureSettings(editor, layer);
+  const target = targetOf(layer, point);
+  const segments = segmentsOf(editor);
+  const at = { x: point.x, y: point.y };
+
+  if (segments.length === 0 || state.strokeLayerId !== layer.id) {
+    const base = takeStrokeBase(surface);
+    state.strokeBase = base;
+    state.strokeBases = { layer: base, overflow: null };
+    const first: StrokeSegment = { target, points: [at], settings };
+    state.strokeSegments = [first];
+    state.strokePoints = first.points;
+    state.strokeSettings = { ...settings };
+    state.strokeLayerId = layer.id;
+    state.strokeTarget = target;
+    state.strokeBreakPending = false;
+    state.strokeRenderedSegment = -1;
+    state.strokeRenderedCount = 0;
+  } else {
+    const last = segments[segments.length - 1];
+    if (state.strokeBreakPending || target !== last.target) {
+      const segment: StrokeSegment = { target, points: [at], settings };
+      segments.push(segment);
+      state.strokePoints = segment.points;
+      state.strokeTarget = target;
+      state.strokeBreakPending = false;
+    } else {
+      const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
+      if (added.length === 0) return;
+      for (const p of added) last.points.push(p);
+    }
+  }
+
+  // The first dab shows at once; everything after it is drawn once per frame.
+  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
+  scheduleStrokeRender(editor, layer);
+  state.lastPoint = at;
+  state.cursor = { x: at.x, y: at.y };
+  updatePositionReadout(at);
+  scheduleTextureRender(editor);
+  markDirty(editor);
+}
+
+interface Paint {
+  composite: GlobalCompositeOperation;
+  color: string;
+  alpha: number;
+}
+
+/** One open path through the points: its own overlaps are painted once. */
+function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Point[], from: number, radius: number, softness: number, paint: Paint): void {
+  const core = effectiveRadius(radius, softness);
+  context.filter = blurFilter(radius, softness);
+  context.globalCompositeOperation = paint.composite;
+  context.globalAlpha = paint.alpha;
+  context.beginPath();
+  if (points.length - from === 1) {
+    context.fillStyle = paint.color;
+    context.arc(points[from].x, points[from].y, core, 0, Math.PI * 2);
+    context.fill();
+  } else {
+    context.strokeStyle = paint.color;
+    context.lineWidth = Math.max(1, 2 * core);
+    context.lineCap = 'round';
+    context.lineJoin = 'round';
+    context.moveTo(points[from].x, points[from].y);
+    for (let i = from + 1; i < points.length; i++) context.lineTo(points[i].x, points[i].y);
+    context.stroke();
+  }
+  context.filter = 'none';
+}
+
+function plain(context: CanvasRenderingContext2D): void {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.filter = 'none';
+}
+
+function clipTo(context: CanvasRenderingContext2D, rect: Rect): void {
+  context.beginPath();
+  context.rect(rect.x, rect.y, rect.width, rect.height);
+  context.clip();
+}
+
+function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: Layer, segment: StrokeSegment, from: number, rect: Rect): void {
+  const s = segment.settings;
+  const radius = strokeRadius(s.size, s.layerScaleX, s.layerScaleY);
+  const eraser = s.tool === 'eraser';
+  const mask = activeSelectionMask(editor);
+  if (!mask) {
+    paintStrokePath(context, segment.points, from, radius, s.softness, {
+      composite: eraser ? 'destination-out' : 'source-over',
+      color: eraser ? '#000000' : s.color,
+      alpha: eraser ? 1 : s.opacity,
+    });
+    return;
+  }
+  // Inside a selection the stroke is drawn apart, kept where the mask has alpha (its soft
+  // edge included) and then laid onto the layer; the eraser's opacity applies only here.
+  const surface = context.canvas;
+  if (!selectionScratch || selectionScratch.width !== surface.width || selectionScratch.height !== surface.height) {
+    selectionScratch = createSurface(surface.width, surface.height);
+  }
+  const scratch = getContext2d(selectionScratch);
+  scratch.save();
+  plain(scratch);
+  scratch.clearRect(rect.x, rect.y, rect.width, rect.height);
+  clipTo(scratch, rect);
+  paintStrokePath(scratch, segment.points, from, radius, s.softness, {
+    composite: 'source-over',
+    color: eraser ? '#000000' : s.color,
+    alpha: eraser ? 1 : s.opacity,
+  });
+  scratch.globalAlpha = 1;
+  scratch.globalCompositeOperation = 'destination-in';
+  if (!isIdentityTransform(layer.transform)) scratch.setTransform(...documentToLayerMatrix(layer.transform));
+  scratch.drawImage(mask.canvas, mask.originX, mask.originY);
+  scratch.restore();
+
+  context.save();
+  context.filter = 'none';
+  context.globalCompositeOperation = eraser ? 'destination-out' : 'source-over';
+  context.globalAlpha = eraser ? s.opacity : 1;
+  context.drawImage(selectionScratch, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
+  context.restore();
+}
+
+/** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
+export function renderBrushStroke(editor: Editor, layer: Layer): void {
+  const { state } = editor;
+  const surface = paintSurfaceOf(editor, layer);
+  const segments = segmentsOf(editor);
+  if (!surface || segments.length === 0) return;
+  const lastIndex = segments.length - 1;
+  const last = segments[lastIndex];
+  const rendered = state.strokeRenderedSegment;
+  const count = state.strokeRenderedCount;
+  // Nothing new since the last render: redrawing would give the very same pixels.
+  if (rendered === lastIndex && count === last.points.length) return;
+
+  const context = getContext2d(surface);
+  const fast =
+    rendered === lastIndex &&
+    count > 0 &&
+    count < last.points.length &&
+    last.settings.opacity >= 1 &&
+    last.settings.softness <= 0.15 &&
+    !activeSelectionMask(editor);
+  context.save();
+  plain(context);
+  if (fast) {
+    // Opaque hard strokes only add the new piece, joined by one point of overlap.
+    const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
+    if (rect) {
+      clipTo(context, rect);
+      drawSegment(editor, context, layer, last, count - 1, rect);
+    }
+  } else {
+    const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
+    const base = state.strokeBase;
+    if (rect) {
+      context.clearRect(rect.x, rect.y, rect.width, rect.height);
+      if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
+      clipTo(context, rect);
+      for (const segment of segments) drawSegment(editor, context, layer, segment, 0, rect);
+    }
+  }
+  context.restore();
+  state.strokeRenderedSegment = lastIndex;
+  state.strokeRenderedCount = last.points.length;
+}
+
+/** At most one stroke render per display frame, requested before the texture render. */
+export function scheduleStrokeRender(editor: Editor, layer: Layer): void {
+  const { state } = editor;
+  if (state.strokeRenderFrame) return;
+  state.strokeRenderFrame = requestFrame(() => {
+    state.strokeRenderFrame = null;
+    renderBrushStroke(editor, layer);
+    scheduleTextureRender(editor);
+  });
+}
+
+function strokeLayer(editor: Editor): Layer | undefined {
+  const { state } = editor;
+  return state.layers.find((layer) => layer.id === state.strokeLayerId) ?? activeLayer(state.layers, state.activeLayerId);
+}
+
+/** Draws what is still pending and clears the stroke fields. */
+export function resetStroke(editor: Editor): void {
+  const { state } = editor;
+  if (state.strokeRenderFrame) {
+    cancelFrame(state.strokeRenderFrame);
+    state.strokeRenderFrame = null;
+    const layer = strokeLayer(editor);
+    if (layer) renderBrushStroke(editor, layer);
+  }
+  state.strokeBase = null;
+  state.strokeBases = null;
+  state.strokeSegments = [];
+  state.strokePoints = [];
+  state.strokeSettings = null;
+  state.strokeLayerId = null;
+  state.strokeTarget = null;
+  state.strokeBreakPending = false;
+  state.strokeRenderedSegment = -1;
+  state.strokeRenderedCount = 0;
+}

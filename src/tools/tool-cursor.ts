@@ -1,0 +1,104 @@
+// The pointer cursor over the texture view, the brush outline and the readouts that
+// follow the pointer. Redrawn on every move, and whenever tool, brush or Alt change.
+import { byId, type Editor } from '../editor/editor-context.ts';
+import type { ToolName } from '../editor/editor-state.ts';
+import type { Point } from '../document/layer.ts';
+import { outlineDiameter, softnessPreviewGradient, BRUSH_LIMITS } from './brush-math.ts';
+import { sampleColor } from './eyedropper.ts';
+import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
+import {
+  hideAdjustReadout,
+  hideBrushOutline,
+  hideEyedropperReadout,
+  placeBrushOutline,
+  showAdjustReadout,
+  showEyedropperReadout,
+  workspaceLocal,
+} from './tool-readouts.ts';
+
+export const TOOL_CURSORS: Record<ToolName, string> = {
+  select: 'default',
+  marquee: 'crosshair',
+  lasso: 'crosshair',
+  wand: 'crosshair',
+  brush: 'none',
+  eraser: 'none',
+  eyedropper: 'none',
+  hand: 'grab',
+};
+
+export const SELECTION_TOOLS: readonly ToolName[] = ['marquee', 'lasso', 'wand'];
+
+export interface CursorPointer {
+  clientX: number;
+  clientY: number;
+  altKey: boolean;
+}
+
+/** The cursor shown over the texture view and the workspace around it. */
+export function setCanvasCursor(cursor: string): void {
+  const view = byId('textureCanvas');
+  if (view) view.style.cursor = cursor;
+  const workspace = byId('textureWorkspace');
+  if (workspace) workspace.style.cursor = cursor;
+}
+
+export function isEyedropperMode(editor: Editor, altKey: boolean): boolean {
+  const { state } = editor;
+  if (state.tool === 'eyedropper') return true;
+  return (altKey || state.altDown) && state.tool === 'brush' && !state.brushAdjusting;
+}
+
+export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Point): void {
+  const { state } = editor;
+  const tool = state.tool;
+  if (SELECTION_TOOLS.includes(tool) && state.selection.active && !state.drawing && !isFloatDragRunning(editor)) {
+    const overSelection = isInsideSelection(editor, point);
+    setCanvasCursor(overSelection ? 'move' : 'crosshair');
+    if (overSelection) {
+      hideBrushOutline();
+      hideEyedropperReadout();
+      hideAdjustReadout();
+      return;
+    }
+  } else {
+    setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
+  }
+
+  const eyedropper = isEyedropperMode(editor, pointer.altKey);
+  if (eyedropper || tool === 'brush' || tool === 'eraser') setCanvasCursor('none');
+  const outline = byId('canvasCrosshair');
+  outline?.classList.toggle('eyedropper', eyedropper);
+  outline?.classList.toggle('adjusting', state.brushAdjusting);
+  const at = workspaceLocal(pointer);
+
+  if (eyedropper) {
+    placeBrushOutline(at, BRUSH_LIMITS.eyedropperCrossPx, '');
+    showEyedropperReadout(editor, at, sampleColor(editor, point));
+    hideAdjustReadout();
+    return;
+  }
+  hideEyedropperReadout();
+  if (!((tool === 'brush' || tool === 'eraser') && !state.spaceDown)) {
+    hideBrushOutline();
+    hideAdjustReadout();
+    return;
+  }
+
+  const view = byId('textureCanvas')?.getBoundingClientRect();
+  const diameter = outlineDiameter(state.size, view?.width ?? 1024, view?.height ?? 1024);
+  if (state.brushAdjusting) {
+    placeBrushOutline(at, diameter, softnessPreviewGradient(state.color, state.hardness, state.opacity));
+    showAdjustReadout(editor, at);
+  } else {
+    placeBrushOutline(at, diameter, '');
+    hideAdjustReadout();
+  }
+}
+
+/** Leaving the workspace hides what follows the pointer, unless a gesture still runs. */
+export function hidePointerFollowers(editor: Editor): void {
+  hideBrushOutline();
+  hideEyedropperReadout();
+  if (!editor.state.brushAdjusting) hideAdjustReadout();
+}

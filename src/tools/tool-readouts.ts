@@ -1,0 +1,80 @@
+// The small readouts around the texture view: the position line under it, and the
+// eyedropper and brush-adjust labels that follow the pointer inside the workspace.
+import { byId, type Editor } from '../editor/editor-context.ts';
+import type { Point } from '../document/layer.ts';
+import { READOUT_FORMATS } from './brush-math.ts';
+
+export interface ClientPosition {
+  clientX: number;
+  clientY: number;
+}
+
+export function updatePositionReadout(point: Point): void {
+  const readout = byId('texturePosition');
+  if (readout) readout.textContent = READOUT_FORMATS.position(point);
+}
+
+/** The pointer in the workspace's own pixels, where the outline and readouts are placed. */
+export function workspaceLocal(pointer: ClientPosition): Point {
+  const workspace = byId('textureWorkspace');
+  const rect = workspace?.getBoundingClientRect();
+  if (!workspace || !rect) return { x: pointer.clientX, y: pointer.clientY };
+  return { x: pointer.clientX - rect.left - workspace.clientLeft, y: pointer.clientY - rect.top - workspace.clientTop };
+}
+
+function place(element: HTMLElement, at: Point): void {
+  element.style.left = `${at.x}px`;
+  element.style.top = `${at.y}px`;
+}
+
+function showSample(swatchId: string, hexId: string, color: string): void {
+  const swatch = byId(swatchId);
+  if (swatch) swatch.style.background = color;
+  const hex = byId(hexId);
+  if (hex) hex.textContent = color.toUpperCase();
+}
+
+export function showEyedropperReadout(editor: Editor, at: Point, hoverColor: string): void {
+  const readout = byId('eyedropperReadout');
+  if (!readout) return;
+  showSample('hoverSampleSwatch', 'hoverSampleHex', hoverColor);
+  showSample('lastSampleSwatch', 'lastSampleHex', editor.state.lastSampleColor);
+  place(readout, at);
+  readout.hidden = false;
+}
+
+export function hideEyedropperReadout(): void {
+  const readout = byId('eyedropperReadout');
+  if (readout) readout.hidden = true;
+}
+
+export function showAdjustReadout(editor: Editor, at: Point): void {
+  const readout = byId('brushAdjustReadout');
+  if (!readout) return;
+  const size = byId('brushAdjustSize');
+  if (size) size.textContent = READOUT_FORMATS.size(editor.state.size);
+  const softness = byId('brushAdjustSoftness');
+  if (softness) softness.textContent = READOUT_FORMATS.adjustSoftness(editor.state.hardness);
+  place(readout, at);
+  readout.hidden = false;
+}
+
+export function hideAdjustReadout(): void {
+  const readout = byId('brushAdjustReadout');
+  if (readout) readout.hidden = true;
+}
+
+export function placeBrushOutline(at: Point, diameterPx: number, fill: string): void {
+  const outline = byId('canvasCrosshair');
+  if (!outline) return;
+  place(outline, at);
+  outline.style.width = `${diameterPx}px`;
+  outline.style.height = `${diameterPx}px`;
+  outline.style.background = fill;
+  outline.hidden = false;
+}
+
+export function hideBrushOutline(): void {
+  const outline = byId('canvasCrosshair');
+  if (outline) outline.hidden = true;
+}

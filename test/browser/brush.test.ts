@@ -1,0 +1,302 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+// Strokes are painted with real mouse input on the texture view and checked pixel by
+// pixel on the layer they land in, at whatever size the view has on screen.
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let view: { left: number; top: number; width: number; height: number };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, errors } = await openEditor(browser));
+  view = await page.evaluate(() => {
+    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
+    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  });
+  await page.evaluate(async () => {
+    const w = window as any;
+    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
+    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.render = await window.importModule('/src/document/render.ts');
+    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
+    w.row = (id: string, y: number, x0: number, x1: number) => {
+      const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x0, y, x1 - x0, 1).data;
+      const alphas: number[] = [];
+      for (let i = 3; i < data.length; i += 4) alphas.push(data[i]);
+      return alphas;
+    };
+  });
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
+
+async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number; softness?: number; opacity?: number } = {}): Promise<void> {
+  await page.keyboard.press(options.tool ?? 'b');
+  await page.evaluate((o) => {
+    const set = (id: string, value: number | undefined) => {
+      if (value === undefined) return;
+      const input = document.getElementById(id) as HTMLInputElement;
+      input.value = String(value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    set('brushSize', o.size);
+    set('brushHardness', o.softness);
+    set('brushOpacity', o.opacity);
+    if (o.color) {
+      const picker = document.getElementById('colorPicker') as HTMLInputElement;
+      picker.value = o.color;
+      picker.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }, options);
+}
+
+async function dab(x: number, y: number): Promise<void> {
+  const at = client(x, y);
+  await page.mouse.click(at.x, at.y);
+}
+
+/** A stroke through document points, with a few screen steps between each. */
+async function stroke(points: Array<[number, number]>): Promise<void> {
+  const [first, ...rest] = points.map(([x, y]) => client(x, y));
+  await page.mouse.move(first.x, first.y);
+  await page.mouse.down();
+  for (const p of rest) await page.mouse.move(p.x, p.y, { steps: 4 });
+  await page.mouse.up();
+}
+
+const pixel = (id: string, x: number, y: number): Promise<number[]> => page.evaluate(([i, px, py]) => (window as any).pixel(i, px, py), [id, x, y] as const);
+const row = (id: string, y: number, x0: number, x1: number): Promise<number[]> =>
+  page.evaluate(([i, py, a, b]) => (window as any).row(i, py, a, b), [id, y, x0, x1] as const);
+const state = <T>(read: string): Promise<T> => page.evaluate((expr) => new Function('editor', `return ${expr};`)((window as any).editor), read);
+
+test('a hard dab paints the brush colour out to its radius with a one-pixel anti-aliased edge', async () => {
+  await brush({ color: '#ff665d', size: 28, softness: 0 });
+  await dab(200, 200);
+  expect(await pixel('paint', 200, 200)).toEqual([255, 102, 93, 255]);
+  const alphas = await row('paint', 200, 180, 220);
+  // Document x 180 + i; the dot spans 186..213 (radius 14 about x = 200).
+  expect(alphas.slice(7, 33).every((a) => a === 255)).toBe(true);
+  expect(alphas.slice(0, 5).every((a) => a === 0)).toBe(true);
+  expect(alphas.slice(35).every((a) => a === 0)).toBe(true);
+  const opaque = alphas.filter((a) => a >= 128).length;
+  expect(opaque).toBeGreaterThanOrEqual(27);
+  expect(opaque).toBeLessThanOrEqual(29);
+  expect(await page.textContent('#texturePosition')).toBe('x 200 · y 200');
+  expect(await page.$eval('#dirtyMark', (mark) => (mark as HTMLElement).hidden)).toBe(false);
+});
+
+test('a soft dab fades from the full colour at its centre to nothing past the blur', async () => {
+  await brush({ color: '#000000', size: 60, softness: 100 });
+  await dab(400, 400);
+  // r 30, core 24, blur 7.5 px.
+  const alphas = await row('paint', 400, 400, 460);
+  expect(alphas[0]).toBeGreaterThanOrEqual(250);
+  for (let i = 16; i < 45; i++) expect(alphas[i + 1]).toBeLessThanOrEqual(alphas[i]);
+  expect(alphas[24]).toBeGreaterThan(90);
+  expect(alphas[24]).toBeLessThan(170);
+  expect(alphas[16]).toBeGreaterThan(alphas[24]);
+  expect(alphas[32]).toBeLessThan(alphas[24]);
+  expect(alphas[32]).toBeGreaterThan(0);
+  expect(alphas.slice(50).every((a) => a === 0)).toBe(true);
+});
+
+test('opacity 0.5 stays at half even where one segment crosses itself', async () => {
+  await brush({ color: '#0000ff', size: 20, opacity: 50 });
+  await stroke([
+    [300, 300],
+    [500, 300],
+    [400, 200],
+    [400, 400],
+  ]);
+  const crossing = await pixel('paint', 400, 300);
+  const plain = await pixel('paint', 350, 300);
+  expect(plain[3]).toBeGreaterThanOrEqual(127);
+  expect(plain[3]).toBeLessThanOrEqual(128);
+  expect(crossing[3]).toBe(plain[3]);
+  const alphas = await row('paint', 300, 280, 520);
+  expect(Math.max(...alphas)).toBeLessThanOrEqual(128);
+});
+
+test('the eraser clears fully outside a selection and by its opacity inside one', async () => {
+  await page.evaluate(() => {
+    const w = window as any;
+    const context = w.surfaces.getContext2d(w.layerById('paint').canvas);
+    context.fillStyle = '#00ff00';
+    context.fillRect(0, 0, 1024, 1024);
+    w.render.drawTexture(w.editor);
+  });
+  await brush({ tool: 'e', size: 40, opacity: 50 });
+  await dab(200, 200);
+  expect((await pixel('paint', 200, 200))[3]).toBe(0);
+  expect((await pixel('paint', 240, 200))[3]).toBe(255);
+
+  // Only the left half of the document is selected.
+  await page.evaluate(() => {
+    const w = window as any;
+    const mask = w.editor.surfaces.selectionMask;
+    const context = w.surfaces.getContext2d(mask.canvas);
+    context.clearRect(0, 0, mask.canvas.width, mask.canvas.height);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, 512, 1024);
+    w.editor.state.selection.active = true;
+  });
+  await dab(500, 600);
+  const inside = await pixel('paint', 500, 600);
+  expect(inside[3]).toBeGreaterThanOrEqual(127);
+  expect(inside[3]).toBeLessThanOrEqual(128);
+  expect((await pixel('paint', 520, 600))[3]).toBe(255);
+});
+
+test('a brush stroke stays inside the selection mask', async () => {
+  await page.evaluate(() => {
+    const w = window as any;
+    const context = w.surfaces.getContext2d(w.editor.surfaces.selectionMask.canvas);
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, 512, 1024);
+    w.editor.state.selection.active = true;
+  });
+  await brush({ color: '#ff0000', size: 30 });
+  await stroke([
+    [400, 500],
+    [600, 500],
+  ]);
+  expect(await pixel('paint', 450, 500)).toEqual([255, 0, 0, 255]);
+  expect(await pixel('paint', 511, 500)).toEqual([255, 0, 0, 255]);
+  expect((await pixel('paint', 512, 500))[3]).toBe(0);
+  expect((await pixel('paint', 580, 500))[3]).toBe(0);
+});
+
+test('one stroke is one undo entry: undo restores every pixel, redo brings the stroke back', async () => {
+  await brush({ color: '#ff0000', size: 24 });
+  await stroke([
+    [100, 100],
+    [300, 150],
+    [500, 100],
+    [700, 300],
+  ]);
+  expect(await state('editor.state.history.length')).toBe(1);
+  expect(await pixel('paint', 300, 150)).toEqual([255, 0, 0, 255]);
+  await page.keyboard.press('Control+z');
+  expect(await state('editor.state.history.length')).toBe(0);
+  const cleared = await page.evaluate(() => {
+    const w = window as any;
+    const data = w.surfaces.getContext2d(w.layerById('paint').canvas).getImageData(0, 0, 1024, 1024).data;
+    return data.some((value: number) => value !== 0);
+  });
+  expect(cleared).toBe(false);
+  expect(await page.textContent('#toast')).toBe('Son işlem geri alındı.');
+  await page.keyboard.press('Control+Shift+z');
+  expect(await pixel('paint', 700, 300)).toEqual([255, 0, 0, 255]);
+});
+
+test.each([
+  ['locked', 'layer.locked = true', 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.'],
+  ['without a surface', 'layer.canvas = null', 'Bu katman düzenlenemez.'],
+])('painting on a layer %s is refused with its message and leaves the history alone', async (_name, change, message) => {
+  // One stroke and its undo leave a redo entry that a refused press must not wipe out.
+  await brush({ color: '#ff0000', size: 24 });
+  await dab(100, 100);
+  await page.keyboard.press('Control+z');
+  await page.evaluate((code) => {
+    const layer = (window as any).layerById('paint');
+    new Function('layer', code)(layer);
+  }, change);
+  await dab(300, 300);
+  expect(await page.textContent('#toast')).toBe(message);
+  expect(await state('[editor.state.history.length, editor.state.future.length, editor.state.drawing]')).toEqual([0, 1, false]);
+  if (change.includes('locked')) expect((await pixel('paint', 300, 300))[3]).toBe(0);
+});
+
+test('painting a layer moved 300 px bakes the move, keeps the overflow in tiles, and undo keeps the bake', async () => {
+  await page.evaluate(() => {
+    const w = window as any;
+    const layer = w.layerById('paint');
+    const context = w.surfaces.getContext2d(layer.canvas);
+    context.fillStyle = '#ffff00';
+    context.fillRect(600, 100, 400, 200);
+    layer.contentBounds = undefined;
+    layer.transform.x = 300;
+    w.render.drawTexture(w.editor);
+  });
+  const composite = () =>
+    page.evaluate(() => {
+      const w = window as any;
+      const context = w.surfaces.getContext2d(w.editor.surfaces.compositeSurface);
+      return [[650, 200], [899, 200], [900, 200], [1020, 200], [600, 400]].map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
+    });
+  const before = await composite();
+  expect(before).toEqual([0, 0, 255, 255, 0]);
+
+  await brush({ color: '#ff0000', size: 20 });
+  await dab(600, 400);
+  const facts = await page.evaluate(() => {
+    const w = window as any;
+    const layer = w.layerById('paint');
+    return {
+      transform: layer.transform,
+      tiles: [...layer.overflowTiles.keys()].sort(),
+      bounds: layer.overflowLocalBounds,
+      content: layer.contentBounds,
+      history: w.editor.state.history.length,
+    };
+  });
+  expect(facts.transform).toMatchObject({ x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0 });
+  expect(facts.tiles).toEqual(['4,0', '4,1', '5,0', '5,1']);
+  expect(facts.bounds).toEqual({ x: 1024, y: 100, width: 276, height: 200 });
+  expect(facts.content).toEqual({ x: 590, y: 100, width: 434, height: 310 });
+  expect(facts.history).toBe(1);
+  expect(await composite()).toEqual([0, 0, 255, 255, 255]);
+  expect(await pixel('paint', 900, 200)).toEqual([255, 255, 0, 255]);
+
+  await page.keyboard.press('Control+z');
+  expect(await composite()).toEqual(before);
+  expect(await state('editor.state.layers[0].transform.x')).toBe(0);
+  expect(await pixel('paint', 900, 200)).toEqual([255, 255, 0, 255]);
+});
+
+test('a press beside the view starts the stroke where the drag first enters the document', async () => {
+  await brush({ color: '#ff0000', size: 16 });
+  const outside = client(-40, 500);
+  const inside = client(200, 500);
+  await page.mouse.move(outside.x, outside.y);
+  await page.mouse.down();
+  expect(await state('editor.state.pendingBrushStroke !== null')).toBe(true);
+  await page.mouse.move(inside.x, inside.y, { steps: 12 });
+  await page.mouse.up();
+  const alphas = await row('paint', 500, 0, 220);
+  // The first position inside lies within a few pixels of the left edge.
+  expect(alphas.slice(12, 200).every((a) => a === 255)).toBe(true);
+  expect(alphas.slice(215).every((a) => a === 0)).toBe(true);
+  expect(await state('[editor.state.history.length, editor.state.pendingBrushStroke]')).toEqual([1, null]);
+});
+
+test('leaving the document mid-stroke and coming back draws no line across the outside', async () => {
+  await brush({ color: '#ff0000', size: 10 });
+  await stroke([
+    [900, 100],
+    [1010, 100],
+    [1150, 100],
+    [1150, 300],
+    [1010, 300],
+    [900, 300],
+  ]);
+  expect(await pixel('paint', 1010, 100)).toEqual([255, 0, 0, 255]);
+  expect(await pixel('paint', 1010, 300)).toEqual([255, 0, 0, 255]);
+  expect((await pixel('paint', 1010, 200))[3]).toBe(0);
+  expect((await pixel('paint', 1020, 200))[3]).toBe(0);
+  expect(await state('editor.state.history.length')).toBe(1);
+});
