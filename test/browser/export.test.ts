@@ -56,6 +56,15 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
         return `${surface.width}x${surface.height}:${hash.toString(16)}`;
       };
       w.toast = () => document.getElementById('toast')!.textContent;
+      // A recording stand-in for the 3D viewer: these journeys are about files, and a real
+      // viewer would try to build the fake DFF and answer with toasts of its own.
+      w.viewerCalls = [];
+      const recorder = {
+        loadFiles: (...args: unknown[]) => void w.viewerCalls.push(['loadFiles', ...args.map((arg) => (arg instanceof File ? arg.name : arg))]),
+        applyCanvasTexture: () => {},
+        setPreviewCanvas: () => {},
+      };
+      Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
 
       const { state, surfaces } = w.editor;
       state.skinId = 23;
@@ -429,6 +438,7 @@ describe('project file', () => {
         hardness: state.hardness,
         history: state.history.length,
         pending: state.projectRestorePending,
+        viewerLoads: w.viewerCalls.filter((call: unknown[]) => call[0] === 'loadFiles'),
         dirty: state.dirty,
         inputValue: (document.getElementById('projectInput') as HTMLInputElement).value,
         texts: ['projectName', 'activeSkinName', 'activeSkinMeta', 'textureHeadingName', 'saveState'].map((id) => document.getElementById(id)!.textContent),
@@ -441,6 +451,7 @@ describe('project file', () => {
       hardness: 0,
       history: 0,
       pending: true,
+      viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
       dirty: false,
       inputValue: '',
       texts: ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · restored project', 'vest', 'Project loaded'],
