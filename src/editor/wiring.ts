@@ -17,6 +17,7 @@ import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from '../models/vehicle-parts.ts';
+import { wireProjectControls } from '../project/project-controls.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
@@ -197,6 +198,7 @@ export function wireControls(editor: Editor): void {
   );
 
   wireLayerControls(editor);
+  wireProjectControls(editor);
   wireImageImport(editor);
   wireModelSources(editor);
   wireAssetLoaded(editor);

@@ -1,0 +1,93 @@
+// The export dialog and the PNG and TXD exports, and the rule that decides which textures,
+// in which order and from which picture, go into every exported TXD and texture set.
+import { composeLayers } from '../document/compose.ts';
+import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
+import { createSurface } from '../editor/surfaces.ts';
+import { showToast } from '../editor/toast.ts';
+import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
+import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
+import { downloadBlob } from './download.ts';
+import { mtaSummaryText } from './mta-resource.ts';
+import { canvasRgbaSource, encodeSurfacePng } from './png-surface.ts';
+import { exportModelName, safeModelName } from './project-format.ts';
+
+export const EXPORT_MESSAGES = {
+  pngExported: 'Texture PNG olarak dışa aktarıldı.',
+  txdFailed: 'TXD dışa aktarılamadı.',
+} as const;
+
+export function openExportDialog(editor: Editor): void {
+  const summary = byId('mtaAutoSummary');
+  if (summary) summary.textContent = mtaSummaryText(editor.state);
+  const modal = byId('exportModal');
+  if (modal) modal.hidden = false;
+}
+
+export function closeExportDialog(): void {
+  const modal = byId('exportModal');
+  if (modal) modal.hidden = true;
+}
+
+/** The current document's layers composed over the base surface on a fresh surface. */
+function composeCurrentDocument(editor: Editor): Surface {
+  const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  composeLayers(surface, editor.state.layers, editor.surfaces.baseSurface);
+  return surface;
+}
+
+/**
+ * One (name, picture) pair per exported texture, names distinct. A texture never opened
+ * goes out as loaded, at its own size; every opened one as its full 1024 × 1024 composition.
+ * While the model's own TXD names are known, only those names go out (documents left from
+ * another model, or textures of the shared vehicle dictionary, stay behind).
+ */
+export function collectExportTextures(editor: Editor): Array<[string, Surface]> {
+  const { state, surfaces } = editor;
+  const native = state.nativeTxdTextureNames;
+  const passes = (name: string) => native.size === 0 || native.has(name.toLowerCase());
+  const textures = new Map<string, Surface>();
+  for (const [name, picture] of state.originalTextureCanvases) if (passes(name)) textures.set(name, picture);
+  const current = state.textureName;
+  // Map.set on a present key keeps its position: an edited texture stays where it was loaded.
+  if (current !== '' && passes(current)) textures.set(current, surfaces.compositeSurface);
+  for (const [name, document] of textureDocumentsOf(editor)) {
+    if (name === current || !passes(name)) continue;
+    textures.set(name, composeTextureDocument(document));
+  }
+  if (textures.size === 0) textures.set(current || 'texture', surfaces.compositeSurface);
+  return [...textures];
+}
+
+/** The exported textures as a TXD file. */
+export function writeExportTxd(textures: ReadonlyArray<readonly [string, Surface]>): Uint8Array {
+  return writeTxd(textures.map(([name, picture]) => [name, canvasRgbaSource(picture)] as const));
+}
+
+export async function exportPng(editor: Editor): Promise<void> {
+  const { state } = editor;
+  try {
+    const bytes = await encodeSurfacePng(composeCurrentDocument(editor));
+    const fileName = `zelk_${exportModelName(state)}_${safeModelName(state.textureName || 'texture')}.png`;
+    downloadBlob(bytes, 'image/png', fileName);
+    markClean(editor, SAVE_STATE_TEXTS.pngSaved);
+    showToast(EXPORT_MESSAGES.pngExported);
+    closeExportDialog();
+  } catch (error) {
+    console.error('PNG export failed:', error);
+  }
+}
+
+export function exportTxd(editor: Editor): void {
+  try {
+    const modelName = exportModelName(editor.state);
+    const bytes = writeExportTxd(collectExportTextures(editor));
+    downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
+    showToast(`${modelName}.txd dışa aktarıldı.`);
+    closeExportDialog();
+  } catch (error) {
+    console.error(EXPORT_MESSAGES.txdFailed, error);
+    showToast(EXPORT_MESSAGES.txdFailed);
+  }
+}

@@ -1,0 +1,43 @@
+// The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
+// the textures as PNG, in one ZIP.
+import type { Editor } from '../editor/editor-context.ts';
+import { showToast } from '../editor/toast.ts';
+import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
+import { downloadBlob } from './download.ts';
+import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
+import { encodeSurfacePng } from './png-surface.ts';
+import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+
+/** The resource's entries in archive order, and its archive name. */
+export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
+  const { state } = editor;
+  const values = mtaResourceValues(state);
+  const textures = collectExportTextures(editor);
+  const txd = writeExportTxd(textures);
+  const dff = state.dffFile ? new Uint8Array(await state.dffFile.arrayBuffer()) : null;
+  const encoder = new TextEncoder();
+  const entries: ZipEntry[] = [
+    { name: 'meta.xml', data: encoder.encode(buildMetaXml(values, dff !== null)) },
+    { name: 'client.lua', data: encoder.encode(buildClientLua(values, dff !== null)) },
+    { name: values.txdPath, data: txd },
+  ];
+  if (dff) entries.push({ name: values.dffPath, data: dff });
+  // Not listed in meta.xml, so servers never send them to players.
+  for (const [name, picture] of textures) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  }
+  return { fileName: mtaArchiveName(values), entries };
+}
+
+export async function exportMtaResource(editor: Editor): Promise<void> {
+  try {
+    const { fileName, entries } = await buildMtaResourceEntries(editor);
+    downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
+    showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
+    closeExportDialog();
+  } catch (error) {
+    console.error('MTA resource export failed:', error);
+    const message = error instanceof Error && error.message !== '' ? error.message : 'Hata';
+    showToast(`${MTA_FAILURE_PREFIX}${message}`);
+  }
+}

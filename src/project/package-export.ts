@@ -1,0 +1,63 @@
+// The full package: project file, read-me, the model's files as loaded, every exported
+// texture as PNG and a freshly written TXD, in one ZIP.
+import type { Editor } from '../editor/editor-context.ts';
+import { showToast } from '../editor/toast.ts';
+import { collectExportTextures, closeExportDialog, writeExportTxd } from './export-dialog.ts';
+import { downloadBlob } from './download.ts';
+import { encodeSurfacePng } from './png-surface.ts';
+import { buildProject, serializeProject } from './project-file.ts';
+import { exportModelName } from './project-format.ts';
+import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+
+export const PACKAGE_FAILED_MESSAGE = 'Paket dışa aktarılamadı.';
+
+export function packageReadme(vehicleMode: boolean, modelName: string): string {
+  return [
+    `ZELK Texture Lab package - ${vehicleMode ? 'Vehicle: ' : 'Skin: '}${modelName}`,
+    'Contains original DFF/TXD files, edited PNG textures and a .zelktxt project file.',
+  ].join('\n');
+}
+
+/** The entries of the package, in archive order. */
+export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
+  const { state } = editor;
+  const encoder = new TextEncoder();
+  const record = await buildProject(editor);
+  const modelName = exportModelName(state);
+  const entries: ZipEntry[] = [
+    { name: `${modelName}.zelktxt`, data: encoder.encode(serializeProject(record)) },
+    { name: 'README.txt', data: encoder.encode(packageReadme(state.vehicleMode, modelName)) },
+  ];
+  if (state.dffFile) {
+    entries.push({ name: `assets/${safeFileName(state.dffFile.name, 'model.dff')}`, data: new Uint8Array(await state.dffFile.arrayBuffer()) });
+  }
+  if (state.txdFile) {
+    let name = safeFileName(state.txdFile.name, 'texture.txd');
+    // The freshly written TXD takes "{model}.txd"; the loaded one steps aside.
+    if (name === `${modelName}.txd`) name = `original_${name}`;
+    entries.push({ name: `assets/${name}`, data: new Uint8Array(await state.txdFile.arrayBuffer()) });
+  }
+  const textures = collectExportTextures(editor);
+  for (const [name, picture] of textures) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  }
+  try {
+    entries.push({ name: `assets/${modelName}.txd`, data: writeExportTxd(textures) });
+  } catch (error) {
+    console.warn('TXD packing skipped:', error);
+  }
+  return entries;
+}
+
+export async function exportPackage(editor: Editor): Promise<void> {
+  closeExportDialog();
+  try {
+    const modelName = exportModelName(editor.state);
+    const archive = writeZip(await buildPackageEntries(editor));
+    downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
+    showToast(`${modelName} paketi dışa aktarıldı.`);
+  } catch (error) {
+    console.error(PACKAGE_FAILED_MESSAGE, error);
+    showToast(PACKAGE_FAILED_MESSAGE);
+  }
+}

@@ -1,0 +1,482 @@
+// Saving the whole editing state as a project file, and restoring it from one.
+//
+// A restore first reads and decodes everything the file holds into new surfaces and
+// records, and only then puts them in place: a file that fails anywhere (a broken picture
+// in the last document, say) leaves the editor exactly as it was.
+import { alphaBounds, layerContentBounds } from '../document/compose.ts';
+import { clearHistory } from '../document/history.ts';
+import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
+import { createDefaultLayers } from '../document/layer-stack.ts';
+import { renderLayerPanel } from '../document/layers-panel.ts';
+import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
+import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
+import { drawPlaceholderPreview } from '../document/placeholder.ts';
+import { drawTexture } from '../document/render.ts';
+import { byId, type Editor } from '../editor/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { showToast } from '../editor/toast.ts';
+import { selectTextureRow } from '../models/asset-loaded.ts';
+import { refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
+import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
+import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
+import { refreshBrushReadouts } from '../tools/colour.ts';
+import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
+import { downloadBlob } from './download.ts';
+import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
+import {
+  assetRecord,
+  checkProjectHeader,
+  checkTextureName,
+  decodePngDataUrl,
+  exportModelName,
+  paddedModelId,
+  PNG_HEADER_BYTES,
+  pngHeaderSize,
+  PROJECT_FORMAT,
+  PROJECT_MEDIA_TYPE,
+  PROJECT_MESSAGES,
+  PROJECT_STORAGE_KEY,
+  PROJECT_VERSION,
+  projectFileName,
+  readAssetRecord,
+  isPngDataUrl,
+  type AssetRecord,
+  type DocumentRecord,
+  type LayerRecord,
+  type ProjectRecord,
+  type TileRecord,
+} from './project-format.ts';
+
+/** Largest side accepted for a loaded texture's surface (the TXD reader's own limit). */
+const MAX_TEXTURE_SIDE = 8192;
+/** Largest side of a legacy single overflow picture: the whole ±16384 storage square. */
+const MAX_OVERFLOW_SIDE = 2 * 16384;
+const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
+
+// ---------------------------------------------------------------------------------------
+// Building the record
+
+function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
+  return layer.type === 'base' ? !!basePicture : !!layer.canvas;
+}
+
+function layerRecord(layer: Layer, basePicture: Surface): LayerRecord {
+  const isBase = layer.type === 'base';
+  // Older single-picture overflow is cut into tiles first, so only tiles are ever written.
+  const tiles: TileRecord[] = [];
+  if (!isBase) {
+    for (const [key, tile] of ensureOverflowTiles(layer)) {
+      const coord = parseTileKey(key);
+      if (coord) tiles.push({ tx: coord.tx, ty: coord.ty, data: surfaceToPngDataUrl(tile) });
+    }
+  }
+  const pixels = isBase ? basePicture : layer.canvas;
+  const bounds = isBase ? null : layerContentBounds(layer);
+  return {
+    id: layer.id,
+    name: layer.name,
+    kind: layer.kind ?? null,
+    type: layer.type,
+    opacity: layer.opacity,
+    blend: layer.blend,
+    visible: layer.visible,
+    locked: layer.locked,
+    transform: isBase || !layer.transform ? null : { ...layer.transform },
+    overflowTransform: layer.overflowTransform ? { ...layer.overflowTransform } : null,
+    contentBounds: bounds ? { ...bounds } : null,
+    overflowOriginX: 0,
+    overflowOriginY: 0,
+    overflowWidth: 0,
+    overflowHeight: 0,
+    tiles,
+    data: pixels ? surfaceToPngDataUrl(pixels) : null,
+    overflowData: null,
+  };
+}
+
+function layerRecords(layers: readonly Layer[], basePicture: Surface): LayerRecord[] {
+  return layers.filter((layer) => layerHasRaster(layer, basePicture)).map((layer) => layerRecord(layer, basePicture));
+}
+
+function documentRecord(name: string, document: TextureDocument): DocumentRecord {
+  return { name, base: surfaceToPngDataUrl(document.base), layers: layerRecords(document.layers, document.base), activeLayerId: document.activeLayerId };
+}
+
+async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
+  if (!file) return null;
+  return assetRecord(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
+}
+
+/** The project record of the editor's current state. */
+export async function buildProject(editor: Editor): Promise<ProjectRecord> {
+  const { state, surfaces } = editor;
+  const modelName = exportModelName(state);
+  const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
+  const liveDocument = (): DocumentRecord => ({
+    name: state.textureName,
+    base: surfaceToPngDataUrl(surfaces.baseSurface),
+    layers: layerRecords(state.layers, surfaces.baseSurface),
+    activeLayerId: state.activeLayerId,
+  });
+  const documents: DocumentRecord[] = [];
+  let liveWritten = false;
+  for (const [name, document] of textureDocumentsOf(editor)) {
+    // The stored entry of the open texture is stale while it is open.
+    if (openTexture && name === state.textureName) {
+      documents.push(liveDocument());
+      liveWritten = true;
+    } else {
+      documents.push(documentRecord(name, document));
+    }
+  }
+  if (openTexture && !liveWritten) documents.push(liveDocument());
+
+  return {
+    format: PROJECT_FORMAT,
+    version: PROJECT_VERSION,
+    savedAt: new Date().toISOString(),
+    project: state.project || modelName,
+    skinId: state.vehicleMode ? state.vehicleId : state.skinId,
+    skinModel: modelName,
+    vehicleMode: state.vehicleMode,
+    vehicleId: state.vehicleId === 0 ? null : state.vehicleId,
+    vehicleModel: state.vehicleModel || null,
+    vehicleName: state.vehicleName || null,
+    textureName: state.textureName || '',
+    hardness: state.hardness,
+    activeLayerId: state.activeLayerId,
+    base: surfaceToPngDataUrl(surfaces.baseSurface),
+    layers: layerRecords(state.layers, surfaces.baseSurface),
+    documents,
+    originalTextures: [...state.originalTextureCanvases].map(([name, picture]) => ({ name, data: surfaceToPngDataUrl(picture) })),
+    assets: { dff: await fileAssetRecord(state.dffFile), txd: await fileAssetRecord(state.txdFile) },
+  };
+}
+
+export function serializeProject(record: ProjectRecord): string {
+  return JSON.stringify(record);
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+}
+
+/** Saves the project: the local copy, then the download. */
+export async function saveProject(editor: Editor): Promise<void> {
+  try {
+    const record = await buildProject(editor);
+    const text = serializeProject(record);
+    try {
+      localStorage.setItem(PROJECT_STORAGE_KEY, text);
+    } catch (error) {
+      // A full store must not cost the user the file itself.
+      console.warn('Proje yerel kopyası atlandı:', error);
+    }
+    downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
+    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+    showToast(PROJECT_MESSAGES.saved);
+  } catch (error) {
+    console.error(PROJECT_MESSAGES.saveFailed, error);
+    showToast(PROJECT_MESSAGES.saveFailed);
+  }
+}
+
+// ---------------------------------------------------------------------------------------
+// Reading the record into new surfaces
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** A surface for a picture of the file; one that cannot be had gets the project's message. */
+function projectSurface(width: number, height: number): Surface {
+  try {
+    return createSurface(width, height);
+  } catch {
+    throw new Error(PROJECT_MESSAGES.noCanvas);
+  }
+}
+
+function hasAnyAlpha(surface: Surface): boolean {
+  return alphaBounds(surface, 0) !== null;
+}
+
+/** Tile entries of a layer record: the array form, or the "{tx},{ty}"-keyed object of older files. */
+function tileEntries(raw: Record<string, unknown>): Array<{ tx: unknown; ty: unknown; data: unknown }> {
+  const list = raw.tiles ?? raw.overflowTiles;
+  if (Array.isArray(list)) return list.filter(isRecord).map((entry) => ({ tx: entry.tx, ty: entry.ty, data: entry.data }));
+  if (!isRecord(list)) return [];
+  const entries: Array<{ tx: unknown; ty: unknown; data: unknown }> = [];
+  for (const [key, value] of Object.entries(list)) {
+    const coord = parseTileKey(key);
+    if (coord) entries.push({ tx: coord.tx, ty: coord.ty, data: isRecord(value) ? value.data : value });
+  }
+  return entries;
+}
+
+async function restoreOverflow(layer: Layer, raw: Record<string, unknown>): Promise<void> {
+  const tiles = new Map<string, Surface>();
+  for (const entry of tileEntries(raw)) {
+    if (!Number.isInteger(entry.tx) || !Number.isInteger(entry.ty) || entry.data == null) continue;
+    const key = tileKey(entry.tx as number, entry.ty as number);
+    if (!parseTileKey(key)) continue;
+    const tile = projectSurface(TILE_SIZE, TILE_SIZE);
+    await loadPngDataUrl(entry.data, tile);
+    if (hasAnyAlpha(tile)) tiles.set(key, tile);
+  }
+  layer.overflowTiles = tiles;
+  layer.overflowCanvas = null;
+  if (raw.overflowData != null) {
+    const side = (value: unknown) => (typeof value === 'number' && value !== 0 && Number.isFinite(value) ? value : DOCUMENT_SIZE);
+    const width = side(raw.overflowWidth);
+    const height = side(raw.overflowHeight);
+    if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1 || width > MAX_OVERFLOW_SIDE || height > MAX_OVERFLOW_SIDE) {
+      throw new Error(PROJECT_MESSAGES.pngDecodeFailed);
+    }
+    const picture = projectSurface(width, height);
+    await loadPngDataUrl(raw.overflowData, picture);
+    layer.overflowCanvas = picture;
+    ensureOverflowTiles(layer);
+  }
+  layer.overflowLocalBounds = null;
+  layer.overflowBounds = null;
+  if (layer.overflowTiles && layer.overflowTiles.size > 0) {
+    overflowDocumentBounds(layer);
+    layer.overflowTransform = layer.overflowTransform ?? normalizeTransform(layer.transform);
+  }
+  // Bounds computation drops tiles with nothing above the content threshold.
+  if (!layer.overflowTiles || layer.overflowTiles.size === 0) clearOverflow(layer);
+}
+
+function rectFrom(value: unknown): Rect | null {
+  if (!isRecord(value)) return null;
+  const rect = { x: value.x, y: value.y, width: value.width, height: value.height } as Rect;
+  return isValidRect(rect) ? rect : null;
+}
+
+const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
+const layerType = (value: unknown): LayerType | undefined => LAYER_TYPES.find((type) => type === value);
+
+function freshLayer(id: string, raw: Record<string, unknown>): Layer {
+  const type = layerType(raw.type) ?? 'paint';
+  const layer: Layer = {
+    id,
+    name: text(raw.name) || 'Yeni Katman',
+    kind: text(raw.kind) ?? null,
+    type,
+    opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
+    blend: text(raw.blend) || 'source-over',
+    visible: raw.visible !== false,
+    locked: raw.locked === true,
+    canvas: projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    contentBounds: rectFrom(raw.contentBounds),
+  };
+  if (type !== 'base') layer.transform = normalizeTransform(isRecord(raw.transform) ? raw.transform : null);
+  return layer;
+}
+
+/**
+ * The file's layer records merged into a default stack over `basePicture` (the file's order
+ * is top first; a layer the stack does not have goes directly above the base layer).
+ */
+export async function mergeLayerRecords(records: unknown, basePicture: Surface): Promise<Layer[]> {
+  const stack = createDefaultLayers(basePicture);
+  if (!Array.isArray(records)) return stack;
+  for (const raw of records) {
+    if (!isRecord(raw)) continue;
+    // The highlight layer of early builds was a view aid, never content.
+    if (raw.id === 'highlight' || raw.name === 'Vurgular') continue;
+    const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock('paint', stack);
+    let layer = stack.find((candidate) => candidate.id === id);
+    if (!layer) {
+      layer = freshLayer(id, raw);
+      const baseIndex = stack.findIndex((candidate) => candidate.type === 'base');
+      if (baseIndex < 0) stack.push(layer);
+      else stack.splice(baseIndex, 0, layer);
+    }
+
+    if (text(raw.name) !== undefined) layer.name = raw.name as string;
+    if ('kind' in raw && (raw.kind === null || typeof raw.kind === 'string')) layer.kind = raw.kind;
+    const type = layerType(raw.type);
+    if (type) layer.type = type;
+    if (text(raw.blend) !== undefined) layer.blend = raw.blend as string;
+    if (typeof raw.opacity === 'number') layer.opacity = raw.opacity;
+    if (typeof raw.locked === 'boolean') layer.locked = raw.locked;
+    layer.visible = raw.visible !== false;
+    layer.overflowOriginX = typeof raw.overflowOriginX === 'number' ? raw.overflowOriginX : 0;
+    layer.overflowOriginY = typeof raw.overflowOriginY === 'number' ? raw.overflowOriginY : 0;
+    if (isRecord(raw.overflowTransform)) layer.overflowTransform = normalizeTransform(raw.overflowTransform);
+    if (layer.type === 'base') delete layer.transform;
+    else layer.transform = normalizeTransform(isRecord(raw.transform) ? raw.transform : layer.transform);
+    const bounds = rectFrom(raw.contentBounds);
+    if (bounds || raw.contentBounds === null) layer.contentBounds = bounds;
+
+    if (layer.canvas && raw.data != null) {
+      await loadPngDataUrl(raw.data, layer.canvas);
+      if (layer.type !== 'base' && !layer.contentBounds) layer.contentBounds = alphaBounds(layer.canvas, 32);
+    }
+    if (layer.type !== 'base') await restoreOverflow(layer, raw);
+  }
+  return stack;
+}
+
+function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {
+  if (typeof wanted === 'string' && layers.some((layer) => layer.id === wanted)) return wanted;
+  return layers[0]?.id ?? 'paint';
+}
+
+interface StagedProject {
+  base: Surface;
+  layers: Layer[];
+  activeLayerId: string;
+  documents: Map<string, TextureDocument>;
+  originals: Map<string, Surface>;
+  dffFile: File | null;
+  txdFile: File | null;
+}
+
+async function readDocuments(value: unknown): Promise<Map<string, TextureDocument>> {
+  const documents = new Map<string, TextureDocument>();
+  if (!Array.isArray(value)) return documents;
+  for (const raw of value) {
+    const name = checkTextureName(isRecord(raw) ? raw.name : undefined);
+    const record = raw as Record<string, unknown>;
+    const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    await loadPngDataUrl(record.base, base);
+    // The document's base layer draws the document's own base, never the working one.
+    const layers = await mergeLayerRecords(record.layers, base);
+    documents.set(name, { base, layers, activeLayerId: typeof record.activeLayerId === 'string' ? record.activeLayerId : 'paint' });
+  }
+  return documents;
+}
+
+async function readOriginalTextures(value: unknown): Promise<Map<string, Surface>> {
+  const originals = new Map<string, Surface>();
+  if (!Array.isArray(value)) return originals;
+  for (const raw of value) {
+    const name = checkTextureName(isRecord(raw) ? raw.name : undefined);
+    const data = (raw as Record<string, unknown>).data;
+    if (!isPngDataUrl(data)) throw new Error(PROJECT_MESSAGES.textureNotPng);
+    const bytes = decodePngDataUrl(data);
+    if (bytes.length < PNG_HEADER_BYTES) throw new Error(PROJECT_MESSAGES.textureTooShort);
+    const { width, height } = pngHeaderSize(bytes);
+    if (width < 1 || height < 1 || width > MAX_TEXTURE_SIDE || height > MAX_TEXTURE_SIDE) throw new Error(PROJECT_MESSAGES.pngDecodeFailed);
+    const picture = projectSurface(width, height);
+    await loadPngDataUrl(data, picture);
+    originals.set(name, picture);
+  }
+  return originals;
+}
+
+function toFile(asset: ReturnType<typeof readAssetRecord>): File | null {
+  return asset ? new File([asset.bytes as BlobPart], asset.name, { type: asset.type }) : null;
+}
+
+async function stageProject(record: Record<string, unknown>): Promise<StagedProject> {
+  const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  await loadPngDataUrl(record.base, base);
+  const layers = await mergeLayerRecords(record.layers, base);
+  const documents = await readDocuments(record.documents);
+  const originals = await readOriginalTextures(record.originalTextures);
+  const assets = isRecord(record.assets) ? record.assets : {};
+  return {
+    base,
+    layers,
+    activeLayerId: pickActiveLayerId(layers, record.activeLayerId),
+    documents,
+    originals,
+    dffFile: toFile(readAssetRecord(assets.dff, 'model.dff')),
+    txdFile: toFile(readAssetRecord(assets.txd, 'model.txd')),
+  };
+}
+
+function setText(id: string, value: string): void {
+  const element = byId(id);
+  if (element) element.textContent = value;
+}
+
+/**
+ * Restores the editor from a parsed project file. Throws the user-facing message of the
+ * first fault; nothing in the editor changes unless the whole file could be read.
+ */
+export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
+  const header = checkProjectHeader(value);
+  const staged = await stageProject(value as Record<string, unknown>);
+  const { state, surfaces } = editor;
+
+  commitFloatingSelection(editor);
+  clearSelectionAndTransform(editor);
+  clearHistory(editor);
+  resetTextureList(editor);
+
+  state.project = header.project;
+  state.skinId = header.modelId;
+  state.vehicleMode = header.vehicleMode;
+  state.vehicleId = header.vehicleMode ? header.modelId : 400;
+  state.skinModel = header.skinModel;
+  state.vehicleModel = header.vehicleModel ?? '';
+  state.vehicleName = header.vehicleName ?? '';
+  state.textureName = header.textureName;
+  state.hardness = 0;
+  state.dffFile = staged.dffFile;
+  state.txdFile = staged.txdFile;
+  state.dffFileSource = null;
+  state.txdFileSource = null;
+  state.isBundledDefaultModel = false;
+
+  state.originalTextureCanvases.clear();
+  for (const [name, picture] of staged.originals) state.originalTextureCanvases.set(name, picture);
+
+  // The working base layer draws the fixed base surface; the staged one was only a stand-in.
+  clearSurface(surfaces.baseSurface);
+  getContext2d(surfaces.baseSurface).drawImage(staged.base, 0, 0);
+  for (const layer of staged.layers) if (layer.canvas === staged.base) layer.canvas = surfaces.baseSurface;
+  state.layers.splice(0, state.layers.length, ...staged.layers);
+  state.activeLayerId = staged.activeLayerId;
+
+  const documents = textureDocumentsOf(editor);
+  documents.clear();
+  for (const [name, document] of staged.documents) documents.set(name, document);
+
+  state.projectRestorePending = staged.dffFile !== null;
+
+  setText('projectName', state.project);
+  setText('activeSkinName', state.skinModel);
+  setText('activeSkinMeta', `ID ${paddedModelId(header.modelId)} · restored project`);
+  refreshBindingState(editor);
+
+  const names = [...staged.originals.keys()];
+  for (const name of staged.documents.keys()) if (!names.includes(name)) names.push(name);
+  if (names.length > 0) {
+    if (!names.includes(state.textureName)) state.textureName = names[0];
+    const pictures = new Map<string, Surface>();
+    for (const name of names) pictures.set(name, staged.originals.get(name) ?? staged.documents.get(name)!.base);
+    renderTextureList(editor, names, pictures, {
+      onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
+    });
+  }
+  setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
+
+  state.textureDocumentLoaded = state.textureName !== '';
+  refreshBrushReadouts(editor);
+  renderLayerPanel(editor);
+  drawTexture(editor);
+  drawPlaceholderPreview(editor);
+  requestViewerLoad(editor);
+
+  markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
+  showToast(PROJECT_MESSAGES.restored);
+}
+
+/** Opens a project file the user picked, after a confirmation when there are unsaved changes. */
+export async function openProjectFile(editor: Editor, file: Blob): Promise<void> {
+  if (editor.state.dirty && !window.confirm(PROJECT_MESSAGES.confirmOpen)) return;
+  try {
+    const value: unknown = JSON.parse(await file.text());
+    await restoreProject(editor, value);
+  } catch (error) {
+    console.error('Project import rejected:', error);
+    showToast(messageOf(error) || PROJECT_MESSAGES.openFailed);
+  }
+}

@@ -1,0 +1,285 @@
+// The project file: record types, the checks that run before anything is restored, model
+// and file names, PNG data URLs and Base64. Pure: no DOM, runs in Node.
+import { checkModelId } from '../models/catalog.ts';
+
+export const PROJECT_FORMAT = 'zelk-skin-project';
+export const PROJECT_VERSION = 2;
+export const PROJECT_EXTENSION = '.zelktxt';
+export const PROJECT_MEDIA_TYPE = 'application/x-zelktxt';
+/** Older builds saved under these extensions; a plain ".json" opens too. */
+export const PROJECT_FILE_EXTENSIONS = ['.zelktxt', '.zelkskin', '.zelkproj', '.json'] as const;
+export const PROJECT_FILE_ACCEPT = [...PROJECT_FILE_EXTENSIONS, 'application/json'].join(',');
+export const PROJECT_STORAGE_KEY = 'zelk-skin-lab-project';
+export const MAX_PROJECT_TEXT_LENGTH = 256;
+
+export const PROJECT_MESSAGES = {
+  invalidFormat: 'Geçersiz ZELK proje dosyası.',
+  invalidVehicleMode: 'Proje araç türü geçersiz.',
+  invalidTextureName: 'Projedeki texture adı geçersiz.',
+  textureNotPng: 'Projedeki texture verisi PNG değil.',
+  textureTooShort: 'Projedeki PNG texture verisi eksik.',
+  notPngDataUrl: 'Proje görselleri yalnızca PNG data URL biçiminde olabilir.',
+  base64Failed: 'Projedeki PNG verisi çözümlenemedi.',
+  notPng: 'Projedeki görsel geçerli bir PNG değil.',
+  pngDecodeFailed: 'Projedeki PNG görseli çözümlenemedi.',
+  noCanvas: 'Proje görseli için canvas başlatılamadı.',
+  openFailed: 'Proje dosyası açılamadı.',
+  saveFailed: 'Proje kaydedilemedi.',
+  saved: '.zelktxt proje dosyası kaydedildi.',
+  restored: 'Proje geri yüklendi.',
+  confirmOpen: 'Kaydedilmemiş değişiklikler var. Proje dosyası açılırsa bunlar silinecek. Devam edilsin mi?',
+} as const;
+
+export function invalidFieldMessage(fieldName: string): string {
+  return `Proje alanı geçersiz: ${fieldName}.`;
+}
+
+export interface RectRecord {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface TransformRecord {
+  x: number;
+  y: number;
+  scale: number;
+  scaleX: number;
+  scaleY: number;
+  rotation: number;
+}
+
+export interface TileRecord {
+  tx: number;
+  ty: number;
+  data: string;
+}
+
+/** One layer as written; keys in this order. */
+export interface LayerRecord {
+  id: string;
+  name: string;
+  kind: string | null;
+  type: string;
+  opacity: number;
+  blend: string;
+  visible: boolean;
+  locked: boolean;
+  transform: TransformRecord | null;
+  overflowTransform: TransformRecord | null;
+  contentBounds: RectRecord | null;
+  overflowOriginX: number;
+  overflowOriginY: number;
+  overflowWidth: number;
+  overflowHeight: number;
+  tiles: TileRecord[];
+  data: string | null;
+  overflowData: null;
+}
+
+export interface DocumentRecord {
+  name: string;
+  base: string;
+  layers: LayerRecord[];
+  activeLayerId: string;
+}
+
+export interface AssetRecord {
+  name: string;
+  type: string;
+  /** Standard Base64 with padding. */
+  data: string;
+}
+
+export interface ProjectRecord {
+  format: typeof PROJECT_FORMAT;
+  version: number;
+  savedAt: string;
+  project: string;
+  skinId: number;
+  skinModel: string;
+  vehicleMode: boolean;
+  vehicleId: number | null;
+  vehicleModel: string | null;
+  vehicleName: string | null;
+  textureName: string;
+  hardness: number;
+  activeLayerId: string;
+  base: string;
+  layers: LayerRecord[];
+  documents: DocumentRecord[];
+  originalTextures: Array<{ name: string; data: string }>;
+  assets: { dff: AssetRecord | null; txd: AssetRecord | null };
+}
+
+/** The model identity fields of the editor state that names and records are made from. */
+export interface ModelIdentity {
+  project: string;
+  skinId: number;
+  skinModel: string;
+  vehicleMode: boolean;
+  vehicleId: number;
+  vehicleModel: string;
+  vehicleName: string;
+}
+
+/** Every run of characters other than A–Z, a–z, 0–9, "-" and "_" becomes one "_". */
+export function safeModelName(name: string): string {
+  return String(name ?? '').replace(/[^A-Za-z0-9_-]+/g, '_');
+}
+
+/** The model a project or export is named after: vehicle model, skin model or the kind. */
+export function exportModelName(identity: Pick<ModelIdentity, 'vehicleMode' | 'vehicleModel' | 'skinModel'>): string {
+  const raw = identity.vehicleMode ? identity.vehicleModel || identity.skinModel || 'vehicle' : identity.skinModel || 'skin';
+  return safeModelName(raw);
+}
+
+export function projectFileName(project: string): string {
+  return `${safeModelName(project || PROJECT_FORMAT)}${PROJECT_EXTENSION}`;
+}
+
+/** What the checks take from a record before anything in the editor changes. */
+export interface ProjectHeader {
+  vehicleMode: boolean;
+  modelId: number;
+  project: string;
+  skinModel: string;
+  vehicleModel: string | null;
+  vehicleName: string | null;
+  textureName: string;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function optionalText(record: Record<string, unknown>, key: string): string | null {
+  const value = record[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== 'string' || value.length > MAX_PROJECT_TEXT_LENGTH) throw new Error(invalidFieldMessage(key));
+  return value;
+}
+
+function looseText(value: unknown): string | null {
+  return typeof value === 'string' && value !== '' ? value : null;
+}
+
+/**
+ * Checks the parts of a parsed project that decide the model: the format tag, the vehicle
+ * flag, the model ID and the title fields. Throws the user-facing message of the first fault.
+ */
+export function checkProjectHeader(value: unknown): ProjectHeader {
+  if (!isRecord(value) || value.format !== PROJECT_FORMAT) throw new Error(PROJECT_MESSAGES.invalidFormat);
+  const mode = value.vehicleMode;
+  if (mode !== undefined && typeof mode !== 'boolean') throw new Error(PROJECT_MESSAGES.invalidVehicleMode);
+  const vehicleMode = mode === true;
+  const rawId = vehicleMode ? (value.vehicleId ?? value.skinId) : (value.skinId ?? 7);
+  const modelId = checkModelId(rawId, vehicleMode);
+  const project = optionalText(value, 'project');
+  const skinModel = optionalText(value, 'skinModel') || 'male01';
+  const textureName = optionalText(value, 'textureName') ?? '';
+  return {
+    vehicleMode,
+    modelId,
+    project: project || 'New skin project',
+    skinModel,
+    vehicleModel: looseText(value.vehicleModel) ?? (vehicleMode ? skinModel : null),
+    vehicleName: looseText(value.vehicleName),
+    textureName,
+  };
+}
+
+/** A name of a document or loaded texture in a project file. */
+export function checkTextureName(name: unknown): string {
+  if (typeof name !== 'string' || name.length > MAX_PROJECT_TEXT_LENGTH) throw new Error(PROJECT_MESSAGES.invalidTextureName);
+  return name;
+}
+
+const PNG_DATA_URL = /^data:image\/png;base64,([A-Za-z0-9+/]*={0,2})$/;
+export const PNG_SIGNATURE = [137, 80, 78, 71, 13, 10, 26, 10] as const;
+/** Signature, IHDR length and type, width and height. */
+export const PNG_HEADER_BYTES = 24;
+
+export function isPngDataUrl(text: unknown): text is string {
+  return typeof text === 'string' && PNG_DATA_URL.test(text);
+}
+
+export function decodeBase64(text: string): Uint8Array {
+  const binary = atob(text);
+  const bytes = new Uint8Array(binary.length);
+  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i);
+  return bytes;
+}
+
+export function encodeBase64(bytes: Uint8Array): string {
+  // Chunks keep String.fromCharCode's argument list short for multi-megabyte files.
+  const CHUNK = 0x8000;
+  let binary = '';
+  for (let i = 0; i < bytes.length; i += CHUNK) binary += String.fromCharCode(...bytes.subarray(i, i + CHUNK));
+  return btoa(binary);
+}
+
+/** The Base64 payload of a PNG data URL, undecoded, or the format message. */
+function pngPayload(text: unknown): string {
+  const match = typeof text === 'string' ? PNG_DATA_URL.exec(text) : null;
+  if (!match) throw new Error(PROJECT_MESSAGES.notPngDataUrl);
+  return match[1];
+}
+
+/** The decoded bytes of a PNG data URL; nothing about them is checked. */
+export function decodePngDataUrl(text: unknown): Uint8Array {
+  const payload = pngPayload(text);
+  try {
+    return decodeBase64(payload);
+  } catch {
+    throw new Error(PROJECT_MESSAGES.base64Failed);
+  }
+}
+
+export function hasPngSignature(bytes: Uint8Array): boolean {
+  return bytes.length >= PNG_HEADER_BYTES && PNG_SIGNATURE.every((value, index) => bytes[index] === value);
+}
+
+/** The bytes of a PNG data URL whose signature is right, or the message of the first fault. */
+export function pngBytesFromDataUrl(text: unknown): Uint8Array {
+  const bytes = decodePngDataUrl(text);
+  if (!hasPngSignature(bytes)) throw new Error(PROJECT_MESSAGES.notPng);
+  return bytes;
+}
+
+/** Width and height from the PNG header (big-endian at byte offsets 16 and 20). */
+export function pngHeaderSize(bytes: Uint8Array): { width: number; height: number } {
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  return { width: view.getUint32(16, false), height: view.getUint32(20, false) };
+}
+
+export function pngDataUrl(bytes: Uint8Array): string {
+  return `data:image/png;base64,${encodeBase64(bytes)}`;
+}
+
+/** An asset record for a file of the model (DFF, TXD). */
+export function assetRecord(name: string, type: string, bytes: Uint8Array): AssetRecord {
+  return { name, type, data: encodeBase64(bytes) };
+}
+
+/** The model file an asset record describes, or null when the record is absent. */
+export function readAssetRecord(value: unknown, fallbackName: string): { name: string; type: string; bytes: Uint8Array } | null {
+  if (value === undefined || value === null) return null;
+  // A malformed record carries no message of its own: the open shows the general one.
+  if (!isRecord(value) || typeof value.data !== 'string') throw new Error('');
+  let bytes: Uint8Array;
+  try {
+    bytes = decodeBase64(value.data);
+  } catch {
+    throw new Error('');
+  }
+  const name = typeof value.name === 'string' && value.name !== '' ? value.name : fallbackName;
+  const type = typeof value.type === 'string' && value.type !== '' ? value.type : 'application/octet-stream';
+  return { name, type, bytes };
+}
+
+/** The padded model ID of the active-asset card: "007", "023", "411". */
+export function paddedModelId(id: number): string {
+  return String(id).padStart(3, '0');
+}
