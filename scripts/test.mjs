@@ -3,7 +3,11 @@ import { join } from 'node:path';
 import { ensureDependencies, ensureChromium, ensureTools, rootDir, runNode } from './lib/setup.mjs';
 
 // Debian packages that individual suites drive, besides the browser.
-const testTools = [{ command: 'openssl', debian: 'openssl' }];
+const testTools = [
+  { command: 'openssl', debian: 'openssl' },
+  { command: 'unzip', debian: 'unzip' },
+  { command: 'lua5.1', debian: 'lua5.1' },
+];
 
 try {
   ensureDependencies();

@@ -171,9 +171,8 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
 
 export function wireControls(editor: Editor): void {
   const help = wireDialog('helpModal');
-  const exportDialog = wireDialog('exportModal');
+  wireDialog('exportModal');
   byId('helpButton')?.addEventListener('click', () => help.show());
-  byId('exportTextureTopButton')?.addEventListener('click', () => exportDialog.show());
   byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
   byId('newProjectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni projeye geçilsin mi?'));
   byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
