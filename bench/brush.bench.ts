@@ -67,27 +67,15 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       peer2d.getImageData(0, 0, 1, 1);
     };
 
-    const times = { ours: [] as number[], peer: [] as number[] };
-    for (let i = 0; i < 3; i++) {
-      ours();
-      peer();
-    }
-    for (let i = 0; i < 21; i++) {
-      let t = performance.now();
-      ours();
-      times.ours.push(performance.now() - t);
-      t = performance.now();
-      peer();
-      times.peer.push(performance.now() - t);
-    }
+    const { alternate } = await window.importModule('/bench/lib.ts');
+    const times = alternate(ours, peer, 21, 3);
     // Both must give the very same pixels.
     const a = context.getImageData(0, 0, 1024, 1024).data;
     const b = peer2d.getImageData(0, 0, 1024, 1024).data;
     let same = a.length === b.length;
     for (let i = 0; same && i < a.length; i++) same = a[i] === b[i];
     stroke.resetStroke(editor);
-    const median = (values: number[]) => [...values].sort((x, y) => x - y)[values.length >> 1];
-    return { ours: median(times.ours), peer: median(times.peer), agrees: same && built === 200 };
+    return { ours: times.ours, peer: times.peer, agrees: same && built === 200 };
   });
   await page.close();
   return [benchLine('brush-stroke', result.ours, result.peer, result.agrees)];

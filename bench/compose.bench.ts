@@ -58,21 +58,9 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       targetContext.globalCompositeOperation = 'source-over';
       targetContext.getImageData(0, 0, 1, 1);
     };
-    const times = { ours: [] as number[], peer: [] as number[] };
-    for (let i = 0; i < 3; i++) {
-      ours();
-      peer();
-    }
-    for (let i = 0; i < 21; i++) {
-      let t = performance.now();
-      ours();
-      times.ours.push(performance.now() - t);
-      t = performance.now();
-      peer();
-      times.peer.push(performance.now() - t);
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-    return { ours: median(times.ours), peer: median(times.peer) };
+    const { alternate } = await window.importModule('/bench/lib.ts');
+    const times = alternate(ours, peer, 21, 3);
+    return { ours: times.ours, peer: times.peer };
   });
   await page.close();
   return [benchLine('compose-8-layers', result.ours, result.peer)];

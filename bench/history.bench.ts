@@ -22,21 +22,9 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       // Hold as many read-backs as the history holds entries, so both sides carry the same memory.
       if (kept.length > history.HISTORY_LIMIT) kept.shift();
     };
-    const times = { ours: [] as number[], peer: [] as number[] };
-    for (let i = 0; i < 5; i++) {
-      ours();
-      peer();
-    }
-    for (let i = 0; i < 41; i++) {
-      let t = performance.now();
-      ours();
-      times.ours.push(performance.now() - t);
-      t = performance.now();
-      peer();
-      times.peer.push(performance.now() - t);
-    }
-    const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1];
-    return { ours: median(times.ours), peer: median(times.peer), entries: editor.state.history.length };
+    const { alternate } = await window.importModule('/bench/lib.ts');
+    const times = alternate(ours, peer, 41, 5);
+    return { ours: times.ours, peer: times.peer, entries: editor.state.history.length };
   });
   await page.close();
   return [benchLine('history-push', result.ours, result.peer, result.entries === 30)];
