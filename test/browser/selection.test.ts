@@ -389,6 +389,9 @@ describe('floating selection', () => {
     });
     expect(ants.slice(0, 5).every((a) => a === 0)).toBe(true);
     expect(ants.some((a) => a === 255)).toBe(true);
+    expect(await page.isHidden('#transformFrame')).toBe(false);
+    await page.uncheck('#showTransformControls');
+    expect(await page.isHidden('#transformFrame')).toBe(true);
     await page.locator('#textureCanvasShell').screenshot({ path: '/tmp/selection-marquee.png' });
   });
 });
