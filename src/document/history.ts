@@ -10,6 +10,7 @@ import { copyLayer, copyTiles } from './layer-copy.ts';
 import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { drawTexture } from './render.ts';
+import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 
 export const HISTORY_LIMIT = 30;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
@@ -106,8 +107,10 @@ function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | n
  * committing. The selection tools hook in here to redraw their outlines.
  */
 export function discardFloatingSelection(editor: Editor): void {
+  if (!editor.state.selectionFloat) return;
   editor.state.selectionFloat = null;
   editor.state.selectionFloatDrag = null;
+  selectionFloatDiscarded(editor);
 }
 
 function restorePixelEntry(editor: Editor, entry: PixelEntry): void {

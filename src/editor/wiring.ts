@@ -19,6 +19,7 @@ import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from '../models/vehicle-parts.ts';
 import { wireProjectControls } from '../project/project-controls.ts';
 import { wireImageImport } from '../tools/image-import.ts';
+import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { wireTools } from '../tools/tool-wiring.ts';
@@ -114,6 +115,7 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
   window.addEventListener('keydown', (event) => {
     if (isTextEntryTarget(event.target)) return;
     if (pressToolKey(editor, event)) return;
+    if (handleSelectionKey(editor, event)) return;
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey || event.metaKey;
     if ((key === 'delete' || key === 'backspace') && !ctrl && !event.altKey) {
@@ -205,6 +207,7 @@ export function wireControls(editor: Editor): void {
   wireVehiclePanel(editor);
   wireTextureView(editor);
   wireTools(editor);
+  wireSelectionControls(editor);
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
   wireLayout(editor);

@@ -177,7 +177,8 @@ test('the hand tool pans the view by the pointer movement', async () => {
 test('Ctrl+Z undoes a layer add and restores the previously active layer; Ctrl+Shift+Z brings it back', async () => {
   await page.click('#addLayerButton');
   const added = (await rows())[1].id;
-  await page.click('#textureWorkspace', { position: { x: 5, y: 5 } });
+  // Keyboard focus back on the page, away from the button, without touching the canvas.
+  await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Control+Z');
   expect((await rows()).map((r) => r.id)).toEqual(['paint', 'base']);
   expect((await rows())[0].active).toBe(true);

@@ -1,13 +1,18 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
-// and transform gestures. Each begin/move hook answers whether it took the event; until
-// those gestures exist they take nothing and the dispatch goes on with its next rule.
+// and transform gestures. Each begin/move hook answers whether it took the event; when it
+// did not, the dispatch goes on with its next rule.
 import type { Editor, SelectionMaskSurface } from '../../editor/editor-context.ts';
+import { byId } from '../../editor/editor-context.ts';
 import { getContext2d } from '../../editor/surfaces.ts';
-import { normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
-import { commitOpenTransformSession } from '../../document/overflow.ts';
+import { showToast } from '../../editor/toast.ts';
+import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
-import { applyLayerTransform } from './layer-transform.ts';
-import { refreshTransformOverlay } from './transform-overlay.ts';
+import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
+import { applyLayerTransform, beginLayerTransform, commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { updateSelectionControls } from './selection-controls.ts';
+import { beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
+import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
+import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
 
 export interface WorkspacePointer {
   pointerId: number;
@@ -22,12 +27,16 @@ export interface WorkspacePointer {
   target: EventTarget | null;
 }
 
+export const SELECT_TOOL_MESSAGES = {
+  lockedMove: 'Kilitli katman taşınamaz.',
+} as const;
+
 /** The selection mask while a selection is active; strokes are then kept inside it. */
 export function activeSelectionMask(editor: Editor): SelectionMaskSurface | null {
   return editor.state.selection.active ? editor.surfaces.selectionMask : null;
 }
 
-/** A document point is selected when the mask pixel under it has alpha above 32. */
+/** A document point is selected when the mask pixel under it has alpha above 32 (the point is not clamped). */
 export function isInsideSelection(editor: Editor, point: Point): boolean {
   const mask = activeSelectionMask(editor);
   if (!mask || !Number.isFinite(point.x) || !Number.isFinite(point.y)) return false;
@@ -38,36 +47,55 @@ export function isInsideSelection(editor: Editor, point: Point): boolean {
 }
 
 /** A press on a handle of the visible transform frame starts that handle's drag. */
-export function beginTransformHandleGesture(_editor: Editor, _pointer: WorkspacePointer): boolean {
-  return false;
+export function beginTransformHandleGesture(editor: Editor, pointer: WorkspacePointer): boolean {
+  if (pointer.button !== 0) return false;
+  return beginTransformHandleDrag(editor, pointer);
 }
 
 /**
  * A selection-tool press on a selected pixel: lifts the selection (with its pixels when
  * `withPixels`) into a floating selection and starts dragging it.
  */
-export function beginSelectionMove(_editor: Editor, _pointer: WorkspacePointer, _point: Point, _withPixels: boolean, _layer: Layer): boolean {
-  return false;
+export function beginSelectionMove(editor: Editor, pointer: WorkspacePointer, _point: Point, withPixels: boolean, layer: Layer): boolean {
+  return startFloatDrag(editor, pointer, layer, withPixels);
 }
 
 /** Marquee, lasso and wand presses. */
-export function beginSelectionGesture(_editor: Editor, _pointer: WorkspacePointer, _point: Point): boolean {
-  return false;
+export function beginSelectionGesture(editor: Editor, pointer: WorkspacePointer, point: Point): boolean {
+  return beginShapeGesture(editor, pointer, point);
 }
 
 /** The select tool with an active or floating selection moves the selection before the layer. */
-export function beginSelectToolSelectionMove(_editor: Editor, _pointer: WorkspacePointer, _point: Point): boolean {
-  return false;
+export function beginSelectToolSelectionMove(editor: Editor, pointer: WorkspacePointer, point: Point): boolean {
+  const { state } = editor;
+  const pendingFloat = currentFloat(editor);
+  if (pendingFloat && !pendingFloat.moveContent) commitFloatingSelection(editor);
+  const float = currentFloat(editor);
+  if (!(float?.moveContent || isInsideSelection(editor, point))) return false;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  if (!layer) return false;
+  if (layer.locked) {
+    showToast(SELECT_TOOL_MESSAGES.lockedMove);
+    return false;
+  }
+  return startFloatDrag(editor, pointer, layer, true);
 }
 
 /**
  * The select tool's drag of a layer: opens the pending transform (its undo entry holds the
- * old placement), sets `transformDragging` and remembers the press and the layer's x and y
- * in `transformStartX/Y` and `transformOriginX/Y`. Not taken yet: the transform session
- * and its commit controls arrive with the transform tool.
+ * old placement, pushed here at the press), sets `transformDragging` and remembers the
+ * press and the layer's x and y.
  */
-export function beginLayerMoveDrag(_editor: Editor, _pointer: WorkspacePointer, _layer: Layer): boolean {
-  return false;
+export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, layer: Layer): boolean {
+  const { state } = editor;
+  if (!beginLayerTransform(editor, layer)) return false;
+  const t = normalizeTransform(layer.transform);
+  state.transformDragging = true;
+  state.transformStartX = pointer.clientX;
+  state.transformStartY = pointer.clientY;
+  state.transformOriginX = t.x;
+  state.transformOriginY = t.y;
+  return true;
 }
 
 /** Screen movement becomes document movement through the view's on-screen size. */
@@ -76,7 +104,7 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const session = state.transformSession;
   const layer = session ? state.layers.find((candidate) => candidate.id === session.layerId) : undefined;
   if (!layer) return;
-  const view = document.getElementById('textureCanvas')?.getBoundingClientRect();
+  const view = byId('textureCanvas')?.getBoundingClientRect();
   const width = Math.max(1, view?.width ?? 1024);
   const height = Math.max(1, view?.height ?? 1024);
   const transform = normalizeTransform(layer.transform);
@@ -87,13 +115,29 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   scheduleTextureRender(editor);
 }
 
-/** A running handle drag, selection shape or floating-selection drag takes the move. */
-export function moveSelectionGestures(_editor: Editor, _pointer: WorkspacePointer): boolean {
+/** A running handle drag, floating-selection drag or selection shape takes the move. */
+export function moveSelectionGestures(editor: Editor, pointer: WorkspacePointer): boolean {
+  const { state } = editor;
+  if (state.transformInteraction) {
+    updateTransformHandle(editor, pointer);
+    return true;
+  }
+  if (state.selectionFloatDrag) return moveFloatDrag(editor, pointer);
+  moveShapeGesture(editor, pointer);
+  // Shapes let the dispatch go on, so the position readout follows the pointer.
   return false;
 }
 
 /** Release: ends a floating-selection drag or handle drag and a marquee or freehand lasso. */
-export function endSelectionGestures(_editor: Editor, _pointer: WorkspacePointer): void {}
+export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer): void {
+  const { state } = editor;
+  if (state.transformInteraction) endTransformHandleDrag(editor);
+  if (state.selectionFloatDrag) {
+    endFloatDrag(editor, pointer);
+    return;
+  }
+  endShapeGesture(editor, pointer);
+}
 
 /** The floating selection and its handles are being dragged (the cursor then stays put). */
 export function isFloatDragRunning(editor: Editor): boolean {
@@ -102,20 +146,16 @@ export function isFloatDragRunning(editor: Editor): boolean {
 
 /** Confirms the open layer transform session (a tool switch or a bake needs it settled). */
 export function commitTransformSession(editor: Editor): void {
-  const session = editor.state.transformSession;
-  if (!session) return;
-  const layer = editor.state.layers.find((candidate) => candidate.id === session.layerId);
-  if (layer) commitOpenTransformSession(editor, layer);
-  else editor.state.transformSession = null;
-  const controls = document.getElementById('transformCommitControls');
-  if (controls) controls.hidden = true;
+  commitLayerTransform(editor);
 }
 
 /** After a layer move drag the user confirms or cancels the pending transform. */
-export function showTransformCommitControls(_editor: Editor): void {
-  const controls = document.getElementById('transformCommitControls');
-  if (controls) controls.hidden = false;
+export function showTransformCommitControls(editor: Editor): void {
+  refreshCommitControls(editor);
+  positionTransformFrame(editor);
 }
 
 /** Mode buttons, tolerance and selection buttons follow the tool and the selection. */
-export function refreshSelectionControls(_editor: Editor): void {}
+export function refreshSelectionControls(editor: Editor): void {
+  updateSelectionControls(editor);
+}

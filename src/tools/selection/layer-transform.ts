@@ -1,37 +1,183 @@
 // The pending transform of one layer: opened before the first change (with an undo
-// entry holding the old placement), committed or cancelled as a whole.
-import type { Editor } from '../../editor/editor-context.ts';
-import { copySurface } from '../../editor/surfaces.ts';
+// entry holding the old placement), changed any number of times, committed or cancelled
+// as a whole. A pending transform never resamples pixels; only the composition places them.
+import { byId, type Editor } from '../../editor/editor-context.ts';
+import { markDirty } from '../../editor/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../../editor/surfaces.ts';
+import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot } from '../../document/history.ts';
-import { normalizeTransform, type Layer, type LayerTransform } from '../../document/layer.ts';
-import { ensureOverflowTiles } from '../../document/overflow.ts';
+import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
+import { syncLayerInspector } from '../../document/layers-panel.ts';
+import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
+import { drawTexture } from '../../document/render.ts';
+import { snapTransformToEdges } from './transform-math.ts';
+import { positionTransformFrame } from './transform-overlay.ts';
 
 export interface TransformSession {
   layerId: string;
   transform: LayerTransform;
-  canvas: HTMLCanvasElement | null;
-  contentBounds: Layer['contentBounds'];
+  canvas: Surface | null;
+  overflowCanvas: Surface | null;
+  overflowTiles: Map<string, Surface>;
+  overflowOriginX: number;
+  overflowOriginY: number;
+  overflowLocalBounds: Rect | null;
+  overflowBounds: Rect | null;
+  overflowTransform: LayerTransform | null;
+  contentBounds: Rect | null | undefined;
 }
 
+export function currentSession(editor: Editor): TransformSession | null {
+  return (editor.state.transformSession as unknown as TransformSession | null) ?? null;
+}
+
+/** The commit buttons show while a floating selection or a layer transform is pending. */
+export function refreshCommitControls(editor: Editor): void {
+  const controls = byId('transformCommitControls');
+  if (controls) controls.hidden = !(editor.state.selectionFloat || editor.state.transformSession);
+}
+
+export function isTransformableLayer(layer: Layer | undefined): layer is Layer {
+  return !!layer && layer.type !== 'base' && !!layer.canvas && !layer.locked;
+}
+
+/** Opens (or continues) the pending transform of a layer; false for a layer that cannot be transformed. */
 export function beginLayerTransform(editor: Editor, layer: Layer | undefined): boolean {
-  if (!layer || layer.type === 'base' || !layer.canvas || layer.locked) return false;
-  const session = editor.state.transformSession as TransformSession | null;
+  if (!isTransformableLayer(layer)) return false;
+  const session = currentSession(editor);
   if (session?.layerId === layer.id) return true;
+  if (session) commitLayerTransform(editor);
   pushPixelSnapshot(editor);
-  ensureOverflowTiles(layer);
+  const tiles = ensureOverflowTiles(layer);
   const opened: TransformSession = {
     layerId: layer.id,
     transform: normalizeTransform(layer.transform),
-    canvas: copySurface(layer.canvas),
-    contentBounds: layer.contentBounds,
+    canvas: layer.canvas ? copySurface(layer.canvas) : null,
+    overflowCanvas: layer.overflowCanvas ? copySurface(layer.overflowCanvas) : null,
+    overflowTiles: new Map([...tiles].map(([key, tile]) => [key, copySurface(tile)])),
+    overflowOriginX: layer.overflowOriginX ?? 0,
+    overflowOriginY: layer.overflowOriginY ?? 0,
+    overflowLocalBounds: layer.overflowLocalBounds ? { ...layer.overflowLocalBounds } : null,
+    overflowBounds: layer.overflowBounds ? { ...layer.overflowBounds } : null,
+    overflowTransform: layer.overflowTransform ? { ...layer.overflowTransform } : null,
+    contentBounds: layer.contentBounds ? { ...layer.contentBounds } : layer.contentBounds,
   };
   editor.state.transformSession = opened as unknown as Record<string, unknown>;
+  refreshCommitControls(editor);
   return true;
 }
 
+/** Normalises, snaps the placed content onto document edges within 14 pixels, and stores it. */
 export function applyLayerTransform(_editor: Editor, layer: Layer, transform: Partial<LayerTransform>): void {
-  const normalized = normalizeTransform(transform);
-  layer.transform = normalized;
-  layer.overflowTransform = { ...normalized };
+  const snapped = snapTransformToEdges(transform, layerContentBounds(layer), overflowLocalBoundsOf(layer));
+  layer.transform = snapped;
+  layer.overflowTransform = { ...snapped };
   layer.overflowBounds = null;
+}
+
+function sessionLayer(editor: Editor, session: TransformSession): Layer | undefined {
+  return editor.state.layers.find((layer) => layer.id === session.layerId);
+}
+
+function closeSession(editor: Editor): void {
+  const { state } = editor;
+  state.transformSession = null;
+  state.transformInteraction = null;
+  state.transformDragging = false;
+  state.transformLastX = null;
+  state.transformLastY = null;
+  refreshCommitControls(editor);
+}
+
+export function commitLayerTransform(editor: Editor): void {
+  const session = currentSession(editor);
+  if (!session) return;
+  const layer = sessionLayer(editor, session);
+  if (layer) {
+    settleOverflowAfterTransform(layer);
+    if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
+  }
+  closeSession(editor);
+  drawTexture(editor);
+  syncLayerInspector(editor);
+}
+
+export function cancelLayerTransform(editor: Editor): void {
+  const session = currentSession(editor);
+  if (!session) return;
+  const layer = sessionLayer(editor, session);
+  if (layer) {
+    if (layer.canvas && session.canvas) {
+      clearSurface(layer.canvas);
+      getContext2d(layer.canvas).drawImage(session.canvas, 0, 0);
+    }
+    layer.transform = { ...session.transform };
+    layer.contentBounds = session.contentBounds ? { ...session.contentBounds } : session.contentBounds;
+    layer.overflowCanvas = session.overflowCanvas ? copySurface(session.overflowCanvas) : null;
+    layer.overflowTiles = new Map([...session.overflowTiles].map(([key, tile]) => [key, copySurface(tile)]));
+    layer.overflowOriginX = session.overflowOriginX;
+    layer.overflowOriginY = session.overflowOriginY;
+    layer.overflowLocalBounds = session.overflowLocalBounds ? { ...session.overflowLocalBounds } : null;
+    layer.overflowBounds = session.overflowBounds ? { ...session.overflowBounds } : null;
+    layer.overflowTransform = session.overflowTransform ? { ...session.overflowTransform } : null;
+  }
+  closeSession(editor);
+  drawTexture(editor);
+  syncLayerInspector(editor);
+}
+
+function editableActiveLayer(editor: Editor): Layer | null {
+  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  return layer && beginLayerTransform(editor, layer) ? layer : null;
+}
+
+function finishCommand(editor: Editor, refreshFields: boolean): void {
+  if (refreshFields) syncLayerInspector(editor);
+  else positionTransformFrame(editor);
+  drawTexture(editor);
+  markDirty(editor);
+}
+
+function fieldNumber(id: string): number {
+  const field = byId<HTMLInputElement>(id);
+  const value = field ? Number(field.value) : NaN;
+  return field && field.value.trim() !== '' && Number.isFinite(value) ? value : 0;
+}
+
+/** Input in any transform field: the five fields together become the layer's transform. */
+export function applyTransformFields(editor: Editor): void {
+  const layer = editableActiveLayer(editor);
+  if (!layer) return;
+  const current = normalizeTransform(layer.transform);
+  const scaleOf = (id: string, sign: number) => (sign < 0 ? -1 : 1) * Math.max(0.05, fieldNumber(id) || 1);
+  const scaleX = scaleOf('transformScale', current.scaleX);
+  const scaleY = scaleOf('transformScaleY', current.scaleY);
+  applyLayerTransform(editor, layer, {
+    x: fieldNumber('transformX'),
+    y: fieldNumber('transformY'),
+    scale: scaleX,
+    scaleX,
+    scaleY,
+    rotation: fieldNumber('transformRotation'),
+  });
+  // The field being typed in keeps what the user typed; the snapping shows on the canvas.
+  finishCommand(editor, false);
+}
+
+/** Mirrors the layer about its pivot (512 + x, 512 + y). */
+export function flipLayer(editor: Editor, axis: 'horizontal' | 'vertical'): void {
+  const layer = editableActiveLayer(editor);
+  if (!layer) return;
+  const t = normalizeTransform(layer.transform);
+  if (axis === 'horizontal') t.scaleX = -t.scaleX;
+  else t.scaleY = -t.scaleY;
+  applyLayerTransform(editor, layer, t);
+  finishCommand(editor, true);
+}
+
+export function resetLayerTransform(editor: Editor): void {
+  const layer = editableActiveLayer(editor);
+  if (!layer) return;
+  applyLayerTransform(editor, layer, identityTransform());
+  finishCommand(editor, true);
 }

@@ -1,27 +1,29 @@
-// Meeting points of the layer operations with the selection tools.
+// Meeting points of the layer operations, texture documents and project files with the
+// selection tools.
 import type { Editor } from '../../editor/editor-context.ts';
 import type { Layer } from '../../document/layer.ts';
+import { commitFloatingSelection as commitFloat, moveSelectionBy as moveSelection } from './floating-selection.ts';
+import { refreshCommitControls } from './layer-transform.ts';
+import { clearSelection, selectLayerPixels as selectPixels } from './selection-operations.ts';
 
 /** Makes the layer's pixels the selection (Ctrl+click on a layer thumbnail). */
-export function selectLayerPixels(_editor: Editor, _layer: Layer): void {}
+export function selectLayerPixels(editor: Editor, layer: Layer): void {
+  selectPixels(editor, layer);
+}
 
 /** Drops a pending floating selection into its layer. */
 export function commitFloatingSelection(editor: Editor): void {
-  editor.state.selectionFloat = null;
-  editor.state.selectionFloatDrag = null;
+  commitFloat(editor);
 }
 
-/** Forgets the selection and any transform interaction (new project, model switch). */
+/** Forgets the selection and any transform interaction (new project, model switch, texture switch). */
 export function clearSelectionAndTransform(editor: Editor): void {
   const { state } = editor;
-  state.selection.active = false;
-  state.selection.drawing = false;
-  state.selection.lassoPoints = [];
-  state.selectionFloat = null;
-  state.selectionFloatDrag = null;
+  clearSelection(editor);
   state.transformSession = null;
   state.transformInteraction = null;
   state.transformDragging = false;
+  refreshCommitControls(editor);
 }
 
 export function hasSelectionToMove(editor: Editor): boolean {
@@ -29,4 +31,6 @@ export function hasSelectionToMove(editor: Editor): boolean {
 }
 
 /** Moves the selection instead of the layer when one exists. */
-export function moveSelectionBy(_editor: Editor, _dx: number, _dy: number): void {}
+export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
+  moveSelection(editor, dx, dy);
+}

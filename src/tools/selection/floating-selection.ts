@@ -1,0 +1,349 @@
+// The floating selection: a pending move of the selected pixels (or of the outline alone)
+// that is dragged, nudged, scaled and rotated and then committed or cancelled.
+import { byId, type Editor } from '../../editor/editor-context.ts';
+import { cancelFrame, requestFrame } from '../../editor/frame-scheduler.ts';
+import { markDirty } from '../../editor/save-state.ts';
+import { copySurface, createSurface, getContext2d } from '../../editor/surfaces.ts';
+import { alphaBounds } from '../../document/compose.ts';
+import { pushPixelSnapshot } from '../../document/history.ts';
+import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Surface } from '../../document/layer.ts';
+import { bakeLayerTransform, ensureOverflowTiles, parseTileKey, TILE_SIZE } from '../../document/overflow.ts';
+import { drawTexture, scheduleTextureRender } from '../../document/render.ts';
+import { paintSurfaceOf } from '../brush-stroke.ts';
+import { commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { drawSelectionOverlay } from './selection-outline.ts';
+import { growSelectionMask, maskEdges, updateSelectionEdges } from './selection-mask.ts';
+import { floatMatrix, floatRect, identityFloatTransform, type FloatTransform } from './transform-math.ts';
+import { positionTransformFrame } from './transform-overlay.ts';
+
+export interface FloatingSelection {
+  layer: Layer;
+  layerId: string;
+  moveContent: boolean;
+  cutCanvas: Surface;
+  baseCanvas: Surface;
+  cutOverflowTiles: Map<string, Surface>;
+  baseOverflowTiles: Map<string, Surface>;
+  originalOverflowTiles: Map<string, Surface>;
+  maskCanvas: Surface;
+  maskOriginX: number;
+  maskOriginY: number;
+  edgePath: Float64Array;
+  bounds: Rect;
+  center: Point;
+  transform: FloatTransform;
+}
+
+export interface FloatDrag {
+  startX: number;
+  startY: number;
+  initialX: number;
+  initialY: number;
+}
+
+export function currentFloat(editor: Editor): FloatingSelection | null {
+  return (editor.state.selectionFloat as unknown as FloatingSelection | null) ?? null;
+}
+
+function floatDrag(editor: Editor): FloatDrag | null {
+  return (editor.state.selectionFloatDrag as unknown as FloatDrag | null) ?? null;
+}
+
+function plain(context: CanvasRenderingContext2D, composite: GlobalCompositeOperation = 'source-over'): CanvasRenderingContext2D {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = composite;
+  context.filter = 'none';
+  return context;
+}
+
+/** A copy of a surface with the mask applied: kept inside ("destination-in") or removed ("destination-out"). */
+function masked(editor: Editor, source: Surface, offsetX: number, offsetY: number, composite: 'destination-in' | 'destination-out'): Surface {
+  const mask = editor.surfaces.selectionMask;
+  const copy = copySurface(source);
+  const context = getContext2d(copy);
+  context.save();
+  plain(context, composite);
+  context.drawImage(mask.canvas, mask.originX - offsetX, mask.originY - offsetY);
+  context.restore();
+  return copy;
+}
+
+function hasAlpha(surface: Surface): boolean {
+  return alphaBounds(surface, 0) !== null;
+}
+
+function copyTileMap(tiles: Map<string, Surface>): Map<string, Surface> {
+  return new Map([...tiles].map(([key, tile]) => [key, copySurface(tile)]));
+}
+
+/** Lifts the selection of a layer into a floating selection (with its pixels when moveContent). */
+export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean): FloatingSelection | null {
+  const { state } = editor;
+  const surface = paintSurfaceOf(editor, layer);
+  if (!state.selection.active || !surface) return null;
+  if (state.transformSession) commitLayerTransform(editor);
+  let source = surface;
+  if (moveContent) {
+    if (layer.type !== 'base') {
+      ensureOverflowTiles(layer);
+      bakeLayerTransform(editor, layer);
+      source = paintSurfaceOf(editor, layer) ?? surface;
+    }
+    pushPixelSnapshot(editor);
+  }
+  const mask = editor.surfaces.selectionMask;
+  const bounds = maskEdges(editor).bounds ?? { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE };
+  const tiles = layer.type === 'base' ? new Map<string, Surface>() : ensureOverflowTiles(layer);
+  const cutOverflowTiles = new Map<string, Surface>();
+  const baseOverflowTiles = new Map<string, Surface>();
+  let cutCanvas: Surface;
+  let baseCanvas: Surface;
+  if (moveContent) {
+    cutCanvas = masked(editor, source, 0, 0, 'destination-in');
+    baseCanvas = masked(editor, source, 0, 0, 'destination-out');
+    for (const [key, tile] of tiles) {
+      const coord = parseTileKey(key);
+      if (!coord) continue;
+      const cut = masked(editor, tile, coord.tx * TILE_SIZE, coord.ty * TILE_SIZE, 'destination-in');
+      if (hasAlpha(cut)) cutOverflowTiles.set(key, cut);
+      const rest = masked(editor, tile, coord.tx * TILE_SIZE, coord.ty * TILE_SIZE, 'destination-out');
+      if (hasAlpha(rest)) baseOverflowTiles.set(key, rest);
+    }
+  } else {
+    cutCanvas = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    baseCanvas = copySurface(source);
+    for (const [key, tile] of tiles) baseOverflowTiles.set(key, copySurface(tile));
+  }
+  const float: FloatingSelection = {
+    layer,
+    layerId: layer.id,
+    moveContent,
+    cutCanvas,
+    baseCanvas,
+    cutOverflowTiles,
+    baseOverflowTiles,
+    originalOverflowTiles: copyTileMap(tiles),
+    maskCanvas: copySurface(mask.canvas),
+    maskOriginX: mask.originX,
+    maskOriginY: mask.originY,
+    edgePath: maskEdges(editor).segments,
+    bounds: { ...bounds },
+    center: { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 },
+    transform: identityFloatTransform(),
+  };
+  state.selectionFloat = float as unknown as Record<string, unknown>;
+  refreshCommitControls(editor);
+  return float;
+}
+
+/** Lays the float into its layer and the mask at its placed position. */
+export function renderFloatingSelection(editor: Editor, final: boolean): void {
+  const float = currentFloat(editor);
+  if (!float) return;
+  const matrix = floatMatrix(float.center, float.transform);
+  if (float.moveContent) {
+    const surface = paintSurfaceOf(editor, float.layer);
+    if (surface) {
+      const context = getContext2d(surface);
+      context.save();
+      plain(context);
+      context.clearRect(0, 0, surface.width, surface.height);
+      context.drawImage(float.baseCanvas, 0, 0);
+      context.setTransform(...matrix);
+      context.drawImage(float.cutCanvas, 0, 0);
+      for (const [key, tile] of float.cutOverflowTiles) {
+        const coord = parseTileKey(key);
+        if (coord) context.drawImage(tile, coord.tx * TILE_SIZE, coord.ty * TILE_SIZE);
+      }
+      context.restore();
+    }
+    if (float.layer.type !== 'base') {
+      // Lifted pixels that land beyond the document are not kept in the layer.
+      float.layer.overflowTiles = copyTileMap(float.baseOverflowTiles);
+      float.layer.overflowLocalBounds = null;
+      float.layer.overflowBounds = null;
+    }
+  }
+  growSelectionMask(editor, floatRect(float.bounds, float.center, float.transform), false);
+  const mask = editor.surfaces.selectionMask;
+  const maskContext = getContext2d(mask.canvas);
+  maskContext.save();
+  plain(maskContext);
+  maskContext.translate(-mask.originX, -mask.originY);
+  maskContext.transform(...matrix);
+  maskContext.drawImage(float.maskCanvas, float.maskOriginX, float.maskOriginY);
+  maskContext.restore();
+  if (final) {
+    updateSelectionEdges(editor);
+    drawTexture(editor);
+    markDirty(editor);
+  } else {
+    drawSelectionOverlay(editor);
+    scheduleTextureRender(editor);
+  }
+}
+
+/** At most one preview render per frame, dropped when the float it was for is gone. */
+export function scheduleFloatRender(editor: Editor): void {
+  const { state } = editor;
+  if (state.selectionFloatRenderFrame) return;
+  const scheduledFor = state.selectionFloat;
+  state.selectionFloatRenderFrame = requestFrame(() => {
+    state.selectionFloatRenderFrame = null;
+    if (state.selectionFloat && state.selectionFloat === scheduledFor) renderFloatingSelection(editor, false);
+  });
+}
+
+function cancelFloatRender(editor: Editor): void {
+  cancelFrame(editor.state.selectionFloatRenderFrame);
+  editor.state.selectionFloatRenderFrame = null;
+}
+
+function recomputeContentBounds(editor: Editor, float: FloatingSelection): void {
+  if (float.moveContent && float.layer.type !== 'base' && float.layer.canvas) float.layer.contentBounds = alphaBounds(float.layer.canvas, 32);
+}
+
+function endFloat(editor: Editor): void {
+  const { state } = editor;
+  cancelFloatRender(editor);
+  state.selectionFloat = null;
+  state.selectionFloatDrag = null;
+  if (state.transformInteraction && (state.transformInteraction as { isSelection?: boolean }).isSelection) state.transformInteraction = null;
+  refreshCommitControls(editor);
+  drawSelectionOverlay(editor);
+  positionTransformFrame(editor);
+}
+
+/** Drops the float into its layer; the selection stays active at its new place. */
+export function commitFloatingSelection(editor: Editor): void {
+  const float = currentFloat(editor);
+  if (!float) {
+    editor.state.selectionFloatDrag = null;
+    return;
+  }
+  cancelFloatRender(editor);
+  renderFloatingSelection(editor, true);
+  recomputeContentBounds(editor, float);
+  endFloat(editor);
+}
+
+/** Puts the lifted pixels and the mask back where they were at the lift. */
+export function cancelFloatingSelection(editor: Editor): void {
+  const float = currentFloat(editor);
+  if (!float) return;
+  cancelFloatRender(editor);
+  if (float.moveContent) {
+    const surface = paintSurfaceOf(editor, float.layer);
+    if (surface) {
+      const context = getContext2d(surface);
+      context.save();
+      plain(context);
+      context.clearRect(0, 0, surface.width, surface.height);
+      context.drawImage(float.baseCanvas, 0, 0);
+      context.drawImage(float.cutCanvas, 0, 0);
+      context.restore();
+    }
+    if (float.layer.type !== 'base') {
+      float.layer.overflowTiles = copyTileMap(float.originalOverflowTiles);
+      float.layer.overflowLocalBounds = null;
+      float.layer.overflowBounds = null;
+    }
+    recomputeContentBounds(editor, float);
+  }
+  // The saved mask comes back as it was, surface size and origin included.
+  const mask = editor.surfaces.selectionMask;
+  mask.canvas = copySurface(float.maskCanvas);
+  mask.originX = float.maskOriginX;
+  mask.originY = float.maskOriginY;
+  editor.state.selectionFloat = null;
+  updateSelectionEdges(editor);
+  endFloat(editor);
+  drawTexture(editor);
+}
+
+/** Drops the lifted pixels (Delete on a float): the layer keeps only what was not lifted. */
+export function discardLiftedPixels(editor: Editor): void {
+  const float = currentFloat(editor);
+  if (!float) return;
+  float.cutCanvas = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  float.cutOverflowTiles = new Map();
+}
+
+function viewSize(): { width: number; height: number } {
+  const rect = byId('textureCanvas')?.getBoundingClientRect();
+  return { width: Math.max(1, rect?.width ?? 1024), height: Math.max(1, rect?.height ?? 1024) };
+}
+
+/** Starts dragging the float (lifting one first when none is pending). */
+export function startFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }, layer: Layer, moveContent: boolean): boolean {
+  let float = currentFloat(editor);
+  if (float && (float.layerId !== layer.id || float.moveContent !== moveContent)) {
+    commitFloatingSelection(editor);
+    float = null;
+  }
+  float ??= liftSelection(editor, layer, moveContent);
+  if (!float) return false;
+  const drag: FloatDrag = { startX: pointer.clientX, startY: pointer.clientY, initialX: float.transform.x, initialY: float.transform.y };
+  editor.state.selectionFloatDrag = drag as unknown as Record<string, unknown>;
+  refreshCommitControls(editor);
+  positionTransformFrame(editor);
+  return true;
+}
+
+function dragOffset(drag: FloatDrag, pointer: { clientX: number; clientY: number }): { x: number; y: number } {
+  const view = viewSize();
+  return {
+    x: drag.initialX + ((pointer.clientX - drag.startX) * DOCUMENT_SIZE) / view.width,
+    y: drag.initialY + ((pointer.clientY - drag.startY) * DOCUMENT_SIZE) / view.height,
+  };
+}
+
+export function moveFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }): boolean {
+  const float = currentFloat(editor);
+  const drag = floatDrag(editor);
+  if (!float || !drag) return false;
+  Object.assign(float.transform, dragOffset(drag, pointer));
+  scheduleFloatRender(editor);
+  positionTransformFrame(editor);
+  return true;
+}
+
+export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }): boolean {
+  const float = currentFloat(editor);
+  const drag = floatDrag(editor);
+  if (!drag) return false;
+  editor.state.selectionFloatDrag = null;
+  if (!float) return true;
+  Object.assign(float.transform, dragOffset(drag, pointer));
+  cancelFloatRender(editor);
+  renderFloatingSelection(editor, true);
+  recomputeContentBounds(editor, float);
+  refreshCommitControls(editor);
+  positionTransformFrame(editor);
+  return true;
+}
+
+/** Arrow keys with a selection: the selected pixels move (lifted on the first nudge). */
+export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
+  const { state } = editor;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  if (!layer || layer.locked || !paintSurfaceOf(editor, layer)) return;
+  const float = currentFloat(editor) ?? liftSelection(editor, layer, true);
+  if (!float) return;
+  float.transform.x += dx;
+  float.transform.y += dy;
+  refreshCommitControls(editor);
+  cancelFloatRender(editor);
+  renderFloatingSelection(editor, true);
+  recomputeContentBounds(editor, float);
+  positionTransformFrame(editor);
+}
+
+/** Undo threw the float away: the outline and the mask stay where they were last drawn. */
+export function selectionFloatDiscarded(editor: Editor): void {
+  cancelFloatRender(editor);
+  updateSelectionEdges(editor);
+  refreshCommitControls(editor);
+  positionTransformFrame(editor);
+}

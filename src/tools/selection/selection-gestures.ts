@@ -1,0 +1,180 @@
+// The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
+// polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
+import type { Editor } from '../../editor/editor-context.ts';
+import { clientToDocument } from '../../editor/pointer-mapping.ts';
+import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import { drawLayer } from '../../document/compose.ts';
+import { activeLayer, DOCUMENT_SIZE, type Point } from '../../document/layer.ts';
+import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
+import { combineSelection, ellipseRaster, flagsRaster, polygonRaster, rectangleRaster, type ShapeRaster } from './selection-mask.ts';
+import {
+  acceptsLassoPoint,
+  clampPoint,
+  effectiveSelectionMode,
+  marqueeEllipse,
+  marqueeRect,
+  polygonClickAction,
+  snapPolygonPoint,
+  squareMarqueePoint,
+} from './selection-math.ts';
+import { wandFill } from './wand-fill.ts';
+import type { SelectionMode } from '../../editor/editor-state.ts';
+
+export interface GesturePointer {
+  clientX: number;
+  clientY: number;
+  shiftKey: boolean;
+  altKey: boolean;
+}
+
+/** The mode of a finished gesture: the modifiers at its start and at its end. */
+export function selectionModeFor(editor: Editor, event: { shiftKey: boolean; altKey: boolean }, startedHere = false): SelectionMode {
+  const selection = editor.state.selection;
+  const start = startedHere ? { shift: event.shiftKey, alt: event.altKey } : { shift: !!selection.startedWithShift, alt: !!selection.startedWithAlt };
+  return effectiveSelectionMode(selection.mode, start, { shift: event.shiftKey, alt: event.altKey || editor.state.altDown });
+}
+
+function recordModifiers(editor: Editor, pointer: GesturePointer): void {
+  editor.state.selection.startedWithShift = pointer.shiftKey;
+  editor.state.selection.startedWithAlt = pointer.altKey || editor.state.altDown;
+}
+
+function finishGesture(editor: Editor, raster: ShapeRaster | null, event: GesturePointer): void {
+  const selection = editor.state.selection;
+  selection.startPoint = null;
+  selection.currentPoint = null;
+  selection.lassoPoints = [];
+  if (raster) combineSelection(editor, raster, selectionModeFor(editor, event));
+  if (!selection.active) clearSelectionOverlay(editor);
+  else drawSelectionOverlay(editor);
+}
+
+function polygonPoint(editor: Editor, pointer: GesturePointer): Point {
+  const point = clampPoint(clientToDocument(pointer, false));
+  const points = editor.state.selection.lassoPoints;
+  return pointer.shiftKey && points.length > 0 ? snapPolygonPoint(points[points.length - 1], point) : point;
+}
+
+/** Closes the polygon lasso: with 3 vertices or more the polygon is merged. */
+export function closePolygonLasso(editor: Editor, event: GesturePointer): void {
+  const selection = editor.state.selection;
+  selection.drawing = false;
+  const points = selection.lassoPoints;
+  finishGesture(editor, points.length >= 3 ? polygonRaster(points) : null, event);
+}
+
+function polygonClick(editor: Editor, pointer: GesturePointer): void {
+  const selection = editor.state.selection;
+  const point = polygonPoint(editor, pointer);
+  recordModifiers(editor, pointer);
+  const action = polygonClickAction(selection.lassoPoints, point);
+  if (action === 'close') {
+    closePolygonLasso(editor, pointer);
+    return;
+  }
+  if (action === 'start') {
+    selection.lassoPoints = [point];
+    selection.drawing = true;
+  } else {
+    selection.lassoPoints.push(point);
+  }
+  selection.currentPoint = point;
+  drawSelectionOverlay(editor);
+}
+
+function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
+  const { state, surfaces } = editor;
+  const seed = clampPoint(point);
+  const sample = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  if (layer) drawLayer(sample, layer, surfaces.baseSurface);
+  else getContext2d(sample).drawImage(surfaces.baseSurface, 0, 0);
+  const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
+  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.round(seed.x), Math.round(seed.y), state.selection.wandTolerance);
+  combineSelection(editor, flagsRaster(flags, DOCUMENT_SIZE, DOCUMENT_SIZE), selectionModeFor(editor, pointer, true));
+}
+
+/** A press of a selection tool (the dispatch has already tested the move and the view). True: capture the pointer. */
+export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point: Point): boolean {
+  const { state } = editor;
+  const selection = state.selection;
+  if (state.tool === 'wand') {
+    wandClick(editor, pointer, point);
+    return false;
+  }
+  if (state.tool === 'lasso' && selection.lassoType === 'poly') {
+    polygonClick(editor, pointer);
+    return true;
+  }
+  const start = clampPoint(point);
+  recordModifiers(editor, pointer);
+  selection.drawing = true;
+  if (state.tool === 'marquee') {
+    selection.startPoint = start;
+    selection.currentPoint = start;
+  } else {
+    selection.lassoPoints = [start];
+  }
+  drawSelectionOverlay(editor);
+  return true;
+}
+
+/** Pointer moves of a marquee or lasso gesture (and the polygon lasso's rubber band). */
+export function moveShapeGesture(editor: Editor, pointer: GesturePointer): boolean {
+  const { state } = editor;
+  const selection = state.selection;
+  if (!selection.drawing) return false;
+  if (state.tool === 'marquee' && selection.startPoint) {
+    const current = clampPoint(clientToDocument(pointer, false));
+    selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+  } else if (state.tool === 'lasso' && selection.lassoType === 'poly') {
+    selection.currentPoint = polygonPoint(editor, pointer);
+  } else if (state.tool === 'lasso') {
+    const point = clampPoint(clientToDocument(pointer, false));
+    const points = selection.lassoPoints;
+    if (!acceptsLassoPoint(points[points.length - 1], point)) return true;
+    points.push(point);
+  } else {
+    return false;
+  }
+  drawSelectionOverlay(editor);
+  return true;
+}
+
+/** Release: the marquee and the free lasso end here; the polygon lasso ignores releases. */
+export function endShapeGesture(editor: Editor, pointer: GesturePointer): void {
+  const { state } = editor;
+  const selection = state.selection;
+  if (!selection.drawing) return;
+  if (state.tool === 'marquee' && selection.startPoint && selection.currentPoint) {
+    selection.drawing = false;
+    const a = selection.startPoint;
+    const b = selection.currentPoint;
+    if (selection.marqueeType === 'ellipse') {
+      const box = marqueeEllipse(a, b);
+      finishGesture(editor, box ? ellipseRaster(box) : null, pointer);
+    } else {
+      const rect = marqueeRect(a, b);
+      finishGesture(editor, rect ? rectangleRaster(rect) : null, pointer);
+    }
+    return;
+  }
+  if (state.tool === 'lasso' && selection.lassoType !== 'poly') {
+    selection.drawing = false;
+    const points = selection.lassoPoints;
+    finishGesture(editor, points.length >= 3 ? polygonRaster(points) : null, pointer);
+  }
+}
+
+/** Escape while a shape is being drawn: nothing is merged, an active selection's outline comes back. */
+export function abandonShapeGesture(editor: Editor): boolean {
+  const selection = editor.state.selection;
+  if (!selection.drawing) return false;
+  selection.drawing = false;
+  selection.lassoPoints = [];
+  selection.startPoint = null;
+  selection.currentPoint = null;
+  if (selection.active) drawSelectionOverlay(editor);
+  else clearSelectionOverlay(editor);
+  return true;
+}

@@ -1,0 +1,331 @@
+// Operations on the selected pixels: select all, deselect, invert, select a layer's
+// pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
+// history; the pixels an operation changes are.
+import type { Editor } from '../../editor/editor-context.ts';
+import { markDirty } from '../../editor/save-state.ts';
+import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import { showToast } from '../../editor/toast.ts';
+import { alphaBounds, drawLayer } from '../../document/compose.ts';
+import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
+import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
+import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
+import { createPaintLayer } from '../../document/layer-stack.ts';
+import { renderLayerPanel } from '../../document/layers-panel.ts';
+import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
+import { outsideDocumentParts } from '../../document/overflow-math.ts';
+import { drawTexture } from '../../document/render.ts';
+import { documentToLayerMatrix } from '../brush-math.ts';
+import { paintSurfaceOf } from '../brush-stroke.ts';
+import { commitFloatingSelection, currentFloat, discardLiftedPixels } from './floating-selection.ts';
+import { refreshCommitControls } from './layer-transform.ts';
+import { clearSelectionOverlay } from './selection-outline.ts';
+import { combineSelection, growSelectionMask, selectionBounds, updateSelectionEdges } from './selection-mask.ts';
+import { DOCUMENT_RECT } from './selection-math.ts';
+import { positionTransformFrame } from './transform-overlay.ts';
+
+export const SELECTION_MESSAGES = {
+  selectAll: 'Tüm alan seçildi (Ctrl+A).',
+  deselect: 'Seçim kaldırıldı (Ctrl+D).',
+  invert: 'Seçim tersine çevrildi (Ctrl+Shift+I).',
+  copied: 'Seçim yeni katmana aktarıldı (Ctrl+J).',
+  deletedFloat: 'Seçili alan silindi.',
+  deleted: 'Seçili pikseller silindi.',
+  lockedDelete: 'Kilitli katman üzerinde piksel silinemez.',
+  notEditable: 'Bu katman düzenlenemez.',
+  fillNeedsSelection: 'Doldurmak için önce bir seçim yapın.',
+  filled: 'Seçim dolduruldu.',
+  layerPixelsEmpty: (name: string) => `"${name}" katmanında seçilecek piksel yok.`,
+  layerPixelsSelected: (name: string) => `"${name}" pikselleri seçildi (Ctrl+Tık).`,
+} as const;
+
+function plain(context: CanvasRenderingContext2D, composite: GlobalCompositeOperation = 'source-over'): CanvasRenderingContext2D {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = composite;
+  context.filter = 'none';
+  return context;
+}
+
+/** Draws the mask onto a surface at a document offset with a composite operation, optionally through a layer's inverse placement. */
+function applyMask(editor: Editor, target: Surface, composite: GlobalCompositeOperation, offsetX = 0, offsetY = 0, layer?: Layer): void {
+  const mask = editor.surfaces.selectionMask;
+  const context = getContext2d(target);
+  context.save();
+  plain(context, composite);
+  context.translate(-offsetX, -offsetY);
+  if (layer && layer.type !== 'base' && !isIdentityTransform(layer.transform)) context.transform(...documentToLayerMatrix(layer.transform));
+  context.drawImage(mask.canvas, mask.originX, mask.originY);
+  context.restore();
+}
+
+function hasAlpha(surface: Surface): boolean {
+  return alphaBounds(surface, 0) !== null;
+}
+
+function resetMask(editor: Editor): void {
+  growSelectionMask(editor, DOCUMENT_RECT, false);
+}
+
+export function selectAll(editor: Editor): void {
+  commitFloatingSelection(editor);
+  resetMask(editor);
+  const mask = editor.surfaces.selectionMask;
+  const context = plain(getContext2d(mask.canvas));
+  context.fillStyle = '#ffffff';
+  context.fillRect(-mask.originX, -mask.originY, DOCUMENT_SIZE, DOCUMENT_SIZE);
+  editor.state.selection.active = true;
+  updateSelectionEdges(editor);
+  showToast(SELECTION_MESSAGES.selectAll);
+}
+
+function emptySelection(editor: Editor): void {
+  const selection = editor.state.selection;
+  resetMask(editor);
+  selection.active = false;
+  selection.drawing = false;
+  selection.lassoPoints = [];
+  updateSelectionEdges(editor);
+  clearSelectionOverlay(editor);
+}
+
+export function deselect(editor: Editor): void {
+  commitFloatingSelection(editor);
+  emptySelection(editor);
+  drawTexture(editor);
+  showToast(SELECTION_MESSAGES.deselect);
+}
+
+/** The silent clear of a texture switch, a project open or a new project. */
+export function clearSelection(editor: Editor): void {
+  const { state } = editor;
+  commitFloatingSelection(editor);
+  resetMask(editor);
+  state.selection.active = false;
+  state.selection.drawing = false;
+  state.selection.startPoint = null;
+  state.selection.currentPoint = null;
+  state.selection.lassoPoints = [];
+  state.selectionFloat = null;
+  state.selectionFloatDrag = null;
+  state.transformInteraction = null;
+  updateSelectionEdges(editor);
+  refreshCommitControls(editor);
+  clearSelectionOverlay(editor);
+  positionTransformFrame(editor);
+}
+
+export function invertSelection(editor: Editor): void {
+  commitFloatingSelection(editor);
+  const inverted = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  const context = plain(getContext2d(inverted));
+  context.fillStyle = '#ffffff';
+  context.fillRect(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
+  applyMask(editor, inverted, 'destination-out');
+  resetMask(editor);
+  const mask = editor.surfaces.selectionMask;
+  plain(getContext2d(mask.canvas)).drawImage(inverted, -mask.originX, -mask.originY);
+  updateSelectionEdges(editor);
+  showToast(SELECTION_MESSAGES.invert);
+}
+
+/** Ctrl+click on a layer thumbnail: the layer's pixels (alpha above 8) become the selection. */
+export function selectLayerPixels(editor: Editor, layer: Layer): void {
+  const surface = paintSurfaceOf(editor, layer);
+  if (!surface) return;
+  commitFloatingSelection(editor);
+  const drawn = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  drawLayer(drawn, layer, editor.surfaces.baseSurface);
+  const context = getContext2d(drawn);
+  const image = context.getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
+  const data = image.data;
+  let any = false;
+  for (let i = 0; i < data.length; i += 4) {
+    const alpha = data[i + 3];
+    if (alpha > 8) {
+      data[i] = data[i + 1] = data[i + 2] = 255;
+      any = true;
+    } else {
+      data[i] = data[i + 1] = data[i + 2] = data[i + 3] = 0;
+    }
+  }
+  if (!any) {
+    showToast(SELECTION_MESSAGES.layerPixelsEmpty(layer.name));
+    return;
+  }
+  context.putImageData(image, 0, 0);
+  combineSelection(editor, drawn, 'new');
+  showToast(SELECTION_MESSAGES.layerPixelsSelected(layer.name));
+}
+
+/** Ctrl+J: the selected pixels of the active layer become a new layer directly above it. */
+export function copySelectionToLayer(editor: Editor): void {
+  const { state, surfaces } = editor;
+  commitFloatingSelection(editor);
+  if (!state.selection.active) {
+    duplicateLayer(editor);
+    return;
+  }
+  pushLayersSnapshot(editor);
+  const source = activeLayer(state.layers, state.activeLayerId);
+  if (source && source.type !== 'base') {
+    bakeLayerTransform(editor, source);
+    ensureOverflowTiles(source);
+  }
+  const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  if (source) drawLayer(surface, source, surfaces.baseSurface);
+  applyMask(editor, surface, 'destination-in');
+  const tiles = new Map<string, Surface>();
+  if (source && source.type !== 'base' && source.overflowTiles) {
+    for (const [key, tile] of source.overflowTiles) {
+      const coord = parseTileKey(key);
+      if (!coord) continue;
+      const copy = createSurface(TILE_SIZE, TILE_SIZE);
+      getContext2d(copy).drawImage(tile, 0, 0);
+      applyMask(editor, copy, 'destination-in', coord.tx * TILE_SIZE, coord.ty * TILE_SIZE);
+      if (hasAlpha(copy)) tiles.set(key, copy);
+    }
+  }
+  const layer = createPaintLayer(layerIdFromClock('paint', state.layers), `${source?.name ?? 'Katman'} (Seçim)`);
+  layer.canvas = surface;
+  layer.transform = identityTransform();
+  layer.overflowTiles = tiles;
+  layer.overflowLocalBounds = null;
+  layer.overflowTransform = tiles.size > 0 ? identityTransform() : null;
+  if (tiles.size > 0) {
+    layer.overflowLocalBounds = tileContentBounds(layer);
+    overflowDocumentBounds(layer);
+  }
+  layer.contentBounds = alphaBounds(surface, 32);
+  const at = source ? state.layers.indexOf(source) : 0;
+  state.layers.splice(Math.max(0, at), 0, layer);
+  state.activeLayerId = layer.id;
+  renderLayerPanel(editor);
+  drawTexture(editor);
+  markDirty(editor);
+  positionTransformFrame(editor);
+  showToast(SELECTION_MESSAGES.copied);
+}
+
+/** Delete: the selected pixels go (or, with nothing selected, the active layer). */
+export function deleteSelectedPixels(editor: Editor): void {
+  const { state } = editor;
+  if (!state.selection.active && !state.selectionFloat) {
+    deleteActiveLayer(editor);
+    return;
+  }
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  if (!layer || layer.locked) {
+    showToast(SELECTION_MESSAGES.lockedDelete);
+    return;
+  }
+  if (currentFloat(editor)) {
+    pushPixelSnapshot(editor);
+    discardLiftedPixels(editor);
+    commitFloatingSelection(editor);
+    emptySelection(editor);
+    drawTexture(editor);
+    markDirty(editor);
+    showToast(SELECTION_MESSAGES.deletedFloat);
+    return;
+  }
+  const surface = paintSurfaceOf(editor, layer);
+  if (!surface) {
+    showToast(SELECTION_MESSAGES.notEditable);
+    return;
+  }
+  pushPixelSnapshot(editor);
+  applyMask(editor, surface, 'destination-out', 0, 0, layer);
+  if (layer.type !== 'base' && layer.overflowTiles && layer.overflowTiles.size > 0) {
+    for (const [key, tile] of [...layer.overflowTiles]) {
+      const coord = parseTileKey(key);
+      if (!coord) continue;
+      // Tiles sit in layer coordinates: the mask reaches them through the inverse placement.
+      const context = getContext2d(tile);
+      context.save();
+      plain(context, 'destination-out');
+      context.translate(-coord.tx * TILE_SIZE, -coord.ty * TILE_SIZE);
+      if (!isIdentityTransform(layer.transform)) context.transform(...documentToLayerMatrix(layer.transform));
+      const mask = editor.surfaces.selectionMask;
+      context.drawImage(mask.canvas, mask.originX, mask.originY);
+      context.restore();
+      if (!hasAlpha(tile)) layer.overflowTiles.delete(key);
+    }
+    layer.overflowLocalBounds = null;
+    layer.overflowBounds = null;
+    overflowDocumentBounds(layer);
+  }
+  if (layer.type !== 'base' && layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
+  drawTexture(editor);
+  markDirty(editor);
+  positionTransformFrame(editor);
+  showToast(SELECTION_MESSAGES.deleted);
+}
+
+/** Alt+Delete: the selection is filled with the paint colour (fully opaque). */
+export function fillSelection(editor: Editor): void {
+  const { state } = editor;
+  if (!state.selection.active) {
+    showToast(SELECTION_MESSAGES.fillNeedsSelection);
+    return;
+  }
+  commitFloatingSelection(editor);
+  let target = activeLayer(state.layers, state.activeLayerId);
+  if (!target || target.locked) {
+    addLayer(editor);
+    target = activeLayer(state.layers, state.activeLayerId);
+  }
+  const surface = target ? paintSurfaceOf(editor, target) : null;
+  if (!target || !surface) {
+    showToast(SELECTION_MESSAGES.notEditable);
+    return;
+  }
+  pushPixelSnapshot(editor);
+  if (target.type !== 'base') {
+    bakeLayerTransform(editor, target);
+    ensureOverflowTiles(target);
+  }
+  const layerSurface = paintSurfaceOf(editor, target) ?? surface;
+  const colour = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  const colourContext = plain(getContext2d(colour));
+  colourContext.fillStyle = state.color;
+  colourContext.fillRect(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
+  applyMask(editor, colour, 'destination-in');
+  const layerContext = getContext2d(layerSurface);
+  layerContext.save();
+  plain(layerContext);
+  if (target.type !== 'base' && !isIdentityTransform(target.transform)) layerContext.transform(...documentToLayerMatrix(target.transform));
+  layerContext.drawImage(colour, 0, 0);
+  layerContext.restore();
+
+  const outside = target.type !== 'base' ? outsideDocumentParts(selectionBounds(editor)) : null;
+  if (outside) {
+    const tiles = ensureOverflowTiles(target);
+    for (const { tx, ty } of overflowTileRange(outside)) {
+      const piece = createSurface(TILE_SIZE, TILE_SIZE);
+      const context = plain(getContext2d(piece));
+      context.fillStyle = state.color;
+      context.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
+      applyMask(editor, piece, 'destination-in', tx * TILE_SIZE, ty * TILE_SIZE);
+      // The document part is already in the layer's own pixels.
+      context.clearRect(-tx * TILE_SIZE, -ty * TILE_SIZE, DOCUMENT_SIZE, DOCUMENT_SIZE);
+      if (!hasAlpha(piece)) continue;
+      const key = tileKey(tx, ty);
+      const existing = tiles.get(key);
+      if (existing) plain(getContext2d(existing)).drawImage(piece, 0, 0);
+      else tiles.set(key, piece);
+    }
+  }
+  if (target.type !== 'base') {
+    target.overflowLocalBounds = null;
+    target.overflowBounds = null;
+    const tileBounds = tileContentBounds(target);
+    target.overflowLocalBounds = tileBounds;
+    if (tileBounds) overflowDocumentBounds(target);
+    target.overflowTransform = target.overflowTiles && target.overflowTiles.size > 0 ? identityTransform() : null;
+    if (target.canvas) target.contentBounds = alphaBounds(target.canvas, 32);
+  }
+  positionTransformFrame(editor);
+  drawTexture(editor);
+  markDirty(editor);
+  showToast(SELECTION_MESSAGES.filled);
+}

@@ -1,0 +1,150 @@
+// Handle drags of the transform frame: on a layer they scale and rotate its placement
+// (with edge snapping), on a selection they scale and rotate the floating selection.
+import { byId, type Editor } from '../../editor/editor-context.ts';
+import { cancelFrame } from '../../editor/frame-scheduler.ts';
+import { clientToDocument } from '../../editor/pointer-mapping.ts';
+import { layerContentBounds } from '../../document/compose.ts';
+import { activeLayer, documentToLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
+import { overflowLocalBoundsOf } from '../../document/overflow.ts';
+import { scheduleTextureRender } from '../../document/render.ts';
+import { paintSurfaceOf } from '../brush-stroke.ts';
+import { currentFloat, commitFloatingSelection, liftSelection, scheduleFloatRender, renderFloatingSelection } from './floating-selection.ts';
+import { applyLayerTransform, beginLayerTransform, isTransformableLayer } from './layer-transform.ts';
+import {
+  beginFloatHandleDrag,
+  beginLayerHandleDrag,
+  floatHandleTransform,
+  isHandleName,
+  layerHandleTransform,
+  placedBounds,
+  type FloatHandleDrag,
+  type HandleName,
+  type LayerHandleDrag,
+} from './transform-math.ts';
+import { handleAt, positionTransformFrame } from './transform-overlay.ts';
+
+export type TransformInteraction =
+  | ({ isSelection: false; layerId: string; worldMode: boolean } & LayerHandleDrag)
+  | ({ isSelection: true; layerId: string } & FloatHandleDrag);
+
+export interface HandlePointer {
+  pointerId: number;
+  clientX: number;
+  clientY: number;
+  shiftKey: boolean;
+  altKey: boolean;
+  ctrlKey: boolean;
+  metaKey: boolean;
+  target: EventTarget | null;
+}
+
+export function currentInteraction(editor: Editor): TransformInteraction | null {
+  return (editor.state.transformInteraction as unknown as TransformInteraction | null) ?? null;
+}
+
+function hasOverflow(layer: Layer): boolean {
+  return !!layer.overflowCanvas || (!!layer.overflowTiles && layer.overflowTiles.size > 0);
+}
+
+function captureOn(pointerId: number, ...elements: Array<Element | null>): void {
+  for (const element of elements) {
+    try {
+      element?.setPointerCapture(pointerId);
+    } catch {
+      // The pointer is already up.
+    }
+  }
+}
+
+function beginLayerHandle(editor: Editor, layer: Layer, type: 'rotate' | 'resize', handle: HandleName | null, pointer: HandlePointer): boolean {
+  if (!isTransformableLayer(layer)) return false;
+  const p0 = clientToDocument(pointer, false);
+  const t0 = normalizeTransform(layer.transform);
+  const worldMode = hasOverflow(layer);
+  const box = worldMode ? placedBounds(layerContentBounds(layer), overflowLocalBoundsOf(layer), t0) : layerContentBounds(layer);
+  if (!box) return false;
+  if (!beginLayerTransform(editor, layer)) return false;
+  const drag = beginLayerHandleDrag(type, handle, box, worldMode, t0, p0, documentToLayer);
+  const interaction: TransformInteraction = { ...drag, isSelection: false, layerId: layer.id, worldMode };
+  editor.state.transformInteraction = interaction as unknown as Record<string, unknown>;
+  return true;
+}
+
+function beginFloatHandle(editor: Editor, layer: Layer, type: 'rotate' | 'resize', handle: HandleName | null, pointer: HandlePointer): boolean {
+  if (!paintSurfaceOf(editor, layer) || layer.locked) return false;
+  const moveContent = editor.state.tool === 'select' || pointer.ctrlKey || pointer.metaKey;
+  let float = currentFloat(editor);
+  if (float && (float.moveContent !== moveContent || float.layerId !== layer.id)) {
+    commitFloatingSelection(editor);
+    float = null;
+  }
+  float ??= liftSelection(editor, layer, moveContent);
+  if (!float) return false;
+  const drag = beginFloatHandleDrag(type, handle, float.bounds, float.center, float.transform, clientToDocument(pointer, false));
+  const interaction: TransformInteraction = { ...drag, isSelection: true, layerId: layer.id };
+  editor.state.transformInteraction = interaction as unknown as Record<string, unknown>;
+  return true;
+}
+
+/** A press on a visible handle starts its drag before any tool sees the press. */
+export function beginTransformHandleDrag(editor: Editor, pointer: HandlePointer): boolean {
+  const element = handleAt(pointer.target, pointer.clientX, pointer.clientY);
+  if (!element) return false;
+  const name = element.dataset.handle;
+  const type = name === 'rotate' ? 'rotate' : 'resize';
+  const handle = isHandleName(name) ? name : null;
+  if (type === 'resize' && !handle) return false;
+  const { state } = editor;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  if (!layer) return false;
+  const onSelection = !!state.selectionFloat || state.selection.active;
+  const started = onSelection ? beginFloatHandle(editor, layer, type, handle, pointer) : beginLayerHandle(editor, layer, type, handle, pointer);
+  if (!started) return false;
+  state.transformLastX = pointer.clientX;
+  state.transformLastY = pointer.clientY;
+  captureOn(pointer.pointerId, element, byId('textureWorkspace'));
+  return true;
+}
+
+/** Pointer move of a handle drag; a move to the same screen position is ignored. */
+export function updateTransformHandle(editor: Editor, pointer: HandlePointer): void {
+  const { state } = editor;
+  const interaction = currentInteraction(editor);
+  if (!interaction) return;
+  if (pointer.clientX === state.transformLastX && pointer.clientY === state.transformLastY) return;
+  state.transformLastX = pointer.clientX;
+  state.transformLastY = pointer.clientY;
+  const p = clientToDocument(pointer, false);
+  const keys = { shift: pointer.shiftKey, alt: pointer.altKey || state.altDown };
+  if (interaction.isSelection) {
+    const float = currentFloat(editor);
+    if (!float) return;
+    float.transform = floatHandleTransform(interaction, p, keys);
+    scheduleFloatRender(editor);
+    positionTransformFrame(editor);
+    return;
+  }
+  const layer = state.layers.find((candidate) => candidate.id === interaction.layerId);
+  if (!layer) return;
+  applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys));
+  positionTransformFrame(editor);
+  scheduleTextureRender(editor);
+}
+
+/** Release of a float handle drag: the float is rendered in full and stays pending. */
+export function endTransformHandleDrag(editor: Editor): void {
+  const interaction = currentInteraction(editor);
+  if (!interaction) return;
+  if (interaction.isSelection && !editor.state.selectionFloatDrag && currentFloat(editor)) {
+    cancelPendingFloatRender(editor);
+    renderFloatingSelection(editor, true);
+    const float = currentFloat(editor);
+    if (float?.moveContent && float.layer.type !== 'base' && float.layer.canvas) float.layer.contentBounds = undefined;
+  }
+  positionTransformFrame(editor);
+}
+
+function cancelPendingFloatRender(editor: Editor): void {
+  cancelFrame(editor.state.selectionFloatRenderFrame);
+  editor.state.selectionFloatRenderFrame = null;
+}

@@ -1,0 +1,236 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+// The layer transform driven with real mouse input: the select-tool drag, the frame's
+// handles, the fields, flips and reset, confirm and cancel.
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let view: { left: number; top: number; width: number; height: number };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, errors } = await openEditor(browser));
+  view = await page.evaluate(() => {
+    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
+    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  });
+  await page.evaluate(async () => {
+    const w = window as any;
+    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
+    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.render = await window.importModule('/src/document/render.ts');
+    w.paint = () => w.editor.state.layers.find((layer: any) => layer.id === 'paint');
+    w.transform = () => ({ ...w.paint().transform });
+    w.fillPaint = (color: string, x: number, y: number, width: number, height: number) => {
+      const context = w.surfaces.getContext2d(w.paint().canvas);
+      context.fillStyle = color;
+      context.fillRect(x, y, width, height);
+      w.paint().contentBounds = undefined;
+      w.render.drawTexture(w.editor);
+    };
+    w.composite = (x: number, y: number) => Array.from(w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(x, y, 1, 1).data);
+  });
+  // A 200 × 200 square in the middle of the paint layer.
+  await page.evaluate(() => (window as any).fillPaint('#ff0000', 412, 412, 200, 200));
+  await page.keyboard.press('v');
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
+const transform = () => page.evaluate(() => (window as any).transform());
+
+async function handleCentre(name: string): Promise<{ x: number; y: number }> {
+  const box = await page.locator(`[data-handle="${name}"]`).boundingBox();
+  return { x: box!.x + box!.width / 2, y: box!.y + box!.height / 2 };
+}
+
+/** Drags a handle by a document offset. */
+async function dragHandle(name: string, dx: number, dy: number, modifiers: string[] = []): Promise<void> {
+  const at = await handleCentre(name);
+  for (const key of modifiers) await page.keyboard.down(key);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  await page.mouse.move(at.x + (dx * view.width) / 1024, at.y + (dy * view.height) / 1024, { steps: 5 });
+  await page.mouse.up();
+  for (const key of modifiers) await page.keyboard.up(key);
+}
+
+async function setField(id: string, value: string): Promise<void> {
+  await page.fill(`#${id}`, value);
+}
+
+test('a select-tool drag moves the layer, pushing its undo entry at the press; Ctrl+Z brings the old placement back', async () => {
+  const before = await page.evaluate(() => (window as any).editor.state.history.length);
+  const a = client(500, 500);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before + 1);
+  await page.mouse.move(a.x + (100 * view.width) / 1024, a.y + (50 * view.height) / 1024, { steps: 5 });
+  await page.mouse.up();
+  const t = await transform();
+  expect(t.x).toBeCloseTo(100, 0);
+  expect(t.y).toBeCloseTo(50, 0);
+  expect(await page.isVisible('#transformCommitControls')).toBe(true);
+  await page.keyboard.press('Enter');
+  expect(await page.isVisible('#transformCommitControls')).toBe(false);
+  await page.keyboard.press('Control+Z');
+  expect(await transform()).toMatchObject({ x: 0, y: 0 });
+});
+
+test('edges within 14 px of the document edge snap onto it; 15 px does not', async () => {
+  // The content's left edge sits at 412 + x.
+  await setField('transformX', '-402');
+  expect((await transform()).x).toBe(-412);
+  await setField('transformX', '-397');
+  expect((await transform()).x).toBe(-397);
+  // The field keeps what was typed while the snapping shows on the canvas.
+  await setField('transformX', '-400');
+  expect(await page.inputValue('#transformX')).toBe('-400');
+  // Keys typed into a field stay there: Escape cancels once the field lets go of the focus.
+  await page.locator('#transformX').blur();
+  await page.keyboard.press('Escape');
+  expect((await transform()).x).toBe(0);
+});
+
+test('the se handle scales both axes by one factor from the nw corner; Shift lets each axis follow', async () => {
+  await dragHandle('se', 100, 40);
+  const t = await transform();
+  expect(t.scaleX).toBeCloseTo(1.5, 1);
+  expect(t.scaleY).toBeCloseTo(t.scaleX, 5);
+  expect(t.scale).toBe(t.scaleX);
+  // The nw corner of the content (412, 412) stays where it was.
+  const nw = 512 + t.x + (412 - 512) * t.scaleX;
+  expect(nw).toBeCloseTo(412, 0);
+  await page.keyboard.press('Enter');
+  await dragHandle('se', 0, -100, ['Shift']);
+  const shifted = await transform();
+  expect(shifted.scaleX).toBeCloseTo(t.scaleX, 1);
+  expect(shifted.scaleY).toBeLessThan(t.scaleY - 0.3);
+});
+
+test('dragging the e handle past the opposite edge mirrors the layer', async () => {
+  await dragHandle('e', -300, 0);
+  const t = await transform();
+  expect(t.scaleX).toBeLessThan(0);
+  expect(Math.abs(t.scaleX)).toBeGreaterThanOrEqual(0.05);
+  expect(t.scaleY).toBe(1);
+});
+
+test('the rotation handle with Shift turns in 15° steps about the content centre', async () => {
+  const handle = await handleCentre('rotate');
+  const centre = client(512, 512);
+  await page.keyboard.down('Shift');
+  await page.mouse.move(handle.x, handle.y);
+  await page.mouse.down();
+  await page.mouse.move(centre.x + 150, centre.y - 60, { steps: 6 });
+  await page.mouse.up();
+  await page.keyboard.up('Shift');
+  const t = await transform();
+  expect(t.rotation % 15).toBeCloseTo(0, 6);
+  expect(t.rotation).toBeGreaterThan(30);
+  expect(t.x).toBeCloseTo(0, 6);
+  expect(t.y).toBeCloseTo(0, 6);
+});
+
+test('fields: 10 gives scale 4, 0 gives 1, a mirrored layer keeps its mirror; flips and reset', async () => {
+  await setField('transformScale', '10');
+  expect((await transform()).scaleX).toBe(4);
+  await setField('transformScale', '0');
+  expect((await transform()).scaleX).toBe(1);
+  await page.click('#flipHorizontalButton');
+  expect((await transform()).scaleX).toBe(-1);
+  expect(await page.inputValue('#transformScale')).toBe('1');
+  await setField('transformScale', '2');
+  expect((await transform()).scaleX).toBe(-2);
+  await page.click('#flipVerticalButton');
+  expect((await transform()).scaleY).toBe(-1);
+  await page.click('#resetTransformButton');
+  expect(await transform()).toEqual({ x: 0, y: 0, scale: 1, scaleX: 1, scaleY: 1, rotation: 0 });
+});
+
+test('Escape after drags, a flip and a rotation restores the layer exactly, overflow tiles included', async () => {
+  // Content reaching past the right edge, kept in an overflow tile by a bake.
+  const before = await page.evaluate(async () => {
+    const w = window as any;
+    const overflow = await window.importModule('/src/document/overflow.ts');
+    w.fillPaint('#00ff00', 900, 100, 100, 100);
+    w.paint().transform.x = 100;
+    overflow.bakeLayerTransform(w.editor, w.paint());
+    w.render.drawTexture(w.editor);
+    const pixels = Array.from(w.surfaces.getContext2d(w.paint().canvas).getImageData(0, 0, 1024, 1024).data as Uint8ClampedArray);
+    const tiles = [...w.paint().overflowTiles].map(([key, tile]: [string, HTMLCanvasElement]) => [key, tile.toDataURL()]);
+    return { sum: pixels.reduce((a, b) => a + b, 0), tiles, transform: w.transform() };
+  });
+  expect(before.tiles.map((t) => t[0])).toEqual(['4,0']);
+  const a = client(300, 300);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(a.x + 40, a.y + 25, { steps: 3 });
+  await page.mouse.up();
+  await page.click('#flipHorizontalButton');
+  await setField('transformRotation', '33');
+  await page.locator('#transformRotation').blur();
+  await dragHandle('se', 60, 60);
+  await page.keyboard.press('Escape');
+  const after = await page.evaluate(() => {
+    const w = window as any;
+    const pixels = Array.from(w.surfaces.getContext2d(w.paint().canvas).getImageData(0, 0, 1024, 1024).data as Uint8ClampedArray);
+    const tiles = [...w.paint().overflowTiles].map(([key, tile]: [string, HTMLCanvasElement]) => [key, tile.toDataURL()]);
+    return { sum: pixels.reduce((a, b) => a + b, 0), tiles, transform: w.transform() };
+  });
+  expect(after).toEqual(before);
+  expect(await page.isVisible('#transformCommitControls')).toBe(false);
+});
+
+test('with the marquee and a selection, a corner handle scales the outline only; with Ctrl the pixels too', async () => {
+  await page.evaluate(() => (window as any).fillPaint('#0000ff', 412, 412, 50, 50));
+  await page.keyboard.press('m');
+  const a = client(412, 412);
+  const b = client(462, 462);
+  const marquee = async () => {
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 3 });
+    await page.mouse.up();
+  };
+  await marquee();
+  await dragHandle('se', 50, 50);
+  expect(await page.evaluate(() => (window as any).editor.state.selectionFloat.moveContent)).toBe(false);
+  await page.keyboard.press('Enter');
+  const outline = await page.evaluate(async () => {
+    const { selectionBounds } = await window.importModule('/src/tools/selection/selection-mask.ts');
+    return selectionBounds((window as any).editor);
+  });
+  expect(outline.width).toBeGreaterThan(90);
+  expect(await page.evaluate(() => (window as any).composite(500, 500))).toEqual([255, 0, 0, 255]);
+  await page.keyboard.press('Control+D');
+  await marquee();
+  await dragHandle('se', 50, 50, ['Control']);
+  await page.keyboard.press('Enter');
+  expect(await page.evaluate(() => (window as any).composite(500, 500))).toEqual([0, 0, 255, 255]);
+  expect(await page.evaluate(() => (window as any).composite(550, 550))).toEqual([255, 0, 0, 255]);
+});
+
+test('the frame around a scaled, rotated layer', async () => {
+  await setField('transformScale', '1.5');
+  await setField('transformRotation', '25');
+  await page.locator('#transformRotation').blur();
+  const frame = await page.evaluate(() => {
+    const element = document.getElementById('transformFrame')!;
+    return { hidden: element.hidden, transform: element.style.transform, width: element.style.width };
+  });
+  expect(frame.hidden).toBe(false);
+  expect(frame.transform).toBe('rotate(25deg) scale(1, 1)');
+  await page.locator('#textureCanvasShell').screenshot({ path: '/tmp/transform-frame.png' });
+});

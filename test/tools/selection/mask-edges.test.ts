@@ -1,0 +1,45 @@
+import { describe, expect, test } from 'vitest';
+import { scanMaskEdges } from '../../../src/tools/selection/mask-edges.ts';
+
+function mask(rows: string[]): { data: Uint8ClampedArray; width: number; height: number } {
+  const width = rows[0].length;
+  const height = rows.length;
+  const data = new Uint8ClampedArray(width * height * 4);
+  rows.forEach((row, y) => [...row].forEach((cell, x) => (data[(y * width + x) * 4 + 3] = cell === '#' ? 255 : cell === '~' ? 32 : cell === 's' ? 33 : 0)));
+  return { data, width, height };
+}
+
+function segments(edges: Float64Array): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < edges.length; i += 4) out.push(`${edges[i]},${edges[i + 1]}-${edges[i + 2]},${edges[i + 3]}`);
+  return out.sort();
+}
+
+describe('mask edge scan', () => {
+  test('a 2 × 2 block yields one segment per side, shifted by the origin', () => {
+    const { data, width, height } = mask(['....', '.##.', '.##.', '....']);
+    const edges = scanMaskEdges(data, width, height, -256, 100);
+    expect(edges.count).toBe(4);
+    expect(edges.bounds).toEqual({ x: -255, y: 101, width: 2, height: 2 });
+    expect(segments(edges.segments)).toEqual(['-255,101--253,101', '-255,101--255,103', '-255,103--253,103', '-253,101--253,103'].sort());
+  });
+
+  test('alpha 32 is outside the selection, 33 inside', () => {
+    const { data, width, height } = mask(['~s']);
+    const edges = scanMaskEdges(data, width, height, 0, 0);
+    expect(edges.count).toBe(1);
+    expect(edges.bounds).toEqual({ x: 1, y: 0, width: 1, height: 1 });
+  });
+
+  test('pixels on the mask border get edges on the border', () => {
+    const { data, width, height } = mask(['##', '#.']);
+    const edges = scanMaskEdges(data, width, height, 0, 0);
+    expect(edges.count).toBe(3);
+    expect(segments(edges.segments)).toEqual(['0,0-2,0', '0,0-0,2', '0,2-1,2', '1,1-2,1', '1,1-1,2', '2,0-2,1'].sort());
+  });
+
+  test('an empty mask has no bounds and no outline', () => {
+    const { data, width, height } = mask(['~~', '..']);
+    expect(scanMaskEdges(data, width, height, 0, 0)).toEqual({ count: 0, bounds: null, segments: new Float64Array(0) });
+  });
+});
