@@ -258,7 +258,11 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
   showPreviewPanel(name, 'Özel modeli kullan', both);
   setPreviewMeta(both ? 'DFF + TXD modeli' : 'Önizleme ve kullanım için hem DFF hem TXD ekle.');
   const viewer = currentViewer();
-  if (!both || !viewer?.loadFiles) return;
+  if (!both || !viewer?.loadFiles) {
+    // A catalog preview abandoned by this click would otherwise leave its spinner on.
+    setLoading(false);
+    return;
+  }
   setLoading(true);
   handSurfaceToViewer();
   try {
