@@ -118,11 +118,6 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
     if (handleSelectionKey(editor, event)) return;
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey || event.metaKey;
-    if ((key === 'delete' || key === 'backspace') && !ctrl && !event.altKey) {
-      event.preventDefault();
-      deleteActiveLayer(editor);
-      return;
-    }
     if (ctrl && key === 'c') {
       event.preventDefault();
       copyActiveLayer(editor);
@@ -144,7 +139,7 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       setTool(editor, TOOL_KEYS[key]);
       return;
     }
-    if (key === 't' && !ctrl) {
+    if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
         byId<HTMLInputElement>('transformX')?.focus();
@@ -167,7 +162,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
   window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
   window.addEventListener('blur', () => releaseHeldToolKeys(editor));
   window.addEventListener('beforeunload', (event) => {
-    if (state.dirty) event.preventDefault();
+    if (!state.dirty) return;
+    event.preventDefault();
+    // Older Chromium shells only ask when returnValue is set as well.
+    event.returnValue = '';
   });
 }
 

@@ -118,11 +118,11 @@ export function handleSelectionKey(editor: Editor, event: KeyboardEvent): boolea
     }
     return true;
   }
-  if (ctrl && !event.shiftKey && key === 'a') {
+  if (ctrl && key === 'a') {
     selectAll(editor);
     return suppress();
   }
-  if (ctrl && !event.shiftKey && key === 'd') {
+  if (ctrl && key === 'd') {
     deselect(editor);
     return suppress();
   }

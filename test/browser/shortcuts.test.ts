@@ -1,0 +1,199 @@
+import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+// The keyboard map and the dialogs' open/close rules, driven by the real keyboard and mouse
+// on the editor page. Space-hand, Escape on a float, Delete, the GIF refusal and the
+// declined new-project confirmation have their journeys in tools, selection, image-import
+// and layers-panel tests.
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, errors } = await openEditor(browser));
+  await page.evaluate(async () => {
+    (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
+  });
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+const state = <T>(expr: string): Promise<T> => page.evaluate((code) => new Function('editor', `return ${code};`)((window as any).editor), expr);
+const toast = () => page.textContent('#toast');
+const hidden = (selector: string) => page.$eval(selector, (element) => (element as HTMLElement).hidden);
+const blurFocus = () => page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+
+/** Everything a stray shortcut could change, in one comparable string. */
+const fingerprint = () =>
+  state<string>(
+    `JSON.stringify({ tool: editor.state.tool, space: editor.state.spaceDown, layers: editor.state.layers.map((l) => [l.id, l.visible, l.opacity, l.transform]), active: editor.state.activeLayerId, selection: editor.state.selection.active, dirty: editor.state.dirty, history: editor.state.history.length, future: editor.state.future.length, help: document.getElementById('helpModal').hidden })`,
+  );
+
+test('typing "b" or a space in the library search field stays in the field', async () => {
+  await page.click('#browseSkinsButton');
+  await page.waitForSelector('#skinModal:not([hidden])');
+  const before = await fingerprint();
+  await page.click('#skinSearch');
+  await page.keyboard.type('b b?');
+  await page.keyboard.down('Space');
+  await page.keyboard.up('Space');
+  expect(await page.inputValue('#skinSearch')).toBe('b b? ');
+  expect(await fingerprint()).toBe(before);
+});
+
+test('Ctrl+I picks the eyedropper; Ctrl+Shift+I inverts the selection and keeps the tool', async () => {
+  await page.keyboard.press('b');
+  await page.keyboard.press('Control+i');
+  expect(await state('editor.state.tool')).toBe('eyedropper');
+
+  await page.keyboard.press('m');
+  await page.keyboard.press('Control+Shift+I');
+  expect(await state('editor.state.tool')).toBe('marquee');
+  expect(await toast()).toBe('Seçim tersine çevrildi (Ctrl+Shift+I).');
+  // Nothing was selected, so the inverse is the whole document.
+  expect(await state('editor.state.selection.active')).toBe(true);
+});
+
+test('Ctrl+A and Ctrl+D select and deselect with or without Shift', async () => {
+  for (const shift of ['', 'Shift+']) {
+    await page.keyboard.press(`Control+${shift}A`);
+    expect(await state('editor.state.selection.active')).toBe(true);
+    await page.keyboard.press(`Control+${shift}D`);
+    expect(await state('editor.state.selection.active')).toBe(false);
+  }
+});
+
+test('Ctrl+C then Ctrl+V pastes a layer without changing the tool; V alone selects "select"', async () => {
+  await page.click('#addLayerButton');
+  await blurFocus();
+  await page.keyboard.press('b');
+  const count = await state<number>('editor.state.layers.length');
+  await page.keyboard.press('Control+c');
+  expect(await toast()).toBe('Katman kopyalandı.');
+  await page.keyboard.press('Control+v');
+  expect(await state('editor.state.layers.length')).toBe(count + 1);
+  expect(await state('editor.state.tool')).toBe('brush');
+  await page.keyboard.press('v');
+  expect(await state('editor.state.tool')).toBe('select');
+  expect(await state('editor.state.layers.length')).toBe(count + 1);
+});
+
+test('arrows nudge the active layer by 1, with Shift by 10', async () => {
+  await page.click('#addLayerButton');
+  await blurFocus();
+  const offset = () => state<[number, number]>('(() => { const t = editor.state.layers.find((l) => l.id === editor.state.activeLayerId).transform; return [t.x, t.y]; })()');
+  const [x0, y0] = await offset();
+  await page.keyboard.press('Shift+ArrowRight');
+  await page.keyboard.press('Shift+ArrowDown');
+  await page.keyboard.press('ArrowLeft');
+  await page.keyboard.press('ArrowUp');
+  expect(await offset()).toEqual([x0 + 9, y0 + 9]);
+});
+
+test('Ctrl+S and Ctrl+Y do nothing: no download, no redo', async () => {
+  await page.click('#addLayerButton');
+  await blurFocus();
+  await page.keyboard.press('Control+z');
+  const before = await fingerprint();
+  let downloaded = false;
+  page.on('download', () => (downloaded = true));
+  await page.keyboard.press('Control+s');
+  await page.keyboard.press('Control+y');
+  await page.waitForTimeout(100);
+  expect(downloaded).toBe(false);
+  expect(await fingerprint()).toBe(before);
+});
+
+test('T focuses the transform fields on an editable layer, and asks for one on the base', async () => {
+  await page.evaluate(() => {
+    const { state } = (window as any).editor;
+    state.activeLayerId = state.layers.find((layer: { type: string }) => layer.type === 'base').id;
+  });
+  await page.keyboard.press('t');
+  expect(await toast()).toBe('T için önce düzenlenebilir bir katman seç.');
+  await page.click('#addLayerButton');
+  await blurFocus();
+  await page.keyboard.press('t');
+  expect(await toast()).toBe('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
+});
+
+test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 19 shortcuts', async () => {
+  expect(await hidden('#helpModal')).toBe(true);
+  const rows = await page.$$eval('#helpModal .help-row', (elements) =>
+    elements.map((row) => [Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent).join(' '), row.lastElementChild?.textContent]),
+  );
+  expect(rows).toEqual([
+    ['V', 'Katman Seç / Taşı'],
+    ['M', 'Dörtgen / Elips Marquee'],
+    ['L', 'Serbest / Çokgen Kement'],
+    ['W', 'Sihirli Değnek'],
+    ['B', 'Fırça'],
+    ['E', 'Silgi'],
+    ['I', 'Damlalık'],
+    ['H', 'Texture Kanvasını Taşı'],
+    ['T', 'Görsel Dönüşümü'],
+    ['CTRL A', 'Tümünü Seç'],
+    ['CTRL D', 'Seçimi Kaldır'],
+    ['CTRL SHIFT I', 'Seçimi Tersine Çevir'],
+    ['CTRL J', 'Seçimi Yeni Katmana Al'],
+    ['DEL', 'Seçili Pikselleri Sil'],
+    ['ALT DEL', 'Seçimi Doldur'],
+    ['ALT RMB', 'Fırça Boyutu / Yumuşaklık'],
+    ['SPACE', 'Geçici El Aracı'],
+    ['CTRL Z', 'Geri Al'],
+    ['CTRL SHIFT Z', 'Yinele'],
+  ]);
+
+  await page.keyboard.press('?');
+  expect(await hidden('#helpModal')).toBe(false);
+  // A click inside the dialog keeps it; the close button hides it.
+  await page.click('#helpModal .help-grid');
+  expect(await hidden('#helpModal')).toBe(false);
+  await page.click('#helpModalClose');
+  expect(await hidden('#helpModal')).toBe(true);
+
+  await page.keyboard.press('/');
+  expect(await hidden('#helpModal')).toBe(false);
+  await page.mouse.click(5, 5);
+  expect(await hidden('#helpModal')).toBe(true);
+
+  await page.click('#helpButton');
+  expect(await hidden('#helpModal')).toBe(false);
+  await page.mouse.click(5, 5);
+  expect(await hidden('#helpModal')).toBe(true);
+});
+
+test('the right rail repeats two shortcuts under "KISAYOLLAR"', async () => {
+  const rows = await page.$$eval('.shortcuts-section .shortcut-row', (elements) =>
+    elements.map((row) => [row.firstElementChild?.textContent, Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent)]),
+  );
+  expect(rows).toEqual([
+    ['Fırça / Silgi', ['B', 'E']],
+    ['Geri / İleri al', ['Ctrl Z', 'Ctrl Shift Z']],
+  ]);
+  expect(await page.textContent('.shortcuts-section .section-hint')).toBe('? bas');
+});
+
+test('the export dialog closes by "×" and by a click on its backdrop, not by one inside', async () => {
+  await page.click('#exportTextureTopButton');
+  expect(await hidden('#exportModal')).toBe(false);
+  await page.click('#exportModal .export-card-title');
+  expect(await hidden('#exportModal')).toBe(false);
+  await page.mouse.click(5, 5);
+  expect(await hidden('#exportModal')).toBe(true);
+
+  await page.click('#exportTextureTopButton');
+  await page.click('#exportModalClose');
+  expect(await hidden('#exportModal')).toBe(true);
+});
