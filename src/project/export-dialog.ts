@@ -16,6 +16,8 @@ import { exportModelName, safeModelName } from './project-format.ts';
 export const EXPORT_MESSAGES = {
   pngExported: 'Texture PNG olarak dışa aktarıldı.',
   txdFailed: 'TXD dışa aktarılamadı.',
+  // No text is given for this failure; it reads like its TXD sibling so it is never silent.
+  pngFailed: 'PNG dışa aktarılamadı.',
 } as const;
 
 export function openExportDialog(editor: Editor): void {
@@ -76,6 +78,7 @@ export async function exportPng(editor: Editor): Promise<void> {
     closeExportDialog();
   } catch (error) {
     console.error('PNG export failed:', error);
+    showToast(EXPORT_MESSAGES.pngFailed);
   }
 }
 
