@@ -1,6 +1,6 @@
 // Layer operations of the layers panel, toolbar and keyboard. Every change of the
 // layer list pushes a layers entry first; visibility, lock, opacity and blend do not.
-import { byId, type Editor } from '../editor/editor-context.ts';
+import { setText, type Editor } from '../editor/editor-context.ts';
 import { markClean, markDirty, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
 import { clearSurface, copySurface } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
@@ -15,7 +15,7 @@ import { currentViewer } from '../viewer/viewer-interface.ts';
 import { clearHistory, pushLayersSnapshot } from './history.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
-import { clearAllLayers, createDefaultLayers, createPaintLayer } from './layer-stack.ts';
+import { clearAllLayers, createDefaultLayers, createPaintLayer, insertAboveBase } from './layer-stack.ts';
 import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 import { resetViewportView } from './placeholder.ts';
 import { drawTexture } from './render.ts';
@@ -31,13 +31,6 @@ function newPaintLayer(editor: Editor): Layer {
   const layer = createPaintLayer(layerIdFromClock('paint', editor.state.layers));
   layer.overflowLocalBounds = null;
   return layer;
-}
-
-/** Inserts directly above the base layer, or at the end when the stack has no base. */
-function insertAboveBase(layers: Layer[], layer: Layer): void {
-  const baseIndex = layers.findIndex((candidate) => candidate.type === 'base');
-  if (baseIndex < 0) layers.push(layer);
-  else layers.splice(baseIndex, 0, layer);
 }
 
 export function addLayer(editor: Editor): void {
@@ -213,10 +206,6 @@ export function newProject(editor: Editor): void {
   currentViewer()?.clear?.();
   resetTextureList(editor);
 
-  const setText = (id: string, text: string) => {
-    const element = byId(id);
-    if (element) element.textContent = text;
-  };
   setText('projectName', state.project);
   setText('activeSkinName', 'cj');
   setText('activeSkinMeta', 'ID 000 · CJ / Ana Karakter');

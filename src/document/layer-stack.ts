@@ -47,3 +47,10 @@ export function clearAllLayers(layers: readonly Layer[]): void {
     layer.contentBounds = null;
   }
 }
+
+/** New layers go directly above the base layer, or at the end when the stack has no base. */
+export function insertAboveBase(layers: Layer[], layer: Layer): void {
+  const baseIndex = layers.findIndex((candidate) => candidate.type === 'base');
+  if (baseIndex < 0) layers.push(layer);
+  else layers.splice(baseIndex, 0, layer);
+}

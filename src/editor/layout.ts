@@ -2,7 +2,7 @@
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from './editor-context.ts';
+import { byId, setText, type Editor } from './editor-context.ts';
 import type { FrameHandle } from './editor-state.ts';
 import { cancelFrame, requestFrame } from './frame-scheduler.ts';
 import {
@@ -31,11 +31,6 @@ const windowState = () => document.documentElement.classList;
 
 function resizeViewer(): void {
   currentViewer()?.resize?.();
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
 }
 
 /** Lays out the rails and the split at start-up and after a new-project reset. */

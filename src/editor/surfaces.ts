@@ -35,3 +35,12 @@ export function copySurface(source: HTMLCanvasElement): HTMLCanvasElement {
   getContext2d(copy).drawImage(source, 0, 0);
   return copy;
 }
+
+/** The context with no transform, full alpha, no filter and the given composite operation. */
+export function plainContext(context: CanvasRenderingContext2D, composite: GlobalCompositeOperation = 'source-over'): CanvasRenderingContext2D {
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = composite;
+  context.filter = 'none';
+  return context;
+}

@@ -2,7 +2,7 @@
 // and when a texture row is clicked.
 import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
+import { setText, type Editor } from '../editor/editor-context.ts';
 import { applyModeLabels } from '../editor/layout.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
 import { showToast } from '../editor/toast.ts';
@@ -20,11 +20,6 @@ export type AssetLoadedDetail = Partial<ViewerAssetLoadedDetail> & {
 function pictureMap(pictures: AssetLoadedDetail['previewTextures']): Map<string, TexturePicture> {
   if (!pictures) return new Map();
   return pictures instanceof Map ? new Map(pictures) : new Map(Object.entries(pictures));
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
 }
 
 function fileFrom(bytes: ArrayBuffer | Uint8Array, name: string): File {

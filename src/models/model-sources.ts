@@ -5,7 +5,7 @@ import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts'
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
+import { byId, setText, type Editor } from '../editor/editor-context.ts';
 import type { ModelFileSource } from '../editor/editor-state.ts';
 import { applyModeLabels } from '../editor/layout.ts';
 import { markClean } from '../editor/save-state.ts';
@@ -30,11 +30,6 @@ const NO_TXD = 'Texture bağlı değil';
 
 export function id3(id: number): string {
   return String(id).padStart(3, '0');
-}
-
-function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
 }
 
 function setVisible(id: string, visible: boolean): void {

@@ -28,22 +28,28 @@ export function redrawOpenTextureThumbnail(editor: Editor): void {
   context.drawImage(editor.surfaces.compositeSurface, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
 }
 
+/** The list heading: a label and the count pill. */
+function listHead(labelText: string, countText: string): { head: HTMLElement; count: HTMLElement } {
+  const head = document.createElement('div');
+  head.className = 'asset-group-head';
+  const label = document.createElement('span');
+  label.className = 'asset-group-label';
+  label.textContent = labelText;
+  const count = document.createElement('span');
+  count.className = 'count-pill';
+  count.id = 'textureCount';
+  count.textContent = countText;
+  head.append(label, count);
+  return { head, count };
+}
+
 export const TEXTURE_LIST_EMPTY_TEXT = 'Yüklü modelin texture’ları burada listelenir.';
 
 /** Empties the texture list back to its state without a model, optionally with a waiting message. */
 export function resetTextureList(editor: Editor, message: string = TEXTURE_LIST_EMPTY_TEXT): void {
   const group = byId('textureAssetGroup');
   if (group) {
-    const head = document.createElement('div');
-    head.className = 'asset-group-head';
-    const label = document.createElement('span');
-    label.className = 'asset-group-label';
-    label.textContent = "TEXTURE'LAR";
-    const count = document.createElement('span');
-    count.className = 'count-pill';
-    count.id = 'textureCount';
-    count.textContent = '00';
-    head.append(label, count);
+    const { head } = listHead("TEXTURE'LAR", '00');
     const empty = document.createElement('p');
     empty.className = 'asset-group-empty';
     empty.textContent = message;
@@ -68,16 +74,7 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
   const group = byId('textureAssetGroup');
   if (!group || names.length === 0) return;
   const highlighted = names.includes(editor.state.textureName) ? editor.state.textureName : names[0];
-  const head = document.createElement('div');
-  head.className = 'asset-group-head';
-  const label = document.createElement('span');
-  label.className = 'asset-group-label';
-  label.textContent = 'TEXTURES';
-  const count = document.createElement('span');
-  count.className = 'count-pill';
-  count.id = 'textureCount';
-  count.textContent = textureCountText(names.length);
-  head.append(label, count);
+  const { head, count } = listHead('TEXTURES', textureCountText(names.length));
   const kind = editor.state.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
   const rows = names.map((name) => {
     const row = document.createElement('button');

@@ -12,7 +12,7 @@ import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../d
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
+import { setText, type Editor } from '../editor/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
@@ -389,11 +389,6 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
     dffFile: toFile(readAssetRecord(assets.dff, 'model.dff')),
     txdFile: toFile(readAssetRecord(assets.txd, 'model.txd')),
   };
-}
-
-function setText(id: string, value: string): void {
-  const element = byId(id);
-  if (element) element.textContent = value;
 }
 
 /**

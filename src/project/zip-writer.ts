@@ -45,10 +45,10 @@ const CRC_TABLE: Uint32Array = (() => {
   return table;
 })();
 
-/** The ZIP checksum (reflected polynomial 0xEDB88320), byte by byte through the table. */
-export function crc32(bytes: Uint8Array): number {
+/** The ZIP (and PNG) checksum (reflected polynomial 0xEDB88320) of bytes[start..end), through the table. */
+export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   let crc = 0xffffffff;
-  for (let i = 0; i < bytes.length; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  for (let i = start; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 

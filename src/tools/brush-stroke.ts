@@ -5,7 +5,7 @@ import type { Editor } from '../editor/editor-context.ts';
 import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
 import { isInsideDocument } from '../editor/pointer-mapping.ts';
 import { markDirty } from '../editor/save-state.ts';
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
+import { createSurface, getContext2d, plainContext } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
 import { pushPixelSnapshot } from '../document/history.ts';
 import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
@@ -213,13 +213,6 @@ function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Poi
   context.filter = 'none';
 }
 
-function plain(context: CanvasRenderingContext2D): void {
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.globalAlpha = 1;
-  context.globalCompositeOperation = 'source-over';
-  context.filter = 'none';
-}
-
 function clipTo(context: CanvasRenderingContext2D, rect: Rect): void {
   context.beginPath();
   context.rect(rect.x, rect.y, rect.width, rect.height);
@@ -247,7 +240,7 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   }
   const scratch = getContext2d(selectionScratch);
   scratch.save();
-  plain(scratch);
+  plainContext(scratch);
   scratch.clearRect(rect.x, rect.y, rect.width, rect.height);
   clipTo(scratch, rect);
   paintStrokePath(scratch, segment.points, from, radius, s.softness, {
@@ -291,7 +284,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     last.settings.softness <= 0.15 &&
     !activeSelectionMask(editor);
   context.save();
-  plain(context);
+  plainContext(context);
   if (fast) {
     // Opaque hard strokes only add the new piece, joined by one point of overlap.
     const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);

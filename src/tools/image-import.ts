@@ -5,6 +5,7 @@ import { byId, type Editor } from '../editor/editor-context.ts';
 import { markDirty } from '../editor/save-state.ts';
 import { showToast } from '../editor/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
+import { insertAboveBase } from '../document/layer-stack.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
@@ -39,12 +40,6 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
   } finally {
     URL.revokeObjectURL(address);
   }
-}
-
-function insertAboveBase(layers: Layer[], layer: Layer): void {
-  const baseIndex = layers.findIndex((candidate) => candidate.type === 'base');
-  if (baseIndex < 0) layers.push(layer);
-  else layers.splice(baseIndex, 0, layer);
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {

@@ -3,7 +3,7 @@
 import { byId, type Editor } from '../../editor/editor-context.ts';
 import { cancelFrame, requestFrame } from '../../editor/frame-scheduler.ts';
 import { markDirty } from '../../editor/save-state.ts';
-import { copySurface, createSurface, getContext2d } from '../../editor/surfaces.ts';
+import { copySurface, createSurface, getContext2d, plainContext } from '../../editor/surfaces.ts';
 import { alphaBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot } from '../../document/history.ts';
 import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Surface } from '../../document/layer.ts';
@@ -49,21 +49,13 @@ function floatDrag(editor: Editor): FloatDrag | null {
   return (editor.state.selectionFloatDrag as unknown as FloatDrag | null) ?? null;
 }
 
-function plain(context: CanvasRenderingContext2D, composite: GlobalCompositeOperation = 'source-over'): CanvasRenderingContext2D {
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.globalAlpha = 1;
-  context.globalCompositeOperation = composite;
-  context.filter = 'none';
-  return context;
-}
-
 /** A copy of a surface with the mask applied: kept inside ("destination-in") or removed ("destination-out"). */
 function masked(editor: Editor, source: Surface, offsetX: number, offsetY: number, composite: 'destination-in' | 'destination-out'): Surface {
   const mask = editor.surfaces.selectionMask;
   const copy = copySurface(source);
   const context = getContext2d(copy);
   context.save();
-  plain(context, composite);
+  plainContext(context, composite);
   context.drawImage(mask.canvas, mask.originX - offsetX, mask.originY - offsetY);
   context.restore();
   return copy;
@@ -147,7 +139,7 @@ export function renderFloatingSelection(editor: Editor, final: boolean): void {
     if (surface) {
       const context = getContext2d(surface);
       context.save();
-      plain(context);
+      plainContext(context);
       context.clearRect(0, 0, surface.width, surface.height);
       context.drawImage(float.baseCanvas, 0, 0);
       context.setTransform(...matrix);
@@ -169,7 +161,7 @@ export function renderFloatingSelection(editor: Editor, final: boolean): void {
   const mask = editor.surfaces.selectionMask;
   const maskContext = getContext2d(mask.canvas);
   maskContext.save();
-  plain(maskContext);
+  plainContext(maskContext);
   maskContext.translate(-mask.originX, -mask.originY);
   maskContext.transform(...matrix);
   maskContext.drawImage(float.maskCanvas, float.maskOriginX, float.maskOriginY);
@@ -238,7 +230,7 @@ export function cancelFloatingSelection(editor: Editor): void {
     if (surface) {
       const context = getContext2d(surface);
       context.save();
-      plain(context);
+      plainContext(context);
       context.clearRect(0, 0, surface.width, surface.height);
       context.drawImage(float.baseCanvas, 0, 0);
       context.drawImage(float.cutCanvas, 0, 0);

@@ -3,7 +3,7 @@
 // history; the pixels an operation changes are.
 import type { Editor } from '../../editor/editor-context.ts';
 import { markDirty } from '../../editor/save-state.ts';
-import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import { createSurface, getContext2d, plainContext } from '../../editor/surfaces.ts';
 import { showToast } from '../../editor/toast.ts';
 import { alphaBounds, drawLayer } from '../../document/compose.ts';
 import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
@@ -38,20 +38,12 @@ export const SELECTION_MESSAGES = {
   layerPixelsSelected: (name: string) => `"${name}" pikselleri seçildi (Ctrl+Tık).`,
 } as const;
 
-function plain(context: CanvasRenderingContext2D, composite: GlobalCompositeOperation = 'source-over'): CanvasRenderingContext2D {
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.globalAlpha = 1;
-  context.globalCompositeOperation = composite;
-  context.filter = 'none';
-  return context;
-}
-
 /** Draws the mask onto a surface at a document offset with a composite operation, optionally through a layer's inverse placement. */
 function applyMask(editor: Editor, target: Surface, composite: GlobalCompositeOperation, offsetX = 0, offsetY = 0, layer?: Layer): void {
   const mask = editor.surfaces.selectionMask;
   const context = getContext2d(target);
   context.save();
-  plain(context, composite);
+  plainContext(context, composite);
   context.translate(-offsetX, -offsetY);
   if (layer && layer.type !== 'base' && !isIdentityTransform(layer.transform)) context.transform(...documentToLayerMatrix(layer.transform));
   context.drawImage(mask.canvas, mask.originX, mask.originY);
@@ -70,7 +62,7 @@ export function selectAll(editor: Editor): void {
   commitFloatingSelection(editor);
   resetMask(editor);
   const mask = editor.surfaces.selectionMask;
-  const context = plain(getContext2d(mask.canvas));
+  const context = plainContext(getContext2d(mask.canvas));
   context.fillStyle = '#ffffff';
   context.fillRect(-mask.originX, -mask.originY, DOCUMENT_SIZE, DOCUMENT_SIZE);
   editor.state.selection.active = true;
@@ -117,13 +109,13 @@ export function clearSelection(editor: Editor): void {
 export function invertSelection(editor: Editor): void {
   commitFloatingSelection(editor);
   const inverted = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-  const context = plain(getContext2d(inverted));
+  const context = plainContext(getContext2d(inverted));
   context.fillStyle = '#ffffff';
   context.fillRect(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
   applyMask(editor, inverted, 'destination-out');
   resetMask(editor);
   const mask = editor.surfaces.selectionMask;
-  plain(getContext2d(mask.canvas)).drawImage(inverted, -mask.originX, -mask.originY);
+  plainContext(getContext2d(mask.canvas)).drawImage(inverted, -mask.originX, -mask.originY);
   updateSelectionEdges(editor);
   showToast(SELECTION_MESSAGES.invert);
 }
@@ -242,7 +234,7 @@ export function deleteSelectedPixels(editor: Editor): void {
       // Tiles sit in layer coordinates: the mask reaches them through the inverse placement.
       const context = getContext2d(tile);
       context.save();
-      plain(context, 'destination-out');
+      plainContext(context, 'destination-out');
       context.translate(-coord.tx * TILE_SIZE, -coord.ty * TILE_SIZE);
       if (!isIdentityTransform(layer.transform)) context.transform(...documentToLayerMatrix(layer.transform));
       const mask = editor.surfaces.selectionMask;
@@ -286,13 +278,13 @@ export function fillSelection(editor: Editor): void {
   }
   const layerSurface = paintSurfaceOf(editor, target) ?? surface;
   const colour = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-  const colourContext = plain(getContext2d(colour));
+  const colourContext = plainContext(getContext2d(colour));
   colourContext.fillStyle = state.color;
   colourContext.fillRect(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
   applyMask(editor, colour, 'destination-in');
   const layerContext = getContext2d(layerSurface);
   layerContext.save();
-  plain(layerContext);
+  plainContext(layerContext);
   if (target.type !== 'base' && !isIdentityTransform(target.transform)) layerContext.transform(...documentToLayerMatrix(target.transform));
   layerContext.drawImage(colour, 0, 0);
   layerContext.restore();
@@ -302,7 +294,7 @@ export function fillSelection(editor: Editor): void {
     const tiles = ensureOverflowTiles(target);
     for (const { tx, ty } of overflowTileRange(outside)) {
       const piece = createSurface(TILE_SIZE, TILE_SIZE);
-      const context = plain(getContext2d(piece));
+      const context = plainContext(getContext2d(piece));
       context.fillStyle = state.color;
       context.fillRect(0, 0, TILE_SIZE, TILE_SIZE);
       applyMask(editor, piece, 'destination-in', tx * TILE_SIZE, ty * TILE_SIZE);
@@ -311,7 +303,7 @@ export function fillSelection(editor: Editor): void {
       if (!hasAlpha(piece)) continue;
       const key = tileKey(tx, ty);
       const existing = tiles.get(key);
-      if (existing) plain(getContext2d(existing)).drawImage(piece, 0, 0);
+      if (existing) plainContext(getContext2d(existing)).drawImage(piece, 0, 0);
       else tiles.set(key, piece);
     }
   }
