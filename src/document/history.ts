@@ -1,33 +1,50 @@
-// Undo and redo of the open texture, as whole snapshots: before an operation changes pixels
-// or the layer list it pushes a copy of what it is about to change.
+// Undo and redo of the open texture: before an operation changes pixels or the layer list
+// it pushes what it is about to change. Layer-list entries share the surfaces of layers
+// they did not change (copy-on-write, see surface-sharing.ts); pixel entries hold the
+// pixels of one layer, narrowed to a stroke's damaged rectangle once it is known.
 import { byId, type Editor } from '../editor/editor-context.ts';
 import { markDirty } from '../editor/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
 import { alphaBounds } from './compose.ts';
-import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Surface } from './layer.ts';
-import { copyLayer, copyTiles } from './layer-copy.ts';
+import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from './layer.ts';
+import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 import { ensureOverflowTiles } from './overflow.ts';
+import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
+import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 
 export const HISTORY_LIMIT = 30;
+/** Pixels the history may hold on its own (beyond what it shares with the live layers). */
+export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
 export const REDO_MESSAGE = 'İşlem yinelendi.';
 
-/** All pixels of one layer before a change. */
+/**
+ * Pixels of one layer before a change: the whole surface, or only the rectangle a stroke
+ * reported as damaged. Tiles are copies: all of the layer's, or only those meeting `rect`.
+ */
 export type PixelEntry = {
   kind: 'pixels';
   layerId: string;
   imageData: ImageData;
+  /** Where `imageData` sits in the surface; null for the whole surface. */
+  rect: Rect | null;
   overflowTiles: Array<[string, Surface]>;
   transform: LayerTransform | null;
 };
 
 export interface StoredLayersState {
   activeLayerId: string;
+  /**
+   * Records of the stack. Paint and image layers share their surfaces and tiles with the
+   * live layers copy-on-write; the base record carries no surface of its own.
+   */
   layers: Layer[];
+  /** The base surface's pixels, one object shared by every entry that saw the same picture. */
+  basePixels?: ImageData | null;
 }
 
 /** The whole stack before a change of the layer list. */
@@ -37,6 +54,45 @@ export type LayersEntry = {
 };
 
 export type HistoryRecord = PixelEntry | LayersEntry;
+
+interface HistoryLists {
+  history: HistoryRecord[];
+  future: HistoryRecord[];
+}
+
+interface SharingState {
+  release: SurfaceRelease;
+  /** The base pixels last captured or restored, offered for reuse to the next capture. */
+  lastBase: ImageData | null;
+}
+
+const sharingByState = new WeakMap<HistoryLists, SharingState>();
+
+/**
+ * Before a shared surface is changed, every layers entry of this editor that points at it
+ * gets one copy of the pixels as they were (one copy for all of them).
+ */
+function sharingOf(lists: HistoryLists): SharingState {
+  let sharing = sharingByState.get(lists);
+  if (!sharing) {
+    const release: SurfaceRelease = (surface) => {
+      let copy: Surface | null = null;
+      const own = () => (copy ??= copySurface(surface));
+      for (const entry of [...lists.history, ...lists.future]) {
+        if (entry.kind !== 'layers') continue;
+        for (const layer of entry.state.layers) {
+          if (layer.canvas === surface) layer.canvas = own();
+          if (!layer.overflowTiles) continue;
+          for (const [key, tile] of layer.overflowTiles) if (tile === surface) layer.overflowTiles.set(key, own());
+        }
+      }
+      if (copy) shareSurface(copy, release);
+    };
+    sharing = { release, lastBase: null };
+    sharingByState.set(lists, sharing);
+  }
+  return sharing;
+}
 
 /** The undo and redo buttons read "disabled" while their list is empty. */
 export function refreshHistoryButtons(editor: Editor): void {
@@ -48,6 +104,7 @@ export function refreshHistoryButtons(editor: Editor): void {
 export function clearHistory(editor: Editor): void {
   editor.state.history.length = 0;
   editor.state.future.length = 0;
+  sharingOf(editor.state).lastBase = null;
   refreshHistoryButtons(editor);
 }
 
@@ -55,27 +112,134 @@ function pixelSurfaceOf(editor: Editor, layer: Layer): Surface | null {
   return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
 }
 
-/** One read of the layer's pixels plus copies of its tiles; none for a layer without surface. */
-function capturePixelEntry(editor: Editor, layer: Layer | undefined): PixelEntry | null {
+function tileRect(key: string): Rect | null {
+  const coord = parseTileKey(key);
+  return coord ? { x: coord.tx * TILE_SIZE, y: coord.ty * TILE_SIZE, width: TILE_SIZE, height: TILE_SIZE } : null;
+}
+
+function tileMeets(key: string, rect: Rect | null): boolean {
+  if (!rect) return true;
+  const square = tileRect(key);
+  return !!square && intersectRects(square, rect) !== null;
+}
+
+/** One read of the layer's pixels (all, or the rectangle) plus copies of its tiles; none for a layer without surface. */
+function capturePixelEntry(editor: Editor, layer: Layer | undefined, rect: Rect | null = null): PixelEntry | null {
   if (!layer) return null;
   const surface = pixelSurfaceOf(editor, layer);
   if (!surface) return null;
   const tiles = layer.type === 'base' ? null : ensureOverflowTiles(layer);
+  const area = rect ?? { x: 0, y: 0, width: surface.width, height: surface.height };
   return {
     kind: 'pixels',
     layerId: layer.id,
-    imageData: getContext2d(surface).getImageData(0, 0, surface.width, surface.height),
-    overflowTiles: tiles ? [...tiles].map(([key, tile]) => [key, copySurface(tile)]) : [],
+    imageData: getContext2d(surface).getImageData(area.x, area.y, area.width, area.height),
+    rect: rect ? { ...rect } : null,
+    overflowTiles: tiles ? [...tiles].filter(([key]) => tileMeets(key, rect)).map(([key, tile]) => [key, copySurface(tile)]) : [],
     transform: layer.transform ? normalizeTransform(layer.transform) : null,
   };
 }
 
-function captureLayersEntry(editor: Editor): LayersEntry {
-  const { state, surfaces } = editor;
-  return {
-    kind: 'layers',
-    state: { activeLayerId: state.activeLayerId, layers: state.layers.map((layer) => copyLayer(layer, surfaces.baseSurface)) },
+function samePixels(a: ImageData, b: ImageData): boolean {
+  if (a === b) return true;
+  if (a.width !== b.width || a.height !== b.height) return false;
+  const x = new Uint32Array(a.data.buffer, a.data.byteOffset, a.data.length >> 2);
+  const y = new Uint32Array(b.data.buffer, b.data.byteOffset, b.data.length >> 2);
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) return false;
+  return true;
+}
+
+/**
+ * The base surface is written by texture loads and resets that record nothing, so the
+ * history keeps its pixels by value; a picture equal to one already held is shared.
+ */
+function captureBasePixels(editor: Editor, candidates: ReadonlyArray<ImageData | null | undefined>): ImageData {
+  const sharing = sharingOf(editor.state);
+  const base = editor.surfaces.baseSurface;
+  const pixels = getContext2d(base).getImageData(0, 0, base.width, base.height);
+  const same = [sharing.lastBase, ...candidates].find((candidate) => candidate && samePixels(candidate, pixels));
+  sharing.lastBase = same ?? pixels;
+  return sharing.lastBase;
+}
+
+/** The layer whose pixels change without an entry of their own right now: a lifted float or a running stroke. */
+function layerInFlux(editor: Editor): string | null {
+  const { state } = editor;
+  const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
+  if (float?.moveContent && float.layer) return float.layer.id;
+  return state.drawing ? state.strokeLayerId : null;
+}
+
+function captureLayersEntry(editor: Editor, baseCandidates: ReadonlyArray<ImageData | null | undefined> = []): LayersEntry {
+  const { state } = editor;
+  const { release } = sharingOf(state);
+  const inFlux = layerInFlux(editor);
+  let basePixels: ImageData | null = null;
+  const layers = state.layers.map((layer) => {
+    const record = copyLayerRecord(layer);
+    if (layer.type === 'base') {
+      basePixels ??= captureBasePixels(editor, baseCandidates);
+      record.canvas = null;
+      return record;
+    }
+    if (layer.id === inFlux) {
+      if (record.canvas) record.canvas = copySurface(record.canvas);
+      if (record.overflowTiles) record.overflowTiles = copyTiles(record.overflowTiles);
+      return record;
+    }
+    if (record.canvas) shareSurface(record.canvas, release);
+    if (record.overflowTiles) for (const tile of record.overflowTiles.values()) shareSurface(tile, release);
+    return record;
+  });
+  return { kind: 'layers', state: { activeLayerId: state.activeLayerId, layers, basePixels } };
+}
+
+function surfaceBytes(surface: { width: number; height: number }): number {
+  return surface.width * surface.height * 4;
+}
+
+function liveSurfacesOf(editor: Editor): Set<Surface> {
+  const live = new Set<Surface>();
+  for (const layer of editor.state.layers) {
+    if (layer.canvas) live.add(layer.canvas);
+    if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) live.add(tile);
+  }
+  return live;
+}
+
+/**
+ * Bytes of pixels the undo and redo lists hold, each surface or picture counted once.
+ * `exclusive` leaves out surfaces the live layers use as well (dropping entries would not
+ * free those).
+ */
+export function historyPixelBytes(editor: Editor, exclusive = false): number {
+  const seen = new Set<object>();
+  const live = exclusive ? liveSurfacesOf(editor) : null;
+  let bytes = 0;
+  const count = (item: Surface | ImageData | null | undefined) => {
+    if (!item || seen.has(item) || (live && live.has(item as Surface))) return;
+    seen.add(item);
+    bytes += surfaceBytes(item);
   };
+  for (const entry of [...editor.state.history, ...editor.state.future]) {
+    if (entry.kind === 'pixels') {
+      count(entry.imageData);
+      for (const [, tile] of entry.overflowTiles) count(tile);
+      continue;
+    }
+    count(entry.state.basePixels);
+    for (const layer of entry.state.layers) {
+      if (layer.type !== 'base') count(layer.canvas);
+      if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) count(tile);
+    }
+  }
+  return bytes;
+}
+
+/** Drops the oldest entries while the history holds more pixels of its own than the budget; the newest always stays. */
+export function trimHistoryToBudget(editor: Editor, budgetBytes = HISTORY_BUDGET_BYTES): void {
+  const { history } = editor.state;
+  while (history.length > 1 && historyPixelBytes(editor, true) > budgetBytes) history.shift();
 }
 
 function appendEntry(editor: Editor, entry: HistoryRecord): void {
@@ -83,13 +247,47 @@ function appendEntry(editor: Editor, entry: HistoryRecord): void {
   state.history.push(entry);
   while (state.history.length > HISTORY_LIMIT) state.history.shift();
   state.future.length = 0;
+  trimHistoryToBudget(editor);
   refreshHistoryButtons(editor);
 }
 
-/** Records the active layer's pixels, tiles and transform before a change of its pixels. */
-export function pushPixelSnapshot(editor: Editor): void {
-  const entry = capturePixelEntry(editor, activeLayer(editor.state.layers, editor.state.activeLayerId));
-  if (entry) appendEntry(editor, entry);
+/**
+ * Records the active layer's pixels, tiles and transform before a change of its pixels.
+ * Returns the entry so that a stroke can narrow it once it knows what it touched.
+ */
+export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
+  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const entry = capturePixelEntry(editor, layer);
+  if (!entry || !layer) return null;
+  // The change follows at once: layers entries sharing these surfaces get their own copies now.
+  if (layer.type !== 'base') prepareLayerWrite(layer);
+  appendEntry(editor, entry);
+  return entry;
+}
+
+/**
+ * A finished stroke knows what it touched: its entry keeps only that rectangle of the
+ * pixels from before, and the tiles meeting it. Every change between the entry and the
+ * next one lies inside `damage`; an entry already used up or narrowed stays as it is.
+ */
+export function limitPixelSnapshot(editor: Editor, entry: PixelEntry | null, damage: Rect | null | undefined): void {
+  if (!entry || entry.rect || !isValidRect(damage) || !editor.state.history.includes(entry)) return;
+  const { width, height } = entry.imageData;
+  const left = Math.max(0, Math.floor(damage.x));
+  const top = Math.max(0, Math.floor(damage.y));
+  const right = Math.min(width, Math.ceil(damage.x + damage.width));
+  const bottom = Math.min(height, Math.ceil(damage.y + damage.height));
+  // Nothing inside the surface was touched: one pixel stands for the unchanged picture.
+  const rect = right > left && bottom > top ? { x: left, y: top, width: right - left, height: bottom - top } : { x: 0, y: 0, width: 1, height: 1 };
+  const kept = new ImageData(rect.width, rect.height);
+  const rowBytes = rect.width * 4;
+  for (let row = 0; row < rect.height; row++) {
+    const from = ((rect.y + row) * width + rect.x) * 4;
+    kept.data.set(entry.imageData.data.subarray(from, from + rowBytes), row * rowBytes);
+  }
+  entry.imageData = kept;
+  entry.rect = rect;
+  entry.overflowTiles = entry.overflowTiles.filter(([key]) => tileMeets(key, rect));
 }
 
 /** Records the whole stack before a change of the layer list. */
@@ -98,8 +296,8 @@ export function pushLayersSnapshot(editor: Editor): void {
 }
 
 function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | null {
-  if (entry.kind === 'layers') return captureLayersEntry(editor);
-  return capturePixelEntry(editor, editor.state.layers.find((layer) => layer.id === entry.layerId));
+  if (entry.kind === 'layers') return captureLayersEntry(editor, [entry.state.basePixels]);
+  return capturePixelEntry(editor, editor.state.layers.find((layer) => layer.id === entry.layerId), entry.rect);
 }
 
 /**
@@ -118,14 +316,20 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
   // The layer was deleted since: the entry is used up without effect.
   if (!layer) return;
   const surface = pixelSurfaceOf(editor, layer);
-  if (surface) getContext2d(surface).putImageData(entry.imageData, 0, 0);
+  if (surface) {
+    prepareSurfaceWrite(surface);
+    getContext2d(surface).putImageData(entry.imageData, entry.rect?.x ?? 0, entry.rect?.y ?? 0);
+  }
   if (layer.type !== 'base') {
     layer.overflowCanvas = null;
     layer.overflowOriginX = 0;
     layer.overflowOriginY = 0;
     layer.overflowLocalBounds = null;
     layer.overflowBounds = null;
-    layer.overflowTiles = copyTiles(new Map(entry.overflowTiles));
+    // The entry is used up by this restore, so its own tile copies become the layer's.
+    const tiles = entry.rect ? new Map([...(layer.overflowTiles ?? [])].filter(([key]) => !tileMeets(key, entry.rect))) : new Map<string, Surface>();
+    for (const [key, tile] of entry.overflowTiles) tiles.set(key, tile);
+    layer.overflowTiles = tiles;
     if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
   }
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
@@ -133,23 +337,38 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
   syncLayerInspector(editor);
 }
 
-function restoreEntry(editor: Editor, entry: HistoryRecord): void {
+function restoreEntry(editor: Editor, entry: HistoryRecord, inverse: HistoryRecord | null): void {
   discardFloatingSelection(editor);
-  if (entry.kind === 'layers') restoreLayersState(editor, entry.state);
-  else restorePixelEntry(editor, entry);
+  if (entry.kind === 'layers') {
+    const current = inverse?.kind === 'layers' ? inverse.state.basePixels : null;
+    restoreLayersState(editor, entry.state, current);
+  } else restorePixelEntry(editor, entry);
 }
 
-/** Replaces the stack by stored copies; the stored copies themselves stay untouched. */
-export function restoreLayersState(editor: Editor, stored: StoredLayersState): void {
+/**
+ * Replaces the stack by the stored records; the records themselves stay untouched. A stored
+ * surface that a live layer still uses is taken over as it is, any other is copied.
+ * `currentBase` is the base picture as it is now, when known: an equal stored one is not redrawn.
+ */
+export function restoreLayersState(editor: Editor, stored: StoredLayersState, currentBase: ImageData | null = null): void {
   const { state, surfaces } = editor;
+  const live = liveSurfacesOf(editor);
+  const own = (surface: Surface) => (live.has(surface) ? surface : copySurface(surface));
   const layers = stored.layers.map((storedLayer): Layer => {
     if (storedLayer.type !== 'base') {
-      const layer = copyLayer(storedLayer);
+      const layer = copyLayerRecord(storedLayer);
+      if (layer.canvas) layer.canvas = own(layer.canvas);
+      if (layer.overflowTiles) layer.overflowTiles = new Map([...layer.overflowTiles].map(([key, tile]) => [key, own(tile)]));
       layer.transform = normalizeTransform(storedLayer.transform ?? identityTransform());
       return layer;
     }
-    clearSurface(surfaces.baseSurface);
-    if (storedLayer.canvas) getContext2d(surfaces.baseSurface).drawImage(storedLayer.canvas, 0, 0);
+    if (stored.basePixels) {
+      if (stored.basePixels !== currentBase) getContext2d(surfaces.baseSurface).putImageData(stored.basePixels, 0, 0);
+      sharingOf(state).lastBase = stored.basePixels;
+    } else if (storedLayer.canvas && storedLayer.canvas !== surfaces.baseSurface) {
+      clearSurface(surfaces.baseSurface);
+      getContext2d(surfaces.baseSurface).drawImage(storedLayer.canvas, 0, 0);
+    }
     const base: Layer = { ...storedLayer, canvas: surfaces.baseSurface };
     delete base.transform;
     return base;
@@ -170,7 +389,7 @@ export function undo(editor: Editor): void {
   if (!entry) return;
   const inverse = captureInverse(editor, entry);
   if (inverse) state.future.push(inverse);
-  restoreEntry(editor, entry);
+  restoreEntry(editor, entry, inverse);
   markDirty(editor);
   showToast(UNDO_MESSAGE);
   refreshHistoryButtons(editor);
@@ -182,7 +401,7 @@ export function redo(editor: Editor): void {
   if (!entry) return;
   const inverse = captureInverse(editor, entry);
   if (inverse) state.history.push(inverse);
-  restoreEntry(editor, entry);
+  restoreEntry(editor, entry, inverse);
   markDirty(editor);
   showToast(REDO_MESSAGE);
   refreshHistoryButtons(editor);

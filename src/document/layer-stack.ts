@@ -2,6 +2,7 @@
 import { clearSurface, createSurface } from '../editor/surfaces.ts';
 import { identityTransform, DOCUMENT_SIZE, type Layer, type Surface } from './layer.ts';
 import { clearOverflow } from './overflow.ts';
+import { prepareSurfaceWrite } from './surface-sharing.ts';
 
 export function createPaintLayer(id: string, name = 'Yeni Katman'): Layer {
   return {
@@ -41,7 +42,10 @@ export function createDefaultLayers(baseSurface: Surface): Layer[] {
 /** Clears every layer's pixels (the base surface included) and all overflow content. */
 export function clearAllLayers(layers: readonly Layer[]): void {
   for (const layer of layers) {
-    if (layer.canvas) clearSurface(layer.canvas);
+    if (layer.canvas) {
+      prepareSurfaceWrite(layer.canvas);
+      clearSurface(layer.canvas);
+    }
     if (layer.type === 'base') continue;
     clearOverflow(layer);
     layer.contentBounds = null;

@@ -21,6 +21,7 @@ import {
 } from './layer.ts';
 import { isTileInsideDocument, outsideDocumentParts, parseTileKey, TILE_SIZE, tileKey, tileRange, type TileCoord } from './overflow-math.ts';
 import { applyLayerPlacement } from './placement.ts';
+import { prepareSurfaceWrite } from './surface-sharing.ts';
 
 export { OVERFLOW_LIMIT, outsideDocumentParts, parseTileKey, TILE_SIZE, tileKey, tileRange } from './overflow-math.ts';
 
@@ -91,6 +92,7 @@ export function ensureOverflowTiles(layer: Layer): Map<string, Surface> {
           tile = createSurface(TILE_SIZE, TILE_SIZE);
           tiles.set(key, tile);
         }
+        prepareSurfaceWrite(tile);
         withPlainContext(tile, (context) => context.drawImage(legacy, originX - tx * TILE_SIZE, originY - ty * TILE_SIZE));
       }
     }
@@ -115,6 +117,7 @@ export function pullOverflowIntoLayer(layer: Layer): void {
       const coord = parseTileKey(key);
       if (!coord) continue;
       if (isTileInsideDocument(coord.tx, coord.ty)) {
+        prepareSurfaceWrite(surface);
         withPlainContext(surface, (context) => context.drawImage(tile, coord.tx * TILE_SIZE, coord.ty * TILE_SIZE));
         tiles.delete(key);
       } else if (!hasVisiblePixel(tile)) {

@@ -7,7 +7,7 @@ import { isInsideDocument } from '../editor/pointer-mapping.ts';
 import { markDirty } from '../editor/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
-import { pushPixelSnapshot } from '../document/history.ts';
+import { limitPixelSnapshot, pushPixelSnapshot, type PixelEntry } from '../document/history.ts';
 import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
 import { scheduleTextureRender } from '../document/render.ts';
@@ -79,6 +79,8 @@ function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
 // runs at a time, and a fresh 4 MB surface per stroke would only feed the collector.
 let strokeBaseSurface: Surface | null = null;
 let selectionScratch: Surface | null = null;
+// The undo entry of the running stroke, narrowed to the stroke's damage when it ends.
+let strokeEntry: PixelEntry | null = null;
 
 function takeStrokeBase(surface: Surface): Surface {
   if (!strokeBaseSurface || strokeBaseSurface.width !== surface.width || strokeBaseSurface.height !== surface.height) {
@@ -120,7 +122,7 @@ export function startStroke(editor: Editor, pointer: { pointerId: number } | nul
   // and the undo entry is taken after the bake so undo keeps the baked placement.
   if (layer.type !== 'base') bakeLayerTransform(editor, layer);
   resetStroke(editor);
-  pushPixelSnapshot(editor);
+  strokeEntry = pushPixelSnapshot(editor);
   state.drawing = true;
   state.lastPoint = null;
   state.pendingBrushStroke = null;
@@ -323,6 +325,16 @@ function strokeLayer(editor: Editor): Layer | undefined {
   return state.layers.find((layer) => layer.id === state.strokeLayerId) ?? activeLayer(state.layers, state.activeLayerId);
 }
 
+/** The stroke drew only inside its damaged rectangle: the undo entry keeps just that. */
+function narrowStrokeEntry(editor: Editor): void {
+  const entry = strokeEntry;
+  strokeEntry = null;
+  const segments = segmentsOf(editor);
+  if (!entry || segments.length === 0 || entry.layerId !== editor.state.strokeLayerId) return;
+  if (segments.some((segment) => segment.target !== 'layer')) return;
+  limitPixelSnapshot(editor, entry, segmentsDamageRect(segments));
+}
+
 /** Draws what is still pending and clears the stroke fields. */
 export function resetStroke(editor: Editor): void {
   const { state } = editor;
@@ -332,6 +344,7 @@ export function resetStroke(editor: Editor): void {
     const layer = strokeLayer(editor);
     if (layer) renderBrushStroke(editor, layer);
   }
+  narrowStrokeEntry(editor);
   state.strokeBase = null;
   state.strokeBases = null;
   state.strokeSegments = [];
