@@ -26,6 +26,41 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const times = alternate(ours, peer, 41, 5);
     return { ours: times.ours, peer: times.peer, entries: editor.state.history.length };
   });
+  const memory = await page.evaluate(async () => {
+    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const history = await window.importModule('/src/document/history.ts');
+    const layerStack = await window.importModule('/src/document/layer-stack.ts');
+    const operations = await window.importModule('/src/document/layer-operations.ts');
+    const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
+    const editor = createDetachedEditor();
+    const { state } = editor;
+    state.layers.splice(0, state.layers.length - 1);
+    for (let index = 0; index < 8; index++) {
+      const layer = layerStack.createPaintLayer(`paint-${index}`, `Katman ${index}`);
+      const context = surfaces.getContext2d(layer.canvas);
+      for (let i = 0; i < 30; i++) {
+        context.fillStyle = `hsla(${(index * 53 + i * 17) % 360},70%,55%,0.8)`;
+        context.fillRect((i * 97 + index * 31) % 900, (i * 53 + index * 71) % 900, 120, 90);
+      }
+      state.layers.unshift(layer);
+    }
+    surfaces.getContext2d(editor.surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
+    // Renames, reorders and visibility toggles in turn; only the first two record entries.
+    for (let i = 0, recorded = 0; recorded < 30; i++) {
+      const layer = state.layers[i % 8];
+      if (i % 3 === 0) operations.renameLayerTo(editor, layer, `Ad ${i}`);
+      else if (i % 3 === 1) operations.reorderLayer(editor, layer.id, state.layers[(i + 3) % 8].id);
+      else layer.visible = !layer.visible;
+      recorded = state.history.length;
+    }
+    const stack = state.layers.reduce((sum: number, layer: any) => sum + layer.canvas.width * layer.canvas.height * 4, 0);
+    return { held: history.historyPixelBytes(editor), stack, entries: state.history.length };
+  });
   await page.close();
-  return [benchLine('history-push', result.ours, result.peer, result.entries === 30)];
+  const mb = (bytes: number) => bytes / (1024 * 1024);
+  return [
+    benchLine('history-push', result.ours, result.peer, result.entries === 30),
+    // Bytes of pixels the history holds (shared surfaces counted once) against one copy of the stack.
+    benchLine('history-memory', mb(memory.held), mb(memory.stack), memory.entries === 30),
+  ];
 }
