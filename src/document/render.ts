@@ -93,6 +93,13 @@ export function cancelQueuedViewerPush(): void {
   }
 }
 
+/** Sends a waiting hand-over now; nothing when none waits. */
+export function flushQueuedViewerPush(editor: Editor): void {
+  if (queuedPush === null) return;
+  cancelQueuedViewerPush();
+  handOverComposite(editor);
+}
+
 /** Hands the final state of a gesture over at once. */
 export function flushViewerPush(editor: Editor): void {
   cancelQueuedViewerPush();

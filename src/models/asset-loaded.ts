@@ -1,6 +1,6 @@
 // What the editor does when the viewer reports that a model and its textures arrived,
 // and when a texture row is clicked.
-import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
+import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { setText, type Editor } from '../editor/editor-context.ts';
 import { applyModeLabels } from '../editor/layout.ts';
@@ -27,11 +27,20 @@ function fileFrom(bytes: ArrayBuffer | Uint8Array, name: string): File {
   return new File([copy], name, { type: 'application/octet-stream' });
 }
 
+/**
+ * Every other texture already shows its latest state on the model, so a switch sends only
+ * the opened texture (its composition hands it over). An update of the texture being left
+ * that was still waiting goes out first, from the composite that is still on hand.
+ */
 export function selectTextureRow(editor: Editor, name: string, picture: TexturePicture | undefined): void {
-  cancelQueuedViewerPush();
+  const { state } = editor;
+  const leaving = state.textureDocumentLoaded && state.textureName !== '' && state.textureName !== name;
+  if (leaving) flushQueuedViewerPush(editor);
+  else cancelQueuedViewerPush();
+  const before = state.textureDocumentLoaded ? state.textureName : null;
   openTexture(editor, picture, name);
-  currentViewer()?.applyCanvasTexture(editor.surfaces.compositeSurface, editor.state.textureName || undefined);
-  pushAllTexturesToViewer(editor);
+  const opened = state.textureDocumentLoaded && state.textureName !== before;
+  if (!opened) currentViewer()?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
   setText('textureStatus', `${name} düzenleniyor`);
   showToast(`${name} texture seçildi.`);
 }

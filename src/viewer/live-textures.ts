@@ -39,10 +39,15 @@ function isDrawableSurface(image: unknown): image is HTMLCanvasElement {
   return typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement;
 }
 
+// The live surfaces stay in memory like the editor's own: drawing the composite into one
+// and uploading it from there are then plain copies, with no trip through a GPU canvas.
+const liveContextOptions: CanvasRenderingContext2DSettings = { willReadFrequently: true };
+
 function newLiveSurface(): HTMLCanvasElement {
   const surface = document.createElement('canvas');
   surface.width = LIVE_TEXTURE_SIZE;
   surface.height = LIVE_TEXTURE_SIZE;
+  surface.getContext('2d', liveContextOptions);
   return surface;
 }
 
@@ -69,10 +74,16 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
 
   const texture = liveTextureFor(state, name);
   const canvas = texture.image as HTMLCanvasElement;
-  const context = canvas.getContext('2d');
+  const context = canvas.getContext('2d', liveContextOptions);
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
-  context.clearRect(0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+  // One pass that replaces every pixel; three.js then refreshes the texture it already
+  // holds on the GPU in place instead of creating a new one.
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'copy';
   context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+  context.restore();
   texture.needsUpdate = true;
 
   const isCj = model.userData.isCj === true;
@@ -82,8 +93,11 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
     const names = materialNames(material);
     const takes = names.includes(name) || (!isCj && names.length === 0 && !isVehicle);
     if (!takes) return;
-    material.map = texture;
-    material.needsUpdate = true;
+    // Only a material whose map changes needs its program looked at again.
+    if (material.map !== texture) {
+      material.map = texture;
+      material.needsUpdate = true;
+    }
     changed++;
   });
   if (changed > 0 && typeof window !== 'undefined') {

@@ -132,3 +132,27 @@ test('seven names count "07"; a new project returns the empty list', async () =>
   await page.click('#newProjectButton');
   expect(await state()).toMatchObject({ label: "TEXTURE'LAR", count: '00', rows: [] });
 });
+
+test('a switch sends the model only the opened texture, and a waiting update of the one left goes out first', async () => {
+  await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8], ['hat', '#0000ff', 8, 8], ['shoe', '#00ff00', 8, 8]]));
+  await page.evaluate(() => ((window as any).pushes.length = 0));
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="hat"]');
+  const plain = (await state()).pushes;
+  const waiting = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const render = await window.importModule('/src/document/render.ts');
+    (window as any).pushes.length = 0;
+    render.queueViewerPush(editor);
+    return [...(window as any).pushes];
+  });
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="shoe"]');
+  const afterWaiting = (await state()).pushes;
+  await page.evaluate(() => ((window as any).pushes.length = 0));
+  await page.click('#textureAssetGroup .texture-row[data-texture-name="shoe"]');
+  expect({ plain, waiting, afterWaiting, sameRow: (await state()).pushes }).toEqual({
+    plain: ['hat'],
+    waiting: [],
+    afterWaiting: ['hat', 'shoe'],
+    sameRow: ['shoe'],
+  });
+});
