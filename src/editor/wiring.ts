@@ -27,6 +27,7 @@ import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
 import { wireLayout } from './layout.ts';
+import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { markDirty } from './save-state.ts';
 import { showToast } from './toast.ts';
 import { wireTextureView } from './texture-view.ts';
@@ -139,6 +140,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       setTool(editor, TOOL_KEYS[key]);
       return;
     }
+    if (key === 'p' && !ctrl && !event.altKey) {
+      toggleModelPaint(editor);
+      return;
+    }
     if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
@@ -208,6 +213,7 @@ export function wireControls(editor: Editor): void {
   wireSelectionControls(editor);
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
+  wireModelPaint(editor);
   wireLayout(editor);
   const refitPreview = () => {
     drawPlaceholderPreview(editor);
