@@ -1,9 +1,9 @@
 // Undo and redo of the open texture, as whole snapshots: before an operation changes pixels
 // or the layer list it pushes a copy of what it is about to change.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { clearSurface, copySurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Surface } from './layer.ts';
 import { copyLayer, copyTiles } from './layer-copy.ts';

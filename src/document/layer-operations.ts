@@ -1,9 +1,9 @@
 // Layer operations of the layers panel, toolbar and keyboard. Every change of the
 // layer list pushes a layers entry first; visibility, lock, opacity and blend do not.
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { markClean, markDirty, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, copySurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
+import { markClean, markDirty, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, copySurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { applyTextureView } from '../editor/texture-view.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { refreshArchiveBinding, loadBundledDefaultModel } from '../models/model-sources.ts';

@@ -1,8 +1,8 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { getContext2d } from '../core/surfaces.ts';
 import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { activeLayer, normalizeTransform, type Layer } from './layer.ts';

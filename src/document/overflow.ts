@@ -1,9 +1,9 @@
 // Layer content beyond the layer's own 1024 × 1024 square, kept in 256 × 256 tiles on a
 // fixed layer-local grid out to ±16384 px. Overflow never shows in the composite, but it
 // counts in the layer's bounds, rides along with floats, history and project files.
-import type { Editor } from '../editor/editor-context.ts';
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { alphaBounds, drawLayer, layerDocumentBounds } from './compose.ts';
 import { syncLayerInspector } from './layers-panel.ts';

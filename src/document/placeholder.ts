@@ -1,8 +1,8 @@
 // The flat 2D stand-in figure of the preview panel, shown until a real model is
 // displayed. Its torso samples the texture view, so painting shows from the first moment.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
 const COLORS = {

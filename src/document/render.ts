@@ -1,7 +1,7 @@
 // The render pass of the texture view and the hand-over of the composite to the viewer.
-import type { Editor } from '../editor/editor-context.ts';
-import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
-import { clearSurface, getContext2d } from '../editor/surfaces.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { clearSurface, getContext2d } from '../core/surfaces.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { composeLayers } from './compose.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';

@@ -9,10 +9,10 @@ import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
-import { byId, type Editor, type FixedSurfaces } from './editor-context.ts';
-import { createEditorState } from './editor-state.ts';
+import { byId, type Editor, type FixedSurfaces } from '../core/editor-context.ts';
+import { createEditorState } from '../core/editor-state.ts';
 import { layoutPanels } from './layout.ts';
-import { clearSurface, createSurface, getContext2d } from './surfaces.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {

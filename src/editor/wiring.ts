@@ -24,11 +24,11 @@ import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool
 import { setTool } from '../tools/tool-switch.ts';
 import { wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from './editor-context.ts';
-import type { ToolName } from './editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
-import { markDirty } from './save-state.ts';
-import { showToast } from './toast.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { wireTextureView } from './texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {

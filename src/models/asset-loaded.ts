@@ -2,10 +2,10 @@
 // and when a texture row is clicked.
 import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
-import { setText, type Editor } from '../editor/editor-context.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
 import { applyModeLabels } from '../editor/layout.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { id3, refreshBindingState } from './model-sources.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';

@@ -5,12 +5,12 @@ import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts'
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, setText, type Editor } from '../editor/editor-context.ts';
-import type { ModelFileSource } from '../editor/editor-state.ts';
+import { byId, setText, type Editor } from '../core/editor-context.ts';
+import type { ModelFileSource } from '../core/editor-state.ts';
 import { applyModeLabels } from '../editor/layout.ts';
-import { markClean } from '../editor/save-state.ts';
-import { clearSurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { markClean } from '../core/save-state.ts';
+import { clearSurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';

@@ -8,9 +8,9 @@ import type { Layer } from '../document/layer.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 

@@ -12,10 +12,10 @@ import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../d
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { selectTextureRow } from '../models/asset-loaded.ts';
 import { refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';

@@ -1,9 +1,9 @@
 // Pictures from disk become image layers fitted into the document. The import is not
 // recorded in the history.
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
 import { insertAboveBase } from '../document/layer-stack.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';

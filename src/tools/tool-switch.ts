@@ -1,7 +1,7 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import type { ToolName } from '../editor/editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
 import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';

@@ -1,10 +1,10 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
-import type { Editor, SelectionMaskSurface } from '../../editor/editor-context.ts';
-import { byId } from '../../editor/editor-context.ts';
-import { getContext2d } from '../../editor/surfaces.ts';
-import { showToast } from '../../editor/toast.ts';
+import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import { getContext2d } from '../../core/surfaces.ts';
+import { showToast } from '../../core/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
 import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';

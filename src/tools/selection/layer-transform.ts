@@ -1,9 +1,9 @@
 // The pending transform of one layer: opened before the first change (with an undo
 // entry holding the old placement), changed any number of times, committed or cancelled
 // as a whole. A pending transform never resamples pixels; only the composition places them.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import { markDirty } from '../../editor/save-state.ts';
-import { clearSurface, copySurface, getContext2d } from '../../editor/surfaces.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';

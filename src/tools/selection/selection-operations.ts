@@ -1,10 +1,10 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
-import type { Editor } from '../../editor/editor-context.ts';
-import { markDirty } from '../../editor/save-state.ts';
-import { createSurface, getContext2d, plainContext } from '../../editor/surfaces.ts';
-import { showToast } from '../../editor/toast.ts';
+import type { Editor } from '../../core/editor-context.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
+import { showToast } from '../../core/toast.ts';
 import { alphaBounds, drawLayer } from '../../document/compose.ts';
 import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';

@@ -1,7 +1,7 @@
 // The transform frame over the document: eight scale handles and a rotation handle around
 // the floating selection, the selection or the active layer's content, kept a constant
 // size on screen whatever the zoom.
-import { byId, type Editor } from '../../editor/editor-context.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
