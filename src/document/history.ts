@@ -7,7 +7,7 @@ import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Surface } from './layer.ts';
 import { copyLayer, copyTiles } from './layer-copy.ts';
-import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
+import { renderLayerPanel, syncLayerInspector } from '../editor/layers-panel.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { drawTexture } from './render.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';

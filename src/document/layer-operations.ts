@@ -4,7 +4,7 @@ import { setText, type Editor } from '../core/editor-context.ts';
 import { markClean, markDirty, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, copySurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
-import { applyTextureView } from '../editor/texture-view.ts';
+import { applyTextureView } from '../tools/texture-view.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { refreshArchiveBinding, loadBundledDefaultModel } from '../models/model-sources.ts';
 import { resetTextureList } from '../models/texture-list.ts';
@@ -16,7 +16,7 @@ import { clearHistory, pushLayersSnapshot } from './history.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
 import { clearAllLayers, createDefaultLayers, createPaintLayer, insertAboveBase } from './layer-stack.ts';
-import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
+import { renderLayerPanel, syncLayerInspector } from '../editor/layers-panel.ts';
 import { resetViewportView } from './placeholder.ts';
 import { drawTexture } from './render.ts';
 

@@ -6,7 +6,7 @@ import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { alphaBounds, drawLayer, layerDocumentBounds } from './compose.ts';
-import { syncLayerInspector } from './layers-panel.ts';
+import { syncLayerInspector } from '../editor/layers-panel.ts';
 import {
   DOCUMENT_SIZE,
   identityTransform,

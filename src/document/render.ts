@@ -6,7 +6,7 @@ import { currentViewer } from '../viewer/viewer-interface.ts';
 import { composeLayers } from './compose.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { redrawLayerThumbnails } from './layers-panel.ts';
+import { redrawLayerThumbnails } from '../editor/layers-panel.ts';
 import { drawPlaceholderPreview } from './placeholder.ts';
 
 export const VIEWER_PUSH_DELAY_MS = 33;

@@ -1,7 +1,7 @@
 // Start-up of the editor window: fixed surfaces, the state record, a first
 // composition, wiring and panels, then a background read of the remembered archive.
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
+import { renderLayerPanel } from './layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';

@@ -10,7 +10,7 @@ import {
   nudgeActiveLayer,
   pasteLayer,
 } from '../document/layer-operations.ts';
-import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
+import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from './layers-panel.ts';
 import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
@@ -29,7 +29,7 @@ import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
-import { wireTextureView } from './texture-view.ts';
+import { wireTextureView } from '../tools/texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {
   return (

@@ -1,7 +1,7 @@
 // What the editor does when the viewer reports that a model and its textures arrived,
 // and when a texture row is clicked.
 import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
+import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { setText, type Editor } from '../core/editor-context.ts';
 import { applyModeLabels } from '../editor/layout.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';

@@ -2,7 +2,7 @@
 // own gta3.img (remembered across runs), a DFF + TXD the user picks, or the built-in
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
+import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, setText, type Editor } from '../core/editor-context.ts';

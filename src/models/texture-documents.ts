@@ -5,7 +5,7 @@ import { composeLayers } from '../document/compose.ts';
 import { copyLayer } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
+import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, type Editor } from '../core/editor-context.ts';

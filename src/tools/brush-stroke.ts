@@ -3,7 +3,7 @@
 // half-transparent stroke looks the same however many pointer events fed it.
 import type { Editor } from '../core/editor-context.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
-import { isInsideDocument } from '../editor/pointer-mapping.ts';
+import { isInsideDocument } from './pointer-mapping.ts';
 import { markDirty } from '../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';

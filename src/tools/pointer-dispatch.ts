@@ -3,12 +3,12 @@
 // layer, and the selection and transform gestures.
 import { byId, type Editor } from '../core/editor-context.ts';
 import { cancelFrame } from '../core/frame-scheduler.ts';
-import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from '../editor/pointer-mapping.ts';
+import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from './pointer-mapping.ts';
 import { markDirty } from '../core/save-state.ts';
-import { beginTexturePan, endTexturePan, moveTexturePan } from '../editor/texture-view.ts';
+import { beginTexturePan, endTexturePan, moveTexturePan } from './texture-view.ts';
 import { showToast } from '../core/toast.ts';
 import { activeLayer, type Point } from '../document/layer.ts';
-import { syncLayerInspector } from '../document/layers-panel.ts';
+import { syncLayerInspector } from '../editor/layers-panel.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';

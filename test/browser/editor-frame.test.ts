@@ -97,7 +97,7 @@ test('markDirty sets the texts once; a dirty project keeps them', async () => {
 test('clientToDocument maps through the zoomed and panned texture view', async () => {
   const { page } = await openEditor(browser);
   const mapped = await page.evaluate(async () => {
-    const mapping = await window.importModule('/src/editor/pointer-mapping.ts');
+    const mapping = await window.importModule('/src/tools/pointer-mapping.ts');
     const shell = document.getElementById('textureCanvasShell')!;
     shell.style.transition = 'none';
     shell.style.transform = 'translate(40px, -30px) scale(2)';

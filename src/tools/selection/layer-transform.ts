@@ -7,7 +7,7 @@ import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts'
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
-import { syncLayerInspector } from '../../document/layers-panel.ts';
+import { syncLayerInspector } from '../../editor/layers-panel.ts';
 import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
 import { snapTransformToEdges } from './transform-math.ts';

@@ -1,7 +1,7 @@
 // The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
 import type { Editor } from '../../core/editor-context.ts';
-import { clientToDocument } from '../../editor/pointer-mapping.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
 import { activeLayer, DOCUMENT_SIZE, type Point } from '../../document/layer.ts';

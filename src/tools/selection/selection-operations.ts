@@ -10,7 +10,7 @@ import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
 import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
 import { createPaintLayer } from '../../document/layer-stack.ts';
-import { renderLayerPanel } from '../../document/layers-panel.ts';
+import { renderLayerPanel } from '../../editor/layers-panel.ts';
 import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
