@@ -11,6 +11,8 @@ import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import { byId, type Editor, type FixedSurfaces } from '../core/editor-context.ts';
 import { createEditorState } from '../core/editor-state.ts';
+import { createEditorEvents } from '../core/events.ts';
+import { subscribeEditorEvents } from './editor-events.ts';
 import { layoutPanels } from './layout.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
@@ -55,7 +57,8 @@ function createFixedSurfaces(): FixedSurfaces {
 export function startEditor(): Editor {
   const surfaces = createFixedSurfaces();
   const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
-  const editor: Editor = { state, surfaces };
+  const editor: Editor = { state, surfaces, events: createEditorEvents() };
+  subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
   drawPlaceholderPreview(editor);

@@ -6,12 +6,10 @@ import {
   copyActiveLayer,
   deleteActiveLayer,
   duplicateLayer,
-  newProject,
-  nudgeActiveLayer,
   pasteLayer,
 } from '../document/layer-operations.ts';
 import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from './layers-panel.ts';
-import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
+import { drawPlaceholderPreview, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelLibrary } from '../models/model-library.ts';
@@ -25,6 +23,7 @@ import { setTool } from '../tools/tool-switch.ts';
 import { wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
+import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
 import { markDirty } from '../core/save-state.ts';

@@ -5,7 +5,6 @@ import { composeLayers } from '../document/compose.ts';
 import { copyLayer } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
-import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
@@ -105,7 +104,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (source) state.originalTextureCanvases.set(state.textureName, copyPicture(source));
   clearHistory(editor);
   markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
 }

@@ -7,7 +7,6 @@ import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -455,7 +454,7 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
 
   state.textureDocumentLoaded = state.textureName !== '';
   refreshBrushReadouts(editor);
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   requestViewerLoad(editor);

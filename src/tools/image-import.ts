@@ -6,7 +6,6 @@ import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
 import { insertAboveBase } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../editor/layers-panel.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
@@ -65,7 +64,7 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;
     setTool(editor, 'select');
-    renderLayerPanel(editor);
+    editor.events.emit('layers-changed');
     drawTexture(editor);
     markDirty(editor);
     showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);

@@ -8,7 +8,6 @@ import { markDirty } from '../core/save-state.ts';
 import { beginTexturePan, endTexturePan, moveTexturePan } from './texture-view.ts';
 import { showToast } from '../core/toast.ts';
 import { activeLayer, type Point } from '../document/layer.ts';
-import { syncLayerInspector } from '../editor/layers-panel.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';
@@ -298,7 +297,7 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
     showTransformCommitControls(editor);
     refreshTransformOverlay(editor);
     drawTexture(editor);
-    syncLayerInspector(editor);
+    editor.events.emit('active-layer-changed');
     markDirty(editor);
   }
 

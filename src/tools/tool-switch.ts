@@ -2,7 +2,6 @@
 // label, the cursor and the viewer's pan mode.
 import { byId, type Editor } from '../core/editor-context.ts';
 import type { ToolName } from '../core/editor-state.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
 import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
@@ -65,7 +64,7 @@ export function setActiveTool(editor: Editor, tool: ToolName): void {
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
   setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
 
-  currentViewer()?.setPanMode?.(tool === 'hand' || state.spaceDown);
+  editor.events.emit('pan-mode-changed', { on: tool === 'hand' || state.spaceDown });
   if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
   refreshTransformOverlay(editor);
   refreshSelectionControls(editor);

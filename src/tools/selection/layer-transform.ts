@@ -7,7 +7,6 @@ import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts'
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
-import { syncLayerInspector } from '../../editor/layers-panel.ts';
 import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
 import { snapTransformToEdges } from './transform-math.ts';
@@ -99,7 +98,7 @@ export function commitLayerTransform(editor: Editor): void {
   }
   closeSession(editor);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 export function cancelLayerTransform(editor: Editor): void {
@@ -123,7 +122,7 @@ export function cancelLayerTransform(editor: Editor): void {
   }
   closeSession(editor);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 function editableActiveLayer(editor: Editor): Layer | null {
@@ -132,7 +131,7 @@ function editableActiveLayer(editor: Editor): Layer | null {
 }
 
 function finishCommand(editor: Editor, refreshFields: boolean): void {
-  if (refreshFields) syncLayerInspector(editor);
+  if (refreshFields) editor.events.emit('active-layer-changed');
   else positionTransformFrame(editor);
   drawTexture(editor);
   markDirty(editor);

@@ -10,7 +10,6 @@ import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
 import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
 import { createPaintLayer } from '../../document/layer-stack.ts';
-import { renderLayerPanel } from '../../editor/layers-panel.ts';
 import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
@@ -191,7 +190,7 @@ export function copySelectionToLayer(editor: Editor): void {
   const at = source ? state.layers.indexOf(source) : 0;
   state.layers.splice(Math.max(0, at), 0, layer);
   state.activeLayerId = layer.id;
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   markDirty(editor);
   positionTransformFrame(editor);
