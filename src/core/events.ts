@@ -17,6 +17,8 @@ export interface EditorEventMap {
   'uv-overlay-requested': { context: CanvasRenderingContext2D };
   /** The transform frame's target moved or changed size. */
   'transform-frame-changed': undefined;
+  /** The selection mask's edges were measured again: its controls, frame and outline follow. */
+  'selection-changed': undefined;
   /** A pending floating selection was dropped without being committed. */
   'selection-float-discarded': undefined;
   /** The hand tool (or Space) was taken up or put down. */

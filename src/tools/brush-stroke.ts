@@ -27,7 +27,7 @@ import {
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
-import { activeSelectionMask } from './selection/gesture-hooks.ts';
+import { activeSelectionMask } from './selection/selection-mask.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {

@@ -5,6 +5,7 @@ import type { ToolName } from '../core/editor-state.ts';
 import type { Point } from '../document/layer.ts';
 import { outlineDiameter, softnessPreviewGradient, BRUSH_LIMITS } from './brush-math.ts';
 import { sampleColor } from './eyedropper.ts';
+import { SELECTION_TOOLS } from './tool-groups.ts';
 import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
 import {
   hideAdjustReadout,
@@ -27,7 +28,7 @@ export const TOOL_CURSORS: Record<ToolName, string> = {
   hand: 'grab',
 };
 
-export const SELECTION_TOOLS: readonly ToolName[] = ['marquee', 'lasso', 'wand'];
+export { SELECTION_TOOLS };
 
 export interface CursorPointer {
   clientX: number;

@@ -5,7 +5,8 @@ import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
 import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
-import { SELECTION_TOOLS, TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
+import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
+import { isSelectionTool } from './tool-groups.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -20,9 +21,7 @@ export const TOOL_LABELS: Record<ToolName, string> = {
 
 export const SELECTION_SHORTCUTS = { marquee: 'M', lasso: 'L', wand: 'W' } as const;
 
-export function isSelectionTool(tool: string): tool is 'marquee' | 'lasso' | 'wand' {
-  return (SELECTION_TOOLS as readonly string[]).includes(tool);
-}
+export { isSelectionTool };
 
 /** The entry of the selection submenu that stands for the tool's current shape or type. */
 export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
