@@ -19,8 +19,15 @@ export interface EditorEventMap {
   'transform-frame-changed': undefined;
   /** The selection mask's edges were measured again: its controls, frame and outline follow. */
   'selection-changed': undefined;
+  /**
+   * The open document is about to be replaced as a whole: a pending floating selection is
+   * dropped into its layer, then the selection and any transform are forgotten.
+   */
+  'document-reset': undefined;
   /** A pending floating selection was dropped without being committed. */
   'selection-float-discarded': undefined;
+  /** Brush size or softness changed outside their own controls. */
+  'brush-changed': undefined;
   /** The hand tool (or Space) was taken up or put down. */
   'pan-mode-changed': { on: boolean };
   /** Skin mode or vehicle mode, or the vehicle's name, changed. */

@@ -5,8 +5,10 @@
 import type { Editor } from '../core/editor-context.ts';
 import { drawUvOverlay } from '../document/render.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
+import { refreshBrushReadouts } from '../tools/colour.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
+import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -34,7 +36,10 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('selection-changed', () => updateSelectionControls(editor));
   events.on('selection-changed', () => positionTransformFrame(editor));
   events.on('selection-changed', () => drawSelectionOverlay(editor));
+  events.on('document-reset', () => commitFloatingSelection(editor));
+  events.on('document-reset', () => clearSelectionAndTransform(editor));
   events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
+  events.on('brush-changed', () => refreshBrushReadouts(editor));
   events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
   events.on('model-mode-changed', () => applyModeLabels(editor));
 }

@@ -19,8 +19,6 @@ import { selectTextureRow } from '../models/asset-loaded.ts';
 import { refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
-import { refreshBrushReadouts } from '../tools/colour.ts';
-import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { downloadBlob } from './download.ts';
 import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
 import {
@@ -399,8 +397,7 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
-  commitFloatingSelection(editor);
-  clearSelectionAndTransform(editor);
+  editor.events.emit('document-reset');
   clearHistory(editor);
   resetTextureList(editor);
 
@@ -453,7 +450,7 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
 
   state.textureDocumentLoaded = state.textureName !== '';
-  refreshBrushReadouts(editor);
+  editor.events.emit('brush-changed');
   editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
