@@ -1,5 +1,6 @@
-// Start-up of the editor window: fixed surfaces, the state record, a first
-// composition, wiring and panels, then a background read of the remembered archive.
+// Start-up of the editor window: fixed surfaces, the state record and its event
+// subscriptions, a first composition, wiring and panels, then a background read of the
+// remembered archive.
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import { renderLayerPanel } from './layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
