@@ -55,7 +55,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const stroke = await window.importModule('/src/tools/brush-stroke.ts');
       const THREE = await window.importModule('/bench/three.ts');
       const load = async (dffBytes: Uint8Array, txdBytes: Uint8Array, name: string) => {
-        await window.zelkSkinViewer!.loadFiles(new File([dffBytes], `${name}.dff`), new File([txdBytes], `${name}.txd`), name, false);
+        await window.zelkSkinViewer!.loadFiles(new File([dffBytes as BlobPart], `${name}.dff`), new File([txdBytes as BlobPart], `${name}.txd`), name, false);
       };
       if (dff && txd) await load(Uint8Array.from(dff), Uint8Array.from(txd), 'ball');
       else {

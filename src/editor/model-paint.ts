@@ -11,8 +11,8 @@ import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '.
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from './editor-context.ts';
-import { showToast } from './toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
 
 export const MODEL_PAINT_MESSAGES = {
   unavailable: '3D boya için fırça veya silgiyi seç ve bir texture aç.',

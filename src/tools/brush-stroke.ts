@@ -1,12 +1,12 @@
 // Brush and eraser strokes. A stroke is kept as segments of points with the settings of
 // the moment, and redrawn into the layer from a copy taken when it began, so a soft or
 // half-transparent stroke looks the same however many pointer events fed it.
-import type { Editor } from '../editor/editor-context.ts';
-import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
-import { isInsideDocument } from '../editor/pointer-mapping.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { createSurface, getContext2d, plainContext } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { isInsideDocument } from './pointer-mapping.ts';
+import { markDirty } from '../core/save-state.ts';
+import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { pushPixelSnapshot } from '../document/history.ts';
 import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
@@ -27,7 +27,7 @@ import {
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
-import { activeSelectionMask } from './selection/gesture-hooks.ts';
+import { activeSelectionMask } from './selection/selection-mask.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {
