@@ -26,6 +26,7 @@ import { byId, type Editor } from '../core/editor-context.ts';
 import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
+import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
@@ -138,6 +139,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       setTool(editor, TOOL_KEYS[key]);
       return;
     }
+    if (key === 'p' && !ctrl && !event.altKey) {
+      toggleModelPaint(editor);
+      return;
+    }
     if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
@@ -207,6 +212,7 @@ export function wireControls(editor: Editor): void {
   wireSelectionControls(editor);
   wirePlaceholder(editor);
   wireKeyboard(editor, help);
+  wireModelPaint(editor);
   wireLayout(editor);
   const refitPreview = () => {
     drawPlaceholderPreview(editor);
