@@ -2,19 +2,17 @@
 // it pushes what it is about to change. Layer-list entries share the surfaces of layers
 // they did not change (copy-on-write, see surface-sharing.ts); pixel entries hold the
 // pixels of one layer, narrowed to a stroke's damaged rectangle once it is known.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { clearSurface, copySurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
-import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
 import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
-import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 
 export const HISTORY_LIMIT = 30;
 /** Pixels the history may hold on its own (beyond what it shares with the live layers). */
@@ -302,13 +300,13 @@ function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | n
 
 /**
  * A pending floating selection belongs to the state being replaced: it is dropped without
- * committing. The selection tools hook in here to redraw their outlines.
+ * committing. The selection tools redraw their outlines on the announcement.
  */
 export function discardFloatingSelection(editor: Editor): void {
   if (!editor.state.selectionFloat) return;
   editor.state.selectionFloat = null;
   editor.state.selectionFloatDrag = null;
-  selectionFloatDiscarded(editor);
+  editor.events.emit('selection-float-discarded');
 }
 
 function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
@@ -334,7 +332,7 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
   }
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 function restoreEntry(editor: Editor, entry: HistoryRecord, inverse: HistoryRecord | null): void {
@@ -378,9 +376,9 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
   state.activeLayerId = ids.has(stored.activeLayerId)
     ? stored.activeLayerId
     : (layers.find((layer) => layer.type !== 'base')?.id ?? layers.find((layer) => layer.type === 'base')?.id ?? 'base');
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 export function undo(editor: Editor): void {

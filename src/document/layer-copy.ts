@@ -1,7 +1,7 @@
 // Stored copies of one layer: the layer clipboard and stored texture documents hold full
 // copies (nothing shared with the live layer); the history holds records that share
 // surfaces copy-on-write.
-import { copySurface } from '../editor/surfaces.ts';
+import { copySurface } from '../core/surfaces.ts';
 import { normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 
