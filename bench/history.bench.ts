@@ -27,7 +27,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     return { ours: times.ours, peer: times.peer, entries: editor.state.history.length };
   });
   const memory = await page.evaluate(async () => {
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const history = await window.importModule('/src/document/history.ts');
     const layerStack = await window.importModule('/src/document/layer-stack.ts');
     const operations = await window.importModule('/src/document/layer-operations.ts');

@@ -13,7 +13,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const THREE = await window.importModule('/bench/three.ts');
     const { createViewerState } = await window.importModule('/src/viewer/viewer-state.ts');
     const live = await window.importModule('/src/viewer/live-textures.ts');
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const layerStack = await window.importModule('/src/document/layer-stack.ts');
     const assetLoaded = await window.importModule('/src/models/asset-loaded.ts');
     const documents = await window.importModule('/src/models/texture-documents.ts');
