@@ -208,6 +208,49 @@ describe('shapes and modes', () => {
     expect(await maskAt(150, 150)).toBe(0);
     expect(await maskAt(10, 10)).toBe(255);
   });
+
+  test('a wand click on speckle outlines its row runs; a pan leaves the outline surface alone, a zoom redraws it once settled', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const context = w.surfaces.getContext2d(w.layerById('paint').canvas);
+      const image = context.createImageData(1024, 1024);
+      let seed = 99;
+      const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+      for (let i = 0; i < 1024 * 1024; i++) image.data.set(random() < 0.7 || (i >> 10) === 512 ? [128, 128, 128, 255] : [0, 0, 255, 255], i * 4);
+      context.putImageData(image, 0, 0);
+    });
+    await page.keyboard.press('w');
+    await clickAt(512, 512);
+    const edges = await page.evaluate(async () => {
+      const { maskEdges } = await window.importModule('/src/tools/selection/selection-mask.ts');
+      const found = maskEdges((window as any).editor);
+      return { simplified: !!found.simplified, segments: found.segments.length / 4, count: found.count };
+    });
+    expect(edges.simplified).toBe(true);
+    expect(edges.segments).toBeLessThan(10_000);
+    expect(edges.count).toBeGreaterThan(500_000);
+    // The row running through the seed is whole, so the outline's left side lies on the document edge.
+    const outlineAt = () =>
+      page.evaluate(() => {
+        const context = (document.getElementById('selectionCanvas') as HTMLCanvasElement).getContext('2d')!;
+        return { edge: context.getImageData(0, 512, 1, 1).data[3], mark: context.getImageData(700, 700, 1, 1).data[3] };
+      });
+    expect((await outlineAt()).edge).toBe(255);
+    const mark = () => page.evaluate(() => (document.getElementById('selectionCanvas') as HTMLCanvasElement).getContext('2d')!.fillRect(700, 700, 1, 1));
+    await mark();
+    await page.evaluate(async () => {
+      const { applyTextureView } = await window.importModule('/src/tools/texture-view.ts');
+      const editor = (window as any).editor;
+      editor.state.texturePanX += 40;
+      applyTextureView(editor);
+    });
+    expect(await outlineAt()).toEqual({ edge: 255, mark: 255 });
+    const centre = client(512, 512);
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.wheel(0, -100);
+    await page.waitForFunction(() => (document.getElementById('selectionCanvas') as HTMLCanvasElement).getContext('2d')!.getImageData(700, 700, 1, 1).data[3] === 0);
+    expect((await outlineAt()).edge).toBe(255);
+  });
 });
 
 describe('operations', () => {

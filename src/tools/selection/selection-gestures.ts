@@ -2,11 +2,11 @@
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
 import type { Editor } from '../../core/editor-context.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
-import { createSurface, getContext2d } from '../../core/surfaces.ts';
+import { clearSurface, createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
-import { activeLayer, DOCUMENT_SIZE, type Point } from '../../document/layer.ts';
+import { activeLayer, DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts';
 import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
-import { combineSelection, ellipseRaster, flagsRaster, polygonRaster, rectangleRaster, type ShapeRaster } from './selection-mask.ts';
+import { combineSelection, combineSelectionFlags, ellipseRaster, polygonRaster, rectangleRaster, type ShapeRaster } from './selection-mask.ts';
 import {
   acceptsLassoPoint,
   clampPoint,
@@ -82,16 +82,21 @@ function polygonClick(editor: Editor, pointer: GesturePointer): void {
   drawSelectionOverlay(editor);
 }
 
+// The wand's picture of the active layer, created at the first click and reused.
+let wandSample: Surface | null = null;
+
 function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
   const { state, surfaces } = editor;
   const seed = clampPoint(point);
-  const sample = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  wandSample ??= createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  const sample = wandSample;
+  clearSurface(sample);
   const layer = activeLayer(state.layers, state.activeLayerId);
   if (layer) drawLayer(sample, layer, surfaces.baseSurface);
   else getContext2d(sample).drawImage(surfaces.baseSurface, 0, 0);
   const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
   const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.round(seed.x), Math.round(seed.y), state.selection.wandTolerance);
-  combineSelection(editor, flagsRaster(flags, DOCUMENT_SIZE, DOCUMENT_SIZE), selectionModeFor(editor, pointer, true));
+  combineSelectionFlags(editor, flags, DOCUMENT_SIZE, DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));
 }
 
 /** A press of a selection tool (the dispatch has already tested the move and the view). True: capture the pointer. */

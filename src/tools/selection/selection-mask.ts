@@ -62,10 +62,10 @@ export function selectionBounds(editor: Editor): Rect | null {
 }
 
 /** Recomputes count, `active`, bounds and outline from the mask; then the controls and overlays follow ("selection-changed"). */
-export function updateSelectionEdges(editor: Editor): void {
+export function updateSelectionEdges(editor: Editor, knownPixels?: Uint8ClampedArray): void {
   const mask = editor.surfaces.selectionMask;
   const { width, height } = mask.canvas;
-  const data = getContext2d(mask.canvas).getImageData(0, 0, width, height).data;
+  const data = knownPixels ?? getContext2d(mask.canvas).getImageData(0, 0, width, height).data;
   const edges = scanMaskEdges(data, width, height, mask.originX, mask.originY);
   edgesByEditor.set(editor, edges);
   editor.state.selection.active = edges.count > 0;
@@ -131,13 +131,38 @@ export function polygonRaster(points: readonly Point[]): ShapeRaster | null {
   return raster;
 }
 
+function flagsImage(context: CanvasRenderingContext2D, flags: Uint8Array, width: number, height: number): ImageData {
+  const image = context.createImageData(width, height);
+  const words = new Uint32Array(image.data.buffer);
+  // 0 or 1 negated is 0 or 0xffffffff: no branch on a noisy region.
+  for (let i = 0; i < flags.length; i++) words[i] = -flags[i];
+  return image;
+}
+
+/**
+ * Flags over the document (a wand region) merged under a mode. A new selection over a
+ * document-sized mask is written straight into it and its edges scanned from the same
+ * pixels, without a raster surface in between or a read-back.
+ */
+export function combineSelectionFlags(editor: Editor, flags: Uint8Array, width: number, height: number, mode: SelectionMode): void {
+  if (mode === 'new') {
+    growSelectionMask(editor, { x: 0, y: 0, width, height }, false);
+    const mask = editor.surfaces.selectionMask;
+    if (mask.originX === 0 && mask.originY === 0 && mask.canvas.width === width && mask.canvas.height === height) {
+      const context = plainContext(mask.canvas);
+      const image = flagsImage(context, flags, width, height);
+      context.putImageData(image, 0, 0);
+      updateSelectionEdges(editor, image.data);
+      return;
+    }
+  }
+  combineSelection(editor, flagsRaster(flags, width, height), mode);
+}
+
 /** A 1024 × 1024 raster with opaque white on every pixel whose flag is set. */
 export function flagsRaster(flags: Uint8Array, width: number, height: number): ShapeRaster {
   const canvas = createSurface(width, height);
   const context = getContext2d(canvas);
-  const image = context.createImageData(width, height);
-  const words = new Uint32Array(image.data.buffer);
-  for (let i = 0; i < flags.length; i++) if (flags[i]) words[i] = 0xffffffff;
-  context.putImageData(image, 0, 0);
+  context.putImageData(flagsImage(context, flags, width, height), 0, 0);
   return { canvas, originX: 0, originY: 0 };
 }

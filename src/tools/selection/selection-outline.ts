@@ -3,12 +3,12 @@
 // document edge. Line widths and dashes are given in screen pixels (k = one screen pixel).
 import type { Editor } from '../../core/editor-context.ts';
 import { byId } from '../../core/editor-context.ts';
-import { getContext2d } from '../../core/surfaces.ts';
+import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { parseTileKey, TILE_SIZE } from '../../document/overflow-math.ts';
-import type { Point } from '../../document/layer.ts';
+import { DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts';
 import { isStrokeTool } from '../brush-stroke.ts';
 import { maskEdges } from './selection-mask.ts';
-import { floatMatrix, floatToDocument, type FloatTransform } from './transform-math.ts';
+import { floatMatrix, type FloatTransform } from './transform-math.ts';
 import type { FloatingSelection } from './floating-selection.ts';
 
 interface ViewGeometry {
@@ -36,34 +36,73 @@ function currentFloat(editor: Editor): FloatingSelection | null {
   return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
 }
 
-/** Traces the outline segments, through a float's placement when one carries them. */
-function traceSegments(context: CanvasRenderingContext2D, segments: Float64Array, float: { center: Point; transform: FloatTransform } | null): void {
-  context.beginPath();
-  for (let i = 0; i + 3 < segments.length; i += 4) {
-    let a = { x: segments[i], y: segments[i + 1] };
-    let b = { x: segments[i + 2], y: segments[i + 3] };
-    if (float) {
-      a = floatToDocument(a, float.center, float.transform);
-      b = floatToDocument(b, float.center, float.transform);
-    }
-    context.moveTo(a.x, a.y);
-    context.lineTo(b.x, b.y);
-  }
+/** The outline traced into paths once per outline: the whole, and the part the workspace overlay can show. */
+interface TracedOutline {
+  path: Path2D;
+  /** Segments on, beyond or within `EDGE_BAND` of the document edge: the only ones whose stroke can leave the document. */
+  edgeBand: Path2D;
+  segmentCount: number;
 }
 
-function strokeAnts(context: CanvasRenderingContext2D, k: number): void {
+/** Document units around the document edge whose segments the workspace overlay draws. */
+const EDGE_BAND = 24;
+/** Outlines with more segments than this are re-stroked only once a zoom settles; the bitmap scales meanwhile. */
+const HEAVY_OUTLINE_SEGMENTS = 20_000;
+const ZOOM_SETTLE_MS = 160;
+
+// Keyed by the segment array itself: the mask's outline and a float's copy of it keep
+// their array until the selection changes, so a new array is exactly a new outline.
+const tracedOutlines = new WeakMap<Float64Array, TracedOutline>();
+
+function traceOutline(segments: Float64Array): TracedOutline {
+  const cached = tracedOutlines.get(segments);
+  if (cached) return cached;
+  const path = new Path2D();
+  const edgeBand = new Path2D();
+  const low = EDGE_BAND;
+  const high = DOCUMENT_SIZE - EDGE_BAND;
+  for (let i = 0; i + 3 < segments.length; i += 4) {
+    const x1 = segments[i];
+    const y1 = segments[i + 1];
+    const x2 = segments[i + 2];
+    const y2 = segments[i + 3];
+    path.moveTo(x1, y1);
+    path.lineTo(x2, y2);
+    if (Math.min(x1, x2, y1, y2) < low || Math.max(x1, x2, y1, y2) > high) {
+      edgeBand.moveTo(x1, y1);
+      edgeBand.lineTo(x2, y2);
+    }
+  }
+  const traced = { path, edgeBand, segmentCount: segments.length >> 2 };
+  tracedOutlines.set(segments, traced);
+  return traced;
+}
+
+/** The outline to stroke: the whole or the edge band, through a float's placement when one carries it. */
+function outlinePath(segments: Float64Array, float: { center: Point; transform: FloatTransform } | null, edgeOnly: boolean): Path2D {
+  const traced = traceOutline(segments);
+  // A float can bring any part of its outline to the edge.
+  if (float) {
+    const placed = new Path2D();
+    placed.addPath(traced.path, new DOMMatrix(floatMatrix(float.center, float.transform)));
+    return placed;
+  }
+  return edgeOnly ? traced.edgeBand : traced.path;
+}
+
+function strokeAnts(context: CanvasRenderingContext2D, path: Path2D, k: number): void {
   context.setLineDash([]);
   context.strokeStyle = '#000000';
   context.lineWidth = 2 * k;
-  context.stroke();
+  context.stroke(path);
   context.setLineDash([4 * k, 4 * k]);
   context.lineWidth = 1.5 * k;
   context.strokeStyle = '#ffffff';
   context.lineDashOffset = 0;
-  context.stroke();
+  context.stroke(path);
   context.strokeStyle = '#111111';
   context.lineDashOffset = -4 * k;
-  context.stroke();
+  context.stroke(path);
   context.setLineDash([]);
   context.lineDashOffset = 0;
 }
@@ -106,30 +145,130 @@ function strokeGesture(context: CanvasRenderingContext2D, k: number): void {
 }
 
 /** The outline itself: a float that carries its own outline draws that one, through its placement. */
-function drawOutline(editor: Editor, context: CanvasRenderingContext2D, k: number): void {
+function drawOutline(editor: Editor, context: CanvasRenderingContext2D, k: number, edgeOnly: boolean): void {
+  const float = currentFloat(editor);
+  // The edge band holds every segment whose stroke (k either side) can reach past the edge.
+  const bandOnly = edgeOnly && k < EDGE_BAND;
+  if (float && float.edgePath.length > 0) strokeAnts(context, outlinePath(float.edgePath, float, bandOnly), k);
+  else if (editor.state.selection.active) strokeAnts(context, outlinePath(maskEdges(editor).segments, null, bandOnly), k);
+  if (traceGesture(editor, context)) strokeGesture(context, k);
+}
+
+/** The mask's ants as last stroked on a surface of the outline surface's size, for one outline and scale. */
+interface AntsBitmap {
+  surface: Surface;
+  segments: Float64Array;
+  k: number;
+}
+
+const antsBitmaps = new WeakMap<Editor, AntsBitmap>();
+
+/**
+ * The mask's outline at scale k, stroked once and then copied: a marquee or lasso drawn
+ * over a large selection redraws every pointer move, and a copy costs the same whatever
+ * the outline.
+ */
+function maskAnts(editor: Editor, width: number, height: number, k: number): Surface {
+  const segments = maskEdges(editor).segments;
+  let bitmap = antsBitmaps.get(editor);
+  if (bitmap && bitmap.segments === segments && bitmap.k === k && bitmap.surface.width === width && bitmap.surface.height === height) return bitmap.surface;
+  if (!bitmap || bitmap.surface.width !== width || bitmap.surface.height !== height) {
+    bitmap = { surface: createSurface(width, height), segments, k };
+    antsBitmaps.set(editor, bitmap);
+  }
+  bitmap.segments = segments;
+  bitmap.k = k;
+  const context = getContext2d(bitmap.surface);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.clearRect(0, 0, width, height);
+  context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
+  strokeAnts(context, outlinePath(segments, null, false), k);
+  context.restore();
+  return bitmap.surface;
+}
+
+/** The outline surface's picture: the mask's ants from their bitmap, a float's outline and a gesture's shape stroked. */
+function drawOutlineSurface(editor: Editor, context: CanvasRenderingContext2D, width: number, height: number, k: number): void {
   const float = currentFloat(editor);
   if (float && float.edgePath.length > 0) {
-    traceSegments(context, float.edgePath, float);
-    strokeAnts(context, k);
-  } else if (editor.state.selection.active) {
-    traceSegments(context, maskEdges(editor).segments, null);
-    strokeAnts(context, k);
+    context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
+    strokeAnts(context, outlinePath(float.edgePath, float, false), k);
+  } else {
+    if (editor.state.selection.active) context.drawImage(maskAnts(editor, width, height, k), 0, 0);
+    context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
   }
   if (traceGesture(editor, context)) strokeGesture(context, k);
+}
+
+/** What the outline surface last showed: a view change that alters none of it needs no redraw there. */
+interface DrawnOutline {
+  k: number;
+  segments: Float64Array | null;
+  float: FloatingSelection | null;
+  placement: string;
+}
+
+const drawnOutlines = new WeakMap<Editor, DrawnOutline>();
+const settleTimers = new WeakMap<Editor, ReturnType<typeof setTimeout>>();
+
+function drawnNow(editor: Editor, k: number): DrawnOutline {
+  const float = currentFloat(editor);
+  return {
+    k,
+    segments: editor.state.selection.active ? maskEdges(editor).segments : null,
+    float,
+    placement: float ? JSON.stringify(float.transform) : '',
+  };
+}
+
+function sameDrawing(a: DrawnOutline | undefined, b: DrawnOutline): boolean {
+  return !!a && a.k === b.k && a.segments === b.segments && a.float === b.float && a.placement === b.placement;
 }
 
 /** The outline over the document, redrawn for the current on-screen scale. */
 export function drawSelectionOverlay(editor: Editor): void {
   const canvas = editor.surfaces.selectionCanvas;
   if (canvas) {
+    const k = screenPixel(viewGeometry());
     const context = getContext2d(canvas);
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
-    context.scale(canvas.width / 1024, canvas.height / 1024);
-    drawOutline(editor, context, screenPixel(viewGeometry()));
+    drawOutlineSurface(editor, context, canvas.width, canvas.height, k);
     context.restore();
+    drawnOutlines.set(editor, editor.state.selection.drawing ? { ...drawnNow(editor, k), k: Number.NaN } : drawnNow(editor, k));
   }
+  drawWorkspaceSelectionOverlay(editor);
+}
+
+/**
+ * After a zoom, pan or resize: the outline surface moves and scales with the view, so it is
+ * redrawn only when the on-screen scale changed, and a heavy outline only once the zoom
+ * has settled (meanwhile its bitmap is shown scaled). The workspace overlay follows at once.
+ */
+export function redrawSelectionOutline(editor: Editor): void {
+  const canvas = editor.surfaces.selectionCanvas;
+  const now = drawnNow(editor, screenPixel(viewGeometry()));
+  const last = drawnOutlines.get(editor);
+  if (!canvas || sameDrawing(last, now)) {
+    drawWorkspaceSelectionOverlay(editor);
+    return;
+  }
+  const shown = now.float?.edgePath ?? now.segments;
+  const heavy = !!shown && traceOutline(shown).segmentCount > HEAVY_OUTLINE_SEGMENTS;
+  if (!heavy || !last || !sameDrawing(last, { ...now, k: last.k })) {
+    drawSelectionOverlay(editor);
+    return;
+  }
+  clearTimeout(settleTimers.get(editor));
+  settleTimers.set(
+    editor,
+    setTimeout(() => {
+      settleTimers.delete(editor);
+      drawSelectionOverlay(editor);
+    }, ZOOM_SETTLE_MS),
+  );
   drawWorkspaceSelectionOverlay(editor);
 }
 
@@ -141,6 +280,7 @@ export function clearSelectionOverlay(editor: Editor): void {
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.clearRect(0, 0, canvas.width, canvas.height);
     context.restore();
+    drawnOutlines.set(editor, { ...drawnNow(editor, Number.NaN) });
   }
   drawWorkspaceSelectionOverlay(editor);
 }
@@ -195,10 +335,9 @@ export function drawWorkspaceSelectionOverlay(editor: Editor): void {
   context.rect(originX, originY, view.width * ratio, view.height * ratio);
   context.clip('evenodd');
   context.setTransform(sx, 0, 0, sy, originX, originY);
-  drawOutline(editor, context, screenPixel(view));
+  drawOutline(editor, context, screenPixel(view), true);
   context.restore();
 }
 
-/** The names the view and the layer code call the overlays by. */
-export const redrawSelectionOutline = drawSelectionOverlay;
+/** The name the view calls the workspace overlay by. */
 export const redrawSelectionWorkspaceOverlay = drawWorkspaceSelectionOverlay;

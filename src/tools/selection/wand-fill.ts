@@ -8,61 +8,89 @@ export function wandTolerance(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) && value !== 0 ? value : DEFAULT_WAND_TOLERANCE;
 }
 
-// One visited map and one queue, reused by every fill of the same size.
-let visited: Uint8Array | null = null;
-let queue: Uint32Array | null = null;
+// The candidate map and the seed stack, reused by every fill of the same size.
+let candidates: Uint8Array | null = null;
+let stack: Int32Array | null = null;
+
+const QUEUED = 2;
 
 /**
  * 1 for every pixel of the region around the seed, 0 elsewhere. A transparent seed
  * (alpha ≤ 32) takes pixels with alpha ≤ max(32, t); an opaque one takes pixels above
  * alpha 32 whose largest channel difference from the seed is at most t.
+ *
+ * One linear pass tests every pixel against the seed colour; a scan-line fill then walks
+ * the candidates a row span at a time, queuing one seed per run above and below a span.
  */
 export function wandFill(pixels: Uint8ClampedArray | Uint8Array, width: number, height: number, seedX: number, seedY: number, tolerance: number): Uint8Array {
   const count = width * height;
   const result = new Uint8Array(count);
   if (seedX < 0 || seedY < 0 || seedX >= width || seedY >= height) return result;
-  if (!visited || visited.length !== count) {
-    visited = new Uint8Array(count);
-    queue = new Uint32Array(count);
-  } else {
-    visited.fill(0);
+  if (!candidates || candidates.length !== count) {
+    candidates = new Uint8Array(count);
+    stack = new Int32Array(count);
   }
-  const seen = visited;
-  const pending = queue!;
+  const candidate = candidates;
+  const pending = stack!;
   const t = wandTolerance(tolerance);
   const seed = seedY * width + seedX;
   const r0 = pixels[seed * 4];
   const g0 = pixels[seed * 4 + 1];
   const b0 = pixels[seed * 4 + 2];
   const a0 = pixels[seed * 4 + 3];
-  const transparentSeed = a0 <= TRANSPARENT_ALPHA;
-  const transparentLimit = Math.max(TRANSPARENT_ALPHA, t);
-  const matches = (index: number) => {
-    const o = index * 4;
-    const a = pixels[o + 3];
-    if (transparentSeed) return a <= transparentLimit;
-    if (a <= TRANSPARENT_ALPHA) return false;
-    return Math.max(Math.abs(pixels[o] - r0), Math.abs(pixels[o + 1] - g0), Math.abs(pixels[o + 2] - b0), Math.abs(a - a0)) <= t;
-  };
-  let head = 0;
-  let tail = 0;
-  seen[seed] = 1;
-  result[seed] = 1;
-  pending[tail++] = seed;
-  const visit = (index: number) => {
-    if (seen[index]) return;
-    seen[index] = 1;
-    if (!matches(index)) return;
-    result[index] = 1;
-    pending[tail++] = index;
-  };
-  while (head < tail) {
-    const index = pending[head++];
-    const x = index % width;
-    if (x > 0) visit(index - 1);
-    if (x < width - 1) visit(index + 1);
-    if (index >= width) visit(index - width);
-    if (index < count - width) visit(index + width);
+  if (a0 <= TRANSPARENT_ALPHA) {
+    const limit = Math.max(TRANSPARENT_ALPHA, t);
+    for (let i = 0, o = 3; i < count; i++, o += 4) candidate[i] = pixels[o] <= limit ? 1 : 0;
+  } else {
+    // Branch-free: on noise every test is a coin toss the processor cannot predict.
+    // Differences are whole numbers from 0 to 255, so the tolerance can be too.
+    const limit = Math.min(255, Math.max(-1, Math.floor(t)));
+    for (let i = 0, o = 0; i < count; i++, o += 4) {
+      const a = pixels[o + 3];
+      let dr = pixels[o] - r0;
+      let dg = pixels[o + 1] - g0;
+      let db = pixels[o + 2] - b0;
+      let da = a - a0;
+      dr = (dr ^ (dr >> 31)) - (dr >> 31);
+      dg = (dg ^ (dg >> 31)) - (dg >> 31);
+      db = (db ^ (db >> 31)) - (db >> 31);
+      da = (da ^ (da >> 31)) - (da >> 31);
+      const far = Math.max(Math.max(dr, dg), Math.max(db, da));
+      candidate[i] = (((TRANSPARENT_ALPHA - a) >>> 31) & ((far - limit - 1) >>> 31));
+    }
+  }
+  // The seed always belongs, whatever the tolerance.
+  candidate[seed] = QUEUED;
+  let top = 0;
+  pending[top++] = seed;
+  while (top > 0) {
+    const start = pending[--top];
+    if (result[start]) continue;
+    const rowStart = start - (start % width);
+    const rowEnd = rowStart + width - 1;
+    let left = start;
+    while (left > rowStart && candidate[left - 1] && !result[left - 1]) left--;
+    let right = start;
+    while (right < rowEnd && candidate[right + 1] && !result[right + 1]) right++;
+    for (let i = left; i <= right; i++) result[i] = 1;
+    // One queued seed per run of candidates next to the span: its own walk covers the run.
+    for (let pass = 0; pass < 2; pass++) {
+      const offset = pass === 0 ? -width : width;
+      if (pass === 0 ? rowStart === 0 : rowEnd === count - 1) continue;
+      let inRun = false;
+      for (let i = left + offset, end = right + offset; i <= end; i++) {
+        const c = candidate[i];
+        if (c && !result[i]) {
+          if (!inRun && c !== QUEUED) {
+            candidate[i] = QUEUED;
+            pending[top++] = i;
+          }
+          inRun = true;
+        } else {
+          inRun = false;
+        }
+      }
+    }
   }
   return result;
 }

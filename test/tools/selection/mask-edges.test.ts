@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { scanMaskEdges } from '../../../src/tools/selection/mask-edges.ts';
+import { rowRunEdges, scanMaskEdges } from '../../../src/tools/selection/mask-edges.ts';
 
 function mask(rows: string[]): { data: Uint8ClampedArray; width: number; height: number } {
   const width = rows[0].length;
@@ -41,5 +41,25 @@ describe('mask edge scan', () => {
   test('an empty mask has no bounds and no outline', () => {
     const { data, width, height } = mask(['~~', '..']);
     expect(scanMaskEdges(data, width, height, 0, 0)).toEqual({ count: 0, bounds: null, segments: new Float64Array(0) });
+  });
+
+  test('a mask with more one-pixel edges than the limit is outlined by its row runs', () => {
+    // The gaps of each row vanish into its run; the mask's 20 one-pixel edges exceed 19.
+    const { data, width, height } = mask(['.#.#.', '##.##', '.#.#.']);
+    const exact = scanMaskEdges(data, width, height, 10, 20, 20);
+    expect(exact.simplified).toBeUndefined();
+    const edges = scanMaskEdges(data, width, height, 10, 20, 19);
+    expect(edges.simplified).toBe(true);
+    expect({ count: edges.count, bounds: edges.bounds }).toEqual({ count: exact.count, bounds: exact.bounds });
+    expect(segments(edges.segments)).toEqual(
+      ['11,20-14,20', '10,21-11,21', '14,21-15,21', '10,22-11,22', '14,22-15,22', '11,23-14,23', '11,20-11,21', '10,21-10,22', '11,22-11,23', '14,20-14,21', '15,21-15,22', '14,22-14,23'].sort(),
+    );
+  });
+
+  test('row runs: vertical sides run on while a row end stays put; empty rows split the outline', () => {
+    const runs = (spans: [number, number][]) => rowRunEdges(Int32Array.from(spans.map((s) => s[0])), Int32Array.from(spans.map((s) => s[1])), 0, 0);
+    expect(segments(runs([[1, 3], [1, 3], [-1, -1], [0, 2]]))).toEqual(
+      ['1,0-3,0', '1,2-3,2', '1,0-1,2', '3,0-3,2', '0,3-2,3', '0,4-2,4', '0,3-0,4', '2,3-2,4'].sort(),
+    );
   });
 });

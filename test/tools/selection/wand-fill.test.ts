@@ -52,4 +52,41 @@ describe('magic wand flood', () => {
   ])('tolerance %s reads as %s', (value, expected) => {
     expect(wandTolerance(value)).toBe(expected);
   });
+
+  // A speckled picture, where spans are short and runs above and below a span interleave:
+  // the span fill must take exactly what a pixel-by-pixel flood takes.
+  test.each([
+    [0.7, 10, 0],
+    [0.55, 40, 17],
+    [0.8, 0.5, 63],
+  ])('on speckle of density %s at tolerance %s the region equals a plain 4-connected flood', (density, tolerance, seedX) => {
+    const size = 64;
+    const pixels = new Uint8ClampedArray(size * size * 4);
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) >>> 0) / 4294967296;
+    for (let i = 0; i < size * size; i++) {
+      const grey = random() < density;
+      pixels.set(grey ? [120, 120, 120, 255] : [(random() * 256) | 0, 120, (random() * 256) | 0, random() < 0.2 ? 10 : 255], i * 4);
+    }
+    pixels.set([120, 120, 120, 255], (31 * size + seedX) * 4);
+    const near = (i: number) => {
+      if (pixels[i * 4 + 3] <= 32) return false;
+      const far = Math.max(...[0, 1, 2, 3].map((c) => Math.abs(pixels[i * 4 + c] - pixels[(31 * size + seedX) * 4 + c])));
+      return far <= tolerance;
+    };
+    const expected = new Uint8Array(size * size);
+    const todo = [31 * size + seedX];
+    expected[todo[0]] = 1;
+    while (todo.length > 0) {
+      const i = todo.pop()!;
+      const x = i % size;
+      for (const j of [x > 0 ? i - 1 : -1, x < size - 1 ? i + 1 : -1, i - size, i + size]) {
+        if (j >= 0 && j < size * size && !expected[j] && near(j)) {
+          expected[j] = 1;
+          todo.push(j);
+        }
+      }
+    }
+    expect(selected(wandFill(pixels, size, size, seedX, 31, tolerance), size)).toEqual(selected(expected, size));
+  });
 });
