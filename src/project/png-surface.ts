@@ -8,6 +8,25 @@ export function surfaceToPngDataUrl(surface: HTMLCanvasElement): string {
   return surface.toDataURL('image/png');
 }
 
+/**
+ * The surface as a PNG data URL, encoded asynchronously: the picture is taken when this is
+ * called, the encoding runs off the caller's path, and many surfaces encode side by side.
+ */
+export function encodeSurfacePngDataUrl(surface: HTMLCanvasElement): Promise<string> {
+  return new Promise((resolve, reject) => {
+    surface.toBlob((blob) => {
+      if (!blob) {
+        reject(new Error(`PNG encoding of a ${surface.width} × ${surface.height} surface failed`));
+        return;
+      }
+      const reader = new FileReader();
+      reader.onload = () => resolve(String(reader.result));
+      reader.onerror = () => reject(reader.error ?? new Error('PNG data URL could not be read'));
+      reader.readAsDataURL(blob);
+    }, 'image/png');
+  });
+}
+
 /** The surface's PNG encoding. */
 export function encodeSurfacePng(surface: HTMLCanvasElement): Promise<Uint8Array> {
   return new Promise((resolve, reject) => {

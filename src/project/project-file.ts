@@ -20,7 +20,7 @@ import { refreshBindingState, requestViewerLoad } from '../models/model-sources.
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { downloadBlob } from './download.ts';
-import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
+import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
   checkProjectHeader,
@@ -58,19 +58,37 @@ function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
   return layer.type === 'base' ? !!basePicture : !!layer.canvas;
 }
 
-function layerRecord(layer: Layer, basePicture: Surface): LayerRecord {
+/** PNG data URLs of one build: every surface is encoded once, however many records show it. */
+type PngEncoder = (surface: Surface) => Promise<string>;
+
+function pngEncoder(): PngEncoder {
+  const encodings = new Map<Surface, Promise<string>>();
+  return (surface) => {
+    let encoding = encodings.get(surface);
+    if (!encoding) {
+      encoding = encodeSurfacePngDataUrl(surface);
+      encodings.set(surface, encoding);
+    }
+    return encoding;
+  };
+}
+
+// Every record asks for its encodings before its first await, so all pictures are taken
+// as the build starts, as they were when each was encoded on the spot.
+async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder): Promise<LayerRecord> {
   const isBase = layer.type === 'base';
   // Older single-picture overflow is cut into tiles first, so only tiles are ever written.
-  const tiles: TileRecord[] = [];
+  const tiles: Promise<TileRecord>[] = [];
   if (!isBase) {
     for (const [key, tile] of ensureOverflowTiles(layer)) {
       const coord = parseTileKey(key);
-      if (coord) tiles.push({ tx: coord.tx, ty: coord.ty, data: surfaceToPngDataUrl(tile) });
+      if (coord) tiles.push(png(tile).then((data) => ({ tx: coord.tx, ty: coord.ty, data })));
     }
   }
   const pixels = isBase ? basePicture : layer.canvas;
+  const data = pixels ? png(pixels) : null;
   const bounds = isBase ? null : layerContentBounds(layer);
-  return {
+  const record: LayerRecord = {
     id: layer.id,
     name: layer.name,
     kind: layer.kind ?? null,
@@ -86,18 +104,23 @@ function layerRecord(layer: Layer, basePicture: Surface): LayerRecord {
     overflowOriginY: 0,
     overflowWidth: 0,
     overflowHeight: 0,
-    tiles,
-    data: pixels ? surfaceToPngDataUrl(pixels) : null,
+    tiles: [],
+    data: null,
     overflowData: null,
   };
+  record.tiles = await Promise.all(tiles);
+  record.data = data ? await data : null;
+  return record;
 }
 
-function layerRecords(layers: readonly Layer[], basePicture: Surface): LayerRecord[] {
-  return layers.filter((layer) => layerHasRaster(layer, basePicture)).map((layer) => layerRecord(layer, basePicture));
+function layerRecords(layers: readonly Layer[], basePicture: Surface, png: PngEncoder): Promise<LayerRecord[]> {
+  return Promise.all(layers.filter((layer) => layerHasRaster(layer, basePicture)).map((layer) => layerRecord(layer, basePicture, png)));
 }
 
-function documentRecord(name: string, document: TextureDocument): DocumentRecord {
-  return { name, base: surfaceToPngDataUrl(document.base), layers: layerRecords(document.layers, document.base), activeLayerId: document.activeLayerId };
+async function documentRecord(name: string, base: Surface, layers: readonly Layer[], activeLayerId: string, png: PngEncoder): Promise<DocumentRecord> {
+  const picture = png(base);
+  const records = layerRecords(layers, base, png);
+  return { name, base: await picture, layers: await records, activeLayerId };
 }
 
 async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
@@ -108,15 +131,11 @@ async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
 /** The project record of the editor's current state. */
 export async function buildProject(editor: Editor): Promise<ProjectRecord> {
   const { state, surfaces } = editor;
+  const png = pngEncoder();
   const modelName = exportModelName(state);
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
-  const liveDocument = (): DocumentRecord => ({
-    name: state.textureName,
-    base: surfaceToPngDataUrl(surfaces.baseSurface),
-    layers: layerRecords(state.layers, surfaces.baseSurface),
-    activeLayerId: state.activeLayerId,
-  });
-  const documents: DocumentRecord[] = [];
+  const liveDocument = () => documentRecord(state.textureName, surfaces.baseSurface, state.layers, state.activeLayerId, png);
+  const documents: Promise<DocumentRecord>[] = [];
   let liveWritten = false;
   for (const [name, document] of textureDocumentsOf(editor)) {
     // The stored entry of the open texture is stale while it is open.
@@ -124,12 +143,14 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
       documents.push(liveDocument());
       liveWritten = true;
     } else {
-      documents.push(documentRecord(name, document));
+      documents.push(documentRecord(name, document.base, document.layers, document.activeLayerId, png));
     }
   }
   if (openTexture && !liveWritten) documents.push(liveDocument());
-
-  return {
+  const base = png(surfaces.baseSurface);
+  const layers = layerRecords(state.layers, surfaces.baseSurface, png);
+  const originalTextures = [...state.originalTextureCanvases].map(([name, picture]) => png(picture).then((data) => ({ name, data })));
+  const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets'> = {
     format: PROJECT_FORMAT,
     version: PROJECT_VERSION,
     savedAt: new Date().toISOString(),
@@ -143,12 +164,11 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
     textureName: state.textureName || '',
     hardness: state.hardness,
     activeLayerId: state.activeLayerId,
-    base: surfaceToPngDataUrl(surfaces.baseSurface),
-    layers: layerRecords(state.layers, surfaces.baseSurface),
-    documents,
-    originalTextures: [...state.originalTextureCanvases].map(([name, picture]) => ({ name, data: surfaceToPngDataUrl(picture) })),
-    assets: { dff: await fileAssetRecord(state.dffFile), txd: await fileAssetRecord(state.txdFile) },
   };
+  // One wait for every picture, so a failed encoding leaves no other one unheard.
+  const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
+  const assets = { dff: await fileAssetRecord(state.dffFile), txd: await fileAssetRecord(state.txdFile) };
+  return { ...head, base: baseData, layers: layerList, documents: documentList, originalTextures: originalList, assets };
 }
 
 export function serializeProject(record: ProjectRecord): string {

@@ -35,20 +35,43 @@ export interface ZipEntry {
   data: Uint8Array;
 }
 
-const CRC_TABLE: Uint32Array = (() => {
-  const table = new Uint32Array(256);
+// Eight tables for eight bytes a step ("slicing by 8"): table k holds the CRC of a byte
+// followed by k zero bytes. Table 0 is the classic byte-at-a-time table.
+const CRC_TABLES: Uint32Array = (() => {
+  const tables = new Uint32Array(256 * 8);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    table[n] = c >>> 0;
+    tables[n] = c >>> 0;
   }
-  return table;
+  for (let n = 0; n < 256; n++) {
+    for (let k = 1; k < 8; k++) {
+      const previous = tables[(k - 1) * 256 + n];
+      tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff];
+    }
+  }
+  return tables;
 })();
 
-/** The ZIP (and PNG) checksum (reflected polynomial 0xEDB88320) of bytes[start..end), through the table. */
+/** The ZIP (and PNG) checksum (reflected polynomial 0xEDB88320) of bytes[start..end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
+  const t = CRC_TABLES;
   let crc = 0xffffffff;
-  for (let i = start; i < end; i++) crc = CRC_TABLE[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+  let i = start;
+  for (const last = end - 8; i <= last; i += 8) {
+    const one = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
+    const two = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
+    crc =
+      t[1792 + (one & 0xff)] ^
+      t[1536 + ((one >>> 8) & 0xff)] ^
+      t[1280 + ((one >>> 16) & 0xff)] ^
+      t[1024 + (one >>> 24)] ^
+      t[768 + (two & 0xff)] ^
+      t[512 + ((two >>> 8) & 0xff)] ^
+      t[256 + ((two >>> 16) & 0xff)] ^
+      t[(two >>> 24) & 0xff];
+  }
+  for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
   return (crc ^ 0xffffffff) >>> 0;
 }
 
@@ -90,87 +113,76 @@ export function safeFileName(name: unknown, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
-interface WrittenEntry {
-  name: Uint8Array;
-  crc: number;
-  size: number;
-  offset: number;
-}
-
 /**
- * The archive of the entries, in their order. Paths are checked first; two entries of the
- * same path are both written (unpackers keep the later one).
+ * The archive of the entries, in their order. Paths are checked and every size computed
+ * first; then headers and data are written into one buffer, each byte copied once.
+ * Two entries of the same path are both written (unpackers keep the later one).
  */
 export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
   if (entries.length > MAX_ENTRIES) throw new Error(`ZIP: too many entries (${entries.length})`);
   const encoder = new TextEncoder();
-  const blocks: Uint8Array[] = [];
-  const written: WrittenEntry[] = [];
-  let offset = 0;
-
+  const names: Uint8Array[] = [];
+  let localSize = 0;
+  let centralSize = 0;
   for (const entry of entries) {
     const name = encoder.encode(checkZipPath(entry.name));
     if (name.length > MAX_NAME_BYTES) throw new Error(ZIP_MESSAGES.nameTooLong);
-    const data = entry.data;
-    if (data.length > MAX_32) throw new Error('ZIP: entry larger than 4 GiB');
-    const crc = crc32(data);
-    const block = new Uint8Array(LOCAL_HEADER_SIZE + name.length + data.length);
-    const view = new DataView(block.buffer);
-    view.setUint32(0, SIGNATURE.LOCAL_FILE_HEADER, true);
-    view.setUint16(4, VERSION_20, true);
-    view.setUint16(6, FLAG_UTF8_NAME, true);
-    view.setUint16(8, METHOD_STORED, true);
-    // 10, 12: modification time and date stay 0.
-    view.setUint32(14, crc, true);
-    view.setUint32(18, data.length, true);
-    view.setUint32(22, data.length, true);
-    view.setUint16(26, name.length, true);
-    // 28: extra field length 0.
-    block.set(name, LOCAL_HEADER_SIZE);
-    block.set(data, LOCAL_HEADER_SIZE + name.length);
-    blocks.push(block);
-    written.push({ name, crc, size: data.length, offset });
-    offset += block.length;
-    if (offset > MAX_32) throw new Error('ZIP: archive larger than 4 GiB');
+    if (entry.data.length > MAX_32) throw new Error('ZIP: entry larger than 4 GiB');
+    names.push(name);
+    localSize += LOCAL_HEADER_SIZE + name.length + entry.data.length;
+    if (localSize > MAX_32) throw new Error('ZIP: archive larger than 4 GiB');
+    centralSize += CENTRAL_HEADER_SIZE + name.length;
   }
+  if (localSize + centralSize > MAX_32) throw new Error('ZIP: archive larger than 4 GiB');
 
-  const centralOffset = offset;
-  let centralSize = 0;
-  for (const entry of written) {
-    const block = new Uint8Array(CENTRAL_HEADER_SIZE + entry.name.length);
-    const view = new DataView(block.buffer);
-    view.setUint32(0, SIGNATURE.CENTRAL_DIRECTORY_HEADER, true);
-    view.setUint16(4, VERSION_20, true);
-    view.setUint16(6, VERSION_20, true);
-    view.setUint16(8, FLAG_UTF8_NAME, true);
-    view.setUint16(10, METHOD_STORED, true);
-    // 12, 14: time and date 0.
-    view.setUint32(16, entry.crc, true);
-    view.setUint32(20, entry.size, true);
-    view.setUint32(24, entry.size, true);
-    view.setUint16(28, entry.name.length, true);
-    // 30..41: extra and comment lengths, disk number, attributes, all 0.
-    view.setUint32(42, entry.offset, true);
-    block.set(entry.name, CENTRAL_HEADER_SIZE);
-    blocks.push(block);
-    centralSize += block.length;
-  }
-  if (centralOffset + centralSize > MAX_32) throw new Error('ZIP: archive larger than 4 GiB');
-
-  const end = new Uint8Array(END_RECORD_SIZE);
-  const endView = new DataView(end.buffer);
-  endView.setUint32(0, SIGNATURE.END_OF_CENTRAL_DIRECTORY, true);
-  endView.setUint16(8, written.length, true);
-  endView.setUint16(10, written.length, true);
-  endView.setUint32(12, centralSize, true);
-  endView.setUint32(16, centralOffset, true);
-  blocks.push(end);
-
-  const archive = new Uint8Array(centralOffset + centralSize + END_RECORD_SIZE);
+  const archive = new Uint8Array(localSize + centralSize + END_RECORD_SIZE);
+  const view = new DataView(archive.buffer);
+  const crcs: number[] = [];
+  const offsets: number[] = [];
   let at = 0;
-  for (const block of blocks) {
-    archive.set(block, at);
-    at += block.length;
-  }
+  entries.forEach((entry, index) => {
+    const name = names[index];
+    const data = entry.data;
+    const crc = crc32(data);
+    crcs.push(crc);
+    offsets.push(at);
+    view.setUint32(at, SIGNATURE.LOCAL_FILE_HEADER, true);
+    view.setUint16(at + 4, VERSION_20, true);
+    view.setUint16(at + 6, FLAG_UTF8_NAME, true);
+    view.setUint16(at + 8, METHOD_STORED, true);
+    // 10, 12: modification time and date stay 0.
+    view.setUint32(at + 14, crc, true);
+    view.setUint32(at + 18, data.length, true);
+    view.setUint32(at + 22, data.length, true);
+    view.setUint16(at + 26, name.length, true);
+    // 28: extra field length 0.
+    archive.set(name, at + LOCAL_HEADER_SIZE);
+    archive.set(data, at + LOCAL_HEADER_SIZE + name.length);
+    at += LOCAL_HEADER_SIZE + name.length + data.length;
+  });
+
+  entries.forEach((entry, index) => {
+    const name = names[index];
+    view.setUint32(at, SIGNATURE.CENTRAL_DIRECTORY_HEADER, true);
+    view.setUint16(at + 4, VERSION_20, true);
+    view.setUint16(at + 6, VERSION_20, true);
+    view.setUint16(at + 8, FLAG_UTF8_NAME, true);
+    view.setUint16(at + 10, METHOD_STORED, true);
+    // 12, 14: time and date 0.
+    view.setUint32(at + 16, crcs[index], true);
+    view.setUint32(at + 20, entry.data.length, true);
+    view.setUint32(at + 24, entry.data.length, true);
+    view.setUint16(at + 28, name.length, true);
+    // 30..41: extra and comment lengths, disk number, attributes, all 0.
+    view.setUint32(at + 42, offsets[index], true);
+    archive.set(name, at + CENTRAL_HEADER_SIZE);
+    at += CENTRAL_HEADER_SIZE + name.length;
+  });
+
+  view.setUint32(at, SIGNATURE.END_OF_CENTRAL_DIRECTORY, true);
+  view.setUint16(at + 8, entries.length, true);
+  view.setUint16(at + 10, entries.length, true);
+  view.setUint32(at + 12, centralSize, true);
+  view.setUint32(at + 16, localSize, true);
   return archive;
 }

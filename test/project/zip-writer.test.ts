@@ -36,6 +36,16 @@ describe('crc32', () => {
     const data = new Uint8Array(4099).map((_, i) => (i * 131 + 7) & 0xff);
     for (const length of [1, 255, 256, 4099]) expect(crc32(data.subarray(0, length))).toBe(zlibCrc32(data.subarray(0, length)) >>> 0);
   });
+
+  test.each([
+    [3, 3],
+    [3, 10],
+    [5, 21],
+    [1, 4096],
+  ])('a range from %s of length %s agrees with zlib, eight bytes a step and the rest one by one', (start, length) => {
+    const data = new Uint8Array(4099).map((_, i) => (i * 197 + 11) & 0xff);
+    expect(crc32(data, start, start + length)).toBe(zlibCrc32(data.subarray(start, start + length)) >>> 0);
+  });
 });
 
 describe('writeZip layout', () => {
