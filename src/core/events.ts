@@ -11,8 +11,11 @@ export interface EditorEventMap {
   'active-layer-changed': undefined;
   /** A composition outside a stroke finished: the pictures derived from the layers are stale. */
   composited: undefined;
-  /** The composite surface holds the picture the viewer should show for the open texture. */
-  'composite-handover': undefined;
+  /**
+   * The composite surface holds the picture the viewer should show for the open texture;
+   * `damage` is the only rectangle that changed since the last hand-over, when known.
+   */
+  'composite-handover': { damage: { x: number; y: number; width: number; height: number } | null };
   /** The texture view is being drawn with its UV overlay on: draw the model's UV edges into it. */
   'uv-overlay-requested': { context: CanvasRenderingContext2D };
   /** The transform frame's target moved or changed size. */

@@ -4,6 +4,7 @@ import type { Editor } from '../core/editor-context.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import { clearSurface, getContext2d } from '../core/surfaces.ts';
 import { composeLayers } from './compose.ts';
+import { unionRects, type Rect } from './layer.ts';
 import { drawPlaceholderPreview } from './placeholder.ts';
 
 export const VIEWER_PUSH_DELAY_MS = 33;
@@ -41,8 +42,41 @@ export function drawUvOverlay(context: CanvasRenderingContext2D, triangles: Arra
   context.restore();
 }
 
+// What changed while a stroke runs. A stroke render reports its rectangle as drawn; the
+// next composition carries it into the composite's damage, which the next hand-over sends
+// and clears. "whole" once anything may have changed beyond what was reported.
+type Damage = Rect | 'whole';
+const drawnDamage = new WeakMap<Editor, Damage>();
+const composedDamage = new WeakMap<Editor, { damage: Damage; textureName: string }>();
+
+function mergeDamage(known: Damage | undefined, rect: Damage): Damage {
+  if (rect === 'whole' || known === 'whole') return 'whole';
+  return unionRects(known ?? null, rect) ?? rect;
+}
+
+/** A stroke render changed only this document rectangle of a layer (none: anything may have changed). */
+export function noteViewerDamage(editor: Editor, rect: Rect | null): void {
+  drawnDamage.set(editor, mergeDamage(drawnDamage.get(editor), rect ?? 'whole'));
+}
+
+/** A composition while painting takes in what the stroke drew since the one before. */
+function composeDamage(editor: Editor): void {
+  const drawn = drawnDamage.get(editor);
+  drawnDamage.delete(editor);
+  if (!drawn) return;
+  const name = editor.state.textureName;
+  const known = composedDamage.get(editor);
+  const damage = known && known.textureName === name ? mergeDamage(known.damage, drawn) : drawn;
+  // Damage noted for another texture cannot stand for this one.
+  composedDamage.set(editor, { damage: known && known.textureName !== name ? 'whole' : damage, textureName: name });
+}
+
 function handOverComposite(editor: Editor): void {
-  editor.events.emit('composite-handover');
+  const known = composedDamage.get(editor);
+  composedDamage.delete(editor);
+  const partial = known && known.damage !== 'whole' && known.textureName === editor.state.textureName ? known.damage : null;
+  // Without reported damage (outside a stroke, or a composition of anything else) the whole picture goes.
+  editor.events.emit('composite-handover', { damage: partial ? { ...partial } : null });
 }
 
 export function drawTexture(editor: Editor): void {
@@ -55,8 +89,14 @@ export function drawTexture(editor: Editor): void {
   if (state.gridVisible) drawGrid(view);
   if (state.uvVisible) editor.events.emit('uv-overlay-requested', { context: view });
 
-  if (state.drawing) queueViewerPush(editor);
-  else handOverComposite(editor);
+  if (state.drawing) {
+    composeDamage(editor);
+    queueViewerPush(editor);
+  } else {
+    drawnDamage.delete(editor);
+    composedDamage.delete(editor);
+    handOverComposite(editor);
+  }
 
   if (!state.drawing) editor.events.emit('composited');
 }

@@ -23,11 +23,11 @@ export function subscribeEditorEvents(editor: Editor): void {
     const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
     if (triangles && triangles.length > 0) drawUvOverlay(context, triangles);
   });
-  events.on('composite-handover', () => {
+  events.on('composite-handover', ({ damage }) => {
     const viewer = currentViewer();
     if (!viewer) return;
     const name = state.textureName;
-    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name);
+    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, damage);
   });
   events.on('composited', () => redrawLayerThumbnails(editor));
   events.on('composited', () => redrawOpenTextureThumbnail(editor));

@@ -8,9 +8,9 @@ import { markDirty } from '../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { limitPixelSnapshot, pushPixelSnapshot, type PixelEntry } from '../document/history.ts';
-import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
+import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
-import { scheduleTextureRender } from '../document/render.ts';
+import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
   clampBrushOpacity,
@@ -338,6 +338,12 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   context.restore();
 }
 
+/** The viewer gets only what a render changed; a surface not in document pixels counts as changed whole. */
+function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
+  const documentSized = surface.width === DOCUMENT_SIZE && surface.height === DOCUMENT_SIZE;
+  noteViewerDamage(editor, documentSized ? rect : null);
+}
+
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
   const { state } = editor;
@@ -367,6 +373,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     if (rect) {
       clipTo(context, rect);
       drawSegment(editor, context, layer, last, count - 1, rect);
+      noteDamage(editor, surface, rect);
     }
   } else {
     const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
@@ -376,6 +383,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
       if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
       clipTo(context, rect);
       for (const segment of segments) drawSegment(editor, context, layer, segment, 0, rect);
+      noteDamage(editor, surface, rect);
     }
   }
   context.restore();

@@ -1,10 +1,10 @@
 // What the editor pushes onto the model while the user works: live textures
 // painted from the editor's composite, vehicle paint colours, the visibility
 // of vehicle parts, and the UV layout per texture for the workspace overlay.
-import { CanvasTexture, Mesh, type Material, type MeshStandardMaterial, type Object3D } from 'three';
+import { Box2, CanvasTexture, Mesh, Texture, Vector2, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { applyModelTextureSettings } from '../formats/renderware/model-textures.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
-import { TEXTURE_APPLIED_EVENT, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
+import { TEXTURE_APPLIED_EVENT, type DamagedRect, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
 
 export const LIVE_TEXTURE_SIZE = 1024;
@@ -62,11 +62,39 @@ function liveTextureFor(state: ViewerState, name: string): CanvasTexture {
   return texture;
 }
 
+// A stand-in source for sub-rectangle uploads, one per live texture: three.js reads the
+// live surface through it and, as it never renders it, keeps no GPU copy of its own.
+const uploadSources = new WeakMap<CanvasTexture, Texture>();
+
+function uploadSourceOf(texture: CanvasTexture): Texture {
+  let source = uploadSources.get(texture);
+  if (!source || source.image !== texture.image) {
+    source = new Texture(texture.image);
+    uploadSources.set(texture, source);
+  }
+  return source;
+}
+
+/** The damaged rectangle in whole live-texture pixels, or none when the whole picture is to go. */
+function damageRegion(surface: CanvasImageSource, damage: DamagedRect | null | undefined): DamagedRect | null {
+  if (!damage || !isDrawableSurface(surface) || surface.width !== LIVE_TEXTURE_SIZE || surface.height !== LIVE_TEXTURE_SIZE) return null;
+  const values = [damage.x, damage.y, damage.width, damage.height];
+  if (!values.every(Number.isFinite)) return null;
+  const x = Math.max(0, Math.floor(damage.x));
+  const y = Math.max(0, Math.floor(damage.y));
+  const right = Math.min(LIVE_TEXTURE_SIZE, Math.ceil(damage.x + damage.width));
+  const bottom = Math.min(LIVE_TEXTURE_SIZE, Math.ceil(damage.y + damage.height));
+  if (right <= x || bottom <= y) return null;
+  return { x, y, width: right - x, height: bottom - y };
+}
+
 /**
  * Puts the editor's picture of one texture on every material of the current
  * model that shows it. On a character, untextured materials take it as well.
+ * With a damaged rectangle only that part is copied and sent into the texture the
+ * GPU already holds (a sub-image upload); the whole picture goes otherwise.
  */
-export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSource | null | undefined, textureName?: string): number {
+export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSource | null | undefined, textureName?: string, damage?: DamagedRect | null): number {
   const model = state.currentModel;
   if (!model || !surface) return 0;
   const name = normalizeTextureName(textureName);
@@ -76,15 +104,33 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   const canvas = texture.image as HTMLCanvasElement;
   const context = canvas.getContext('2d', liveContextOptions);
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
-  // One pass that replaces every pixel; three.js then refreshes the texture it already
-  // holds on the GPU in place instead of creating a new one.
+  const region = state.renderer && !texture.flipY ? damageRegion(surface, damage) : null;
   context.save();
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalAlpha = 1;
-  context.globalCompositeOperation = 'copy';
-  context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+  if (region) {
+    context.globalCompositeOperation = 'source-over';
+    context.clearRect(region.x, region.y, region.width, region.height);
+    context.drawImage(surface, region.x, region.y, region.width, region.height, region.x, region.y, region.width, region.height);
+  } else {
+    // One pass that replaces every pixel; three.js then refreshes the texture it already
+    // holds on the GPU in place instead of creating a new one.
+    context.globalCompositeOperation = 'copy';
+    context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+  }
   context.restore();
-  texture.needsUpdate = true;
+  if (region && state.renderer) {
+    // A texture not on the GPU yet (or with a whole upload pending) is sent whole first,
+    // from the surface that already holds the new rectangle; mipmaps follow either way.
+    state.renderer.copyTextureToTexture(
+      uploadSourceOf(texture),
+      texture,
+      new Box2(new Vector2(region.x, region.y), new Vector2(region.x + region.width, region.y + region.height)),
+      new Vector2(region.x, region.y),
+    );
+  } else {
+    texture.needsUpdate = true;
+  }
 
   const isCj = model.userData.isCj === true;
   const isVehicle = model.userData.isVehicle === true;

@@ -47,8 +47,8 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
         previewOnly,
       });
     },
-    applyCanvasTexture(canvas, textureName) {
-      applyCanvasTexture(state, canvas, textureName);
+    applyCanvasTexture(canvas, textureName, damage) {
+      applyCanvasTexture(state, canvas, textureName, damage);
     },
     setPreviewCanvas(canvas) {
       state.previewTarget = canvas ?? null;

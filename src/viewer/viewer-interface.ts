@@ -58,6 +58,14 @@ export interface SurfaceHit {
   surfaceId: string;
 }
 
+/** A rectangle of a pushed picture, in its pixels, top-left origin. */
+export interface DamagedRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface ZelkSkinViewer {
   /** Builds and shows a model; with `previewOnly` renders it into the picker's preview surface instead. */
   loadFiles(
@@ -67,7 +75,8 @@ export interface ZelkSkinViewer {
     isVehicle?: boolean,
     previewOnly?: boolean,
   ): Promise<void> | void;
-  applyCanvasTexture(canvas: CanvasImageSource, textureName?: string): void;
+  /** With `damage`, only that rectangle of the picture changed since the last push of this texture. */
+  applyCanvasTexture(canvas: CanvasImageSource, textureName?: string, damage?: DamagedRect | null): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
   setVehicleColors?(primary: string, secondary: string): void;

@@ -1,0 +1,112 @@
+import { afterAll, beforeAll, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openModulePage } from './harness.ts';
+
+// While a stroke runs the viewer receives only the rectangle the stroke changed, and sends
+// only that rectangle into the texture it already holds on the GPU. The GPU copy is read
+// back texel by texel through a framebuffer.
+let browser: Browser;
+let page: Page;
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = await openModulePage(browser);
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+test('a push with a damaged rectangle changes exactly that rectangle of the GPU texture', async () => {
+  const texels = await page.evaluate(async () => {
+    const THREE = await window.importModule('/bench/three.ts');
+    const { createViewerState } = await window.importModule('/src/viewer/viewer-state.ts');
+    const live = await window.importModule('/src/viewer/live-textures.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
+    const view = document.createElement('canvas');
+    view.width = 64;
+    view.height = 64;
+    const renderer = new THREE.WebGLRenderer({ canvas: view });
+    const gl = renderer.getContext() as WebGL2RenderingContext;
+    const scene = new THREE.Scene();
+    const camera = new THREE.OrthographicCamera(-1, 1, 1, -1, 0.1, 10);
+    camera.position.z = 2;
+    const material = new THREE.MeshBasicMaterial();
+    material.userData.zelkTextureName = 'body';
+    const model = new THREE.Group();
+    model.userData.isVehicle = true;
+    model.add(new THREE.Mesh(new THREE.PlaneGeometry(2, 2), material));
+    scene.add(model);
+    const state = createViewerState();
+    Object.assign(state, { renderer, scene, camera, currentModel: model });
+
+    const composite = surfaces.createSurface(1024, 1024);
+    const context = surfaces.getContext2d(composite);
+    context.fillStyle = '#ff0000';
+    context.fillRect(0, 0, 1024, 1024);
+    live.applyCanvasTexture(state, composite, 'body');
+    renderer.render(scene, camera);
+    // Blue inside the damage, green outside it: the green must not reach the GPU.
+    context.fillStyle = '#0000ff';
+    context.fillRect(300, 200, 40, 30);
+    context.fillStyle = '#00ff00';
+    context.fillRect(700, 700, 10, 10);
+    live.applyCanvasTexture(state, composite, 'body', { x: 300, y: 200, width: 40, height: 30 });
+    renderer.render(scene, camera);
+
+    const texture = state.liveTextures.get('body');
+    const handle = renderer.properties.get(texture).__webglTexture;
+    const framebuffer = gl.createFramebuffer();
+    gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+    gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, handle, 0);
+    const texel = (x: number, y: number) => {
+      const out = new Uint8Array(4);
+      gl.readPixels(x, y, 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      return Array.from(out.slice(0, 3));
+    };
+    const result = {
+      inside: texel(300, 200),
+      insideFar: texel(339, 229),
+      justOutside: texel(340, 200),
+      green: texel(705, 705),
+      sameMap: material.map === texture,
+    };
+    gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+    renderer.dispose();
+    return result;
+  });
+  expect(texels).toEqual({ inside: [0, 0, 255], insideFar: [0, 0, 255], justOutside: [255, 0, 0], green: [255, 0, 0], sameMap: true });
+});
+
+test('a stroke hands over the rectangles it drew while it runs; the release and other compositions hand over the whole picture', async () => {
+  const pushes = await page.evaluate(async () => {
+    const stroke = await window.importModule('/src/tools/brush-stroke.ts');
+    const render = await window.importModule('/src/document/render.ts');
+    const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
+    const editor = createDetachedEditor();
+    const seen: Array<{ x: number; y: number; width: number; height: number } | null> = [];
+    (window as any).zelkSkinViewer = { applyCanvasTexture: (_canvas: unknown, _name: unknown, damage: any) => seen.push(damage ?? null) };
+    Object.assign(editor.state, { tool: 'brush', color: '#336699', size: 20, hardness: 0, opacity: 1, textureName: 'body' });
+    render.drawTexture(editor);
+    stroke.startStroke(editor, null, { x: 100, y: 100 });
+    stroke.addStrokePoint(editor, { x: 160, y: 100 });
+    stroke.renderBrushStroke(editor, editor.state.layers.find((layer: any) => layer.id === editor.state.activeLayerId));
+    render.drawTexture(editor);
+    render.flushQueuedViewerPush(editor);
+    // A composition while painting that no stroke render reported sends everything.
+    render.drawTexture(editor);
+    render.flushQueuedViewerPush(editor);
+    editor.state.drawing = false;
+    render.drawTexture(editor);
+    stroke.resetStroke(editor);
+    delete (window as any).zelkSkinViewer;
+    return seen;
+  });
+  expect(pushes[0]).toBeNull();
+  const during = pushes[1]!;
+  expect(during).not.toBeNull();
+  // The dabs from x 100 to 160 with a radius of 10 and a little blur margin, nothing far beyond.
+  expect(during.x).toBeLessThanOrEqual(90);
+  expect(during.x + during.width).toBeGreaterThanOrEqual(170);
+  expect(during.width).toBeLessThan(120);
+  expect(during.height).toBeLessThan(60);
+  expect(pushes.slice(2)).toEqual([null, null]);
+});
