@@ -245,9 +245,14 @@ describe('shapes and modes', () => {
       applyTextureView(editor);
     });
     expect(await outlineAt()).toEqual({ edge: 255, mark: 255 });
-    const centre = client(512, 512);
-    await page.mouse.move(centre.x, centre.y);
-    await page.mouse.wheel(0, -100);
+    const zoomed = await page.evaluate(async () => {
+      const { zoomAtPointer } = await window.importModule('/src/tools/texture-view.ts');
+      const editor = (window as any).editor;
+      const before = editor.state.textureZoom;
+      zoomAtPointer(editor, { deltaY: -100, clientX: 600, clientY: 400 });
+      return editor.state.textureZoom / before;
+    });
+    expect(zoomed).toBeCloseTo(Math.exp(0.2), 5);
     await page.waitForFunction(() => (document.getElementById('selectionCanvas') as HTMLCanvasElement).getContext('2d')!.getImageData(700, 700, 1, 1).data[3] === 0);
     expect((await outlineAt()).edge).toBe(255);
   });

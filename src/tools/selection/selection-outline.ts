@@ -32,6 +32,19 @@ function screenPixel(view: ViewGeometry | null): number {
   return 1 / Math.max(0.001, size / 1024);
 }
 
+/**
+ * One screen pixel in document units once the view has settled. The view's box eases into
+ * a new zoom, so its on-screen rectangle right after a zoom still shows the old scale;
+ * the outline surface is drawn for the scale the zoom leads to.
+ */
+function settledScreenPixel(editor: Editor): number {
+  const view = byId('textureCanvas');
+  if (view && view.offsetWidth > 0 && view.offsetHeight > 0) {
+    return 1 / Math.max(0.001, (Math.min(view.offsetWidth, view.offsetHeight) * editor.state.textureZoom) / 1024);
+  }
+  return screenPixel(viewGeometry());
+}
+
 function currentFloat(editor: Editor): FloatingSelection | null {
   return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
 }
@@ -230,7 +243,7 @@ function sameDrawing(a: DrawnOutline | undefined, b: DrawnOutline): boolean {
 export function drawSelectionOverlay(editor: Editor): void {
   const canvas = editor.surfaces.selectionCanvas;
   if (canvas) {
-    const k = screenPixel(viewGeometry());
+    const k = settledScreenPixel(editor);
     const context = getContext2d(canvas);
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
@@ -249,7 +262,7 @@ export function drawSelectionOverlay(editor: Editor): void {
  */
 export function redrawSelectionOutline(editor: Editor): void {
   const canvas = editor.surfaces.selectionCanvas;
-  const now = drawnNow(editor, screenPixel(viewGeometry()));
+  const now = drawnNow(editor, settledScreenPixel(editor));
   const last = drawnOutlines.get(editor);
   if (!canvas || sameDrawing(last, now)) {
     drawWorkspaceSelectionOverlay(editor);
