@@ -5,8 +5,8 @@ import { benchLine, type BenchContext } from './lib.ts';
 //  - wand-1024: a wand click (layer sample, flood, mask, edge scan) in an editor without
 //    the page's outline surfaces (drawing the outline is the next bench), against a plain
 //    scan-line flood fill of the same layer's pixels with the same colour rule.
-//  - selection-edges: a zoom step and the outline's redraw at the new scale in the editor
-//    page, against stroking the same traced path with the same three strokes on a bare
+//  - selection-edges: a zoom step in the editor page, with the outline's redraw at the new
+//    scale it brings, against stroking the same traced path with the same three strokes on a bare
 //    canvas of the same size.
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage('/index.html');
@@ -15,7 +15,6 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const surfaces = await window.importModule('/src/core/surfaces.ts');
     const gestures = await window.importModule('/src/tools/selection/selection-gestures.ts');
     const mask = await window.importModule('/src/tools/selection/selection-mask.ts');
-    const outline = await window.importModule('/src/tools/selection/selection-outline.ts');
     const view = await window.importModule('/src/tools/texture-view.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const { alternate } = await window.importModule('/bench/lib.ts');
@@ -92,16 +91,21 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     }
     const bare = surfaces.createSurface(1024, 1024);
     const bareContext = surfaces.getContext2d(bare);
-    const zooms = [1, 1.25];
+    const zooms = [1.25, 1];
+    state.textureZoom = 1;
+    view.applyTextureView(editor);
     let step = 0;
     const onScreen = () => document.getElementById('textureCanvas')!.getBoundingClientRect().width;
+    // A mark the redraw must clear: proof that each step drew the outline anew.
+    const selectionContext = surfaces.getContext2d(editor.surfaces.selectionCanvas);
+    let redrawn = true;
     const zoomStep = alternate(
       () => {
+        selectionContext.fillRect(700, 700, 1, 1);
         state.textureZoom = zooms[step++ % 2];
         view.applyTextureView(editor);
-        outline.drawSelectionOverlay(editor);
         // Canvas drawing is recorded and rasterised later; a read-back makes it happen here.
-        surfaces.getContext2d(editor.surfaces.selectionCanvas).getImageData(0, 0, 1, 1);
+        if (selectionContext.getImageData(700, 700, 1, 1).data[3] !== 0) redrawn = false;
       },
       () => {
         const k = 1024 / onScreen();
@@ -124,12 +128,12 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       15,
       3,
     );
-    return { wand, zoomStep, count, peerCount, segments: edges.segments.length / 4, simplified: !!edges.simplified };
+    return { wand, zoomStep, redrawn, count, peerCount, segments: edges.segments.length / 4, simplified: !!edges.simplified };
   });
   await page.close();
   console.error(`selection bench: ${result.count} selected, ${result.segments} outline segments${result.simplified ? ' (row runs)' : ''}`);
   return [
     benchLine('wand-1024', result.wand.ours, result.wand.peer, result.count === result.peerCount && result.count > 0),
-    benchLine('selection-edges', result.zoomStep.ours, result.zoomStep.peer, result.segments > 0),
+    benchLine('selection-edges', result.zoomStep.ours, result.zoomStep.peer, result.segments > 0 && result.redrawn),
   ];
 }

@@ -68,6 +68,19 @@ export function scanMaskEdges(
     let target = (j + 1) * stride + 1;
     for (let i = 0; i < width; i++, source += 4, target++) on[target] = (SELECTED_ALPHA - rgba[source]) >>> 31;
   }
+  return scanBorderedFlags(on, width, height, originX, originY, limit);
+}
+
+/** The same scan over flags of 0 and 1 per pixel (a wand region), row by row. */
+export function scanFlagEdges(flags: Uint8Array, width: number, height: number, originX: number, originY: number, limit = OUTLINE_SEGMENT_LIMIT): MaskEdges {
+  const stride = width + 2;
+  const on = new Uint8Array(stride * (height + 2));
+  for (let j = 0; j < height; j++) on.set(flags.subarray(j * width, (j + 1) * width), (j + 1) * stride + 1);
+  return scanBorderedFlags(on, width, height, originX, originY, limit);
+}
+
+function scanBorderedFlags(on: Uint8Array, width: number, height: number, originX: number, originY: number, limit: number): MaskEdges {
+  const stride = width + 2;
   const rowLeft = new Int32Array(height).fill(-1);
   const rowRight = new Int32Array(height).fill(-1);
   // A first, branch-free pass: the count, each row's run and the number of unit edges.

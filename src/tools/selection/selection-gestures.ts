@@ -4,7 +4,7 @@ import type { Editor } from '../../core/editor-context.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { clearSurface, createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
-import { activeLayer, DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts';
+import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, type Layer, type Point, type Surface } from '../../document/layer.ts';
 import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
 import { combineSelection, combineSelectionFlags, ellipseRaster, polygonRaster, rectangleRaster, type ShapeRaster } from './selection-mask.ts';
 import {
@@ -85,15 +85,25 @@ function polygonClick(editor: Editor, pointer: GesturePointer): void {
 // The wand's picture of the active layer, created at the first click and reused.
 let wandSample: Surface | null = null;
 
+/** The surface whose pixels are the layer's document picture as they stand, when no drawing is needed to get it. */
+function plainLayerPicture(layer: Layer, basePicture: Surface): Surface | null {
+  const source = layer.type === 'base' ? basePicture : layer.canvas;
+  if (!source || source.width !== DOCUMENT_SIZE || source.height !== DOCUMENT_SIZE) return null;
+  if (!isIdentityTransform(layer.transform) || layer.overflowCanvas || (layer.overflowTiles && layer.overflowTiles.size > 0)) return null;
+  return source;
+}
+
 function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
   const { state, surfaces } = editor;
   const seed = clampPoint(point);
-  wandSample ??= createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-  const sample = wandSample;
-  clearSurface(sample);
   const layer = activeLayer(state.layers, state.activeLayerId);
-  if (layer) drawLayer(sample, layer, surfaces.baseSurface);
-  else getContext2d(sample).drawImage(surfaces.baseSurface, 0, 0);
+  let sample = layer ? plainLayerPicture(layer, surfaces.baseSurface) : surfaces.baseSurface;
+  if (!sample) {
+    wandSample ??= createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    sample = wandSample;
+    clearSurface(sample);
+    drawLayer(sample, layer!, surfaces.baseSurface);
+  }
   const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
   const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.round(seed.x), Math.round(seed.y), state.selection.wandTolerance);
   combineSelectionFlags(editor, flags, DOCUMENT_SIZE, DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));

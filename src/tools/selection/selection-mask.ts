@@ -5,7 +5,7 @@ import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts'
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { unionRects, type Point, type Rect, type Surface } from '../../document/layer.ts';
-import { scanMaskEdges, type MaskEdges } from './mask-edges.ts';
+import { scanFlagEdges, scanMaskEdges, type MaskEdges } from './mask-edges.ts';
 import { maskCoverage, rasterSpan, sameArea, pointsBounds, type MaskArea } from './selection-math.ts';
 
 /** A selection tool's output: white shape on transparent, placed at a document origin. */
@@ -62,11 +62,10 @@ export function selectionBounds(editor: Editor): Rect | null {
 }
 
 /** Recomputes count, `active`, bounds and outline from the mask; then the controls and overlays follow ("selection-changed"). */
-export function updateSelectionEdges(editor: Editor, knownPixels?: Uint8ClampedArray): void {
+export function updateSelectionEdges(editor: Editor, knownEdges?: MaskEdges): void {
   const mask = editor.surfaces.selectionMask;
   const { width, height } = mask.canvas;
-  const data = knownPixels ?? getContext2d(mask.canvas).getImageData(0, 0, width, height).data;
-  const edges = scanMaskEdges(data, width, height, mask.originX, mask.originY);
+  const edges = knownEdges ?? scanMaskEdges(getContext2d(mask.canvas).getImageData(0, 0, width, height).data, width, height, mask.originX, mask.originY);
   edgesByEditor.set(editor, edges);
   editor.state.selection.active = edges.count > 0;
   editor.events.emit('selection-changed');
@@ -152,7 +151,7 @@ export function combineSelectionFlags(editor: Editor, flags: Uint8Array, width: 
       const context = plainContext(mask.canvas);
       const image = flagsImage(context, flags, width, height);
       context.putImageData(image, 0, 0);
-      updateSelectionEdges(editor, image.data);
+      updateSelectionEdges(editor, scanFlagEdges(flags, width, height, 0, 0));
       return;
     }
   }

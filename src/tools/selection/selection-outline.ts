@@ -207,9 +207,13 @@ function drawOutlineSurface(editor: Editor, context: CanvasRenderingContext2D, w
   if (float && float.edgePath.length > 0) {
     context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
     strokeAnts(context, outlinePath(float.edgePath, float, false), k);
-  } else {
-    if (editor.state.selection.active) context.drawImage(maskAnts(editor, width, height, k), 0, 0);
+  } else if (editor.state.selection.active && editor.state.selection.drawing) {
+    // A shape drawn over the selection redraws every move: the ants come from their bitmap.
+    context.drawImage(maskAnts(editor, width, height, k), 0, 0);
     context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
+  } else {
+    context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
+    if (editor.state.selection.active) strokeAnts(context, outlinePath(maskEdges(editor).segments, null, false), k);
   }
   if (traceGesture(editor, context)) strokeGesture(context, k);
 }

@@ -13,6 +13,9 @@ let candidates: Uint8Array | null = null;
 let stack: Int32Array | null = null;
 
 const QUEUED = 2;
+const FILLED = 4;
+/** A candidate not yet taken, queued or not. */
+const OPEN = 3;
 
 /**
  * 1 for every pixel of the region around the seed, 0 elsewhere. A transparent seed
@@ -59,20 +62,21 @@ export function wandFill(pixels: Uint8ClampedArray | Uint8Array, width: number, 
       candidate[i] = (((TRANSPARENT_ALPHA - a) >>> 31) & ((far - limit - 1) >>> 31));
     }
   }
-  // The seed always belongs, whatever the tolerance.
+  // The seed always belongs, whatever the tolerance. One byte per pixel carries the whole
+  // walk: a candidate (1), queued (2) or taken into the region (4).
   candidate[seed] = QUEUED;
   let top = 0;
   pending[top++] = seed;
   while (top > 0) {
     const start = pending[--top];
-    if (result[start]) continue;
+    if (candidate[start] === FILLED) continue;
     const rowStart = start - (start % width);
     const rowEnd = rowStart + width - 1;
     let left = start;
-    while (left > rowStart && candidate[left - 1] && !result[left - 1]) left--;
+    while (left > rowStart && candidate[left - 1] & OPEN) left--;
     let right = start;
-    while (right < rowEnd && candidate[right + 1] && !result[right + 1]) right++;
-    for (let i = left; i <= right; i++) result[i] = 1;
+    while (right < rowEnd && candidate[right + 1] & OPEN) right++;
+    candidate.fill(FILLED, left, right + 1);
     // One queued seed per run of candidates next to the span: its own walk covers the run.
     for (let pass = 0; pass < 2; pass++) {
       const offset = pass === 0 ? -width : width;
@@ -80,7 +84,7 @@ export function wandFill(pixels: Uint8ClampedArray | Uint8Array, width: number, 
       let inRun = false;
       for (let i = left + offset, end = right + offset; i <= end; i++) {
         const c = candidate[i];
-        if (c && !result[i]) {
+        if (c & OPEN) {
           if (!inRun && c !== QUEUED) {
             candidate[i] = QUEUED;
             pending[top++] = i;
@@ -92,5 +96,6 @@ export function wandFill(pixels: Uint8ClampedArray | Uint8Array, width: number, 
       }
     }
   }
+  for (let i = 0; i < count; i++) result[i] = candidate[i] >> 2;
   return result;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { rowRunEdges, scanMaskEdges } from '../../../src/tools/selection/mask-edges.ts';
+import { rowRunEdges, scanFlagEdges, scanMaskEdges } from '../../../src/tools/selection/mask-edges.ts';
 
 function mask(rows: string[]): { data: Uint8ClampedArray; width: number; height: number } {
   const width = rows[0].length;
@@ -61,5 +61,13 @@ describe('mask edge scan', () => {
     expect(segments(runs([[1, 3], [1, 3], [-1, -1], [0, 2]]))).toEqual(
       ['1,0-3,0', '1,2-3,2', '1,0-1,2', '3,0-3,2', '0,3-2,3', '0,4-2,4', '0,3-0,4', '2,3-2,4'].sort(),
     );
+  });
+
+  test('flags of 0 and 1 scan to the same count, bounds and outline as the mask they were written into', () => {
+    const { data, width, height } = mask(['.#.#.', '##.##', '.#...', '#####']);
+    const flags = new Uint8Array(width * height).map((_, i) => (data[i * 4 + 3] > 32 ? 1 : 0));
+    const fromFlags = scanFlagEdges(flags, width, height, 0, 0);
+    const fromMask = scanMaskEdges(data, width, height, 0, 0);
+    expect({ ...fromFlags, segments: segments(fromFlags.segments) }).toEqual({ ...fromMask, segments: segments(fromMask.segments) });
   });
 });
