@@ -9,6 +9,7 @@ import { showToast } from '../editor/toast.ts';
 import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
+import { refreshExportCompression, writeExportTxdCompressed } from './export-compression.ts';
 import { mtaSummaryText } from './mta-resource.ts';
 import { canvasRgbaSource, encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
@@ -25,6 +26,16 @@ export function openExportDialog(editor: Editor): void {
   if (summary) summary.textContent = mtaSummaryText(editor.state);
   const modal = byId('exportModal');
   if (modal) modal.hidden = false;
+  refreshCompressionBlock(editor);
+}
+
+/** The compression block's size and check list for what would be exported now. */
+export function refreshCompressionBlock(editor: Editor): void {
+  try {
+    refreshExportCompression(collectExportTextures(editor), editor.state.dffFile);
+  } catch (error) {
+    console.warn('Export size and checks could not be computed:', error);
+  }
 }
 
 export function closeExportDialog(): void {
@@ -82,10 +93,10 @@ export async function exportPng(editor: Editor): Promise<void> {
   }
 }
 
-export function exportTxd(editor: Editor): void {
+export async function exportTxd(editor: Editor): Promise<void> {
   try {
     const modelName = exportModelName(editor.state);
-    const bytes = writeExportTxd(collectExportTextures(editor));
+    const bytes = await writeExportTxdCompressed(collectExportTextures(editor));
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
     closeExportDialog();

@@ -2,7 +2,8 @@
 // the textures as PNG, in one ZIP.
 import type { Editor } from '../editor/editor-context.ts';
 import { showToast } from '../editor/toast.ts';
-import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
+import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
+import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
 import { encodeSurfacePng } from './png-surface.ts';
@@ -13,7 +14,7 @@ export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileNam
   const { state } = editor;
   const values = mtaResourceValues(state);
   const textures = collectExportTextures(editor);
-  const txd = writeExportTxd(textures);
+  const txd = await writeExportTxdCompressed(textures);
   const dff = state.dffFile ? new Uint8Array(await state.dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [

@@ -2,7 +2,8 @@
 // texture as PNG and a freshly written TXD, in one ZIP.
 import type { Editor } from '../editor/editor-context.ts';
 import { showToast } from '../editor/toast.ts';
-import { collectExportTextures, closeExportDialog, writeExportTxd } from './export-dialog.ts';
+import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
+import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { buildProject, serializeProject } from './project-file.ts';
@@ -42,7 +43,7 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
     entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
   }
   try {
-    entries.push({ name: `assets/${modelName}.txd`, data: writeExportTxd(textures) });
+    entries.push({ name: `assets/${modelName}.txd`, data: await writeExportTxdCompressed(textures) });
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
