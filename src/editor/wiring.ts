@@ -24,6 +24,7 @@ import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool
 import { setTool } from '../tools/tool-switch.ts';
 import { wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
+import { wireCompressionPreview } from './compression-preview-toggle.ts';
 import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
 import { wireLayout } from './layout.ts';
@@ -178,6 +179,7 @@ export function wireControls(editor: Editor): void {
   byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
   byId('rotateModelYButton')?.addEventListener('click', () => currentViewer()?.rotateModel?.());
   byId('rotateModelXButton')?.addEventListener('click', () => currentViewer()?.rotateModelOnX?.());
+  wireCompressionPreview(editor);
 
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     pill.addEventListener('click', () => {

@@ -6,6 +6,7 @@ import { applyModelTextureSettings } from '../formats/renderware/model-textures.
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TEXTURE_APPLIED_EVENT, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
+import { stageCompressedPicture } from './compression-preview.ts';
 
 export const LIVE_TEXTURE_SIZE = 1024;
 
@@ -71,9 +72,13 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   const canvas = texture.image as HTMLCanvasElement;
   const context = canvas.getContext('2d');
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
-  context.clearRect(0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
-  context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
-  texture.needsUpdate = true;
+  if (state.compressionPreview.format !== null) {
+    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE);
+  } else {
+    context.clearRect(0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+    context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+    texture.needsUpdate = true;
+  }
 
   const isCj = model.userData.isCj === true;
   const isVehicle = model.userData.isVehicle === true;

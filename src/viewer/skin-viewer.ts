@@ -1,6 +1,7 @@
 // Start-up of the 3D viewer and the `zelkSkinViewer` object the editor talks
 // to. Started once, after the editor's own start-up; without a 3D context the
 // object is never published and the editor keeps its 2D placeholder.
+import { setCompressionPreviewFormat } from './compression-preview.ts';
 import { applyCanvasTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { frameModel, orientModel } from './model-framing.ts';
@@ -47,6 +48,9 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
     },
     applyCanvasTexture(canvas, textureName) {
       applyCanvasTexture(state, canvas, textureName);
+    },
+    setCompressionPreview(format) {
+      setCompressionPreviewFormat(state.compressionPreview, format);
     },
     setPreviewCanvas(canvas) {
       state.previewTarget = canvas ?? null;

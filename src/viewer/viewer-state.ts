@@ -1,5 +1,6 @@
 // The viewer's one state record for the page, and the constants of its scene.
 import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import { createCompressionPreviewState, type CompressionPreviewState } from './compression-preview.ts';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { TextureDictionary } from '../formats/renderware/txd-reader.ts';
 
@@ -19,6 +20,8 @@ export interface ViewerState {
   uvOverlay: Map<string, number[]>;
   /** Normalised texture name -> the live texture painted from the editor's composite. */
   liveTextures: Map<string, CanvasTexture>;
+  /** While on, pushed textures show as they would come out of DXT compression. */
+  compressionPreview: CompressionPreviewState;
   previewTarget: HTMLCanvasElement | null;
   /** Set by the model picker; nothing in the viewer reads it. */
   previewReady: boolean;
@@ -38,6 +41,7 @@ export function createViewerState(): ViewerState {
     modelName: '',
     uvOverlay: new Map(),
     liveTextures: new Map(),
+    compressionPreview: createCompressionPreviewState(),
     previewTarget: null,
     previewReady: false,
     loadTicket: 0,
