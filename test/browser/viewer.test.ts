@@ -73,7 +73,7 @@ describe('the viewer in the editor page', () => {
     }));
     expect(facts.operations).toEqual([
       'applyCanvasTexture', 'clear', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'resetView',
-      'resize', 'rotateModel', 'rotateModelOnX', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
+      'resize', 'rotateModel', 'rotateModelOnX', 'setCompressionPreview', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
       'setVehicleColors', 'setVehiclePartVisibility',
     ]);
     expect(facts.label).toBe('MODEL 07 · ÖNİZLEME');
