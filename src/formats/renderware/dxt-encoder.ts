@@ -536,7 +536,8 @@ function encodeAlphaBlock(out: Uint8Array, offset: number): void {
     a1 = min;
     let bestError = assignAlpha(a0, a1);
     alphaBest.set(alphaTrial);
-    if (bestError > 0) {
+    // Without a 0 or 255 in the block the 6-value mode only has coarser steps over the same range.
+    if (bestError > 0 && (min === 0 || max === 255)) {
       // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
       const lo = innerMin <= innerMax ? innerMin : min;
       const hi = innerMin <= innerMax ? innerMax : max;
