@@ -101,8 +101,32 @@ const alphaPalette = new Int32Array(8);
 const alphaTrial = new Uint8Array(16);
 const alphaBest = new Uint8Array(16);
 
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The picture as whole pixels (one load a pixel), where its bytes allow a 32-bit view; else null. */
+let pixelWords: Uint32Array | null = null;
+
+function viewPixels(rgba: Uint8Array): void {
+  pixelWords = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+}
+
 /** Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge outside the picture. */
 function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): void {
+  const words = pixelWords;
+  if (words && x0 + 4 <= width && y0 + 4 <= height) {
+    for (let y = 0; y < 4; y++) {
+      let p = (y0 + y) * width + x0;
+      for (let x = 0; x < 4; x++, p++) {
+        const k = y * 4 + x;
+        const word = words[p];
+        blockR[k] = word & 0xff;
+        blockG[k] = (word >>> 8) & 0xff;
+        blockB[k] = (word >>> 16) & 0xff;
+        blockA[k] = word >>> 24;
+      }
+    }
+    return;
+  }
   if (x0 + 4 <= width && y0 + 4 <= height) {
     for (let y = 0; y < 4; y++) {
       let p = ((y0 + y) * width + x0) * 4;
@@ -169,8 +193,10 @@ function fillPalette(c0: number, c1: number, threeColour: boolean): void {
 }
 
 /**
- * Nearest palette entry for every pixel in use, into `trialIndices`; returns
- * the summed squared error against the entries chosen.
+ * Nearest palette entry for every pixel in use, into `trialIndices` (in
+ * 4-colour mode as steps, thirds of the way from end point 1 to end point 0;
+ * in 3-colour mode as palette indices); returns the summed squared error
+ * against the entries chosen.
  *
  * In 4-colour mode the palette lies (up to the decoder's rounding) on one
  * line, where the nearest entry is the one whose step the pixel's projection
@@ -186,7 +212,7 @@ function assignIndices(c0: number, c1: number, threeColour: boolean): number {
   if (dd === 0) {
     for (let k = 0; k < 16; k++) {
       const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
-      trialIndices[k] = 0;
+      trialIndices[k] = 3;
       total += er * er + eg * eg + eb * eb;
     }
     // One step for every pixel: nothing to solve.
@@ -197,16 +223,22 @@ function assignIndices(c0: number, c1: number, threeColour: boolean): number {
   // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
   const dd3 = 3 * dd;
   const dd5 = 5 * dd;
+  for (let step = 0; step < 4; step++) {
+    const index = STEP_TO_INDEX[step];
+    stepR[step] = paletteR[index];
+    stepG[step] = paletteG[index];
+    stepB[step] = paletteB[index];
+  }
   // Least-squares sums of this assignment (weights in thirds of end point 0),
   // so the next refinement needs no second pass over the pixels.
   let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
   for (let k = 0; k < 16; k++) {
     const r = blockR[k], g = blockG[k], b = blockB[k];
     const dot6 = 6 * ((r - r1) * dr + (g - g1) * dg + (b - b1) * db);
-    const step = dot6 > dd3 ? (dot6 > dd5 ? 3 : 2) : dot6 > dd ? 1 : 0;
-    const index = STEP_TO_INDEX[step];
-    const er = r - paletteR[index], eg = g - paletteG[index], eb = b - paletteB[index];
-    trialIndices[k] = index;
+    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    trialIndices[k] = step;
     total += er * er + eg * eg + eb * eb;
     steps += step;
     steps2 += step * step;
@@ -249,6 +281,10 @@ function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
 
 /** Thirds of the way from end point 1 to end point 0, as palette indices. */
 const STEP_TO_INDEX = Uint8Array.of(1, 3, 2, 0);
+// The 4-colour palette in step order.
+const stepR = new Int32Array(4);
+const stepG = new Int32Array(4);
+const stepB = new Int32Array(4);
 
 /** 3-colour mode: the nearest of the three colours by full distance; pixels not in use take index 3. */
 function assignIndicesThree(): number {
@@ -311,7 +347,7 @@ function solveEndPoints(threeColour: boolean): boolean {
   return true;
 }
 
-const REFINE_ROUNDS = 3;
+const REFINE_ROUNDS = 1;
 
 function swapIndices(): void {
   const best = trialIndices;
@@ -331,13 +367,25 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   let n = 0, sr = 0, sg = 0, sb = 0;
   let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
   let first = -1;
-  for (let k = 0; k < 16; k++) {
-    if (!blockUsed[k]) continue;
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    if (first < 0) first = k;
-    n++; sr += r; sg += g; sb += b;
-    srr += r * r; srg += r * g; srb += r * b;
-    sgg += g * g; sgb += g * b; sbb += b * b;
+  if (!threeColour) {
+    // 4-colour blocks use all sixteen pixels.
+    n = 16;
+    first = 0;
+    for (let k = 0; k < 16; k++) {
+      const r = blockR[k], g = blockG[k], b = blockB[k];
+      sr += r; sg += g; sb += b;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+    }
+  } else {
+    for (let k = 0; k < 16; k++) {
+      if (!blockUsed[k]) continue;
+      const r = blockR[k], g = blockG[k], b = blockB[k];
+      if (first < 0) first = k;
+      n++; sr += r; sg += g; sb += b;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+    }
   }
   let c0: number;
   let c1: number;
@@ -374,10 +422,10 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   }
   let tMin = Infinity, tMax = -Infinity;
   for (let k = 0; k < 16; k++) {
-    if (!blockUsed[k]) continue;
+    if (threeColour && !blockUsed[k]) continue;
     const t = (blockR[k] - mr) * vr + (blockG[k] - mg) * vg + (blockB[k] - mb) * vb;
-    if (t < tMin) tMin = t;
-    if (t > tMax) tMax = t;
+    tMin = Math.min(tMin, t);
+    tMax = Math.max(tMax, t);
   }
   const norm = 1 / (vr * vr + vg * vg + vb * vb);
   tMin *= norm;
@@ -388,7 +436,7 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   let bestError = assignIndices(c0, c1, threeColour);
   swapIndices();
   // Below one level of error a channel on average there is nothing visible to gain.
-  const goodEnough = n * 3;
+  const goodEnough = n * 6;
   for (let round = 0; round < REFINE_ROUNDS && bestError > goodEnough; round++) {
     if (!(threeColour ? solveEndPoints(true) : solveEndPoints4(sr, sg, sb))) break;
     const n0 = solvedC0;
@@ -426,7 +474,7 @@ function finishColourBlock(out: Uint8Array, offset: number, c0: number, c1: numb
   // The 4-colour mode needs c0 > c1; swapping the ends mirrors the indices.
   const swap = c0 < c1;
   for (let k = 15; k >= 0; k--) {
-    let index = bestIndices[k];
+    let index = STEP_TO_INDEX[bestIndices[k]];
     if (swap) index ^= 1;
     bits = (bits << 2) | index;
   }
@@ -470,6 +518,9 @@ function fillAlphaPalette(a0: number, a1: number): void {
   }
 }
 
+/** Sevenths of the way from a1 to a0, as 8-value palette indices. */
+const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
+
 /**
  * Nearest alpha palette entry for every pixel into `alphaTrial`; returns the
  * summed squared error. The steps are evenly spaced, so the step a value
@@ -486,7 +537,7 @@ function assignAlpha(a0: number, a1: number): number {
       let step = ((a - a1) * scale + 0.5) | 0;
       if (step < 0) step = 0;
       else if (step > 7) step = 7;
-      const index = step === 0 ? 1 : step === 7 ? 0 : 8 - step;
+      const index = ALPHA8_STEP_TO_INDEX[step];
       const e = a - alphaPalette[index];
       alphaTrial[k] = index;
       total += e * e;
@@ -517,12 +568,12 @@ function encodeAlphaBlock(out: Uint8Array, offset: number): void {
   let min = 255, max = 0, innerMin = 255, innerMax = 0;
   for (let k = 0; k < 16; k++) {
     const a = blockA[k];
-    if (a < min) min = a;
-    if (a > max) max = a;
-    if (a !== 0 && a !== 255) {
-      if (a < innerMin) innerMin = a;
-      if (a > innerMax) innerMax = a;
-    }
+    min = Math.min(min, a);
+    max = Math.max(max, a);
+    // 0 and 255 stay out of the inner range: (a + 1) & 255 is 0 or 1 only for them.
+    const edge = ((a + 1) & 255) <= 1;
+    innerMin = Math.min(innerMin, edge ? 255 : a);
+    innerMax = Math.max(innerMax, edge ? 0 : a);
   }
   let a0: number;
   let a1: number;
@@ -536,8 +587,9 @@ function encodeAlphaBlock(out: Uint8Array, offset: number): void {
     a1 = min;
     let bestError = assignAlpha(a0, a1);
     alphaBest.set(alphaTrial);
-    // Without a 0 or 255 in the block the 6-value mode only has coarser steps over the same range.
-    if (bestError > 0 && (min === 0 || max === 255)) {
+    // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
+    // than one level a pixel on average.
+    if (bestError > 16 && (min === 0 || max === 255)) {
       // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
       const lo = innerMin <= innerMax ? innerMin : min;
       const hi = innerMin <= innerMax ? innerMax : max;
@@ -554,8 +606,8 @@ function encodeAlphaBlock(out: Uint8Array, offset: number): void {
   out[offset + 1] = a1;
   let low = 0;
   let high = 0;
-  for (let k = 7; k >= 0; k--) low = low * 8 + alphaBest[k];
-  for (let k = 15; k >= 8; k--) high = high * 8 + alphaBest[k];
+  for (let k = 7; k >= 0; k--) low = (low << 3) | alphaBest[k];
+  for (let k = 15; k >= 8; k--) high = (high << 3) | alphaBest[k];
   out[offset + 2] = low & 0xff;
   out[offset + 3] = (low >> 8) & 0xff;
   out[offset + 4] = (low >> 16) & 0xff;
@@ -583,6 +635,7 @@ export type DxtProgress = (rowsDone: number, rows: number) => void;
  */
 export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
+  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT1', width, height));
   const rows = (height + 3) >> 2;
   let offset = 0;
@@ -599,12 +652,14 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
     }
     progress?.(by + 1, rows);
   }
+  pixelWords = null;
   return out;
 }
 
 /** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
 export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
+  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT5', width, height));
   const rows = (height + 3) >> 2;
   blockUsed.fill(1);
@@ -617,6 +672,7 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
     }
     progress?.(by + 1, rows);
   }
+  pixelWords = null;
   return out;
 }
 
