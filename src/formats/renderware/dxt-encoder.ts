@@ -565,49 +565,52 @@ function assignAlpha(a0: number, a1: number): number {
 
 /** The alpha half of a DXT5 block (8 bytes) at `offset`. */
 function encodeAlphaBlock(out: Uint8Array, offset: number): void {
-  let min = 255, max = 0, innerMin = 255, innerMax = 0;
+  let min = 255, max = 0;
   for (let k = 0; k < 16; k++) {
     const a = blockA[k];
     min = Math.min(min, a);
     max = Math.max(max, a);
-    // 0 and 255 stay out of the inner range: (a + 1) & 255 is 0 or 1 only for them.
-    const edge = ((a + 1) & 255) <= 1;
-    innerMin = Math.min(innerMin, edge ? 255 : a);
-    innerMax = Math.max(innerMax, edge ? 0 : a);
   }
-  let a0: number;
-  let a1: number;
   if (min === max) {
-    // One value: the 6-value mode's end point 0 holds it exactly.
-    a0 = a1 = min;
-    alphaBest.fill(0);
-  } else {
-    // 8-value mode over the whole range.
-    a0 = max;
-    a1 = min;
-    let bestError = assignAlpha(a0, a1);
+    // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
+    out[offset] = min;
+    out[offset + 1] = min;
+    out.fill(0, offset + 2, offset + 8);
+    return;
+  }
+  // 8-value mode over the whole range.
+  let a0 = max;
+  let a1 = min;
+  const bestError = assignAlpha(a0, a1);
+  let best = alphaTrial;
+  // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
+  // than one level a pixel on average.
+  if (bestError > 16 && (min === 0 || max === 255)) {
+    // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
+    let innerMin = 255, innerMax = 0;
+    for (let k = 0; k < 16; k++) {
+      const a = blockA[k];
+      if (a === 0 || a === 255) continue;
+      innerMin = Math.min(innerMin, a);
+      innerMax = Math.max(innerMax, a);
+    }
+    const lo = innerMin <= innerMax ? innerMin : min;
+    const hi = innerMin <= innerMax ? innerMax : max;
     alphaBest.set(alphaTrial);
-    // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
-    // than one level a pixel on average.
-    if (bestError > 16 && (min === 0 || max === 255)) {
-      // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
-      const lo = innerMin <= innerMax ? innerMin : min;
-      const hi = innerMin <= innerMax ? innerMax : max;
-      const error = assignAlpha(lo, hi);
-      if (error < bestError) {
-        bestError = error;
-        a0 = lo;
-        a1 = hi;
-        alphaBest.set(alphaTrial);
-      }
+    best = alphaBest;
+    const error = assignAlpha(lo, hi);
+    if (error < bestError) {
+      a0 = lo;
+      a1 = hi;
+      best = alphaTrial;
     }
   }
   out[offset] = a0;
   out[offset + 1] = a1;
   let low = 0;
   let high = 0;
-  for (let k = 7; k >= 0; k--) low = (low << 3) | alphaBest[k];
-  for (let k = 15; k >= 8; k--) high = (high << 3) | alphaBest[k];
+  for (let k = 7; k >= 0; k--) low = (low << 3) | best[k];
+  for (let k = 15; k >= 8; k--) high = (high << 3) | best[k];
   out[offset + 2] = low & 0xff;
   out[offset + 3] = (low >> 8) & 0xff;
   out[offset + 4] = (low >> 16) & 0xff;
