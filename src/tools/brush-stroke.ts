@@ -8,7 +8,7 @@ import { markDirty } from '../editor/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../editor/surfaces.ts';
 import { showToast } from '../editor/toast.ts';
 import { pushPixelSnapshot } from '../document/history.ts';
-import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
+import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
 import { scheduleTextureRender } from '../document/render.ts';
 import {
@@ -71,7 +71,8 @@ function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
-  const inside = point.x >= 0 && point.x <= 1023 && point.y >= 0 && point.y <= 1023;
+  // The last pixel row and column reach up to 1024, exclusive.
+  const inside = point.x >= 0 && point.x < DOCUMENT_SIZE && point.y >= 0 && point.y < DOCUMENT_SIZE;
   return inside && isIdentityTransform(layer.transform) ? 'layer' : 'overflow';
 }
 

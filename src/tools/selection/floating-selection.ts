@@ -283,11 +283,15 @@ export function startFloatDrag(editor: Editor, pointer: { clientX: number; clien
   return true;
 }
 
+/**
+ * A drag moves by whole document pixels: one screen pixel is rarely one document pixel, and
+ * a move between pixels would resample the lifted pixels into soft edges.
+ */
 function dragOffset(drag: FloatDrag, pointer: { clientX: number; clientY: number }): { x: number; y: number } {
   const view = viewSize();
   return {
-    x: drag.initialX + ((pointer.clientX - drag.startX) * DOCUMENT_SIZE) / view.width,
-    y: drag.initialY + ((pointer.clientY - drag.startY) * DOCUMENT_SIZE) / view.height,
+    x: Math.round(drag.initialX + ((pointer.clientX - drag.startX) * DOCUMENT_SIZE) / view.width),
+    y: Math.round(drag.initialY + ((pointer.clientY - drag.startY) * DOCUMENT_SIZE) / view.height),
   };
 }
 
@@ -323,8 +327,8 @@ export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
   if (!layer || layer.locked || !paintSurfaceOf(editor, layer)) return;
   const float = currentFloat(editor) ?? liftSelection(editor, layer, true);
   if (!float) return;
-  float.transform.x += dx;
-  float.transform.y += dy;
+  float.transform.x = Math.round(float.transform.x + dx);
+  float.transform.y = Math.round(float.transform.y + dy);
   refreshCommitControls(editor);
   cancelFloatRender(editor);
   renderFloatingSelection(editor, true);

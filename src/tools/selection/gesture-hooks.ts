@@ -98,7 +98,7 @@ export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, la
   return true;
 }
 
-/** Screen movement becomes document movement through the view's on-screen size. */
+/** Screen movement becomes document movement through the view's on-screen size, in whole pixels. */
 export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
   const session = state.transformSession;
@@ -108,8 +108,8 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const width = Math.max(1, view?.width ?? 1024);
   const height = Math.max(1, view?.height ?? 1024);
   const transform = normalizeTransform(layer.transform);
-  transform.x = (state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width;
-  transform.y = (state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height;
+  transform.x = Math.round((state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width);
+  transform.y = Math.round((state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height);
   applyLayerTransform(editor, layer, transform);
   refreshTransformOverlay(editor);
   scheduleTextureRender(editor);

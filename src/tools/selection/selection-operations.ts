@@ -210,6 +210,9 @@ export function deleteSelectedPixels(editor: Editor): void {
     showToast(SELECTION_MESSAGES.lockedDelete);
     return;
   }
+  // A moved outline carries no pixels: it settles where it was dropped, and the pixels
+  // under it are deleted as with any selection.
+  if (currentFloat(editor) && !currentFloat(editor)?.moveContent) commitFloatingSelection(editor);
   if (currentFloat(editor)) {
     pushPixelSnapshot(editor);
     discardLiftedPixels(editor);

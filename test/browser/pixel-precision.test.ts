@@ -1,0 +1,265 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+
+// Pixel-exact editing with real mouse input at whole screen pixels, as a hand gives them:
+// in the default layout one screen pixel spans about 2.5 document pixels, so every press
+// and drag lands between document pixels.
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+let view: { left: number; top: number; width: number; height: number };
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+beforeEach(async () => {
+  ({ page, errors } = await openEditor(browser));
+  view = await page.evaluate(() => {
+    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
+    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+  });
+  await page.evaluate(async () => {
+    const w = window as any;
+    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
+    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.render = await window.importModule('/src/document/render.ts');
+    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
+      const context = w.surfaces.getContext2d(w.layerById(id).canvas);
+      context.fillStyle = color;
+      context.fillRect(x, y, width, height);
+      w.layerById(id).contentBounds = undefined;
+      w.render.drawTexture(w.editor);
+    };
+    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
+    w.composite = (x: number, y: number) => Array.from(w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(x, y, 1, 1).data);
+    /** Pixels of a layer that are neither empty nor opaque: the soft edges of a move between pixels. */
+    w.softPixels = (id: string) => {
+      const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(0, 0, 1024, 1024).data;
+      let count = 0;
+      for (let i = 3; i < data.length; i += 4) if (data[i] !== 0 && data[i] !== 255) count++;
+      return count;
+    };
+    /** Bounds of the opaque pixels of a layer. */
+    w.opaqueBounds = (id: string) => {
+      const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(0, 0, 1024, 1024).data;
+      let left = 1024, top = 1024, right = -1, bottom = -1;
+      for (let y = 0; y < 1024; y++) {
+        for (let x = 0; x < 1024; x++) {
+          if (data[(y * 1024 + x) * 4 + 3] !== 255) continue;
+          left = Math.min(left, x);
+          top = Math.min(top, y);
+          right = Math.max(right, x);
+          bottom = Math.max(bottom, y);
+        }
+      }
+      return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+    };
+  });
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page.close();
+});
+
+/** The whole screen pixel nearest to a document point. */
+const screen = (x: number, y: number) => ({ x: Math.round(view.left + (x * view.width) / 1024), y: Math.round(view.top + (y * view.height) / 1024) });
+/** The document point a screen position maps to. */
+const documentAt = (p: { x: number; y: number }) => ({ x: ((p.x - view.left) / view.width) * 1024, y: ((p.y - view.top) / view.height) * 1024 });
+
+async function dragScreen(from: { x: number; y: number }, by: { x: number; y: number }, modifiers: string[] = []): Promise<void> {
+  for (const key of modifiers) await page.keyboard.down(key);
+  await page.mouse.move(from.x, from.y);
+  await page.mouse.down();
+  await page.mouse.move(from.x + by.x, from.y + by.y, { steps: 4 });
+  await page.mouse.up();
+  for (const key of modifiers) await page.keyboard.up(key);
+}
+
+const evaluate = <T>(expression: string): Promise<T> => page.evaluate(`(() => { const w = window; return ${expression}; })()`) as Promise<T>;
+const selectionBounds = () =>
+  page.evaluate(async () => {
+    const { selectionBounds } = await window.importModule('/src/tools/selection/selection-mask.ts');
+    return selectionBounds((window as any).editor);
+  });
+const statusSize = async () => (await page.textContent('#selectionStatusLabel'))?.trim();
+const historyLength = () => evaluate<number>('w.editor.state.history.length');
+
+describe('moves and rectangles land on whole pixels', () => {
+  async function marquee(): Promise<void> {
+    await page.keyboard.press('m');
+    await dragScreen(screen(100.6, 100.6), { x: 80, y: 40 });
+  }
+
+  test('a rectangle marquee between pixels selects whole pixels, and its fill has no soft edges', async () => {
+    await marquee();
+    const bounds = await selectionBounds();
+    expect(Object.values(bounds).every(Number.isInteger)).toBe(true);
+    expect(await statusSize()).toBe(`Seçim ${bounds.width} × ${bounds.height} px`);
+    await page.keyboard.press('Alt+Delete');
+    expect(await evaluate('w.softPixels("paint")')).toBe(0);
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual(bounds);
+  });
+
+  test('a rectangle marquee dragged past the far corner reaches the last pixel row and column', async () => {
+    await page.keyboard.press('m');
+    await dragScreen(screen(900, 900), { x: 120, y: 120 });
+    const bounds = await selectionBounds();
+    expect([bounds.x + bounds.width, bounds.y + bounds.height]).toEqual([1024, 1024]);
+  });
+
+  test.each([
+    ['the pixels, Ctrl-dragged', ['Control'], true],
+    ['the outline alone, dragged and then filled', [], false],
+  ])('%s by (37, 13) screen pixels and confirmed keep hard edges and their size', async (_name, modifiers, fillFirst) => {
+    await marquee();
+    if (fillFirst) await page.keyboard.press('Alt+Delete');
+    const before = await selectionBounds();
+    await dragScreen(screen(before.x + before.width / 2, before.y + before.height / 2), { x: 37, y: 13 }, modifiers);
+    await page.keyboard.press('Enter');
+    if (!fillFirst) await page.keyboard.press('Alt+Delete');
+    const after = await selectionBounds();
+    expect({ width: after.width, height: after.height }).toEqual({ width: before.width, height: before.height });
+    expect(Object.values(after).every(Number.isInteger)).toBe(true);
+    expect(after.x - before.x).toBeGreaterThan(80);
+    expect(await statusSize()).toBe(`Seçim ${before.width} × ${before.height} px`);
+    expect(await evaluate('w.softPixels("paint")')).toBe(0);
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual(after);
+  });
+
+  test('a layer drag moves by whole pixels, and the stroke that bakes it finds hard edges', async () => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    await page.keyboard.press('v');
+    await dragScreen(screen(450, 450), { x: 37, y: 13 });
+    const t = await evaluate<{ x: number; y: number }>('w.layerById("paint").transform');
+    expect(Number.isInteger(t.x) && Number.isInteger(t.y)).toBe(true);
+    await page.keyboard.press('Enter');
+    // An eraser click far away bakes the placement without adding pixels.
+    await page.keyboard.press('e');
+    const far = screen(100, 900);
+    await page.mouse.click(far.x, far.y);
+    const block = await evaluate<{ x: number; y: number; width: number; height: number }>('w.opaqueBounds("paint")');
+    expect(block).toEqual({ x: 400 + t.x, y: 400 + t.y, width: 100, height: 100 });
+    // Left of the block and right of it the columns are empty: nothing was resampled.
+    expect(await evaluate(`[w.pixel("paint", ${block.x - 1}, ${block.y + 50})[3], w.pixel("paint", ${block.x + 100}, ${block.y + 50})[3]]`)).toEqual([0, 0]);
+  });
+
+  test.each([
+    ['an arrow nudge of the selected pixels', 'selection'],
+    ['an arrow nudge of the layer', 'layer'],
+  ])('%s moves by exactly one pixel', async (_name, what) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (what === 'selection') {
+      await marquee();
+      await page.keyboard.press('Alt+Delete');
+    } else {
+      await page.keyboard.press('v');
+    }
+    const before = await evaluate<{ x: number; y: number }>('w.opaqueBounds("paint")');
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    // An eraser click far away bakes the placement without adding pixels.
+    await page.keyboard.press('e');
+    const far = screen(100, 900);
+    await page.mouse.click(far.x, far.y);
+    expect(await evaluate('w.opaqueBounds("paint")')).toMatchObject({ x: before.x + 1, y: before.y });
+  });
+});
+
+describe('picks take the pixel under the pointer', () => {
+  /** A screen pixel whose document position lies in the right or lower half of its pixel. */
+  function pastMiddle(): { at: { x: number; y: number }; pixel: { x: number; y: number } } {
+    for (let dx = 0; dx < 10; dx++) {
+      for (let dy = 0; dy < 10; dy++) {
+        const at = { x: Math.round(view.left + view.width / 4) + dx, y: Math.round(view.top + view.height / 4) + dy };
+        const p = documentAt(at);
+        if (p.x % 1 > 0.55 && p.x % 1 < 0.95 && p.y % 1 > 0.55 && p.y % 1 < 0.95) return { at, pixel: { x: Math.floor(p.x), y: Math.floor(p.y) } };
+      }
+    }
+    throw new Error('no screen pixel lands past the middle of a document pixel');
+  }
+
+  test.each([
+    ['the eyedropper', 'i'],
+    ['the wand', 'w'],
+  ])('%s at a point past the middle of a pixel takes that pixel', async (_name, key) => {
+    const { at, pixel } = pastMiddle();
+    // The pixel itself is red, its right, lower and diagonal neighbours blue.
+    await page.evaluate(
+      ([x, y]) => {
+        const w = window as any;
+        w.fillLayer('paint', '#0000ff', x, y, 2, 2);
+        w.fillLayer('paint', '#ff0000', x, y, 1, 1);
+      },
+      [pixel.x, pixel.y],
+    );
+    await page.keyboard.press(key);
+    await page.mouse.click(at.x, at.y);
+    if (key === 'i') {
+      expect(await evaluate('w.editor.state.color')).toBe('#ff0000');
+    } else {
+      expect(await selectionBounds()).toEqual({ x: pixel.x, y: pixel.y, width: 1, height: 1 });
+    }
+  });
+});
+
+describe('strokes along the right and bottom edge', () => {
+  async function stroke(points: Array<{ x: number; y: number }>, opacity = 100): Promise<void> {
+    await page.keyboard.press('b');
+    await page.evaluate((value) => {
+      const w = window as any;
+      w.editor.state.size = 6;
+      w.editor.state.hardness = 0;
+      w.editor.state.opacity = value / 100;
+      w.editor.state.color = '#00ff00';
+    }, opacity);
+    await page.mouse.move(points[0].x, points[0].y);
+    await page.mouse.down();
+    for (const point of points.slice(1)) await page.mouse.move(point.x, point.y);
+    await page.mouse.up();
+  }
+
+  /** Screen positions (fractional, as a pen gives them) for document points. */
+  const exact = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
+
+  test('a jump from (800, 100) to (1023.7, 600) draws its line', async () => {
+    await stroke([exact(800, 100), exact(1023.7, 600)]);
+    // Half way along the jump.
+    expect(await evaluate('w.pixel("paint", 912, 350)[3]')).toBe(255);
+  });
+
+  test('a half-transparent stroke wobbling across x = 1023 stays at half', async () => {
+    const points = [exact(1020, 300)];
+    for (let i = 1; i <= 12; i++) points.push(exact(i % 2 ? 1023.6 : 1022.4, 300 + i * 10));
+    await stroke(points, 50);
+    // On the points and between them: one line, neither broken nor built up.
+    const alphas = (await evaluate<number[]>('[305, 310, 315, 340, 345, 385, 390].map((y) => w.pixel("paint", 1023, y)[3])')).map((a) => Math.abs(a - 128) <= 2);
+    expect(alphas).toEqual(alphas.map(() => true));
+  });
+});
+
+describe('Delete after moving an outline', () => {
+  test('deletes the pixels under the moved outline and keeps the selection', async () => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 0, 0, 1024, 1024));
+    await page.keyboard.press('m');
+    await dragScreen(screen(100, 100), { x: 40, y: 40 });
+    const before = await selectionBounds();
+    await dragScreen(screen(before.x + before.width / 2, before.y + before.height / 2), { x: 60, y: 0 });
+    const moved = await selectionBounds();
+    expect(moved.x).toBeGreaterThan(before.x + 100);
+    const entries = await historyLength();
+    await page.keyboard.press('Delete');
+    expect(await page.textContent('#toast')).toBe('Seçili pikseller silindi.');
+    expect(await historyLength()).toBe(entries + 1);
+    expect(await evaluate(`[w.pixel("paint", ${moved.x + 5}, ${moved.y + 5})[3], w.pixel("paint", ${before.x + 5}, ${before.y + 5})[3]]`)).toEqual([0, 255]);
+    expect(await evaluate('w.editor.state.selection.active')).toBe(true);
+    expect(await selectionBounds()).toEqual(moved);
+    await page.keyboard.press('Control+z');
+    expect(await evaluate(`w.pixel("paint", ${moved.x + 5}, ${moved.y + 5})[3]`)).toBe(255);
+  });
+});
