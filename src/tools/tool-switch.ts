@@ -44,13 +44,20 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
   }
 }
 
-export function setActiveTool(editor: Editor, tool: ToolName): void {
+/**
+ * Switches the tool. A real switch settles pending work first; `lent` is the hand that Space
+ * lends and gives back, which leaves a pending transform or float as it is, so Escape can
+ * still cancel it afterwards.
+ */
+export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
   if (changed) state.pendingBrushStroke = null;
-  if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
-  if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
-  if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  if (!options.lent) {
+    if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
+    if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
+    if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  }
 
   state.tool = tool;
   const selection = isSelectionTool(tool);

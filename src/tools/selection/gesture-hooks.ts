@@ -8,7 +8,7 @@ import { showToast } from '../../editor/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
 import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
-import { applyLayerTransform, beginLayerTransform, commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { applyLayerTransform, beginLayerTransform, commitLayerTransform, isTransformableLayer, refreshCommitControls } from './layer-transform.ts';
 import { updateSelectionControls } from './selection-controls.ts';
 import { beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
@@ -82,13 +82,13 @@ export function beginSelectToolSelectionMove(editor: Editor, pointer: WorkspaceP
 }
 
 /**
- * The select tool's drag of a layer: opens the pending transform (its undo entry holds the
- * old placement, pushed here at the press), sets `transformDragging` and remembers the
- * press and the layer's x and y.
+ * The select tool's drag of a layer: sets `transformDragging` and remembers the press and
+ * the layer's x and y. The pending transform (with its undo entry holding the old
+ * placement) opens at the first move of a whole pixel, so a plain click records nothing.
  */
 export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, layer: Layer): boolean {
   const { state } = editor;
-  if (!beginLayerTransform(editor, layer)) return false;
+  if (!isTransformableLayer(layer)) return false;
   const t = normalizeTransform(layer.transform);
   state.transformDragging = true;
   state.transformStartX = pointer.clientX;
@@ -101,16 +101,23 @@ export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, la
 /** Screen movement becomes document movement through the view's on-screen size, in whole pixels. */
 export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
-  const session = state.transformSession;
-  const layer = session ? state.layers.find((candidate) => candidate.id === session.layerId) : undefined;
+  const layer = activeLayer(state.layers, state.activeLayerId);
   if (!layer) return;
   const view = byId('textureCanvas')?.getBoundingClientRect();
   const width = Math.max(1, view?.width ?? 1024);
   const height = Math.max(1, view?.height ?? 1024);
   const transform = normalizeTransform(layer.transform);
-  transform.x = Math.round((state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width);
-  transform.y = Math.round((state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height);
-  applyLayerTransform(editor, layer, transform);
+  const x = Math.round((state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width);
+  const y = Math.round((state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height);
+  const session = state.transformSession;
+  if (session?.layerId !== layer.id) {
+    if (x === transform.x && y === transform.y) return;
+    if (!beginLayerTransform(editor, layer)) return;
+  }
+  transform.x = x;
+  transform.y = y;
+  // Ctrl (Cmd) held drags free of the edges.
+  applyLayerTransform(editor, layer, transform, { snap: !(pointer.ctrlKey || pointer.metaKey) });
   refreshTransformOverlay(editor);
   scheduleTextureRender(editor);
 }
