@@ -263,3 +263,99 @@ describe('Delete after moving an outline', () => {
     expect(await evaluate(`w.pixel("paint", ${moved.x + 5}, ${moved.y + 5})[3]`)).toBe(255);
   });
 });
+
+describe('what a gesture records', () => {
+  const facts = () => evaluate<{ history: number; dirty: boolean; pending: boolean }>(
+    '({ history: w.editor.state.history.length, dirty: w.editor.state.dirty, pending: !document.getElementById("transformCommitControls").hidden })',
+  );
+
+  test.each([
+    ['a plain click with the move tool on an empty layer', false, false],
+    ['a plain click with the move tool on a layer with content', true, false],
+    ['a plain click with the move tool inside a selection', true, true],
+  ])('%s records nothing and marks nothing', async (_name, content, selected) => {
+    if (content) await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+    }
+    await page.evaluate(() => ((window as any).editor.state.dirty = false));
+    await page.keyboard.press('v');
+    const at = screen(450, 450);
+    await page.mouse.click(at.x, at.y);
+    expect(await facts()).toEqual({ history: 0, dirty: false, pending: false });
+  });
+
+  test.each([
+    ['a layer drag', [] as string[], false],
+    ['a Ctrl-drag of selected pixels', ['Control'], true],
+  ])('%s cancelled with Escape leaves no undo entry', async (_name, modifiers, selected) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+    } else {
+      await page.keyboard.press('v');
+    }
+    await dragScreen(screen(450, 450), { x: 30, y: 10 }, modifiers);
+    expect((await facts()).history).toBe(1);
+    await page.keyboard.press('Escape');
+    expect((await facts()).history).toBe(0);
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
+  });
+});
+
+describe('Space lends the hand without settling pending work', () => {
+  test.each([
+    ['a layer transform', false],
+    ['a floating selection', true],
+  ])('Escape after a Space pan still cancels %s', async (_name, selected) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+      await dragScreen(screen(450, 450), { x: 30, y: 10 }, ['Control']);
+    } else {
+      await page.keyboard.press('v');
+      await dragScreen(screen(450, 450), { x: 30, y: 10 });
+    }
+    const tool = await evaluate('w.editor.state.tool');
+    await page.keyboard.down('Space');
+    expect(await evaluate('w.editor.state.tool')).toBe('hand');
+    await dragScreen(screen(700, 700), { x: 20, y: 20 });
+    await page.keyboard.up('Space');
+    expect(await evaluate('w.editor.state.tool')).toBe(tool);
+    expect(await page.isVisible('#transformCommitControls')).toBe(true);
+    await page.keyboard.press('Escape');
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
+    expect(await evaluate('w.editor.state.history.length')).toBe(0);
+  });
+});
+
+describe('edge snapping', () => {
+  beforeEach(async () => {
+    // Content 10 pixels from the left edge.
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 10, 400, 100, 100));
+    await page.keyboard.press('v');
+  });
+  const x = () => evaluate<number>('w.layerById("paint").transform.x');
+
+  test('a pointer drag ending near the edge snaps onto it, with Ctrl it does not', async () => {
+    await dragScreen(screen(50, 450), { x: 1, y: 0 });
+    expect(await x()).toBe(-10);
+    await page.keyboard.press('Escape');
+    await dragScreen(screen(50, 450), { x: 1, y: 0 }, ['Control']);
+    const free = await x();
+    expect(free).toBeGreaterThan(0);
+    expect(free).toBeLessThan(5);
+  });
+
+  test.each([
+    ['a typed X', async () => page.fill('#transformX', '-4'), -4],
+    ['an arrow nudge', async () => page.keyboard.press('ArrowLeft'), -1],
+    ['a Shift+arrow nudge', async () => page.keyboard.press('Shift+ArrowLeft'), -10],
+  ])('%s lands exactly where asked', async (_name, act, expected) => {
+    await act();
+    expect(await x()).toBe(expected);
+  });
+});
