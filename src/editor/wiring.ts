@@ -22,7 +22,7 @@ import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
-import { wireTools } from '../tools/tool-wiring.ts';
+import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, type Editor } from './editor-context.ts';
 import type { ToolName } from './editor-state.ts';
@@ -31,7 +31,14 @@ import { markDirty } from './save-state.ts';
 import { showToast } from './toast.ts';
 import { wireTextureView } from './texture-view.ts';
 
-function isTextEntryTarget(target: EventTarget | null): boolean {
+// Inputs that take no typing: once one of these has been used, the shortcuts go on working.
+const KEYLESS_INPUT_TYPES = new Set(['range', 'checkbox', 'radio', 'color', 'button', 'submit', 'reset', 'file', 'image']);
+// A slider still moves by its own keys.
+const SLIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
+/** Text fields, number fields and drop-downs keep the keys for themselves. */
+function isTextEntryTarget(target: EventTarget | null, key = ''): boolean {
+  if (target instanceof HTMLInputElement && KEYLESS_INPUT_TYPES.has(target.type)) return target.type === 'range' && SLIDER_KEYS.has(key);
   return (
     target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
@@ -113,7 +120,7 @@ const TOOL_KEYS: Record<string, ToolName> = { m: 'marquee', l: 'lasso', w: 'wand
 function wireKeyboard(editor: Editor, help: { show(): void }): void {
   const { state } = editor;
   window.addEventListener('keydown', (event) => {
-    if (isTextEntryTarget(event.target)) return;
+    if (isTextEntryTarget(event.target, event.key)) return;
     if (pressToolKey(editor, event)) return;
     if (handleSelectionKey(editor, event)) return;
     const key = event.key.toLowerCase();
@@ -133,6 +140,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       event.preventDefault();
       const step = event.shiftKey ? 10 : 1;
       nudgeActiveLayer(editor, arrows[key][0] * step, arrows[key][1] * step);
+      return;
+    }
+    if ((event.key === '[' || event.key === ']') && !ctrl) {
+      stepBrushSizeByKey(editor, event.key === ']' ? 1 : -1);
       return;
     }
     if (TOOL_KEYS[key]) {

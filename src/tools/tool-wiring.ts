@@ -2,7 +2,7 @@
 // colour controls and the palette.
 import { byId, type Editor } from '../editor/editor-context.ts';
 import { showToast } from '../editor/toast.ts';
-import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS } from './brush-math.ts';
+import { clampBrushOpacity, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
 import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';
 import { wirePointerDispatch } from './pointer-dispatch.ts';
 import { wireToolRail } from './tool-rail.ts';
@@ -16,7 +16,7 @@ export function wireBrushControls(editor: Editor): void {
   const { state } = editor;
   const size = byId<HTMLInputElement>('brushSize');
   size?.addEventListener('input', () => {
-    state.size = clampBrushSize(Number(size.value));
+    state.size = sliderPositionToSize(Number(size.value));
     refreshBrushReadouts(editor);
     redrawCursor(editor);
   });
@@ -32,6 +32,13 @@ export function wireBrushControls(editor: Editor): void {
     const shown = byId('brushOpacityValue');
     if (shown) shown.textContent = READOUT_FORMATS.opacity(Number(opacity.value));
   });
+}
+
+/** `[` and `]`: the brush shrinks or grows by a step that grows with its size. */
+export function stepBrushSizeByKey(editor: Editor, direction: 1 | -1): void {
+  editor.state.size = stepBrushSize(editor.state.size, direction);
+  refreshBrushReadouts(editor);
+  redrawCursor(editor);
 }
 
 /** Opens the platform's colour dialog; where it cannot be asked for directly, a click on the input does. */
