@@ -20,6 +20,13 @@ export function wireBrushControls(editor: Editor): void {
     refreshBrushReadouts(editor);
     redrawCursor(editor);
   });
+  // One slider position is a small fraction of a pixel: the arrows step like the bracket keys.
+  size?.addEventListener('keydown', (event) => {
+    const direction = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (!direction) return;
+    event.preventDefault();
+    stepBrushSizeByKey(editor, direction as 1 | -1);
+  });
   const softness = byId<HTMLInputElement>('brushHardness');
   softness?.addEventListener('input', () => {
     state.hardness = clampSoftness(Number(softness.value) / 100);

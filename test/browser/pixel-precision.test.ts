@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 // Pixel-exact editing with real mouse input at whole screen pixels, as a hand gives them:
@@ -358,4 +359,87 @@ describe('edge snapping', () => {
     await act();
     expect(await x()).toBe(expected);
   });
+});
+
+describe('keys after a slider or a check box', () => {
+  beforeEach(async () => {
+    // One stroke to undo.
+    await page.keyboard.press('b');
+    const at = screen(300, 300);
+    await page.mouse.click(at.x, at.y);
+  });
+
+  /** Gives a control the focus the way a user does: sliders by a click on them. */
+  async function use(selector: string): Promise<void> {
+    if (selector.startsWith('#brush')) await page.click(selector);
+    else await page.focus(selector);
+    expect(await page.evaluate((s) => document.activeElement === document.querySelector(s), selector)).toBe(true);
+  }
+
+  test.each([
+    ['E after the size slider', '#brushSize', 'e', 'w.editor.state.tool', 'eraser'],
+    ['V after the opacity slider', '#brushOpacity', 'v', 'w.editor.state.tool', 'select'],
+    ['Ctrl+Z after the size slider', '#brushSize', 'Control+z', 'w.editor.state.history.length', 0],
+    ['Ctrl+A after the check box', '#showTransformControls', 'Control+a', 'w.editor.state.selection.active', true],
+    ['] after the softness slider', '#brushHardness', ']', 'w.editor.state.size', 30],
+  ])('%s works', async (_name, selector, key, expression, expected) => {
+    await use(selector);
+    await page.keyboard.press(key);
+    expect(await evaluate(expression)).toBe(expected);
+  });
+
+  test('Space after the size slider lends the hand; arrows still move the slider, not the layer', async () => {
+    await use('#brushSize');
+    await page.keyboard.down('Space');
+    expect(await evaluate('w.editor.state.tool')).toBe('hand');
+    await page.keyboard.up('Space');
+    const before = await evaluate<number>('w.editor.state.size');
+    await page.keyboard.press('ArrowRight');
+    expect(await evaluate('w.editor.state.size')).toBeGreaterThan(before);
+    expect(await evaluate('w.layerById("paint").transform.x')).toBe(0);
+  });
+
+  test('a text field keeps the keys', async () => {
+    await page.keyboard.press('v');
+    await page.focus('#transformX');
+    await page.keyboard.press('e');
+    expect(await evaluate('w.editor.state.tool')).toBe('select');
+  });
+});
+
+test.each([
+  ['[', 28, 25],
+  [']', 28, 30],
+  ['[', 3, 2],
+  [']', 100, 125],
+])('%s turns size %i into %i, readout and slider with it', async (key, from, to) => {
+  await page.keyboard.press('b');
+  await page.evaluate((size) => {
+    const w = window as any;
+    w.editor.state.size = size;
+  }, from);
+  await page.keyboard.press(key);
+  expect(await evaluate('w.editor.state.size')).toBe(to);
+  expect(await page.textContent('#brushSizeValue')).toBe(`${to} px`);
+  expect(Number(await page.inputValue('#brushSize'))).toBe(sizeToSliderPosition(to));
+});
+
+test('the size slider gives its first half to the small sizes', async () => {
+  const box = (await page.locator('#brushSize').boundingBox())!;
+  await page.mouse.click(box.x + box.width / 4, box.y + box.height / 2);
+  const quarter = await evaluate<number>('w.editor.state.size');
+  expect(quarter).toBeGreaterThanOrEqual(7);
+  expect(quarter).toBeLessThanOrEqual(20);
+});
+
+test('zoomed past one screen pixel per document pixel the view shows square pixels; zoomed out it smooths', async () => {
+  const rendering = () => page.$eval('#textureCanvas', (canvas) => getComputedStyle(canvas).imageRendering);
+  expect(await rendering()).toBe('auto');
+  const at = screen(512, 512);
+  await page.mouse.move(at.x, at.y);
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, -200);
+  expect(await evaluate<number>('w.editor.state.textureZoom * document.getElementById("textureCanvasShell").offsetWidth')).toBeGreaterThan(1024);
+  expect(await rendering()).toBe('pixelated');
+  for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 200);
+  expect(await rendering()).toBe('auto');
 });
