@@ -443,3 +443,45 @@ test('zoomed past one screen pixel per document pixel the view shows square pixe
   for (let i = 0; i < 6; i++) await page.mouse.wheel(0, 200);
   expect(await rendering()).toBe('auto');
 });
+
+describe('a floating selection shows as it will land', () => {
+  /** Alpha of the workspace overlay over a document point (or one beyond the document). */
+  const overlayAlpha = (x: number, y: number) =>
+    page.evaluate(
+      ([px, py]) => {
+        const w = window as any;
+        const overlay = w.editor.surfaces.selectionWorkspaceOverlay as HTMLCanvasElement;
+        const workspace = document.getElementById('textureWorkspace')!;
+        const view = document.getElementById('textureCanvas')!.getBoundingClientRect();
+        const box = workspace.getBoundingClientRect();
+        const ratio = devicePixelRatio || 1;
+        const ox = Math.round((view.left - box.left - workspace.clientLeft + (px * view.width) / 1024) * ratio);
+        const oy = Math.round((view.top - box.top - workspace.clientTop + (py * view.height) / 1024) * ratio);
+        return w.surfaces.getContext2d(overlay).getImageData(ox, oy, 1, 1).data[3];
+      },
+      [x, y],
+    );
+
+  test('inside the document through its half-opaque layer, beyond it on top, and the same after Enter', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.fillLayer('paint', '#ff0000', 800, 400, 100, 100);
+      w.layerById('paint').opacity = 0.5;
+      w.render.drawTexture(w.editor);
+    });
+    await page.keyboard.press('m');
+    await dragScreen(screen(790, 390), { x: 50, y: 50 });
+    // Far enough right that part of the block leaves the document.
+    await dragScreen(screen(850, 450), { x: 80, y: 0 }, ['Control']);
+    const t = await evaluate<{ x: number }>('w.editor.state.selectionFloat.transform');
+    expect(800 + t.x + 100).toBeGreaterThan(1030);
+    const inside = { x: 1010, y: 450 };
+    expect(await overlayAlpha(inside.x, inside.y)).toBe(0);
+    expect(await overlayAlpha(1030, 450)).toBeGreaterThan(0);
+    const floating = await evaluate<number[]>(`w.composite(${inside.x}, ${inside.y})`);
+    await page.keyboard.press('Enter');
+    expect(await evaluate(`w.composite(${inside.x}, ${inside.y})`)).toEqual(floating);
+    // Half red over the base, not the full red the lifted pixels hold.
+    expect(floating).not.toEqual([255, 0, 0, 255]);
+  });
+});
