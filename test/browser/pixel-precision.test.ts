@@ -485,3 +485,28 @@ describe('a floating selection shows as it will land', () => {
     expect(floating).not.toEqual([255, 0, 0, 255]);
   });
 });
+
+test('content moved off the edge, baked by a stroke, and moved back shows again and lands in the layer', async () => {
+  await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 900, 400, 100, 100));
+  await page.keyboard.press('v');
+  await dragScreen(screen(950, 450), { x: 40, y: 0 });
+  const out = await evaluate<number>('w.layerById("paint").transform.x');
+  expect(900 + out + 100).toBeGreaterThan(1024);
+  await page.keyboard.press('Enter');
+  // An eraser click far away bakes the placement: the part beyond the edge goes into tiles.
+  await page.keyboard.press('e');
+  const far = screen(100, 900);
+  await page.mouse.click(far.x, far.y);
+  expect(await evaluate('w.layerById("paint").overflowTiles.size')).toBeGreaterThan(0);
+  await page.keyboard.press('v');
+  await dragScreen(screen(970, 450), { x: -40, y: 0 });
+  const back = await evaluate<number>('w.layerById("paint").transform.x');
+  expect(back).toBe(-out);
+  // The strip that had left the document is covered by the frame again and shows.
+  expect(await evaluate('w.composite(995, 450)')).toEqual([255, 0, 0, 255]);
+  await page.keyboard.press('Enter');
+  await page.keyboard.press('e');
+  await page.mouse.click(far.x, far.y);
+  expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 900, y: 400, width: 100, height: 100 });
+  expect(await evaluate('w.layerById("paint").overflowTiles.size')).toBe(0);
+});
