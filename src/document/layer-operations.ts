@@ -9,8 +9,8 @@ import { showModelAvatar } from '../models/model-avatar.ts';
 import { refreshArchiveBinding, loadBundledDefaultModel } from '../models/model-sources.ts';
 import { resetTextureList } from '../models/texture-list.ts';
 import { layoutPanels } from '../editor/layout.ts';
-import { clearSelectionAndTransform, moveSelectionBy, hasSelectionToMove } from '../tools/selection/selection-hooks.ts';
-import { applyLayerTransform, beginLayerTransform } from '../tools/selection/layer-transform.ts';
+import { clearSelectionAndTransform, commitFloatingSelection, moveSelectionBy, hasSelectionToMove } from '../tools/selection/selection-hooks.ts';
+import { applyLayerTransform, beginLayerTransform, commitLayerTransform } from '../tools/selection/layer-transform.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { clearHistory, pushLayersSnapshot } from './history.ts';
 import { copyLayer } from './layer-copy.ts';
@@ -49,6 +49,9 @@ export function deleteActiveLayer(editor: Editor): void {
     showToast(layer.type === 'base' ? 'Base katman kilitli, silinemez. Kilidi açarak silebilirsin.' : 'Kilitli katman silinemez.');
     return;
   }
+  // Pending work on the layer is settled first, so nothing is left pointing at a removed layer.
+  if (state.selectionFloat?.layerId === layer.id) commitFloatingSelection(editor);
+  if (state.transformSession?.layerId === layer.id) commitLayerTransform(editor);
   pushLayersSnapshot(editor);
   const index = state.layers.indexOf(layer);
   state.layers.splice(index, 1);

@@ -153,7 +153,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
     if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
-        byId<HTMLInputElement>('transformX')?.focus();
+        const field = byId<HTMLInputElement>('transformX');
+        field?.focus();
+        // The whole value is selected, so typing replaces it.
+        field?.select();
         showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
       } else {
         showToast('T için önce düzenlenebilir bir katman seç.');

@@ -33,6 +33,7 @@ import { updatePositionReadout } from './tool-readouts.ts';
 export const STROKE_MESSAGES = {
   locked: 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.',
   noSurface: 'Bu katman düzenlenemez.',
+  hidden: 'Gizli katmana boyanıyor.',
 } as const;
 
 export function isStrokeTool(tool: string): tool is StrokeTool {
@@ -120,6 +121,8 @@ export function startStroke(editor: Editor, pointer: { pointerId: number } | nul
   // Painting always happens in document pixels: a moved or scaled layer is baked first,
   // and the undo entry is taken after the bake so undo keeps the baked placement.
   if (layer.type !== 'base') bakeLayerTransform(editor, layer);
+  // The stroke goes on, but the user would otherwise see nothing happen.
+  if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   pushPixelSnapshot(editor);
   state.drawing = true;

@@ -4,7 +4,7 @@ import { byId, type Editor } from '../editor/editor-context.ts';
 import type { ToolName } from '../editor/editor-state.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
-import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
+import { abandonSelectionShape, commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { SELECTION_TOOLS, TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 
@@ -53,6 +53,10 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   const { state } = editor;
   const changed = tool !== state.tool;
   if (changed) state.pendingBrushStroke = null;
+  // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
+  // so the view can be panned between its clicks.
+  const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;
+  if (changed && state.selection.drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
   if (!options.lent) {
     if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
     if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);

@@ -510,3 +510,131 @@ test('content moved off the edge, baked by a stroke, and moved back shows again 
   expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 900, y: 400, width: 100, height: 100 });
   expect(await evaluate('w.layerById("paint").overflowTiles.size')).toBe(0);
 });
+
+describe('the wand inside a selection', () => {
+  beforeEach(async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.fillLayer('paint', '#ff0000', 100, 100, 200, 200);
+      w.fillLayer('paint', '#0000ff', 150, 150, 40, 40);
+    });
+    await page.keyboard.press('w');
+    const red = screen(120, 120);
+    await page.mouse.click(red.x, red.y);
+  });
+
+  test('a click on the blue square inside the red selection selects the blue square', async () => {
+    const blue = screen(170, 170);
+    await page.mouse.click(blue.x, blue.y);
+    expect(await selectionBounds()).toEqual({ x: 150, y: 150, width: 40, height: 40 });
+    expect(await evaluate('w.editor.state.selectionFloat')).toBeNull();
+    expect(await historyLength()).toBe(0);
+  });
+
+  test('a drag inside still moves the outline', async () => {
+    const before = await selectionBounds();
+    await dragScreen(screen(120, 120), { x: 20, y: 0 });
+    const moved = await selectionBounds();
+    expect(moved.x).toBeGreaterThan(before.x + 40);
+    expect(moved.width).toBe(before.width);
+  });
+});
+
+describe('interrupted gestures end cleanly', () => {
+  test('a polygon lasso in progress ends with a tool switch and does not resume', async () => {
+    await page.click('#selGroupButton');
+    await page.click('[data-subtool="poly"]');
+    for (const [x, y] of [
+      [100, 100],
+      [300, 100],
+    ]) {
+      const at = screen(x, y);
+      await page.mouse.click(at.x, at.y);
+    }
+    expect(await evaluate('w.editor.state.selection.drawing')).toBe(true);
+    await page.keyboard.press('b');
+    await page.keyboard.press('l');
+    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.lassoPoints.length]')).toEqual([false, 0]);
+    const at = screen(300, 300);
+    await page.mouse.click(at.x, at.y);
+    expect(await evaluate('w.editor.state.selection.lassoPoints.length')).toBe(1);
+  });
+
+  test('a polygon lasso waits through a Space pan', async () => {
+    await page.click('#selGroupButton');
+    await page.click('[data-subtool="poly"]');
+    const at = screen(100, 100);
+    await page.mouse.click(at.x, at.y);
+    await page.keyboard.down('Space');
+    await page.keyboard.up('Space');
+    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.lassoPoints.length]')).toEqual([true, 1]);
+  });
+
+  test('a marquee drag interrupted by a tool key leaves no drawing state', async () => {
+    await page.keyboard.press('m');
+    const a = screen(100, 100);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(a.x + 40, a.y + 40, { steps: 3 });
+    await page.keyboard.press('b');
+    await page.mouse.up();
+    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.startPoint, w.editor.state.selection.active]')).toEqual([false, null, false]);
+  });
+
+  test.each([
+    ['a floating selection', true],
+    ['a pending layer transform', false],
+  ])('deleting the layer of %s settles it first; undo brings the layer back as it was shown', async (_name, selected) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+    } else {
+      await page.keyboard.press('v');
+    }
+    await dragScreen(screen(450, 450), { x: 30, y: 0 }, selected ? ['Control'] : []);
+    const shown = await evaluate<number[]>('w.composite(505, 450)');
+    await page.click('#deleteLayerButton');
+    expect(await evaluate('[w.editor.state.selectionFloat, w.editor.state.transformSession]')).toEqual([null, null]);
+    expect(await page.isVisible('#transformCommitControls')).toBe(false);
+    expect(await evaluate('w.layerById("paint")')).toBeUndefined();
+    await page.keyboard.press('Control+z');
+    expect(await evaluate('w.composite(505, 450)')).toEqual(shown);
+  });
+});
+
+test('painting on a hidden layer says so once at the stroke start, and paints', async () => {
+  await page.evaluate(() => {
+    const w = window as any;
+    w.layerById('paint').visible = false;
+    w.render.drawTexture(w.editor);
+  });
+  await page.keyboard.press('b');
+  const at = screen(300, 300);
+  await page.mouse.move(at.x, at.y);
+  await page.mouse.down();
+  expect(await page.textContent('#toast')).toBe('Gizli katmana boyanıyor.');
+  await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+  await page.mouse.move(at.x + 30, at.y, { steps: 4 });
+  await page.mouse.up();
+  expect(await page.textContent('#toast')).toBe('');
+  expect(await evaluate('w.pixel("paint", 340, 300)[3]')).toBe(255);
+});
+
+test.each([
+  ['Enter', 'confirms', 40],
+  ['Escape', 'cancels', 0],
+])('T selects the whole X value; %s in the field %s the transform', async (key, _verb, expected) => {
+  await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+  await page.keyboard.press('v');
+  await page.keyboard.press('t');
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
+  await page.keyboard.type('40');
+  expect(await page.inputValue('#transformX')).toBe('40');
+  await page.keyboard.press(key);
+  expect(await evaluate('[w.layerById("paint").transform.x, w.editor.state.transformSession]')).toEqual([expected, null]);
+  expect(await page.isVisible('#transformCommitControls')).toBe(false);
+  // The field let go of the keys: shortcuts work again.
+  await page.keyboard.press('b');
+  expect(await evaluate('w.editor.state.tool')).toBe('brush');
+});

@@ -42,6 +42,8 @@ export interface FloatDrag {
   initialY: number;
   /** The lift waiting for the first real movement: a plain click lifts nothing and records nothing. */
   lift: { layer: Layer; moveContent: boolean } | null;
+  /** Some move of the drag left the float off its start, even if it came back. */
+  moved: boolean;
 }
 
 export function currentFloat(editor: Editor): FloatingSelection | null {
@@ -287,6 +289,7 @@ export function startFloatDrag(editor: Editor, pointer: { clientX: number; clien
     initialX: float?.transform.x ?? 0,
     initialY: float?.transform.y ?? 0,
     lift: float ? null : { layer, moveContent },
+    moved: false,
   };
   editor.state.selectionFloatDrag = drag as unknown as Record<string, unknown>;
   refreshCommitControls(editor);
@@ -321,22 +324,25 @@ export function moveFloatDrag(editor: Editor, pointer: { clientX: number; client
   const offset = dragOffset(drag, pointer);
   const float = draggedFloat(editor, drag, offset);
   if (!float) return !!drag.lift;
+  if (offset.x !== drag.initialX || offset.y !== drag.initialY) drag.moved = true;
   Object.assign(float.transform, offset);
   scheduleFloatRender(editor);
   positionTransformFrame(editor);
   return true;
 }
 
+/** Release of a float drag; answers whether the drag moved anything (false for a plain click). */
 export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }): boolean {
   const drag = floatDrag(editor);
   if (!drag) return false;
   const offset = dragOffset(drag, pointer);
+  const moved = drag.moved || offset.x !== drag.initialX || offset.y !== drag.initialY;
   const float = draggedFloat(editor, drag, offset);
   editor.state.selectionFloatDrag = null;
   if (!float) {
     refreshCommitControls(editor);
     positionTransformFrame(editor);
-    return true;
+    return false;
   }
   Object.assign(float.transform, offset);
   cancelFloatRender(editor);
@@ -344,7 +350,7 @@ export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY
   recomputeContentBounds(editor, float);
   refreshCommitControls(editor);
   positionTransformFrame(editor);
-  return true;
+  return moved;
 }
 
 /** Arrow keys with a selection: the selected pixels move (lifted on the first nudge). */

@@ -3,6 +3,7 @@
 // did not, the dispatch goes on with its next rule.
 import type { Editor, SelectionMaskSurface } from '../../editor/editor-context.ts';
 import { byId } from '../../editor/editor-context.ts';
+import { clientToDocument } from '../../editor/pointer-mapping.ts';
 import { getContext2d } from '../../editor/surfaces.ts';
 import { showToast } from '../../editor/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
@@ -10,7 +11,7 @@ import { scheduleTextureRender } from '../../document/render.ts';
 import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
 import { applyLayerTransform, beginLayerTransform, commitLayerTransform, isTransformableLayer, refreshCommitControls } from './layer-transform.ts';
 import { updateSelectionControls } from './selection-controls.ts';
-import { beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
+import { abandonShapeGesture, beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
 import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
 
@@ -140,10 +141,19 @@ export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer):
   const { state } = editor;
   if (state.transformInteraction) endTransformHandleDrag(editor);
   if (state.selectionFloatDrag) {
-    endFloatDrag(editor, pointer);
+    // The wand clicked inside the selection without moving it: a click is the wand's own.
+    if (!endFloatDrag(editor, pointer) && state.tool === 'wand') {
+      if (state.selectionFloat) commitFloatingSelection(editor);
+      beginShapeGesture(editor, pointer, clientToDocument(pointer, false));
+    }
     return;
   }
   endShapeGesture(editor, pointer);
+}
+
+/** A tool switch ends a shape being drawn; nothing of it is merged. */
+export function abandonSelectionShape(editor: Editor): void {
+  abandonShapeGesture(editor);
 }
 
 /** The floating selection and its handles are being dragged (the cursor then stays put). */
