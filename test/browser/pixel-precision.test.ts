@@ -638,3 +638,62 @@ test.each([
   await page.keyboard.press('b');
   expect(await evaluate('w.editor.state.tool')).toBe('brush');
 });
+
+describe('the transform frame keeps its screen size at every zoom', () => {
+  async function zoomTo(zoom: number): Promise<void> {
+    await page.evaluate(async (z) => {
+      const w = window as any;
+      const view = await window.importModule('/src/editor/texture-view.ts');
+      w.editor.state.textureZoom = z;
+      w.editor.state.texturePanX = 0;
+      w.editor.state.texturePanY = 0;
+      view.applyTextureView(w.editor);
+    }, zoom);
+    // The view eases into its new zoom.
+    await page.waitForFunction((z) => {
+      const shell = document.getElementById('textureCanvasShell')!;
+      return Math.abs(shell.getBoundingClientRect().width - shell.offsetWidth * z) <= z;
+    }, zoom);
+  }
+
+  /** Screen pixels along a row, from a screenshot of the whole window decoded by the page itself. */
+  async function screenRow(x: number, y: number, width: number): Promise<number[][]> {
+    const shot = await page.screenshot();
+    return page.evaluate(
+      async ([data, left, top, count]) => {
+        const blob = new Blob([Uint8Array.from(atob(data as string), (c) => c.charCodeAt(0))], { type: 'image/png' });
+        const bitmap = await createImageBitmap(blob);
+        const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+        const context = canvas.getContext('2d')!;
+        context.drawImage(bitmap, 0, 0);
+        const pixels = context.getImageData(left as number, top as number, count as number, 1).data;
+        const row: number[][] = [];
+        for (let i = 0; i < pixels.length; i += 4) row.push([pixels[i], pixels[i + 1], pixels[i + 2]]);
+        return row;
+      },
+      [shot.toString('base64'), x, y, width],
+    );
+  }
+
+  /** The accent line, also where a fractional position shares it between two pixels. */
+  const isAccent = ([r, , b]: number[]) => r - b > 30;
+
+  test.each([1, 2.7, 16])('at zoom %s the handles measure 9 px with a white fill and the frame line 1 px', async (zoom) => {
+    // About 150 screen pixels wide at this zoom, around the centre the zoom keeps in view.
+    const side = Math.round(150 / ((view.width * zoom) / 1024));
+    await page.evaluate((s) => (window as any).fillLayer('paint', '#3060ff', 512 - Math.round(s / 2), 512 - Math.round(s / 2), s, s), side);
+    await page.keyboard.press('v');
+    await zoomTo(zoom);
+    const handle = (await page.locator('[data-handle="e"]').boundingBox())!;
+    expect(handle.width).toBeCloseTo(9, 0);
+    expect(handle.height).toBeCloseTo(9, 0);
+    const centre = await screenRow(Math.round(handle.x + handle.width / 2), Math.round(handle.y + handle.height / 2), 1);
+    expect(centre[0].every((channel) => channel > 230)).toBe(true);
+    // Across the left edge of the frame, half way between two handles.
+    const frame = (await page.locator('#transformFrame').boundingBox())!;
+    const row = await screenRow(Math.round(frame.x) - 10, Math.round(frame.y + frame.height / 4), 20);
+    const line = row.filter(isAccent).length;
+    expect(line).toBeGreaterThanOrEqual(1);
+    expect(line).toBeLessThanOrEqual(2);
+  });
+});
