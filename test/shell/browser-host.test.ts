@@ -124,6 +124,8 @@ describe('app window of the browser', () => {
     '--no-default-browser-check',
     '--window-size=1440,900',
     '--disable-features=Translate',
+    // Without it a machine with no GPU has no WebGL and the 3D view stays a placeholder.
+    '--enable-unsafe-swiftshader',
   ];
   test.each([
     [false, []],
