@@ -303,11 +303,33 @@ async function buildPlayerComposite(dictionary: TextureDictionary, nativeNames: 
   return composite;
 }
 
+const MATTE_PROGRAM_KEY = 'zelk-matte';
+
+/**
+ * The game lights its models diffusely; a specular term on top whitens every
+ * texel the key light reaches, so saturated paint looked pale on the model.
+ */
+function makeMatte(material: MeshStandardMaterial): void {
+  material.onBeforeCompile = (shader) => {
+    shader.fragmentShader = shader.fragmentShader.replace(
+      '#include <lights_physical_fragment>',
+      [
+        '#include <lights_physical_fragment>',
+        'material.specularColor = vec3( 0.0 );',
+        'material.specularColorBlended = mix( vec3( 0.0 ), diffuseColor.rgb, metalnessFactor );',
+        'material.specularF90 = 0.0;',
+      ].join('\n'),
+    );
+  };
+  material.customProgramCacheKey = () => MATTE_PROGRAM_KEY;
+}
+
 /** What every model material gets from the viewer, whatever the file said. */
-function applyMaterialPolicy(model: Object3D, isVehicle: boolean): void {
+export function applyMaterialPolicy(model: Object3D, isVehicle: boolean): void {
   forEachMaterial(model, (material: MeshStandardMaterial) => {
     const name = materialTextureName(material);
     if (name !== '') material.userData.zelkTextureName = name;
+    makeMatte(material);
     // Skins and bodies are modelled one-sided but seen from inside through open collars and wheel arches.
     material.side = DoubleSide;
     if (isVehicle) {
@@ -432,8 +454,11 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (isVehicle) setVehicleColors(state, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
 
     if (state.camera) frameModel(model, state.camera, state.controls);
-    setRealModelShown(true);
-    writeModelLabel(successLabel(request.name, request.dffName));
+    // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
+    if (state.renderer) {
+      setRealModelShown(true);
+      writeModelLabel(successLabel(request.name, request.dffName));
+    }
 
     const used = usedTextureNames(model);
     const keys = [...dictionary.keys()];

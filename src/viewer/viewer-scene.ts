@@ -8,7 +8,7 @@ import {
   HemisphereLight,
   MOUSE,
   Mesh,
-  NeutralToneMapping,
+  LinearToneMapping,
   PerspectiveCamera,
   SRGBColorSpace,
   Scene,
@@ -21,6 +21,7 @@ import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messa
 import {
   CAMERA_FOV_DEG,
   CAMERA_START,
+  LIGHT_COLOURS,
   LIGHT_INTENSITIES,
   ORBIT_TARGET_START,
   VIEWER_EXPOSURE,
@@ -28,11 +29,12 @@ import {
 } from './viewer-state.ts';
 
 /**
- * Khronos PBR Neutral: keeps the hues of the painted texture as they are in the
- * editor, where filmic curves would shift saturated paint.
+ * A straight line: modders judge their paint on the model, so a texel lit head-on
+ * must come out as it was painted. Curves that roll off highlights (filmic,
+ * neutral) pale saturated paint; the lights are balanced to stay inside 0..1.
  */
 export function applyViewerToneMapping(renderer: WebGLRenderer): void {
-  renderer.toneMapping = NeutralToneMapping;
+  renderer.toneMapping = LinearToneMapping;
   renderer.toneMappingExposure = VIEWER_EXPOSURE;
 }
 
@@ -57,11 +59,11 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
   controls.target.set(...ORBIT_TARGET_START);
   controls.update();
 
-  const hemisphere = new HemisphereLight(0xd8e8ff, 0x17202d, LIGHT_INTENSITIES[0]);
+  const hemisphere = new HemisphereLight(LIGHT_COLOURS.sky, LIGHT_COLOURS.ground, LIGHT_INTENSITIES[0]);
   const ambient = new AmbientLight(0xffffff, LIGHT_INTENSITIES[1]);
-  const key = new DirectionalLight(0xffdfbf, LIGHT_INTENSITIES[2]);
+  const key = new DirectionalLight(LIGHT_COLOURS.key, LIGHT_INTENSITIES[2]);
   key.position.set(2.5, 4, 3.5);
-  const fill = new DirectionalLight(0x8aa9ff, LIGHT_INTENSITIES[3]);
+  const fill = new DirectionalLight(LIGHT_COLOURS.fill, LIGHT_INTENSITIES[3]);
   fill.position.set(-3, 2, -2);
   const top = new DirectionalLight(0xffffff, LIGHT_INTENSITIES[4]);
   top.position.set(0, 6, 0);

@@ -49,5 +49,14 @@ export const CAMERA_FOV_DEG = 28;
 export const CAMERA_START = [0, 1.35, 3.8] as const;
 export const ORBIT_TARGET_START = [0, 1.05, 0] as const;
 
-/** Start-up intensities in light-list order; every main load puts them back. */
-export const LIGHT_INTENSITIES = [2.4, 1.35, 3.2, 1.1, 0.35] as const;
+/**
+ * Start-up intensities in light-list order; every main load puts them back.
+ * Balanced so that a surface facing the camera, lit by hemisphere, ambient, key
+ * and top together, receives exactly what shows its texture unchanged at the
+ * exposure above; faces turned away fall off toward the ground colour and the
+ * cool fill, which is what shows the form.
+ */
+export const LIGHT_INTENSITIES = [0.86, 0.375, 1.99, 0.9, 0.375] as const;
+
+/** Every light that reaches a camera-facing surface is neutral, so no hue is shifted; only the fill from behind is cool. */
+export const LIGHT_COLOURS = { sky: 0xffffff, ground: 0x3a3a3a, key: 0xffffff, fill: 0x8aa9ff } as const;
