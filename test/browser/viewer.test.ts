@@ -214,7 +214,7 @@ describe('the viewer in the editor page', () => {
   });
 });
 
-test('without WebGL the editor starts as usual and keeps the 2D placeholder', async () => {
+test('without WebGL the model still lists and opens its textures, and the placeholder says why', async () => {
   const { chromium } = await import('playwright-core');
   const noGl = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-webgl', '--disable-3d-apis'] });
   try {
@@ -224,11 +224,37 @@ test('without WebGL the editor starts as usual and keeps the 2D placeholder', as
     view.on('pageerror', (error) => pageErrors.push(String(error)));
     await view.goto(devUrl('/index.html'));
     await view.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
+    // "Yeni proje" loads the default skin; its textures arrive through the viewer's load as with a 3D view.
+    await view.click('#newProjectButton');
+    await view.waitForFunction(() => document.querySelectorAll('#textureAssetGroup [data-texture-name]').length === 2);
     const facts = await view.evaluate(() => ({
-      viewer: 'zelkSkinViewer' in window,
+      rows: [...document.querySelectorAll<HTMLElement>('#textureAssetGroup [data-texture-name]')].map((row) => row.dataset.textureName),
+      heading: document.getElementById('textureHeadingName')?.textContent,
       label: document.getElementById('viewportModelLabel')?.textContent,
+      note: document.getElementById('viewportWebglNote')?.hidden === false ? document.getElementById('viewportWebglNote')?.textContent : null,
+      marked: document.body.classList.contains('real-model-loaded'),
     }));
-    expect(facts).toEqual({ viewer: false, label: 'PLACEHOLDER PREVIEW · WEBGL UNAVAILABLE' });
+    expect(facts).toEqual({
+      rows: ['wmybmx', 'wmybmxhead'],
+      heading: 'wmybmx',
+      label: 'MODEL 023 · WMYBMX',
+      note: '3D görünüm için WebGL gerekli · texture’lar 2D düzenlenebilir',
+      marked: false,
+    });
+
+    // Opening the second texture gives it a working document; a preview says why it cannot draw.
+    await view.click('#textureAssetGroup [data-texture-name="wmybmxhead"]');
+    const opened = await view.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      let preview = '';
+      try {
+        await window.zelkSkinViewer!.loadFiles(new Uint8Array(8), null, 'x', false, true);
+      } catch (error) {
+        preview = (error as Error).message;
+      }
+      return { name: editor.state.textureName, loaded: editor.state.textureDocumentLoaded, layers: editor.state.layers.length, preview };
+    });
+    expect(opened).toEqual({ name: 'wmybmxhead', loaded: true, layers: 2, preview: '3D önizleme için WebGL gerekli' });
     expect(pageErrors).toEqual([]);
   } finally {
     await noGl.close();
