@@ -41,6 +41,8 @@ export const PLAYER_BODY_PARTS = [
 ] as const;
 
 export const PLAYER_PARTS_FOLDER = 'skin-library/cj_parts/';
+/** Where the application ships the shared vehicle textures it generates itself. */
+export const SHARED_LIBRARY_FOLDER = 'vehicle-library/';
 export const PLAYER_TEXTURE_ORDER = ['vest', 'head8bit', 'legs', 'sneakerbincblk', 'torso8bit'] as const;
 /** The game's player.dff is a stub of a few vertices; its body lives in the part files. */
 const PLAYER_STUB_VERTICES = 30;
@@ -126,7 +128,14 @@ export async function loadSharedTextureDictionary(name: string): Promise<Texture
   if (cached) return cached;
   let found: TextureDictionary | null = null;
 
-  const places = [appResourceUrl(name), appResourceUrl(`public/${name}`), new URL(name, document.baseURI).href, new URL(`public/${name}`, document.baseURI).href];
+  // Our own vehicle.txd ships in the vehicle library; a copy the user puts beside the page comes next.
+  const places = [
+    appResourceUrl(`${SHARED_LIBRARY_FOLDER}${name}`),
+    appResourceUrl(name),
+    appResourceUrl(`public/${name}`),
+    new URL(name, document.baseURI).href,
+    new URL(`public/${name}`, document.baseURI).href,
+  ];
   for (const place of [...new Set(places)]) {
     try {
       const response = await fetch(place, { cache: 'no-store' });
