@@ -18,7 +18,7 @@ import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.t
 import { viewerServiceSettings } from './viewer-settings.ts';
 import { setRealModelShown, setViewportStatus, showViewerMessage, successLabel, writeModelLabel, VIEWER_LABELS } from './viewer-messages.ts';
 import { LIGHT_INTENSITIES, VIEWER_EXPOSURE, type ViewerState } from './viewer-state.ts';
-import { applyViewerToneMapping, disposeCurrentModel } from './viewer-scene.ts';
+import { applyViewerToneMapping, disposeCurrentModel, disposeModel, modelTextures } from './viewer-scene.ts';
 
 
 export interface ModelLoadRequest {
@@ -377,10 +377,17 @@ export function defaultFileName(given: string, name: string, extension: '.dff' |
   return given !== '' ? given : `${name === '' ? 'model' : name}${extension}`;
 }
 
-/** One load, start to finish. Failures end in one message and leave the previous model in the scene. */
+/**
+ * One load, start to finish. A main load's failure ends in one message and
+ * leaves the previous model in the scene; a preview's failure rejects, for the
+ * picker to report, and leaves the main view alone. Whatever a load built and
+ * does not keep is freed.
+ */
 export async function loadModel(state: ViewerState, request: ModelLoadRequest): Promise<void> {
   const { previewOnly } = request;
-  const ticket = previewOnly ? state.loadTicket : ++state.loadTicket;
+  const ticket = previewOnly ? ++state.previewTicket : ++state.loadTicket;
+  const isCurrent = () => (previewOnly ? ticket === state.previewTicket : ticket === state.loadTicket);
+  let built: Group | null = null;
   try {
     // A picker preview works on its own dictionary: the working model keeps its name and textures.
     if (!previewOnly) {
@@ -430,6 +437,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
       if (dictionary.size > 0) loader.setTextureDictionary(dictionary);
       model = loader.parse(request.dffBytes, { isVehicle: false });
     }
+    built = model;
 
     const nameKey = request.name.toLowerCase();
     const wantsPlayer = nameKey === 'player' || nameKey === 'cj' || request.dffName.toLowerCase() === 'player.dff';
@@ -437,7 +445,9 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (!isVehicle && wantsPlayer && countVertices(model) < PLAYER_STUB_VERTICES) {
       const composite = await buildPlayerComposite(dictionary, nativeNames);
       if (composite) {
+        disposeModel(model);
         model = composite;
+        built = composite;
         isCj = true;
       }
     }
@@ -445,17 +455,19 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     orientModel(model, isVehicle);
     applyMaterialPolicy(model, isVehicle);
 
+    // A newer load started meanwhile: it draws or publishes, this one leaves no trace.
+    if (!isCurrent()) return;
     if (previewOnly) {
       if (state.previewTarget) renderModelPreview(state, model, state.previewTarget, isVehicle);
       return;
     }
-    // A newer load started meanwhile: it publishes, this one leaves no trace.
-    if (ticket !== state.loadTicket) return;
 
     disposeCurrentModel(state);
     model.userData.isVehicle = isVehicle;
     state.currentModel = model;
+    built = null;
     state.liveTextures = new Map();
+    state.modelTextures = modelTextures(model);
     state.scene?.add(model);
     model.updateMatrixWorld(true);
     state.uvOverlay = buildUvOverlayMap(model);
@@ -503,9 +515,16 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     window.dispatchEvent(new CustomEvent<AssetLoadedDetail>(ASSET_LOADED_EVENT, { detail }));
   } catch (error) {
     console.error('ZELK model load failed:', error);
-    // A failed picker preview leaves the working model on show.
-    if (!previewOnly) setRealModelShown(false);
+    if (previewOnly) {
+      // The picker says what went wrong; the working model stays on show.
+      if (isCurrent()) throw error instanceof Error ? error : new Error('format hatası');
+      return;
+    }
+    setRealModelShown(false);
     const message = error instanceof Error && error.message !== '' ? error.message : 'format hatası';
     showViewerMessage(`DFF/TXD açılamadı: ${message}`);
+  } finally {
+    // A preview's model, a stale load's model or one that failed half-way: nothing shows it any more.
+    if (built) disposeModel(built);
   }
 }

@@ -52,6 +52,8 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
       if (state.renderer) applyCanvasTexture(state, canvas, textureName);
     },
     setPreviewCanvas(canvas) {
+      // A preview still on its way was meant for the old target: it draws nothing.
+      state.previewTicket++;
       state.previewTarget = canvas ?? null;
       state.previewReady = false;
     },

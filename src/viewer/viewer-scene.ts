@@ -12,9 +12,11 @@ import {
   PerspectiveCamera,
   SRGBColorSpace,
   Scene,
+  SkinnedMesh,
   WebGLRenderer,
   type Material,
-  type MeshStandardMaterial,
+  type Object3D,
+  type Texture,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
@@ -140,20 +142,47 @@ function materialsOf(mesh: Mesh): Material[] {
   return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
 }
 
-export function disposeCurrentModel(state: ViewerState): void {
-  const model = state.currentModel;
-  if (!model) return;
+/** Every texture a material holds (colour, alpha, roughness and any other map). */
+function texturesOf(material: Material): Texture[] {
+  return Object.values(material).filter((value): value is Texture => (value as Texture | null)?.isTexture === true);
+}
+
+/** The textures a model's materials hold now; kept so maps replaced later can still be freed. */
+export function modelTextures(model: Object3D): Set<Texture> {
+  const found = new Set<Texture>();
+  model.traverse((node) => {
+    if (node instanceof Mesh) for (const material of materialsOf(node)) for (const texture of texturesOf(material)) found.add(texture);
+  });
+  return found;
+}
+
+/**
+ * Frees a model's GPU objects: geometries, materials and every texture they
+ * hold, plus `extra` textures (maps replaced since the model was built).
+ */
+export function disposeModel(model: Object3D, extra: Iterable<Texture> = []): void {
   model.removeFromParent();
+  const textures = new Set<Texture>(extra);
   model.traverse((node) => {
     if (!(node instanceof Mesh)) return;
     node.geometry.dispose();
+    // A skinned mesh's bone matrices live in a texture of their own.
+    if (node instanceof SkinnedMesh) node.skeleton?.dispose();
     for (const material of materialsOf(node)) {
-      (material as MeshStandardMaterial).map?.dispose();
+      for (const texture of texturesOf(material)) textures.add(texture);
       material.dispose();
     }
   });
+  for (const texture of textures) texture.dispose();
+}
+
+export function disposeCurrentModel(state: ViewerState): void {
+  const model = state.currentModel;
+  if (!model) return;
+  disposeModel(model, [...state.modelTextures, ...state.liveTextures.values()]);
   state.currentModel = null;
   state.liveTextures = new Map();
+  state.modelTextures = new Set();
 }
 
 export function clearViewer(state: ViewerState): void {

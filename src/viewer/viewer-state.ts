@@ -1,5 +1,5 @@
 // The viewer's one state record for the page, and the constants of its scene.
-import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, Texture, WebGLRenderer } from 'three';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { TextureDictionary } from '../formats/renderware/txd-reader.ts';
 
@@ -19,11 +19,15 @@ export interface ViewerState {
   uvOverlay: Map<string, number[]>;
   /** Normalised texture name -> the live texture painted from the editor's composite. */
   liveTextures: Map<string, CanvasTexture>;
+  /** The current model's textures as built; live textures replace some of them on the materials. */
+  modelTextures: Set<Texture>;
   previewTarget: HTMLCanvasElement | null;
   /** Set by the model picker; nothing in the viewer reads it. */
   previewReady: boolean;
-  /** Taken by every load; only the newest main load publishes its model. */
+  /** Taken by every main load; only the newest publishes its model. */
   loadTicket: number;
+  /** Taken by every preview load and every new preview target; only the newest preview draws. */
+  previewTicket: number;
 }
 
 export function createViewerState(): ViewerState {
@@ -38,9 +42,11 @@ export function createViewerState(): ViewerState {
     modelName: '',
     uvOverlay: new Map(),
     liveTextures: new Map(),
+    modelTextures: new Set(),
     previewTarget: null,
     previewReady: false,
     loadTicket: 0,
+    previewTicket: 0,
   };
 }
 
