@@ -162,7 +162,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
   state.localAssetsActivated = false;
   void forgetArchiveHandle();
   unbindBoth(editor);
-  currentViewer()?.clear?.();
+  // The model on screen and its workspace stay together until the new archive's copy replaces them.
   state.assetLoadToken++;
   setText('gtaArchiveStatus', `${file.name} yükleniyor`);
   refreshBindingState(editor);
@@ -242,8 +242,8 @@ export function closeArchive(editor: Editor): void {
   if (state.txdFileSource === 'gta3') bind(editor, 'txd', null, null);
   setText('gtaArchiveStatus', 'IMG seçilmedi');
   refreshBindingState(editor);
+  // Without both files nothing replaces the model: it stays on screen with its workspace.
   if (state.dffFile && state.txdFile) requestViewerLoad(editor);
-  else currentViewer()?.clear?.();
   refreshLibrary(editor);
 }
 
@@ -283,7 +283,7 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
   bind(editor, kind, null, null);
   setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', kind === 'dff' ? NO_DFF : NO_TXD);
   refreshBindingState(editor);
-  currentViewer()?.clear?.();
+  // Unbinding a file is not a model choice: the model and its workspace stay until one is made.
   refreshLibrary(editor);
 }
 

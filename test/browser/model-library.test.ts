@@ -58,9 +58,9 @@ test('of two quick preview clicks only the second draws', async () => {
     const context = canvas.getContext('2d')!;
     const draw = context.drawImage.bind(context);
     let count = 0;
-    context.drawImage = ((...args: Parameters<CanvasRenderingContext2D['drawImage']>) => {
+    context.drawImage = ((...args: unknown[]) => {
       count++;
-      return draw(...(args as [CanvasImageSource, number, number]));
+      return (draw as (...all: unknown[]) => void)(...args);
     }) as CanvasRenderingContext2D['drawImage'];
     const rows = ['10', '14'].map((id) => document.querySelector<HTMLElement>(`#skinResults .library-row[data-skin-id="${id}"]`)!);
     rows[0].click();
