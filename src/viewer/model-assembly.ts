@@ -475,6 +475,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (isVehicle) setVehicleColors(state, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
 
     if (state.camera) frameModel(model, state.camera, state.controls);
+    state.cameraMovedByUser = false;
     // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
     if (state.renderer) {
       setRealModelShown(true);

@@ -4,12 +4,13 @@
 // textures, so the 2D editor works, while the placeholder stands in for the view.
 import { applyCanvasTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
-import { frameModel, orientModel } from './model-framing.ts';
+import { orientModel } from './model-framing.ts';
 import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
 import {
   clearViewer,
   createViewerScene,
+  refitCurrentModel,
   resizeViewer,
   rotateCurrentModel,
   setPanMode,
@@ -79,7 +80,7 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
       const model = state.currentModel;
       if (!model) return;
       orientModel(model, model.userData.isVehicle === true);
-      if (state.camera) frameModel(model, state.camera, state.controls);
+      refitCurrentModel(state);
     },
     resize() {
       resizeViewer(state);

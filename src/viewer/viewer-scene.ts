@@ -13,12 +13,14 @@ import {
   SRGBColorSpace,
   Scene,
   SkinnedMesh,
+  Vector3,
   WebGLRenderer,
   type Material,
   type Object3D,
   type Texture,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { frameModel } from './model-framing.ts';
 import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
 import {
   CAMERA_FOV_DEG,
@@ -60,6 +62,7 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
   controls.maxDistance = 12;
   controls.target.set(...ORBIT_TARGET_START);
   controls.update();
+  controls.addEventListener('start', () => (state.cameraMovedByUser = true));
 
   const hemisphere = new HemisphereLight(LIGHT_COLOURS.sky, LIGHT_COLOURS.ground, LIGHT_INTENSITIES[0]);
   const ambient = new AmbientLight(0xffffff, LIGHT_INTENSITIES[1]);
@@ -92,6 +95,8 @@ export function resizeViewer(state: ViewerState): void {
   renderer.setSize(Math.max(1, width), Math.max(1, height), false);
   camera.aspect = width / Math.max(1, height);
   camera.updateProjectionMatrix();
+  // A view that changed size (Kanvas / Viewer switch, panel drag) is framed again unless the user has moved the camera.
+  if (state.currentModel && !state.cameraMovedByUser && width > 0 && height > 0) refitCurrentModel(state);
 }
 
 export function renderViewerFrame(state: ViewerState): void {
@@ -194,9 +199,25 @@ export function clearViewer(state: ViewerState): void {
   writeModelLabel(VIEWER_LABELS.waiting);
 }
 
+/** Frames the current model for the view as it is now and forgets any orbiting the user did. */
+export function refitCurrentModel(state: ViewerState): void {
+  const { currentModel, camera } = state;
+  if (!currentModel || !camera) return;
+  frameModel(currentModel, camera, state.controls);
+  state.cameraMovedByUser = false;
+}
+
+/**
+ * A quarter turn as the user sees it: 'y' about the world's vertical axis (a
+ * vehicle, already lying in its own axes, stays on its wheels), 'x' tipping the
+ * model forward about the screen's horizontal axis; then the model is refitted.
+ */
 export function rotateCurrentModel(state: ViewerState, axis: 'x' | 'y'): void {
   const model = state.currentModel;
   if (!model) return;
-  model.rotation[axis] += Math.PI / 2;
+  const turnAxis = axis === 'y' ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
+  if (axis === 'x' && state.camera) turnAxis.setFromMatrixColumn(state.camera.matrixWorld, 0).normalize();
+  model.rotateOnWorldAxis(turnAxis, Math.PI / 2);
   model.updateMatrixWorld(true);
+  refitCurrentModel(state);
 }

@@ -24,6 +24,8 @@ export interface ViewerState {
   previewTarget: HTMLCanvasElement | null;
   /** Set by the model picker; nothing in the viewer reads it. */
   previewReady: boolean;
+  /** The user orbited, zoomed or panned since the last framing: a resize then keeps their view. */
+  cameraMovedByUser: boolean;
   /** Taken by every main load; only the newest publishes its model. */
   loadTicket: number;
   /** Taken by every preview load and every new preview target; only the newest preview draws. */
@@ -45,6 +47,7 @@ export function createViewerState(): ViewerState {
     modelTextures: new Set(),
     previewTarget: null,
     previewReady: false,
+    cameraMovedByUser: false,
     loadTicket: 0,
     previewTicket: 0,
   };

@@ -128,23 +128,73 @@ describe('the viewer in the editor page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('resetView undoes rotations; two Y rotations turn the model by π', async () => {
+  test('resetView undoes rotations; two Y rotations turn the model by π about the vertical', async () => {
     const facts = await page.evaluate(async () => {
       const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
       const state = pageViewerState();
       const viewer = window.zelkSkinViewer!;
-      const start = state.currentModel.rotation.y;
+      const start = state.currentModel.quaternion.clone();
       const camera = state.camera.position.toArray();
       viewer.rotateModel!();
       viewer.rotateModel!();
-      const turned = state.currentModel.rotation.y - start;
+      // A half turn about world Y: q = (0, 1, 0, 0) · start, up to sign.
+      const expected = start.clone().premultiply(new start.constructor(0, 1, 0, 0));
+      const turned = Math.abs(state.currentModel.quaternion.dot(expected));
       state.camera.position.set(5, 5, 5);
       viewer.resetView!();
-      return { turned, back: state.currentModel.rotation.y - start, camera: state.camera.position.toArray().map((v: number, i: number) => Math.abs(v - camera[i]) < 1e-6) };
+      return { turned, back: Math.abs(state.currentModel.quaternion.dot(start)), camera: state.camera.position.toArray().map((v: number, i: number) => Math.abs(v - camera[i]) < 1e-6) };
     });
-    expect(facts.turned).toBeCloseTo(Math.PI, 6);
-    expect(facts.back).toBeCloseTo(0, 6);
+    expect(facts.turned).toBeCloseTo(1, 6);
+    expect(facts.back).toBeCloseTo(1, 6);
     expect(facts.camera).toEqual([true, true, true]);
+  });
+
+  test('a vehicle turned with the Y button stays on its wheels; the X button tips it about the screen axis; both refit', async () => {
+    await loadThroughViewer({ dff: Array.from(vehicleDff()), name: 'car', dffName: 'car.dff', isVehicle: true });
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const { worldBox } = await window.importModule('/src/viewer/model-framing.ts');
+      const state = pageViewerState();
+      const model = state.currentModel;
+      const viewer = window.zelkSkinViewer!;
+      // The game's up axis is the model's own +Z.
+      const up = () => model.localToWorld(new model.position.constructor(0, 0, 1)).sub(model.localToWorld(new model.position.constructor(0, 0, 0))).normalize().toArray();
+      const standsOnFloor = () => Math.abs(worldBox(model).min.y) < 1e-6;
+      const upBefore = up();
+      viewer.rotateModel!();
+      const afterY = { up: up(), floor: standsOnFloor() };
+      const right = new model.position.constructor().setFromMatrixColumn(state.camera.matrixWorld, 0).normalize();
+      const before = model.quaternion.clone();
+      viewer.rotateModelOnX!();
+      const expected = before.clone().premultiply(new before.constructor().setFromAxisAngle(right, Math.PI / 2));
+      return { upBefore, afterY, tipped: Math.abs(model.quaternion.dot(expected)), floorAfterX: standsOnFloor() };
+    });
+    expect(facts.upBefore.map((v: number) => Math.round(v * 1e6) / 1e6)).toEqual([0, 1, 0]);
+    expect(facts.afterY.up.map((v: number) => Math.round(v * 1e6) / 1e6)).toEqual([0, 1, 0]);
+    expect(facts.afterY.floor).toBe(true);
+    expect(facts.tipped).toBeCloseTo(1, 6);
+    expect(facts.floorAfterX).toBe(true);
+  });
+
+  test('a view that changes size is framed again unless the user moved the camera', async () => {
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const state = pageViewerState();
+      const wrap = document.getElementById('viewportWrap')!;
+      const distance = () => state.camera.position.z;
+      const wide = distance();
+      wrap.style.width = '200px';
+      window.zelkSkinViewer!.resize!();
+      const narrow = distance();
+      state.controls.dispatchEvent({ type: 'start' });
+      wrap.style.width = '';
+      window.zelkSkinViewer!.resize!();
+      const keptByUser = distance();
+      return { wide, narrow, keptByUser };
+    });
+    // The car is wider than tall: a narrow view needs the camera further back to show it whole.
+    expect(facts.narrow).toBeGreaterThan(facts.wide);
+    expect(facts.keptByUser).toBe(facts.narrow);
   });
 
   test('setPanMode swaps the mouse buttons and back', async () => {
@@ -198,6 +248,26 @@ describe('the viewer in the editor page', () => {
       return { names: parts.map((part) => part.name), changed, visibleAfter: after.visible, events, unknown: viewer.setVehiclePartVisibility!('no-such-id', true) };
     });
     expect(facts).toEqual({ names: ['chassis', 'wheel_lf_dummy'], changed: true, visibleAfter: false, events: 0, unknown: false });
+  });
+
+  test('an untextured character material keeps its colour when a texture is applied', async () => {
+    const dff = Array.from(
+      clumpChunk({
+        geometries: [quadGeometry({ materials: [{ texture: { name: 'body', mask: '' } }, { color: [20, 200, 40, 255], isTextured: 0, texture: null }] })],
+        atomics: [{ frame: 0, geometry: 0 }],
+      }),
+    );
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const paint = document.createElement('canvas');
+      paint.width = paint.height = 4;
+      window.zelkSkinViewer!.applyCanvasTexture(paint, 'body');
+      const materials: any[] = [];
+      pageViewerState().currentModel.traverse((node: any) => node.isMesh && materials.push(...[node.material].flat()));
+      return materials.map((material) => ({ map: material.map?.name ?? null, colour: material.color.getHexString() }));
+    });
+    expect(facts).toEqual([{ map: 'body', colour: 'ffffff' }, { map: null, colour: expect.not.stringMatching(/^ffffff$/) }]);
   });
 
   test('a broken DFF ends in the viewer message and hides the 3D view; clear shows the waiting label', async () => {
