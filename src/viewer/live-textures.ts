@@ -89,10 +89,15 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   return changed;
 }
 
-/** Paints the primary and secondary slots of a vehicle; lamps and unmarked materials stay. */
+/** Paints the primary and secondary slots of the current vehicle; lamps and unmarked materials stay. */
 export function setVehicleColors(state: ViewerState, primary: string, secondary: string): void {
   const model = state.currentModel;
   if (!model || model.userData.isVehicle !== true) return;
+  paintVehicleColors(model, primary, secondary);
+}
+
+/** The same paint on any vehicle model, the picker's previews included. */
+export function paintVehicleColors(model: Object3D, primary: string, secondary: string): void {
   forEachMaterial(model, (material) => {
     const slot = material.userData.gtaVehicleColorSlot;
     if (slot !== 'primary' && slot !== 'secondary') return;

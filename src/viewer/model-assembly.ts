@@ -10,7 +10,7 @@ import { DFFLoader } from '../formats/renderware/model-builder.ts';
 import { textureFromPixels } from '../formats/renderware/model-textures.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TXDLoader, type DecodedTexture, type TextureDictionary, type TextureDictionaryEntry } from '../formats/renderware/txd-reader.ts';
-import { buildUvOverlayMap, forEachMaterial, materialTextureName, setVehicleColors } from './live-textures.ts';
+import { buildUvOverlayMap, forEachMaterial, materialTextureName, paintVehicleColors, setVehicleColors } from './live-textures.ts';
 import { frameModel, orientModel } from './model-framing.ts';
 import { renderModelPreview } from './model-preview.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
@@ -458,6 +458,8 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     // A newer load started meanwhile: it draws or publishes, this one leaves no trace.
     if (!isCurrent()) return;
     if (previewOnly) {
+      // Previews show the paint the working vehicle has, not the files' colour keys.
+      if (isVehicle) paintVehicleColors(model, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
       if (state.previewTarget) renderModelPreview(state, model, state.previewTarget, isVehicle);
       return;
     }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { devUrl, launchBrowser, openEditor } from './harness.ts';
-import { clumpChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
+import { clumpChunk, frameNameChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 
 let browser: Browser;
 let page: Page;
@@ -60,6 +60,21 @@ function countPixels(rgba: number[], test: (r: number, g: number, b: number, a: 
   let count = 0;
   for (let i = 0; i < rgba.length; i += 4) if (test(rgba[i], rgba[i + 1], rgba[i + 2], rgba[i + 3])) count++;
   return count;
+}
+
+/** A vehicle of one upright panel in the primary colour key (lime), so a preview sees its face. */
+function uprightPanelVehicle(): Uint8Array {
+  const vertices = [[0, 0, 0], [1, 0, 0], [1, 0, 1], [0, 0, 1]];
+  return clumpChunk({
+    frames: [{ extension: [frameNameChunk('car')] }, { parent: 0, extension: [frameNameChunk('chassis')] }],
+    geometries: [
+      quadGeometry({
+        materials: [{ color: [60, 255, 0, 255], isTextured: 0, texture: null }],
+        morphTargets: [{ sphere: [0.5, 0, 0.5, 0.8], vertices, normals: vertices.map(() => [0, -1, 0]) }],
+      }),
+    ],
+    atomics: [{ frame: 1, geometry: 0 }],
+  });
 }
 
 const magentaish = (r: number, g: number, b: number, a: number) => a > 200 && r > 150 && b > 150 && g < 90;
@@ -248,6 +263,33 @@ describe('the viewer in the editor page', () => {
       return { names: parts.map((part) => part.name), changed, visibleAfter: after.visible, events, unknown: viewer.setVehiclePartVisibility!('no-such-id', true) };
     });
     expect(facts).toEqual({ names: ['chassis', 'wheel_lf_dummy'], changed: true, visibleAfter: false, events: 0, unknown: false });
+  });
+
+  test('a vehicle preview shows the chosen paint, not the colour keys of the file', async () => {
+    const counts = await page.evaluate(async (dff) => {
+      const primary = document.getElementById('vehiclePrimaryColor') as HTMLInputElement;
+      const secondary = document.getElementById('vehicleSecondaryColor') as HTMLInputElement;
+      primary.value = '#2040c0';
+      secondary.value = '#2040c0';
+      const target = document.createElement('canvas');
+      target.width = 160;
+      target.height = 120;
+      window.zelkSkinViewer!.setPreviewCanvas(target);
+      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'car.dff'), null, 'car', true, true);
+      const data = target.getContext('2d')!.getImageData(0, 0, 160, 120).data;
+      let keyed = 0;
+      let painted = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 200) continue;
+        if (data[i + 1] > 150 && data[i + 2] < 90) keyed++;
+        if (data[i + 2] > data[i] + 60 && data[i + 2] > data[i + 1] + 40) painted++;
+      }
+      primary.value = '#9aa3ab';
+      secondary.value = '#ffffff';
+      return { keyed, painted };
+    }, Array.from(uprightPanelVehicle()));
+    expect(counts.keyed).toBe(0);
+    expect(counts.painted).toBeGreaterThan(50);
   });
 
   test('an untextured character material keeps its colour when a texture is applied', async () => {
