@@ -161,6 +161,18 @@ test('skin 23 chosen from the archive is a catalog skin before and after its loa
   expect((await facts()).meta).toBe('bound DFF + TXD · original');
 });
 
+test('choosing another model resets the texture heading with the list', async () => {
+  await openArchive();
+  await page.evaluate(() => (window as any).emitLoaded('player.dff', [['body', '#336699', 16, 16]]));
+  expect(await page.textContent('#textureHeadingName')).toBe('body');
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const { vehicleCatalog } = await window.importModule('/src/models/vehicle-catalog.ts');
+    await (await window.importModule('/src/models/model-sources.ts')).chooseVehicle(editor, vehicleCatalog[0]);
+  });
+  expect(await page.textContent('#textureHeadingName')).toBe('Texture seçilmedi');
+});
+
 test.each([
   ['a vehicle the catalog knows', 'slamvan.dff', true, { project: 'Vehicle 535 · slamvan', name: 'Slamvan', meta: 'ID 535 · araç · original' }],
   ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Vehicle mycar · mycar', name: 'mycar', meta: 'ID 0 · araç · original' }],
