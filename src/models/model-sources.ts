@@ -396,6 +396,8 @@ export async function chooseVehicle(editor: Editor, entry: VehicleCatalogEntry):
   setText('activeSkinMeta', `ID ${entry.id} · araç`);
   showModelAvatar(entry.id, true, entry.name);
   setText('projectName', `Araç ${entry.id} · ${entry.name}`);
+  // Named like a skin's: the viewer's own loading label does not replace a model's name.
+  setText('viewportModelLabel', `ARAÇ ${entry.id} · ${entry.model.toUpperCase()}`);
   refreshBindingState(editor);
   markClean(editor);
   applyModeLabels(editor);

@@ -55,6 +55,33 @@ export const viewerDffLogger: DffLogger = {
   error: (message, ...details) => console.error(message, ...details),
 };
 
+const maskPictures = new Map<string, Promise<TexImageSource | null>>();
+
+/**
+ * Seen in the wild: masks kept as loose PNG files beside the page. Each name is
+ * asked for once per page life; a miss is remembered like a find, so a model
+ * whose materials share a mask, or a preview after preview, sends no repeats.
+ */
+export function loadMaskPicture(maskName: string): Promise<TexImageSource | null> {
+  const key = maskName.toLowerCase();
+  let picture = maskPictures.get(key);
+  if (!picture) {
+    picture = (async () => {
+      try {
+        const response = await fetch(new URL(`${maskName}.png`, document.baseURI), { cache: 'no-store' });
+        if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('image/')) return null;
+        return await createImageBitmap(await response.blob());
+      } catch {
+        return null;
+      }
+    })();
+    maskPictures.set(key, picture);
+  }
+  return picture;
+}
+
+const viewerBuildOptions = { logger: viewerDffLogger, loadMaskImage: loadMaskPicture };
+
 /**
  * The folder that holds the editor page and its assets folder. A built page
  * runs its code from "{root}/assets/"; elsewhere the page's own address serves.
@@ -230,7 +257,7 @@ export function cloneWheels(model: Object3D): void {
 }
 
 export function buildVehicleModel(dffBytes: Uint8Array, dictionary: TextureDictionary): Group {
-  const model = new DFFLoader({ logger: viewerDffLogger }).setTextureDictionary(dictionary).parse(dffBytes, { isVehicle: true });
+  const model = new DFFLoader(viewerBuildOptions).setTextureDictionary(dictionary).parse(dffBytes, { isVehicle: true });
   hideVehicleDamageParts(model);
   cloneWheels(model);
   model.userData.isVehicle = true;
@@ -286,7 +313,7 @@ async function buildPlayerComposite(dictionary: TextureDictionary, nativeNames: 
   }
   composeVestOverTorso(dictionary);
 
-  const loader = new DFFLoader({ logger: viewerDffLogger }).setTextureDictionary(dictionary);
+  const loader = new DFFLoader(viewerBuildOptions).setTextureDictionary(dictionary);
   const composite = new Group();
   for (const part of PLAYER_BODY_PARTS) {
     try {
@@ -433,7 +460,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     let model: Group;
     if (isVehicle) model = buildVehicleModel(request.dffBytes, dictionary);
     else {
-      const loader = new DFFLoader({ logger: viewerDffLogger });
+      const loader = new DFFLoader(viewerBuildOptions);
       if (dictionary.size > 0) loader.setTextureDictionary(dictionary);
       model = loader.parse(request.dffBytes, { isVehicle: false });
     }

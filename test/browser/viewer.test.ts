@@ -292,6 +292,25 @@ describe('the viewer in the editor page', () => {
     expect(counts.painted).toBeGreaterThan(50);
   });
 
+  test('a mask picture is asked for once per name, and a miss is not asked for again', async () => {
+    const asked: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().endsWith('zmask.png')) asked.push(request.url());
+    };
+    page.on('request', watch);
+    const dff = Array.from(
+      clumpChunk({
+        geometries: [quadGeometry({ materials: [1, 2, 3].map(() => ({ texture: { name: 'body', mask: 'zmask' } })) })],
+        atomics: [{ frame: 0, geometry: 0 }],
+      }),
+    );
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    page.off('request', watch);
+    expect(asked).toHaveLength(1);
+  });
+
   test('an untextured character material keeps its colour when a texture is applied', async () => {
     const dff = Array.from(
       clumpChunk({
