@@ -14,7 +14,7 @@ export const VIEWER_LABELS = {
 export const REAL_MODEL_CLASS = 'real-model-loaded';
 
 /** The one line the placeholder shows when the page has no 3D context. */
-export const WEBGL_NOTE = '3D görünüm için WebGL gerekli · texture’lar 2D düzenlenebilir';
+export const WEBGL_NOTE = '3D görünüm için WebGL gerekli';
 /** Why a model picker preview cannot be drawn without a 3D context. */
 export const WEBGL_NEEDED_MESSAGE = '3D önizleme için WebGL gerekli';
 

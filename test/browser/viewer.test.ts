@@ -369,7 +369,7 @@ test('without WebGL the model still lists and opens its textures, and the placeh
       rows: ['wmybmx', 'wmybmxhead'],
       heading: 'wmybmx',
       label: 'MODEL 023 · WMYBMX',
-      note: '3D görünüm için WebGL gerekli · texture’lar 2D düzenlenebilir',
+      note: '3D görünüm için WebGL gerekli',
       marked: false,
     });
 
