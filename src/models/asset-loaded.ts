@@ -65,10 +65,10 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   setText(
     'activeSkinMeta',
     state.vehicleMode
-      ? `ID ${state.vehicleId} · araç · original`
+      ? `ID ${state.vehicleId} · araç · orijinal`
       : state.skinModel === 'wmybmx'
-        ? `ID ${id3(state.skinId)} · custom model`
-        : 'bound DFF + TXD · original',
+        ? `ID ${id3(state.skinId)} · özel model`
+        : 'bağlı DFF + TXD · orijinal',
   );
   setText('projectName', state.project);
   if (!builtIn) refreshBindingState(editor);
@@ -82,7 +82,8 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   });
   const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
   renderVehicleParts(editor);
-  if (state.projectRestorePending) {
+  const restoring = state.projectRestorePending;
+  if (restoring) {
     state.textureName = target;
     setText('textureHeadingName', target || 'Texture seçilmedi');
     state.projectRestorePending = false;
@@ -95,7 +96,8 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
     drawTexture(editor);
   }
   pushAllTexturesToViewer(editor);
-  if (!builtIn) showToast(`${names.length} TXD texture bulundu.`);
+  // After a restore the restore's own message stays on screen.
+  if (!builtIn && !restoring) showToast(`${names.length} TXD texture bulundu.`);
 }
 
 export function wireAssetLoaded(editor: Editor): void {

@@ -21,8 +21,11 @@ import { closeModelLibrary, renderLibraryResults } from './model-library.ts';
 import { skinCatalog, type SkinCatalogEntry } from './skin-catalog.ts';
 import { resetTextureList } from './texture-list.ts';
 import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { renderVehicleParts } from './vehicle-parts.ts';
 
 export const MAX_OWN_FILE_BYTES = 256 * 1024 * 1024;
+/** The skin shipped in skin-library/ that a new editor starts on. */
+export const BUILT_IN_MODEL = 'wmybmx';
 type FileKind = 'dff' | 'txd';
 
 const NO_DFF = 'Model bağlı değil';
@@ -475,6 +478,41 @@ function viewerReady(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('zelk:viewer-ready', () => resolve(), { once: true }));
 }
 
+/**
+ * Shows the model a restored project describes everywhere the page names one: the avatar, the
+ * mode labels and panels, the preview's corner label. The viewer is emptied; the project's
+ * own model (if it has one) is loaded into it afterwards.
+ */
+export function showRestoredModel(editor: Editor): void {
+  const { state } = editor;
+  const id = state.vehicleMode ? state.vehicleId : state.skinId;
+  const name = state.vehicleMode ? state.vehicleName || state.vehicleModel : state.skinModel;
+  currentViewer()?.clear?.();
+  showModelAvatar(id, state.vehicleMode, name);
+  applyModeLabels(editor);
+  renderVehicleParts(editor);
+  setText('viewportModelLabel', state.vehicleMode ? `ARAÇ ${id} · ${name.toUpperCase()}` : `MODEL ${id3(id)} · ${name.toUpperCase()}`);
+}
+
+/**
+ * Loads the built-in model's files into the viewer for a restored project made on it
+ * (such a project stores no DFF or TXD). The restored layers stay: the restore set
+ * `projectRestorePending`.
+ */
+export async function loadBuiltInModelForProject(editor: Editor): Promise<void> {
+  const { state } = editor;
+  const current = () => state.isBundledDefaultModel && state.skinModel === BUILT_IN_MODEL && !state.dffFile;
+  const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
+  if (!dff || !txd) {
+    showToast('Projenin yerleşik modeli yüklenemedi; katmanlar 2D olarak açık.');
+    return;
+  }
+  if (!current()) return;
+  await viewerReady();
+  if (!current()) return;
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false);
+}
+
 export async function loadBuiltInDefaultModel(editor: Editor): Promise<void> {
   const { state } = editor;
   const entry = skinCatalog.find((candidate) => candidate.model === 'wmybmx');
@@ -486,7 +524,7 @@ export async function loadBuiltInDefaultModel(editor: Editor): Promise<void> {
   state.project = `Skin ${id3(entry.id)} · wmybmx`;
   setText('projectName', state.project);
   setText('activeSkinName', 'wmybmx');
-  setText('activeSkinMeta', `ID ${id3(entry.id)} · custom model`);
+  setText('activeSkinMeta', `ID ${id3(entry.id)} · özel model`);
   setText('viewportModelLabel', `MODEL ${id3(entry.id)} · WMYBMX`);
   showModelAvatar(entry.id, false, 'wmybmx');
   resetTextureList(editor, 'wmybmx TXD skin-library’den yükleniyor…');

@@ -11,10 +11,12 @@ import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-wri
 /** The resource's entries in archive order, and its archive name. */
 export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
+  // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
   const textures = collectExportTextures(editor);
   const txd = writeExportTxd(textures);
-  const dff = state.dffFile ? new Uint8Array(await state.dffFile.arrayBuffer()) : null;
+  const dffFile = state.dffFile;
+  const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [
     { name: 'meta.xml', data: encoder.encode(buildMetaXml(values, dff !== null)) },

@@ -24,6 +24,7 @@ export const PROJECT_MESSAGES = {
   pngDecodeFailed: 'Projedeki PNG görseli çözümlenemedi.',
   noCanvas: 'Proje görseli için canvas başlatılamadı.',
   openFailed: 'Proje dosyası açılamadı.',
+  notJson: 'Proje dosyası okunamadı: metin geçerli bir JSON değil.',
   saveFailed: 'Proje kaydedilemedi.',
   saved: '.zelktxt proje dosyası kaydedildi.',
   restored: 'Proje geri yüklendi.',
@@ -76,6 +77,9 @@ export interface LayerRecord {
   tiles: TileRecord[];
   data: string | null;
   overflowData: null;
+  /** The clipping link; files without these fields open unclipped. */
+  isMasked: boolean;
+  maskTargetId: string | null;
 }
 
 export interface DocumentRecord {
@@ -83,6 +87,8 @@ export interface DocumentRecord {
   base: string;
   layers: LayerRecord[];
   activeLayerId: string;
+  /** False while the texture is as loaded: exports then write the loaded picture, not the 1024² document. */
+  edited: boolean;
 }
 
 export interface AssetRecord {
@@ -111,6 +117,12 @@ export interface ProjectRecord {
   documents: DocumentRecord[];
   originalTextures: Array<{ name: string; data: string }>;
   assets: { dff: AssetRecord | null; txd: AssetRecord | null };
+  /** `edited` of the open texture, whose document is the top-level `base` and `layers`. */
+  textureEdited: boolean;
+  /** The lower-case names of the model's own TXD textures: the export filter. */
+  nativeTextureNames: string[];
+  /** The program's own model the project was made on (its files are not stored), or null. */
+  builtInModel: string | null;
 }
 
 /** The model identity fields of the editor state that names and records are made from. */
