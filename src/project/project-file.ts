@@ -33,6 +33,7 @@ import {
   paddedModelId,
   PNG_HEADER_BYTES,
   pngHeaderSize,
+  PROJECT_FILE_EXTENSIONS,
   PROJECT_FORMAT,
   PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
@@ -168,20 +169,68 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
+function keepLocalCopy(text: string): void {
+  try {
+    localStorage.setItem(PROJECT_STORAGE_KEY, text);
+  } catch (error) {
+    // A full store must not cost the user the file itself.
+    console.warn('Proje yerel kopyası atlandı:', error);
+  }
+}
+
+function afterSave(editor: Editor): void {
+  markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+  showToast(PROJECT_MESSAGES.saved);
+}
+
 /** Saves the project: the local copy, then the download. */
 export async function saveProject(editor: Editor): Promise<void> {
   try {
     const record = await buildProject(editor);
     const text = serializeProject(record);
-    try {
-      localStorage.setItem(PROJECT_STORAGE_KEY, text);
-    } catch (error) {
-      // A full store must not cost the user the file itself.
-      console.warn('Proje yerel kopyası atlandı:', error);
-    }
+    keepLocalCopy(text);
     downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
-    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
-    showToast(PROJECT_MESSAGES.saved);
+    afterSave(editor);
+  } catch (error) {
+    console.error(PROJECT_MESSAGES.saveFailed, error);
+    showToast(PROJECT_MESSAGES.saveFailed);
+  }
+}
+
+interface SaveFileHandle {
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+type SaveFilePicker = (options: unknown) => Promise<SaveFileHandle>;
+
+/**
+ * Saves under a name and place the user picks, where the platform offers a save picker;
+ * elsewhere it is the ordinary save (the browser's download asks where it is set to).
+ */
+export async function saveProjectAs(editor: Editor): Promise<void> {
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (typeof picker !== 'function') {
+    await saveProject(editor);
+    return;
+  }
+  try {
+    // The record is taken before the picker waits for the user.
+    const record = await buildProject(editor);
+    const text = serializeProject(record);
+    let handle: SaveFileHandle;
+    try {
+      handle = await picker({
+        suggestedName: projectFileName(record.project),
+        types: [{ description: 'ZELK proje dosyası', accept: { [PROJECT_MEDIA_TYPE]: [...PROJECT_FILE_EXTENSIONS.slice(0, 1)] } }],
+      });
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'AbortError') return;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(new Blob([text], { type: PROJECT_MEDIA_TYPE }));
+    await writable.close();
+    keepLocalCopy(text);
+    afterSave(editor);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);
