@@ -7,7 +7,6 @@ export const SAVE_STATE_TEXTS = {
   dirty: 'Kaydedilmemiş değişiklikler',
   newProject: 'Yeni proje',
   originalLoaded: 'Orijinal varlık yüklendi',
-  pngSaved: 'Kaydedildi',
   projectSaved: 'Proje kaydedildi',
   projectLoaded: 'Proje yüklendi',
 } as const;

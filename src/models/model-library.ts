@@ -9,7 +9,7 @@ import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAd
 import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from './library-results.ts';
 import { chooseSkin, chooseVehicle, id3, useCustomModel } from './model-sources.ts';
 import type { SkinCatalogEntry } from './skin-catalog.ts';
-import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from './vehicle-catalog.ts';
 
 type CatalogChoice = SkinCatalogEntry | VehicleCatalogEntry;
 type PendingSelection = CatalogChoice | { localAsset: true; name: string };
@@ -135,7 +135,7 @@ export function renderLibraryResults(editor: Editor): void {
     const row = resultRow(
       avatar(vehiclePictureAddress(entry.id), entry.name, entry.id, (entry.id * 37) % 360, false),
       entry.name,
-      filter === 'vehicle' ? `ID ${entry.id} · ${entry.cat}` : `ID ${entry.id} · Araç (${entry.cat})`,
+      filter === 'vehicle' ? `ID ${entry.id} · ${VEHICLE_CATEGORY_LABELS[entry.cat]}` : `ID ${entry.id} · Araç (${VEHICLE_CATEGORY_LABELS[entry.cat]})`,
       badge('DFF', 'TXD'),
     );
     row.dataset.vehicleId = String(entry.id);
@@ -204,7 +204,7 @@ export async function previewCatalogModel(editor: Editor, entry: CatalogChoice, 
   state.modelPreviewToken++;
   state.pendingModelSelection = entry;
   showPreviewPanel(isVehicle(entry) ? entry.name : entry.model, 'Modeli kullan', true);
-  const kind = isVehicle(entry) ? entry.cat : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
+  const kind = isVehicle(entry) ? VEHICLE_CATEGORY_LABELS[entry.cat] : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
   setPreviewMeta(`ID ${id3(entry.id)} · ${kind}`);
   setLoading(true);
   handSurfaceToViewer();

@@ -144,7 +144,7 @@ test('closing the archive while the own files are in use reloads them instead of
   expect(await page.textContent('#gtaArchiveStatus')).toBe('IMG seçilmedi');
 });
 
-test('skin 23 chosen from the archive reads "varsayılan ped" first and "custom model" after its load', async () => {
+test('skin 23 chosen from the archive reads "varsayılan ped" first and "özel model" after its load', async () => {
   await openArchive();
   const first = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
@@ -157,7 +157,7 @@ test('skin 23 chosen from the archive reads "varsayılan ped" first and "custom 
   expect(first).toBe('ID 023 · varsayılan ped');
   expect((await facts()).loads.at(-1)).toEqual(['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]);
   await page.evaluate(() => (window as any).emitLoaded('wmybmx.dff', [['body', '#336699', 16, 16]]));
-  expect((await facts()).meta).toBe('ID 023 · custom model');
+  expect((await facts()).meta).toBe('ID 023 · özel model');
 });
 
 test('clicking skin A and at once skin B previews only B', async () => {
@@ -242,12 +242,12 @@ test('the built-in default model loads without touching the binding labels or co
   });
   const result = await facts();
   expect(result.loads).toEqual([['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]]);
-  expect(result).toMatchObject({ dff: 'bmx.dff', txd: 'Texture bağlı değil', binding: 'Bir dosya daha gerekli', meta: 'ID 023 · custom model' });
+  expect(result).toMatchObject({ dff: 'bmx.dff', txd: 'Texture bağlı değil', binding: 'Bir dosya daha gerekli', meta: 'ID 023 · özel model' });
   expect(result.toast).not.toContain('TXD texture bulundu');
   expect(await page.textContent('#textureHeadingName')).toBe('wmybmx');
 });
 
-test('after a project restore the viewer\'s next load keeps the restored layers and shows "Project loaded"', async () => {
+test('after a project restore the viewer\'s next load keeps the restored layers and shows "Proje yüklendi"', async () => {
   await page.evaluate(() => (window as any).emitLoaded('bmx.dff', [['body', '#ff0000', 16, 16]]));
   const result = await page.evaluate(async () => {
     const w = window as any;
@@ -269,5 +269,5 @@ test('after a project restore the viewer\'s next load keeps the restored layers 
   });
   // The first load named the skin after its DFF; the restore carries that name.
   expect(result.loads).toEqual([['bmx.dff', 'bmx.txd', 'bmx', false]]);
-  expect(result).toMatchObject({ layers: ['Kept paint', 'Base texture'], pending: false, saveState: 'Project loaded', textureName: 'body' });
+  expect(result).toMatchObject({ layers: ['Kept paint', 'Base texture'], pending: false, saveState: 'Proje yüklendi', textureName: 'body' });
 });
