@@ -87,7 +87,9 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
     state.textureName = target;
     setText('textureHeadingName', target || 'Texture seçilmedi');
     state.projectRestorePending = false;
-    markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
+    // The restore marked the project clean; edits made while the model loaded (or a restored
+    // copy of unsaved work) keep their mark.
+    if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
     renderLayerPanel(editor);
     drawTexture(editor);
   } else {

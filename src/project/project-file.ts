@@ -23,6 +23,7 @@ import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
 import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { downloadBlob } from './download.ts';
+import { writeSavedCopy } from './local-copy-store.ts';
 import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
@@ -37,7 +38,6 @@ import {
   PROJECT_FORMAT,
   PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
-  PROJECT_STORAGE_KEY,
   PROJECT_VERSION,
   projectFileName,
   readAssetRecord,
@@ -170,12 +170,8 @@ function messageOf(error: unknown): string {
 }
 
 function keepLocalCopy(text: string): void {
-  try {
-    localStorage.setItem(PROJECT_STORAGE_KEY, text);
-  } catch (error) {
-    // A full store must not cost the user the file itself.
-    console.warn('Proje yerel kopyası atlandı:', error);
-  }
+  // A store that refuses the copy must not cost the user the file itself.
+  void writeSavedCopy(text);
 }
 
 function afterSave(editor: Editor): void {

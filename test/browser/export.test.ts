@@ -376,12 +376,27 @@ describe('project file', () => {
       };
     });
 
+  const localCopy = () =>
+    page.evaluate(async () => {
+      const { readLocalCopy } = await window.importModule('/src/project/local-copy-store.ts');
+      // The copy is written right after the download; give the database a moment.
+      for (let i = 0; i < 50; i++) {
+        const copy = await readLocalCopy();
+        if (copy?.kind === 'saved' && copy.text === (window as any).lastSaved) return copy;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return readLocalCopy();
+    });
+
   test('save downloads the project, keeps the same text as the local copy and marks the project saved', async () => {
     await page.evaluate(() => ((window as any).editor.state.dirty = true));
     const { name, bytes } = await download(page, 'saveProjectButton');
     expect(name).toBe('Skin_023_wmybmx.zelktxt');
     const saved = text(bytes);
-    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(saved);
+    await page.evaluate((value) => ((window as any).lastSaved = value), saved);
+    expect(await localCopy()).toMatchObject({ kind: 'saved', text: saved });
+    // The small store of older builds no longer holds a copy.
+    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(null);
     const record = JSON.parse(saved);
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
@@ -412,7 +427,8 @@ describe('project file', () => {
     // A second save without changes differs only in the save time.
     const again = text((await download(page, 'saveProjectButton')).bytes);
     expect({ ...JSON.parse(again), savedAt: '' }).toEqual({ ...record, savedAt: '' });
-    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(again);
+    await page.evaluate((value) => ((window as any).lastSaved = value), again);
+    expect(await localCopy()).toMatchObject({ kind: 'saved', text: again });
   });
 
   test('opening the saved file through "Proje aç" brings back layers, tiles, transforms, documents and files', async () => {

@@ -453,3 +453,98 @@ describe('exports write what was on screen', () => {
     expect(await sizes()).toEqual([['vest', 1024, 1024], ['legs', 32, 32]]);
   });
 });
+
+describe('the local copy', () => {
+  beforeEach(freshPage);
+
+  const copyKind = () =>
+    page.evaluate(async () => {
+      const { readLocalCopy } = await window.importModule('/src/project/local-copy-store.ts');
+      return (await readLocalCopy())?.kind ?? null;
+    });
+
+  /** What the background writer does 30 s after the first change. */
+  const writeCopyNow = () =>
+    page.evaluate(async () => {
+      const { writeUnsavedCopy } = await window.importModule('/src/project/local-copy.ts');
+      await writeUnsavedCopy((window as any).editor);
+    });
+
+  /** Polls the database until the copy is of the given kind (null: no copy). */
+  async function waitForCopy(kind: 'saved' | 'unsaved' | null): Promise<void> {
+    const started = Date.now();
+    while ((await copyKind()) !== kind) {
+      if (Date.now() - started > 10_000) throw new Error(`no local copy of kind ${kind}`);
+      await page.waitForTimeout(100);
+    }
+  }
+
+  async function reloadPage(): Promise<void> {
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
+    await prepare(page);
+  }
+
+  test('a dirty editor reloaded offers its work back; "Geri yükle" restores it still unsaved, "Sil" deletes it', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      w.loadModel();
+      w.paint(w.editor.state.layers.find((l: any) => l.id === 'paint'), '#00ff00', 100, 100, 200);
+    });
+    const before = await stackSnapshot();
+    await writeCopyNow();
+    await waitForCopy('unsaved');
+    await reloadPage();
+    await page.waitForSelector('#recoveryBar:not([hidden])');
+    expect(await page.textContent('#recoveryText')).toBe('Kaydedilmemiş çalışma bulundu…');
+    await page.click('#recoveryRestoreButton');
+    await page.waitForFunction(() => (window as any).toast() === 'Proje geri yüklendi.');
+    expect(await stackSnapshot()).toEqual(before);
+    expect(await page.evaluate(() => [(window as any).editor.state.dirty, document.getElementById('recoveryBar')!.hidden])).toEqual([true, true]);
+
+    await reloadPage();
+    await page.waitForSelector('#recoveryBar:not([hidden])');
+    await page.click('#recoveryDiscardButton');
+    await waitForCopy(null);
+    await reloadPage();
+    await page.waitForTimeout(300);
+    expect(await page.$eval('#recoveryBar', (bar) => (bar as HTMLElement).hidden)).toBe(true);
+  });
+
+  test('a saved project is not offered; a clean reset drops the copy of unsaved work', async () => {
+    await page.evaluate(() => (window as any).loadModel());
+    await page.click('#addLayerButton');
+    await writeCopyNow();
+    await waitForCopy('unsaved');
+    await download(() => page.click('#saveProjectButton'));
+    await waitForCopy('saved');
+    await reloadPage();
+    await page.waitForTimeout(300);
+    expect(await page.$eval('#recoveryBar', (bar) => (bar as HTMLElement).hidden)).toBe(true);
+
+    await page.evaluate(() => (window as any).loadModel());
+    await page.click('#addLayerButton');
+    await writeCopyNow();
+    await waitForCopy('unsaved');
+    await page.click('#newProjectButton');
+    await waitForCopy(null);
+  });
+
+  test('a copy the database refuses is said once; the saves still download', async () => {
+    await page.evaluate(() => {
+      Object.defineProperty(window, 'indexedDB', {
+        configurable: true,
+        get: () => ({
+          open() {
+            throw new DOMException('Quota exceeded', 'QuotaExceededError');
+          },
+        }),
+      });
+    });
+    await download(() => page.click('#saveProjectButton'));
+    await page.waitForFunction(() => (window as any).toast() === 'Yerel kopya yazılamadı; çalışmanı proje dosyası olarak kaydet.');
+    await download(() => page.click('#saveProjectButton'));
+    await page.waitForTimeout(300);
+    expect(await page.evaluate(() => (window as any).toast())).toBe('.zelktxt proje dosyası kaydedildi.');
+  });
+});
