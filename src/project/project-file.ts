@@ -169,14 +169,13 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-function keepLocalCopy(text: string): void {
-  // A store that refuses the copy must not cost the user the file itself.
-  void writeSavedCopy(text);
-}
+/** Longest wait for the local copy before a save reports success; a slow store must not hold the save. */
+const LOCAL_COPY_WAIT_MS = 2000;
 
-function afterSave(editor: Editor): void {
-  markClean(editor, SAVE_STATE_TEXTS.projectSaved);
-  showToast(PROJECT_MESSAGES.saved);
+/** The copy of a saved file, awaited (within a limit) so a reload right after the save finds it. */
+async function keepLocalCopy(text: string): Promise<void> {
+  // A store that refuses the copy must not cost the user the file itself: failures are reported there.
+  await Promise.race([writeSavedCopy(text), new Promise((resolve) => setTimeout(resolve, LOCAL_COPY_WAIT_MS))]);
 }
 
 /** Saves the project: the local copy, then the download. */
@@ -184,9 +183,12 @@ export async function saveProject(editor: Editor): Promise<void> {
   try {
     const record = await buildProject(editor);
     const text = serializeProject(record);
-    keepLocalCopy(text);
     downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
-    afterSave(editor);
+    // Clean at once: an edit made while the copy is written must keep its mark. A failed
+    // copy says so after the save's own message.
+    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+    showToast(PROJECT_MESSAGES.saved);
+    await keepLocalCopy(text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);
@@ -225,8 +227,9 @@ export async function saveProjectAs(editor: Editor): Promise<void> {
     const writable = await handle.createWritable();
     await writable.write(new Blob([text], { type: PROJECT_MEDIA_TYPE }));
     await writable.close();
-    keepLocalCopy(text);
-    afterSave(editor);
+    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+    showToast(PROJECT_MESSAGES.saved);
+    await keepLocalCopy(text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);
