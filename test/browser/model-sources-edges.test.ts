@@ -267,7 +267,8 @@ test('after a project restore the viewer\'s next load keeps the restored layers 
       textureName: editor.state.textureName,
     };
   });
-  // The first load named the skin after its DFF; the restore carries that name.
-  expect(result.loads).toEqual([['bmx.dff', 'bmx.txd', 'bmx', false]]);
+  // The model before the restore leaves the viewer first; the first load named the skin after
+  // its DFF, and the restore carries that name.
+  expect(result.loads).toEqual(['clear', ['bmx.dff', 'bmx.txd', 'bmx', false]]);
   expect(result).toMatchObject({ layers: ['Kept paint', 'Base texture'], pending: false, saveState: 'Proje yüklendi', textureName: 'body' });
 });
