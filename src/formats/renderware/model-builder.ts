@@ -24,6 +24,8 @@ import {
   frameChildren,
   frameLocalMatrix,
   frameNameOf,
+  frameTreeDepth,
+  MAX_FRAME_DEPTH,
   resolveBoneTable,
   type GeometryArrays,
 } from './model-geometry.ts';
@@ -239,6 +241,12 @@ export class DFFLoader {
   private buildFrameSets(clump: RWClump, built: BuiltGeometry[], isVehicle: boolean): Object3D[] {
     const frames = clump.RWFrameList;
     const children = frameChildren(frames);
+    // The scene graph is walked recursively by the renderer: a chain thousands
+    // of frames deep would overflow the stack on every draw.
+    const depth = frameTreeDepth(children);
+    if (depth > MAX_FRAME_DEPTH) {
+      throw new Error(`DFFLoader: Frame hierarchy is ${depth} levels deep (at most ${MAX_FRAME_DEPTH} are supported)`);
+    }
     let lastSet: Object3D[] = [];
     let built0 = false;
     for (const atomic of clump.RWAtomicList) {

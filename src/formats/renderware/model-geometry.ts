@@ -252,29 +252,66 @@ export function frameNameOf(record: RWFrameRecord, frameIndex: number): string {
 export function frameChildren(frames: readonly RWFrameRecord[]): number[][] {
   const children: number[][] = frames.map(() => []);
   const attached = new Array<boolean>(frames.length).fill(false);
+  // Each frame's link towards the root of its tree, shortened as it is walked
+  // (union-find), so the loop test below stays linear even on a long chain.
+  const towardsRoot = new Int32Array(frames.length).fill(-1);
   frames.forEach((frame, index) => {
     const parent = frame.RWFrame.parentIndex;
     if (parent >= 0 && parent < index) {
       children[parent].push(index);
       attached[index] = true;
+      towardsRoot[index] = parent;
     }
   });
-  const parentOf = frames.map((frame, index) => (attached[index] ? frame.RWFrame.parentIndex : -1));
-  // A crafted pair of frames naming each other as parents would make a loop no walk ends.
-  const isAncestor = (candidate: number, of: number) => {
-    for (let at = of, steps = 0; at >= 0 && steps <= frames.length; at = parentOf[at], steps++) {
-      if (at === candidate) return true;
+  const rootOf = (node: number): number => {
+    let root = node;
+    while (towardsRoot[root] >= 0) root = towardsRoot[root];
+    for (let at = node; towardsRoot[at] >= 0; ) {
+      const next = towardsRoot[at];
+      towardsRoot[at] = root;
+      at = next;
     }
-    return false;
+    return root;
   };
   frames.forEach((frame, index) => {
     const parent = frame.RWFrame.parentIndex;
-    if (attached[index] || parent < 0 || parent >= frames.length || isAncestor(index, parent)) return;
+    if (attached[index] || parent < 0 || parent >= frames.length) return;
+    // A crafted pair of frames naming each other as parents would make a loop
+    // no walk ends: an unattached frame is the root of its own tree, so it is
+    // an ancestor of the parent exactly when it is the root of the parent's tree.
+    const root = rootOf(parent);
+    if (root === index) return;
     children[parent].push(index);
     attached[index] = true;
-    parentOf[index] = parent;
+    towardsRoot[index] = root;
   });
   return children;
+}
+
+/** Deeper frame trees are refused: real models stay below a few dozen levels. */
+export const MAX_FRAME_DEPTH = 256;
+
+/** Levels of the deepest frame below any root (a lone root is 1), walked without recursion. */
+export function frameTreeDepth(children: readonly (readonly number[])[]): number {
+  const isChild = new Uint8Array(children.length);
+  for (const list of children) for (const child of list) isChild[child] = 1;
+  const depth = new Int32Array(children.length);
+  let deepest = 0;
+  const stack: number[] = [];
+  for (let root = 0; root < children.length; root++) {
+    if (isChild[root]) continue;
+    depth[root] = 1;
+    stack.push(root);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (depth[node] > deepest) deepest = depth[node];
+      for (const child of children[node]) {
+        depth[child] = depth[node] + 1;
+        stack.push(child);
+      }
+    }
+  }
+  return deepest;
 }
 
 /** What a frame tree offers the bone search: per frame its HAnim id and children. */
@@ -288,34 +325,41 @@ export interface BoneSearchTree {
 
 /**
  * Frame index of every bone table entry, in table order, or null when one of
- * them matches no frame. Each entry is searched depth first from the HAnim
- * root; a frame with an HAnim extension also leads on to the next frame of
- * the list, which finds bones the hierarchy does not reach.
+ * them matches no frame. Each entry takes the first frame with its id, not
+ * taken by an earlier entry, in the order of a depth-first walk from the HAnim
+ * root: node, its children in order, then, for a frame with an HAnim
+ * extension, the next frame of the list (which finds bones the hierarchy does
+ * not reach). That order is the same for every entry, so it is walked once and
+ * the entries are looked up in it.
  */
 export function resolveBoneTable(tree: BoneSearchTree, root: number, table: readonly RWHAnimNode[]): number[] | null {
-  const taken = new Set<number>();
+  const frameCount = tree.nodeIds.length;
+  const framesById = new Map<number, number[]>();
+  const visited = new Uint8Array(frameCount);
+  const stack: number[] = [root];
+  while (stack.length > 0) {
+    const node = stack.pop()!;
+    if (node < 0 || node >= frameCount || visited[node]) continue;
+    visited[node] = 1;
+    const id = tree.nodeIds[node];
+    if (id >= 0) {
+      const list = framesById.get(id);
+      if (list) list.push(node);
+      else framesById.set(id, [node]);
+    }
+    if (tree.hasNodeIndex[node]) stack.push(node + 1);
+    const children = tree.children[node];
+    for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
+  }
+  // Entries of one id take its frames in walk order, each once.
+  const nextOfId = new Map<number, number>();
   const resolved: number[] = [];
   for (const entry of table) {
-    const visited = new Set<number>();
-    const stack: number[] = [root];
-    let found = -1;
-    // Iterative depth-first walk: node, its children in order, then the list successor.
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (node < 0 || node >= tree.nodeIds.length || visited.has(node)) continue;
-      visited.add(node);
-      const id = tree.nodeIds[node];
-      if (id >= 0 && id === entry.nodeId && !taken.has(node)) {
-        found = node;
-        break;
-      }
-      if (tree.hasNodeIndex[node]) stack.push(node + 1);
-      const children = tree.children[node];
-      for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
-    }
-    if (found < 0) return null;
-    taken.add(found);
-    resolved.push(found);
+    const list = framesById.get(entry.nodeId);
+    const next = nextOfId.get(entry.nodeId) ?? 0;
+    if (!list || next >= list.length) return null;
+    nextOfId.set(entry.nodeId, next + 1);
+    resolved.push(list[next]);
   }
   return resolved;
 }

@@ -77,6 +77,13 @@ export const PIXELS_PER_FILE_BYTE = 8;
 
 const NAME_WIDTH = 32;
 
+/**
+ * Failed textures logged one by one; the rest are summed up in one line. A
+ * forged count (65,535 in a file of a few hundred bytes) must not flood the
+ * log with one warning per missing texture.
+ */
+export const MAX_TEXTURE_FAILURE_WARNINGS = 4;
+
 /** A copy of a decoded texture with its own pixel buffer. */
 export function copyDecodedTexture(texture: DecodedTexture): DecodedTexture {
   return { ...texture, rgba: texture.rgba.slice() };
@@ -115,7 +122,14 @@ export class TXDLoader {
 
     // Whatever follows the counted natives (the dictionary's extension, sector
     // padding, a second dictionary glued on by some tools) is not read.
+    let failures = 0;
+    let unreported = 0;
     for (let index = 0; index < count; index++) {
+      // Past the last byte every further read fails the same way: count them, do not try.
+      if (failures >= MAX_TEXTURE_FAILURE_WARNINGS && this.stream.remaining() < CHUNK_HEADER_SIZE) {
+        unreported += count - index;
+        break;
+      }
       try {
         const record = this.readTextureNative();
         if (!record) continue;
@@ -126,9 +140,12 @@ export class TXDLoader {
             `format: 0x${record.d3dFormat.toString(16)}, alpha: ${record.hasAlpha})`,
         );
       } catch (error) {
-        this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        failures++;
+        if (failures <= MAX_TEXTURE_FAILURE_WARNINGS) this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        else unreported++;
       }
     }
+    if (unreported > 0) this.log.warn(`TXDLoader: ${unreported} further textures could not be read`);
     return this.textures;
   }
 

@@ -321,7 +321,7 @@ describe('truncated and corrupted files', () => {
       buildTextureNative({ d3dFormat: 25, rasterFormat: 0x100, name: 'e', width: 3, height: 1, levels: [seededBytes(6, 6)] }),
     ],
   });
-  const allowedWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+)$/;
+  const allowedWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+|\d+ further textures could not be read)$/;
 
   function expectControlled(file: Uint8Array) {
     const warns: string[] = [];
