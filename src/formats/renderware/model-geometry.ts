@@ -334,32 +334,41 @@ export interface BoneSearchTree {
  */
 export function resolveBoneTable(tree: BoneSearchTree, root: number, table: readonly RWHAnimNode[]): number[] | null {
   const frameCount = tree.nodeIds.length;
-  const framesById = new Map<number, number[]>();
+  // Every visited frame pushes at most its children and its list successor.
+  let capacity = 1 + frameCount;
+  for (const list of tree.children) capacity += list.length;
+  const stack = new Int32Array(capacity);
   const visited = new Uint8Array(frameCount);
-  const stack: number[] = [root];
-  while (stack.length > 0) {
-    const node = stack.pop()!;
+  const order = new Int32Array(frameCount);
+  let visits = 0;
+  let top = 0;
+  stack[top++] = root;
+  while (top > 0) {
+    const node = stack[--top];
     if (node < 0 || node >= frameCount || visited[node]) continue;
     visited[node] = 1;
-    const id = tree.nodeIds[node];
-    if (id >= 0) {
-      const list = framesById.get(id);
-      if (list) list.push(node);
-      else framesById.set(id, [node]);
-    }
-    if (tree.hasNodeIndex[node]) stack.push(node + 1);
+    order[visits++] = node;
+    if (tree.hasNodeIndex[node]) stack[top++] = node + 1;
     const children = tree.children[node];
-    for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
+    for (let c = children.length - 1; c >= 0; c--) stack[top++] = children[c];
   }
-  // Entries of one id take its frames in walk order, each once.
-  const nextOfId = new Map<number, number>();
+  // Frames of one id, linked in walk order: the map holds the first not yet
+  // taken, each frame the next one with its id.
+  const nextOfSameId = new Int32Array(frameCount);
+  const firstFree = new Map<number, number>();
+  for (let k = visits - 1; k >= 0; k--) {
+    const node = order[k];
+    const id = tree.nodeIds[node];
+    if (id < 0) continue;
+    nextOfSameId[node] = firstFree.get(id) ?? -1;
+    firstFree.set(id, node);
+  }
   const resolved: number[] = [];
   for (const entry of table) {
-    const list = framesById.get(entry.nodeId);
-    const next = nextOfId.get(entry.nodeId) ?? 0;
-    if (!list || next >= list.length) return null;
-    nextOfId.set(entry.nodeId, next + 1);
-    resolved.push(list[next]);
+    const node = firstFree.get(entry.nodeId) ?? -1;
+    if (node < 0) return null;
+    firstFree.set(entry.nodeId, nextOfSameId[node]);
+    resolved.push(node);
   }
   return resolved;
 }
