@@ -1,6 +1,7 @@
 // Which model the editor works on and where its DFF and TXD bytes come from: the user's
 // own gta3.img (remembered across runs), a DFF + TXD the user picks, or the built-in
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
+import { userMessageOf } from '../core/error-message.ts';
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
 import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -200,7 +201,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
     setText('gtaArchiveStatus', 'IMG okunamadı');
     refreshBindingState(editor);
     refreshLibrary(editor);
-    showToast(error instanceof Error && error.message ? error.message : 'gta3.img okunamadı.');
+    showToast(userMessageOf(error, 'gta3.img okunamadı.'));
   }
 }
 

@@ -1,5 +1,6 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
+import { userMessageOf } from '../core/error-message.ts';
 import type { Editor } from '../editor/editor-context.ts';
 import { showToast } from '../editor/toast.ts';
 import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
@@ -37,7 +38,6 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     closeExportDialog();
   } catch (error) {
     console.error('MTA resource export failed:', error);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'Hata';
-    showToast(`${MTA_FAILURE_PREFIX}${message}`);
+    showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);
   }
 }

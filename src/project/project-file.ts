@@ -3,6 +3,7 @@
 // A restore first reads and decodes everything the file holds into new surfaces and
 // records, and only then puts them in place: a file that fails anywhere (a broken picture
 // in the last document, say) leaves the editor exactly as it was.
+import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
@@ -27,12 +28,14 @@ import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
   checkProjectHeader,
+  checkProjectLimits,
   checkTextureName,
   decodePngDataUrl,
   exportModelName,
   paddedModelId,
   PNG_HEADER_BYTES,
   pngHeaderSize,
+  PROJECT_LIMITS,
   PROJECT_FORMAT,
   PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
@@ -50,8 +53,8 @@ import {
 
 /** Largest side accepted for a loaded texture's surface (the TXD reader's own limit). */
 const MAX_TEXTURE_SIDE = 8192;
-/** Largest side of a legacy single overflow picture: the whole ±16384 storage square. */
-const MAX_OVERFLOW_SIDE = 2 * 16384;
+/** Largest side of a legacy single overflow picture. */
+const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
 const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
 
 // ---------------------------------------------------------------------------------------
@@ -156,10 +159,6 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
 
 export function serializeProject(record: ProjectRecord): string {
   return JSON.stringify(record);
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
 /** Saves the project: the local copy, then the download. */
@@ -397,6 +396,7 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
  */
 export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
   const header = checkProjectHeader(value);
+  checkProjectLimits(value);
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
@@ -472,6 +472,6 @@ export async function openProjectFile(editor: Editor, file: Blob): Promise<void>
     await restoreProject(editor, value);
   } catch (error) {
     console.error('Project import rejected:', error);
-    showToast(messageOf(error) || PROJECT_MESSAGES.openFailed);
+    showToast(userMessageOf(error, PROJECT_MESSAGES.openFailed));
   }
 }
