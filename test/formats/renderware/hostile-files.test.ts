@@ -1,11 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { Bone, SkinnedMesh, type Object3D } from 'three';
+import { Bone, Mesh, SkinnedMesh, type Object3D } from 'three';
 import type { RWFrameRecord } from '../../../src/formats/renderware/dff-records.ts';
 import { DFFLoader } from '../../../src/formats/renderware/model-builder.ts';
 import { frameChildren, frameTreeDepth, MAX_FRAME_DEPTH } from '../../../src/formats/renderware/model-geometry.ts';
 import { MAX_TEXTURE_FAILURE_WARNINGS, TXDLoader } from '../../../src/formats/renderware/txd-reader.ts';
 import { problemsOf, recordingLogger } from './dff-helpers.ts';
-import { boneTableDff, frameChainDff } from './fixtures/hostile-models.ts';
+import { boneTableDff, frameChainDff, stripFloodDff, vertexFloodDff } from './fixtures/hostile-models.ts';
 import { buildTextureNative, buildTxd } from './fixtures/txd-builder.ts';
 
 function buildModel(bytes: Uint8Array) {
@@ -52,6 +52,25 @@ describe('crafted models', () => {
     } else {
       expect(() => buildModel(bytes)).toThrow(message);
     }
+  });
+
+  test.each([
+    ['a strip of 2,000,003 indices', () => stripFloodDff(2_000_003), 'DFFLoader: Model has more than 2000000 triangles'],
+    ['two geometries of 1,000,001 vertices', () => vertexFloodDff(1_000_001), 'DFFLoader: Model has more than 2000000 vertices'],
+  ])('%s is refused before its vertices are built', (_label, bytes, message) => {
+    expect(() => buildModel(bytes())).toThrow(message);
+  });
+
+  test('a strip of 200,000 indices builds typed, uncopied attributes of three corners a triangle', () => {
+    const { group } = buildModel(stripFloodDff(200_000));
+    let mesh: Mesh | undefined;
+    group.traverse((node) => {
+      if (node instanceof Mesh) mesh = node;
+    });
+    const position = mesh!.geometry.getAttribute('position');
+    expect(position.count).toBe(3 * 199_998);
+    expect(position.array).toBeInstanceOf(Float32Array);
+    expect(mesh!.geometry.groups).toEqual([{ start: 0, count: 3 * 199_998, materialIndex: 0 }]);
   });
 
   test('100,000 frames whose parents are listed after them attach without a walk per frame', () => {
