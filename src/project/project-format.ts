@@ -26,7 +26,7 @@ export const PROJECT_LIMITS = {
   legacyOverflowDocuments: 4,
   /** Any picture of the file, per side, read from its PNG header. */
   pictureSide: 8192,
-  /** Layer names and ids, document and texture names, asset file names. */
+  /** Layer names and ids, document and texture names, vehicle names, asset file names. */
   nameLength: MAX_PROJECT_TEXT_LENGTH,
 } as const;
 
@@ -364,6 +364,8 @@ export function checkProjectLimits(value: unknown): void {
     }
   };
 
+  checkName(value.vehicleModel);
+  checkName(value.vehicleName);
   checkPicture(value.base);
   checkLayers(value.layers);
   if (Array.isArray(value.documents)) {
