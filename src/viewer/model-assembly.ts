@@ -3,8 +3,8 @@
 // the game's shared vehicle.txd, the player's body-part TXDs), builds the model,
 // hides vehicle damage parts, puts wheels on empty wheel dummies, frames it and
 // tells the editor which textures it has.
-import { userMessageOf } from '../core/error-message.ts';
 import { DoubleSide, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { userMessageOf } from '../core/error-message.ts';
 import { DFFChunkReader, type DffLogger } from '../formats/renderware/dff-reader.ts';
 import { readServedArchiveIndex, readServedArchiveRange } from '../formats/renderware/img-served-archive.ts';
 import { DFFLoader } from '../formats/renderware/model-builder.ts';
@@ -111,7 +111,7 @@ export function textureToSurface(value: unknown): HTMLCanvasElement | null {
     // Decoded pixels are a typed array: viewed in place, never copied through
     // a plain array (which fails past about 33 megapixels and costs many times the bytes).
     let image: ImageData;
-    if (ArrayBuffer.isView(pixels)) {
+    if (pixels instanceof Uint8Array || pixels instanceof Uint8ClampedArray) {
       const view = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, length);
       image = new ImageData(view, raw.width, raw.height);
     } else {
