@@ -275,6 +275,16 @@ export function pngBytesFromDataUrl(text: unknown): Uint8Array {
   return bytes;
 }
 
+/**
+ * The size a PNG declares, when its first chunk is the IHDR header that
+ * decoders size their buffers from; null when the bytes carry no such header
+ * (the decoder then refuses them on its own).
+ */
+export function pngDeclaredSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!hasPngSignature(bytes) || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
+  return pngHeaderSize(bytes);
+}
+
 /** Width and height from the PNG header (big-endian at byte offsets 16 and 20). */
 export function pngHeaderSize(bytes: Uint8Array): { width: number; height: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -316,8 +326,7 @@ function pngHeaderOfDataUrl(text: unknown): Uint8Array | null {
   if (typeof text !== 'string' || !text.startsWith(PNG_DATA_URL_PREFIX)) return null;
   const prefix = text.slice(PNG_DATA_URL_PREFIX.length, PNG_DATA_URL_PREFIX.length + 32);
   if (prefix.length < 32 || !/^[A-Za-z0-9+/]+$/.test(prefix)) return null;
-  const bytes = decodeBase64(prefix);
-  return hasPngSignature(bytes) ? bytes : null;
+  return decodeBase64(prefix);
 }
 
 const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
@@ -338,8 +347,9 @@ export function checkProjectLimits(value: unknown): void {
   };
   const checkPicture = (data: unknown) => {
     const header = pngHeaderOfDataUrl(data);
-    if (!header) return;
-    const { width, height } = pngHeaderSize(header);
+    const size = header ? pngDeclaredSize(header) : null;
+    if (!size) return;
+    const { width, height } = size;
     if (width > PROJECT_LIMITS.pictureSide || height > PROJECT_LIMITS.pictureSide) throw new Error(PROJECT_MESSAGES.pictureTooLarge);
   };
   const checkLayers = (layers: unknown) => {

@@ -180,6 +180,10 @@ describe('checkProjectLimits refuses a file before any surface is made', () => {
     ['pictures of 8192 × 8192', projectRecord((r) => ((r.base = pngHeaderOnly(8192, 8192)), (r.originalTextures = [{ name: 'vest', data: pngHeaderOnly(8192, 8192) }])))],
     ['a layer name of 256 characters', projectRecord((r) => (r.layers = [layerRecord('n'.repeat(256))]))],
     ['a picture whose header cannot be read (left to the loader)', projectRecord((r) => (r.base = 'data:image/png;base64,AAAA'))],
+    [
+      'a PNG signature without an IHDR header (left to the decoder)',
+      projectRecord((r) => (r.base = `data:image/png;base64,${btoa('\x89PNG\r\n\x1a\n' + 'x'.repeat(40))}`)),
+    ],
   ])('accepts %s', (_label, record) => {
     expect(() => checkProjectLimits(JSON.parse(JSON.stringify(record)))).not.toThrow();
   });
