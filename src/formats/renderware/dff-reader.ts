@@ -350,8 +350,7 @@ export class DFFChunkReader {
     }
     clump.RWFrameList = this.readChunk(DFF_CHUNK.CHUNK_FRAMELIST, clump) ?? [];
     clump.RWGeometryList = this.readChunk(DFF_CHUNK.CHUNK_GEOMETRYLIST, clump) ?? [];
-    // Each atomic read consumes at least a header from the buffer, so a lying
-    // count ends in the overflow error rather than a long loop.
+    // A lying count stops at the first atomic the clump does not hold.
     for (let i = 0; i < atomicCount; i++) {
       const atomic = this.readChunk(DFF_CHUNK.CHUNK_ATOMIC, clump);
       // The search ran to the clump's end: no further atomic is there to find.
