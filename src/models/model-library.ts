@@ -1,9 +1,9 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
 import { userMessageOf } from '../core/error-message.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { requestFrame, cancelFrame } from '../editor/frame-scheduler.ts';
-import type { FrameHandle } from '../editor/editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
 import { extractArchiveFile } from '../formats/renderware/img-archive.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from './catalog.ts';

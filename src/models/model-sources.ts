@@ -3,15 +3,13 @@
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
 import { userMessageOf } from '../core/error-message.ts';
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, setText, type Editor } from '../editor/editor-context.ts';
-import type { ModelFileSource } from '../editor/editor-state.ts';
-import { applyModeLabels } from '../editor/layout.ts';
-import { markClean } from '../editor/save-state.ts';
-import { clearSurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, setText, type Editor } from '../core/editor-context.ts';
+import type { ModelFileSource } from '../core/editor-state.ts';
+import { markClean } from '../core/save-state.ts';
+import { clearSurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -306,7 +304,7 @@ function resetWorkspace(editor: Editor): void {
 }
 
 function refreshWorkspaceViews(editor: Editor): void {
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
 }
@@ -336,7 +334,7 @@ export function useCustomModel(editor: Editor): void {
   setText('projectName', state.project);
   setText('viewportModelLabel', `ÖZEL MODEL · ${name.toUpperCase()}`);
   markClean(editor);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   refreshBindingState(editor);
   refreshWorkspaceViews(editor);
   closeModelLibrary(editor);
@@ -363,7 +361,7 @@ export async function chooseSkin(editor: Editor, entry: SkinCatalogEntry): Promi
   setText('activeSkinName', entry.model);
   setText('activeSkinMeta', `ID ${id3(entry.id)} · ${entry.special ? 'özel' : 'varsayılan ped'}`);
   showModelAvatar(entry.id, false, entry.model);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   setText('projectName', state.project);
   setText('viewportModelLabel', `MODEL ${id3(entry.id)} · ${entry.model.toUpperCase()}`);
   refreshBindingState(editor);
@@ -399,7 +397,7 @@ export async function chooseVehicle(editor: Editor, entry: VehicleCatalogEntry):
   setText('projectName', `Araç ${entry.id} · ${entry.name}`);
   refreshBindingState(editor);
   markClean(editor);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   refreshWorkspaceViews(editor);
   closeModelLibrary(editor);
   showToast(`${entry.name} (ID ${entry.id}) seçildi. Araç DFF + TXD aranıyor.`);

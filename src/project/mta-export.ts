@@ -1,8 +1,8 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
 import { userMessageOf } from '../core/error-message.ts';
-import type { Editor } from '../editor/editor-context.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
 import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';

@@ -1,6 +1,6 @@
 // Surfaces to PNG and back, and surfaces as pixel sources of the TXD writer.
 import type { RgbaSource } from '../formats/renderware/txd-writer.ts';
-import { getContext2d } from '../editor/surfaces.ts';
+import { getContext2d } from '../core/surfaces.ts';
 import { pngBytesFromDataUrl, pngDeclaredSize, PROJECT_LIMITS, PROJECT_MESSAGES } from './project-format.ts';
 
 /** The surface as a PNG data URL (8-bit RGBA). */

@@ -8,21 +8,18 @@ import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { selectTextureRow } from '../models/asset-loaded.ts';
 import { refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
-import { refreshBrushReadouts } from '../tools/colour.ts';
-import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { downloadBlob } from './download.ts';
 import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
 import {
@@ -400,8 +397,7 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
-  commitFloatingSelection(editor);
-  clearSelectionAndTransform(editor);
+  editor.events.emit('document-reset');
   clearHistory(editor);
   resetTextureList(editor);
 
@@ -454,8 +450,8 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
 
   state.textureDocumentLoaded = state.textureName !== '';
-  refreshBrushReadouts(editor);
-  renderLayerPanel(editor);
+  editor.events.emit('brush-changed');
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   requestViewerLoad(editor);

@@ -13,6 +13,7 @@ import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TXDLoader, type DecodedTexture, type TextureDictionary, type TextureDictionaryEntry } from '../formats/renderware/txd-reader.ts';
 import { buildUvOverlayMap, forEachMaterial, materialTextureName, setVehicleColors } from './live-textures.ts';
 import { frameModel, orientModel } from './model-framing.ts';
+import { recordMirrorPlane } from './surface-pick.ts';
 import { renderModelPreview } from './model-preview.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
 import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.ts';
@@ -444,6 +445,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (isVehicle) setVehicleColors(state, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
 
     if (state.camera) frameModel(model, state.camera, state.controls);
+    recordMirrorPlane(model, isVehicle);
     setRealModelShown(true);
     writeModelLabel(successLabel(request.name, request.dffName));
 

@@ -21,7 +21,7 @@ beforeAll(async () => {
   await page.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.toast = () => document.getElementById('toast')!.textContent;
     /** FNV-1a over the straight RGBA bytes of the texture view. */
     w.viewDigest = () => {

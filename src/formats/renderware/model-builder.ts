@@ -12,6 +12,7 @@ import {
   Mesh,
   MeshStandardMaterial,
   Object3D,
+  Quaternion,
   RepeatWrapping,
   Skeleton,
   SkinnedMesh,
@@ -36,6 +37,7 @@ import {
   type TriangleGroup,
 } from './model-geometry.ts';
 import { placeholderTexture, textureFromDecoded } from './model-textures.ts';
+import { hanimTableIds, skeletonTurn } from './skeleton-orientation.ts';
 import {
   isGlassTextureName,
   isVehicleLightTextureName,
@@ -334,6 +336,9 @@ export class DFFLoader {
         // Bound in the pose the frames describe: the file's own inverse matrices are not needed.
         mesh.bind(new Skeleton(target.bones));
         mesh.rotation.set(...SKINNED_MESH_ROTATION);
+        const turn = skeletonTurnOf(clump, atomic.geometryIndex);
+        // A figure built in another layout is first turned into the usual one.
+        if (turn) mesh.quaternion.multiply(turn);
         target.skinnedMesh = mesh;
         group.add(mesh);
         continue;
@@ -345,6 +350,15 @@ export class DFFLoader {
     }
     for (const node of lastSet) if (!node.parent) group.add(node);
   }
+}
+
+/** The turn from a skinned figure's own layout into the usual one, or null when it needs none. */
+function skeletonTurnOf(clump: RWClump, geometryIndex: number): Quaternion | null {
+  const skin = clump.RWGeometryList[geometryIndex]?.RWExtension.CHUNK_SKIN;
+  const turn = skin ? skeletonTurn(skin, hanimTableIds(clump.RWFrameList)) : null;
+  if (!turn) return null;
+  const [a, b, c, d, e, f, g, h, i] = turn;
+  return new Quaternion().setFromRotationMatrix(new Matrix4().set(a, d, g, 0, b, e, h, 0, c, f, i, 0, 0, 0, 0, 1));
 }
 
 function sharedCopy(textures: Map<TextureDictionaryEntry, DataTexture>, entry: TextureDictionaryEntry): DataTexture {
