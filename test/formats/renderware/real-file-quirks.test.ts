@@ -165,7 +165,7 @@ describe('DFF files with the quirks of real ones', () => {
 });
 
 describe('new fixtures, cut and corrupted, give only the readers\' own errors and warnings', () => {
-  const allowedTxdWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+)$/;
+  const allowedTxdWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+|\d+ further textures could not be read)$/;
   const txdFiles = txdCases.map(([label, build]) => [label, build()] as const);
   const dffFiles = [...dffCases.map(([label, build]) => [label, build()] as const), ['the skinned figure built turned', skinnedFigureDff('turned')] as const];
 
