@@ -6,12 +6,10 @@ import {
   copyActiveLayer,
   deleteActiveLayer,
   duplicateLayer,
-  newProject,
-  nudgeActiveLayer,
   pasteLayer,
 } from '../document/layer-operations.ts';
-import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from '../document/layers-panel.ts';
-import { drawPlaceholderPreview, resetViewportView, wirePlaceholder } from '../document/placeholder.ts';
+import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from './layers-panel.ts';
+import { drawPlaceholderPreview, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelLibrary } from '../models/model-library.ts';
@@ -25,12 +23,14 @@ import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool
 import { setTool } from '../tools/tool-switch.ts';
 import { wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from './editor-context.ts';
-import type { ToolName } from './editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
-import { markDirty } from './save-state.ts';
-import { showToast } from './toast.ts';
-import { wireTextureView } from './texture-view.ts';
+import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
+import { wireTextureView } from '../tools/texture-view.ts';
 
 function isTextEntryTarget(target: EventTarget | null): boolean {
   return (
@@ -202,6 +202,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       setTool(editor, TOOL_KEYS[key]);
       return;
     }
+    if (key === 'p' && !ctrl && !event.altKey) {
+      toggleModelPaint(editor);
+      return;
+    }
     if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
@@ -279,6 +283,7 @@ export function wireControls(editor: Editor): void {
   wirePlaceholder(editor);
   trackDialogs();
   wireKeyboard(editor, help);
+  wireModelPaint(editor);
   wireLayout(editor);
   const refitPreview = () => {
     drawPlaceholderPreview(editor);

@@ -1,11 +1,9 @@
 // What the editor does when the viewer reports that a model and its textures arrived,
 // and when a texture row is clicked.
 import { cancelQueuedViewerPush, drawTexture } from '../document/render.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { applyModeLabels } from '../editor/layout.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { id3, refreshBindingState } from './model-sources.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
@@ -40,7 +38,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   const { state } = editor;
   if (detail.isVehicle && !state.vehicleMode) {
     state.vehicleMode = true;
-    applyModeLabels(editor);
+    editor.events.emit('model-mode-changed');
   }
   const modelBase = (detail.dffName || 'model.dff').replace(/\.[^.]*$/, '');
   const builtIn = state.isBundledDefaultModel && modelBase.toLowerCase() === 'wmybmx';
@@ -90,7 +88,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
     // The restore marked the project clean; edits made while the model loaded (or a restored
     // copy of unsaved work) keep their mark.
     if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
-    renderLayerPanel(editor);
+    editor.events.emit('layers-changed');
     drawTexture(editor);
   } else {
     state.textureDocumentLoaded = false;

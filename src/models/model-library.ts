@@ -1,8 +1,9 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { requestFrame, cancelFrame } from '../editor/frame-scheduler.ts';
-import type { FrameHandle } from '../editor/editor-state.ts';
+import { userMessageOf } from '../core/error-message.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
 import { extractArchiveFile } from '../formats/renderware/img-archive.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from './catalog.ts';
@@ -239,7 +240,7 @@ export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): 
   try {
     await viewer.loadFiles(dff, txd, name, isVehicle(entry), true);
   } catch (error) {
-    if (token === state.modelPreviewToken) finish(`Önizleme açılamadı: ${error instanceof Error && error.message ? error.message : 'format hatası'}`);
+    if (token === state.modelPreviewToken) finish(`Önizleme açılamadı: ${userMessageOf(error, 'format hatası')}`);
     return;
   }
   if (token !== state.modelPreviewToken) return;
@@ -272,7 +273,7 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
     setLoading(false);
   } catch (error) {
     if (token !== state.modelPreviewToken) return;
-    setPreviewMeta(`Önizleme açılamadı: ${error instanceof Error && error.message ? error.message : 'dosya biçimi desteklenmiyor'}`);
+    setPreviewMeta(`Önizleme açılamadı: ${userMessageOf(error, 'dosya biçimi desteklenmiyor')}`);
     setLoading(false);
   }
 }

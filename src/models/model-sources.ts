@@ -1,16 +1,15 @@
 // Which model the editor works on and where its DFF and TXD bytes come from: the user's
 // own gta3.img (remembered across runs), a DFF + TXD the user picks, or the built-in
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
+import { userMessageOf } from '../core/error-message.ts';
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, setText, type Editor } from '../editor/editor-context.ts';
-import type { ModelFileSource } from '../editor/editor-state.ts';
-import { applyModeLabels } from '../editor/layout.ts';
-import { markClean } from '../editor/save-state.ts';
-import { clearSurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, setText, type Editor } from '../core/editor-context.ts';
+import type { ModelFileSource } from '../core/editor-state.ts';
+import { markClean } from '../core/save-state.ts';
+import { clearSurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -203,7 +202,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
     setText('gtaArchiveStatus', 'IMG okunamadı');
     refreshBindingState(editor);
     refreshLibrary(editor);
-    showToast(error instanceof Error && error.message ? error.message : 'gta3.img okunamadı.');
+    showToast(userMessageOf(error, 'gta3.img okunamadı.'));
   }
 }
 
@@ -308,7 +307,7 @@ function resetWorkspace(editor: Editor): void {
 }
 
 function refreshWorkspaceViews(editor: Editor): void {
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
 }
@@ -338,7 +337,7 @@ export function useCustomModel(editor: Editor): void {
   setText('projectName', state.project);
   setText('viewportModelLabel', `ÖZEL MODEL · ${name.toUpperCase()}`);
   markClean(editor);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   refreshBindingState(editor);
   refreshWorkspaceViews(editor);
   closeModelLibrary(editor);
@@ -365,7 +364,7 @@ export async function chooseSkin(editor: Editor, entry: SkinCatalogEntry): Promi
   setText('activeSkinName', entry.model);
   setText('activeSkinMeta', `ID ${id3(entry.id)} · ${entry.special ? 'özel' : 'varsayılan ped'}`);
   showModelAvatar(entry.id, false, entry.model);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   setText('projectName', state.project);
   setText('viewportModelLabel', `MODEL ${id3(entry.id)} · ${entry.model.toUpperCase()}`);
   refreshBindingState(editor);
@@ -401,7 +400,7 @@ export async function chooseVehicle(editor: Editor, entry: VehicleCatalogEntry):
   setText('projectName', `Araç ${entry.id} · ${entry.name}`);
   refreshBindingState(editor);
   markClean(editor);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   refreshWorkspaceViews(editor);
   closeModelLibrary(editor);
   showToast(`${entry.name} (ID ${entry.id}) seçildi. Araç DFF + TXD aranıyor.`);
@@ -489,7 +488,7 @@ export function showRestoredModel(editor: Editor): void {
   const name = state.vehicleMode ? state.vehicleName || state.vehicleModel : state.skinModel;
   currentViewer()?.clear?.();
   showModelAvatar(id, state.vehicleMode, name);
-  applyModeLabels(editor);
+  editor.events.emit('model-mode-changed');
   renderVehicleParts(editor);
   setText('viewportModelLabel', state.vehicleMode ? `ARAÇ ${id} · ${name.toUpperCase()}` : `MODEL ${id3(id)} · ${name.toUpperCase()}`);
 }

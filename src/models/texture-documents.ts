@@ -5,12 +5,11 @@ import { composeLayers } from '../document/compose.ts';
 import { copyLayer } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
@@ -110,7 +109,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   clearHistory(editor);
   // Edits of the texture left behind are still unsaved: only a clean project says so.
   if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
 }

@@ -2,9 +2,9 @@
 // in which order and from which picture, go into every exported TXD and texture set.
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { copySurface, createSurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { copySurface, createSurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';

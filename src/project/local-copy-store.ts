@@ -1,6 +1,6 @@
 // The local copy of the project in the browser-side database. The small key-value store
 // cannot hold it: its quota (about 5 MB) is smaller than an ordinary project with a few layers.
-import { showToast } from '../editor/toast.ts';
+import { showToast } from '../core/toast.ts';
 import { PROJECT_STORAGE_KEY } from './project-format.ts';
 
 const DATABASE_NAME = 'zelk-texture-lab-projects';

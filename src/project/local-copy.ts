@@ -1,8 +1,8 @@
 // The background copy of unsaved work and the offer to restore it at start-up. While there
 // are unsaved changes a copy is written at most every 30 seconds; saves write theirs too.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { deleteLocalCopy, readLocalCopy, storeLocalCopy, type LocalCopy } from './local-copy-store.ts';
 import { buildProject, restoreProject, serializeProject } from './project-file.ts';
 import { PROJECT_MESSAGES } from './project-format.ts';

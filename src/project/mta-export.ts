@@ -1,7 +1,8 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
-import type { Editor } from '../editor/editor-context.ts';
-import { showToast } from '../editor/toast.ts';
+import { userMessageOf } from '../core/error-message.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
 import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
@@ -39,7 +40,6 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     closeExportDialog();
   } catch (error) {
     console.error('MTA resource export failed:', error);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'Hata';
-    showToast(`${MTA_FAILURE_PREFIX}${message}`);
+    showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);
   }
 }

@@ -1,7 +1,7 @@
 // The full package: project file, read-me, the model's files as loaded, every exported
 // texture as PNG and a freshly written TXD, in one ZIP.
-import type { Editor } from '../editor/editor-context.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
 import { collectExportTextures, closeExportDialog, writeExportTxd } from './export-dialog.ts';
 import { downloadBlob } from './download.ts';
 import { encodeSurfacePng } from './png-surface.ts';

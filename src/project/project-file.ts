@@ -3,31 +3,30 @@
 // A restore first reads and decodes everything the file holds into new surfaces and
 // records, and only then puts them in place: a file that fails anywhere (a broken picture
 // in the last document, say) leaves the editor exactly as it was.
+import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { setText, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { selectTextureRow } from '../models/asset-loaded.ts';
 import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad, showRestoredModel } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
-import { refreshBrushReadouts } from '../tools/colour.ts';
-import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { downloadBlob } from './download.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
 import { loadPngDataUrl, surfaceToPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
   checkProjectHeader,
+  checkProjectLimits,
   checkTextureName,
   decodePngDataUrl,
   exportModelName,
@@ -35,6 +34,7 @@ import {
   PNG_HEADER_BYTES,
   pngHeaderSize,
   PROJECT_FILE_EXTENSIONS,
+  PROJECT_LIMITS,
   PROJECT_FORMAT,
   PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
@@ -52,8 +52,8 @@ import {
 
 /** Largest side accepted for a loaded texture's surface (the TXD reader's own limit). */
 const MAX_TEXTURE_SIDE = 8192;
-/** Largest side of a legacy single overflow picture: the whole ±16384 storage square. */
-const MAX_OVERFLOW_SIDE = 2 * 16384;
+/** Largest side of a legacy single overflow picture. */
+const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
 const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
 
 // ---------------------------------------------------------------------------------------
@@ -456,11 +456,11 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
  */
 export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
   const header = checkProjectHeader(value);
+  checkProjectLimits(value);
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
-  commitFloatingSelection(editor);
-  clearSelectionAndTransform(editor);
+  editor.events.emit('document-reset');
   clearHistory(editor);
   resetTextureList(editor);
 
@@ -521,8 +521,8 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
 
   state.textureDocumentLoaded = state.textureName !== '';
-  refreshBrushReadouts(editor);
-  renderLayerPanel(editor);
+  editor.events.emit('brush-changed');
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   if (builtIn) void loadBuiltInModelForProject(editor);
@@ -549,6 +549,6 @@ export async function openProjectFile(editor: Editor, file: Blob): Promise<void>
     await restoreProject(editor, value);
   } catch (error) {
     console.error('Project import rejected:', error);
-    showToast(messageOf(error) || PROJECT_MESSAGES.openFailed);
+    showToast(userMessageOf(error, PROJECT_MESSAGES.openFailed));
   }
 }

@@ -6,11 +6,13 @@ import { loadModel } from './model-assembly.ts';
 import { frameModel, orientModel } from './model-framing.ts';
 import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, setViewportStatus } from './viewer-messages.ts';
+import { pickSurface } from './surface-pick.ts';
 import {
   clearViewer,
   createViewerScene,
   resizeViewer,
   rotateCurrentModel,
+  setPaintMode,
   setPanMode,
   startRenderLoop,
   wireGrabCursor,
@@ -90,6 +92,12 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
     },
     rotateModelOnX() {
       rotateCurrentModel(state, 'x');
+    },
+    pickSurface(clientX, clientY, mirror = false) {
+      return pickSurface(state, clientX, clientY, mirror);
+    },
+    setPaintMode(on) {
+      setPaintMode(state, on);
     },
   };
 }

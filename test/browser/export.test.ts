@@ -33,7 +33,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
     async ({ dff, txd }) => {
       const w = window as any;
       w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-      w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+      w.surfaces = await window.importModule('/src/core/surfaces.ts');
       w.render = await window.importModule('/src/document/render.ts');
       w.projectFile = await window.importModule('/src/project/project-file.ts');
       w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
@@ -150,7 +150,7 @@ describe('export dialog downloads', () => {
   test('PNG: the composition of the open texture, named after model and texture; the unsaved mark stays', async () => {
     await page.evaluate(async () => {
       const w = window as any;
-      (await window.importModule('/src/editor/save-state.ts')).markDirty(w.editor);
+      (await window.importModule('/src/core/save-state.ts')).markDirty(w.editor);
       w.expected = w.digest(w.editor.surfaces.compositeSurface);
     });
     await openExportDialog(page);

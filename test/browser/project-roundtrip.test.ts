@@ -28,9 +28,9 @@ async function prepare(target: Page): Promise<void> {
   await target.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
-    w.saveState = await window.importModule('/src/editor/save-state.ts');
+    w.saveState = await window.importModule('/src/core/save-state.ts');
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.documents = await window.importModule('/src/models/texture-documents.ts');
     w.projectFile = await window.importModule('/src/project/project-file.ts');

@@ -1,5 +1,4 @@
 // The unsaved-changes flag and the save-state line beside the project name.
-import { activeLayer } from '../document/layer.ts';
 import { byId, type Editor } from './editor-context.ts';
 
 export const SAVE_STATE_TEXTS = {
@@ -19,7 +18,8 @@ export function markDirty(editor: Editor): void {
     const saveState = byId('saveState');
     if (saveState) saveState.textContent = SAVE_STATE_TEXTS.dirty;
     const status = byId('textureStatus');
-    const layer = activeLayer(state.layers, state.activeLayerId);
+    // The same fallback as the document's active-layer lookup: the second entry, then the first.
+    const layer = state.layers.find((candidate) => candidate.id === state.activeLayerId) ?? state.layers[1] ?? state.layers[0];
     if (status) status.textContent = `${layer?.name ?? ''} düzenleniyor`;
   }
   state.dirty = true;
