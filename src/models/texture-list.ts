@@ -1,7 +1,7 @@
 // The texture list of the left rail.
-import type { Editor } from '../editor/editor-context.ts';
-import { byId, setText } from '../editor/editor-context.ts';
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { byId, setText } from '../core/editor-context.ts';
+import { createSurface, getContext2d } from '../core/surfaces.ts';
 
 const THUMBNAIL_SIZE = 64;
 

@@ -7,6 +7,27 @@ export const vehicleCategories = [
 
 export type VehicleCategory = (typeof vehicleCategories)[number];
 
+/** What the page shows for each category; the English keys stay the catalog's own. */
+export const VEHICLE_CATEGORY_LABELS: Readonly<Record<VehicleCategory, string>> = Object.freeze({
+  car: 'otomobil',
+  bike: 'motosiklet',
+  offroad: 'arazi',
+  truck: 'kamyon',
+  van: 'kamyonet',
+  sport: 'spor',
+  heli: 'helikopter',
+  boat: 'tekne',
+  plane: 'uçak',
+  trailer: 'römork',
+  rc: 'uzaktan kumandalı',
+  emergency: 'acil durum',
+  industrial: 'iş aracı',
+  lowrider: 'lowrider',
+  bus: 'otobüs',
+  military: 'askerî',
+  train: 'tren',
+});
+
 /** One vehicle of the game. The `cat` field is what tells a vehicle entry from a skin entry. */
 export interface VehicleCatalogEntry {
   readonly id: number;

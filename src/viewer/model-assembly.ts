@@ -4,6 +4,7 @@
 // hides vehicle damage parts, puts wheels on empty wheel dummies, frames it and
 // tells the editor which textures it has.
 import { DoubleSide, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { userMessageOf } from '../core/error-message.ts';
 import { DFFChunkReader, type DffLogger } from '../formats/renderware/dff-reader.ts';
 import { readServedArchiveIndex, readServedArchiveRange } from '../formats/renderware/img-served-archive.ts';
 import { DFFLoader } from '../formats/renderware/model-builder.ts';
@@ -12,6 +13,7 @@ import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TXDLoader, type DecodedTexture, type TextureDictionary, type TextureDictionaryEntry } from '../formats/renderware/txd-reader.ts';
 import { buildUvOverlayMap, forEachMaterial, materialTextureName, paintVehicleColors, setVehicleColors } from './live-textures.ts';
 import { frameModel, orientModel } from './model-framing.ts';
+import { recordMirrorPlane } from './surface-pick.ts';
 import { renderModelPreview } from './model-preview.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
 import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.ts';
@@ -135,8 +137,17 @@ export function textureToSurface(value: unknown): HTMLCanvasElement | null {
     const surface = canvasOf(raw.width, raw.height);
     const context = surface.getContext('2d');
     if (!context) return null;
-    const image = context.createImageData(raw.width, raw.height);
-    image.data.set(Array.prototype.slice.call(pixels, 0, raw.width * raw.height * 4) as number[]);
+    const length = raw.width * raw.height * 4;
+    // Decoded pixels are a typed array: viewed in place, never copied through
+    // a plain array (which fails past about 33 megapixels and costs many times the bytes).
+    let image: ImageData;
+    if (pixels instanceof Uint8Array || pixels instanceof Uint8ClampedArray) {
+      const view = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, length);
+      image = new ImageData(view, raw.width, raw.height);
+    } else {
+      image = context.createImageData(raw.width, raw.height);
+      for (let i = 0; i < length; i++) image.data[i] = pixels[i];
+    }
     context.putImageData(image, 0, 0);
     return surface;
   }
@@ -200,7 +211,10 @@ export async function loadSharedTextureDictionary(name: string): Promise<Texture
 
 /** Damage and low-detail parts hidden; each mesh remembers whether it starts visible. */
 export function hideVehicleDamageParts(model: Object3D): void {
-  const walk = (node: Object3D, hiddenAbove: boolean) => {
+  // A stack, not recursion: the depth of the tree comes from the file.
+  const pending: [Object3D, boolean][] = [[model, false]];
+  while (pending.length > 0) {
+    const [node, hiddenAbove] = pending.pop()!;
     let hidden = hiddenAbove;
     if (node instanceof Mesh) {
       node.visible = !hiddenAbove;
@@ -209,9 +223,8 @@ export function hideVehicleDamageParts(model: Object3D): void {
       node.visible = false;
       hidden = true;
     }
-    for (const child of node.children) walk(child, hidden);
-  };
-  walk(model, false);
+    for (const child of node.children) pending.push([child, hidden]);
+  }
 }
 
 function hasMeshChild(node: Object3D): boolean {
@@ -505,6 +518,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
 
     if (state.camera) frameModel(model, state.camera, state.controls);
     state.cameraMovedByUser = false;
+    recordMirrorPlane(model, isVehicle);
     // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
     if (state.renderer) {
       setRealModelShown(true);
@@ -551,8 +565,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
       return;
     }
     setRealModelShown(false);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'format hatası';
-    showViewerMessage(`DFF/TXD açılamadı: ${message}`);
+    showViewerMessage(`DFF/TXD açılamadı: ${userMessageOf(error, 'format hatası')}`);
   } finally {
     // A preview's model, a stale load's model or one that failed half-way: nothing shows it any more.
     if (built) disposeModel(built);

@@ -7,12 +7,14 @@ import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
 import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
+import { pickSurface } from './surface-pick.ts';
 import {
   clearViewer,
   createViewerScene,
   refitCurrentModel,
   resizeViewer,
   rotateCurrentModel,
+  setPaintMode,
   setPanMode,
   startRenderLoop,
   wireGrabCursor,
@@ -96,6 +98,12 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
     },
     rotateModelOnX() {
       rotateCurrentModel(state, 'x');
+    },
+    pickSurface(clientX, clientY, mirror = false) {
+      return pickSurface(state, clientX, clientY, mirror);
+    },
+    setPaintMode(on) {
+      setPaintMode(state, on);
     },
   };
 }

@@ -56,7 +56,6 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
 
   const controls = new OrbitControls(camera, canvas);
   controls.enableDamping = true;
-  controls.enablePan = false;
   controls.screenSpacePanning = true;
   controls.minDistance = 0.25;
   controls.maxDistance = 12;
@@ -132,6 +131,16 @@ export function setPanMode(state: ViewerState, on: boolean): void {
     canvas.style.cursor = 'grab';
     canvas.classList.toggle('pan-mode', on);
   }
+}
+
+/** Painting on the model: the secondary button orbits too; the primary still orbits off the model. */
+export function setPaintMode(state: ViewerState, on: boolean): void {
+  const { controls } = state;
+  if (!controls) return;
+  controls.enablePan = false;
+  controls.mouseButtons = on
+    ? { LEFT: MOUSE.ROTATE, MIDDLE: MOUSE.DOLLY, RIGHT: MOUSE.ROTATE }
+    : { LEFT: MOUSE.ROTATE, MIDDLE: MOUSE.DOLLY, RIGHT: MOUSE.PAN };
 }
 
 /** The grabbing hand while a button is held on the 3D view. */

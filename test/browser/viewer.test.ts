@@ -87,8 +87,8 @@ describe('the viewer in the editor page', () => {
       marked: document.body.classList.contains('real-model-loaded'),
     }));
     expect(facts.operations).toEqual([
-      'applyCanvasTexture', 'clear', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'resetView',
-      'resize', 'rotateModel', 'rotateModelOnX', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
+      'applyCanvasTexture', 'clear', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'pickSurface', 'resetView',
+      'resize', 'rotateModel', 'rotateModelOnX', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
       'setVehicleColors', 'setVehiclePartVisibility',
     ]);
     expect(facts.label).toBe('MODEL 07 · ÖNİZLEME');
