@@ -1,5 +1,5 @@
 // Composition of the layer stack into one 1024 × 1024 picture.
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import {
   BLEND_MODES,
   DOCUMENT_SIZE,

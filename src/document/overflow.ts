@@ -2,12 +2,10 @@
 // fixed layer-local grid out to ±16384 px. It shows wherever the layer's placement brings
 // it inside the document, counts in the layer's bounds, and rides along with floats,
 // history and project files.
-import type { Editor } from '../editor/editor-context.ts';
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
-import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { alphaBounds, drawLayer, layerDocumentBounds } from './compose.ts';
-import { syncLayerInspector } from './layers-panel.ts';
 import {
   DOCUMENT_SIZE,
   identityTransform,
@@ -260,8 +258,8 @@ export function bakeLayerTransform(editor: Editor, layer: Layer): void {
   // Faint tiles are gone now; with none left there is no overflow to settle.
   layer.overflowTransform = tiles.size > 0 ? identityTransform() : null;
   layer.contentBounds = alphaBounds(surface, 32);
-  syncLayerInspector(editor);
-  refreshTransformOverlay(editor);
+  editor.events.emit('active-layer-changed');
+  editor.events.emit('transform-frame-changed');
 }
 
 /** A confirmed transform: tile content the new placement left inside the layer square moves into the surface. */
@@ -291,7 +289,7 @@ export function settleOverflowAfterStroke(editor: Editor, layer: Layer): void {
     clearOverflow(layer);
   }
   layer.contentBounds = alphaBounds(layer.canvas, 32);
-  refreshTransformOverlay(editor);
+  editor.events.emit('transform-frame-changed');
 }
 
 /** Removes every overflow field's content. */

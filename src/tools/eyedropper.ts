@@ -1,7 +1,7 @@
 // Colour picking from the composite the viewer receives (overlays excluded).
-import type { Editor } from '../editor/editor-context.ts';
-import { getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import type { Point } from '../document/layer.ts';
 import { rgbToHex } from './brush-math.ts';
 import { setColor } from './colour.ts';

@@ -1,13 +1,12 @@
 // Pictures from disk become image layers fitted into the document; like any added layer,
 // an import is one undo step.
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
 import { pushLayersSnapshot } from '../document/history.ts';
 import { insertAboveBase } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
@@ -69,7 +68,7 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;
     setTool(editor, 'select');
-    renderLayerPanel(editor);
+    editor.events.emit('layers-changed');
     drawTexture(editor);
     markDirty(editor);
     showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);

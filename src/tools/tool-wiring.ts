@@ -1,8 +1,8 @@
 // Wires the tools: the rail, the workspace's pointer dispatch, the brush sliders, the
 // colour controls and the palette.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { showToast } from '../editor/toast.ts';
-import { clampBrushOpacity, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
+import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
 import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';
 import { wirePointerDispatch } from './pointer-dispatch.ts';
 import { wireToolRail } from './tool-rail.ts';

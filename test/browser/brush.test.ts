@@ -26,7 +26,7 @@ beforeEach(async () => {
   await page.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
     w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
     w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);

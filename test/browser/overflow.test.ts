@@ -18,7 +18,7 @@ async function openDocumentPage(): Promise<Page> {
   await page.evaluate(async () => {
     document.body.innerHTML = '<div id="toast"></div>';
     const w = window as any;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.compose = await window.importModule('/src/document/compose.ts');
     w.overflow = await window.importModule('/src/document/overflow.ts');
     w.editor = (await window.importModule('/src/editor/detached-editor.ts')).createDetachedEditor();

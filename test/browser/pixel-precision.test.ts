@@ -27,7 +27,7 @@ beforeEach(async () => {
   await page.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
     w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
     w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
@@ -643,7 +643,7 @@ describe('the transform frame keeps its screen size at every zoom', () => {
   async function zoomTo(zoom: number): Promise<void> {
     await page.evaluate(async (z) => {
       const w = window as any;
-      const view = await window.importModule('/src/editor/texture-view.ts');
+      const view = await window.importModule('/src/tools/texture-view.ts');
       w.editor.state.textureZoom = z;
       w.editor.state.texturePanX = 0;
       w.editor.state.texturePanY = 0;

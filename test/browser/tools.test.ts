@@ -43,7 +43,7 @@ const submenuOpen = () => page.$eval('#selSubmenu', (element) => element.classLi
 async function paintBase(color: string): Promise<void> {
   await page.evaluate(async (fill) => {
     const w = window as any;
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const render = await window.importModule('/src/document/render.ts');
     const context = surfaces.getContext2d(w.editor.surfaces.baseSurface);
     context.fillStyle = fill;
@@ -298,7 +298,7 @@ test('a submenu item sets the shape, the tool and the group button, and closes t
 test('a selection-tool press on a selected pixel of a locked layer is refused', async () => {
   await page.evaluate(async () => {
     const w = window as any;
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const context = surfaces.getContext2d(w.editor.surfaces.selectionMask.canvas);
     context.fillStyle = '#ffffff';
     context.fillRect(100, 100, 200, 200);

@@ -25,7 +25,7 @@ beforeEach(async () => {
   await page.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
     w.paint = () => w.editor.state.layers.find((layer: any) => layer.id === 'paint');
     w.transform = () => ({ ...w.paint().transform });

@@ -1,9 +1,9 @@
 // The floating selection: a pending move of the selected pixels (or of the outline alone)
 // that is dragged, nudged, scaled and rotated and then committed or cancelled.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import { cancelFrame, requestFrame } from '../../editor/frame-scheduler.ts';
-import { markDirty } from '../../editor/save-state.ts';
-import { copySurface, createSurface, getContext2d, plainContext } from '../../editor/surfaces.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { copySurface, createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
 import { alphaBounds } from '../../document/compose.ts';
 import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Surface } from '../../document/layer.ts';
 import { bakeLayerTransform, ensureOverflowTiles, parseTileKey, TILE_SIZE } from '../../document/overflow.ts';

@@ -1,16 +1,17 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
-import type { Editor, SelectionMaskSurface } from '../../editor/editor-context.ts';
-import { byId } from '../../editor/editor-context.ts';
-import { clientToDocument } from '../../editor/pointer-mapping.ts';
-import { getContext2d } from '../../editor/surfaces.ts';
-import { showToast } from '../../editor/toast.ts';
+import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
+import { getContext2d } from '../../core/surfaces.ts';
+import { showToast } from '../../core/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
 import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
 import { applyLayerTransform, beginLayerTransform, commitLayerTransform, isTransformableLayer, refreshCommitControls } from './layer-transform.ts';
 import { updateSelectionControls } from './selection-controls.ts';
+import { activeSelectionMask } from './selection-mask.ts';
 import { abandonShapeGesture, beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
 import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
@@ -32,10 +33,7 @@ export const SELECT_TOOL_MESSAGES = {
   lockedMove: 'Kilitli katman taşınamaz.',
 } as const;
 
-/** The selection mask while a selection is active; strokes are then kept inside it. */
-export function activeSelectionMask(editor: Editor): SelectionMaskSurface | null {
-  return editor.state.selection.active ? editor.surfaces.selectionMask : null;
-}
+export { activeSelectionMask };
 
 /** A document point is selected when the mask pixel under it has alpha above 32 (the point is not clamped). */
 export function isInsideSelection(editor: Editor, point: Point): boolean {

@@ -1,13 +1,12 @@
 // The pending transform of one layer: opened before the first change (with an undo
 // entry holding the old placement), changed any number of times, committed or cancelled
 // as a whole. A pending transform never resamples pixels; only the composition places them.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import { markDirty } from '../../editor/save-state.ts';
-import { clearSurface, copySurface, getContext2d } from '../../editor/surfaces.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot, refreshHistoryButtons } from '../../document/history.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
-import { syncLayerInspector } from '../../document/layers-panel.ts';
 import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
 import { snapTransformToEdges } from './transform-math.ts';
@@ -123,7 +122,7 @@ export function commitLayerTransform(editor: Editor): void {
   }
   closeSession(editor);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 export function cancelLayerTransform(editor: Editor): void {
@@ -148,7 +147,7 @@ export function cancelLayerTransform(editor: Editor): void {
   dropUndoEntry(editor, session.entry);
   closeSession(editor);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 function editableActiveLayer(editor: Editor): Layer | null {
@@ -157,7 +156,7 @@ function editableActiveLayer(editor: Editor): Layer | null {
 }
 
 function finishCommand(editor: Editor, refreshFields: boolean): void {
-  if (refreshFields) syncLayerInspector(editor);
+  if (refreshFields) editor.events.emit('active-layer-changed');
   else positionTransformFrame(editor);
   drawTexture(editor);
   markDirty(editor);

@@ -1,8 +1,8 @@
 // The selection and transform controls of the toolstrip and the right rail, the polygon
 // lasso's double click, and the keys that act on the selection and the pending transform.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
-import { isSelectionTool } from '../tool-switch.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
+import { isSelectionTool } from '../tool-groups.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';
 import { applyTransformFields, cancelLayerTransform, commitLayerTransform, flipLayer, resetLayerTransform } from './layer-transform.ts';
 import { abandonShapeGesture, closePolygonLasso } from './selection-gestures.ts';

@@ -1,8 +1,8 @@
 // The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
-import type { Editor } from '../../editor/editor-context.ts';
-import { clientToDocument } from '../../editor/pointer-mapping.ts';
-import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import type { Editor } from '../../core/editor-context.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
+import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
 import { activeLayer, DOCUMENT_SIZE, type Point } from '../../document/layer.ts';
 import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
@@ -19,7 +19,7 @@ import {
   squareMarqueePoint,
 } from './selection-math.ts';
 import { wandFill } from './wand-fill.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
 
 export interface GesturePointer {
   clientX: number;

@@ -1,7 +1,7 @@
 // Geometry of the selection tools: mask coverage in 256-pixel steps, the effective merge
 // mode of a gesture, marquee and polygon points. Pure: runs and is tested in Node.
 import { DOCUMENT_SIZE, type Point, type Rect } from '../../document/layer.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
 
 export const MASK_STEP = 256;
 /** A mask pixel is selected above this alpha (the same threshold as content bounds). */

@@ -1,15 +1,19 @@
 // The transform frame over the document: eight scale handles and a rotation handle around
 // the floating selection, the selection or the active layer's content, kept a constant
 // size on screen whatever the zoom.
-import { byId, type Editor } from '../../editor/editor-context.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
-import { isSelectionTool } from '../tool-switch.ts';
-import { currentFloat } from './floating-selection.ts';
+import { isSelectionTool } from '../tool-groups.ts';
+import type { FloatingSelection } from './floating-selection.ts';
 import { selectionBounds } from './selection-mask.ts';
 import { framePlacement, rectCenter } from './transform-math.ts';
+
+function currentFloat(editor: Editor): FloatingSelection | null {
+  return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
+}
 
 export interface FrameTarget {
   kind: 'float' | 'selection' | 'layer';

@@ -1,10 +1,10 @@
 // Zoom and pan of the texture view inside its workspace. Only the on-screen size of
 // the view changes, never the document pixels.
-import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
+import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { DOCUMENT_SIZE } from '../document/layer.ts';
-import { byId, type Editor } from './editor-context.ts';
-import { showToast } from './toast.ts';
-import { redrawSelectionOutline, redrawSelectionWorkspaceOverlay } from '../tools/selection/selection-outline.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
+import { redrawSelectionOutline, redrawSelectionWorkspaceOverlay } from './selection/selection-outline.ts';
 
 export const TEXTURE_ZOOM_MIN = 0.25;
 export const TEXTURE_ZOOM_MAX = 16;
