@@ -6,7 +6,7 @@ import { benchLine, type BenchContext } from './lib.ts';
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const result = await page.evaluate(async () => {
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const stroke = await window.importModule('/src/tools/brush-stroke.ts');
     const math = await window.importModule('/src/tools/brush-math.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');

@@ -5,7 +5,7 @@ import { benchLine, type BenchContext } from './lib.ts';
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const result = await page.evaluate(async () => {
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const layerStack = await window.importModule('/src/document/layer-stack.ts');
     const compose = await window.importModule('/src/document/compose.ts');
     const base = surfaces.createSurface(1024, 1024);

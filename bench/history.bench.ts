@@ -5,7 +5,7 @@ import { benchLine, type BenchContext } from './lib.ts';
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const result = await page.evaluate(async () => {
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const history = await window.importModule('/src/document/history.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();

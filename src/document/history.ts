@@ -1,16 +1,14 @@
 // Undo and redo of the open texture, as whole snapshots: before an operation changes pixels
 // or the layer list it pushes a copy of what it is about to change.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { clearSurface, copySurface, getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Surface } from './layer.ts';
 import { copyLayer, copyTiles } from './layer-copy.ts';
-import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { drawTexture } from './render.ts';
-import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 
 export const HISTORY_LIMIT = 30;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
@@ -104,13 +102,13 @@ function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | n
 
 /**
  * A pending floating selection belongs to the state being replaced: it is dropped without
- * committing. The selection tools hook in here to redraw their outlines.
+ * committing. The selection tools redraw their outlines on the announcement.
  */
 export function discardFloatingSelection(editor: Editor): void {
   if (!editor.state.selectionFloat) return;
   editor.state.selectionFloat = null;
   editor.state.selectionFloatDrag = null;
-  selectionFloatDiscarded(editor);
+  editor.events.emit('selection-float-discarded');
 }
 
 function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
@@ -130,7 +128,7 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
   }
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 function restoreEntry(editor: Editor, entry: HistoryRecord): void {
@@ -159,9 +157,9 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState): v
   state.activeLayerId = ids.has(stored.activeLayerId)
     ? stored.activeLayerId
     : (layers.find((layer) => layer.type !== 'base')?.id ?? layers.find((layer) => layer.type === 'base')?.id ?? 'base');
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
-  syncLayerInspector(editor);
+  editor.events.emit('active-layer-changed');
 }
 
 export function undo(editor: Editor): void {

@@ -1,6 +1,6 @@
 // A stored copy of one layer: what the history, the layer clipboard and stored texture
 // documents hold. Nothing in a copy is shared with the live layer.
-import { copySurface } from '../editor/surfaces.ts';
+import { copySurface } from '../core/surfaces.ts';
 import { normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 

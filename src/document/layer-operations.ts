@@ -1,27 +1,17 @@
 // Layer operations of the layers panel, toolbar and keyboard. Every change of the
 // layer list pushes a layers entry first; visibility, lock, opacity and blend do not.
-import { setText, type Editor } from '../editor/editor-context.ts';
-import { markClean, markDirty, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, copySurface } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
-import { applyTextureView } from '../editor/texture-view.ts';
-import { showModelAvatar } from '../models/model-avatar.ts';
-import { refreshArchiveBinding, loadBundledDefaultModel } from '../models/model-sources.ts';
-import { resetTextureList } from '../models/texture-list.ts';
-import { layoutPanels } from '../editor/layout.ts';
-import { clearSelectionAndTransform, moveSelectionBy, hasSelectionToMove } from '../tools/selection/selection-hooks.ts';
-import { applyLayerTransform, beginLayerTransform } from '../tools/selection/layer-transform.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
-import { clearHistory, pushLayersSnapshot } from './history.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { copySurface } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
+import { pushLayersSnapshot } from './history.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
-import { clearAllLayers, createDefaultLayers, createPaintLayer, insertAboveBase } from './layer-stack.ts';
-import { renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
-import { resetViewportView } from './placeholder.ts';
+import { createPaintLayer, insertAboveBase } from './layer-stack.ts';
 import { drawTexture } from './render.ts';
 
 function afterListChange(editor: Editor, message?: string): void {
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   markDirty(editor);
   if (message) showToast(message);
@@ -49,6 +39,8 @@ export function deleteActiveLayer(editor: Editor): void {
     showToast(layer.type === 'base' ? 'Base katman kilitli, silinemez. Kilidi açarak silebilirsin.' : 'Kilitli katman silinemez.');
     return;
   }
+  // Pending work on the layer is settled first, so nothing is left pointing at a removed layer.
+  editor.events.emit('layer-removing', { layerId: layer.id });
   pushLayersSnapshot(editor);
   const index = state.layers.indexOf(layer);
   state.layers.splice(index, 1);
@@ -158,69 +150,4 @@ export function renameLayerTo(editor: Editor, layer: Layer, text: string): void 
   layer.name = name === '' ? 'Yeni Katman' : name;
   drawTexture(editor);
   markDirty(editor);
-}
-
-export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
-  if (hasSelectionToMove(editor)) {
-    moveSelectionBy(editor, dx, dy);
-    return;
-  }
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
-  if (!layer || layer.locked || layer.type === 'base' || !layer.canvas) return;
-  if (!beginLayerTransform(editor, layer)) return;
-  const t = normalizeTransform(layer.transform);
-  applyLayerTransform(editor, layer, { ...t, x: t.x + dx, y: t.y + dy });
-  drawTexture(editor);
-  syncLayerInspector(editor);
-  markDirty(editor);
-}
-
-/** The new-project reset (after the caller's confirmation when there are unsaved changes). */
-export function newProject(editor: Editor): void {
-  const { state, surfaces } = editor;
-  clearSelectionAndTransform(editor);
-  clearAllLayers(state.layers);
-  state.layers.splice(0, state.layers.length, ...createDefaultLayers(surfaces.baseSurface));
-  state.layerClipboard = null;
-
-  state.textureDocuments.clear();
-  state.originalTextureCanvases.clear();
-  state.dffFile = null;
-  state.txdFile = null;
-  state.dffFileSource = null;
-  state.txdFileSource = null;
-  state.textureName = '';
-  state.vehicleMode = false;
-  state.projectRestorePending = false;
-  state.isBundledDefaultModel = false;
-  clearHistory(editor);
-  state.textureZoom = 1;
-  state.texturePanX = 0;
-  state.texturePanY = 0;
-  state.activeLayerId = 'paint';
-  state.skinId = 0;
-  state.skinModel = 'cj';
-  state.project = 'Skin 000 · cj';
-
-  clearSurface(surfaces.baseSurface);
-  currentViewer()?.clear?.();
-  resetTextureList(editor);
-
-  setText('projectName', state.project);
-  setText('activeSkinName', 'cj');
-  setText('activeSkinMeta', 'ID 000 · CJ / Ana Karakter');
-  showModelAvatar(0, false, 'cj');
-  setText('dffFileName', 'Model bağlı değil');
-  setText('txdFileName', 'Texture bağlı değil');
-  refreshArchiveBinding(editor);
-  layoutPanels(editor);
-
-  markClean(editor, SAVE_STATE_TEXTS.newProject);
-
-  applyTextureView(editor);
-  renderLayerPanel(editor);
-  drawTexture(editor);
-  resetViewportView(editor);
-  void loadBundledDefaultModel(editor);
-  showToast('Yeni boş proje hazır.');
 }

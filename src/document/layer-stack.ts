@@ -1,5 +1,5 @@
 // The default layer stack and whole-stack resets.
-import { clearSurface, createSurface } from '../editor/surfaces.ts';
+import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { identityTransform, DOCUMENT_SIZE, type Layer, type Surface } from './layer.ts';
 import { clearOverflow } from './overflow.ts';
 

@@ -1,9 +1,7 @@
 // The flat 2D stand-in figure of the preview panel, shown until a real model is
 // displayed. Its torso samples the texture view, so painting shows from the first moment.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { getContext2d } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { getContext2d } from '../core/surfaces.ts';
 
 const COLORS = {
   skin: '#bd7652',
@@ -32,7 +30,7 @@ export function wheelZoom(zoom: number, deltaY: number): number {
   return Math.min(PLACEHOLDER_ZOOM_MAX, Math.max(PLACEHOLDER_ZOOM_MIN, zoom - deltaY * 0.0008));
 }
 
-function isRealModelShown(): boolean {
+export function isRealModelShown(): boolean {
   return document.documentElement.classList.contains('real-model-loaded') || document.body.classList.contains('real-model-loaded');
 }
 
@@ -212,20 +210,6 @@ export function drawPlaceholderPreview(editor: Editor): void {
   c.font = '500 9px Montserrat, system-ui, sans-serif';
   c.textBaseline = 'alphabetic';
   c.fillText(`angle ${Math.round(state.angle * 57.3)}°`, 16, H - 16);
-}
-
-export function resetViewportView(editor: Editor): void {
-  const viewer = currentViewer();
-  if (isRealModelShown() && viewer?.resetView) {
-    viewer.resetView();
-  } else {
-    editor.state.angle = -0.16;
-    editor.state.zoom = 1;
-    editor.state.viewportPanX = 0;
-    editor.state.viewportPanY = 0;
-    drawPlaceholderPreview(editor);
-  }
-  showToast('Viewport görünümü sıfırlandı.');
 }
 
 /** Drag to turn (select tool), drag to pan (hand tool or Space), wheel to zoom. */

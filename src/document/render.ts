@@ -1,12 +1,9 @@
-// The render pass of the texture view and the hand-over of the composite to the viewer.
-import type { Editor } from '../editor/editor-context.ts';
-import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
-import { clearSurface, getContext2d } from '../editor/surfaces.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+// The render pass of the texture view and the hand-over of the composite to the viewer,
+// which editor/ carries out on "composite-handover".
+import type { Editor } from '../core/editor-context.ts';
+import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { clearSurface, getContext2d } from '../core/surfaces.ts';
 import { composeLayers } from './compose.ts';
-import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
-import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { redrawLayerThumbnails } from './layers-panel.ts';
 import { drawPlaceholderPreview } from './placeholder.ts';
 
 export const VIEWER_PUSH_DELAY_MS = 33;
@@ -27,7 +24,7 @@ function drawGrid(context: CanvasRenderingContext2D): void {
   context.restore();
 }
 
-function drawUvOverlay(context: CanvasRenderingContext2D, triangles: ArrayLike<number>): void {
+export function drawUvOverlay(context: CanvasRenderingContext2D, triangles: ArrayLike<number>): void {
   context.save();
   context.strokeStyle = 'rgba(255,210,145,.9)';
   context.lineWidth = 3;
@@ -45,10 +42,7 @@ function drawUvOverlay(context: CanvasRenderingContext2D, triangles: ArrayLike<n
 }
 
 function handOverComposite(editor: Editor): void {
-  const viewer = currentViewer();
-  if (!viewer) return;
-  const name = editor.state.textureName;
-  viewer.applyCanvasTexture(editor.surfaces.compositeSurface, name === '' ? undefined : name);
+  editor.events.emit('composite-handover');
 }
 
 export function drawTexture(editor: Editor): void {
@@ -59,19 +53,12 @@ export function drawTexture(editor: Editor): void {
 
   const view = getContext2d(surfaces.textureCanvas);
   if (state.gridVisible) drawGrid(view);
-  if (state.uvVisible) {
-    const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
-    if (triangles && triangles.length > 0) drawUvOverlay(view, triangles);
-  }
+  if (state.uvVisible) editor.events.emit('uv-overlay-requested', { context: view });
 
   if (state.drawing) queueViewerPush(editor);
   else handOverComposite(editor);
 
-  if (!state.drawing) {
-    redrawLayerThumbnails(editor);
-    redrawOpenTextureThumbnail(editor);
-    refreshTransformOverlay(editor);
-  }
+  if (!state.drawing) editor.events.emit('composited');
 }
 
 let queuedPush: ReturnType<typeof setTimeout> | null = null;

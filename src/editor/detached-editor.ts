@@ -1,9 +1,12 @@
 // An editor without the page's fixed elements: state and off-screen surfaces only. Tests
-// and benches drive the document, history and tools through it; nothing is wired.
+// and benches drive the document, history and tools through it; no control is wired, but
+// it follows its own announcements as the page's editor does.
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import type { Editor } from './editor-context.ts';
-import { createEditorState } from './editor-state.ts';
-import { clearSurface, createSurface } from './surfaces.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { createEditorState } from '../core/editor-state.ts';
+import { createEditorEvents } from '../core/events.ts';
+import { clearSurface, createSurface } from '../core/surfaces.ts';
+import { subscribeEditorEvents } from './editor-events.ts';
 
 export function createDetachedEditor(): Editor {
   const baseSurface = createSurface(1024, 1024);
@@ -17,5 +20,7 @@ export function createDetachedEditor(): Editor {
     selectionMask: { canvas: createSurface(1024, 1024), originX: 0, originY: 0 },
     viewportCanvas: null,
   };
-  return { state: createEditorState(createDefaultLayers(baseSurface)), surfaces };
+  const editor: Editor = { state: createEditorState(createDefaultLayers(baseSurface)), surfaces, events: createEditorEvents() };
+  subscribeEditorEvents(editor);
+  return editor;
 }

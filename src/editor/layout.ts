@@ -2,9 +2,9 @@
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, setText, type Editor } from './editor-context.ts';
-import type { FrameHandle } from './editor-state.ts';
-import { cancelFrame, requestFrame } from './frame-scheduler.ts';
+import { byId, setText, type Editor } from '../core/editor-context.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
+import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import {
   LAYOUT_LIMITS,
   assetSplitAvailable,
@@ -17,7 +17,7 @@ import {
   splitColumnsTemplate,
   type FloatingRange,
 } from './layout-math.ts';
-import { showToast } from './toast.ts';
+import { showToast } from '../core/toast.ts';
 
 export type StageName = 'canvas' | 'viewer';
 

@@ -1,18 +1,22 @@
-// Start-up of the editor window: fixed surfaces, the state record, a first
-// composition, wiring and panels, then a background read of the remembered archive.
+// Start-up of the editor window: fixed surfaces, the state record and its event
+// subscriptions, a first composition, wiring and panels, then a background read of the
+// remembered archive.
 import { createDefaultLayers } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
+import { renderLayerPanel } from './layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
+import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
-import { byId, type Editor, type FixedSurfaces } from './editor-context.ts';
-import { createEditorState } from './editor-state.ts';
+import { byId, type Editor, type FixedSurfaces } from '../core/editor-context.ts';
+import { createEditorState } from '../core/editor-state.ts';
+import { createEditorEvents } from '../core/events.ts';
+import { subscribeEditorEvents } from './editor-events.ts';
 import { layoutPanels } from './layout.ts';
-import { clearSurface, createSurface, getContext2d } from './surfaces.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
@@ -55,7 +59,8 @@ function createFixedSurfaces(): FixedSurfaces {
 export function startEditor(): Editor {
   const surfaces = createFixedSurfaces();
   const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
-  const editor: Editor = { state, surfaces };
+  const editor: Editor = { state, surfaces, events: createEditorEvents() };
+  subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
   drawPlaceholderPreview(editor);
@@ -67,6 +72,8 @@ export function startEditor(): Editor {
   refreshBrushReadouts(editor);
   layoutPanels(editor);
   applyModelSourceLabels(editor);
+  startLocalCopy(editor);
+  void offerLocalCopy(editor);
   void readRememberedArchiveHandle().then((handle) => {
     state.gtaArchiveHandle = handle ?? null;
     refreshArchiveBinding(editor);

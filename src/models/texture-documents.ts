@@ -5,12 +5,11 @@ import { composeLayers } from '../document/compose.ts';
 import { copyLayer } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../editor/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
@@ -20,6 +19,8 @@ export interface TextureDocument {
   base: HTMLCanvasElement;
   layers: Layer[];
   activeLayerId: string;
+  /** False while nothing was changed since the texture was loaded; absent counts as changed. */
+  edited?: boolean;
 }
 
 function pictureSize(picture: TexturePicture): { width: number; height: number } {
@@ -65,6 +66,7 @@ export function saveCurrentTextureDocument(editor: Editor): void {
     base,
     layers: copyDocumentLayers(state.layers, surfaces.baseSurface),
     activeLayerId: state.activeLayerId,
+    edited: state.textureEdited,
   });
 }
 
@@ -88,7 +90,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (document && source) {
     const base = createSurface(1024, 1024);
     drawStretched(base, source);
-    document = { base, layers: document.layers, activeLayerId: document.activeLayerId };
+    document = { base, layers: document.layers, activeLayerId: document.activeLayerId, edited: document.edited };
     documents.set(state.textureName, document);
   }
   clearSurface(surfaces.baseSurface);
@@ -102,10 +104,12 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
     state.activeLayerId = 'paint';
   }
   state.textureDocumentLoaded = true;
+  state.textureEdited = document ? document.edited !== false : false;
   if (source) state.originalTextureCanvases.set(state.textureName, copyPicture(source));
   clearHistory(editor);
-  markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
-  renderLayerPanel(editor);
+  // Edits of the texture left behind are still unsaved: only a clean project says so.
+  if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
 }

@@ -1,5 +1,5 @@
 // The vehicle parts list and the two paint colours. Both act on the 3D view only.
-import { byId, type Editor } from '../editor/editor-context.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {

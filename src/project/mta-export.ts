@@ -1,7 +1,8 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
-import type { Editor } from '../editor/editor-context.ts';
-import { showToast } from '../editor/toast.ts';
+import { userMessageOf } from '../core/error-message.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
 import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
@@ -12,10 +13,12 @@ import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-wri
 /** The resource's entries in archive order, and its archive name. */
 export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
+  // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
   const textures = collectExportTextures(editor);
   const txd = await writeExportTxdCompressed(textures);
-  const dff = state.dffFile ? new Uint8Array(await state.dffFile.arrayBuffer()) : null;
+  const dffFile = state.dffFile;
+  const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [
     { name: 'meta.xml', data: encoder.encode(buildMetaXml(values, dff !== null)) },
@@ -38,7 +41,6 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     closeExportDialog();
   } catch (error) {
     console.error('MTA resource export failed:', error);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'Hata';
-    showToast(`${MTA_FAILURE_PREFIX}${message}`);
+    showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);
   }
 }

@@ -1,14 +1,14 @@
 // Brush and eraser strokes. A stroke is kept as segments of points with the settings of
 // the moment, and redrawn into the layer from a copy taken when it began, so a soft or
 // half-transparent stroke looks the same however many pointer events fed it.
-import type { Editor } from '../editor/editor-context.ts';
-import { cancelFrame, requestFrame } from '../editor/frame-scheduler.ts';
-import { isInsideDocument } from '../editor/pointer-mapping.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { createSurface, getContext2d, plainContext } from '../editor/surfaces.ts';
-import { showToast } from '../editor/toast.ts';
+import type { Editor } from '../core/editor-context.ts';
+import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { isInsideDocument } from './pointer-mapping.ts';
+import { markDirty } from '../core/save-state.ts';
+import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
+import { showToast } from '../core/toast.ts';
 import { pushPixelSnapshot } from '../document/history.ts';
-import { activeLayer, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
+import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
 import { scheduleTextureRender } from '../document/render.ts';
 import {
@@ -27,12 +27,13 @@ import {
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
-import { activeSelectionMask } from './selection/gesture-hooks.ts';
+import { activeSelectionMask } from './selection/selection-mask.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {
   locked: 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.',
   noSurface: 'Bu katman düzenlenemez.',
+  hidden: 'Gizli katmana boyanıyor.',
 } as const;
 
 export function isStrokeTool(tool: string): tool is StrokeTool {
@@ -71,7 +72,8 @@ function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
-  const inside = point.x >= 0 && point.x <= 1023 && point.y >= 0 && point.y <= 1023;
+  // The last pixel row and column reach up to 1024, exclusive.
+  const inside = point.x >= 0 && point.x < DOCUMENT_SIZE && point.y >= 0 && point.y < DOCUMENT_SIZE;
   return inside && isIdentityTransform(layer.transform) ? 'layer' : 'overflow';
 }
 
@@ -108,8 +110,16 @@ function capturePointer(pointer: { pointerId: number } | null): void {
  * anything is recorded, so a refused press leaves the history (and its redo list) alone.
  */
 export function startStroke(editor: Editor, pointer: { pointerId: number } | null, point: Point): boolean {
+  if (!isInsideDocument(point) || !beginStroke(editor)) return false;
+  capturePointer(pointer);
+  addStrokePoint(editor, point);
+  return true;
+}
+
+/** Refuses, bakes and records as every stroke does, before its first point arrives. */
+export function beginStroke(editor: Editor): boolean {
   const { state } = editor;
-  if (!isInsideDocument(point) || !isStrokeTool(state.tool)) return false;
+  if (!isStrokeTool(state.tool)) return false;
   const layer = activeLayer(state.layers, state.activeLayerId);
   const refused = refusal(editor, layer);
   if (refused || !layer) {
@@ -119,14 +129,82 @@ export function startStroke(editor: Editor, pointer: { pointerId: number } | nul
   // Painting always happens in document pixels: a moved or scaled layer is baked first,
   // and the undo entry is taken after the bake so undo keeps the baked placement.
   if (layer.type !== 'base') bakeLayerTransform(editor, layer);
+  // The stroke goes on, but the user would otherwise see nothing happen.
+  if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   pushPixelSnapshot(editor);
   state.drawing = true;
   state.lastPoint = null;
   state.pendingBrushStroke = null;
-  capturePointer(pointer);
-  addStrokePoint(editor, point);
   return true;
+}
+
+// Strokes painted on the model run in lanes (the pointer's own dabs, and their mirror
+// image), each continuing its own segment; a lane breaks where the surface under the
+// pointer jumps to another UV island, and whenever the brush's size in texture pixels
+// has drifted too far from its segment's.
+const laneSegments = new Map<number, number>();
+const LANE_SIZE_DRIFT = 0.25;
+
+/**
+ * Feeds one document point of a stroke painted on the model. `sizePx` is the brush's
+ * diameter in texture pixels at that spot; `breakBefore` starts a new segment there.
+ */
+export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean): void {
+  const { state } = editor;
+  if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  const refused = refusal(editor, layer);
+  if (refused || !layer) {
+    showToast(refused ?? STROKE_MESSAGES.noSurface);
+    state.drawing = false;
+    return;
+  }
+  const surface = paintSurfaceOf(editor, layer)!;
+  const settings = { ...captureSettings(editor, layer), size: clampBrushSize(sizePx) };
+  const segments = segmentsOf(editor);
+  const at = { x: point.x, y: point.y };
+
+  if (segments.length === 0 || state.strokeLayerId !== layer.id) {
+    const base = takeStrokeBase(surface);
+    state.strokeBase = base;
+    state.strokeBases = { layer: base, overflow: null };
+    const first: StrokeSegment = { target: 'layer', points: [at], settings };
+    state.strokeSegments = [first];
+    state.strokePoints = first.points;
+    state.strokeSettings = { ...settings };
+    state.strokeLayerId = layer.id;
+    state.strokeTarget = 'layer';
+    state.strokeBreakPending = false;
+    state.strokeRenderedSegment = -1;
+    state.strokeRenderedCount = 0;
+    laneSegments.clear();
+    laneSegments.set(lane, 0);
+  } else {
+    const index = laneSegments.get(lane);
+    const current = index === undefined ? undefined : segments[index];
+    const drift = current ? Math.abs(current.settings.size - settings.size) / Math.max(1, current.settings.size) : 0;
+    if (!current || breakBefore || drift > LANE_SIZE_DRIFT) {
+      const segment: StrokeSegment = { target: 'layer', points: [at], settings };
+      segments.push(segment);
+      laneSegments.set(lane, segments.length - 1);
+      state.strokePoints = segment.points;
+    } else {
+      const added = interpolateStrokePoints(current.points[current.points.length - 1], at, current.settings.size);
+      if (added.length === 0) return;
+      for (const p of added) current.points.push(p);
+    }
+    // A lane other than the newest segment's grew: only a full redraw shows it.
+    if (laneSegments.get(lane) !== segments.length - 1) state.strokeRenderedSegment = -2;
+  }
+
+  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
+  scheduleStrokeRender(editor, layer);
+  state.lastPoint = at;
+  state.cursor = { x: at.x, y: at.y };
+  updatePositionReadout(at);
+  scheduleTextureRender(editor);
+  markDirty(editor);
 }
 
 /** Feeds one document point to the running stroke. */
@@ -342,4 +420,5 @@ export function resetStroke(editor: Editor): void {
   state.strokeBreakPending = false;
   state.strokeRenderedSegment = -1;
   state.strokeRenderedCount = 0;
+  laneSegments.clear();
 }

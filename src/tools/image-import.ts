@@ -1,14 +1,14 @@
-// Pictures from disk become image layers fitted into the document. The import is not
-// recorded in the history.
-import { createSurface, getContext2d } from '../editor/surfaces.ts';
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { showToast } from '../editor/toast.ts';
+// Pictures from disk become image layers fitted into the document; like any added layer,
+// an import is one undo step.
+import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
+import { pushLayersSnapshot } from '../document/history.ts';
 import { insertAboveBase } from '../document/layer-stack.ts';
-import { renderLayerPanel } from '../document/layers-panel.ts';
 import { drawTexture } from '../document/render.ts';
-import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
+import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
 
 export const IMPORT_MESSAGES = {
@@ -26,8 +26,10 @@ class ImportError extends Error {}
 
 export async function loadImageFile(file: File | null | undefined): Promise<HTMLImageElement> {
   if (!file || file.size === 0) throw new ImportError(IMPORT_MESSAGES.empty);
-  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
-  if (!sniffImageKind(head)) throw new ImportError(IMPORT_MESSAGES.notImage);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kind = sniffImageKind(bytes.subarray(0, 12));
+  if (!kind) throw new ImportError(IMPORT_MESSAGES.notImage);
+  if (!isCompleteImage(bytes, kind)) throw new ImportError(IMPORT_MESSAGES.undecodable);
   const address = URL.createObjectURL(file);
   try {
     const image = new Image();
@@ -62,10 +64,11 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       // The placement, not the measured pixels: a picture with transparent margins keeps its frame.
       contentBounds: placement,
     };
+    pushLayersSnapshot(editor);
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;
     setTool(editor, 'select');
-    renderLayerPanel(editor);
+    editor.events.emit('layers-changed');
     drawTexture(editor);
     markDirty(editor);
     showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);

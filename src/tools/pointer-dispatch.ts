@@ -1,14 +1,13 @@
 // One set of pointer handlers on the texture workspace routes every press, move and
 // release to its gesture: painting, panning, colour picking, brush adjusting, moving a
 // layer, and the selection and transform gestures.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { cancelFrame } from '../editor/frame-scheduler.ts';
-import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from '../editor/pointer-mapping.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { beginTexturePan, endTexturePan, moveTexturePan } from '../editor/texture-view.ts';
-import { showToast } from '../editor/toast.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { cancelFrame } from '../core/frame-scheduler.ts';
+import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from './pointer-mapping.ts';
+import { markDirty } from '../core/save-state.ts';
+import { beginTexturePan, endTexturePan, moveTexturePan } from './texture-view.ts';
+import { showToast } from '../core/toast.ts';
 import { activeLayer, type Point } from '../document/layer.ts';
-import { syncLayerInspector } from '../document/layers-panel.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';
@@ -273,7 +272,8 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
 
   const stroked = state.drawing;
   const strokeLayerId = state.strokeLayerId;
-  const movedLayer = state.transformDragging || state.transformInteraction !== null;
+  // A plain click opened no transform: nothing to confirm, nothing changed.
+  const movedLayer = (state.transformDragging && state.transformSession !== null) || state.transformInteraction !== null;
   state.drawing = false;
   state.lastPoint = null;
   resetStroke(editor);
@@ -298,7 +298,7 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
     showTransformCommitControls(editor);
     refreshTransformOverlay(editor);
     drawTexture(editor);
-    syncLayerInspector(editor);
+    editor.events.emit('active-layer-changed');
     markDirty(editor);
   }
 

@@ -1,10 +1,11 @@
 // The pointer cursor over the texture view, the brush outline and the readouts that
 // follow the pointer. Redrawn on every move, and whenever tool, brush or Alt change.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import type { ToolName } from '../editor/editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import type { Point } from '../document/layer.ts';
 import { outlineDiameter, softnessPreviewGradient, BRUSH_LIMITS } from './brush-math.ts';
 import { sampleColor } from './eyedropper.ts';
+import { SELECTION_TOOLS } from './tool-groups.ts';
 import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
 import {
   hideAdjustReadout,
@@ -27,7 +28,7 @@ export const TOOL_CURSORS: Record<ToolName, string> = {
   hand: 'grab',
 };
 
-export const SELECTION_TOOLS: readonly ToolName[] = ['marquee', 'lasso', 'wand'];
+export { SELECTION_TOOLS };
 
 export interface CursorPointer {
   clientX: number;

@@ -1,7 +1,7 @@
 // The tool rail: plain tool buttons, and the selection group whose submenu opens by a
 // click on the active group, a right click, a 200 ms hold or the arrow.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import type { ToolName } from '../editor/editor-state.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import { isSelectionTool, setActiveTool, updateSelectionGroupButton } from './tool-switch.ts';
 
 export const GROUP_HOLD_MS = 200;

@@ -1,12 +1,12 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
-import { byId, type Editor } from '../editor/editor-context.ts';
-import type { ToolName } from '../editor/editor-state.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
-import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
+import { abandonSelectionShape, commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
-import { SELECTION_TOOLS, TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
+import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
+import { isSelectionTool } from './tool-groups.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -21,9 +21,7 @@ export const TOOL_LABELS: Record<ToolName, string> = {
 
 export const SELECTION_SHORTCUTS = { marquee: 'M', lasso: 'L', wand: 'W' } as const;
 
-export function isSelectionTool(tool: string): tool is 'marquee' | 'lasso' | 'wand' {
-  return (SELECTION_TOOLS as readonly string[]).includes(tool);
-}
+export { isSelectionTool };
 
 /** The entry of the selection submenu that stands for the tool's current shape or type. */
 export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
@@ -44,13 +42,24 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
   }
 }
 
-export function setActiveTool(editor: Editor, tool: ToolName): void {
+/**
+ * Switches the tool. A real switch settles pending work first; `lent` is the hand that Space
+ * lends and gives back, which leaves a pending transform or float as it is, so Escape can
+ * still cancel it afterwards.
+ */
+export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
   if (changed) state.pendingBrushStroke = null;
-  if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
-  if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
-  if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
+  // so the view can be panned between its clicks.
+  const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;
+  if (changed && state.selection.drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
+  if (!options.lent) {
+    if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
+    if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
+    if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  }
 
   state.tool = tool;
   const selection = isSelectionTool(tool);
@@ -65,7 +74,7 @@ export function setActiveTool(editor: Editor, tool: ToolName): void {
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
   setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
 
-  currentViewer()?.setPanMode?.(tool === 'hand' || state.spaceDown);
+  editor.events.emit('pan-mode-changed', { on: tool === 'hand' || state.spaceDown });
   if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
   refreshTransformOverlay(editor);
   refreshSelectionControls(editor);

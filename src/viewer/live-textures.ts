@@ -60,7 +60,8 @@ function liveTextureFor(state: ViewerState, name: string): CanvasTexture {
 
 /**
  * Puts the editor's picture of one texture on every material of the current
- * model that shows it. On a character, untextured materials take it as well.
+ * model that shows it. Untextured materials keep their own colour: they show
+ * no texture in the game either.
  */
 export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSource | null | undefined, textureName?: string): number {
   const model = state.currentModel;
@@ -80,13 +81,9 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
     texture.needsUpdate = true;
   }
 
-  const isCj = model.userData.isCj === true;
-  const isVehicle = model.userData.isVehicle === true;
   let changed = 0;
   forEachMaterial(model, (material) => {
-    const names = materialNames(material);
-    const takes = names.includes(name) || (!isCj && names.length === 0 && !isVehicle);
-    if (!takes) return;
+    if (!materialNames(material).includes(name)) return;
     material.map = texture;
     material.needsUpdate = true;
     changed++;
@@ -97,10 +94,15 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   return changed;
 }
 
-/** Paints the primary and secondary slots of a vehicle; lamps and unmarked materials stay. */
+/** Paints the primary and secondary slots of the current vehicle; lamps and unmarked materials stay. */
 export function setVehicleColors(state: ViewerState, primary: string, secondary: string): void {
   const model = state.currentModel;
   if (!model || model.userData.isVehicle !== true) return;
+  paintVehicleColors(model, primary, secondary);
+}
+
+/** The same paint on any vehicle model, the picker's previews included. */
+export function paintVehicleColors(model: Object3D, primary: string, secondary: string): void {
   forEachMaterial(model, (material) => {
     const slot = material.userData.gtaVehicleColorSlot;
     if (slot !== 'primary' && slot !== 'secondary') return;

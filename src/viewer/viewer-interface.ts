@@ -45,6 +45,19 @@ export interface TextureAppliedDetail {
   changed: number;
 }
 
+/** Where a pointer meets the model's surface, for painting on the model. */
+export interface SurfaceHit {
+  /** Normalised name of the texture the hit material shows ('' for an untextured one). */
+  textureName: string;
+  /** The texture position under the pointer, wrapped into 0..1 (v runs down the picture). */
+  u: number;
+  v: number;
+  /** How many UV units one screen pixel covers there (0 when the surface is edge-on). */
+  uvPerScreenPx: number;
+  /** Identifies the mesh and triangle that was hit. */
+  surfaceId: string;
+}
+
 export interface ZelkSkinViewer {
   /** Builds and shows a model; with `previewOnly` renders it into the picker's preview surface instead. */
   loadFiles(
@@ -75,6 +88,10 @@ export interface ZelkSkinViewer {
   setPanMode?(on: boolean): void;
   rotateModel?(): void;
   rotateModelOnX?(): void;
+  /** The surface under a pointer position over the 3D view; `mirror` reflects the ray across the model's mirror plane. */
+  pickSurface?(clientX: number, clientY: number, mirror?: boolean): SurfaceHit | null;
+  /** Painting on the model: the secondary button orbits as well, so the primary can paint. */
+  setPaintMode?(on: boolean): void;
 }
 
 declare global {

@@ -59,7 +59,7 @@ interface StackLayer {
 async function composeInPage(stack: StackLayer[], points: Array<[number, number]>): Promise<Rgba[]> {
   return page.evaluate(
     async ({ stack, points }) => {
-      const surfaces = await window.importModule('/src/editor/surfaces.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
       const layerStack = await window.importModule('/src/document/layer-stack.ts');
       const compose = await window.importModule('/src/document/compose.ts');
       const base = surfaces.createSurface(1024, 1024);
@@ -211,7 +211,7 @@ describe('content bounds', () => {
     ['two separate blobs', [[10, 700, 2, 3, 255], [600, 40, 10, 1, 33]], { x: 10, y: 40, width: 600, height: 663 }],
   ] as Array<[string, number[][], unknown]>)('%s', async (_name, rects, expected) => {
     const bounds = await page.evaluate(async (rects) => {
-      const surfaces = await window.importModule('/src/editor/surfaces.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
       const layerStack = await window.importModule('/src/document/layer-stack.ts');
       const compose = await window.importModule('/src/document/compose.ts');
       const layer = layerStack.createPaintLayer('p');
@@ -229,7 +229,7 @@ describe('content bounds', () => {
 
   test('document bounds follow the transform and the base layer has none', async () => {
     const result = await page.evaluate(async () => {
-      const surfaces = await window.importModule('/src/editor/surfaces.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
       const layerStack = await window.importModule('/src/document/layer-stack.ts');
       const compose = await window.importModule('/src/document/compose.ts');
       const layer = layerStack.createPaintLayer('p');
@@ -246,7 +246,7 @@ describe('content bounds', () => {
 
   test('a transform with scaleX 0 is drawn at scale 1', async () => {
     const [pixel, edge] = await page.evaluate(async () => {
-      const surfaces = await window.importModule('/src/editor/surfaces.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
       const layerStack = await window.importModule('/src/document/layer-stack.ts');
       const compose = await window.importModule('/src/document/compose.ts');
       const base = surfaces.createSurface(1024, 1024);

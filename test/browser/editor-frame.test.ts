@@ -44,11 +44,11 @@ test('the toast shows the newest text for 2300 ms from its own call, without a q
   // Stop the clock's natural flow so only runFor moves time.
   await page.clock.pauseAt(1000);
   await page.evaluate(async () => {
-    const toast = await window.importModule('/src/editor/toast.ts');
+    const toast = await window.importModule('/src/core/toast.ts');
     toast.showToast('birinci');
   });
   await page.clock.runFor(1000);
-  await page.evaluate(async () => (await window.importModule('/src/editor/toast.ts')).showToast('ikinci'));
+  await page.evaluate(async () => (await window.importModule('/src/core/toast.ts')).showToast('ikinci'));
   const visible = () => page.evaluate(() => ({ text: document.getElementById('toast')?.textContent, on: document.getElementById('toast')?.classList.contains('visible') }));
   expect(await visible()).toEqual({ text: 'ikinci', on: true });
   await page.clock.runFor(2299);
@@ -79,7 +79,7 @@ test('markDirty sets the texts once; a dirty project keeps them', async () => {
   const { page } = await openEditor(browser);
   const texts = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const { markDirty } = await window.importModule('/src/editor/save-state.ts');
+    const { markDirty } = await window.importModule('/src/core/save-state.ts');
     const read = () => [document.getElementById('saveState')?.textContent, document.getElementById('textureStatus')?.textContent, document.getElementById('dirtyMark')?.hidden];
     markDirty(editor);
     const first = read();
@@ -97,7 +97,7 @@ test('markDirty sets the texts once; a dirty project keeps them', async () => {
 test('clientToDocument maps through the zoomed and panned texture view', async () => {
   const { page } = await openEditor(browser);
   const mapped = await page.evaluate(async () => {
-    const mapping = await window.importModule('/src/editor/pointer-mapping.ts');
+    const mapping = await window.importModule('/src/tools/pointer-mapping.ts');
     const shell = document.getElementById('textureCanvasShell')!;
     shell.style.transition = 'none';
     shell.style.transform = 'translate(40px, -30px) scale(2)';

@@ -27,7 +27,7 @@ async function openSkin(): Promise<Page> {
     localStorage.removeItem('zelk.exportCompression');
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const render = await window.importModule('/src/document/render.ts');
     const filled = (width: number, height: number, paint: (c: CanvasRenderingContext2D) => void) => {
       const surface = surfaces.createSurface(width, height);
@@ -163,7 +163,7 @@ describe('compression preview', () => {
       await loaded;
       // Red, green and blue in every 4 × 4 block: colours off one line, which DXT1 cannot keep.
       const { editor } = await window.importModule('/src/editor/main.ts');
-      const surfaces = await window.importModule('/src/editor/surfaces.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
       const render = await window.importModule('/src/document/render.ts');
       const context = surfaces.getContext2d(editor.surfaces.baseSurface);
       const colours = ['#ff0000', '#00ff00', '#0000ff', '#ff0000'];

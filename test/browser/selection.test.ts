@@ -25,7 +25,7 @@ beforeEach(async () => {
   await page.evaluate(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/editor/surfaces.ts');
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
     w.active = () => w.editor.state.layers.find((layer: any) => layer.id === w.editor.state.activeLayerId);
     w.maskAlpha = (x: number, y: number) => {

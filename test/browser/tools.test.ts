@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 // The tool rail, the workspace dispatch and the colour controls, driven by real mouse and
@@ -42,7 +43,7 @@ const submenuOpen = () => page.$eval('#selSubmenu', (element) => element.classLi
 async function paintBase(color: string): Promise<void> {
   await page.evaluate(async (fill) => {
     const w = window as any;
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const render = await window.importModule('/src/document/render.ts');
     const context = surfaces.getContext2d(w.editor.surfaces.baseSurface);
     context.fillStyle = fill;
@@ -121,7 +122,7 @@ test('Alt + right drag 50 px right and 120 px up turns size 28 / softness 0 into
   await page.keyboard.up('Alt');
   expect(await state('[editor.state.size, editor.state.hardness, editor.state.brushAdjusting]')).toEqual([128, 0.5, false]);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue')]).toEqual(['128 px', '%50']);
-  expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe('128');
+  expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe(String(sizeToSliderPosition(128)));
   expect(await hidden('#brushAdjustReadout')).toBe(true);
   // Nothing was painted or picked on the way.
   expect(await state('[editor.state.history.length, editor.state.color]')).toEqual([0, '#f3a35c']);
@@ -177,27 +178,27 @@ test('the brush outline follows the pointer at the on-screen brush size and hide
   expect(outline.hidden).toBe(false);
   expect(outline.width).toBeCloseTo(Math.max(4, (28 * view.width) / 1024), 2);
   expect(await text('#texturePosition')).toBe('x 256 · y 768');
-  await page.evaluate(() => {
+  await page.evaluate((position) => {
     const slider = document.getElementById('brushSize') as HTMLInputElement;
-    slider.value = '300';
+    slider.value = position;
     slider.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  }, String(sizeToSliderPosition(300)));
   expect(parseFloat(await page.$eval('#canvasCrosshair', (e) => (e as HTMLElement).style.width))).toBeCloseTo((300 * view.width) / 1024, 2);
   await page.mouse.move(5, 5);
   expect(await hidden('#canvasCrosshair')).toBe(true);
 });
 
 test('brush sliders set size, softness and opacity with their readouts', async () => {
-  await page.evaluate(() => {
+  await page.evaluate((sizePosition) => {
     const set = (id: string, value: string) => {
       const input = document.getElementById(id) as HTMLInputElement;
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
     };
-    set('brushSize', '100');
+    set('brushSize', sizePosition);
     set('brushHardness', '30');
     set('brushOpacity', '40');
-  });
+  }, String(sizeToSliderPosition(100)));
   expect(await state('[editor.state.size, editor.state.hardness, editor.state.opacity]')).toEqual([100, 0.3, 0.4]);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue'), await text('#brushOpacityValue')]).toEqual(['100 px', '%30', '40%']);
 });
@@ -297,7 +298,7 @@ test('a submenu item sets the shape, the tool and the group button, and closes t
 test('a selection-tool press on a selected pixel of a locked layer is refused', async () => {
   await page.evaluate(async () => {
     const w = window as any;
-    const surfaces = await window.importModule('/src/editor/surfaces.ts');
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
     const context = surfaces.getContext2d(w.editor.surfaces.selectionMask.canvas);
     context.fillStyle = '#ffffff';
     context.fillRect(100, 100, 200, 200);

@@ -80,6 +80,13 @@ export const PIXELS_PER_FILE_BYTE = 8;
 
 const NAME_WIDTH = 32;
 
+/**
+ * Failed textures logged one by one; the rest are summed up in one line. A
+ * forged count (65,535 in a file of a few hundred bytes) must not flood the
+ * log with one warning per missing texture.
+ */
+export const MAX_TEXTURE_FAILURE_WARNINGS = 4;
+
 /** A copy of a decoded texture with its own pixel buffer. */
 export function copyDecodedTexture(texture: DecodedTexture): DecodedTexture {
   return { ...texture, rgba: texture.rgba.slice() };
@@ -118,7 +125,14 @@ export class TXDLoader {
 
     // Whatever follows the counted natives (the dictionary's extension, sector
     // padding, a second dictionary glued on by some tools) is not read.
+    let failures = 0;
+    let unreported = 0;
     for (let index = 0; index < count; index++) {
+      // Past the last byte every further read fails the same way: count them, do not try.
+      if (failures >= MAX_TEXTURE_FAILURE_WARNINGS && this.stream.remaining() < CHUNK_HEADER_SIZE) {
+        unreported += count - index;
+        break;
+      }
       try {
         const record = this.readTextureNative();
         if (!record) continue;
@@ -129,9 +143,12 @@ export class TXDLoader {
             `format: 0x${record.d3dFormat.toString(16)}, alpha: ${record.hasAlpha})`,
         );
       } catch (error) {
-        this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        failures++;
+        if (failures <= MAX_TEXTURE_FAILURE_WARNINGS) this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        else unreported++;
       }
     }
+    if (unreported > 0) this.log.warn(`TXDLoader: ${unreported} further textures could not be read`);
     return this.textures;
   }
 
@@ -222,11 +239,11 @@ export class TXDLoader {
     }
     try {
       return this.readTextureNativeBody(chunkEnd);
-    } catch (error) {
-      // Whatever broke inside this texture, its chunk length still says where
-      // the next one starts.
+    } finally {
+      // Whatever happened inside this texture (a broken field, a mip chain of
+      // zero-length levels or sizes that do not add up, a plugin chunk), its
+      // chunk length says where the next one starts, as the game reads it.
       stream.position = chunkEnd;
-      throw error;
     }
   }
 
@@ -249,12 +266,11 @@ export class TXDLoader {
       hasAlpha = this.readUInt32() !== 0;
     } else {
       this.log.warn(`TXDLoader: Unsupported platform ID: ${platform}`);
-      stream.position = chunkEnd;
       return null;
     }
     const width = this.readUInt16();
     const height = this.readUInt16();
-    this.readUInt8(); // depth
+    const depth = this.readUInt8();
     const mipLevels = this.readUInt8();
     this.readUInt8(); // raster type
     const compression = this.readUInt8();
@@ -289,19 +305,11 @@ export class TXDLoader {
       } else if (isPal4 && palette) {
         return decodePal4(bytes, levelWidth, levelHeight, palette);
       }
-      return decodeUncompressed(bytes, levelWidth, levelHeight, d3dFormat, rasterFormat);
+      return decodeUncompressed(bytes, levelWidth, levelHeight, d3dFormat, rasterFormat, depth);
     };
     const rgba = decodeLevel(data, width, height);
 
     const mipmaps = this.readMipLevels(mipLevels, chunkEnd, width, height, decodeLevel);
-
-    if (chunkEnd - stream.position >= CHUNK_HEADER_SIZE) {
-      const extension = this.readHeader();
-      stream.position = Math.min(stream.position + extension.length, chunkEnd);
-    }
-    // Back to the chunk's end when the raster data ran past it; never forward,
-    // so a native whose length field is too large does not swallow the next one.
-    if (stream.position > chunkEnd) stream.position = chunkEnd;
 
     const texture: DecodedTexture = {
       name,
@@ -321,17 +329,12 @@ export class TXDLoader {
   }
 }
 
-/** Palette entries are stored blue, green, red, alpha; kept as red, green, blue, alpha. */
+/**
+ * Palette entries are stored red, green, blue, alpha (Direct3D's palette entry
+ * order, unlike the BGRA of 32-bit rasters), on both platforms.
+ */
 function readPalette(stream: ChunkStream, entries: number): Uint8Array {
-  const stored = stream.readBytes(entries * 4);
-  const palette = new Uint8Array(entries * 4);
-  for (let i = 0; i < stored.length; i += 4) {
-    palette[i] = stored[i + 2];
-    palette[i + 1] = stored[i + 1];
-    palette[i + 2] = stored[i];
-    palette[i + 3] = stored[i + 3];
-  }
-  return palette;
+  return stream.readBytes(entries * 4).slice();
 }
 
 function messageOf(error: unknown): string {

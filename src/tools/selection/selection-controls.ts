@@ -1,8 +1,8 @@
 // The selection and transform controls of the toolstrip and the right rail, the polygon
 // lasso's double click, and the keys that act on the selection and the pending transform.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
-import { isSelectionTool } from '../tool-switch.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
+import { isSelectionTool } from '../tool-groups.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';
 import { applyTransformFields, cancelLayerTransform, commitLayerTransform, flipLayer, resetLayerTransform } from './layer-transform.ts';
 import { abandonShapeGesture, closePolygonLasso } from './selection-gestures.ts';
@@ -78,7 +78,16 @@ export function wireSelectionControls(editor: Editor): void {
   click('cancelTransformButton', () => cancelPending(editor));
   click('confirmTransformButton', () => confirmPending(editor));
   for (const id of ['transformX', 'transformY', 'transformScale', 'transformScaleY', 'transformRotation']) {
-    byId(id)?.addEventListener('input', () => applyTransformFields(editor));
+    const field = byId<HTMLInputElement>(id);
+    field?.addEventListener('input', () => applyTransformFields(editor));
+    // The fields keep every other key; Enter and Escape settle the transform from inside them.
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== 'Escape') return;
+      event.preventDefault();
+      if (event.key === 'Enter') confirmPending(editor);
+      else cancelPending(editor);
+      field.blur();
+    });
   }
   click('flipHorizontalButton', () => flipLayer(editor, 'horizontal'));
   click('flipVerticalButton', () => flipLayer(editor, 'vertical'));

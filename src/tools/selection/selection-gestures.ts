@@ -1,8 +1,8 @@
 // The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
-import type { Editor } from '../../editor/editor-context.ts';
-import { clientToDocument } from '../../editor/pointer-mapping.ts';
-import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import type { Editor } from '../../core/editor-context.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
+import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
 import { activeLayer, DOCUMENT_SIZE, type Point } from '../../document/layer.ts';
 import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
@@ -14,11 +14,12 @@ import {
   marqueeEllipse,
   marqueeRect,
   polygonClickAction,
+  snapMarqueeCorner,
   snapPolygonPoint,
   squareMarqueePoint,
 } from './selection-math.ts';
 import { wandFill } from './wand-fill.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
 
 export interface GesturePointer {
   clientX: number;
@@ -90,8 +91,12 @@ function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void 
   if (layer) drawLayer(sample, layer, surfaces.baseSurface);
   else getContext2d(sample).drawImage(surfaces.baseSurface, 0, 0);
   const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
-  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.round(seed.x), Math.round(seed.y), state.selection.wandTolerance);
+  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.floor(seed.x), Math.floor(seed.y), state.selection.wandTolerance);
   combineSelection(editor, flagsRaster(flags, DOCUMENT_SIZE, DOCUMENT_SIZE), selectionModeFor(editor, pointer, true));
+}
+
+function isRectangleMarquee(editor: Editor): boolean {
+  return editor.state.tool === 'marquee' && editor.state.selection.marqueeType !== 'ellipse';
 }
 
 /** A press of a selection tool (the dispatch has already tested the move and the view). True: capture the pointer. */
@@ -106,7 +111,7 @@ export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point
     polygonClick(editor, pointer);
     return true;
   }
-  const start = clampPoint(point);
+  const start = isRectangleMarquee(editor) ? snapMarqueeCorner(point) : clampPoint(point);
   recordModifiers(editor, pointer);
   selection.drawing = true;
   if (state.tool === 'marquee') {
@@ -125,8 +130,13 @@ export function moveShapeGesture(editor: Editor, pointer: GesturePointer): boole
   const selection = state.selection;
   if (!selection.drawing) return false;
   if (state.tool === 'marquee' && selection.startPoint) {
-    const current = clampPoint(clientToDocument(pointer, false));
-    selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+    if (isRectangleMarquee(editor)) {
+      const current = snapMarqueeCorner(clientToDocument(pointer, false));
+      selection.currentPoint = pointer.shiftKey ? snapMarqueeCorner(squareMarqueePoint(selection.startPoint, current)) : current;
+    } else {
+      const current = clampPoint(clientToDocument(pointer, false));
+      selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+    }
   } else if (state.tool === 'lasso' && selection.lassoType === 'poly') {
     selection.currentPoint = polygonPoint(editor, pointer);
   } else if (state.tool === 'lasso') {

@@ -1,14 +1,11 @@
 // The selection as one alpha mask in document coordinates with an integer origin. Every
 // selection tool rasterises its shape and merges it here under one of four modes; the
 // outline, bounds and count are derived from the mask after each change.
-import type { Editor, SelectionMaskSurface } from '../../editor/editor-context.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
-import { createSurface, getContext2d } from '../../editor/surfaces.ts';
+import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
+import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { unionRects, type Point, type Rect, type Surface } from '../../document/layer.ts';
 import { scanMaskEdges, type MaskEdges } from './mask-edges.ts';
-import { updateSelectionControls } from './selection-controls.ts';
-import { drawSelectionOverlay } from './selection-outline.ts';
-import { positionTransformFrame } from './transform-overlay.ts';
 import { maskCoverage, rasterSpan, sameArea, pointsBounds, type MaskArea } from './selection-math.ts';
 
 /** A selection tool's output: white shape on transparent, placed at a document origin. */
@@ -54,12 +51,17 @@ export function growSelectionMask(editor: Editor, rect: Rect, keepContent: boole
   mask.originY = wanted.y;
 }
 
+/** The selection mask while a selection is active; strokes are then kept inside it. */
+export function activeSelectionMask(editor: Editor): SelectionMaskSurface | null {
+  return editor.state.selection.active ? editor.surfaces.selectionMask : null;
+}
+
 /** The selection bounds, or none while no selection is active. */
 export function selectionBounds(editor: Editor): Rect | null {
   return editor.state.selection.active ? maskEdges(editor).bounds : null;
 }
 
-/** Recomputes count, `active`, bounds and outline from the mask; then the overlays follow. */
+/** Recomputes count, `active`, bounds and outline from the mask; then the controls and overlays follow ("selection-changed"). */
 export function updateSelectionEdges(editor: Editor): void {
   const mask = editor.surfaces.selectionMask;
   const { width, height } = mask.canvas;
@@ -67,9 +69,7 @@ export function updateSelectionEdges(editor: Editor): void {
   const edges = scanMaskEdges(data, width, height, mask.originX, mask.originY);
   edgesByEditor.set(editor, edges);
   editor.state.selection.active = edges.count > 0;
-  updateSelectionControls(editor);
-  positionTransformFrame(editor);
-  drawSelectionOverlay(editor);
+  editor.events.emit('selection-changed');
 }
 
 const COMPOSITE: Record<SelectionMode, GlobalCompositeOperation> = {

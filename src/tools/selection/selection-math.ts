@@ -1,7 +1,7 @@
 // Geometry of the selection tools: mask coverage in 256-pixel steps, the effective merge
 // mode of a gesture, marquee and polygon points. Pure: runs and is tested in Node.
 import { DOCUMENT_SIZE, type Point, type Rect } from '../../document/layer.ts';
-import type { SelectionMode } from '../../editor/editor-state.ts';
+import type { SelectionMode } from '../../core/editor-state.ts';
 
 export const MASK_STEP = 256;
 /** A mask pixel is selected above this alpha (the same threshold as content bounds). */
@@ -61,6 +61,14 @@ export function effectiveSelectionMode(
 
 export function clampPoint(point: Point): Point {
   return { x: Math.min(1023, Math.max(0, point.x)), y: Math.min(1023, Math.max(0, point.y)) };
+}
+
+/**
+ * A rectangle marquee corner sits on the pixel grid, the document's far edge included, so
+ * a rectangle selection covers whole pixels and its fill or delete leaves no soft rows.
+ */
+export function snapMarqueeCorner(point: Point): Point {
+  return { x: Math.min(DOCUMENT_SIZE, Math.max(0, Math.round(point.x))), y: Math.min(DOCUMENT_SIZE, Math.max(0, Math.round(point.y))) };
 }
 
 /** Shift makes the marquee square: the larger side on both axes, each keeping its sign, clamped again. */

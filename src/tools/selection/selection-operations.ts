@@ -1,16 +1,15 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
-import type { Editor } from '../../editor/editor-context.ts';
-import { markDirty } from '../../editor/save-state.ts';
-import { createSurface, getContext2d, plainContext } from '../../editor/surfaces.ts';
-import { showToast } from '../../editor/toast.ts';
+import type { Editor } from '../../core/editor-context.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
+import { showToast } from '../../core/toast.ts';
 import { alphaBounds, drawLayer } from '../../document/compose.ts';
 import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
 import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
 import { createPaintLayer } from '../../document/layer-stack.ts';
-import { renderLayerPanel } from '../../document/layers-panel.ts';
 import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
@@ -191,7 +190,7 @@ export function copySelectionToLayer(editor: Editor): void {
   const at = source ? state.layers.indexOf(source) : 0;
   state.layers.splice(Math.max(0, at), 0, layer);
   state.activeLayerId = layer.id;
-  renderLayerPanel(editor);
+  editor.events.emit('layers-changed');
   drawTexture(editor);
   markDirty(editor);
   positionTransformFrame(editor);
@@ -210,6 +209,9 @@ export function deleteSelectedPixels(editor: Editor): void {
     showToast(SELECTION_MESSAGES.lockedDelete);
     return;
   }
+  // A moved outline carries no pixels: it settles where it was dropped, and the pixels
+  // under it are deleted as with any selection.
+  if (currentFloat(editor) && !currentFloat(editor)?.moveContent) commitFloatingSelection(editor);
   if (currentFloat(editor)) {
     pushPixelSnapshot(editor);
     discardLiftedPixels(editor);

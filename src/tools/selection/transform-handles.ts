@@ -1,8 +1,8 @@
 // Handle drags of the transform frame: on a layer they scale and rotate its placement
 // (with edge snapping), on a selection they scale and rotate the floating selection.
-import { byId, type Editor } from '../../editor/editor-context.ts';
-import { cancelFrame } from '../../editor/frame-scheduler.ts';
-import { clientToDocument } from '../../editor/pointer-mapping.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
+import { cancelFrame } from '../../core/frame-scheduler.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, documentToLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
@@ -126,7 +126,8 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
   }
   const layer = state.layers.find((candidate) => candidate.id === interaction.layerId);
   if (!layer) return;
-  applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys));
+  // Ctrl (Cmd) held drags free of the edges.
+  applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys), { snap: !(pointer.ctrlKey || pointer.metaKey) });
   positionTransformFrame(editor);
   scheduleTextureRender(editor);
 }

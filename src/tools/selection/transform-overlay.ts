@@ -1,15 +1,19 @@
 // The transform frame over the document: eight scale handles and a rotation handle around
 // the floating selection, the selection or the active layer's content, kept a constant
 // size on screen whatever the zoom.
-import { byId, type Editor } from '../../editor/editor-context.ts';
+import { byId, type Editor } from '../../core/editor-context.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
-import { isSelectionTool } from '../tool-switch.ts';
-import { currentFloat } from './floating-selection.ts';
+import { isSelectionTool } from '../tool-groups.ts';
+import type { FloatingSelection } from './floating-selection.ts';
 import { selectionBounds } from './selection-mask.ts';
 import { framePlacement, rectCenter } from './transform-math.ts';
+
+function currentFloat(editor: Editor): FloatingSelection | null {
+  return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
+}
 
 export interface FrameTarget {
   kind: 'float' | 'selection' | 'layer';
@@ -52,7 +56,11 @@ export function positionTransformFrame(editor: Editor): void {
   const overlay = byId('transformOverlay');
   const frame = byId('transformFrame');
   if (!overlay || !frame) return;
-  overlay.style.setProperty('--handle-scale', String(1 / Math.max(0.05, editor.state.textureZoom)));
+  // The overlay spans the zoomed view at screen scale: one of its pixels is one screen pixel.
+  const zoom = Math.max(0.05, editor.state.textureZoom);
+  overlay.style.width = `${100 * zoom}%`;
+  overlay.style.height = `${100 * zoom}%`;
+  overlay.style.transform = `scale(${1 / zoom})`;
   const target = transformFrameTarget(editor);
   if (!target) {
     frame.hidden = true;

@@ -1,14 +1,14 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
-import { byId, type Editor } from '../editor/editor-context.ts';
-import { markDirty } from '../editor/save-state.ts';
-import { getContext2d } from '../editor/surfaces.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { markDirty } from '../core/save-state.ts';
+import { getContext2d } from '../core/surfaces.ts';
 import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { activeLayer, normalizeTransform, type Layer } from './layer.ts';
-import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from './overflow.ts';
-import { deleteActiveLayer, reorderLayer, renameLayerTo, toggleClippingMask } from './layer-operations.ts';
-import { drawTexture } from './render.ts';
+import { activeLayer, normalizeTransform, type Layer } from '../document/layer.ts';
+import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../document/overflow.ts';
+import { deleteActiveLayer, reorderLayer, renameLayerTo, toggleClippingMask } from '../document/layer-operations.ts';
+import { drawTexture } from '../document/render.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
   'source-over': 'Normal',
@@ -145,6 +145,8 @@ export function renameLayer(editor: Editor, layer: Layer): void {
   const field = document.createElement('input');
   field.type = 'text';
   field.className = 'layer-rename';
+  // Project files refuse longer names, so a saved project always opens again.
+  field.maxLength = 256;
   field.value = layer.name;
   nameButton.replaceChildren(field);
   let settled = false;

@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { clampToDocument, isInsideDocument, mapClientToDocument } from '../../src/editor/pointer-mapping.ts';
+import { clampToDocument, isInsideDocument, mapClientToDocument } from '../../src/tools/pointer-mapping.ts';
 
 const rect = (left: number, top: number, width: number, height: number) => ({ left, top, width, height, right: left + width, bottom: top + height });
 

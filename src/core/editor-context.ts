@@ -1,5 +1,6 @@
-// What every editor function works on: the state record and the fixed surfaces.
+// What every editor function works on: the state record, the fixed surfaces and the event hub.
 import type { EditorState } from './editor-state.ts';
+import type { EditorEvents } from './events.ts';
 
 export interface SelectionMaskSurface {
   canvas: HTMLCanvasElement;
@@ -23,6 +24,8 @@ export interface FixedSurfaces {
 export interface Editor {
   state: EditorState;
   surfaces: FixedSurfaces;
+  /** What the subsystems below the editor announce; editor/ subscribes at start-up. */
+  events: EditorEvents;
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

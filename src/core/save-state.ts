@@ -1,5 +1,4 @@
 // The unsaved-changes flag and the save-state line beside the project name.
-import { activeLayer } from '../document/layer.ts';
 import { byId, type Editor } from './editor-context.ts';
 
 export const SAVE_STATE_TEXTS = {
@@ -7,9 +6,8 @@ export const SAVE_STATE_TEXTS = {
   dirty: 'Kaydedilmemiş değişiklikler',
   newProject: 'Yeni proje',
   originalLoaded: 'Orijinal varlık yüklendi',
-  pngSaved: 'Kaydedildi',
   projectSaved: 'Proje kaydedildi',
-  projectLoaded: 'Project loaded',
+  projectLoaded: 'Proje yüklendi',
 } as const;
 
 export function markDirty(editor: Editor): void {
@@ -20,15 +18,18 @@ export function markDirty(editor: Editor): void {
     const saveState = byId('saveState');
     if (saveState) saveState.textContent = SAVE_STATE_TEXTS.dirty;
     const status = byId('textureStatus');
-    const layer = activeLayer(state.layers, state.activeLayerId);
+    // The same fallback as the document's active-layer lookup: the second entry, then the first.
+    const layer = state.layers.find((candidate) => candidate.id === state.activeLayerId) ?? state.layers[1] ?? state.layers[0];
     if (status) status.textContent = `${layer?.name ?? ''} düzenleniyor`;
   }
   state.dirty = true;
+  state.textureEdited = true;
 }
 
 /**
- * Clears the flag after a save, export or reset; `text` replaces the save-state line
- * (a model switch passes none and keeps the line).
+ * Clears the flag after a project save, a project open or a reset, and only then: texture
+ * switches and exports leave unsaved work marked. `text` replaces the save-state line (a
+ * model switch passes none and keeps the line).
  */
 export function markClean(editor: Editor, text?: string): void {
   editor.state.dirty = false;

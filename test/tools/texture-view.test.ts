@@ -1,5 +1,5 @@
 import { expect, test } from 'vitest';
-import { fitZoom, wheelTextureZoom } from '../../src/editor/texture-view.ts';
+import { fitZoom, wheelTextureZoom } from '../../src/tools/texture-view.ts';
 import { figureFrame, placeholderSurfaceSize, wheelZoom } from '../../src/document/placeholder.ts';
 
 test.each([

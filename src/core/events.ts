@@ -1,0 +1,63 @@
+// The page's named events. A module below the editor announces what just happened here
+// instead of importing the panel, view or viewer that has to follow; editor/ subscribes
+// once, right after the editor is created, in a fixed order. Handlers run at once, in
+// the order they were added, so a sequence of effects stays what the emitter's call order
+// makes it.
+
+export interface EditorEventMap {
+  /** The layer list changed (count, order, names, flags or a whole new stack). */
+  'layers-changed': undefined;
+  /** The active layer, or its opacity, blend or transform, changed. */
+  'active-layer-changed': undefined;
+  /** A composition outside a stroke finished: the pictures derived from the layers are stale. */
+  composited: undefined;
+  /** The composite surface holds the picture the viewer should show for the open texture. */
+  'composite-handover': undefined;
+  /** The texture view is being drawn with its UV overlay on: draw the model's UV edges into it. */
+  'uv-overlay-requested': { context: CanvasRenderingContext2D };
+  /** The transform frame's target moved or changed size. */
+  'transform-frame-changed': undefined;
+  /** The selection mask's edges were measured again: its controls, frame and outline follow. */
+  'selection-changed': undefined;
+  /**
+   * The open document is about to be replaced as a whole: a pending floating selection is
+   * dropped into its layer, then the selection and any transform are forgotten.
+   */
+  'document-reset': undefined;
+  /** A pending floating selection was dropped without being committed. */
+  'selection-float-discarded': undefined;
+  /** Brush size or softness changed outside their own controls. */
+  'brush-changed': undefined;
+  /** The hand tool (or Space) was taken up or put down. */
+  'pan-mode-changed': { on: boolean };
+  /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */
+  'layer-removing': { layerId: string };
+  /** Skin mode or vehicle mode, or the vehicle's name, changed. */
+  'model-mode-changed': undefined;
+}
+
+type Handler<Detail> = (detail: Detail) => void;
+type DetailArgs<Detail> = Detail extends undefined ? [] : [Detail];
+
+export class EventHub<Events> {
+  private readonly handlers = new Map<keyof Events, Array<Handler<unknown>>>();
+
+  on<Name extends keyof Events>(name: Name, handler: Handler<Events[Name]>): void {
+    const list = this.handlers.get(name) ?? [];
+    list.push(handler as Handler<unknown>);
+    this.handlers.set(name, list);
+  }
+
+  emit<Name extends keyof Events>(name: Name, ...detail: DetailArgs<Events[Name]>): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    // A copy, so a handler that subscribes another one does not extend this round.
+    for (const handler of [...list]) handler(detail[0]);
+  }
+}
+
+export type EditorEvents = EventHub<EditorEventMap>;
+
+export function createEditorEvents(): EditorEvents {
+  return new EventHub<EditorEventMap>();
+}

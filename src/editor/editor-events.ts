@@ -1,0 +1,51 @@
+// Who follows what the subsystems below announce. Subscribed once, right after the editor
+// is created and before its first composition; the order of the subscriptions is the
+// order of the effects (thumbnails of the layers before the texture list's, then the
+// transform frame).
+import type { Editor } from '../core/editor-context.ts';
+import { drawUvOverlay } from '../document/render.ts';
+import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
+import { refreshBrushReadouts } from '../tools/colour.ts';
+import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
+import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
+import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
+import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
+import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
+import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
+import { currentViewer } from '../viewer/viewer-interface.ts';
+import { applyModeLabels } from './layout.ts';
+import { redrawLayerThumbnails, renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
+
+export function subscribeEditorEvents(editor: Editor): void {
+  const { events, state, surfaces } = editor;
+  events.on('layers-changed', () => renderLayerPanel(editor));
+  events.on('active-layer-changed', () => syncLayerInspector(editor));
+  events.on('uv-overlay-requested', ({ context }) => {
+    const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
+    if (triangles && triangles.length > 0) drawUvOverlay(context, triangles);
+  });
+  events.on('composite-handover', () => {
+    const viewer = currentViewer();
+    if (!viewer) return;
+    const name = state.textureName;
+    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name);
+  });
+  events.on('composited', () => redrawLayerThumbnails(editor));
+  events.on('composited', () => redrawOpenTextureThumbnail(editor));
+  events.on('composited', () => refreshTransformOverlay(editor));
+  events.on('transform-frame-changed', () => refreshTransformOverlay(editor));
+  events.on('selection-changed', () => updateSelectionControls(editor));
+  events.on('selection-changed', () => positionTransformFrame(editor));
+  events.on('selection-changed', () => drawSelectionOverlay(editor));
+  events.on('document-reset', () => commitFloatingSelection(editor));
+  events.on('document-reset', () => clearSelectionAndTransform(editor));
+  events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
+  events.on('brush-changed', () => refreshBrushReadouts(editor));
+  events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
+  events.on('model-mode-changed', () => applyModeLabels(editor));
+  events.on('layer-removing', ({ layerId }) => {
+    const { state } = editor;
+    if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);
+    if (state.transformSession?.layerId === layerId) commitLayerTransform(editor);
+  });
+}

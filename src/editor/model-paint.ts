@@ -1,0 +1,222 @@
+// Painting on the 3D model. While "3D boya" is on (brush or eraser, a texture open), a
+// primary-button drag that starts on the model paints the open texture where the model
+// shows it; a drag that starts beside the model, the secondary button and the wheel keep
+// moving the camera. The dabs go through the same stroke as flat painting (one undo
+// step, the layer's lock, the selection mask, the live push to the model); "Simetri X"
+// paints each dab once more where the model's mirror image of the pointer lands.
+import { settleOverflowAfterStroke } from '../document/overflow.ts';
+import { drawTexture, flushViewerPush } from '../document/render.ts';
+import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
+import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '../tools/brush-stroke.ts';
+import { clampBrushSize } from '../tools/brush-math.ts';
+import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
+import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
+import { byId, type Editor } from '../core/editor-context.ts';
+import { showToast } from '../core/toast.ts';
+
+export const MODEL_PAINT_MESSAGES = {
+  unavailable: '3D boya için fırça veya silgiyi seç ve bir texture aç.',
+  noViewer: '3D boya için 3D görünüm gerekli.',
+} as const;
+
+interface LaneDab {
+  clientX: number;
+  clientY: number;
+  x: number;
+  y: number;
+}
+
+interface ModelStroke {
+  pointerId: number;
+  /** The previous dab of each lane (0: the pointer's own, 1: its mirror), or null after a break. */
+  lanes: [LaneDab | null, LaneDab | null];
+  canvas: HTMLElement;
+}
+
+const paint = {
+  on: false,
+  mirror: false,
+  stroke: null as ModelStroke | null,
+};
+
+function canPaint(editor: Editor): boolean {
+  const { state } = editor;
+  return isStrokeTool(state.tool) && state.textureName !== '' && state.textureDocumentLoaded;
+}
+
+function isActive(editor: Editor): boolean {
+  return paint.on && canPaint(editor) && typeof currentViewer()?.pickSurface === 'function';
+}
+
+function refreshButtons(editor: Editor): void {
+  const button = byId('modelPaintButton');
+  if (button) {
+    button.classList.toggle('active', paint.on);
+    button.classList.toggle('inactive', paint.on && !canPaint(editor));
+    button.setAttribute('aria-pressed', String(paint.on));
+  }
+  const mirror = byId('modelMirrorButton');
+  if (mirror) {
+    mirror.hidden = !paint.on;
+    mirror.classList.toggle('active', paint.mirror);
+    mirror.setAttribute('aria-pressed', String(paint.mirror));
+  }
+  byId('viewportWrap')?.classList.toggle('model-paint', isActive(editor));
+  if (!isActive(editor)) hideFootprint();
+}
+
+/** "3D boya" on or off; turning it on asks for a paint tool and an open texture. */
+export function toggleModelPaint(editor: Editor, on = !paint.on): void {
+  if (on && !currentViewer()?.pickSurface) {
+    showToast(MODEL_PAINT_MESSAGES.noViewer);
+    return;
+  }
+  if (on && !canPaint(editor)) {
+    showToast(MODEL_PAINT_MESSAGES.unavailable);
+    return;
+  }
+  if (!on) endModelStroke(editor);
+  paint.on = on;
+  currentViewer()?.setPaintMode?.(on);
+  refreshButtons(editor);
+}
+
+export function toggleModelMirror(editor: Editor, on = !paint.mirror): void {
+  paint.mirror = on;
+  refreshButtons(editor);
+}
+
+function footprint(): HTMLElement | null {
+  return byId('modelBrushFootprint');
+}
+
+function hideFootprint(): void {
+  const ring = footprint();
+  if (ring) ring.hidden = true;
+}
+
+function showFootprint(editor: Editor, clientX: number, clientY: number): void {
+  const ring = footprint();
+  const wrap = byId('viewportWrap');
+  if (!ring || !wrap) return;
+  const rect = wrap.getBoundingClientRect();
+  const size = clampBrushSize(editor.state.size);
+  ring.hidden = false;
+  ring.style.width = `${size}px`;
+  ring.style.height = `${size}px`;
+  ring.style.transform = `translate(${clientX - rect.left - size / 2}px, ${clientY - rect.top - size / 2}px)`;
+}
+
+function sameTexture(editor: Editor, hit: SurfaceHit | null): hit is SurfaceHit {
+  return hit !== null && hit.uvPerScreenPx > 0 && hit.textureName === normalizeTextureName(editor.state.textureName);
+}
+
+function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: SurfaceHit | null, clientX: number, clientY: number): void {
+  if (!sameTexture(editor, hit)) {
+    // Off the model or on another texture: nothing is painted, and no line joins across.
+    stroke.lanes[lane] = null;
+    return;
+  }
+  const point = uvToDocumentPoint(hit.u, hit.v);
+  const sizePx = surfaceBrushSizePx(clampBrushSize(editor.state.size), hit.uvPerScreenPx);
+  if (sizePx <= 0) {
+    stroke.lanes[lane] = null;
+    return;
+  }
+  const previous = stroke.lanes[lane];
+  const travel = previous ? Math.hypot(clientX - previous.clientX, clientY - previous.clientY) : 0;
+  const breakBefore = previous === null || isUvJump(previous, point, travel, hit.uvPerScreenPx, sizePx);
+  addSurfaceStrokePoint(editor, lane, point, sizePx, breakBefore);
+  stroke.lanes[lane] = { clientX, clientY, x: point.x, y: point.y };
+}
+
+function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
+  const viewer = currentViewer();
+  if (!viewer?.pickSurface || !editor.state.drawing) return;
+  paintLane(editor, stroke, 0, viewer.pickSurface(clientX, clientY, false), clientX, clientY);
+  if (paint.mirror && editor.state.drawing) paintLane(editor, stroke, 1, viewer.pickSurface(clientX, clientY, true), clientX, clientY);
+}
+
+function endModelStroke(editor: Editor): void {
+  const stroke = paint.stroke;
+  if (!stroke) return;
+  paint.stroke = null;
+  const { state } = editor;
+  const layerId = state.strokeLayerId;
+  state.drawing = false;
+  state.lastPoint = null;
+  resetStroke(editor);
+  const layer = layerId ? state.layers.find((candidate) => candidate.id === layerId) : undefined;
+  if (layer && layer.type !== 'base') settleOverflowAfterStroke(editor, layer);
+  try {
+    if (stroke.canvas.hasPointerCapture(stroke.pointerId)) stroke.canvas.releasePointerCapture(stroke.pointerId);
+  } catch {
+    // The capture ended with the pointer.
+  }
+  drawTexture(editor);
+  flushViewerPush(editor);
+}
+
+function coalesced(event: PointerEvent): PointerEvent[] {
+  const list = typeof event.getCoalescedEvents === 'function' ? event.getCoalescedEvents() : [];
+  return list.length > 0 ? list : [event];
+}
+
+export function wireModelPaint(editor: Editor): void {
+  const wrap = byId('viewportWrap');
+  byId('modelPaintButton')?.addEventListener('click', () => toggleModelPaint(editor));
+  byId('modelMirrorButton')?.addEventListener('click', () => toggleModelMirror(editor));
+  if (!wrap) return;
+
+  // Capture on the wrapper runs before the orbit controls on the canvas see the press,
+  // so a press on the model can be kept from turning the camera.
+  wrap.addEventListener(
+    'pointerdown',
+    (event) => {
+      refreshButtons(editor);
+      if (event.button !== 0 || !isActive(editor) || paint.stroke) return;
+      const viewer = currentViewer();
+      const hit = viewer?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
+      if (!hit) return;
+      event.stopPropagation();
+      event.preventDefault();
+      if (!beginStroke(editor)) return;
+      const canvas = event.target instanceof HTMLElement ? event.target : wrap;
+      try {
+        canvas.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is no longer down cannot be captured.
+      }
+      paint.stroke = { pointerId: event.pointerId, lanes: [null, null], canvas };
+      sample(editor, paint.stroke, event.clientX, event.clientY);
+    },
+    true,
+  );
+  wrap.addEventListener(
+    'pointermove',
+    (event) => {
+      const stroke = paint.stroke;
+      if (stroke && event.pointerId === stroke.pointerId) {
+        event.stopPropagation();
+        for (const moved of coalesced(event)) sample(editor, stroke, moved.clientX, moved.clientY);
+        showFootprint(editor, event.clientX, event.clientY);
+        return;
+      }
+      if (!isActive(editor) || event.buttons !== 0) return;
+      const hit = currentViewer()?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
+      if (hit) showFootprint(editor, event.clientX, event.clientY);
+      else hideFootprint();
+    },
+    true,
+  );
+  const release = (event: PointerEvent) => {
+    const stroke = paint.stroke;
+    if (!stroke || event.pointerId !== stroke.pointerId) return;
+    event.stopPropagation();
+    endModelStroke(editor);
+  };
+  wrap.addEventListener('pointerup', release, true);
+  wrap.addEventListener('pointercancel', release, true);
+  wrap.addEventListener('pointerleave', hideFootprint);
+  wrap.addEventListener('pointerenter', () => refreshButtons(editor));
+}

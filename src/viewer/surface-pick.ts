@@ -1,0 +1,249 @@
+// Finding where a pointer meets the model's surface, for painting on the model: the
+// texture it shows there, the UV under the pointer and how many UV units one screen
+// pixel covers at that spot. Each mesh gets a bounding-volume hierarchy the first
+// time it is picked; a skinned mesh is baked in its current pose and baked again only
+// when its bones have moved.
+import {
+  BufferAttribute,
+  BufferGeometry,
+  DoubleSide,
+  Matrix4,
+  Mesh,
+  Plane,
+  Ray,
+  SkinnedMesh,
+  Vector2,
+  Vector3,
+  type Material,
+  type Object3D,
+  type PerspectiveCamera,
+} from 'three';
+import { MeshBVH } from 'three-mesh-bvh';
+import { materialTextureName } from './live-textures.ts';
+import type { SurfaceHit } from './viewer-interface.ts';
+import type { ViewerState } from './viewer-state.ts';
+
+interface PickCache {
+  bvh: MeshBVH;
+  geometry: BufferGeometry;
+  /** The bone matrices the baked geometry was posed with; null for rigid meshes. */
+  pose: Float32Array | null;
+}
+
+const caches = new WeakMap<Mesh, PickCache>();
+
+function materialsOf(mesh: Mesh): Material[] {
+  return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
+}
+
+function isShown(node: Object3D, model: Object3D): boolean {
+  for (let at: Object3D | null = node; at; at = at.parent) {
+    if (!at.visible) return false;
+    if (at === model) return true;
+  }
+  return true;
+}
+
+/** A rigid copy of a skinned mesh in its current pose, with its UVs, index and groups. */
+function bakePose(mesh: SkinnedMesh): BufferGeometry {
+  const source = mesh.geometry;
+  const position = source.getAttribute('position');
+  const baked = new BufferGeometry();
+  const posed = new Float32Array(position.count * 3);
+  const at = new Vector3();
+  for (let i = 0; i < position.count; i++) {
+    mesh.getVertexPosition(i, at);
+    posed[i * 3] = at.x;
+    posed[i * 3 + 1] = at.y;
+    posed[i * 3 + 2] = at.z;
+  }
+  baked.setAttribute('position', new BufferAttribute(posed, 3));
+  const uv = source.getAttribute('uv');
+  if (uv) baked.setAttribute('uv', uv);
+  const index = source.getIndex();
+  if (index) baked.setIndex(index);
+  for (const group of source.groups) baked.addGroup(group.start, group.count, group.materialIndex);
+  return baked;
+}
+
+function samePose(a: Float32Array | null, b: Float32Array | null): boolean {
+  if (a === null || b === null) return a === b;
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
+
+function pickCacheFor(mesh: Mesh): PickCache | null {
+  if (!mesh.geometry.getAttribute('position') || !mesh.geometry.getAttribute('uv')) return null;
+  const skinned = mesh instanceof SkinnedMesh && mesh.skeleton ? mesh : null;
+  if (skinned) skinned.skeleton.update();
+  const pose = skinned ? skinned.skeleton.boneMatrices : null;
+  const cached = caches.get(mesh);
+  if (cached && samePose(cached.pose, pose)) return cached;
+  const geometry = skinned ? bakePose(skinned) : mesh.geometry;
+  const cache: PickCache = { bvh: new MeshBVH(geometry), geometry, pose: pose ? pose.slice() : null };
+  caches.set(mesh, cache);
+  return cache;
+}
+
+/** Builds the hierarchies of every mesh of a model ahead of the first pick. */
+export function preparePicking(model: Object3D): void {
+  model.traverse((node) => {
+    if (node instanceof Mesh) pickCacheFor(node);
+  });
+}
+
+/**
+ * The plane a mirrored dab is reflected across, kept in the model's own space so it turns
+ * with the model. It is the vertical plane through the model's centre that the head-on
+ * front view looks along: characters are shown head-on already; vehicles are shown three
+ * quarters turned, so their head-on turn is used instead.
+ */
+export function recordMirrorPlane(model: Object3D, isVehicle: boolean): void {
+  model.updateMatrixWorld(true);
+  const box = { min: new Vector3(Infinity, Infinity, Infinity), max: new Vector3(-Infinity, -Infinity, -Infinity) };
+  model.traverse((node) => {
+    if (!(node instanceof Mesh) || !node.geometry.getAttribute('position')) return;
+    node.geometry.computeBoundingBox();
+    const own = node.geometry.boundingBox;
+    if (!own || own.isEmpty()) return;
+    const world = own.clone().applyMatrix4(node.matrixWorld);
+    box.min.min(world.min);
+    box.max.max(world.max);
+  });
+  const centre = Number.isFinite(box.min.x) ? box.min.clone().add(box.max).multiplyScalar(0.5) : new Vector3();
+  const headOn = new Matrix4().makeRotationFromEuler(model.rotation.clone());
+  if (isVehicle) headOn.makeRotationFromEuler(model.rotation.clone().set(-Math.PI / 2, 0, Math.PI));
+  // The lateral axis in the model's own space: what the head-on turn carries onto world X.
+  const lateral = new Vector3(1, 0, 0).applyMatrix4(headOn.clone().invert()).normalize();
+  model.userData.mirrorPlane = { normal: lateral.toArray(), point: model.worldToLocal(centre.clone()).toArray() };
+}
+
+function worldMirrorPlane(model: Object3D): Plane | null {
+  const stored = model.userData.mirrorPlane as { normal: number[]; point: number[] } | undefined;
+  if (!stored) return null;
+  const local = new Plane().setFromNormalAndCoplanarPoint(new Vector3().fromArray(stored.normal), new Vector3().fromArray(stored.point));
+  return local.applyMatrix4(model.matrixWorld);
+}
+
+function reflectPoint(plane: Plane, point: Vector3): Vector3 {
+  return point.clone().addScaledVector(plane.normal, -2 * plane.distanceToPoint(point));
+}
+
+function reflectDirection(plane: Plane, direction: Vector3): Vector3 {
+  return direction.clone().addScaledVector(plane.normal, -2 * direction.dot(plane.normal)).normalize();
+}
+
+function toScreen(point: Vector3, camera: PerspectiveCamera, width: number, height: number): Vector2 {
+  const ndc = point.clone().project(camera);
+  return new Vector2(((ndc.x + 1) / 2) * width, ((1 - ndc.y) / 2) * height);
+}
+
+function triangleArea2d(a: Vector2, b: Vector2, c: Vector2): number {
+  return Math.abs((b.x - a.x) * (c.y - a.y) - (c.x - a.x) * (b.y - a.y)) / 2;
+}
+
+interface Candidate {
+  mesh: Mesh;
+  cache: PickCache;
+  distance: number;
+  faceIndex: number;
+  uv: Vector2;
+  corners: [number, number, number];
+  materialIndex: number;
+}
+
+function castRay(model: Object3D, ray: Ray): Candidate | null {
+  let best: Candidate | null = null;
+  const inverse = new Matrix4();
+  const localRay = new Ray();
+  const worldPoint = new Vector3();
+  model.traverse((node) => {
+    if (!(node instanceof Mesh) || !isShown(node, model)) return;
+    const cache = pickCacheFor(node);
+    if (!cache) return;
+    inverse.copy(node.matrixWorld).invert();
+    localRay.copy(ray).applyMatrix4(inverse);
+    const hit = cache.bvh.raycastFirst(localRay, DoubleSide);
+    if (!hit || !hit.uv || !hit.face) return;
+    const distance = worldPoint.copy(hit.point).applyMatrix4(node.matrixWorld).distanceTo(ray.origin);
+    if (best && distance >= best.distance) return;
+    const groups = cache.geometry.groups;
+    let materialIndex = 0;
+    const first = hit.faceIndex! * 3;
+    for (const group of groups) {
+      if (first >= group.start && first < group.start + group.count) {
+        materialIndex = group.materialIndex ?? 0;
+        break;
+      }
+    }
+    best = {
+      mesh: node,
+      cache,
+      distance,
+      faceIndex: hit.faceIndex!,
+      uv: hit.uv.clone(),
+      corners: [hit.face.a, hit.face.b, hit.face.c],
+      materialIndex,
+    };
+  });
+  return best;
+}
+
+/** UV units per screen pixel at a hit: the triangle's UV area against its area on screen. */
+function uvPerScreenPixel(candidate: Candidate, camera: PerspectiveCamera, width: number, height: number, unmirror: Plane | null): number {
+  const { mesh, cache, corners } = candidate;
+  const position = cache.geometry.getAttribute('position');
+  const uv = cache.geometry.getAttribute('uv');
+  const screen = corners.map((corner) => {
+    let world = new Vector3().fromBufferAttribute(position, corner).applyMatrix4(mesh.matrixWorld);
+    if (unmirror) world = reflectPoint(unmirror, world);
+    return toScreen(world, camera, width, height);
+  }) as [Vector2, Vector2, Vector2];
+  const uvs = corners.map((corner) => new Vector2(uv.getX(corner), uv.getY(corner))) as [Vector2, Vector2, Vector2];
+  const screenArea = triangleArea2d(...screen);
+  const uvArea = triangleArea2d(...uvs);
+  if (!(screenArea > 1e-6) || !(uvArea > 0)) return 0;
+  return Math.sqrt(uvArea / screenArea);
+}
+
+function wrapUnit(value: number): number {
+  const wrapped = value - Math.floor(value);
+  return wrapped === 1 ? 0 : wrapped;
+}
+
+/**
+ * What the pointer at (clientX, clientY) over the 3D view touches, or null for a miss.
+ * With `mirror` the ray is reflected across the model's mirror plane first.
+ */
+export function pickSurface(state: ViewerState, clientX: number, clientY: number, mirror = false): SurfaceHit | null {
+  const { camera, renderer, currentModel: model } = state;
+  if (!camera || !renderer || !model) return null;
+  const canvas = renderer.domElement;
+  const rect = canvas.getBoundingClientRect();
+  if (rect.width <= 0 || rect.height <= 0) return null;
+  const x = clientX - rect.left;
+  const y = clientY - rect.top;
+  model.updateMatrixWorld(true);
+  camera.updateMatrixWorld(true);
+  const ndc = new Vector3((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5);
+  const origin = camera.position.clone();
+  const direction = ndc.unproject(camera).sub(origin).normalize();
+  let ray = new Ray(origin, direction);
+  let plane: Plane | null = null;
+  if (mirror) {
+    plane = worldMirrorPlane(model);
+    if (!plane) return null;
+    ray = new Ray(reflectPoint(plane, origin), reflectDirection(plane, direction));
+  }
+  const candidate = castRay(model, ray);
+  if (!candidate) return null;
+  const material = materialsOf(candidate.mesh)[candidate.materialIndex] ?? materialsOf(candidate.mesh)[0];
+  return {
+    textureName: material ? materialTextureName(material) : '',
+    u: wrapUnit(candidate.uv.x),
+    v: wrapUnit(candidate.uv.y),
+    uvPerScreenPx: uvPerScreenPixel(candidate, camera, rect.width, rect.height, plane),
+    surfaceId: `${candidate.mesh.id}:${candidate.faceIndex}`,
+  };
+}
