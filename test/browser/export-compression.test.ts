@@ -53,6 +53,8 @@ async function openSkin(): Promise<Page> {
     state.nativeTxdTextureNames = new Set(['vest', 'legs', longName]);
     state.textureName = 'vest';
     state.textureDocumentLoaded = true;
+    // The open document is painted: it goes out at the document's size.
+    state.textureEdited = true;
     const base = surfaces.getContext2d(editorSurfaces.baseSurface);
     const gradient = base.createLinearGradient(0, 0, 1024, 1024);
     gradient.addColorStop(0, '#d8a070');
