@@ -1,6 +1,7 @@
 // The project file: record types, the checks that run before anything is restored, model
 // and file names, PNG data URLs and Base64. Pure: no DOM, runs in Node.
 import { checkModelId } from '../models/catalog.ts';
+import { MAX_LAYERS_PER_DOCUMENT } from '../document/layer.ts';
 
 export const PROJECT_FORMAT = 'zelk-skin-project';
 export const PROJECT_VERSION = 2;
@@ -19,7 +20,7 @@ export const MAX_PROJECT_TEXT_LENGTH = 256;
  */
 export const PROJECT_LIMITS = {
   /** Layer records of one document (the working layers count as one). */
-  layersPerDocument: 64,
+  layersPerDocument: MAX_LAYERS_PER_DOCUMENT,
   documents: 256,
   overflowTilesPerLayer: 1024,
   /** A legacy single overflow picture, per side, as a multiple of the document side. */

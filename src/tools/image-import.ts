@@ -6,7 +6,7 @@ import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
 import { pushLayersSnapshot } from '../document/history.ts';
-import { insertAboveBase } from '../document/layer-stack.ts';
+import { canAddLayer, insertAboveBase } from '../document/layer-stack.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
@@ -45,6 +45,7 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
+  if (!canAddLayer(editor.state.layers, showToast)) return;
   try {
     const image = await loadImageFile(file);
     const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
@@ -64,6 +65,8 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       // The placement, not the measured pixels: a picture with transparent margins keeps its frame.
       contentBounds: placement,
     };
+    // Another layer may have arrived while the picture decoded.
+    if (!canAddLayer(editor.state.layers, showToast)) return;
     pushLayersSnapshot(editor);
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;
