@@ -253,12 +253,14 @@ test('selection group: a click picks its tool and opens the submenu, a second cl
 
 test('selection group: holding 200 ms opens the submenu and the release keeps it open; a short press does not', async () => {
   await page.keyboard.press('m');
+  // The page's clock runs only when told, so a loaded machine cannot stretch the 80 ms.
+  await page.clock.install();
   const box = (await page.locator('#selGroupButton').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(80);
+  await page.clock.runFor(80);
   expect(await submenuOpen()).toBe(false);
-  await page.waitForTimeout(220);
+  await page.clock.runFor(220);
   expect(await submenuOpen()).toBe(true);
   await page.mouse.up();
   expect(await submenuOpen()).toBe(true);
@@ -267,9 +269,9 @@ test('selection group: holding 200 ms opens the submenu and the release keeps it
   // A short press on the active group is a plain click: it toggles (opens) the submenu once.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(50);
+  await page.clock.runFor(50);
   await page.mouse.up();
-  await page.waitForTimeout(250);
+  await page.clock.runFor(250);
   expect(await submenuOpen()).toBe(true);
 });
 
