@@ -1,13 +1,20 @@
 // DXT1 and DXT5 decoding of one 1024 × 1024 texture of seeded random blocks,
-// ours against dxt-js (libsquish compiled to JavaScript).
+// and encoding of a fixed 1024 × 1024 test picture, ours against dxt-js
+// (libsquish compiled to JavaScript; its iterative cluster fit, its best).
 import { createRequire } from 'node:module';
 import { alternate, benchLine, type BenchContext } from './lib.ts';
 import { decodeDXT1, decodeDXT5 } from '../src/formats/renderware/texture-decoders.ts';
+import { encodeDXT1, encodeDXT5 } from '../src/formats/renderware/dxt-encoder.ts';
+import { dxtTestPicture, psnr, TEST_PICTURE_SIZE } from './dxt-test-picture.ts';
 
 interface DxtJs {
+  compress(data: Uint8Array, width: number, height: number, flags: number): Uint8Array;
   decompress(data: Uint8Array, width: number, height: number, flags: number): Uint8Array;
-  flags: { DXT1: number; DXT5: number };
+  flags: { DXT1: number; DXT5: number; ColourIterativeClusterFit: number; ColourMetricUniform: number };
 }
+
+/** Ours may lose at most this much PSNR against the peer. */
+const PSNR_ALLOWANCE_DB = 0.3;
 
 const SIZE = 1024;
 
@@ -56,6 +63,45 @@ export default async function (_ctx: BenchContext): Promise<string[]> {
     );
     if (sink < 0) lines.push('');
     lines.push(benchLine(c.name, times.ours, times.peer, agrees));
+  }
+  lines.push(...encodeLines(dxt));
+  return lines;
+}
+
+/**
+ * Encoding speed and quality: DXT1 on the picture made opaque (PSNR over
+ * red, green, blue), DXT5 on the picture with its alpha (PSNR over all four).
+ * The peer takes seconds a picture, so fewer rounds than the decoders.
+ */
+function encodeLines(dxt: DxtJs): string[] {
+  const size = TEST_PICTURE_SIZE;
+  const picture = dxtTestPicture(size);
+  const opaque = picture.slice();
+  for (let i = 3; i < opaque.length; i += 4) opaque[i] = 255;
+  const peerFlags = dxt.flags.ColourIterativeClusterFit | dxt.flags.ColourMetricUniform;
+  const cases = [
+    { name: 'dxt1-encode', source: opaque, ours: encodeDXT1, decode: decodeDXT1, flag: dxt.flags.DXT1, channels: [0, 1, 2] },
+    { name: 'dxt5-encode', source: picture, ours: encodeDXT5, decode: decodeDXT5, flag: dxt.flags.DXT5, channels: [0, 1, 2, 3] },
+  ];
+  const lines: string[] = [];
+  for (const c of cases) {
+    const oursPsnr = psnr(c.source, c.decode(c.ours(c.source, size, size), size, size), c.channels);
+    const theirs = dxt.compress(c.source, size, size, c.flag | peerFlags).slice();
+    const peerPsnr = psnr(c.source, dxt.decompress(theirs, size, size, c.flag).slice(), c.channels);
+    let sink = 0;
+    const times = alternate(
+      () => {
+        sink += c.ours(c.source, size, size)[0];
+      },
+      () => {
+        sink += dxt.compress(c.source, size, size, c.flag | peerFlags)[0];
+      },
+      5,
+      1,
+    );
+    if (sink < 0) lines.push('');
+    const good = oursPsnr >= peerPsnr - PSNR_ALLOWANCE_DB;
+    lines.push(`${benchLine(c.name, times.ours, times.peer, good)} psnr_ours=${oursPsnr.toFixed(2)} psnr_peer=${peerPsnr.toFixed(2)}`);
   }
   return lines;
 }

@@ -1,15 +1,25 @@
-// `npm run rw -- inspect FILE` / `npm run rw -- png FILE.txd OUTDIR`: a
-// developer's inspector for RenderWare files. Runs in Node (bundled to
+// `npm run rw -- inspect FILE` / `npm run rw -- png FILE.txd OUTDIR` /
+// `npm run rw -- encode IN.png|DIR OUT.txd …`: a developer's inspector for
+// RenderWare files and a PNG-to-TXD converter. Runs in Node (bundled to
 // dist/cli/rw.mjs by the build); it is not part of the editor page.
 import { catalogModelNames } from '../models/catalog.ts';
 import { inspectDff } from '../formats/renderware/inspect-dff.ts';
 import { inspectImg } from '../formats/renderware/inspect-img.ts';
 import { createHash } from 'node:crypto';
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { basename, join } from 'node:path';
 import { CHUNK_CLUMP, CHUNK_TEXDICTIONARY } from '../formats/renderware/chunk-ids.ts';
 import { TXDLoader, type TextureNativeRecord } from '../formats/renderware/txd-reader.ts';
 import { encodePng } from './png-encoder.ts';
+import { decodePng, PNG_MAX_SIDE } from './png-decoder.ts';
+import {
+  chooseTextureFormat,
+  prepareTextureNative,
+  rgbaSourceFromPixels,
+  writePreparedTxd,
+  type PreparedNative,
+  type TxdTextureFormat,
+} from '../formats/renderware/txd-writer.ts';
 
 export type FileKind = 'txd' | 'dff' | 'img' | 'unknown';
 
@@ -43,7 +53,11 @@ export interface TxdInspection {
   textures: TxdTextureSummary[];
 }
 
-const USAGE = 'usage: rw inspect FILE | rw png FILE.txd OUTDIR\n';
+const USAGE =
+  'usage: rw inspect FILE | rw png FILE.txd OUTDIR | rw encode IN.png|DIR OUT.txd [--format auto|dxt1|dxt5|8888] [--mipmaps] [--name NAME]\n';
+
+/** Longest texture name a native holds (its 32-byte field keeps a closing zero). */
+const MAX_NAME_BYTES = 31;
 
 /** The kind of a RenderWare file from its first bytes: root chunk id, or the IMG version-2 magic. */
 export function detectFileKind(bytes: Uint8Array): FileKind {
@@ -152,12 +166,103 @@ async function runPng(path: string, outDir: string, io: CliIo): Promise<number> 
   return 0;
 }
 
+export interface EncodeOptions {
+  format: 'auto' | TxdTextureFormat;
+  mipmaps: boolean;
+  name?: string;
+}
+
+const FORMAT_WORDS: Record<string, EncodeOptions['format']> = { auto: 'auto', dxt1: 'DXT1', dxt5: 'DXT5', '8888': '8888' };
+
+/** The encode command's arguments, or a one-line reason they do not parse. */
+export function parseEncodeArgs(args: readonly string[]): { input: string; output: string; options: EncodeOptions } | string {
+  const positional: string[] = [];
+  const options: EncodeOptions = { format: 'auto', mipmaps: false };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (arg === '--mipmaps') options.mipmaps = true;
+    else if (arg === '--format' || arg === '--name') {
+      const value = args[++i];
+      if (value === undefined) return `${arg} needs a value`;
+      if (arg === '--name') options.name = value;
+      else {
+        const format = FORMAT_WORDS[value.toLowerCase()];
+        if (!format) return `unknown format "${value}" (auto, dxt1, dxt5 or 8888)`;
+        options.format = format;
+      }
+    } else if (arg.startsWith('--')) return `unknown option ${arg}`;
+    else positional.push(arg);
+  }
+  if (positional.length !== 2) return 'encode needs IN.png or a folder, and OUT.txd';
+  return { input: positional[0], output: positional[1], options };
+}
+
+/** The PNG files of a folder in name order, or the one file named. */
+async function encodeInputs(input: string, options: EncodeOptions): Promise<{ path: string; name: string }[] | string> {
+  let isFolder: boolean;
+  try {
+    isFolder = (await stat(input)).isDirectory();
+  } catch (error) {
+    return `cannot read ${input}: ${messageOf(error)}`;
+  }
+  const nameOf = (file: string) => basename(file).replace(/\.png$/i, '');
+  if (!isFolder) return [{ path: input, name: options.name ?? nameOf(input) }];
+  if (options.name !== undefined) return '--name works only with a single PNG';
+  const files = (await readdir(input)).filter((file) => /\.png$/i.test(file)).sort();
+  if (files.length === 0) return `${input} holds no PNG files`;
+  return files.map((file) => ({ path: join(input, file), name: nameOf(file) }));
+}
+
+/** Reads, checks and encodes every input before anything is written; a failure names its file. */
+async function prepareNatives(inputs: { path: string; name: string }[], options: EncodeOptions): Promise<PreparedNative[] | string> {
+  const natives: PreparedNative[] = [];
+  const seen = new Map<string, string>();
+  for (const { path, name } of inputs) {
+    const bytes = new TextEncoder().encode(name).length;
+    if (bytes === 0) return `${path}: the texture name is empty`;
+    if (bytes > MAX_NAME_BYTES) return `${path}: the texture name "${name}" is ${bytes} bytes, over the limit of ${MAX_NAME_BYTES}`;
+    const key = name.toLowerCase();
+    const earlier = seen.get(key);
+    if (earlier !== undefined) return `${path}: the texture name "${name}" collides with "${earlier}" (names are matched without case)`;
+    seen.set(key, name);
+    let png;
+    try {
+      png = decodePng(new Uint8Array(await readFile(path)));
+    } catch (error) {
+      return `${path}: ${messageOf(error)}`;
+    }
+    const format = options.format === 'auto' ? chooseTextureFormat(png.rgba) : options.format;
+    natives.push(prepareTextureNative(name, rgbaSourceFromPixels(png), { format, mipmaps: options.mipmaps }, PNG_MAX_SIDE));
+  }
+  return natives;
+}
+
+async function runEncode(args: readonly string[], io: CliIo): Promise<number> {
+  const parsed = parseEncodeArgs(args);
+  if (typeof parsed === 'string') {
+    io.stderr(`rw: ${parsed}\n`);
+    return 1;
+  }
+  const inputs = await encodeInputs(parsed.input, parsed.options);
+  const natives = typeof inputs === 'string' ? inputs : await prepareNatives(inputs, parsed.options);
+  if (typeof natives === 'string') {
+    io.stderr(`rw: ${natives}\n`);
+    return 1;
+  }
+  await writeFile(parsed.output, writePreparedTxd(natives));
+  for (const native of natives) {
+    io.stdout(`${native.name} ${native.width}x${native.height} ${native.format} levels ${native.levels.length}\n`);
+  }
+  return 0;
+}
+
 /** Runs one command; resolves to the process exit code. */
 export async function main(args: readonly string[], io: CliIo = processIo): Promise<number> {
   const [command, ...rest] = args;
   try {
     if (command === 'inspect' && rest.length === 1) return await runInspect(rest[0], io);
     if (command === 'png' && rest.length === 2) return await runPng(rest[0], rest[1], io);
+    if (command === 'encode') return await runEncode(rest, io);
   } catch (error) {
     io.stderr(`rw: ${messageOf(error)}\n`);
     return 1;

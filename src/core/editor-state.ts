@@ -118,6 +118,8 @@ export interface EditorState {
   layerClipboard: Layer | null;
   textureName: string;
   textureDocumentLoaded: boolean;
+  /** The open texture was changed since it was loaded: exports write its document, not the loaded picture. */
+  textureEdited: boolean;
   textureDocuments: Map<string, TextureDocument>;
   originalTextureCanvases: Map<string, HTMLCanvasElement>;
   nativeTxdTextureNames: Set<string>;
@@ -242,6 +244,7 @@ export function createEditorState(layers: Layer[]): EditorState {
     layerClipboard: null,
     textureName: '',
     textureDocumentLoaded: false,
+    textureEdited: false,
     textureDocuments: new Map(),
     originalTextureCanvases: new Map(),
     nativeTxdTextureNames: new Set(),

@@ -33,6 +33,8 @@ export interface EditorEventMap {
   'brush-changed': undefined;
   /** The hand tool (or Space) was taken up or put down. */
   'pan-mode-changed': { on: boolean };
+  /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */
+  'layer-removing': { layerId: string };
   /** Skin mode or vehicle mode, or the vehicle's name, changed. */
   'model-mode-changed': undefined;
 }

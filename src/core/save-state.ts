@@ -6,9 +6,8 @@ export const SAVE_STATE_TEXTS = {
   dirty: 'Kaydedilmemiş değişiklikler',
   newProject: 'Yeni proje',
   originalLoaded: 'Orijinal varlık yüklendi',
-  pngSaved: 'Kaydedildi',
   projectSaved: 'Proje kaydedildi',
-  projectLoaded: 'Project loaded',
+  projectLoaded: 'Proje yüklendi',
 } as const;
 
 export function markDirty(editor: Editor): void {
@@ -24,11 +23,13 @@ export function markDirty(editor: Editor): void {
     if (status) status.textContent = `${layer?.name ?? ''} düzenleniyor`;
   }
   state.dirty = true;
+  state.textureEdited = true;
 }
 
 /**
- * Clears the flag after a save, export or reset; `text` replaces the save-state line
- * (a model switch passes none and keeps the line).
+ * Clears the flag after a project save, a project open or a reset, and only then: texture
+ * switches and exports leave unsaved work marked. `text` replaces the save-state line (a
+ * model switch passes none and keeps the line).
  */
 export function markClean(editor: Editor, text?: string): void {
   editor.state.dirty = false;

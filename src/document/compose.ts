@@ -72,7 +72,7 @@ export function layerDocumentBounds(layer: Layer): Rect | null {
  * Draws one layer at full strength with the target's current compositing settings
  * (the caller sets alpha and blend).
  */
-export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | null, unclippedOverflow = false): void {
+export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | null): void {
   // An overflow picture of an older project file is turned into tiles before the surface is
   // drawn: the conversion moves its part inside the layer square into that surface.
   if (layer.type !== 'base' && layer.overflowCanvas) ensureOverflowTiles(layer);
@@ -83,7 +83,7 @@ export function drawLayer(target: Surface, layer: Layer, basePicture: Surface | 
   applyLayerPlacement(context, layer);
   context.drawImage(source, 0, 0);
   context.restore();
-  if (layer.type !== 'base') drawOverflow(target, layer, unclippedOverflow);
+  if (layer.type !== 'base') drawOverflow(target, layer);
 }
 
 function compositeOperation(blend: string | undefined | null): GlobalCompositeOperation {

@@ -7,7 +7,7 @@ import { showToast } from '../core/toast.ts';
 import { pushLayersSnapshot } from './history.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
-import { createPaintLayer, insertAboveBase } from './layer-stack.ts';
+import { canAddLayer, createPaintLayer, insertAboveBase } from './layer-stack.ts';
 import { drawTexture } from './render.ts';
 
 function afterListChange(editor: Editor, message?: string): void {
@@ -24,6 +24,7 @@ function newPaintLayer(editor: Editor): Layer {
 }
 
 export function addLayer(editor: Editor): void {
+  if (!canAddLayer(editor.state.layers, showToast)) return;
   pushLayersSnapshot(editor);
   const layer = newPaintLayer(editor);
   insertAboveBase(editor.state.layers, layer);
@@ -39,6 +40,8 @@ export function deleteActiveLayer(editor: Editor): void {
     showToast(layer.type === 'base' ? 'Base katman kilitli, silinemez. Kilidi açarak silebilirsin.' : 'Kilitli katman silinemez.');
     return;
   }
+  // Pending work on the layer is settled first, so nothing is left pointing at a removed layer.
+  editor.events.emit('layer-removing', { layerId: layer.id });
   pushLayersSnapshot(editor);
   const index = state.layers.indexOf(layer);
   state.layers.splice(index, 1);
@@ -68,7 +71,7 @@ function layerFromCopy(editor: Editor, source: Layer, id: string): Layer {
 }
 
 export function duplicateLayer(editor: Editor, source: Layer | undefined = activeLayer(editor.state.layers, editor.state.activeLayerId)): void {
-  if (!source) return;
+  if (!source || !canAddLayer(editor.state.layers, showToast)) return;
   pushLayersSnapshot(editor);
   const duplicate = layerFromCopy(editor, source, `${source.id}-copy-${Date.now()}`);
   const { layers } = editor.state;
@@ -91,6 +94,7 @@ export function pasteLayer(editor: Editor): void {
     showToast('Önce bir katmanı kopyala.');
     return;
   }
+  if (!canAddLayer(state.layers, showToast)) return;
   pushLayersSnapshot(editor);
   const pasted = layerFromCopy(editor, clipboard, `${clipboard.id}-paste-${Date.now()}`);
   if (clipboard.type === 'base') pasted.canvas = clipboard.canvas ? copySurface(clipboard.canvas) : pasted.canvas;

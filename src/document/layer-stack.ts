@@ -1,6 +1,6 @@
 // The default layer stack and whole-stack resets.
 import { clearSurface, createSurface } from '../core/surfaces.ts';
-import { identityTransform, DOCUMENT_SIZE, type Layer, type Surface } from './layer.ts';
+import { identityTransform, DOCUMENT_SIZE, MAX_LAYERS_PER_DOCUMENT, type Layer, type Surface } from './layer.ts';
 import { clearOverflow } from './overflow.ts';
 import { prepareSurfaceWrite } from './surface-sharing.ts';
 
@@ -50,6 +50,15 @@ export function clearAllLayers(layers: readonly Layer[]): void {
     clearOverflow(layer);
     layer.contentBounds = null;
   }
+}
+
+export const LAYER_LIMIT_MESSAGE = `Bir texture en fazla ${MAX_LAYERS_PER_DOCUMENT} katman tutabilir. Yeni katman için önce birini sil veya birleştir.`;
+
+/** True when another layer fits; otherwise says so and leaves everything as it is. */
+export function canAddLayer(layers: readonly Layer[], refuse: (message: string) => void): boolean {
+  if (layers.length < MAX_LAYERS_PER_DOCUMENT) return true;
+  refuse(LAYER_LIMIT_MESSAGE);
+  return false;
 }
 
 /** New layers go directly above the base layer, or at the end when the stack has no base. */

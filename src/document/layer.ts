@@ -2,6 +2,12 @@
 // Everything here is pure maths over plain records, except that a layer holds its surface.
 
 export const DOCUMENT_SIZE = 1024;
+
+/**
+ * The most layers one texture document holds. Project files with more are refused on open,
+ * so the editor stops there too: a stack it lets the user build must always reopen.
+ */
+export const MAX_LAYERS_PER_DOCUMENT = 64;
 export const DOCUMENT_CENTER = 512;
 
 /** An RGBA raster surface; the editor uses canvases created once and reused. */

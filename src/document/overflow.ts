@@ -1,6 +1,7 @@
 // Layer content beyond the layer's own 1024 × 1024 square, kept in 256 × 256 tiles on a
-// fixed layer-local grid out to ±16384 px. Overflow never shows in the composite, but it
-// counts in the layer's bounds, rides along with floats, history and project files.
+// fixed layer-local grid out to ±16384 px. It shows wherever the layer's placement brings
+// it inside the document, counts in the layer's bounds, and rides along with floats,
+// history and project files.
 import type { Editor } from '../core/editor-context.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -173,20 +174,16 @@ export function overflowDocumentBounds(layer: Layer): Rect | null {
 }
 
 /**
- * Draws the tiles under the layer's placement. The composite always clips them to the
- * layer's own square, where editor-made tiles hold nothing: overflow stays invisible there.
+ * Draws the tiles under the layer's placement. Content moved off the edge and back shows
+ * again where the layer's frame covers it; at the identity placement the tiles lie beyond
+ * the document and show nothing.
  */
-export function drawOverflow(target: Surface, layer: Layer, unclipped: boolean): void {
+export function drawOverflow(target: Surface, layer: Layer): void {
   if (layer.overflowCanvas) ensureOverflowTiles(layer);
   if (!layer.overflowTiles || layer.overflowTiles.size === 0) return;
   const context = getContext2d(target);
   context.save();
   applyLayerPlacement(context, layer);
-  if (!unclipped) {
-    context.beginPath();
-    context.rect(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
-    context.clip();
-  }
   for (const [key, tile] of layer.overflowTiles) {
     const coord = parseTileKey(key);
     if (coord) context.drawImage(tile, coord.tx * TILE_SIZE, coord.ty * TILE_SIZE);
@@ -219,7 +216,7 @@ let bakeScratch: Surface | null = null;
  * Renders a transformed layer into untransformed pixels: the layer then shows exactly what
  * the composite showed, its local coordinates equal document coordinates, and whatever lay
  * beyond the document edge is kept in tiles. Overflow that the old placement brought inside
- * the document is not carried over (the composite did not show it either).
+ * the document lands in the surface, as the composite showed it.
  */
 export function bakeLayerTransform(editor: Editor, layer: Layer): void {
   if (layer.type === 'base' || !layer.canvas) return;
@@ -243,7 +240,7 @@ export function bakeLayerTransform(editor: Editor, layer: Layer): void {
       withPlainContext(scratch, () => context.clearRect(0, 0, TILE_SIZE, TILE_SIZE));
       context.save();
       context.setTransform(1, 0, 0, 1, -tx * TILE_SIZE, -ty * TILE_SIZE);
-      drawLayer(scratch, layer, null, true);
+      drawLayer(scratch, layer, null);
       context.restore();
       if (!hasVisiblePixel(scratch)) continue;
       const tile = createSurface(TILE_SIZE, TILE_SIZE);

@@ -28,7 +28,7 @@ export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
   if (!layer || layer.locked || layer.type === 'base' || !layer.canvas) return;
   if (!beginLayerTransform(editor, layer)) return;
   const t = normalizeTransform(layer.transform);
-  applyLayerTransform(editor, layer, { ...t, x: t.x + dx, y: t.y + dy });
+  applyLayerTransform(editor, layer, { ...t, x: Math.round(t.x + dx), y: Math.round(t.y + dy) });
   drawTexture(editor);
   syncLayerInspector(editor);
   markDirty(editor);

@@ -9,6 +9,7 @@ import { refreshBrushReadouts } from '../tools/colour.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
 import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
+import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -42,4 +43,9 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('brush-changed', () => refreshBrushReadouts(editor));
   events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
   events.on('model-mode-changed', () => applyModeLabels(editor));
+  events.on('layer-removing', ({ layerId }) => {
+    const { state } = editor;
+    if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);
+    if (state.transformSession?.layerId === layerId) commitLayerTransform(editor);
+  });
 }

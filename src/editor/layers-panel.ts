@@ -145,6 +145,8 @@ export function renameLayer(editor: Editor, layer: Layer): void {
   const field = document.createElement('input');
   field.type = 'text';
   field.className = 'layer-rename';
+  // Project files refuse longer names, so a saved project always opens again.
+  field.maxLength = 256;
   field.value = layer.name;
   nameButton.replaceChildren(field);
   let settled = false;

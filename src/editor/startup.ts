@@ -7,6 +7,7 @@ import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
+import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
@@ -71,6 +72,8 @@ export function startEditor(): Editor {
   refreshBrushReadouts(editor);
   layoutPanels(editor);
   applyModelSourceLabels(editor);
+  startLocalCopy(editor);
+  void offerLocalCopy(editor);
   void readRememberedArchiveHandle().then((handle) => {
     state.gtaArchiveHandle = handle ?? null;
     refreshArchiveBinding(editor);

@@ -16,12 +16,14 @@ import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from '../models/vehicle-parts.ts';
 import { wireProjectControls } from '../project/project-controls.ts';
+import { saveProject, saveProjectAs } from '../project/project-file.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
-import { wireTools } from '../tools/tool-wiring.ts';
+import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
+import { wireCompressionPreview } from './compression-preview-toggle.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
@@ -31,7 +33,14 @@ import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
 
-function isTextEntryTarget(target: EventTarget | null): boolean {
+// Inputs that take no typing: once one of these has been used, the shortcuts go on working.
+const KEYLESS_INPUT_TYPES = new Set(['range', 'checkbox', 'radio', 'color', 'button', 'submit', 'reset', 'file', 'image']);
+// A slider still moves by its own keys.
+const SLIDER_KEYS = new Set(['ArrowLeft', 'ArrowRight', 'ArrowUp', 'ArrowDown', 'Home', 'End', 'PageUp', 'PageDown']);
+
+/** Text fields, number fields and drop-downs keep the keys for themselves. */
+function isTextEntryTarget(target: EventTarget | null, key = ''): boolean {
+  if (target instanceof HTMLInputElement && KEYLESS_INPUT_TYPES.has(target.type)) return target.type === 'range' && SLIDER_KEYS.has(key);
   return (
     target instanceof HTMLInputElement ||
     target instanceof HTMLTextAreaElement ||
@@ -56,6 +65,56 @@ function wireDialog(id: string): { show(): void; hide(): void } {
     },
     hide,
   };
+}
+
+/**
+ * The open dialogs, oldest first, each with the element that had the focus when it opened:
+ * Escape closes the last one and the focus goes back where it was.
+ */
+const openDialogs: Array<{ modal: HTMLElement; returnFocus: Element | null }> = [];
+
+function trackDialogs(): void {
+  const observer = new MutationObserver((records) => {
+    for (const { target } of records) {
+      const modal = target as HTMLElement;
+      const index = openDialogs.findIndex((entry) => entry.modal === modal);
+      if (!modal.hidden && index < 0) {
+        openDialogs.push({ modal, returnFocus: document.activeElement });
+      } else if (modal.hidden && index >= 0) {
+        const [{ returnFocus }] = openDialogs.splice(index, 1);
+        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
+      }
+    }
+  });
+  for (const modal of document.querySelectorAll<HTMLElement>('.modal')) {
+    if (!modal.hidden) openDialogs.push({ modal, returnFocus: null });
+    observer.observe(modal, { attributes: true, attributeFilter: ['hidden'] });
+  }
+}
+
+/** Closes the topmost dialog through its own close button, so it tidies up as a click would. */
+function closeTopDialog(): void {
+  const top = openDialogs[openDialogs.length - 1]?.modal;
+  if (!top) return;
+  const close = top.querySelector<HTMLElement>('.modal-close');
+  if (close) close.click();
+  else top.hidden = true;
+}
+
+/**
+ * Keys while a dialog is open: Escape closes the topmost one; every editor shortcut is held
+ * back, so nothing acts behind the dialog. Its own fields and buttons keep their keys.
+ */
+function handleDialogKey(event: KeyboardEvent): boolean {
+  if (!openDialogs.some((entry) => !entry.modal.hidden)) return false;
+  if (event.key === 'Escape') {
+    event.preventDefault();
+    closeTopDialog();
+    return true;
+  }
+  // The browser's own "save page" would open instead.
+  if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') event.preventDefault();
+  return true;
 }
 
 function refreshOverlayPills(editor: Editor): void {
@@ -108,16 +167,28 @@ function wireLayerControls(editor: Editor): void {
   wireLayerPointerDrag(editor);
 }
 
+/** Set once the user agreed to leave through the brand link, so the page does not ask twice. */
+let leaveConfirmed = false;
+
+export const LEAVE_PAGE_QUESTION = 'Kaydedilmemiş değişiklikler var. Sayfa yeniden yüklenirse bunlar silinecek. Devam edilsin mi?';
+
 const TOOL_KEYS: Record<string, ToolName> = { m: 'marquee', l: 'lasso', w: 'wand', b: 'brush', e: 'eraser', i: 'eyedropper', h: 'hand', v: 'select' };
 
 function wireKeyboard(editor: Editor, help: { show(): void }): void {
   const { state } = editor;
   window.addEventListener('keydown', (event) => {
-    if (isTextEntryTarget(event.target)) return;
-    if (pressToolKey(editor, event)) return;
-    if (handleSelectionKey(editor, event)) return;
+    if (handleDialogKey(event)) return;
     const key = event.key.toLowerCase();
     const ctrl = event.ctrlKey || event.metaKey;
+    // Saving works from a text field too, as in every editor.
+    if (ctrl && key === 's' && !event.altKey) {
+      event.preventDefault();
+      if (!event.repeat) void (event.shiftKey ? saveProjectAs(editor) : saveProject(editor));
+      return;
+    }
+    if (isTextEntryTarget(event.target, event.key)) return;
+    if (pressToolKey(editor, event)) return;
+    if (handleSelectionKey(editor, event)) return;
     if (ctrl && key === 'c') {
       event.preventDefault();
       copyActiveLayer(editor);
@@ -135,6 +206,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       nudgeActiveLayer(editor, arrows[key][0] * step, arrows[key][1] * step);
       return;
     }
+    if ((event.key === '[' || event.key === ']') && !ctrl) {
+      stepBrushSizeByKey(editor, event.key === ']' ? 1 : -1);
+      return;
+    }
     if (TOOL_KEYS[key]) {
       setTool(editor, TOOL_KEYS[key]);
       return;
@@ -146,7 +221,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
     if (key === 't') {
       const layer = activeLayer(state.layers, state.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
-        byId<HTMLInputElement>('transformX')?.focus();
+        const field = byId<HTMLInputElement>('transformX');
+        field?.focus();
+        // The whole value is selected, so typing replaces it.
+        field?.select();
         showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
       } else {
         showToast('T için önce düzenlenebilir bir katman seç.');
@@ -166,7 +244,7 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
   window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
   window.addEventListener('blur', () => releaseHeldToolKeys(editor));
   window.addEventListener('beforeunload', (event) => {
-    if (!state.dirty) return;
+    if (!state.dirty || leaveConfirmed) return;
     event.preventDefault();
     // Older Chromium shells only ask when returnValue is set as well.
     event.returnValue = '';
@@ -182,6 +260,7 @@ export function wireControls(editor: Editor): void {
   byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
   byId('rotateModelYButton')?.addEventListener('click', () => currentViewer()?.rotateModel?.());
   byId('rotateModelXButton')?.addEventListener('click', () => currentViewer()?.rotateModelOnX?.());
+  wireCompressionPreview(editor);
 
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     pill.addEventListener('click', () => {
@@ -193,10 +272,17 @@ export function wireControls(editor: Editor): void {
   }
   refreshOverlayPills(editor);
 
-  // Under the private scheme the brand link leads nowhere worth following.
+  // Under the private scheme the brand link leads nowhere worth following; elsewhere it
+  // reloads the page, which never happens over unsaved work without asking.
   document.querySelectorAll<HTMLAnchorElement>('a.brand, #brandLink').forEach((link) =>
     link.addEventListener('click', (event) => {
-      if (location.protocol === 'zelktexture:') event.preventDefault();
+      if (location.protocol === 'zelktexture:') {
+        event.preventDefault();
+        return;
+      }
+      if (!editor.state.dirty) return;
+      if (window.confirm(LEAVE_PAGE_QUESTION)) leaveConfirmed = true;
+      else event.preventDefault();
     }),
   );
 
@@ -211,6 +297,7 @@ export function wireControls(editor: Editor): void {
   wireTools(editor);
   wireSelectionControls(editor);
   wirePlaceholder(editor);
+  trackDialogs();
   wireKeyboard(editor, help);
   wireModelPaint(editor);
   wireLayout(editor);

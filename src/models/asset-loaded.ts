@@ -8,6 +8,8 @@ import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAsse
 import { id3, refreshBindingState } from './model-sources.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
 import { renderTextureList, type PictureMap } from './texture-list.ts';
+import { skinCatalog } from './skin-catalog.ts';
+import { vehicleCatalog } from './vehicle-catalog.ts';
 import { renderVehicleParts } from './vehicle-parts.ts';
 
 /** What the viewer reports; older or partial reports may leave fields out. */
@@ -43,6 +45,26 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   showToast(`${name} texture seçildi.`);
 }
 
+/**
+ * A model from the user's own files is what its DFF is called, never the catalog
+ * model chosen before it; the catalog gives its ID and display name when it knows the name.
+ */
+function takeOwnFileIdentity(editor: Editor, modelBase: string): void {
+  const { state } = editor;
+  const model = modelBase.toLowerCase();
+  if (state.vehicleMode) {
+    const entry = vehicleCatalog.find((candidate) => candidate.model === model);
+    state.vehicleId = entry?.id ?? 0;
+    state.vehicleModel = entry?.model ?? modelBase;
+    state.vehicleName = entry?.name ?? '';
+    state.skinId = state.vehicleId;
+  } else {
+    const entry = skinCatalog.find((candidate) => candidate.available && candidate.model === model);
+    state.skinId = entry?.id ?? 0;
+    state.skinModel = entry?.model ?? modelBase;
+  }
+}
+
 export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   const { state } = editor;
   if (detail.isVehicle && !state.vehicleMode) {
@@ -60,6 +82,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
     if (detail.dffName) setText('dffFileName', detail.dffName);
     if (detail.txdName) setText('txdFileName', detail.txdName);
   }
+  if (!builtIn && state.localAssetsActivated && state.dffFileSource === 'file') takeOwnFileIdentity(editor, modelBase);
   if (state.vehicleMode) {
     if (!state.vehicleModel || state.vehicleModel === 'cj') state.vehicleModel = modelBase;
     state.skinModel = state.vehicleModel;
@@ -72,10 +95,10 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   setText(
     'activeSkinMeta',
     state.vehicleMode
-      ? `ID ${state.vehicleId} · araç · original`
-      : state.skinModel === 'wmybmx'
-        ? `ID ${id3(state.skinId)} · custom model`
-        : 'bound DFF + TXD · original',
+      ? `ID ${state.vehicleId} · araç · orijinal`
+      : builtIn
+        ? `ID ${id3(state.skinId)} · özel model`
+        : 'bağlı DFF + TXD · orijinal',
   );
   setText('projectName', state.project);
   if (!builtIn) refreshBindingState(editor);
@@ -89,11 +112,14 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   });
   const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
   renderVehicleParts(editor);
-  if (state.projectRestorePending) {
+  const restoring = state.projectRestorePending;
+  if (restoring) {
     state.textureName = target;
     setText('textureHeadingName', target || 'Texture seçilmedi');
     state.projectRestorePending = false;
-    markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
+    // The restore marked the project clean; edits made while the model loaded (or a restored
+    // copy of unsaved work) keep their mark.
+    if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
     editor.events.emit('layers-changed');
     drawTexture(editor);
   } else {
@@ -102,7 +128,8 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
     drawTexture(editor);
   }
   pushAllTexturesToViewer(editor);
-  if (!builtIn) showToast(`${names.length} TXD texture bulundu.`);
+  // After a restore the restore's own message stays on screen.
+  if (!builtIn && !restoring) showToast(`${names.length} TXD texture bulundu.`);
 }
 
 export function wireAssetLoaded(editor: Editor): void {

@@ -1,5 +1,6 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
+import { userMessageOf } from '../core/error-message.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
@@ -9,7 +10,7 @@ import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAd
 import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from './library-results.ts';
 import { chooseSkin, chooseVehicle, id3, useCustomModel } from './model-sources.ts';
 import type { SkinCatalogEntry } from './skin-catalog.ts';
-import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from './vehicle-catalog.ts';
 
 type CatalogChoice = SkinCatalogEntry | VehicleCatalogEntry;
 type PendingSelection = CatalogChoice | { localAsset: true; name: string };
@@ -135,7 +136,7 @@ export function renderLibraryResults(editor: Editor): void {
     const row = resultRow(
       avatar(vehiclePictureAddress(entry.id), entry.name, entry.id, (entry.id * 37) % 360, false),
       entry.name,
-      filter === 'vehicle' ? `ID ${entry.id} · ${entry.cat}` : `ID ${entry.id} · Araç (${entry.cat})`,
+      filter === 'vehicle' ? `ID ${entry.id} · ${VEHICLE_CATEGORY_LABELS[entry.cat]}` : `ID ${entry.id} · Araç (${VEHICLE_CATEGORY_LABELS[entry.cat]})`,
       badge('DFF', 'TXD'),
     );
     row.dataset.vehicleId = String(entry.id);
@@ -204,7 +205,7 @@ export async function previewCatalogModel(editor: Editor, entry: CatalogChoice, 
   state.modelPreviewToken++;
   state.pendingModelSelection = entry;
   showPreviewPanel(isVehicle(entry) ? entry.name : entry.model, 'Modeli kullan', true);
-  const kind = isVehicle(entry) ? entry.cat : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
+  const kind = isVehicle(entry) ? VEHICLE_CATEGORY_LABELS[entry.cat] : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
   setPreviewMeta(`ID ${id3(entry.id)} · ${kind}`);
   setLoading(true);
   handSurfaceToViewer();
@@ -239,7 +240,7 @@ export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): 
   try {
     await viewer.loadFiles(dff, txd, name, isVehicle(entry), true);
   } catch (error) {
-    if (token === state.modelPreviewToken) finish(`Önizleme açılamadı: ${error instanceof Error && error.message ? error.message : 'format hatası'}`);
+    if (token === state.modelPreviewToken) finish(`Önizleme açılamadı: ${userMessageOf(error, 'format hatası')}`);
     return;
   }
   if (token !== state.modelPreviewToken) return;
@@ -272,7 +273,7 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
     setLoading(false);
   } catch (error) {
     if (token !== state.modelPreviewToken) return;
-    setPreviewMeta(`Önizleme açılamadı: ${error instanceof Error && error.message ? error.message : 'dosya biçimi desteklenmiyor'}`);
+    setPreviewMeta(`Önizleme açılamadı: ${userMessageOf(error, 'dosya biçimi desteklenmiyor')}`);
     setLoading(false);
   }
 }

@@ -1,6 +1,7 @@
 // Which model the editor works on and where its DFF and TXD bytes come from: the user's
 // own gta3.img (remembered across runs), a DFF + TXD the user picks, or the built-in
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
+import { userMessageOf } from '../core/error-message.ts';
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
@@ -19,8 +20,11 @@ import { closeModelLibrary, renderLibraryResults } from './model-library.ts';
 import { skinCatalog, type SkinCatalogEntry } from './skin-catalog.ts';
 import { resetTextureList } from './texture-list.ts';
 import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { renderVehicleParts } from './vehicle-parts.ts';
 
 export const MAX_OWN_FILE_BYTES = 256 * 1024 * 1024;
+/** The skin shipped in skin-library/ that a new editor starts on. */
+export const BUILT_IN_MODEL = 'wmybmx';
 type FileKind = 'dff' | 'txd';
 
 const NO_DFF = 'Model bağlı değil';
@@ -160,7 +164,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
   state.localAssetsActivated = false;
   void forgetArchiveHandle();
   unbindBoth(editor);
-  currentViewer()?.clear?.();
+  // The model on screen and its workspace stay together until the new archive's copy replaces them.
   state.assetLoadToken++;
   setText('gtaArchiveStatus', `${file.name} yükleniyor`);
   refreshBindingState(editor);
@@ -198,7 +202,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
     setText('gtaArchiveStatus', 'IMG okunamadı');
     refreshBindingState(editor);
     refreshLibrary(editor);
-    showToast(error instanceof Error && error.message ? error.message : 'gta3.img okunamadı.');
+    showToast(userMessageOf(error, 'gta3.img okunamadı.'));
   }
 }
 
@@ -240,8 +244,8 @@ export function closeArchive(editor: Editor): void {
   if (state.txdFileSource === 'gta3') bind(editor, 'txd', null, null);
   setText('gtaArchiveStatus', 'IMG seçilmedi');
   refreshBindingState(editor);
+  // Without both files nothing replaces the model: it stays on screen with its workspace.
   if (state.dffFile && state.txdFile) requestViewerLoad(editor);
-  else currentViewer()?.clear?.();
   refreshLibrary(editor);
 }
 
@@ -281,7 +285,7 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
   bind(editor, kind, null, null);
   setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', kind === 'dff' ? NO_DFF : NO_TXD);
   refreshBindingState(editor);
-  currentViewer()?.clear?.();
+  // Unbinding a file is not a model choice: the model and its workspace stay until one is made.
   refreshLibrary(editor);
 }
 
@@ -394,6 +398,8 @@ export async function chooseVehicle(editor: Editor, entry: VehicleCatalogEntry):
   setText('activeSkinMeta', `ID ${entry.id} · araç`);
   showModelAvatar(entry.id, true, entry.name);
   setText('projectName', `Araç ${entry.id} · ${entry.name}`);
+  // Named like a skin's: the viewer's own loading label does not replace a model's name.
+  setText('viewportModelLabel', `ARAÇ ${entry.id} · ${entry.model.toUpperCase()}`);
   refreshBindingState(editor);
   markClean(editor);
   editor.events.emit('model-mode-changed');
@@ -473,6 +479,41 @@ function viewerReady(): Promise<void> {
   return new Promise((resolve) => window.addEventListener('zelk:viewer-ready', () => resolve(), { once: true }));
 }
 
+/**
+ * Shows the model a restored project describes everywhere the page names one: the avatar, the
+ * mode labels and panels, the preview's corner label. The viewer is emptied; the project's
+ * own model (if it has one) is loaded into it afterwards.
+ */
+export function showRestoredModel(editor: Editor): void {
+  const { state } = editor;
+  const id = state.vehicleMode ? state.vehicleId : state.skinId;
+  const name = state.vehicleMode ? state.vehicleName || state.vehicleModel : state.skinModel;
+  currentViewer()?.clear?.();
+  showModelAvatar(id, state.vehicleMode, name);
+  editor.events.emit('model-mode-changed');
+  renderVehicleParts(editor);
+  setText('viewportModelLabel', state.vehicleMode ? `ARAÇ ${id} · ${name.toUpperCase()}` : `MODEL ${id3(id)} · ${name.toUpperCase()}`);
+}
+
+/**
+ * Loads the built-in model's files into the viewer for a restored project made on it
+ * (such a project stores no DFF or TXD). The restored layers stay: the restore set
+ * `projectRestorePending`.
+ */
+export async function loadBuiltInModelForProject(editor: Editor): Promise<void> {
+  const { state } = editor;
+  const current = () => state.isBundledDefaultModel && state.skinModel === BUILT_IN_MODEL && !state.dffFile;
+  const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
+  if (!dff || !txd) {
+    showToast('Projenin yerleşik modeli yüklenemedi; katmanlar 2D olarak açık.');
+    return;
+  }
+  if (!current()) return;
+  await viewerReady();
+  if (!current()) return;
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false);
+}
+
 export async function loadBuiltInDefaultModel(editor: Editor): Promise<void> {
   const { state } = editor;
   const entry = skinCatalog.find((candidate) => candidate.model === 'wmybmx');
@@ -484,7 +525,7 @@ export async function loadBuiltInDefaultModel(editor: Editor): Promise<void> {
   state.project = `Skin ${id3(entry.id)} · wmybmx`;
   setText('projectName', state.project);
   setText('activeSkinName', 'wmybmx');
-  setText('activeSkinMeta', `ID ${id3(entry.id)} · custom model`);
+  setText('activeSkinMeta', `ID ${id3(entry.id)} · özel model`);
   setText('viewportModelLabel', `MODEL ${id3(entry.id)} · WMYBMX`);
   showModelAvatar(entry.id, false, 'wmybmx');
   resetTextureList(editor, 'wmybmx TXD skin-library’den yükleniyor…');

@@ -19,6 +19,8 @@ export interface TextureDocument {
   base: HTMLCanvasElement;
   layers: Layer[];
   activeLayerId: string;
+  /** False while nothing was changed since the texture was loaded; absent counts as changed. */
+  edited?: boolean;
 }
 
 function pictureSize(picture: TexturePicture): { width: number; height: number } {
@@ -64,6 +66,7 @@ export function saveCurrentTextureDocument(editor: Editor): void {
     base,
     layers: copyDocumentLayers(state.layers, surfaces.baseSurface),
     activeLayerId: state.activeLayerId,
+    edited: state.textureEdited,
   });
 }
 
@@ -87,7 +90,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (document && source) {
     const base = createSurface(1024, 1024);
     drawStretched(base, source);
-    document = { base, layers: document.layers, activeLayerId: document.activeLayerId };
+    document = { base, layers: document.layers, activeLayerId: document.activeLayerId, edited: document.edited };
     documents.set(state.textureName, document);
   }
   clearSurface(surfaces.baseSurface);
@@ -101,9 +104,11 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
     state.activeLayerId = 'paint';
   }
   state.textureDocumentLoaded = true;
+  state.textureEdited = document ? document.edited !== false : false;
   if (source) state.originalTextureCanvases.set(state.textureName, copyPicture(source));
   clearHistory(editor);
-  markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
+  // Edits of the texture left behind are still unsaved: only a clean project says so.
+  if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
   editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);

@@ -7,6 +7,27 @@ export const vehicleCategories = [
 
 export type VehicleCategory = (typeof vehicleCategories)[number];
 
+/** What the page shows for each category; the English keys stay the catalog's own. */
+export const VEHICLE_CATEGORY_LABELS: Readonly<Record<VehicleCategory, string>> = Object.freeze({
+  car: 'otomobil',
+  bike: 'motosiklet',
+  offroad: 'arazi',
+  truck: 'kamyon',
+  van: 'kamyonet',
+  sport: 'spor',
+  heli: 'helikopter',
+  boat: 'tekne',
+  plane: 'uçak',
+  trailer: 'römork',
+  rc: 'uzaktan kumandalı',
+  emergency: 'acil durum',
+  industrial: 'iş aracı',
+  lowrider: 'lowrider',
+  bus: 'otobüs',
+  military: 'askerî',
+  train: 'tren',
+});
+
 /** One vehicle of the game. The `cat` field is what tells a vehicle entry from a skin entry. */
 export interface VehicleCatalogEntry {
   readonly id: number;
@@ -78,25 +99,41 @@ export const vehicleDisplayNameOverrides: Readonly<Record<number, string>> = Obj
   503: 'Hotring Racer B',
 });
 
-/** Vehicle IDs per category label; every ID not listed is a "car". */
-export const vehicleCategoryIds: Readonly<Record<Exclude<VehicleCategory, 'car'>, readonly number[]>> = Object.freeze({
-  bike: [448, 461, 466, 521, 522, 523, 524, 525, 526, 527, 529, 557, 585],
-  offroad: [400, 424, 444, 459, 476, 477, 488, 490, 495, 500, 536, 560],
-  truck: [403, 408, 414, 422, 443, 455, 456, 458, 474, 499, 510, 606],
-  van: [413, 418, 423, 428, 434, 440, 462, 472, 498, 511, 552, 602],
-  sport: [411, 415, 429, 451, 479, 494, 502, 503, 534, 604],
-  heli: [417, 425, 447, 483, 497, 512, 513, 535, 590, 611],
-  boat: [430, 446, 452, 453, 454, 493, 530, 531, 547],
-  plane: [473, 518, 542, 544, 579, 580],
-  trailer: [435, 450, 464, 469, 528],
-  rc: [441, 484, 489, 501, 546],
-  emergency: [407, 416, 427, 607],
-  industrial: [406, 463, 508],
-  lowrider: [412, 491, 601],
-  bus: [431, 437],
-  military: [432, 433],
-  train: [449],
+/**
+ * Vehicle models per category label, by what each vehicle is in the game;
+ * every model not listed is a "car". Kept by name so a wrong row shows.
+ */
+const vehicleCategoryModels: Readonly<Record<Exclude<VehicleCategory, 'car'>, readonly string[]>> = Object.freeze({
+  bike: ['pizzaboy', 'pcj600', 'faggio', 'freeway', 'sanchez', 'quad', 'bmx', 'bike', 'mtbike', 'fcr900', 'nrg500', 'copbike', 'bf400', 'wayfarer'],
+  offroad: ['landstal', 'bfinject', 'monster', 'rancher', 'sandking', 'mesa', 'rnchlure', 'monstera', 'monsterb', 'bandito', 'huntley'],
+  truck: [
+    'linerun', 'trash', 'mule', 'bobcat', 'packer', 'flatbed', 'yankee', 'walton', 'boxville', 'benson', 'petro', 'rdtrain',
+    'cement', 'sadler', 'yosemite', 'duneride', 'dft30', 'picador', 'sadlshit', 'boxburg',
+  ],
+  van: ['pony', 'moonbeam', 'mrwhoop', 'securica', 'rumpo', 'topfun', 'burrito', 'camper', 'journey', 'newsvan', 'hotdog'],
+  sport: [
+    'buffalo', 'infernus', 'cheetah', 'banshee', 'turismo', 'zr350', 'comet', 'hotring', 'hotrina', 'hotrinb', 'supergt', 'bullet',
+    'uranus', 'jester', 'sultan', 'elegy', 'flash', 'euros', 'alpha', 'phoenix',
+  ],
+  heli: ['leviathn', 'hunter', 'seaspar', 'sparrow', 'maverick', 'vcnmav', 'polmav', 'cargobob', 'raindanc'],
+  boat: ['predator', 'squalo', 'speeder', 'reefer', 'tropic', 'coastg', 'dinghy', 'marquis', 'jetmax', 'vortex', 'launch'],
+  plane: ['skimmer', 'rustler', 'beagle', 'cropdust', 'stunt', 'shamal', 'hydra', 'nevada', 'at400', 'androm', 'dodo'],
+  trailer: ['artict1', 'artict2', 'petrotr', 'artict3', 'bagboxa', 'bagboxb', 'tugstair', 'farmtr1', 'utiltr1'],
+  rc: ['rcbandit', 'rcbaron', 'rcraider', 'rcgoblin', 'rctiger', 'rccam'],
+  emergency: ['firetruk', 'ambulan', 'enforcer', 'fbiranch', 'fbitruck', 'firela', 'copcarla', 'copcarsf', 'copcarvg', 'copcarru', 'swatvan'],
+  industrial: ['dumper', 'caddy', 'baggage', 'dozer', 'towtruck', 'forklift', 'tractor', 'combine', 'utility', 'mower', 'sweeper', 'tug'],
+  lowrider: ['voodoo', 'remingtn', 'slamvan', 'blade', 'tahoma', 'savanna', 'broadway', 'tornado'],
+  bus: ['bus', 'coach'],
+  military: ['rhino', 'barracks', 'patriot'],
+  train: ['tram', 'freight', 'streak', 'freiflat', 'streakc', 'freibox'],
 });
+
+/** Vehicle IDs per category label; every ID not listed is a "car". */
+export const vehicleCategoryIds: Readonly<Record<Exclude<VehicleCategory, 'car'>, readonly number[]>> = Object.freeze(
+  Object.fromEntries(
+    Object.entries(vehicleCategoryModels).map(([cat, models]) => [cat, Object.freeze(models.map((model) => FIRST_VEHICLE_ID + vehicleModelNames.indexOf(model)))]),
+  ) as Record<Exclude<VehicleCategory, 'car'>, readonly number[]>,
+);
 
 const categoryById: ReadonlyMap<number, VehicleCategory> = new Map(
   Object.entries(vehicleCategoryIds).flatMap(([cat, ids]) => ids.map((id) => [id, cat as VehicleCategory] as const)),

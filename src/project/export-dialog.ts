@@ -3,12 +3,12 @@
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
-import { createSurface } from '../core/surfaces.ts';
+import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
+import { refreshExportCompression, writeExportTxdCompressed } from './export-compression.ts';
 import { mtaSummaryText } from './mta-resource.ts';
 import { canvasRgbaSource, encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
@@ -23,8 +23,24 @@ export const EXPORT_MESSAGES = {
 export function openExportDialog(editor: Editor): void {
   const summary = byId('mtaAutoSummary');
   if (summary) summary.textContent = mtaSummaryText(editor.state);
+  const growth = byId('exportGrowthNote');
+  if (growth) {
+    const text = exportGrowthText(editor);
+    growth.textContent = text;
+    growth.hidden = text === '';
+  }
   const modal = byId('exportModal');
   if (modal) modal.hidden = false;
+  refreshCompressionBlock(editor);
+}
+
+/** The compression block's size and check list for what would be exported now. */
+export function refreshCompressionBlock(editor: Editor): void {
+  try {
+    refreshExportCompression(collectExportTextures(editor), editor.state.dffFile);
+  } catch (error) {
+    console.warn('Export size and checks could not be computed:', error);
+  }
 }
 
 export function closeExportDialog(): void {
@@ -40,26 +56,53 @@ function composeCurrentDocument(editor: Editor): Surface {
 }
 
 /**
- * One (name, picture) pair per exported texture, names distinct. A texture never opened
- * goes out as loaded, at its own size; every opened one as its full 1024 × 1024 composition.
+ * One (name, picture) pair per exported texture, names distinct. A texture that was never
+ * changed goes out as loaded, at its own size; a changed one as its 1024 × 1024 composition.
  * While the model's own TXD names are known, only those names go out (documents left from
  * another model, or textures of the shared vehicle dictionary, stay behind).
+ *
+ * The pictures are the caller's own: the open texture's composition is copied, so an export
+ * that awaits afterwards writes what was on screen when it started, whatever is clicked meanwhile.
  */
 export function collectExportTextures(editor: Editor): Array<[string, Surface]> {
   const { state, surfaces } = editor;
   const native = state.nativeTxdTextureNames;
   const passes = (name: string) => native.size === 0 || native.has(name.toLowerCase());
+  const originals = state.originalTextureCanvases;
   const textures = new Map<string, Surface>();
-  for (const [name, picture] of state.originalTextureCanvases) if (passes(name)) textures.set(name, picture);
+  for (const [name, picture] of originals) if (passes(name)) textures.set(name, picture);
   const current = state.textureName;
   // Map.set on a present key keeps its position: an edited texture stays where it was loaded.
-  if (current !== '' && passes(current)) textures.set(current, surfaces.compositeSurface);
+  if (current !== '' && passes(current) && (state.textureEdited || !originals.has(current))) {
+    textures.set(current, copySurface(surfaces.compositeSurface));
+  }
   for (const [name, document] of textureDocumentsOf(editor)) {
     if (name === current || !passes(name)) continue;
+    if (document.edited === false && originals.has(name)) continue;
     textures.set(name, composeTextureDocument(document));
   }
-  if (textures.size === 0) textures.set(current || 'texture', surfaces.compositeSurface);
+  if (textures.size === 0) textures.set(current || 'texture', copySurface(surfaces.compositeSurface));
   return [...textures];
+}
+
+function megabytes(bytes: number): string {
+  return (bytes / (1024 * 1024)).toFixed(1).replace('.', ',');
+}
+
+/**
+ * The export dialog's note on textures that go out larger than they were loaded (a changed
+ * texture is written at the document's 1024 × 1024), with the 32-bit size they add; "" when none.
+ */
+export function exportGrowthText(editor: Editor): string {
+  const originals = editor.state.originalTextureCanvases;
+  const grown: string[] = [];
+  for (const [name, picture] of collectExportTextures(editor)) {
+    const loaded = originals.get(name);
+    if (!loaded || loaded.width * loaded.height >= picture.width * picture.height) continue;
+    const added = (picture.width * picture.height - loaded.width * loaded.height) * 4;
+    grown.push(`${name} ${loaded.width}×${loaded.height} → ${picture.width}×${picture.height} (+${megabytes(added)} MB)`);
+  }
+  return grown.length === 0 ? '' : `Düzenlenen texture'lar büyütülerek yazılır: ${grown.join(', ')}.`;
 }
 
 /** The exported textures as a TXD file. */
@@ -73,7 +116,6 @@ export async function exportPng(editor: Editor): Promise<void> {
     const bytes = await encodeSurfacePng(composeCurrentDocument(editor));
     const fileName = `zelk_${exportModelName(state)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
-    markClean(editor, SAVE_STATE_TEXTS.pngSaved);
     showToast(EXPORT_MESSAGES.pngExported);
     closeExportDialog();
   } catch (error) {
@@ -82,10 +124,10 @@ export async function exportPng(editor: Editor): Promise<void> {
   }
 }
 
-export function exportTxd(editor: Editor): void {
+export async function exportTxd(editor: Editor): Promise<void> {
   try {
     const modelName = exportModelName(editor.state);
-    const bytes = writeExportTxd(collectExportTextures(editor));
+    const bytes = await writeExportTxdCompressed(collectExportTextures(editor));
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
     closeExportDialog();

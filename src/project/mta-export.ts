@@ -1,8 +1,10 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
+import { userMessageOf } from '../core/error-message.ts';
 import type { Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
-import { closeExportDialog, collectExportTextures, writeExportTxd } from './export-dialog.ts';
+import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
+import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
 import { encodeSurfacePng } from './png-surface.ts';
@@ -11,10 +13,12 @@ import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-wri
 /** The resource's entries in archive order, and its archive name. */
 export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
+  // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
   const textures = collectExportTextures(editor);
-  const txd = writeExportTxd(textures);
-  const dff = state.dffFile ? new Uint8Array(await state.dffFile.arrayBuffer()) : null;
+  const txd = await writeExportTxdCompressed(textures);
+  const dffFile = state.dffFile;
+  const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [
     { name: 'meta.xml', data: encoder.encode(buildMetaXml(values, dff !== null)) },
@@ -37,7 +41,6 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     closeExportDialog();
   } catch (error) {
     console.error('MTA resource export failed:', error);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'Hata';
-    showToast(`${MTA_FAILURE_PREFIX}${message}`);
+    showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);
   }
 }

@@ -2,7 +2,8 @@
 // texture as PNG and a freshly written TXD, in one ZIP.
 import type { Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
-import { collectExportTextures, closeExportDialog, writeExportTxd } from './export-dialog.ts';
+import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
+import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { buildProject, serializeProject } from './project-file.ts';
@@ -18,34 +19,42 @@ export function packageReadme(vehicleMode: boolean, modelName: string): string {
   ].join('\n');
 }
 
-/** The entries of the package, in archive order. */
+/**
+ * The entries of the package, in archive order. Everything written is taken before the
+ * first await: a texture clicked while the pictures encode does not reach the package.
+ */
 export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
   const { state } = editor;
   const encoder = new TextEncoder();
-  const record = await buildProject(editor);
   const modelName = exportModelName(state);
-  const entries: ZipEntry[] = [
-    { name: `${modelName}.zelktxt`, data: encoder.encode(serializeProject(record)) },
-    { name: 'README.txt', data: encoder.encode(packageReadme(state.vehicleMode, modelName)) },
-  ];
-  if (state.dffFile) {
-    entries.push({ name: `assets/${safeFileName(state.dffFile.name, 'model.dff')}`, data: new Uint8Array(await state.dffFile.arrayBuffer()) });
-  }
-  if (state.txdFile) {
-    let name = safeFileName(state.txdFile.name, 'texture.txd');
-    // The freshly written TXD takes "{model}.txd"; the loaded one steps aside.
-    if (name === `${modelName}.txd`) name = `original_${name}`;
-    entries.push({ name: `assets/${name}`, data: new Uint8Array(await state.txdFile.arrayBuffer()) });
-  }
+  const { vehicleMode, dffFile, txdFile } = state;
   const textures = collectExportTextures(editor);
-  for (const [name, picture] of textures) {
-    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
-  }
+  // The project record is taken now too: compressing the TXD may take a while in its worker.
+  const recording = buildProject(editor);
+  let txd: Uint8Array | null = null;
   try {
-    entries.push({ name: `assets/${modelName}.txd`, data: writeExportTxd(textures) });
+    txd = await writeExportTxdCompressed(textures);
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
+  const record = await recording;
+  const entries: ZipEntry[] = [
+    { name: `${modelName}.zelktxt`, data: encoder.encode(serializeProject(record)) },
+    { name: 'README.txt', data: encoder.encode(packageReadme(vehicleMode, modelName)) },
+  ];
+  if (dffFile) {
+    entries.push({ name: `assets/${safeFileName(dffFile.name, 'model.dff')}`, data: new Uint8Array(await dffFile.arrayBuffer()) });
+  }
+  if (txdFile) {
+    let name = safeFileName(txdFile.name, 'texture.txd');
+    // The freshly written TXD takes "{model}.txd"; the loaded one steps aside.
+    if (name === `${modelName}.txd`) name = `original_${name}`;
+    entries.push({ name: `assets/${name}`, data: new Uint8Array(await txdFile.arrayBuffer()) });
+  }
+  for (const [name, picture] of textures) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  }
+  if (txd) entries.push({ name: `assets/${modelName}.txd`, data: txd });
   return entries;
 }
 

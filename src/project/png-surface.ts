@@ -1,7 +1,7 @@
 // Surfaces to PNG and back, and surfaces as pixel sources of the TXD writer.
 import type { RgbaSource } from '../formats/renderware/txd-writer.ts';
 import { getContext2d } from '../core/surfaces.ts';
-import { pngBytesFromDataUrl, PROJECT_MESSAGES } from './project-format.ts';
+import { pngBytesFromDataUrl, pngDeclaredSize, PROJECT_LIMITS, PROJECT_MESSAGES } from './project-format.ts';
 
 /** The surface as a PNG data URL (8-bit RGBA). */
 export function surfaceToPngDataUrl(surface: HTMLCanvasElement): string {
@@ -66,7 +66,11 @@ export async function decodePngBytes(bytes: Uint8Array): Promise<ImageBitmap> {
  * Every check runs before the target is touched.
  */
 export async function loadPngDataUrl(text: unknown, target: HTMLCanvasElement): Promise<void> {
-  const bitmap = await decodePngBytes(pngBytesFromDataUrl(text));
+  const bytes = pngBytesFromDataUrl(text);
+  // Decoding allocates what the header declares, whatever the target's size.
+  const size = pngDeclaredSize(bytes);
+  if (size && (size.width > PROJECT_LIMITS.pictureSide || size.height > PROJECT_LIMITS.pictureSide)) throw new Error(PROJECT_MESSAGES.pictureTooLarge);
+  const bitmap = await decodePngBytes(bytes);
   try {
     const context = target.getContext('2d', { willReadFrequently: true });
     if (!context) throw new Error(PROJECT_MESSAGES.noCanvas);

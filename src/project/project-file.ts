@@ -3,6 +3,7 @@
 // A restore first reads and decodes everything the file holds into new surfaces and
 // records, and only then puts them in place: a file that fails anywhere (a broken picture
 // in the last document, say) leaves the editor exactly as it was.
+import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
@@ -16,28 +17,32 @@ import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { selectTextureRow } from '../models/asset-loaded.ts';
-import { refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
+import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad, showRestoredModel } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { downloadBlob } from './download.ts';
+import { writeSavedCopy } from './local-copy-store.ts';
 import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
   checkProjectHeader,
+  checkProjectLimits,
   checkTextureName,
   decodePngDataUrl,
   exportModelName,
   paddedModelId,
   PNG_HEADER_BYTES,
   pngHeaderSize,
+  PROJECT_FILE_EXTENSIONS,
+  PROJECT_LIMITS,
   PROJECT_FORMAT,
   PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
-  PROJECT_STORAGE_KEY,
   PROJECT_VERSION,
   projectFileName,
   readAssetRecord,
   isPngDataUrl,
+  MAX_PROJECT_TEXT_LENGTH,
   type AssetRecord,
   type DocumentRecord,
   type LayerRecord,
@@ -47,8 +52,8 @@ import {
 
 /** Largest side accepted for a loaded texture's surface (the TXD reader's own limit). */
 const MAX_TEXTURE_SIDE = 8192;
-/** Largest side of a legacy single overflow picture: the whole ±16384 storage square. */
-const MAX_OVERFLOW_SIDE = 2 * 16384;
+/** Largest side of a legacy single overflow picture. */
+const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
 const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
 
 // ---------------------------------------------------------------------------------------
@@ -107,6 +112,8 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
     tiles: [],
     data: null,
     overflowData: null,
+    isMasked: !isBase && layer.isMasked === true,
+    maskTargetId: !isBase && layer.isMasked && layer.maskTargetId ? layer.maskTargetId : null,
   };
   record.tiles = await Promise.all(tiles);
   record.data = data ? await data : null;
@@ -117,10 +124,10 @@ function layerRecords(layers: readonly Layer[], basePicture: Surface, png: PngEn
   return Promise.all(layers.filter((layer) => layerHasRaster(layer, basePicture)).map((layer) => layerRecord(layer, basePicture, png)));
 }
 
-async function documentRecord(name: string, base: Surface, layers: readonly Layer[], activeLayerId: string, png: PngEncoder): Promise<DocumentRecord> {
-  const picture = png(base);
-  const records = layerRecords(layers, base, png);
-  return { name, base: await picture, layers: await records, activeLayerId };
+async function documentRecord(name: string, document: TextureDocument, png: PngEncoder): Promise<DocumentRecord> {
+  const picture = png(document.base);
+  const records = layerRecords(document.layers, document.base, png);
+  return { name, base: await picture, layers: await records, activeLayerId: document.activeLayerId, edited: document.edited !== false };
 }
 
 async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
@@ -128,25 +135,23 @@ async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
   return assetRecord(file.name, file.type, new Uint8Array(await file.arrayBuffer()));
 }
 
-/** The project record of the editor's current state. */
+/**
+ * The project record of the editor's current state. The open texture is written once, as the
+ * top-level `base` and `layers` (which every reader takes as the working document); its
+ * stored entry is stale while it is open and stays out of `documents`.
+ * Everything is read before the first await, so later clicks do not reach the record.
+ */
 export async function buildProject(editor: Editor): Promise<ProjectRecord> {
   const { state, surfaces } = editor;
   const png = pngEncoder();
   const modelName = exportModelName(state);
+  const { dffFile, txdFile } = state;
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
-  const liveDocument = () => documentRecord(state.textureName, surfaces.baseSurface, state.layers, state.activeLayerId, png);
   const documents: Promise<DocumentRecord>[] = [];
-  let liveWritten = false;
   for (const [name, document] of textureDocumentsOf(editor)) {
-    // The stored entry of the open texture is stale while it is open.
-    if (openTexture && name === state.textureName) {
-      documents.push(liveDocument());
-      liveWritten = true;
-    } else {
-      documents.push(documentRecord(name, document.base, document.layers, document.activeLayerId, png));
-    }
+    if (openTexture && name === state.textureName) continue;
+    documents.push(documentRecord(name, document, png));
   }
-  if (openTexture && !liveWritten) documents.push(liveDocument());
   const base = png(surfaces.baseSurface);
   const layers = layerRecords(state.layers, surfaces.baseSurface, png);
   const originalTextures = [...state.originalTextureCanvases].map(([name, picture]) => png(picture).then((data) => ({ name, data })));
@@ -164,10 +169,13 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
     textureName: state.textureName || '',
     hardness: state.hardness,
     activeLayerId: state.activeLayerId,
+    textureEdited: state.textureEdited,
+    nativeTextureNames: [...state.nativeTxdTextureNames],
+    builtInModel: state.isBundledDefaultModel && !dffFile ? state.skinModel : null,
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
-  const assets = { dff: await fileAssetRecord(state.dffFile), txd: await fileAssetRecord(state.txdFile) };
+  const assets = { dff: await fileAssetRecord(dffFile), txd: await fileAssetRecord(txdFile) };
   return { ...head, base: baseData, layers: layerList, documents: documentList, originalTextures: originalList, assets };
 }
 
@@ -179,20 +187,67 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
+/** Longest wait for the local copy before a save reports success; a slow store must not hold the save. */
+const LOCAL_COPY_WAIT_MS = 2000;
+
+/** The copy of a saved file, awaited (within a limit) so a reload right after the save finds it. */
+async function keepLocalCopy(text: string): Promise<void> {
+  // A store that refuses the copy must not cost the user the file itself: failures are reported there.
+  await Promise.race([writeSavedCopy(text), new Promise((resolve) => setTimeout(resolve, LOCAL_COPY_WAIT_MS))]);
+}
+
 /** Saves the project: the local copy, then the download. */
 export async function saveProject(editor: Editor): Promise<void> {
   try {
     const record = await buildProject(editor);
     const text = serializeProject(record);
-    try {
-      localStorage.setItem(PROJECT_STORAGE_KEY, text);
-    } catch (error) {
-      // A full store must not cost the user the file itself.
-      console.warn('Proje yerel kopyası atlandı:', error);
-    }
     downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
+    // Clean at once: an edit made while the copy is written must keep its mark. A failed
+    // copy says so after the save's own message.
     markClean(editor, SAVE_STATE_TEXTS.projectSaved);
     showToast(PROJECT_MESSAGES.saved);
+    await keepLocalCopy(text);
+  } catch (error) {
+    console.error(PROJECT_MESSAGES.saveFailed, error);
+    showToast(PROJECT_MESSAGES.saveFailed);
+  }
+}
+
+interface SaveFileHandle {
+  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
+}
+type SaveFilePicker = (options: unknown) => Promise<SaveFileHandle>;
+
+/**
+ * Saves under a name and place the user picks, where the platform offers a save picker;
+ * elsewhere it is the ordinary save (the browser's download asks where it is set to).
+ */
+export async function saveProjectAs(editor: Editor): Promise<void> {
+  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
+  if (typeof picker !== 'function') {
+    await saveProject(editor);
+    return;
+  }
+  try {
+    // The record is taken before the picker waits for the user.
+    const record = await buildProject(editor);
+    const text = serializeProject(record);
+    let handle: SaveFileHandle;
+    try {
+      handle = await picker({
+        suggestedName: projectFileName(record.project),
+        types: [{ description: 'ZELK proje dosyası', accept: { [PROJECT_MEDIA_TYPE]: [...PROJECT_FILE_EXTENSIONS.slice(0, 1)] } }],
+      });
+    } catch (error) {
+      if ((error as { name?: string })?.name === 'AbortError') return;
+      throw error;
+    }
+    const writable = await handle.createWritable();
+    await writable.write(new Blob([text], { type: PROJECT_MEDIA_TYPE }));
+    await writable.close();
+    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+    showToast(PROJECT_MESSAGES.saved);
+    await keepLocalCopy(text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);
@@ -275,67 +330,59 @@ function rectFrom(value: unknown): Rect | null {
 const text = (value: unknown): string | undefined => (typeof value === 'string' ? value : undefined);
 const layerType = (value: unknown): LayerType | undefined => LAYER_TYPES.find((type) => type === value);
 
-function freshLayer(id: string, raw: Record<string, unknown>): Layer {
-  const type = layerType(raw.type) ?? 'paint';
+function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, basePicture: Surface): Layer {
   const layer: Layer = {
     id,
-    name: text(raw.name) || 'Yeni Katman',
+    name: text(raw.name) || (type === 'base' ? 'Base texture' : 'Yeni Katman'),
     kind: text(raw.kind) ?? null,
     type,
     opacity: typeof raw.opacity === 'number' ? raw.opacity : 1,
     blend: text(raw.blend) || 'source-over',
     visible: raw.visible !== false,
     locked: raw.locked === true,
-    canvas: projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    // The base layer always draws the document's base picture.
+    canvas: type === 'base' ? basePicture : projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
     contentBounds: rectFrom(raw.contentBounds),
   };
-  if (type !== 'base') layer.transform = normalizeTransform(isRecord(raw.transform) ? raw.transform : null);
+  if (type !== 'base') {
+    layer.transform = normalizeTransform(isRecord(raw.transform) ? raw.transform : null);
+    if (raw.isMasked === true) {
+      layer.isMasked = true;
+      if (typeof raw.maskTargetId === 'string' && raw.maskTargetId !== '') layer.maskTargetId = raw.maskTargetId;
+    }
+  }
   return layer;
 }
 
 /**
- * The file's layer records merged into a default stack over `basePicture` (the file's order
- * is top first; a layer the stack does not have goes directly above the base layer).
+ * The layer stack of a file's layer records, in file order (top first): the stack as it
+ * was saved, reordered and deleted layers included. Only a file without records gets the
+ * default stack over `basePicture`. A repeated id, or a second base layer, is left out.
  */
-export async function mergeLayerRecords(records: unknown, basePicture: Surface): Promise<Layer[]> {
-  const stack = createDefaultLayers(basePicture);
-  if (!Array.isArray(records)) return stack;
-  for (const raw of records) {
+export async function layersFromRecords(records: unknown, basePicture: Surface): Promise<Layer[]> {
+  const stack: Layer[] = [];
+  for (const raw of Array.isArray(records) ? records : []) {
     if (!isRecord(raw)) continue;
     // The highlight layer of early builds was a view aid, never content.
     if (raw.id === 'highlight' || raw.name === 'Vurgular') continue;
-    const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock('paint', stack);
-    let layer = stack.find((candidate) => candidate.id === id);
-    if (!layer) {
-      layer = freshLayer(id, raw);
-      const baseIndex = stack.findIndex((candidate) => candidate.type === 'base');
-      if (baseIndex < 0) stack.push(layer);
-      else stack.splice(baseIndex, 0, layer);
-    }
+    // Early files name the base layer by its id alone.
+    const type = layerType(raw.type) ?? (raw.id === 'base' ? 'base' : 'paint');
+    if (type === 'base' && stack.some((layer) => layer.type === 'base')) continue;
+    const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock(type, stack);
+    if (stack.some((layer) => layer.id === id)) continue;
+    const layer = freshLayer(id, type, raw, basePicture);
+    stack.push(layer);
 
-    if (text(raw.name) !== undefined) layer.name = raw.name as string;
-    if ('kind' in raw && (raw.kind === null || typeof raw.kind === 'string')) layer.kind = raw.kind;
-    const type = layerType(raw.type);
-    if (type) layer.type = type;
-    if (text(raw.blend) !== undefined) layer.blend = raw.blend as string;
-    if (typeof raw.opacity === 'number') layer.opacity = raw.opacity;
-    if (typeof raw.locked === 'boolean') layer.locked = raw.locked;
-    layer.visible = raw.visible !== false;
     layer.overflowOriginX = typeof raw.overflowOriginX === 'number' ? raw.overflowOriginX : 0;
     layer.overflowOriginY = typeof raw.overflowOriginY === 'number' ? raw.overflowOriginY : 0;
     if (isRecord(raw.overflowTransform)) layer.overflowTransform = normalizeTransform(raw.overflowTransform);
-    if (layer.type === 'base') delete layer.transform;
-    else layer.transform = normalizeTransform(isRecord(raw.transform) ? raw.transform : layer.transform);
-    const bounds = rectFrom(raw.contentBounds);
-    if (bounds || raw.contentBounds === null) layer.contentBounds = bounds;
-
     if (layer.canvas && raw.data != null) {
       await loadPngDataUrl(raw.data, layer.canvas);
       if (layer.type !== 'base' && !layer.contentBounds) layer.contentBounds = alphaBounds(layer.canvas, 32);
     }
     if (layer.type !== 'base') await restoreOverflow(layer, raw);
   }
-  return stack;
+  return stack.length > 0 ? stack : createDefaultLayers(basePicture);
 }
 
 function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {
@@ -344,6 +391,9 @@ function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {
 }
 
 interface StagedProject {
+  textureEdited: boolean;
+  nativeNames: Set<string>;
+  builtInModel: string | null;
   base: Surface;
   layers: Layer[];
   activeLayerId: string;
@@ -362,8 +412,13 @@ async function readDocuments(value: unknown): Promise<Map<string, TextureDocumen
     const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
     await loadPngDataUrl(record.base, base);
     // The document's base layer draws the document's own base, never the working one.
-    const layers = await mergeLayerRecords(record.layers, base);
-    documents.set(name, { base, layers, activeLayerId: typeof record.activeLayerId === 'string' ? record.activeLayerId : 'paint' });
+    const layers = await layersFromRecords(record.layers, base);
+    documents.set(name, {
+      base,
+      layers,
+      activeLayerId: typeof record.activeLayerId === 'string' ? record.activeLayerId : 'paint',
+      edited: record.edited !== false,
+    });
   }
   return documents;
 }
@@ -393,11 +448,16 @@ function toFile(asset: ReturnType<typeof readAssetRecord>): File | null {
 async function stageProject(record: Record<string, unknown>): Promise<StagedProject> {
   const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
   await loadPngDataUrl(record.base, base);
-  const layers = await mergeLayerRecords(record.layers, base);
+  const layers = await layersFromRecords(record.layers, base);
   const documents = await readDocuments(record.documents);
   const originals = await readOriginalTextures(record.originalTextures);
   const assets = isRecord(record.assets) ? record.assets : {};
+  const nativeNames = Array.isArray(record.nativeTextureNames) ? record.nativeTextureNames : [];
   return {
+    // Files of older builds say nothing: their textures count as changed, as those builds wrote them.
+    textureEdited: record.textureEdited !== false,
+    nativeNames: new Set(nativeNames.filter((name): name is string => typeof name === 'string' && name.length <= MAX_PROJECT_TEXT_LENGTH).map((name) => name.toLowerCase())),
+    builtInModel: record.builtInModel === BUILT_IN_MODEL ? BUILT_IN_MODEL : null,
     base,
     layers,
     activeLayerId: pickActiveLayerId(layers, record.activeLayerId),
@@ -414,6 +474,7 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
  */
 export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
   const header = checkProjectHeader(value);
+  checkProjectLimits(value);
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
@@ -434,7 +495,12 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   state.txdFile = staged.txdFile;
   state.dffFileSource = null;
   state.txdFileSource = null;
-  state.isBundledDefaultModel = false;
+  // A model of the program's own needs no stored files: it is loaded again from skin-library/.
+  const builtIn = staged.dffFile === null && staged.builtInModel !== null;
+  state.isBundledDefaultModel = builtIn;
+  // The export filter belongs to the restored model; the viewer's next load renews it.
+  state.nativeTxdTextureNames = staged.nativeNames;
+  state.textureEdited = staged.textureEdited;
 
   state.originalTextureCanvases.clear();
   for (const [name, picture] of staged.originals) state.originalTextureCanvases.set(name, picture);
@@ -450,19 +516,22 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   documents.clear();
   for (const [name, document] of staged.documents) documents.set(name, document);
 
-  state.projectRestorePending = staged.dffFile !== null;
+  state.projectRestorePending = staged.dffFile !== null || builtIn;
 
   setText('projectName', state.project);
   setText('activeSkinName', state.skinModel);
-  setText('activeSkinMeta', `ID ${paddedModelId(header.modelId)} · restored project`);
+  setText('activeSkinMeta', `ID ${paddedModelId(header.modelId)} · geri yüklenen proje`);
   refreshBindingState(editor);
+  showRestoredModel(editor);
 
   const names = [...staged.originals.keys()];
   for (const name of staged.documents.keys()) if (!names.includes(name)) names.push(name);
+  // The open texture is written only as the top-level document.
+  if (state.textureName !== '' && !names.includes(state.textureName)) names.push(state.textureName);
   if (names.length > 0) {
     if (!names.includes(state.textureName)) state.textureName = names[0];
     const pictures = new Map<string, Surface>();
-    for (const name of names) pictures.set(name, staged.originals.get(name) ?? staged.documents.get(name)!.base);
+    for (const name of names) pictures.set(name, staged.originals.get(name) ?? staged.documents.get(name)?.base ?? staged.base);
     renderTextureList(editor, names, pictures, {
       onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
     });
@@ -474,7 +543,8 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
-  requestViewerLoad(editor);
+  if (builtIn) void loadBuiltInModelForProject(editor);
+  else requestViewerLoad(editor);
 
   markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
   showToast(PROJECT_MESSAGES.restored);
@@ -484,10 +554,19 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
 export async function openProjectFile(editor: Editor, file: Blob): Promise<void> {
   if (editor.state.dirty && !window.confirm(PROJECT_MESSAGES.confirmOpen)) return;
   try {
-    const value: unknown = JSON.parse(await file.text());
+    const source = await file.text();
+    let value: unknown;
+    try {
+      value = JSON.parse(source);
+    } catch (error) {
+      // The parser's own text is English and says nothing to the user.
+      console.error('Project import rejected:', error);
+      showToast(PROJECT_MESSAGES.notJson);
+      return;
+    }
     await restoreProject(editor, value);
   } catch (error) {
     console.error('Project import rejected:', error);
-    showToast(messageOf(error) || PROJECT_MESSAGES.openFailed);
+    showToast(userMessageOf(error, PROJECT_MESSAGES.openFailed));
   }
 }

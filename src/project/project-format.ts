@@ -1,6 +1,7 @@
 // The project file: record types, the checks that run before anything is restored, model
 // and file names, PNG data URLs and Base64. Pure: no DOM, runs in Node.
 import { checkModelId } from '../models/catalog.ts';
+import { MAX_LAYERS_PER_DOCUMENT } from '../document/layer.ts';
 
 export const PROJECT_FORMAT = 'zelk-skin-project';
 export const PROJECT_VERSION = 2;
@@ -11,6 +12,27 @@ export const PROJECT_FILE_EXTENSIONS = ['.zelktxt', '.zelkskin', '.zelkproj', '.
 export const PROJECT_FILE_ACCEPT = [...PROJECT_FILE_EXTENSIONS, 'application/json'].join(',');
 export const PROJECT_STORAGE_KEY = 'zelk-skin-lab-project';
 export const MAX_PROJECT_TEXT_LENGTH = 256;
+
+/**
+ * What one project file may hold. Every surface of a restore is made from
+ * these counts and sizes, so they are checked on the parsed record before any
+ * surface exists: a few kilobytes of records must not claim gigabytes.
+ */
+export const PROJECT_LIMITS = {
+  /** Layer records of one document (the working layers count as one). */
+  layersPerDocument: MAX_LAYERS_PER_DOCUMENT,
+  documents: 256,
+  overflowTilesPerLayer: 1024,
+  /** A legacy single overflow picture, per side, as a multiple of the document side. */
+  legacyOverflowDocuments: 4,
+  /** Any picture of the file, per side, read from its PNG header. */
+  pictureSide: 8192,
+  /** Layer names and ids, document and texture names, vehicle names, asset file names. */
+  nameLength: MAX_PROJECT_TEXT_LENGTH,
+} as const;
+
+/** The document side the legacy overflow limit is a multiple of. */
+const PROJECT_DOCUMENT_SIDE = 1024;
 
 export const PROJECT_MESSAGES = {
   invalidFormat: 'Geçersiz ZELK proje dosyası.',
@@ -24,9 +46,16 @@ export const PROJECT_MESSAGES = {
   pngDecodeFailed: 'Projedeki PNG görseli çözümlenemedi.',
   noCanvas: 'Proje görseli için canvas başlatılamadı.',
   openFailed: 'Proje dosyası açılamadı.',
+  notJson: 'Proje dosyası okunamadı: metin geçerli bir JSON değil.',
   saveFailed: 'Proje kaydedilemedi.',
   saved: '.zelktxt proje dosyası kaydedildi.',
   restored: 'Proje geri yüklendi.',
+  tooManyLayers: 'Projede bir texture en fazla 64 katman içerebilir.',
+  tooManyDocuments: 'Proje en fazla 256 texture belgesi içerebilir.',
+  tooManyTiles: 'Projede bir katman en fazla 1024 taşma karesi içerebilir.',
+  overflowTooLarge: 'Projedeki eski taşma görseli izin verilen boyutu aşıyor.',
+  pictureTooLarge: 'Projedeki bir görsel 8192 × 8192 pikselden büyük.',
+  nameTooLong: 'Projedeki bir ad 256 karakterden uzun.',
   confirmOpen: 'Kaydedilmemiş değişiklikler var. Proje dosyası açılırsa bunlar silinecek. Devam edilsin mi?',
 } as const;
 
@@ -76,6 +105,9 @@ export interface LayerRecord {
   tiles: TileRecord[];
   data: string | null;
   overflowData: null;
+  /** The clipping link; files without these fields open unclipped. */
+  isMasked: boolean;
+  maskTargetId: string | null;
 }
 
 export interface DocumentRecord {
@@ -83,6 +115,8 @@ export interface DocumentRecord {
   base: string;
   layers: LayerRecord[];
   activeLayerId: string;
+  /** False while the texture is as loaded: exports then write the loaded picture, not the 1024² document. */
+  edited: boolean;
 }
 
 export interface AssetRecord {
@@ -111,6 +145,12 @@ export interface ProjectRecord {
   documents: DocumentRecord[];
   originalTextures: Array<{ name: string; data: string }>;
   assets: { dff: AssetRecord | null; txd: AssetRecord | null };
+  /** `edited` of the open texture, whose document is the top-level `base` and `layers`. */
+  textureEdited: boolean;
+  /** The lower-case names of the model's own TXD textures: the export filter. */
+  nativeTextureNames: string[];
+  /** The program's own model the project was made on (its files are not stored), or null. */
+  builtInModel: string | null;
 }
 
 /** The model identity fields of the editor state that names and records are made from. */
@@ -248,6 +288,16 @@ export function pngBytesFromDataUrl(text: unknown): Uint8Array {
   return bytes;
 }
 
+/**
+ * The size a PNG declares, when its first chunk is the IHDR header that
+ * decoders size their buffers from; null when the bytes carry no such header
+ * (the decoder then refuses them on its own).
+ */
+export function pngDeclaredSize(bytes: Uint8Array): { width: number; height: number } | null {
+  if (!hasPngSignature(bytes) || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') return null;
+  return pngHeaderSize(bytes);
+}
+
 /** Width and height from the PNG header (big-endian at byte offsets 16 and 20). */
 export function pngHeaderSize(bytes: Uint8Array): { width: number; height: number } {
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
@@ -282,4 +332,84 @@ export function readAssetRecord(value: unknown, fallbackName: string): { name: s
 /** The padded model ID of the active-asset card: "007", "023", "411". */
 export function paddedModelId(id: number): string {
   return String(id).padStart(3, '0');
+}
+
+/** The first PNG header bytes of a data URL's payload, decoded alone (32 Base64 characters), or null. */
+function pngHeaderOfDataUrl(text: unknown): Uint8Array | null {
+  if (typeof text !== 'string' || !text.startsWith(PNG_DATA_URL_PREFIX)) return null;
+  const prefix = text.slice(PNG_DATA_URL_PREFIX.length, PNG_DATA_URL_PREFIX.length + 32);
+  if (prefix.length < 32 || !/^[A-Za-z0-9+/]+$/.test(prefix)) return null;
+  return decodeBase64(prefix);
+}
+
+const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
+
+/**
+ * Throws the message of the first limit a parsed project exceeds (PROJECT_LIMITS).
+ * Pictures are measured from their PNG headers without being decoded; a picture
+ * whose header cannot be read is left to the loader, which refuses it itself.
+ */
+export function checkProjectLimits(value: unknown): void {
+  if (!isRecord(value)) return;
+  const checkName = (name: unknown) => {
+    if (typeof name === 'string' && name.length > PROJECT_LIMITS.nameLength) throw new Error(PROJECT_MESSAGES.nameTooLong);
+  };
+  // Texture names keep the message the restore gives them.
+  const checkTextureNameLength = (name: unknown) => {
+    if (typeof name === 'string' && name.length > PROJECT_LIMITS.nameLength) throw new Error(PROJECT_MESSAGES.invalidTextureName);
+  };
+  const checkPicture = (data: unknown) => {
+    const header = pngHeaderOfDataUrl(data);
+    const size = header ? pngDeclaredSize(header) : null;
+    if (!size) return;
+    const { width, height } = size;
+    if (width > PROJECT_LIMITS.pictureSide || height > PROJECT_LIMITS.pictureSide) throw new Error(PROJECT_MESSAGES.pictureTooLarge);
+  };
+  const checkLayers = (layers: unknown) => {
+    if (!Array.isArray(layers)) return;
+    if (layers.length > PROJECT_LIMITS.layersPerDocument) throw new Error(PROJECT_MESSAGES.tooManyLayers);
+    for (const layer of layers) {
+      if (!isRecord(layer)) continue;
+      checkName(layer.id);
+      checkName(layer.name);
+      checkPicture(layer.data);
+      const tiles = layer.tiles ?? layer.overflowTiles;
+      const tileList = Array.isArray(tiles) ? tiles : isRecord(tiles) ? Object.values(tiles) : [];
+      if (tileList.length > PROJECT_LIMITS.overflowTilesPerLayer) throw new Error(PROJECT_MESSAGES.tooManyTiles);
+      for (const tile of tileList) checkPicture(isRecord(tile) ? tile.data : tile);
+      if (layer.overflowData != null) {
+        const largest = PROJECT_LIMITS.legacyOverflowDocuments * PROJECT_DOCUMENT_SIDE;
+        for (const side of [layer.overflowWidth, layer.overflowHeight]) {
+          if (typeof side === 'number' && Math.abs(side) > largest) throw new Error(PROJECT_MESSAGES.overflowTooLarge);
+        }
+        checkPicture(layer.overflowData);
+      }
+    }
+  };
+
+  checkName(value.vehicleModel);
+  checkName(value.vehicleName);
+  checkPicture(value.base);
+  checkLayers(value.layers);
+  if (Array.isArray(value.documents)) {
+    if (value.documents.length > PROJECT_LIMITS.documents) throw new Error(PROJECT_MESSAGES.tooManyDocuments);
+    for (const document of value.documents) {
+      if (!isRecord(document)) continue;
+      checkTextureNameLength(document.name);
+      checkPicture(document.base);
+      checkLayers(document.layers);
+    }
+  }
+  if (Array.isArray(value.originalTextures)) {
+    // One loaded texture per document at most, as the texture list shows them together.
+    if (value.originalTextures.length > PROJECT_LIMITS.documents) throw new Error(PROJECT_MESSAGES.tooManyDocuments);
+    for (const texture of value.originalTextures) {
+      if (!isRecord(texture)) continue;
+      checkTextureNameLength(texture.name);
+      checkPicture(texture.data);
+    }
+  }
+  if (isRecord(value.assets)) {
+    for (const asset of [value.assets.dff, value.assets.txd]) if (isRecord(asset)) checkName(asset.name);
+  }
 }

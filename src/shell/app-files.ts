@@ -1,7 +1,7 @@
 // Request-to-file resolution for the application directory. Both hosts use it: the
 // private "zelktexture" scheme of the desktop shell and the loopback browser host.
 import nodePath from 'node:path';
-import { stat } from 'node:fs/promises';
+import { realpath, stat } from 'node:fs/promises';
 import type { ShellLog } from './shell-log.ts';
 
 export const APP_SCHEME = 'zelktexture';
@@ -48,8 +48,13 @@ export function resolveAppPath(appDir: string, requestUrl: string, pathApi: Path
   relative = relative.split('/').join(pathApi.sep);
   const root = pathApi.resolve(appDir);
   const filePath = pathApi.resolve(root, relative);
+  return { inside: isInsideDirectory(root, filePath, pathApi), filePath };
+}
+
+/** Whether an absolute, normalised path is the directory itself or lies below it. */
+export function isInsideDirectory(root: string, filePath: string, pathApi: Pick<PathApi, 'sep'> = nodePath): boolean {
   const prefix = root.endsWith(pathApi.sep) ? root : root + pathApi.sep;
-  return { inside: filePath === root || filePath.startsWith(prefix), filePath };
+  return filePath === root || filePath.startsWith(prefix);
 }
 
 const CONTENT_TYPES: Readonly<Record<string, string>> = {
@@ -91,6 +96,8 @@ export async function statAppFile(filePath: string): Promise<FileKind> {
 export interface AppResponseDeps {
   log: ShellLog;
   statFile?: (filePath: string) => Promise<FileKind>;
+  /** The path with every symbolic link resolved (fs.realpath). */
+  realPath?: (filePath: string) => Promise<string>;
   pathApi?: PathApi;
 }
 
@@ -101,7 +108,7 @@ export function textResponse(status: TextAnswer['status']): TextAnswer {
 
 /** Decides the answer to one request: the file to send, or 403 / 404 / 500 with its text. */
 export async function planAppResponse(appDir: string, requestUrl: string, deps: AppResponseDeps): Promise<AppResponse> {
-  const { log, statFile = statAppFile, pathApi = nodePath } = deps;
+  const { log, statFile = statAppFile, realPath = realpath, pathApi = nodePath } = deps;
   try {
     const resolved = resolveAppPath(appDir, requestUrl, pathApi);
     if (!resolved.inside) {
@@ -113,7 +120,15 @@ export async function planAppResponse(appDir: string, requestUrl: string, deps: 
       log.warn('[ZelkTexture Protocol] Dosya bulunamadı:', resolved.filePath);
       return textResponse(404);
     }
-    return { status: 200, filePath: resolved.filePath, contentType: contentTypeFor(resolved.filePath) };
+    // The test above is lexical: a symbolic link inside the directory may still
+    // lead out of it. The file's real path must lie in the directory's real path,
+    // and that real path is what gets opened.
+    const [realRoot, realFile] = await Promise.all([realPath(pathApi.resolve(appDir)), realPath(resolved.filePath)]);
+    if (!isInsideDirectory(realRoot, realFile, pathApi)) {
+      log.warn('Zelk Texture protocol engellendi:', requestUrl, '=>', realFile);
+      return textResponse(403);
+    }
+    return { status: 200, filePath: realFile, contentType: contentTypeFor(resolved.filePath) };
   } catch (error) {
     log.error('Zelk Texture protocol hatası:', requestUrl, error);
     return textResponse(500);

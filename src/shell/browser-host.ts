@@ -170,6 +170,9 @@ export function chromiumAppArgs(url: string, profileDir: string, runningAsRoot: 
     // The same size as the desktop shell's editor window; the page is Turkish on purpose.
     '--window-size=1440,900',
     '--disable-features=Translate',
+    // Machines without a GPU (virtual desktops, older laptops) get no WebGL at all unless
+    // Chromium's software rasteriser is allowed; the page is our own, served on loopback only.
+    '--enable-unsafe-swiftshader',
     // Chromium refuses to run as root with its sandbox on; only then is it switched off.
     ...(runningAsRoot ? ['--no-sandbox'] : []),
   ];

@@ -3,6 +3,7 @@
 import { createHash, createPublicKey, verify, type KeyObject } from 'node:crypto';
 import { createReadStream, readFileSync } from 'node:fs';
 import { request as httpsRequest, type RequestOptions } from 'node:https';
+import { readManifestStructure, valuesOf, type ManifestStructure } from './update-manifest.ts';
 
 export const MAX_RESPONSE_BYTES = 1024 * 1024;
 export const REQUEST_TIMEOUT_MS = 10000;
@@ -21,6 +22,8 @@ export const UPDATE_MESSAGES = {
   badSignature: 'Güncelleme manifestinin imzası geçersiz.',
   badVersion: 'İmzalı güncelleme manifestinde sürüm geçersiz.',
   noDigests: 'İmzalı manifestte kurulum dosyası hash değeri yok.',
+  unreadable: 'İmzalı güncelleme manifesti okunamadı.',
+  conflictingDigests: 'İmzalı manifest kurulum dosyası için farklı hash değerleri veriyor.',
   noKey: 'Güncelleme doğrulama anahtarı yüklenmedi.',
 } as const;
 
@@ -136,10 +139,28 @@ export function decodeCanonicalBase64(text: string, byteLength: number): Buffer 
 
 const VERSION_LINE = /^version:[ ]*['"]?([^'"\r\n]*)['"]?[ ]*$/;
 const SEMVER = /^\d+\.\d+\.\d+(?:-[0-9A-Za-z.-]+)?(?:\+[0-9A-Za-z.-]+)?$/;
-// Indented only: electron-builder writes one digest per entry of `files:` and repeats the
-// first at top level ("sha512:" without indentation), which must not count on its own.
-const DIGEST_LINE = /^[ \t]+sha512:[ ]*['"]?([A-Za-z0-9+/]+={0,2})['"]?[ ]*$/;
 
+/**
+ * The installer's digest: from the `files` entry of the installer (the one
+ * `path` names, else the first), or the top-level `sha512` where that entry
+ * has none. Any other digest — of another file, or written in the release
+ * notes — is not the installer's. Two different digests for the installer
+ * leave nothing to trust.
+ */
+function installerDigestOf(structure: ManifestStructure): string | null {
+  const paths = valuesOf(structure.top, 'path');
+  const path = paths[0] ?? null;
+  const entries = path === null
+    ? structure.files.slice(0, 1)
+    : structure.files.filter((entry) => valuesOf(entry, 'url').includes(path));
+  const digests = new Set<string | null>();
+  for (const entry of entries) for (const value of valuesOf(entry, 'sha512')) digests.add(value);
+  // The top-level digest repeats the installer's; it stands alone only without one in the list.
+  for (const value of valuesOf(structure.top, 'sha512')) digests.add(value);
+  if (new Set(paths).size > 1 || digests.size > 1) throw new Error(UPDATE_MESSAGES.conflictingDigests);
+  const [digest] = digests;
+  return digest ?? null;
+}
 export function parseSignedManifest(
   manifest: string | Uint8Array,
   signatureText: string,
@@ -169,13 +190,15 @@ export function parseSignedManifest(
   }
   if (version === undefined || !SEMVER.test(version)) throw new Error(UPDATE_MESSAGES.badVersion);
 
-  const hashes = new Set<string>();
-  for (const line of lines) {
-    const match = DIGEST_LINE.exec(line);
-    if (match && decodeCanonicalBase64(match[1], 64)) hashes.add(match[1]);
+  let structure: ManifestStructure;
+  try {
+    structure = readManifestStructure(bytes.toString('utf8'));
+  } catch {
+    throw new Error(UPDATE_MESSAGES.unreadable);
   }
-  if (hashes.size === 0) throw new Error(UPDATE_MESSAGES.noDigests);
-  return { version, hashes };
+  const digest = installerDigestOf(structure);
+  if (digest === null || !decodeCanonicalBase64(digest, 64)) throw new Error(UPDATE_MESSAGES.noDigests);
+  return { version, hashes: new Set([digest]) };
 }
 
 /** Streams a file through SHA-512; installers are far too large to read whole. */

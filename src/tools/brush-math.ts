@@ -186,6 +186,48 @@ export function adjustBrush(startSize: number, startSoftness: number, dxRight: n
   };
 }
 
+/** Positions of the size slider: fine enough that every size up to about 1000 has its own. */
+export const SIZE_SLIDER_STEPS = 10000;
+
+/**
+ * The size slider's travel is logarithmic over the size range, so the small sizes a pixel
+ * artist lives in take as much of it as the large ones.
+ */
+export function sliderPositionToSize(position: number): number {
+  const t = Number.isFinite(position) ? clamp(position / SIZE_SLIDER_STEPS, 0, 1) : 0;
+  return clampBrushSize(Math.round(BRUSH_LIMITS.minSize * (BRUSH_LIMITS.maxSize / BRUSH_LIMITS.minSize) ** t));
+}
+
+export function sizeToSliderPosition(size: number): number {
+  const ratio = Math.log(clampBrushSize(size) / BRUSH_LIMITS.minSize) / Math.log(BRUSH_LIMITS.maxSize / BRUSH_LIMITS.minSize);
+  return Math.round(ratio * SIZE_SLIDER_STEPS);
+}
+
+/** Steps of `[` and `]`: the size below each limit moves by its step. */
+const SIZE_KEY_STEPS: ReadonlyArray<readonly [number, number]> = [
+  [10, 1],
+  [50, 5],
+  [100, 10],
+  [300, 25],
+  [1000, 50],
+  [Infinity, 100],
+];
+
+function sizeKeyStep(size: number): number {
+  return SIZE_KEY_STEPS.find(([limit]) => size < limit)![1];
+}
+
+/** `]` grows the brush to the next multiple of its step, `[` shrinks it to the one before. */
+export function stepBrushSize(size: number, direction: 1 | -1): number {
+  const current = clampBrushSize(Math.round(size));
+  if (direction > 0) {
+    const step = sizeKeyStep(current);
+    return clampBrushSize((Math.floor(current / step) + 1) * step);
+  }
+  const step = sizeKeyStep(current - 1);
+  return clampBrushSize((Math.ceil(current / step) - 1) * step);
+}
+
 /** On-screen diameter of the brush outline for a texture view of the given on-screen size. */
 export function outlineDiameter(size: number, viewWidth: number, viewHeight: number): number {
   return Math.max(4, (size * Math.min(viewWidth, viewHeight)) / 1024);

@@ -33,6 +33,7 @@ import { updatePositionReadout } from './tool-readouts.ts';
 export const STROKE_MESSAGES = {
   locked: 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.',
   noSurface: 'Bu katman düzenlenemez.',
+  hidden: 'Gizli katmana boyanıyor.',
 } as const;
 
 export function isStrokeTool(tool: string): tool is StrokeTool {
@@ -71,7 +72,8 @@ function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
-  const inside = point.x >= 0 && point.x <= 1023 && point.y >= 0 && point.y <= 1023;
+  // The last pixel row and column reach up to 1024, exclusive.
+  const inside = point.x >= 0 && point.x < DOCUMENT_SIZE && point.y >= 0 && point.y < DOCUMENT_SIZE;
   return inside && isIdentityTransform(layer.transform) ? 'layer' : 'overflow';
 }
 
@@ -129,6 +131,8 @@ export function beginStroke(editor: Editor): boolean {
   // Painting always happens in document pixels: a moved or scaled layer is baked first,
   // and the undo entry is taken after the bake so undo keeps the baked placement.
   if (layer.type !== 'base') bakeLayerTransform(editor, layer);
+  // The stroke goes on, but the user would otherwise see nothing happen.
+  if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   strokeEntry = pushPixelSnapshot(editor);
   state.drawing = true;

@@ -1,6 +1,6 @@
 // Colour controls, the palette and the brush readouts of the toolstrip.
 import { byId, type Editor } from '../core/editor-context.ts';
-import { READOUT_FORMATS } from './brush-math.ts';
+import { READOUT_FORMATS, sizeToSliderPosition } from './brush-math.ts';
 
 export const DEFAULT_PALETTE = ['#f3a35c', '#ff665d', '#e9edf5', '#171d2b', '#45d5bc', '#8776f7', '#ffc857', '#5b6a83'] as const;
 export const SWATCH_ADDED_MESSAGE = 'Renk palete eklendi.';
@@ -42,7 +42,7 @@ export function appendPaletteSwatch(editor: Editor, color: string): HTMLButtonEl
 export function refreshBrushReadouts(editor: Editor): void {
   const { size, hardness } = editor.state;
   const sizeSlider = byId<HTMLInputElement>('brushSize');
-  if (sizeSlider) sizeSlider.value = String(size);
+  if (sizeSlider) sizeSlider.value = String(sizeToSliderPosition(size));
   const sizeValue = byId('brushSizeValue');
   if (sizeValue) sizeValue.textContent = READOUT_FORMATS.size(size);
   const hardnessSlider = byId<HTMLInputElement>('brushHardness');

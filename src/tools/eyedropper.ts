@@ -7,11 +7,14 @@ import { rgbToHex } from './brush-math.ts';
 import { setColor } from './colour.ts';
 import { showEyedropperReadout, workspaceLocal } from './tool-readouts.ts';
 
-/** Alpha is ignored: transparent pixels and points outside the document read as black. */
+/**
+ * The pixel under the point (the one containing it, not the nearest corner). Alpha is
+ * ignored: transparent pixels and points outside the document read as black.
+ */
 export function sampleColor(editor: Editor, point: Point): string {
   const surface = editor.surfaces.compositeSurface;
-  const x = Math.round(point.x);
-  const y = Math.round(point.y);
+  const x = Math.floor(point.x);
+  const y = Math.floor(point.y);
   if (!Number.isFinite(x) || !Number.isFinite(y) || x < 0 || y < 0 || x >= surface.width || y >= surface.height) return '#000000';
   const [r, g, b] = getContext2d(surface).getImageData(x, y, 1, 1).data;
   return rgbToHex(r, g, b);

@@ -12,6 +12,73 @@ export function sniffImageKind(head: Uint8Array): ImageKind | null {
   return null;
 }
 
+const ascii4 = (bytes: Uint8Array, at: number) => String.fromCharCode(bytes[at], bytes[at + 1], bytes[at + 2], bytes[at + 3]);
+const u32be = (bytes: Uint8Array, at: number) => ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
+
+/** Every chunk fits in the file, up to an IEND after picture data. */
+function isCompletePng(bytes: Uint8Array): boolean {
+  let at = PNG_SIGNATURE.length;
+  let sawData = false;
+  while (at + 12 <= bytes.length) {
+    const length = u32be(bytes, at);
+    const type = ascii4(bytes, at + 4);
+    if (length > bytes.length - at - 12) return false;
+    if (type === 'IDAT') sawData = true;
+    if (type === 'IEND') return sawData;
+    at += 12 + length;
+  }
+  return false;
+}
+
+/**
+ * The segments before the first scan fit in the file, and an end-of-image marker follows
+ * the scan. (Embedded thumbnails sit inside their segment and are skipped with it.)
+ */
+function isCompleteJpeg(bytes: Uint8Array): boolean {
+  let at = 2;
+  while (at + 4 <= bytes.length) {
+    if (bytes[at] !== 0xff) return false;
+    const marker = bytes[at + 1];
+    // Fill bytes and markers without a length.
+    if (marker === 0xff) {
+      at += 1;
+      continue;
+    }
+    if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
+      at += 2;
+      continue;
+    }
+    if (marker === 0xd9) return false;
+    const length = (bytes[at + 2] << 8) | bytes[at + 3];
+    if (length < 2 || at + 2 + length > bytes.length) return false;
+    at += 2 + length;
+    if (marker === 0xda) {
+      // Entropy-coded data never holds FF D9: a literal FF is stuffed as FF 00.
+      for (let i = at; i + 1 < bytes.length; i++) if (bytes[i] === 0xff && bytes[i + 1] === 0xd9) return true;
+      return false;
+    }
+  }
+  return false;
+}
+
+/** The RIFF container's declared size is all there. */
+function isCompleteWebp(bytes: Uint8Array): boolean {
+  if (bytes.length < 12) return false;
+  const size = (bytes[4] | (bytes[5] << 8) | (bytes[6] << 16) | (bytes[7] << 24)) >>> 0;
+  return size >= 4 && 8 + size <= bytes.length;
+}
+
+/**
+ * Whether a file holds its whole picture. Browsers show a cut-off file as far as it goes
+ * (or as nothing) without an error, so a truncated download would become an empty or
+ * half layer; the structure is checked instead.
+ */
+export function isCompleteImage(bytes: Uint8Array, kind: ImageKind): boolean {
+  if (kind === 'png') return isCompletePng(bytes);
+  if (kind === 'jpeg') return isCompleteJpeg(bytes);
+  return isCompleteWebp(bytes);
+}
+
 export function isGifChoice(file: { type: string; name: string }): boolean {
   return file.type === 'image/gif' || file.name.toLowerCase().endsWith('.gif');
 }

@@ -1,13 +1,14 @@
-// Pictures from disk become image layers fitted into the document. The import is not
-// recorded in the history.
+// Pictures from disk become image layers fitted into the document; like any added layer,
+// an import is one undo step.
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
-import { insertAboveBase } from '../document/layer-stack.ts';
+import { pushLayersSnapshot } from '../document/history.ts';
+import { canAddLayer, insertAboveBase } from '../document/layer-stack.ts';
 import { drawTexture } from '../document/render.ts';
-import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
+import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
 
 export const IMPORT_MESSAGES = {
@@ -25,8 +26,10 @@ class ImportError extends Error {}
 
 export async function loadImageFile(file: File | null | undefined): Promise<HTMLImageElement> {
   if (!file || file.size === 0) throw new ImportError(IMPORT_MESSAGES.empty);
-  const head = new Uint8Array(await file.slice(0, 12).arrayBuffer());
-  if (!sniffImageKind(head)) throw new ImportError(IMPORT_MESSAGES.notImage);
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  const kind = sniffImageKind(bytes.subarray(0, 12));
+  if (!kind) throw new ImportError(IMPORT_MESSAGES.notImage);
+  if (!isCompleteImage(bytes, kind)) throw new ImportError(IMPORT_MESSAGES.undecodable);
   const address = URL.createObjectURL(file);
   try {
     const image = new Image();
@@ -42,6 +45,7 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
+  if (!canAddLayer(editor.state.layers, showToast)) return;
   try {
     const image = await loadImageFile(file);
     const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
@@ -61,6 +65,9 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       // The placement, not the measured pixels: a picture with transparent margins keeps its frame.
       contentBounds: placement,
     };
+    // Another layer may have arrived while the picture decoded.
+    if (!canAddLayer(editor.state.layers, showToast)) return;
+    pushLayersSnapshot(editor);
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;
     setTool(editor, 'select');

@@ -272,7 +272,8 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
 
   const stroked = state.drawing;
   const strokeLayerId = state.strokeLayerId;
-  const movedLayer = state.transformDragging || state.transformInteraction !== null;
+  // A plain click opened no transform: nothing to confirm, nothing changed.
+  const movedLayer = (state.transformDragging && state.transformSession !== null) || state.transformInteraction !== null;
   state.drawing = false;
   state.lastPoint = null;
   resetStroke(editor);

@@ -1,6 +1,7 @@
 // Zoom and pan of the texture view inside its workspace. Only the on-screen size of
 // the view changes, never the document pixels.
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
+import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
 import { redrawSelectionOutline, redrawSelectionWorkspaceOverlay } from './selection/selection-outline.ts';
@@ -40,10 +41,20 @@ function overlayLoop(editor: Editor): void {
   state.selectionWorkspaceOverlayFrame = requestAnimationFrame(step);
 }
 
+/**
+ * Once a document pixel covers more than one screen pixel it is shown as a square, as a
+ * pixel artist needs to see it; smaller, the view stays smoothed.
+ */
+function refreshPixelRendering(editor: Editor, box: HTMLElement): void {
+  const shownPx = (box.offsetWidth * editor.state.textureZoom) / DOCUMENT_SIZE;
+  box.classList.toggle('pixelated', shownPx > 1);
+}
+
 export function applyTextureView(editor: Editor): void {
   const { state } = editor;
   const box = byId('textureCanvasShell');
   if (box) box.style.transform = `translate(${state.texturePanX}px, ${state.texturePanY}px) scale(${state.textureZoom})`;
+  if (box) refreshPixelRendering(editor, box);
   redrawSelectionOutline(editor);
   overlayLoop(editor);
   refreshTransformOverlay(editor);
@@ -109,6 +120,8 @@ export function wireTextureView(editor: Editor): void {
   byId('fitTextureButton')?.addEventListener('click', () => fitTextureToWorkspace(editor));
   if (typeof ResizeObserver === 'function') {
     new ResizeObserver(() => {
+      const box = byId('textureCanvasShell');
+      if (box) refreshPixelRendering(editor, box);
       redrawSelectionOutline(editor);
       refreshTransformOverlay(editor);
     }).observe(workspace);

@@ -18,7 +18,7 @@ function releaseSpace(editor: Editor): void {
   state.spaceDown = false;
   const previous = state.spacePreviousTool ?? 'select';
   state.spacePreviousTool = null;
-  setActiveTool(editor, previous);
+  setActiveTool(editor, previous, { lent: true });
 }
 
 /** Key pressed: true when the key was Alt or Space and nothing else should handle it. */
@@ -34,7 +34,7 @@ export function pressToolKey(editor: Editor, event: KeyboardEvent): boolean {
       // A second press without a release seen in between keeps the tool it first replaced.
       if (!state.spaceDown) state.spacePreviousTool = state.tool;
       state.spaceDown = true;
-      setActiveTool(editor, 'hand');
+      setActiveTool(editor, 'hand', { lent: true });
     }
     return true;
   }

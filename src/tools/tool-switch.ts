@@ -3,7 +3,7 @@
 import { byId, type Editor } from '../core/editor-context.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
-import { commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
+import { abandonSelectionShape, commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 import { isSelectionTool } from './tool-groups.ts';
@@ -42,13 +42,24 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
   }
 }
 
-export function setActiveTool(editor: Editor, tool: ToolName): void {
+/**
+ * Switches the tool. A real switch settles pending work first; `lent` is the hand that Space
+ * lends and gives back, which leaves a pending transform or float as it is, so Escape can
+ * still cancel it afterwards.
+ */
+export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
   if (changed) state.pendingBrushStroke = null;
-  if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
-  if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
-  if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
+  // so the view can be panned between its clicks.
+  const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;
+  if (changed && state.selection.drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
+  if (!options.lent) {
+    if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
+    if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
+    if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+  }
 
   state.tool = tool;
   const selection = isSelectionTool(tool);

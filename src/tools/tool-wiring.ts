@@ -2,7 +2,7 @@
 // colour controls and the palette.
 import { byId, type Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
-import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS } from './brush-math.ts';
+import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
 import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';
 import { wirePointerDispatch } from './pointer-dispatch.ts';
 import { wireToolRail } from './tool-rail.ts';
@@ -16,9 +16,16 @@ export function wireBrushControls(editor: Editor): void {
   const { state } = editor;
   const size = byId<HTMLInputElement>('brushSize');
   size?.addEventListener('input', () => {
-    state.size = clampBrushSize(Number(size.value));
+    state.size = sliderPositionToSize(Number(size.value));
     refreshBrushReadouts(editor);
     redrawCursor(editor);
+  });
+  // One slider position is a small fraction of a pixel: the arrows step like the bracket keys.
+  size?.addEventListener('keydown', (event) => {
+    const direction = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
+    if (!direction) return;
+    event.preventDefault();
+    stepBrushSizeByKey(editor, direction as 1 | -1);
   });
   const softness = byId<HTMLInputElement>('brushHardness');
   softness?.addEventListener('input', () => {
@@ -32,6 +39,13 @@ export function wireBrushControls(editor: Editor): void {
     const shown = byId('brushOpacityValue');
     if (shown) shown.textContent = READOUT_FORMATS.opacity(Number(opacity.value));
   });
+}
+
+/** `[` and `]`: the brush shrinks or grows by a step that grows with its size. */
+export function stepBrushSizeByKey(editor: Editor, direction: 1 | -1): void {
+  editor.state.size = stepBrushSize(editor.state.size, direction);
+  refreshBrushReadouts(editor);
+  redrawCursor(editor);
 }
 
 /** Opens the platform's colour dialog; where it cannot be asked for directly, a click on the input does. */

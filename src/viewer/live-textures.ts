@@ -6,6 +6,7 @@ import { applyModelTextureSettings } from '../formats/renderware/model-textures.
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TEXTURE_APPLIED_EVENT, type DamagedRect, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
+import { stageCompressedPicture } from './compression-preview.ts';
 
 export const LIVE_TEXTURE_SIZE = 1024;
 
@@ -90,9 +91,10 @@ function damageRegion(surface: CanvasImageSource, damage: DamagedRect | null | u
 
 /**
  * Puts the editor's picture of one texture on every material of the current
- * model that shows it. On a character, untextured materials take it as well.
- * With a damaged rectangle only that part is copied and sent into the texture the
- * GPU already holds (a sub-image upload); the whole picture goes otherwise.
+ * model that shows it. Untextured materials keep their own colour: they show
+ * no texture in the game either. With a damaged rectangle only that part is copied
+ * and sent into the texture the GPU already holds (a sub-image upload); the whole
+ * picture goes otherwise.
  */
 export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSource | null | undefined, textureName?: string, damage?: DamagedRect | null): number {
   const model = state.currentModel;
@@ -104,41 +106,41 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   const canvas = texture.image as HTMLCanvasElement;
   const context = canvas.getContext('2d', liveContextOptions);
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
-  const region = state.renderer && !texture.flipY ? damageRegion(surface, damage) : null;
-  context.save();
-  context.setTransform(1, 0, 0, 1, 0, 0);
-  context.globalAlpha = 1;
-  if (region) {
-    context.globalCompositeOperation = 'source-over';
-    context.clearRect(region.x, region.y, region.width, region.height);
-    context.drawImage(surface, region.x, region.y, region.width, region.height, region.x, region.y, region.width, region.height);
+  if (state.compressionPreview.format !== null) {
+    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE);
   } else {
-    // One pass that replaces every pixel; three.js then refreshes the texture it already
-    // holds on the GPU in place instead of creating a new one.
-    context.globalCompositeOperation = 'copy';
-    context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
-  }
-  context.restore();
-  if (region && state.renderer) {
-    // A texture not on the GPU yet (or with a whole upload pending) is sent whole first,
-    // from the surface that already holds the new rectangle; mipmaps follow either way.
-    state.renderer.copyTextureToTexture(
-      uploadSourceOf(texture),
-      texture,
-      new Box2(new Vector2(region.x, region.y), new Vector2(region.x + region.width, region.y + region.height)),
-      new Vector2(region.x, region.y),
-    );
-  } else {
-    texture.needsUpdate = true;
+    const region = state.renderer && !texture.flipY ? damageRegion(surface, damage) : null;
+    context.save();
+    context.setTransform(1, 0, 0, 1, 0, 0);
+    context.globalAlpha = 1;
+    if (region) {
+      context.globalCompositeOperation = 'source-over';
+      context.clearRect(region.x, region.y, region.width, region.height);
+      context.drawImage(surface, region.x, region.y, region.width, region.height, region.x, region.y, region.width, region.height);
+    } else {
+      // One pass that replaces every pixel; three.js then refreshes the texture it already
+      // holds on the GPU in place instead of creating a new one.
+      context.globalCompositeOperation = 'copy';
+      context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
+    }
+    context.restore();
+    if (region && state.renderer) {
+      // A texture not on the GPU yet (or with a whole upload pending) is sent whole first,
+      // from the surface that already holds the new rectangle; mipmaps follow either way.
+      state.renderer.copyTextureToTexture(
+        uploadSourceOf(texture),
+        texture,
+        new Box2(new Vector2(region.x, region.y), new Vector2(region.x + region.width, region.y + region.height)),
+        new Vector2(region.x, region.y),
+      );
+    } else {
+      texture.needsUpdate = true;
+    }
   }
 
-  const isCj = model.userData.isCj === true;
-  const isVehicle = model.userData.isVehicle === true;
   let changed = 0;
   forEachMaterial(model, (material) => {
-    const names = materialNames(material);
-    const takes = names.includes(name) || (!isCj && names.length === 0 && !isVehicle);
-    if (!takes) return;
+    if (!materialNames(material).includes(name)) return;
     // Only a material whose map changes needs its program looked at again.
     if (material.map !== texture) {
       material.map = texture;
@@ -152,10 +154,15 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
   return changed;
 }
 
-/** Paints the primary and secondary slots of a vehicle; lamps and unmarked materials stay. */
+/** Paints the primary and secondary slots of the current vehicle; lamps and unmarked materials stay. */
 export function setVehicleColors(state: ViewerState, primary: string, secondary: string): void {
   const model = state.currentModel;
   if (!model || model.userData.isVehicle !== true) return;
+  paintVehicleColors(model, primary, secondary);
+}
+
+/** The same paint on any vehicle model, the picker's previews included. */
+export function paintVehicleColors(model: Object3D, primary: string, secondary: string): void {
   forEachMaterial(model, (material) => {
     const slot = material.userData.gtaVehicleColorSlot;
     if (slot !== 'primary' && slot !== 'secondary') return;

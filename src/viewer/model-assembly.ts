@@ -4,13 +4,14 @@
 // hides vehicle damage parts, puts wheels on empty wheel dummies, frames it and
 // tells the editor which textures it has.
 import { DoubleSide, Group, Mesh, type MeshStandardMaterial, type Object3D } from 'three';
+import { userMessageOf } from '../core/error-message.ts';
 import { DFFChunkReader, type DffLogger } from '../formats/renderware/dff-reader.ts';
 import { readServedArchiveIndex, readServedArchiveRange } from '../formats/renderware/img-served-archive.ts';
 import { DFFLoader } from '../formats/renderware/model-builder.ts';
 import { textureFromPixels } from '../formats/renderware/model-textures.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TXDLoader, type DecodedTexture, type TextureDictionary, type TextureDictionaryEntry } from '../formats/renderware/txd-reader.ts';
-import { buildUvOverlayMap, forEachMaterial, materialTextureName, setVehicleColors } from './live-textures.ts';
+import { buildUvOverlayMap, forEachMaterial, materialTextureName, paintVehicleColors, setVehicleColors } from './live-textures.ts';
 import { frameModel, orientModel } from './model-framing.ts';
 import { recordMirrorPlane } from './surface-pick.ts';
 import { renderModelPreview } from './model-preview.ts';
@@ -19,7 +20,7 @@ import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.t
 import { viewerServiceSettings } from './viewer-settings.ts';
 import { setRealModelShown, setViewportStatus, showViewerMessage, successLabel, writeModelLabel, VIEWER_LABELS } from './viewer-messages.ts';
 import { LIGHT_INTENSITIES, VIEWER_EXPOSURE, type ViewerState } from './viewer-state.ts';
-import { applyViewerToneMapping, disposeCurrentModel } from './viewer-scene.ts';
+import { applyViewerToneMapping, disposeCurrentModel, disposeModel, modelTextures } from './viewer-scene.ts';
 
 
 export interface ModelLoadRequest {
@@ -42,6 +43,8 @@ export const PLAYER_BODY_PARTS = [
 ] as const;
 
 export const PLAYER_PARTS_FOLDER = 'skin-library/cj_parts/';
+/** Where the application ships the shared vehicle textures it generates itself. */
+export const SHARED_LIBRARY_FOLDER = 'vehicle-library/';
 export const PLAYER_TEXTURE_ORDER = ['vest', 'head8bit', 'legs', 'sneakerbincblk', 'torso8bit'] as const;
 /** The game's player.dff is a stub of a few vertices; its body lives in the part files. */
 const PLAYER_STUB_VERTICES = 30;
@@ -53,6 +56,33 @@ export const viewerDffLogger: DffLogger = {
   warn: (message, ...details) => console.warn(message, ...details),
   error: (message, ...details) => console.error(message, ...details),
 };
+
+const maskPictures = new Map<string, Promise<TexImageSource | null>>();
+
+/**
+ * Seen in the wild: masks kept as loose PNG files beside the page. Each name is
+ * asked for once per page life; a miss is remembered like a find, so a model
+ * whose materials share a mask, or a preview after preview, sends no repeats.
+ */
+export function loadMaskPicture(maskName: string): Promise<TexImageSource | null> {
+  const key = maskName.toLowerCase();
+  let picture = maskPictures.get(key);
+  if (!picture) {
+    picture = (async () => {
+      try {
+        const response = await fetch(new URL(`${maskName}.png`, document.baseURI), { cache: 'no-store' });
+        if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('image/')) return null;
+        return await createImageBitmap(await response.blob());
+      } catch {
+        return null;
+      }
+    })();
+    maskPictures.set(key, picture);
+  }
+  return picture;
+}
+
+const viewerBuildOptions = { logger: viewerDffLogger, loadMaskImage: loadMaskPicture };
 
 /**
  * The folder that holds the editor page and its assets folder. A built page
@@ -107,8 +137,17 @@ export function textureToSurface(value: unknown): HTMLCanvasElement | null {
     const surface = canvasOf(raw.width, raw.height);
     const context = surface.getContext('2d');
     if (!context) return null;
-    const image = context.createImageData(raw.width, raw.height);
-    image.data.set(Array.prototype.slice.call(pixels, 0, raw.width * raw.height * 4) as number[]);
+    const length = raw.width * raw.height * 4;
+    // Decoded pixels are a typed array: viewed in place, never copied through
+    // a plain array (which fails past about 33 megapixels and costs many times the bytes).
+    let image: ImageData;
+    if (pixels instanceof Uint8Array || pixels instanceof Uint8ClampedArray) {
+      const view = new Uint8ClampedArray(pixels.buffer as ArrayBuffer, pixels.byteOffset, length);
+      image = new ImageData(view, raw.width, raw.height);
+    } else {
+      image = context.createImageData(raw.width, raw.height);
+      for (let i = 0; i < length; i++) image.data[i] = pixels[i];
+    }
     context.putImageData(image, 0, 0);
     return surface;
   }
@@ -127,7 +166,14 @@ export async function loadSharedTextureDictionary(name: string): Promise<Texture
   if (cached) return cached;
   let found: TextureDictionary | null = null;
 
-  const places = [appResourceUrl(name), appResourceUrl(`public/${name}`), new URL(name, document.baseURI).href, new URL(`public/${name}`, document.baseURI).href];
+  // Our own vehicle.txd ships in the vehicle library; a copy the user puts beside the page comes next.
+  const places = [
+    appResourceUrl(`${SHARED_LIBRARY_FOLDER}${name}`),
+    appResourceUrl(name),
+    appResourceUrl(`public/${name}`),
+    new URL(name, document.baseURI).href,
+    new URL(`public/${name}`, document.baseURI).href,
+  ];
   for (const place of [...new Set(places)]) {
     try {
       const response = await fetch(place, { cache: 'no-store' });
@@ -165,7 +211,10 @@ export async function loadSharedTextureDictionary(name: string): Promise<Texture
 
 /** Damage and low-detail parts hidden; each mesh remembers whether it starts visible. */
 export function hideVehicleDamageParts(model: Object3D): void {
-  const walk = (node: Object3D, hiddenAbove: boolean) => {
+  // A stack, not recursion: the depth of the tree comes from the file.
+  const pending: [Object3D, boolean][] = [[model, false]];
+  while (pending.length > 0) {
+    const [node, hiddenAbove] = pending.pop()!;
     let hidden = hiddenAbove;
     if (node instanceof Mesh) {
       node.visible = !hiddenAbove;
@@ -174,9 +223,8 @@ export function hideVehicleDamageParts(model: Object3D): void {
       node.visible = false;
       hidden = true;
     }
-    for (const child of node.children) walk(child, hidden);
-  };
-  walk(model, false);
+    for (const child of node.children) pending.push([child, hidden]);
+  }
 }
 
 function hasMeshChild(node: Object3D): boolean {
@@ -222,7 +270,7 @@ export function cloneWheels(model: Object3D): void {
 }
 
 export function buildVehicleModel(dffBytes: Uint8Array, dictionary: TextureDictionary): Group {
-  const model = new DFFLoader({ logger: viewerDffLogger }).setTextureDictionary(dictionary).parse(dffBytes, { isVehicle: true });
+  const model = new DFFLoader(viewerBuildOptions).setTextureDictionary(dictionary).parse(dffBytes, { isVehicle: true });
   hideVehicleDamageParts(model);
   cloneWheels(model);
   model.userData.isVehicle = true;
@@ -278,7 +326,7 @@ async function buildPlayerComposite(dictionary: TextureDictionary, nativeNames: 
   }
   composeVestOverTorso(dictionary);
 
-  const loader = new DFFLoader({ logger: viewerDffLogger }).setTextureDictionary(dictionary);
+  const loader = new DFFLoader(viewerBuildOptions).setTextureDictionary(dictionary);
   const composite = new Group();
   for (const part of PLAYER_BODY_PARTS) {
     try {
@@ -304,11 +352,33 @@ async function buildPlayerComposite(dictionary: TextureDictionary, nativeNames: 
   return composite;
 }
 
+const MATTE_PROGRAM_KEY = 'zelk-matte';
+
+/**
+ * The game lights its models diffusely; a specular term on top whitens every
+ * texel the key light reaches, so saturated paint looked pale on the model.
+ */
+function makeMatte(material: MeshStandardMaterial): void {
+  material.onBeforeCompile = (shader) => {
+    shader.fragmentShader = shader.fragmentShader.replace(
+      '#include <lights_physical_fragment>',
+      [
+        '#include <lights_physical_fragment>',
+        'material.specularColor = vec3( 0.0 );',
+        'material.specularColorBlended = mix( vec3( 0.0 ), diffuseColor.rgb, metalnessFactor );',
+        'material.specularF90 = 0.0;',
+      ].join('\n'),
+    );
+  };
+  material.customProgramCacheKey = () => MATTE_PROGRAM_KEY;
+}
+
 /** What every model material gets from the viewer, whatever the file said. */
-function applyMaterialPolicy(model: Object3D, isVehicle: boolean): void {
+export function applyMaterialPolicy(model: Object3D, isVehicle: boolean): void {
   forEachMaterial(model, (material: MeshStandardMaterial) => {
     const name = materialTextureName(material);
     if (name !== '') material.userData.zelkTextureName = name;
+    makeMatte(material);
     // Skins and bodies are modelled one-sided but seen from inside through open collars and wheel arches.
     material.side = DoubleSide;
     if (isVehicle) {
@@ -347,10 +417,17 @@ export function defaultFileName(given: string, name: string, extension: '.dff' |
   return given !== '' ? given : `${name === '' ? 'model' : name}${extension}`;
 }
 
-/** One load, start to finish. Failures end in one message and leave the previous model in the scene. */
+/**
+ * One load, start to finish. A main load's failure ends in one message and
+ * leaves the previous model in the scene; a preview's failure rejects, for the
+ * picker to report, and leaves the main view alone. Whatever a load built and
+ * does not keep is freed.
+ */
 export async function loadModel(state: ViewerState, request: ModelLoadRequest): Promise<void> {
   const { previewOnly } = request;
-  const ticket = previewOnly ? state.loadTicket : ++state.loadTicket;
+  const ticket = previewOnly ? ++state.previewTicket : ++state.loadTicket;
+  const isCurrent = () => (previewOnly ? ticket === state.previewTicket : ticket === state.loadTicket);
+  let built: Group | null = null;
   try {
     // A picker preview works on its own dictionary: the working model keeps its name and textures.
     if (!previewOnly) {
@@ -396,10 +473,11 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     let model: Group;
     if (isVehicle) model = buildVehicleModel(request.dffBytes, dictionary);
     else {
-      const loader = new DFFLoader({ logger: viewerDffLogger });
+      const loader = new DFFLoader(viewerBuildOptions);
       if (dictionary.size > 0) loader.setTextureDictionary(dictionary);
       model = loader.parse(request.dffBytes, { isVehicle: false });
     }
+    built = model;
 
     const nameKey = request.name.toLowerCase();
     const wantsPlayer = nameKey === 'player' || nameKey === 'cj' || request.dffName.toLowerCase() === 'player.dff';
@@ -407,7 +485,9 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (!isVehicle && wantsPlayer && countVertices(model) < PLAYER_STUB_VERTICES) {
       const composite = await buildPlayerComposite(dictionary, nativeNames);
       if (composite) {
+        disposeModel(model);
         model = composite;
+        built = composite;
         isCj = true;
       }
     }
@@ -415,17 +495,21 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     orientModel(model, isVehicle);
     applyMaterialPolicy(model, isVehicle);
 
+    // A newer load started meanwhile: it draws or publishes, this one leaves no trace.
+    if (!isCurrent()) return;
     if (previewOnly) {
+      // Previews show the paint the working vehicle has, not the files' colour keys.
+      if (isVehicle) paintVehicleColors(model, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
       if (state.previewTarget) renderModelPreview(state, model, state.previewTarget, isVehicle);
       return;
     }
-    // A newer load started meanwhile: it publishes, this one leaves no trace.
-    if (ticket !== state.loadTicket) return;
 
     disposeCurrentModel(state);
     model.userData.isVehicle = isVehicle;
     state.currentModel = model;
+    built = null;
     state.liveTextures = new Map();
+    state.modelTextures = modelTextures(model);
     state.scene?.add(model);
     model.updateMatrixWorld(true);
     state.uvOverlay = buildUvOverlayMap(model);
@@ -433,9 +517,13 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (isVehicle) setVehicleColors(state, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
 
     if (state.camera) frameModel(model, state.camera, state.controls);
+    state.cameraMovedByUser = false;
     recordMirrorPlane(model, isVehicle);
-    setRealModelShown(true);
-    writeModelLabel(successLabel(request.name, request.dffName));
+    // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
+    if (state.renderer) {
+      setRealModelShown(true);
+      writeModelLabel(successLabel(request.name, request.dffName));
+    }
 
     const used = usedTextureNames(model);
     const keys = [...dictionary.keys()];
@@ -471,9 +559,15 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     window.dispatchEvent(new CustomEvent<AssetLoadedDetail>(ASSET_LOADED_EVENT, { detail }));
   } catch (error) {
     console.error('ZELK model load failed:', error);
-    // A failed picker preview leaves the working model on show.
-    if (!previewOnly) setRealModelShown(false);
-    const message = error instanceof Error && error.message !== '' ? error.message : 'format hatası';
-    showViewerMessage(`DFF/TXD açılamadı: ${message}`);
+    if (previewOnly) {
+      // The picker says what went wrong; the working model stays on show.
+      if (isCurrent()) throw error instanceof Error ? error : new Error('format hatası');
+      return;
+    }
+    setRealModelShown(false);
+    showViewerMessage(`DFF/TXD açılamadı: ${userMessageOf(error, 'format hatası')}`);
+  } finally {
+    // A preview's model, a stale load's model or one that failed half-way: nothing shows it any more.
+    if (built) disposeModel(built);
   }
 }

@@ -6,6 +6,8 @@ import { orientModel, worldBox } from './model-framing.ts';
 import type { ViewerState } from './viewer-state.ts';
 
 const FALLBACK_SIZE = [320, 240] as const;
+/** ambient + (key + fill) × 2/3 = π / exposure 1.45. */
+const PREVIEW_LIGHTS = { ambient: 0.9, key: 1.3, fill: 0.6 } as const;
 
 export function previewSize(target: HTMLCanvasElement): [number, number] {
   const rect = target.getBoundingClientRect();
@@ -18,11 +20,13 @@ export function renderModelPreview(state: ViewerState, model: Object3D, target: 
   const { renderer } = state;
   if (!renderer || !target || !model) return;
 
+  // Neutral lights balanced like the main view's: a face turned to the camera
+  // shows its texture as painted (both lamps reach it at cos 2/3).
   const scene = new Scene();
-  scene.add(new AmbientLight(0xffffff, 1.8));
-  const key = new DirectionalLight(0xffeedd, 2.5);
+  scene.add(new AmbientLight(0xffffff, PREVIEW_LIGHTS.ambient));
+  const key = new DirectionalLight(0xffffff, PREVIEW_LIGHTS.key);
   key.position.set(1.5, 3, 3);
-  const fill = new DirectionalLight(0xaaccff, 1.2);
+  const fill = new DirectionalLight(0xffffff, PREVIEW_LIGHTS.fill);
   fill.position.set(-2, 1, 2);
   scene.add(key, fill);
 

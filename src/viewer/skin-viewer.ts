@@ -1,15 +1,18 @@
 // Start-up of the 3D viewer and the `zelkSkinViewer` object the editor talks
-// to. Started once, after the editor's own start-up; without a 3D context the
-// object is never published and the editor keeps its 2D placeholder.
+// to. Started once, after the editor's own start-up. Without a 3D context the
+// object is still published: loads read the DFF and TXD and report the model's
+// textures, so the 2D editor works, while the placeholder stands in for the view.
+import { setCompressionPreviewFormat } from './compression-preview.ts';
 import { applyCanvasTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
-import { frameModel, orientModel } from './model-framing.ts';
+import { orientModel } from './model-framing.ts';
 import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
-import { VIEWER_LABELS, setViewportStatus } from './viewer-messages.ts';
+import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
 import { pickSurface } from './surface-pick.ts';
 import {
   clearViewer,
   createViewerScene,
+  refitCurrentModel,
   resizeViewer,
   rotateCurrentModel,
   setPaintMode,
@@ -35,7 +38,8 @@ async function readViewerFile(file: ViewerFile): Promise<ReadFile> {
 export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
   return {
     async loadFiles(dffFile, txdFile = null, name = '', isVehicle = false, previewOnly = false) {
-      if (!state.renderer || !dffFile) return;
+      if (!dffFile) return;
+      if (previewOnly && !state.renderer) throw new Error(WEBGL_NEEDED_MESSAGE);
       const [dff, txd] = await Promise.all([readViewerFile(dffFile), txdFile ? readViewerFile(txdFile) : Promise.resolve(null)]);
       await loadModel(state, {
         dffBytes: dff.bytes,
@@ -48,9 +52,15 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
       });
     },
     applyCanvasTexture(canvas, textureName, damage) {
-      applyCanvasTexture(state, canvas, textureName, damage);
+      // Without a 3D view nothing would ever show the live texture.
+      if (state.renderer) applyCanvasTexture(state, canvas, textureName, damage);
+    },
+    setCompressionPreview(format) {
+      setCompressionPreviewFormat(state.compressionPreview, format);
     },
     setPreviewCanvas(canvas) {
+      // A preview still on its way was meant for the old target: it draws nothing.
+      state.previewTicket++;
       state.previewTarget = canvas ?? null;
       state.previewReady = false;
     },
@@ -76,7 +86,7 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
       const model = state.currentModel;
       if (!model) return;
       orientModel(model, model.userData.isVehicle === true);
-      if (state.camera) frameModel(model, state.camera, state.controls);
+      refitCurrentModel(state);
     },
     resize() {
       resizeViewer(state);
@@ -109,8 +119,19 @@ export function pageViewerState(): ViewerState {
   return viewerState;
 }
 
-/** Runs once per page: builds the scene and publishes the interface, or leaves the placeholder in charge. */
-export function startViewer(): ZelkSkinViewer | null {
+function publishViewer(state: ViewerState): ZelkSkinViewer {
+  const viewer = createSkinViewer(state);
+  window.zelkSkinViewer = viewer;
+  window.dispatchEvent(new Event(VIEWER_READY_EVENT));
+  return viewer;
+}
+
+/**
+ * Runs once per page: builds the scene and publishes the interface. Without a
+ * 3D context the placeholder stays in charge of the view and the interface
+ * still lists and hands over each loaded model's textures.
+ */
+export function startViewer(): ZelkSkinViewer {
   if (window.zelkSkinViewer) return window.zelkSkinViewer;
   const state = viewerState;
   try {
@@ -123,15 +144,12 @@ export function startViewer(): ZelkSkinViewer | null {
     const wrap = document.getElementById('viewportWrap');
     if (wrap && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(wrap);
     startRenderLoop(state);
-    const viewer = createSkinViewer(state);
-    window.zelkSkinViewer = viewer;
-    window.dispatchEvent(new Event(VIEWER_READY_EVENT));
-    return viewer;
   } catch (error) {
     console.warn('ZELK real viewer unavailable:', error);
     state.renderer?.dispose();
     Object.assign(state, { renderer: null, scene: null, camera: null, controls: null, lights: [] });
     setViewportStatus(state, VIEWER_LABELS.unavailable);
-    return null;
+    showWebglNote();
   }
+  return publishViewer(state);
 }

@@ -77,6 +77,11 @@ export interface ZelkSkinViewer {
   ): Promise<void> | void;
   /** With `damage`, only that rectangle of the picture changed since the last push of this texture. */
   applyCanvasTexture(canvas: CanvasImageSource, textureName?: string, damage?: DamagedRect | null): void;
+  /**
+   * Shows pushed textures as they would come out of compression ('auto', 'DXT1', 'DXT5'),
+   * or plainly again (null). Only later pushes change; the editor pushes every texture after.
+   */
+  setCompressionPreview?(format: 'auto' | 'DXT1' | 'DXT5' | null): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
   setVehicleColors?(primary: string, secondary: string): void;

@@ -13,6 +13,18 @@ export const VIEWER_LABELS = {
 
 export const REAL_MODEL_CLASS = 'real-model-loaded';
 
+/** The one line the placeholder shows when the page has no 3D context. */
+export const WEBGL_NOTE = '3D görünüm için WebGL gerekli';
+/** Why a model picker preview cannot be drawn without a 3D context. */
+export const WEBGL_NEEDED_MESSAGE = '3D önizleme için WebGL gerekli';
+
+export function showWebglNote(): void {
+  const note = document.getElementById('viewportWebglNote');
+  if (!note) return;
+  note.textContent = WEBGL_NOTE;
+  note.hidden = false;
+}
+
 let messageTimer: ReturnType<typeof setTimeout> | null = null;
 
 export function showViewerMessage(text: string): void {

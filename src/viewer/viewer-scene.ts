@@ -8,19 +8,24 @@ import {
   HemisphereLight,
   MOUSE,
   Mesh,
-  NeutralToneMapping,
+  LinearToneMapping,
   PerspectiveCamera,
   SRGBColorSpace,
   Scene,
+  SkinnedMesh,
+  Vector3,
   WebGLRenderer,
   type Material,
-  type MeshStandardMaterial,
+  type Object3D,
+  type Texture,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { frameModel } from './model-framing.ts';
 import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
 import {
   CAMERA_FOV_DEG,
   CAMERA_START,
+  LIGHT_COLOURS,
   LIGHT_INTENSITIES,
   ORBIT_TARGET_START,
   VIEWER_EXPOSURE,
@@ -28,11 +33,12 @@ import {
 } from './viewer-state.ts';
 
 /**
- * Khronos PBR Neutral: keeps the hues of the painted texture as they are in the
- * editor, where filmic curves would shift saturated paint.
+ * A straight line: modders judge their paint on the model, so a texel lit head-on
+ * must come out as it was painted. Curves that roll off highlights (filmic,
+ * neutral) pale saturated paint; the lights are balanced to stay inside 0..1.
  */
 export function applyViewerToneMapping(renderer: WebGLRenderer): void {
-  renderer.toneMapping = NeutralToneMapping;
+  renderer.toneMapping = LinearToneMapping;
   renderer.toneMappingExposure = VIEWER_EXPOSURE;
 }
 
@@ -55,12 +61,13 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
   controls.maxDistance = 12;
   controls.target.set(...ORBIT_TARGET_START);
   controls.update();
+  controls.addEventListener('start', () => (state.cameraMovedByUser = true));
 
-  const hemisphere = new HemisphereLight(0xd8e8ff, 0x17202d, LIGHT_INTENSITIES[0]);
+  const hemisphere = new HemisphereLight(LIGHT_COLOURS.sky, LIGHT_COLOURS.ground, LIGHT_INTENSITIES[0]);
   const ambient = new AmbientLight(0xffffff, LIGHT_INTENSITIES[1]);
-  const key = new DirectionalLight(0xffdfbf, LIGHT_INTENSITIES[2]);
+  const key = new DirectionalLight(LIGHT_COLOURS.key, LIGHT_INTENSITIES[2]);
   key.position.set(2.5, 4, 3.5);
-  const fill = new DirectionalLight(0x8aa9ff, LIGHT_INTENSITIES[3]);
+  const fill = new DirectionalLight(LIGHT_COLOURS.fill, LIGHT_INTENSITIES[3]);
   fill.position.set(-3, 2, -2);
   const top = new DirectionalLight(0xffffff, LIGHT_INTENSITIES[4]);
   top.position.set(0, 6, 0);
@@ -87,6 +94,8 @@ export function resizeViewer(state: ViewerState): void {
   renderer.setSize(Math.max(1, width), Math.max(1, height), false);
   camera.aspect = width / Math.max(1, height);
   camera.updateProjectionMatrix();
+  // A view that changed size (Kanvas / Viewer switch, panel drag) is framed again unless the user has moved the camera.
+  if (state.currentModel && !state.cameraMovedByUser && width > 0 && height > 0) refitCurrentModel(state);
 }
 
 export function renderViewerFrame(state: ViewerState): void {
@@ -147,20 +156,47 @@ function materialsOf(mesh: Mesh): Material[] {
   return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
 }
 
-export function disposeCurrentModel(state: ViewerState): void {
-  const model = state.currentModel;
-  if (!model) return;
+/** Every texture a material holds (colour, alpha, roughness and any other map). */
+function texturesOf(material: Material): Texture[] {
+  return Object.values(material).filter((value): value is Texture => (value as Texture | null)?.isTexture === true);
+}
+
+/** The textures a model's materials hold now; kept so maps replaced later can still be freed. */
+export function modelTextures(model: Object3D): Set<Texture> {
+  const found = new Set<Texture>();
+  model.traverse((node) => {
+    if (node instanceof Mesh) for (const material of materialsOf(node)) for (const texture of texturesOf(material)) found.add(texture);
+  });
+  return found;
+}
+
+/**
+ * Frees a model's GPU objects: geometries, materials and every texture they
+ * hold, plus `extra` textures (maps replaced since the model was built).
+ */
+export function disposeModel(model: Object3D, extra: Iterable<Texture> = []): void {
   model.removeFromParent();
+  const textures = new Set<Texture>(extra);
   model.traverse((node) => {
     if (!(node instanceof Mesh)) return;
     node.geometry.dispose();
+    // A skinned mesh's bone matrices live in a texture of their own.
+    if (node instanceof SkinnedMesh) node.skeleton?.dispose();
     for (const material of materialsOf(node)) {
-      (material as MeshStandardMaterial).map?.dispose();
+      for (const texture of texturesOf(material)) textures.add(texture);
       material.dispose();
     }
   });
+  for (const texture of textures) texture.dispose();
+}
+
+export function disposeCurrentModel(state: ViewerState): void {
+  const model = state.currentModel;
+  if (!model) return;
+  disposeModel(model, [...state.modelTextures, ...state.liveTextures.values()]);
   state.currentModel = null;
   state.liveTextures = new Map();
+  state.modelTextures = new Set();
 }
 
 export function clearViewer(state: ViewerState): void {
@@ -172,9 +208,25 @@ export function clearViewer(state: ViewerState): void {
   writeModelLabel(VIEWER_LABELS.waiting);
 }
 
+/** Frames the current model for the view as it is now and forgets any orbiting the user did. */
+export function refitCurrentModel(state: ViewerState): void {
+  const { currentModel, camera } = state;
+  if (!currentModel || !camera) return;
+  frameModel(currentModel, camera, state.controls);
+  state.cameraMovedByUser = false;
+}
+
+/**
+ * A quarter turn as the user sees it: 'y' about the world's vertical axis (a
+ * vehicle, already lying in its own axes, stays on its wheels), 'x' tipping the
+ * model forward about the screen's horizontal axis; then the model is refitted.
+ */
 export function rotateCurrentModel(state: ViewerState, axis: 'x' | 'y'): void {
   const model = state.currentModel;
   if (!model) return;
-  model.rotation[axis] += Math.PI / 2;
+  const turnAxis = axis === 'y' ? new Vector3(0, 1, 0) : new Vector3(1, 0, 0);
+  if (axis === 'x' && state.camera) turnAxis.setFromMatrixColumn(state.camera.matrixWorld, 0).normalize();
+  model.rotateOnWorldAxis(turnAxis, Math.PI / 2);
   model.updateMatrixWorld(true);
+  refitCurrentModel(state);
 }

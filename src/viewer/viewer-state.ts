@@ -1,5 +1,6 @@
 // The viewer's one state record for the page, and the constants of its scene.
-import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, WebGLRenderer } from 'three';
+import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, Texture, WebGLRenderer } from 'three';
+import { createCompressionPreviewState, type CompressionPreviewState } from './compression-preview.ts';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { TextureDictionary } from '../formats/renderware/txd-reader.ts';
 
@@ -19,11 +20,19 @@ export interface ViewerState {
   uvOverlay: Map<string, number[]>;
   /** Normalised texture name -> the live texture painted from the editor's composite. */
   liveTextures: Map<string, CanvasTexture>;
+  /** While on, pushed textures show as they would come out of DXT compression. */
+  compressionPreview: CompressionPreviewState;
+  /** The current model's textures as built; live textures replace some of them on the materials. */
+  modelTextures: Set<Texture>;
   previewTarget: HTMLCanvasElement | null;
   /** Set by the model picker; nothing in the viewer reads it. */
   previewReady: boolean;
-  /** Taken by every load; only the newest main load publishes its model. */
+  /** The user orbited, zoomed or panned since the last framing: a resize then keeps their view. */
+  cameraMovedByUser: boolean;
+  /** Taken by every main load; only the newest publishes its model. */
   loadTicket: number;
+  /** Taken by every preview load and every new preview target; only the newest preview draws. */
+  previewTicket: number;
 }
 
 export function createViewerState(): ViewerState {
@@ -38,9 +47,13 @@ export function createViewerState(): ViewerState {
     modelName: '',
     uvOverlay: new Map(),
     liveTextures: new Map(),
+    compressionPreview: createCompressionPreviewState(),
+    modelTextures: new Set(),
     previewTarget: null,
     previewReady: false,
+    cameraMovedByUser: false,
     loadTicket: 0,
+    previewTicket: 0,
   };
 }
 
@@ -49,5 +62,14 @@ export const CAMERA_FOV_DEG = 28;
 export const CAMERA_START = [0, 1.35, 3.8] as const;
 export const ORBIT_TARGET_START = [0, 1.05, 0] as const;
 
-/** Start-up intensities in light-list order; every main load puts them back. */
-export const LIGHT_INTENSITIES = [2.4, 1.35, 3.2, 1.1, 0.35] as const;
+/**
+ * Start-up intensities in light-list order; every main load puts them back.
+ * Balanced so that a surface facing the camera, lit by hemisphere, ambient, key
+ * and top together, receives exactly what shows its texture unchanged at the
+ * exposure above; faces turned away fall off toward the ground colour and the
+ * cool fill, which is what shows the form.
+ */
+export const LIGHT_INTENSITIES = [0.86, 0.375, 1.99, 0.9, 0.375] as const;
+
+/** Every light that reaches a camera-facing surface is neutral, so no hue is shifted; only the fill from behind is cool. */
+export const LIGHT_COLOURS = { sky: 0xffffff, ground: 0x3a3a3a, key: 0xffffff, fill: 0x8aa9ff } as const;

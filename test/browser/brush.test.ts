@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 // Strokes are painted with real mouse input on the texture view and checked pixel by
@@ -53,7 +54,7 @@ async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number;
       input.value = String(value);
       input.dispatchEvent(new Event('input', { bubbles: true }));
     };
-    set('brushSize', o.size);
+    set('brushSize', o.sizePosition);
     set('brushHardness', o.softness);
     set('brushOpacity', o.opacity);
     if (o.color) {
@@ -61,7 +62,7 @@ async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number;
       picker.value = o.color;
       picker.dispatchEvent(new Event('input', { bubbles: true }));
     }
-  }, options);
+  }, { ...options, sizePosition: options.size === undefined ? undefined : sizeToSliderPosition(options.size) });
 }
 
 async function dab(x: number, y: number): Promise<void> {

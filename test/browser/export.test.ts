@@ -78,6 +78,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       state.nativeTxdTextureNames = new Set(['vest', 'legs']);
       state.textureName = 'vest';
       state.textureDocumentLoaded = true;
+      state.textureEdited = true;
       state.hardness = 0.6;
       getContext2d(surfaces.baseSurface).fillStyle = '#808080';
       getContext2d(surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
@@ -146,10 +147,10 @@ describe('export dialog downloads', () => {
     expect(await page.textContent('#mtaAutoSummary')).toBe('Otomatik tespit: Karakter / Ped (ID: 23 · wmybmx) · Hazır meta.xml ve client.lua paketi');
   });
 
-  test('PNG: the composition of the open texture, named after model and texture; the project counts as saved', async () => {
-    await page.evaluate(() => {
+  test('PNG: the composition of the open texture, named after model and texture; the unsaved mark stays', async () => {
+    await page.evaluate(async () => {
       const w = window as any;
-      w.editor.state.dirty = true;
+      (await window.importModule('/src/core/save-state.ts')).markDirty(w.editor);
       w.expected = w.digest(w.editor.surfaces.compositeSurface);
     });
     await openExportDialog(page);
@@ -175,8 +176,9 @@ describe('export dialog downloads', () => {
       },
       Array.from(bytes),
     );
-    expect(whole).toEqual({ same: true, dirty: false });
-    expect(await page.textContent('#saveState')).toBe('Kaydedildi');
+    expect(whole).toEqual({ same: true, dirty: true });
+    expect(await page.textContent('#saveState')).toBe('Kaydedilmemiş değişiklikler');
+    expect(await page.$eval('#dirtyMark', (mark) => (mark as HTMLElement).hidden)).toBe(false);
     expect(await page.evaluate(() => (window as any).toast())).toBe('Texture PNG olarak dışa aktarıldı.');
     expect(await page.isHidden('#exportModal')).toBe(true);
   });
@@ -323,7 +325,9 @@ describe('collectExportTextures', () => {
       const first = w.exportDialog.collectExportTextures(w.editor).map(([name]: [string]) => name);
       state.textureName = '';
       const second = w.exportDialog.collectExportTextures(w.editor);
-      return [first, second.map(([name]: [string]) => name), second[0][1] === w.editor.surfaces.compositeSurface];
+      const composite = w.editor.surfaces.compositeSurface;
+      // A copy, so later clicks cannot change what an export writes.
+      return [first, second.map(([name]: [string]) => name), second[0][1] !== composite && w.digest(second[0][1]) === w.digest(composite)];
     });
     expect(names).toEqual([['vest'], ['texture'], true]);
   });
@@ -372,20 +376,37 @@ describe('project file', () => {
       };
     });
 
+  const localCopy = () =>
+    page.evaluate(async () => {
+      const { readLocalCopy } = await window.importModule('/src/project/local-copy-store.ts');
+      // The copy is written right after the download; give the database a moment.
+      for (let i = 0; i < 50; i++) {
+        const copy = await readLocalCopy();
+        if (copy?.kind === 'saved' && copy.text === (window as any).lastSaved) return copy;
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      return readLocalCopy();
+    });
+
   test('save downloads the project, keeps the same text as the local copy and marks the project saved', async () => {
     await page.evaluate(() => ((window as any).editor.state.dirty = true));
     const { name, bytes } = await download(page, 'saveProjectButton');
     expect(name).toBe('Skin_023_wmybmx.zelktxt');
     const saved = text(bytes);
-    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(saved);
+    await page.evaluate((value) => ((window as any).lastSaved = value), saved);
+    expect(await localCopy()).toMatchObject({ kind: 'saved', text: saved });
+    // The small store of older builds no longer holds a copy.
+    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(null);
     const record = JSON.parse(saved);
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
+      'textureEdited', 'nativeTextureNames', 'builtInModel',
     ]);
     expect(Object.keys(record.layers[0])).toEqual([
       'id', 'name', 'kind', 'type', 'opacity', 'blend', 'visible', 'locked', 'transform', 'overflowTransform', 'contentBounds',
       'overflowOriginX', 'overflowOriginY', 'overflowWidth', 'overflowHeight', 'tiles', 'data', 'overflowData',
+      'isMasked', 'maskTargetId',
     ]);
     expect(record.savedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
     expect(record.layers.map((layer: any) => [layer.id, layer.transform === null, layer.tiles.map((tile: any) => [tile.tx, tile.ty])])).toEqual([
@@ -396,7 +417,9 @@ describe('project file', () => {
       dff: { name: 'wmybmx.dff', type: 'application/octet-stream', data: Buffer.from(DFF_BYTES).toString('base64') },
       txd: { name: 'wmybmx.txd', type: '', data: Buffer.from(TXD_BYTES).toString('base64') },
     });
-    expect(record.documents.map((doc: any) => doc.name)).toEqual(['vest']);
+    // The open texture is the top-level document only.
+    expect(record.documents.map((doc: any) => doc.name)).toEqual([]);
+    expect([record.textureEdited, record.nativeTextureNames, record.builtInModel]).toEqual([true, ['vest', 'legs'], null]);
     expect(await page.textContent('#saveState')).toBe('Proje kaydedildi');
     expect(await page.isHidden('#dirtyMark')).toBe(true);
     expect(await page.evaluate(() => [(window as any).editor.state.dirty, (window as any).toast()])).toEqual([false, '.zelktxt proje dosyası kaydedildi.']);
@@ -404,7 +427,8 @@ describe('project file', () => {
     // A second save without changes differs only in the save time.
     const again = text((await download(page, 'saveProjectButton')).bytes);
     expect({ ...JSON.parse(again), savedAt: '' }).toEqual({ ...record, savedAt: '' });
-    expect(await page.evaluate(() => localStorage.getItem('zelk-skin-lab-project'))).toBe(again);
+    await page.evaluate((value) => ((window as any).lastSaved = value), again);
+    expect(await localCopy()).toMatchObject({ kind: 'saved', text: again });
   });
 
   test('opening the saved file through "Proje aç" brings back layers, tiles, transforms, documents and files', async () => {
@@ -428,7 +452,7 @@ describe('project file', () => {
     await page.setInputFiles('#projectInput', { name: 'Skin_023_wmybmx.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
     await page.waitForFunction(() => (window as any).toast() === 'Proje geri yüklendi.');
     const after = await snapshot();
-    expect(after).toEqual({ ...before, documents: [['vest', before.base, 'paint', before.layers]] });
+    expect(after).toEqual(before);
     const facts = await page.evaluate(async () => {
       const w = window as any;
       const { state } = w.editor;
@@ -454,7 +478,7 @@ describe('project file', () => {
       viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
       dirty: false,
       inputValue: '',
-      texts: ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · restored project', 'vest', 'Project loaded'],
+      texts: ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · geri yüklenen proje', 'vest', 'Proje yüklendi'],
       rows: ['vest', 'legs'],
     });
   });
@@ -475,22 +499,23 @@ describe('project file', () => {
       await w.projectFile.restoreProject(w.editor, JSON.parse(JSON.stringify(record)));
       return {
         order: record.documents.map((doc: any) => doc.name),
-        vest: w.pixel(state.textureDocuments.get('vest').base, 3, 3),
+        vestStored: state.textureDocuments.has('vest'),
         legs: w.pixel(state.textureDocuments.get('legs').base, 3, 3),
         live: w.pixel(surfaces.baseSurface, 3, 3),
         legsBaseLayerIsItsBase: state.textureDocuments.get('legs').layers.find((l: any) => l.type === 'base').canvas === state.textureDocuments.get('legs').base,
       };
     });
     expect(result).toEqual({
-      order: ['vest', 'legs'],
-      vest: [128, 128, 128, 255],
+      // The open texture is written once, as the top-level document.
+      order: ['legs'],
+      vestStored: false,
       legs: [255, 0, 255, 255],
       live: [128, 128, 128, 255],
       legsBaseLayerIsItsBase: true,
     });
   });
 
-  test('a 512 × 512 layer picture is stretched to the 1024 × 1024 raster; unknown layers go above the base', async () => {
+  test('a 512 × 512 layer picture is stretched to the 1024 × 1024 raster; the stack is the file\'s records', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
       const record = await w.projectFile.buildProject(w.editor);
@@ -513,13 +538,13 @@ describe('project file', () => {
       };
     });
     expect(result).toEqual({
-      ids: ['paint', 'imported', 'base'],
+      ids: ['imported'],
       corner: [0, 0, 255, 255],
       bounds: { x: 0, y: 0, width: 1024, height: 1024 },
       opacity: 0,
       kind: 'texture',
       scale: 4,
-      active: 'paint',
+      active: 'imported',
     });
   });
 
@@ -556,13 +581,13 @@ describe('project file', () => {
     expect(await snapshot()).toEqual(before);
   });
 
-  test('a JSON syntax error shows the parser\'s own message', async () => {
+  test('a JSON syntax error shows a Turkish message, the parser\'s own goes to the log', async () => {
     const toast = await page.evaluate(async () => {
       const w = window as any;
       await w.projectFile.openProjectFile(w.editor, new File(['{"format": '], 'x.json'));
       return w.toast();
     });
-    expect(toast).toMatch(/JSON/);
+    expect(toast).toBe('Proje dosyası okunamadı: metin geçerli bir JSON değil.');
   });
 
   test('a declined confirmation opens nothing', async () => {

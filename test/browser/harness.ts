@@ -50,9 +50,11 @@ export interface EditorPage {
 }
 
 /** Opens the real editor page and collects console errors and page errors. */
-export async function openEditor(browser: Browser, options: { width?: number; height?: number } = {}): Promise<EditorPage> {
+/** `initScript` runs in the page before any of its own scripts (to watch what the page does). */
+export async function openEditor(browser: Browser, options: { width?: number; height?: number; initScript?: string } = {}): Promise<EditorPage> {
   const page = await browser.newPage({ viewport: { width: options.width ?? 1440, height: options.height ?? 900 } });
   await page.addInitScript({ content: importModuleScript });
+  if (options.initScript) await page.addInitScript({ content: options.initScript });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
   page.on('console', (message) => {

@@ -22,6 +22,12 @@ function solidPng(width: number, height: number, rgba: [number, number, number, 
   return Buffer.from(encodePng(pixels, width, height));
 }
 
+/** A picture that compresses poorly, so its data runs well past the first 100 bytes. */
+function noisyPng(): Buffer {
+  const pixels = Uint8Array.from({ length: 64 * 64 * 4 }, (_, i) => (i % 4 === 3 ? 255 : (i * 37) % 251));
+  return Buffer.from(encodePng(pixels, 64, 64));
+}
+
 const layerFacts = () =>
   page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
@@ -52,10 +58,38 @@ test('a 512 × 256 PNG chosen through "İçe aktar" becomes a fitted image layer
     inside: 255,
     above: 0,
     tool: 'select',
-    history: 0,
+    history: 1,
     toast: 'Görsel texture kanvasına sığdırılarak eklendi.',
   });
   expect(await page.$eval('#layerStack .layer-row.active .layer-meta', (e) => e.textContent)).toBe('Texture · 100%');
+});
+
+test('Ctrl+Z takes an imported picture back out, Ctrl+Shift+Z brings it back', async () => {
+  await page.setInputFiles('#imageImportInput', { name: 'logo.png', mimeType: 'image/png', buffer: solidPng(64, 64, [255, 0, 0, 255]) });
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
+  await page.keyboard.press('Control+z');
+  expect((await layerFacts()).ids).toEqual(['paint', 'base']);
+  await page.keyboard.press('Control+Shift+z');
+  expect((await layerFacts()).ids).toEqual(['paint', 'image', 'base']);
+});
+
+test.each([
+  ['JPEG', 'image/jpeg'],
+  ['WebP', 'image/webp'],
+])('a %s written by the browser itself is accepted whole', async (_name, type) => {
+  const encoded = await page.evaluate(async (mime) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 300;
+    canvas.height = 200;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#20c040';
+    context.fillRect(0, 0, 300, 200);
+    const blob = await new Promise<Blob>((resolve) => canvas.toBlob((b) => resolve(b!), mime, 0.9));
+    return Array.from(new Uint8Array(await blob.arrayBuffer()));
+  }, type);
+  await page.setInputFiles('#imageImportInput', { name: 'photo.bin', mimeType: type, buffer: Buffer.from(encoded) });
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
+  expect((await layerFacts()).ids).toEqual(['paint', 'image', 'base']);
 });
 
 test('an exact 1024 × 1024 picture is placed at the origin with its own message', async () => {
@@ -73,8 +107,11 @@ test.each([
     { name: 'broken.png', mimeType: 'image/png', buffer: Buffer.concat([solidPng(4, 4, [1, 2, 3, 255]).subarray(0, 20), Buffer.alloc(40, 7)]) },
     'Görsel dosyası çözümlenemedi.',
   ],
+  ['the first 100 bytes of a real PNG', { name: 'cut.png', mimeType: 'image/png', buffer: noisyPng().subarray(0, 100) }, 'Görsel dosyası çözümlenemedi.'],
+  ['a PNG cut before its end chunk', { name: 'cut.png', mimeType: 'image/png', buffer: noisyPng().subarray(0, noisyPng().length - 12) }, 'Görsel dosyası çözümlenemedi.'],
 ])('%s is refused with its message and the stack is unchanged', async (_name, file, message) => {
   await page.setInputFiles('#imageImportInput', file);
   await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, message);
   expect((await layerFacts()).ids).toEqual(['paint', 'base']);
+  expect((await layerFacts()).history).toBe(0);
 });

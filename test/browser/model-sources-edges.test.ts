@@ -52,7 +52,7 @@ beforeEach(async () => {
       clear: () => w.loads.push('clear'),
     };
     /** The viewer's report of a model: each texture a solid picture of the given size. */
-    w.emitLoaded = (dffName: string, textures: Array<[string, string, number, number]>) => {
+    w.emitLoaded = (dffName: string, textures: Array<[string, string, number, number]>, isVehicle = false) => {
       const previewTextures = new Map();
       for (const [name, colour, width, height] of textures) {
         const canvas = document.createElement('canvas');
@@ -72,7 +72,7 @@ beforeEach(async () => {
             txdName: dffName.replace(/dff$/, 'txd'),
             dffBuffer: new Uint8Array([1, 2]),
             txdBuffer: new Uint8Array([3]),
-            isVehicle: false,
+            isVehicle,
           },
         }),
       );
@@ -114,7 +114,8 @@ test('opening gta3.img while a vehicle is current loads that vehicle and discard
     dff: 'Model bağlı değil',
     txd: 'Texture bağlı değil',
     sources: ['gta3', 'gta3'],
-    loads: ['clear', ['landstal.dff', 'landstal.txd', 'landstal', true]],
+    // The current model stays on screen until the archive's copy replaces it.
+    loads: [['landstal.dff', 'landstal.txd', 'landstal', true]],
   });
 });
 
@@ -144,7 +145,7 @@ test('closing the archive while the own files are in use reloads them instead of
   expect(await page.textContent('#gtaArchiveStatus')).toBe('IMG seçilmedi');
 });
 
-test('skin 23 chosen from the archive reads "varsayılan ped" first and "custom model" after its load', async () => {
+test('skin 23 chosen from the archive is a catalog skin before and after its load, not the built-in "özel model"', async () => {
   await openArchive();
   const first = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
@@ -157,7 +158,43 @@ test('skin 23 chosen from the archive reads "varsayılan ped" first and "custom 
   expect(first).toBe('ID 023 · varsayılan ped');
   expect((await facts()).loads.at(-1)).toEqual(['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]);
   await page.evaluate(() => (window as any).emitLoaded('wmybmx.dff', [['body', '#336699', 16, 16]]));
-  expect((await facts()).meta).toBe('ID 023 · custom model');
+  expect((await facts()).meta).toBe('bağlı DFF + TXD · orijinal');
+});
+
+test('choosing another model resets the texture heading with the list', async () => {
+  await openArchive();
+  await page.evaluate(() => (window as any).emitLoaded('player.dff', [['body', '#336699', 16, 16]]));
+  expect(await page.textContent('#textureHeadingName')).toBe('body');
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const { vehicleCatalog } = await window.importModule('/src/models/vehicle-catalog.ts');
+    await (await window.importModule('/src/models/model-sources.ts')).chooseVehicle(editor, vehicleCatalog[0]);
+  });
+  expect(await page.textContent('#textureHeadingName')).toBe('Texture seçilmedi');
+});
+
+test.each([
+  ['a vehicle the catalog knows', 'slamvan.dff', true, { project: 'Vehicle 535 · slamvan', name: 'Slamvan', meta: 'ID 535 · araç · orijinal' }],
+  ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Vehicle mycar · mycar', name: 'mycar', meta: 'ID 0 · araç · orijinal' }],
+  ['a skin the catalog knows', 'bfost.dff', false, { project: 'Skin 010 · bfost', name: 'bfost', meta: 'bağlı DFF + TXD · orijinal' }],
+])('own files: %s takes its identity from the DFF, not from the catalog model chosen before', async (_case, dffName, isVehicle, expected) => {
+  await openArchive();
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const { vehicleCatalog } = await window.importModule('/src/models/vehicle-catalog.ts');
+    await (await window.importModule('/src/models/model-sources.ts')).chooseVehicle(editor, vehicleCatalog[0]);
+  });
+  await page.setInputFiles('#dffInput', file(dffName, dff));
+  await page.setInputFiles('#txdInput', file(dffName.replace(/dff$/, 'txd'), txd));
+  const facts = await page.evaluate(async ({ dffName, isVehicle }) => {
+    const w = window as any;
+    w.onLoad = () => w.emitLoaded(dffName, [['body', '#336699', 16, 16]], isVehicle);
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    (await window.importModule('/src/models/model-sources.ts')).useCustomModel(editor);
+    const text = (id: string) => document.getElementById(id)?.textContent;
+    return { project: text('projectName'), name: text('activeSkinName'), meta: text('activeSkinMeta') };
+  }, { dffName, isVehicle });
+  expect(facts).toEqual(expected);
 });
 
 test('clicking skin A and at once skin B previews only B', async () => {
@@ -242,12 +279,12 @@ test('the built-in default model loads without touching the binding labels or co
   });
   const result = await facts();
   expect(result.loads).toEqual([['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]]);
-  expect(result).toMatchObject({ dff: 'bmx.dff', txd: 'Texture bağlı değil', binding: 'Bir dosya daha gerekli', meta: 'ID 023 · custom model' });
+  expect(result).toMatchObject({ dff: 'bmx.dff', txd: 'Texture bağlı değil', binding: 'Bir dosya daha gerekli', meta: 'ID 023 · özel model' });
   expect(result.toast).not.toContain('TXD texture bulundu');
   expect(await page.textContent('#textureHeadingName')).toBe('wmybmx');
 });
 
-test('after a project restore the viewer\'s next load keeps the restored layers and shows "Project loaded"', async () => {
+test('after a project restore the viewer\'s next load keeps the restored layers and shows "Proje yüklendi"', async () => {
   await page.evaluate(() => (window as any).emitLoaded('bmx.dff', [['body', '#ff0000', 16, 16]]));
   const result = await page.evaluate(async () => {
     const w = window as any;
@@ -267,7 +304,8 @@ test('after a project restore the viewer\'s next load keeps the restored layers 
       textureName: editor.state.textureName,
     };
   });
-  // The first load named the skin after its DFF; the restore carries that name.
-  expect(result.loads).toEqual([['bmx.dff', 'bmx.txd', 'bmx', false]]);
-  expect(result).toMatchObject({ layers: ['Kept paint', 'Base texture'], pending: false, saveState: 'Project loaded', textureName: 'body' });
+  // The model before the restore leaves the viewer first; the first load named the skin after
+  // its DFF, and the restore carries that name.
+  expect(result.loads).toEqual(['clear', ['bmx.dff', 'bmx.txd', 'bmx', false]]);
+  expect(result).toMatchObject({ layers: ['Kept paint', 'Base texture'], pending: false, saveState: 'Proje yüklendi', textureName: 'body' });
 });

@@ -126,14 +126,14 @@ describe('baking a transform', () => {
     expect(facts.documentBounds).toEqual({ x: 300, y: 0, width: 1024, height: 1024 });
   });
 
-  test('moving it back shows an empty strip on the right; baking again drops the returning content', async () => {
+  test('moving it back shows the returning content where the frame covers it; baking again puts it into the surface', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
       const layer = w.editor.state.layers[0];
       layer.transform.x = -300;
       const shown = w.composite();
       const alphaAt = (x: number, y: number) => shown[(y * 1024 + x) * 4 + 3];
-      const strip = { left: alphaAt(723, 500), firstEmpty: alphaAt(724, 500), right: alphaAt(1023, 500) };
+      const strip = { left: alphaAt(723, 500), returned: alphaAt(724, 500), right: alphaAt(1023, 500) };
       const before = Array.from(shown);
       w.overflow.bakeLayerTransform(w.editor, layer);
       const after = w.composite();
@@ -141,11 +141,11 @@ describe('baking a transform', () => {
       for (let i = 0; i < after.length; i++) if (before[i] !== after[i]) compositeDiffs++;
       return { strip, compositeDiffs, tiles: layer.overflowTiles.size, overflowTransform: layer.overflowTransform, documentBounds: w.compose.layerDocumentBounds(layer) };
     });
-    expect(facts.strip).toEqual({ left: 255, firstEmpty: 0, right: 0 });
+    expect(facts.strip).toEqual({ left: 255, returned: 255, right: 255 });
     expect(facts.compositeDiffs).toBe(0);
     expect(facts.tiles).toBe(0);
     expect(facts.overflowTransform).toBeNull();
-    expect(facts.documentBounds).toEqual({ x: 0, y: 0, width: 724, height: 1024 });
+    expect(facts.documentBounds).toEqual({ x: 0, y: 0, width: 1024, height: 1024 });
   });
 
   test('content ending exactly at x = 1280 lands in tile column 4 only', async () => {

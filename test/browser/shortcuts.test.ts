@@ -100,17 +100,13 @@ test('arrows nudge the active layer by 1, with Shift by 10', async () => {
   expect(await offset()).toEqual([x0 + 9, y0 + 9]);
 });
 
-test('Ctrl+S and Ctrl+Y do nothing: no download, no redo', async () => {
+test('Ctrl+Y does nothing: no redo', async () => {
   await page.click('#addLayerButton');
   await blurFocus();
   await page.keyboard.press('Control+z');
   const before = await fingerprint();
-  let downloaded = false;
-  page.on('download', () => (downloaded = true));
-  await page.keyboard.press('Control+s');
   await page.keyboard.press('Control+y');
   await page.waitForTimeout(100);
-  expect(downloaded).toBe(false);
   expect(await fingerprint()).toBe(before);
 });
 
@@ -196,4 +192,79 @@ test('the export dialog closes by "×" and by a click on its backdrop, not by on
   await page.click('#exportTextureTopButton');
   await page.click('#exportModalClose');
   expect(await hidden('#exportModal')).toBe(true);
+});
+
+test.each([
+  ['export', '#exportTextureTopButton', '#exportModal'],
+  ['help', '#helpButton', '#helpModal'],
+  ['library', '#browseSkinsButton', '#skinModal'],
+])('with the %s dialog open no editor shortcut acts; Escape closes it and the focus returns', async (_name, opener, modal) => {
+  await page.click('#addLayerButton');
+  await page.click(opener);
+  await page.waitForSelector(`${modal}:not([hidden])`);
+  const before = await state<string>('JSON.stringify([editor.state.layers.map((l) => l.id), editor.state.tool, editor.state.history.length, editor.state.activeLayerId])');
+  for (const key of ['Delete', 'Backspace', 'e', 'b', 'Control+z', 'ArrowLeft', 'Control+a']) await page.keyboard.press(key);
+  expect(await state<string>('JSON.stringify([editor.state.layers.map((l) => l.id), editor.state.tool, editor.state.history.length, editor.state.activeLayerId])')).toBe(before);
+  expect(await hidden(modal)).toBe(false);
+  await page.keyboard.press('Escape');
+  expect(await hidden(modal)).toBe(true);
+  expect(await page.evaluate(() => document.activeElement?.id)).toBe(opener.slice(1));
+  // Closed, the shortcuts act again.
+  await page.keyboard.press('e');
+  expect(await state('editor.state.tool')).toBe('eraser');
+});
+
+test('Escape closes only the topmost of two dialogs', async () => {
+  await page.click('#exportTextureTopButton');
+  await page.evaluate(() => (document.getElementById('helpModal')!.hidden = false));
+  await page.keyboard.press('Escape');
+  expect([await hidden('#helpModal'), await hidden('#exportModal')]).toEqual([true, false]);
+  await page.keyboard.press('Escape');
+  expect(await hidden('#exportModal')).toBe(true);
+});
+
+test('Ctrl+S saves the project, also from a text field; Ctrl+Shift+S saves through the save picker', async () => {
+  await page.click('#addLayerButton');
+  const [first] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+s')]);
+  expect(first.suggestedFilename()).toMatch(/\.zelktxt$/);
+  await page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
+  expect(await state('editor.state.dirty')).toBe(false);
+
+  await page.click('#addLayerButton');
+  await page.focus('#transformX');
+  const [second] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+s')]);
+  expect(second.suggestedFilename()).toMatch(/\.zelktxt$/);
+
+  await page.click('#addLayerButton');
+  await blurFocus();
+  await page.evaluate(() => {
+    const w = window as any;
+    w.pickerCalls = [];
+    w.showSaveFilePicker = async (options: any) => ({
+      createWritable: async () => ({
+        write: async (blob: Blob) => void w.pickerCalls.push([options.suggestedName, JSON.parse(await blob.text()).format]),
+        close: async () => {},
+      }),
+    });
+  });
+  await page.keyboard.press('Control+Shift+S');
+  await page.waitForFunction(() => (window as any).pickerCalls.length === 1);
+  expect(await page.evaluate(() => (window as any).pickerCalls[0][1])).toBe('zelk-skin-project');
+  await page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
+  expect(await state('editor.state.dirty')).toBe(false);
+});
+
+test('the brand link asks before leaving unsaved work and stays when declined', async () => {
+  await page.click('#addLayerButton');
+  const questions: string[] = [];
+  page.on('dialog', (dialog) => {
+    questions.push(dialog.message());
+    void dialog.dismiss();
+  });
+  const url = page.url();
+  await page.click('#brandLink');
+  await page.waitForTimeout(200);
+  expect(questions).toEqual(['Kaydedilmemiş değişiklikler var. Sayfa yeniden yüklenirse bunlar silinecek. Devam edilsin mi?']);
+  expect(page.url()).toBe(url);
+  expect(await state('editor.state.dirty')).toBe(true);
 });

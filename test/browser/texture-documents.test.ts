@@ -100,9 +100,10 @@ test('switching textures keeps each texture\'s layers; the base returns as the T
     layers: edited.layers,
     active: edited.active,
     history: 0,
-    dirty: false,
+    // The edits are still not in any file: switching textures never clears the mark.
+    dirty: true,
     base: [255, 0, 0],
-    saveState: 'Orijinal varlık yüklendi',
+    saveState: 'Kaydedilmemiş değişiklikler',
     rows: ['body*', 'hat'],
   });
   expect(edited.layers).toHaveLength(3);

@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 // The tool rail, the workspace dispatch and the colour controls, driven by real mouse and
@@ -121,7 +122,7 @@ test('Alt + right drag 50 px right and 120 px up turns size 28 / softness 0 into
   await page.keyboard.up('Alt');
   expect(await state('[editor.state.size, editor.state.hardness, editor.state.brushAdjusting]')).toEqual([128, 0.5, false]);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue')]).toEqual(['128 px', '%50']);
-  expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe('128');
+  expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe(String(sizeToSliderPosition(128)));
   expect(await hidden('#brushAdjustReadout')).toBe(true);
   // Nothing was painted or picked on the way.
   expect(await state('[editor.state.history.length, editor.state.color]')).toEqual([0, '#f3a35c']);
@@ -177,27 +178,27 @@ test('the brush outline follows the pointer at the on-screen brush size and hide
   expect(outline.hidden).toBe(false);
   expect(outline.width).toBeCloseTo(Math.max(4, (28 * view.width) / 1024), 2);
   expect(await text('#texturePosition')).toBe('x 256 · y 768');
-  await page.evaluate(() => {
+  await page.evaluate((position) => {
     const slider = document.getElementById('brushSize') as HTMLInputElement;
-    slider.value = '300';
+    slider.value = position;
     slider.dispatchEvent(new Event('input', { bubbles: true }));
-  });
+  }, String(sizeToSliderPosition(300)));
   expect(parseFloat(await page.$eval('#canvasCrosshair', (e) => (e as HTMLElement).style.width))).toBeCloseTo((300 * view.width) / 1024, 2);
   await page.mouse.move(5, 5);
   expect(await hidden('#canvasCrosshair')).toBe(true);
 });
 
 test('brush sliders set size, softness and opacity with their readouts', async () => {
-  await page.evaluate(() => {
+  await page.evaluate((sizePosition) => {
     const set = (id: string, value: string) => {
       const input = document.getElementById(id) as HTMLInputElement;
       input.value = value;
       input.dispatchEvent(new Event('input', { bubbles: true }));
     };
-    set('brushSize', '100');
+    set('brushSize', sizePosition);
     set('brushHardness', '30');
     set('brushOpacity', '40');
-  });
+  }, String(sizeToSliderPosition(100)));
   expect(await state('[editor.state.size, editor.state.hardness, editor.state.opacity]')).toEqual([100, 0.3, 0.4]);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue'), await text('#brushOpacityValue')]).toEqual(['100 px', '%30', '40%']);
 });
@@ -252,12 +253,14 @@ test('selection group: a click picks its tool and opens the submenu, a second cl
 
 test('selection group: holding 200 ms opens the submenu and the release keeps it open; a short press does not', async () => {
   await page.keyboard.press('m');
+  // The page's clock runs only when told, so a loaded machine cannot stretch the 80 ms.
+  await page.clock.install();
   const box = (await page.locator('#selGroupButton').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(80);
+  await page.clock.runFor(80);
   expect(await submenuOpen()).toBe(false);
-  await page.waitForTimeout(220);
+  await page.clock.runFor(220);
   expect(await submenuOpen()).toBe(true);
   await page.mouse.up();
   expect(await submenuOpen()).toBe(true);
@@ -266,9 +269,9 @@ test('selection group: holding 200 ms opens the submenu and the release keeps it
   // A short press on the active group is a plain click: it toggles (opens) the submenu once.
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
-  await page.waitForTimeout(50);
+  await page.clock.runFor(50);
   await page.mouse.up();
-  await page.waitForTimeout(250);
+  await page.clock.runFor(250);
   expect(await submenuOpen()).toBe(true);
 });
 

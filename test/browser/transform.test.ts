@@ -70,13 +70,14 @@ async function setField(id: string, value: string): Promise<void> {
   await page.fill(`#${id}`, value);
 }
 
-test('a select-tool drag moves the layer, pushing its undo entry at the press; Ctrl+Z brings the old placement back', async () => {
+test('a select-tool drag moves the layer, pushing its undo entry at the first movement; Ctrl+Z brings the old placement back', async () => {
   const before = await page.evaluate(() => (window as any).editor.state.history.length);
   const a = client(500, 500);
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
-  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before + 1);
+  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before);
   await page.mouse.move(a.x + (100 * view.width) / 1024, a.y + (50 * view.height) / 1024, { steps: 5 });
+  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before + 1);
   await page.mouse.up();
   const t = await transform();
   expect(t.x).toBeCloseTo(100, 0);
@@ -88,13 +89,22 @@ test('a select-tool drag moves the layer, pushing its undo entry at the press; C
   expect(await transform()).toMatchObject({ x: 0, y: 0 });
 });
 
-test('edges within 14 px of the document edge snap onto it; 15 px does not', async () => {
+test('a drag ending within 14 px of the document edge snaps onto it; 15 px does not; typed values never snap', async () => {
   // The content's left edge sits at 412 + x.
+  const a = client(500, 500);
+  for (const [by, expected] of [
+    [-402, -412],
+    [-397, -397],
+  ]) {
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(a.x + (by * view.width) / 1024, a.y, { steps: 5 });
+    await page.mouse.up();
+    expect((await transform()).x).toBe(expected);
+    await page.keyboard.press('Escape');
+  }
   await setField('transformX', '-402');
-  expect((await transform()).x).toBe(-412);
-  await setField('transformX', '-397');
-  expect((await transform()).x).toBe(-397);
-  // The field keeps what was typed while the snapping shows on the canvas.
+  expect((await transform()).x).toBe(-402);
   await setField('transformX', '-400');
   expect(await page.inputValue('#transformX')).toBe('-400');
   // Keys typed into a field stay there: Escape cancels once the field lets go of the focus.

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { devUrl, launchBrowser, openEditor } from './harness.ts';
-import { clumpChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
+import { clumpChunk, frameNameChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 
 let browser: Browser;
 let page: Page;
@@ -62,6 +62,21 @@ function countPixels(rgba: number[], test: (r: number, g: number, b: number, a: 
   return count;
 }
 
+/** A vehicle of one upright panel in the primary colour key (lime), so a preview sees its face. */
+function uprightPanelVehicle(): Uint8Array {
+  const vertices = [[0, 0, 0], [1, 0, 0], [1, 0, 1], [0, 0, 1]];
+  return clumpChunk({
+    frames: [{ extension: [frameNameChunk('car')] }, { parent: 0, extension: [frameNameChunk('chassis')] }],
+    geometries: [
+      quadGeometry({
+        materials: [{ color: [60, 255, 0, 255], isTextured: 0, texture: null }],
+        morphTargets: [{ sphere: [0.5, 0, 0.5, 0.8], vertices, normals: vertices.map(() => [0, -1, 0]) }],
+      }),
+    ],
+    atomics: [{ frame: 1, geometry: 0 }],
+  });
+}
+
 const magentaish = (r: number, g: number, b: number, a: number) => a > 200 && r > 150 && b > 150 && g < 90;
 
 describe('the viewer in the editor page', () => {
@@ -73,7 +88,7 @@ describe('the viewer in the editor page', () => {
     }));
     expect(facts.operations).toEqual([
       'applyCanvasTexture', 'clear', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'pickSurface', 'resetView',
-      'resize', 'rotateModel', 'rotateModelOnX', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
+      'resize', 'rotateModel', 'rotateModelOnX', 'setCompressionPreview', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
       'setVehicleColors', 'setVehiclePartVisibility',
     ]);
     expect(facts.label).toBe('MODEL 07 · ÖNİZLEME');
@@ -128,23 +143,73 @@ describe('the viewer in the editor page', () => {
     expect(errors).toEqual([]);
   });
 
-  test('resetView undoes rotations; two Y rotations turn the model by π', async () => {
+  test('resetView undoes rotations; two Y rotations turn the model by π about the vertical', async () => {
     const facts = await page.evaluate(async () => {
       const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
       const state = pageViewerState();
       const viewer = window.zelkSkinViewer!;
-      const start = state.currentModel.rotation.y;
+      const start = state.currentModel.quaternion.clone();
       const camera = state.camera.position.toArray();
       viewer.rotateModel!();
       viewer.rotateModel!();
-      const turned = state.currentModel.rotation.y - start;
+      // A half turn about world Y: q = (0, 1, 0, 0) · start, up to sign.
+      const expected = start.clone().premultiply(new start.constructor(0, 1, 0, 0));
+      const turned = Math.abs(state.currentModel.quaternion.dot(expected));
       state.camera.position.set(5, 5, 5);
       viewer.resetView!();
-      return { turned, back: state.currentModel.rotation.y - start, camera: state.camera.position.toArray().map((v: number, i: number) => Math.abs(v - camera[i]) < 1e-6) };
+      return { turned, back: Math.abs(state.currentModel.quaternion.dot(start)), camera: state.camera.position.toArray().map((v: number, i: number) => Math.abs(v - camera[i]) < 1e-6) };
     });
-    expect(facts.turned).toBeCloseTo(Math.PI, 6);
-    expect(facts.back).toBeCloseTo(0, 6);
+    expect(facts.turned).toBeCloseTo(1, 6);
+    expect(facts.back).toBeCloseTo(1, 6);
     expect(facts.camera).toEqual([true, true, true]);
+  });
+
+  test('a vehicle turned with the Y button stays on its wheels; the X button tips it about the screen axis; both refit', async () => {
+    await loadThroughViewer({ dff: Array.from(vehicleDff()), name: 'car', dffName: 'car.dff', isVehicle: true });
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const { worldBox } = await window.importModule('/src/viewer/model-framing.ts');
+      const state = pageViewerState();
+      const model = state.currentModel;
+      const viewer = window.zelkSkinViewer!;
+      // The game's up axis is the model's own +Z.
+      const up = () => model.localToWorld(new model.position.constructor(0, 0, 1)).sub(model.localToWorld(new model.position.constructor(0, 0, 0))).normalize().toArray();
+      const standsOnFloor = () => Math.abs(worldBox(model).min.y) < 1e-6;
+      const upBefore = up();
+      viewer.rotateModel!();
+      const afterY = { up: up(), floor: standsOnFloor() };
+      const right = new model.position.constructor().setFromMatrixColumn(state.camera.matrixWorld, 0).normalize();
+      const before = model.quaternion.clone();
+      viewer.rotateModelOnX!();
+      const expected = before.clone().premultiply(new before.constructor().setFromAxisAngle(right, Math.PI / 2));
+      return { upBefore, afterY, tipped: Math.abs(model.quaternion.dot(expected)), floorAfterX: standsOnFloor() };
+    });
+    expect(facts.upBefore.map((v: number) => Math.round(v * 1e6) / 1e6)).toEqual([0, 1, 0]);
+    expect(facts.afterY.up.map((v: number) => Math.round(v * 1e6) / 1e6)).toEqual([0, 1, 0]);
+    expect(facts.afterY.floor).toBe(true);
+    expect(facts.tipped).toBeCloseTo(1, 6);
+    expect(facts.floorAfterX).toBe(true);
+  });
+
+  test('a view that changes size is framed again unless the user moved the camera', async () => {
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const state = pageViewerState();
+      const wrap = document.getElementById('viewportWrap')!;
+      const distance = () => state.camera.position.z;
+      const wide = distance();
+      wrap.style.width = '200px';
+      window.zelkSkinViewer!.resize!();
+      const narrow = distance();
+      state.controls.dispatchEvent({ type: 'start' });
+      wrap.style.width = '';
+      window.zelkSkinViewer!.resize!();
+      const keptByUser = distance();
+      return { wide, narrow, keptByUser };
+    });
+    // The car is wider than tall: a narrow view needs the camera further back to show it whole.
+    expect(facts.narrow).toBeGreaterThan(facts.wide);
+    expect(facts.keptByUser).toBe(facts.narrow);
   });
 
   test('setPanMode swaps the mouse buttons and back', async () => {
@@ -200,6 +265,72 @@ describe('the viewer in the editor page', () => {
     expect(facts).toEqual({ names: ['chassis', 'wheel_lf_dummy'], changed: true, visibleAfter: false, events: 0, unknown: false });
   });
 
+  test('a vehicle preview shows the chosen paint, not the colour keys of the file', async () => {
+    const counts = await page.evaluate(async (dff) => {
+      const primary = document.getElementById('vehiclePrimaryColor') as HTMLInputElement;
+      const secondary = document.getElementById('vehicleSecondaryColor') as HTMLInputElement;
+      primary.value = '#2040c0';
+      secondary.value = '#2040c0';
+      const target = document.createElement('canvas');
+      target.width = 160;
+      target.height = 120;
+      window.zelkSkinViewer!.setPreviewCanvas(target);
+      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'car.dff'), null, 'car', true, true);
+      const data = target.getContext('2d')!.getImageData(0, 0, 160, 120).data;
+      let keyed = 0;
+      let painted = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        if (data[i + 3] < 200) continue;
+        if (data[i + 1] > 150 && data[i + 2] < 90) keyed++;
+        if (data[i + 2] > data[i] + 60 && data[i + 2] > data[i + 1] + 40) painted++;
+      }
+      primary.value = '#9aa3ab';
+      secondary.value = '#ffffff';
+      return { keyed, painted };
+    }, Array.from(uprightPanelVehicle()));
+    expect(counts.keyed).toBe(0);
+    expect(counts.painted).toBeGreaterThan(50);
+  });
+
+  test('a mask picture is asked for once per name, and a miss is not asked for again', async () => {
+    const asked: string[] = [];
+    const watch = (request: { url(): string }) => {
+      if (request.url().endsWith('zmask.png')) asked.push(request.url());
+    };
+    page.on('request', watch);
+    const dff = Array.from(
+      clumpChunk({
+        geometries: [quadGeometry({ materials: [1, 2, 3].map(() => ({ texture: { name: 'body', mask: 'zmask' } })) })],
+        atomics: [{ frame: 0, geometry: 0 }],
+      }),
+    );
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    page.off('request', watch);
+    expect(asked).toHaveLength(1);
+  });
+
+  test('an untextured character material keeps its colour when a texture is applied', async () => {
+    const dff = Array.from(
+      clumpChunk({
+        geometries: [quadGeometry({ materials: [{ texture: { name: 'body', mask: '' } }, { color: [20, 200, 40, 255], isTextured: 0, texture: null }] })],
+        atomics: [{ frame: 0, geometry: 0 }],
+      }),
+    );
+    await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
+    const facts = await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const paint = document.createElement('canvas');
+      paint.width = paint.height = 4;
+      window.zelkSkinViewer!.applyCanvasTexture(paint, 'body');
+      const materials: any[] = [];
+      pageViewerState().currentModel.traverse((node: any) => node.isMesh && materials.push(...[node.material].flat()));
+      return materials.map((material) => ({ map: material.map?.name ?? null, colour: material.color.getHexString() }));
+    });
+    expect(facts).toEqual([{ map: 'body', colour: 'ffffff' }, { map: null, colour: expect.not.stringMatching(/^ffffff$/) }]);
+  });
+
   test('a broken DFF ends in the viewer message and hides the 3D view; clear shows the waiting label', async () => {
     const detail = await loadThroughViewer({ dff: [1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13], name: 'broken' });
     expect(detail).toBeNull();
@@ -214,7 +345,7 @@ describe('the viewer in the editor page', () => {
   });
 });
 
-test('without WebGL the editor starts as usual and keeps the 2D placeholder', async () => {
+test('without WebGL the model still lists and opens its textures, and the placeholder says why', async () => {
   const { chromium } = await import('playwright-core');
   const noGl = await chromium.launch({ executablePath: process.env.CHROME_PATH ?? '/usr/bin/chromium', headless: true, args: ['--disable-webgl', '--disable-3d-apis'] });
   try {
@@ -224,11 +355,37 @@ test('without WebGL the editor starts as usual and keeps the 2D placeholder', as
     view.on('pageerror', (error) => pageErrors.push(String(error)));
     await view.goto(devUrl('/index.html'));
     await view.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
+    // "Yeni proje" loads the default skin; its textures arrive through the viewer's load as with a 3D view.
+    await view.click('#newProjectButton');
+    await view.waitForFunction(() => document.querySelectorAll('#textureAssetGroup [data-texture-name]').length === 2);
     const facts = await view.evaluate(() => ({
-      viewer: 'zelkSkinViewer' in window,
+      rows: [...document.querySelectorAll<HTMLElement>('#textureAssetGroup [data-texture-name]')].map((row) => row.dataset.textureName),
+      heading: document.getElementById('textureHeadingName')?.textContent,
       label: document.getElementById('viewportModelLabel')?.textContent,
+      note: document.getElementById('viewportWebglNote')?.hidden === false ? document.getElementById('viewportWebglNote')?.textContent : null,
+      marked: document.body.classList.contains('real-model-loaded'),
     }));
-    expect(facts).toEqual({ viewer: false, label: 'PLACEHOLDER PREVIEW · WEBGL UNAVAILABLE' });
+    expect(facts).toEqual({
+      rows: ['wmybmx', 'wmybmxhead'],
+      heading: 'wmybmx',
+      label: 'MODEL 023 · WMYBMX',
+      note: '3D görünüm için WebGL gerekli',
+      marked: false,
+    });
+
+    // Opening the second texture gives it a working document; a preview says why it cannot draw.
+    await view.click('#textureAssetGroup [data-texture-name="wmybmxhead"]');
+    const opened = await view.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      let preview = '';
+      try {
+        await window.zelkSkinViewer!.loadFiles(new Uint8Array(8), null, 'x', false, true);
+      } catch (error) {
+        preview = (error as Error).message;
+      }
+      return { name: editor.state.textureName, loaded: editor.state.textureDocumentLoaded, layers: editor.state.layers.length, preview };
+    });
+    expect(opened).toEqual({ name: 'wmybmxhead', loaded: true, layers: 2, preview: '3D önizleme için WebGL gerekli' });
     expect(pageErrors).toEqual([]);
   } finally {
     await noGl.close();

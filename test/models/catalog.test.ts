@@ -75,25 +75,29 @@ describe('vehicle catalog', () => {
     [423, 'mrwhoop', 'Mr Whoopee', 'van'],
     [424, 'bfinject', 'BF Injection', 'offroad'],
     [433, 'barracks', 'Barracks OL', 'military'],
-    [434, 'hotknife', 'Hotknife', 'van'],
+    [434, 'hotknife', 'Hotknife', 'car'],
     [435, 'artict1', 'Artic Trailer 1', 'trailer'],
     [449, 'tram', 'Tram', 'train'],
-    [477, 'zr350', 'Zr350', 'offroad'],
+    [477, 'zr350', 'Zr350', 'sport'],
     [503, 'hotrinb', 'Hotring Racer B', 'sport'],
     [504, 'bloodra', 'Bloodra', 'car'],
-    [577, 'at400', 'At400', 'car'],
-    [607, 'bagboxb', 'Bagboxb', 'emergency'],
-    [611, 'utiltr1', 'Utiltr1', 'heli'],
+    [577, 'at400', 'At400', 'plane'],
+    [535, 'slamvan', 'Slamvan', 'lowrider'],
+    [542, 'clover', 'Clover', 'car'],
+    [487, 'maverick', 'Maverick', 'heli'],
+    [590, 'freibox', 'Freibox', 'train'],
+    [607, 'bagboxb', 'Bagboxb', 'trailer'],
+    [611, 'utiltr1', 'Utiltr1', 'trailer'],
   ])('vehicle %i is %s, shown as "%s" in category %s', (id, model, name, cat) => {
     expect(vehicle(id)).toMatchObject({ id, model, name, cat });
   });
 
-  test('category counts: 16 labelled groups, the remaining 103 IDs are cars', () => {
+  test('category counts: 16 labelled groups by vehicle kind, the remaining 48 IDs are cars', () => {
     const counts = new Map<string, number>();
     for (const entry of vehicleCatalog) counts.set(entry.cat, (counts.get(entry.cat) ?? 0) + 1);
     expect(Object.fromEntries(counts)).toEqual({
-      car: 103, bike: 13, offroad: 12, truck: 12, van: 12, sport: 10, heli: 10, boat: 9, plane: 6,
-      trailer: 5, rc: 5, emergency: 4, industrial: 3, lowrider: 3, bus: 2, military: 2, train: 1,
+      car: 48, bike: 14, offroad: 11, truck: 20, van: 11, sport: 20, heli: 9, boat: 11, plane: 11,
+      trailer: 9, rc: 6, emergency: 11, industrial: 12, lowrider: 8, bus: 2, military: 3, train: 6,
     });
   });
 

@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import {
   checkProjectHeader,
+  checkProjectLimits,
   checkTextureName,
   decodeBase64,
   encodeBase64,
@@ -16,6 +17,7 @@ import {
   readAssetRecord,
   safeModelName,
 } from '../../src/project/project-format.ts';
+import { HOSTILE_PROJECTS, layerRecord, ONE_PIXEL_PNG, pngHeaderOnly, projectRecord } from './fixtures/hostile-projects.ts';
 
 const header = (fields: Record<string, unknown>) => checkProjectHeader({ format: 'zelk-skin-project', ...fields });
 
@@ -160,5 +162,29 @@ describe('names', () => {
 
   test('the project input accepts the four extensions and JSON', () => {
     expect(PROJECT_FILE_ACCEPT).toBe('.zelktxt,.zelkskin,.zelkproj,.json,application/json');
+  });
+});
+
+describe('checkProjectLimits refuses a file before any surface is made', () => {
+  test.each(HOSTILE_PROJECTS.map((c) => [c.label, c] as const))('%s', (_label, { record, message }) => {
+    // Through JSON, as a file arrives.
+    const parsed: unknown = JSON.parse(JSON.stringify(record()));
+    expect(() => checkProjectLimits(parsed)).toThrow(message);
+  });
+
+  test.each([
+    ['64 layers of the working document', projectRecord((r) => (r.layers = Array.from({ length: 64 }, (_, i) => layerRecord(`l${i}`))))],
+    ['256 documents', projectRecord((r) => (r.documents = Array.from({ length: 256 }, (_, i) => ({ name: `t${i}`, base: ONE_PIXEL_PNG, layers: [] }))))],
+    ['1,024 tiles', projectRecord((r) => (r.layers = [layerRecord('paint', { tiles: Array.from({ length: 1024 }, (_, i) => ({ tx: i % 64, ty: 8 + (i >> 6), data: ONE_PIXEL_PNG })) })]))],
+    ['a legacy overflow of 4096 × 4096', projectRecord((r) => (r.layers = [layerRecord('paint', { overflowData: ONE_PIXEL_PNG, overflowWidth: 4096, overflowHeight: 4096 })]))],
+    ['pictures of 8192 × 8192', projectRecord((r) => ((r.base = pngHeaderOnly(8192, 8192)), (r.originalTextures = [{ name: 'vest', data: pngHeaderOnly(8192, 8192) }])))],
+    ['a layer name of 256 characters', projectRecord((r) => (r.layers = [layerRecord('n'.repeat(256))]))],
+    ['a picture whose header cannot be read (left to the loader)', projectRecord((r) => (r.base = 'data:image/png;base64,AAAA'))],
+    [
+      'a PNG signature without an IHDR header (left to the decoder)',
+      projectRecord((r) => (r.base = `data:image/png;base64,${btoa('\x89PNG\r\n\x1a\n' + 'x'.repeat(40))}`)),
+    ],
+  ])('accepts %s', (_label, record) => {
+    expect(() => checkProjectLimits(JSON.parse(JSON.stringify(record)))).not.toThrow();
   });
 });

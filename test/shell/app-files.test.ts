@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { planAppResponse, resolveAppPath } from '../../src/shell/app-files.ts';
@@ -17,6 +17,13 @@ beforeAll(() => {
   writeFileSync(nodePath.join(appDir, 'skin-library', 'wmybmx.dff'), Buffer.from([1, 2, 3, 4]));
   writeFileSync(nodePath.join(appDir, 'a b.txt'), 'space');
   writeFileSync(nodePath.join(root, 'package.json'), '{"secret":true}');
+  mkdirSync(nodePath.join(root, 'outside'));
+  writeFileSync(nodePath.join(root, 'outside', 'secret.txt'), 'secret');
+  // Links under the served folder: two lead out of it, two stay inside.
+  symlinkSync(nodePath.join(root, 'package.json'), nodePath.join(appDir, 'escape.json'));
+  symlinkSync(nodePath.join(root, 'outside'), nodePath.join(appDir, 'skin-library', 'linked'));
+  symlinkSync(nodePath.join(appDir, 'index.html'), nodePath.join(appDir, 'home.html'));
+  symlinkSync(nodePath.join(appDir, 'skin-library'), nodePath.join(appDir, 'models'));
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 
@@ -37,6 +44,10 @@ describe('request address to answer', () => {
     ['the empty path (the folder itself, never listed)', 'zelktexture://app/', 404, 'Not Found', 'text/plain; charset=utf-8'],
     ['a folder', '/skin-library/', 404, 'Not Found', 'text/plain; charset=utf-8'],
     ['a backslash on POSIX is part of a name', '/..\\package.json', 404, 'Not Found', 'text/plain; charset=utf-8'],
+    ['a link to a file outside', '/escape.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
+    ['a file under a linked folder outside', '/skin-library/linked/secret.txt', 403, 'Forbidden', 'text/plain; charset=utf-8'],
+    ['a link to a file inside', '/home.html', 200, undefined, 'text/html; charset=utf-8'],
+    ['a file under a linked folder inside', '/models/wmybmx.dff', 200, undefined, 'application/octet-stream'],
     ['a broken percent escape', 'zelktexture://app/%zz', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
     ['an address that does not parse', 'not an address', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
   ])('%s: %s → %i', async (_name, url, status, body, contentType) => {
@@ -45,6 +56,16 @@ describe('request address to answer', () => {
     expect(answer.contentType).toBe(contentType);
     if (answer.status === 200) expect(answer.filePath.startsWith(appDir + nodePath.sep)).toBe(true);
     else expect(answer.body).toBe(body);
+  });
+
+  test('a link is served by its real path, and the application directory may itself be reached through a link', async () => {
+    const linkedApp = nodePath.join(root, 'app-link');
+    symlinkSync(appDir, linkedApp);
+    const answer = await planAppResponse(linkedApp, '/home.html', { log: recordLog() });
+    expect(answer).toEqual({ status: 200, filePath: nodePath.join(appDir, 'index.html'), contentType: 'text/html; charset=utf-8' });
+    const log = recordLog();
+    expect((await planAppResponse(linkedApp, '/escape.json', { log })).status).toBe(403);
+    expect(log.lines.at(-1)).toBe(`warn: Zelk Texture protocol engellendi: /escape.json => ${nodePath.join(root, 'package.json')}`);
   });
 
   test('the log names what was refused, served and missing', async () => {
@@ -94,6 +115,7 @@ describe('the scheme handler', () => {
     ['zelktexture://app/index.html', 200, 'file body', 'text/html'],
     ['zelktexture://app/..%2fpackage.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['zelktexture://app/nope.txd', 404, 'Not Found', 'text/plain; charset=utf-8'],
+    ['zelktexture://app/escape.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['zelktexture://app/skin-library/wmybmx.dff', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
   ])('%s → %i', async (url, status, body, contentType) => {
     const response = await handler()(new Request(url));

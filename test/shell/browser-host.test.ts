@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, mkdirSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
@@ -40,6 +40,7 @@ beforeAll(async () => {
   writeFileSync(nodePath.join(appDir, 'index.html'), '<!doctype html><title>Zelk</title>');
   writeFileSync(nodePath.join(appDir, 'skin-library', 'wmybmx.txd'), '0123456789');
   writeFileSync(nodePath.join(root, 'package.json'), '{"name":"outside"}');
+  symlinkSync(nodePath.join(root, 'package.json'), nodePath.join(appDir, 'skin-library', 'escape.txd'));
   host = await startBrowserHost({ appDir, log: recordLog() });
 });
 afterAll(async () => {
@@ -58,6 +59,7 @@ describe('loopback browser host over real HTTP', () => {
     ['encoded climb', 'GET', '/%2e%2e/package.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['plain climb', 'GET', '/../package.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['encoded slash', 'GET', '/skin-library%2f..%2f..%2fpackage.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
+    ['a symbolic link leading out', 'GET', '/skin-library/escape.txd', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['a folder is never listed', 'GET', '/skin-library/', 404, 'Not Found', 'text/plain; charset=utf-8'],
     ['the root folder is never listed', 'GET', '/', 404, 'Not Found', 'text/plain; charset=utf-8'],
     ['an absent file', 'GET', '/vehicle-library/infernus.dff', 404, 'Not Found', 'text/plain; charset=utf-8'],
@@ -124,6 +126,8 @@ describe('app window of the browser', () => {
     '--no-default-browser-check',
     '--window-size=1440,900',
     '--disable-features=Translate',
+    // Without it a machine with no GPU has no WebGL and the 3D view stays a placeholder.
+    '--enable-unsafe-swiftshader',
   ];
   test.each([
     [false, []],

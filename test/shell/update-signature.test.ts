@@ -125,21 +125,79 @@ describe('version line', () => {
 });
 
 describe('installer digests', () => {
-  test('only the indented digests of the file list count, quoted or not', () => {
-    const manifest = manifestFixture({
-      files: [`    sha512: ${installerDigest}`, '  - url: Zelk-Texture-Setup-1.0.9.exe.blockmap', `\tsha512: '${otherDigest}'`],
-      topLevel: [`sha512: ${digestOf('top-level only')}`],
-    });
-    expect([...check(manifest).hashes]).toEqual([installerDigest, otherDigest]);
+  const PATH = 'path: Zelk-Texture-Setup-1.0.9.exe';
+  const digestsOf = (manifest: string) => [...check(manifest).hashes];
+
+  test.each([
+    ['the installer entry and the repeated top-level digest', {}],
+    ['a quoted digest', { files: [`    sha512: '${installerDigest}'`], topLevel: [PATH, `sha512: "${installerDigest}"`] }],
+    ['the installer entry alone', { topLevel: [PATH] }],
+    ['no path: the first entry', { topLevel: [] }],
+    ['only the top-level digest, where the entry has none', { files: [], topLevel: [PATH, `sha512: ${installerDigest}`] }],
+    [
+      'another file of the list does not count',
+      { files: [`    sha512: ${installerDigest}`, '  - url: Zelk-Texture-Setup-1.0.9.exe.blockmap', `    sha512: ${otherDigest}`] },
+    ],
+  ])('trusted: %s', (_name, overrides) => {
+    expect(digestsOf(manifestFixture(overrides))).toEqual([installerDigest]);
+  });
+
+  test('the entry that path names is the installer, wherever it stands in the list', () => {
+    const manifest = [
+      'version: 1.0.9',
+      'files:',
+      '  - url: Zelk-Texture-1.0.9-x64.nsis.7z',
+      `    sha512: ${otherDigest}`,
+      '  - url: Zelk-Texture-Setup-1.0.9.exe',
+      `    sha512: ${installerDigest}`,
+      PATH,
+      '',
+    ].join('\n');
+    expect(digestsOf(manifest)).toEqual([installerDigest]);
   });
 
   test.each([
-    ['only a top-level sha512 line', { files: [], topLevel: [`sha512: ${installerDigest}`] }],
-    ['a digest of 63 bytes', { files: [`    sha512: ${Buffer.alloc(63, 1).toString('base64')}`] }],
-    ['a non-canonical digest', { files: [`    sha512: ${flipUnusedBit(installerDigest)}`] }],
-    ['a hex digest', { files: [`    sha512: ${createHash('sha512').update('x').digest('hex')}`] }],
+    ['a literal block', '|'],
+    ['a stripped literal block', '|-'],
+    ['a folded block', '>'],
+  ])('a digest inside release notes written as %s is not trusted', (_name, indicator) => {
+    const notes = ['releaseNotes: ' + indicator, '  Fixed the brush.', '', `  sha512: ${otherDigest}`, '  files:', `    - sha512: ${otherDigest}`];
+    const withEntry = manifestFixture({ topLevel: [PATH, ...notes] });
+    expect(digestsOf(withEntry)).toEqual([installerDigest]);
+    // With the installer entry's digest gone, the notes do not fill the gap.
+    expect(() => check(manifestFixture({ files: [], topLevel: [PATH, ...notes] }))).toThrow('İmzalı manifestte kurulum dosyası hash değeri yok.');
+  });
+
+  test.each([
+    ['a top-level digest other than the entry', { topLevel: [PATH, `sha512: ${otherDigest}`] }],
+    ['two digests in the installer entry', { files: [`    sha512: ${installerDigest}`, `    sha512: ${otherDigest}`], topLevel: [PATH] }],
+    ['two top-level digests', { files: [], topLevel: [PATH, `sha512: ${installerDigest}`, `sha512: ${otherDigest}`] }],
+    [
+      'two entries for the installer',
+      { files: [`    sha512: ${installerDigest}`, '  - url: Zelk-Texture-Setup-1.0.9.exe', `    sha512: ${otherDigest}`], topLevel: [PATH] },
+    ],
+  ])('refused: %s', (_name, overrides) => {
+    expect(() => check(manifestFixture(overrides))).toThrow('İmzalı manifest kurulum dosyası için farklı hash değerleri veriyor.');
+  });
+
+  test.each([
+    ['a digest of 63 bytes', { files: [`    sha512: ${Buffer.alloc(63, 1).toString('base64')}`], topLevel: [PATH] }],
+    ['a non-canonical digest', { files: [`    sha512: ${flipUnusedBit(installerDigest)}`], topLevel: [PATH] }],
+    ['a hex digest', { files: [`    sha512: ${createHash('sha512').update('x').digest('hex')}`], topLevel: [PATH] }],
+    ['no digest anywhere', { files: [], topLevel: [PATH] }],
+    ['a digest only in another file of the list', { files: ['  - url: other.exe', `    sha512: ${installerDigest}`], topLevel: [PATH] }],
   ])('no digest kept: %s', (_name, overrides) => {
     expect(() => check(manifestFixture(overrides))).toThrow('İmzalı manifestte kurulum dosyası hash değeri yok.');
+  });
+
+  test.each([
+    ['a tab before a key', { files: [`\tsha512: ${installerDigest}`] }],
+    ['a line indented outside any block', { topLevel: [PATH, `   sha512: ${installerDigest}`].reverse() }],
+    ['an unterminated quote', { files: [`    sha512: '${installerDigest}`] }],
+    ['files given twice', { topLevel: [PATH, 'files:', '  - url: x.exe'] }],
+    ['a digest value that goes on over the next line', { files: [`    sha512: ${installerDigest}`, `      ${otherDigest}`] }],
+  ])('a manifest whose structure cannot be read is refused: %s', (_name, overrides) => {
+    expect(() => check(manifestFixture(overrides))).toThrow('İmzalı güncelleme manifesti okunamadı.');
   });
 });
 

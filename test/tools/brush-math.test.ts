@@ -18,7 +18,11 @@ import {
   READOUT_FORMATS,
   rgbToHex,
   segmentsDamageRect,
+  SIZE_SLIDER_STEPS,
+  sizeToSliderPosition,
+  sliderPositionToSize,
   softnessPreviewGradient,
+  stepBrushSize,
   strokeRadius,
   type SegmentSettings,
 } from '../../src/tools/brush-math.ts';
@@ -180,5 +184,37 @@ describe('readouts', () => {
     expect(softnessPreviewGradient('#000000', 1, 0.1)).toBe(
       'radial-gradient(circle, rgba(0, 0, 0, 0.42) 0%, rgba(0, 0, 0, 0.42) 1%, rgba(0, 0, 0, 0.12) 15%, rgba(0, 0, 0, 0) 100%)',
     );
+  });
+});
+
+describe('size slider and bracket keys', () => {
+  test.each([2, 3, 5, 8, 13, 28, 100, 128, 300, 999])('size %i survives the slider round trip', (size) => {
+    expect(sliderPositionToSize(sizeToSliderPosition(size))).toBe(size);
+  });
+
+  test('the slider ends are the size limits and its middle is far below the linear middle', () => {
+    expect([sliderPositionToSize(0), sliderPositionToSize(SIZE_SLIDER_STEPS), sliderPositionToSize(-5), sliderPositionToSize(Number.NaN)]).toEqual([2, 3000, 2, 2]);
+    expect(sliderPositionToSize(SIZE_SLIDER_STEPS / 2)).toBe(77);
+  });
+
+  test.each([
+    [2, 1, 3],
+    [9, 1, 10],
+    [10, 1, 15],
+    [12, 1, 15],
+    [28, 1, 30],
+    [95, 1, 100],
+    [100, 1, 125],
+    [2950, 1, 3000],
+    [3000, 1, 3000],
+    [3, -1, 2],
+    [2, -1, 2],
+    [10, -1, 9],
+    [15, -1, 10],
+    [12, -1, 10],
+    [100, -1, 90],
+    [125, -1, 100],
+  ] as const)('size %i stepped by %i is %i', (size, direction, expected) => {
+    expect(stepBrushSize(size, direction)).toBe(expected);
   });
 });

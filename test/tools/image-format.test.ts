@@ -1,5 +1,6 @@
-import { expect, test } from 'vitest';
-import { fitImagePlacement, isGifChoice, layerNameFromFile, sniffImageKind } from '../../src/tools/image-format.ts';
+import { describe, expect, test } from 'vitest';
+import { encodePng } from '../../src/cli/png-encoder.ts';
+import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from '../../src/tools/image-format.ts';
 
 const bytes = (...values: Array<number | string>) =>
   new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));
@@ -42,4 +43,33 @@ test.each([
   [{ type: 'image/png', name: 'gift.png' }, false],
 ])('GIF choice %o is %s', (file, gif) => {
   expect(isGifChoice(file)).toBe(gif);
+});
+
+describe('isCompleteImage', () => {
+  const png = encodePng(Uint8Array.from({ length: 32 * 32 * 4 }, (_, i) => (i * 37) % 251), 32, 32);
+  const segment = (marker: number, body: number[]) => [0xff, marker, (body.length + 2) >> 8, (body.length + 2) & 255, ...body];
+  // A thumbnail inside APP1 carries its own scan and end marker; the main scan comes after.
+  const thumbnail = segment(0xe1, [...bytes('Exif', 0, 0), 0xff, 0xd8, 0xff, 0xda, 0, 2, 9, 0xff, 0xd9]);
+  const jpeg = (scan: number[]) => new Uint8Array([0xff, 0xd8, ...segment(0xe0, [...bytes('JFIF', 0)]), ...thumbnail, ...segment(0xda, [1, 1, 0, 0, 63, 0]), ...scan]);
+  const webp = (declared: number, actual: number) => {
+    const file = new Uint8Array(8 + actual);
+    file.set(bytes('RIFF'), 0);
+    new DataView(file.buffer).setUint32(4, declared, true);
+    file.set(bytes('WEBP'), 8);
+    return file;
+  };
+
+  test.each([
+    ['a whole PNG', png, 'png', true],
+    ['its first 100 bytes', png.subarray(0, 100), 'png', false],
+    ['a PNG cut before IEND', png.subarray(0, png.length - 12), 'png', false],
+    ['a PNG whose chunk length runs past the end', Uint8Array.from([...png.subarray(0, 8), 0x7f, 0, 0, 0, ...bytes('IHDR')]), 'png', false],
+    ['a JPEG with its end marker after the scan', jpeg([1, 2, 0xff, 0, 3, 0xff, 0xd0, 4, 0xff, 0xd9]), 'jpeg', true],
+    ['a JPEG cut inside the scan (the thumbnail end does not count)', jpeg([1, 2, 0xff, 0, 3]), 'jpeg', false],
+    ['a JPEG cut inside a segment', jpeg([]).subarray(0, 12), 'jpeg', false],
+    ['a WebP as long as it declares', webp(20, 20), 'webp', true],
+    ['a WebP shorter than it declares', webp(2000, 20), 'webp', false],
+  ] as const)('%s', (_name, file, kind, complete) => {
+    expect(isCompleteImage(file, kind)).toBe(complete);
+  });
 });

@@ -80,6 +80,11 @@ export const MAX_CHUNK_DEPTH = 64;
 export class DFFChunkReader {
   position = 0;
   private depth = 0;
+  /** Declared end and name of the chunk whose children are being read; null at the top level. */
+  private parentEnd: number | null = null;
+  private parentName = '';
+  /** The clump's own length ended with its atomics (its extension, if any, follows it). */
+  private clumpEndedEarly = false;
   private view: DataView = new DataView(new ArrayBuffer(0));
   private bytes: Uint8Array = new Uint8Array(0);
   private readonly logger: DffLogger;
@@ -96,12 +101,19 @@ export class DFFChunkReader {
     this.view = new DataView(this.bytes.buffer, this.bytes.byteOffset, this.bytes.byteLength);
     this.position = 0;
     this.depth = 0;
+    this.parentEnd = null;
+    this.parentName = '';
+    this.clumpEndedEarly = false;
     try {
       // Seen in the wild: texture dictionaries or stray chunks ahead of the
       // clump, and more clumps after it; only the first clump counts.
       while (this.position < this.view.byteLength) {
         const clump = this.readChunk(DFF_CHUNK.CHUNK_CLUMP, null);
-        if (clump) return clump;
+        if (!clump) continue;
+        // Seen in the wild: a clump length that leaves out the clump's
+        // extension, which then follows the clump directly.
+        if (this.clumpEndedEarly && this.nextChunkType() === DFF_CHUNK.CHUNK_EXTENSION) this.readExtension(clump);
+        return clump;
       }
       return null;
     } finally {
@@ -110,36 +122,109 @@ export class DFFChunkReader {
     }
   }
 
-  readChunk<K extends keyof ChunkDataById>(expectedId: K, owner: RWOwner | null): ChunkDataById[K] | null;
-  readChunk(expectedId: number, owner: RWOwner | null): unknown;
-  readChunk(expectedId: number, owner: RWOwner | null): unknown {
-    const start = this.position;
-    const header = this.readHeader(owner);
-    const end = start + CHUNK_HEADER_BYTES + header.length;
+  /**
+   * Reads the chunk of `expectedId` at the position. Inside a parent, chunks
+   * of other types are skipped until one of that type is found, as the game's
+   * stream reader does (seen in the wild: two texture chunks in one material);
+   * when the parent holds none, the error is logged, the position stays and
+   * the result is null. `search` false skips just the one chunk instead (for
+   * chunks embedded in plugin data, whose neighbours are not chunks).
+   */
+  readChunk<K extends keyof ChunkDataById>(expectedId: K, owner: RWOwner | null, search?: boolean): ChunkDataById[K] | null;
+  readChunk(expectedId: number, owner: RWOwner | null, search?: boolean): unknown;
+  readChunk(expectedId: number, owner: RWOwner | null, search = true): unknown {
+    let start = this.position;
+    const topLevel = this.parentEnd === null;
+    if (!topLevel && this.position === this.parentEnd) return this.notFound(expectedId, start);
+    let header = this.readHeader(owner);
+    let end = start + CHUNK_HEADER_BYTES + header.length;
+    if (!topLevel) this.checkChunkFits(header, start);
     if (header.type !== expectedId) {
-      if (expectedId !== DFF_CHUNK.CHUNK_CLUMP) {
-        this.logger.error(`DFFLoader: Chunk "${this.getChunkName(expectedId)}" not found at position ${start}`);
+      if (topLevel || !search) {
+        if (!topLevel) this.logger.error(`DFFLoader: Chunk "${this.getChunkName(expectedId)}" not found at position ${start}`);
+        this.position = end;
+        return null;
       }
-      this.position = end;
-      return null;
+      const found = this.findSibling(expectedId, end);
+      if (found < 0) {
+        this.position = start;
+        return this.notFound(expectedId, start);
+      }
+      this.logger.log(`DFFLoader: Skipped chunks from position ${start} to ${found} to find ${this.getChunkName(expectedId)}`);
+      this.position = start = found;
+      header = this.readHeader(owner);
+      end = start + CHUNK_HEADER_BYTES + header.length;
     }
     if (this.depth >= MAX_CHUNK_DEPTH) {
       throw new Error(`DFFLoader: Chunks nested deeper than ${MAX_CHUNK_DEPTH} levels at position ${start}`);
     }
     this.depth++;
+    const outerEnd = this.parentEnd;
+    const outerName = this.parentName;
+    this.parentEnd = end;
+    this.parentName = header.name;
     let data: unknown;
     try {
       data = this.readData(header);
     } finally {
       this.depth--;
+      this.parentEnd = outerEnd;
+      this.parentName = outerName;
     }
     if (this.position < end) {
       this.logger.warn(`DFFLoader: Chunk ${header.name} not read to end`);
       this.position = end;
     } else if (this.position > end) {
-      throw new Error(`DFFLoader: Offset is outside the bounds of chunk ${header.name}`);
+      throw new Error(
+        `DFFLoader: Offset is outside the bounds of chunk ${header.name}: read to position ${this.position}, the chunk at position ${start} ends at ${end}`,
+      );
     }
     return data ?? null;
+  }
+
+  private notFound(expectedId: number, start: number): null {
+    this.logger.error(`DFFLoader: Chunk "${this.getChunkName(expectedId)}" not found at position ${start}`);
+    return null;
+  }
+
+  /** The end the current parent allows: its declared end, or the file's when that comes first. */
+  private parentLimit(): number {
+    return Math.min(this.parentEnd ?? Infinity, this.view.byteLength);
+  }
+
+  /** Throws, naming the chunk, when a chunk whose header starts at `start` claims more than its parent (or the file) holds. */
+  private checkChunkFits(header: RWChunkHeader, start: number, parentEnd = this.parentEnd ?? Infinity, parentName = this.parentName): void {
+    const end = start + CHUNK_HEADER_BYTES + header.length;
+    const left = (limit: number) => Math.max(0, limit - start - CHUNK_HEADER_BYTES);
+    if (end > parentEnd) {
+      throw new Error(
+        `DFFLoader: Offset is outside the bounds of chunk ${parentName}: ${header.name} at position ${start} claims ${header.length} bytes, ${left(parentEnd)} left`,
+      );
+    }
+    if (end > this.view.byteLength) {
+      throw new Error(
+        `DFFLoader: Buffer overflow at position ${start}: ${header.name} claims ${header.length} bytes, ${left(this.view.byteLength)} left in the file`,
+      );
+    }
+  }
+
+  /** Start of the first chunk of `type` among the siblings from `from` to the parent's end, or -1. */
+  private findSibling(type: number, from: number): number {
+    const limit = this.parentLimit();
+    let at = from;
+    while (at + CHUNK_HEADER_BYTES <= limit) {
+      const next = at + CHUNK_HEADER_BYTES + this.view.getUint32(at + 4, true);
+      if (next > limit) return -1;
+      if (this.view.getUint32(at, true) === type) return at;
+      at = next;
+    }
+    return -1;
+  }
+
+  /** The type of the chunk header at the position, or -1 when no whole header is left. */
+  private nextChunkType(): number {
+    if (this.view.byteLength - this.position < CHUNK_HEADER_BYTES) return -1;
+    return this.view.getUint32(this.position, true);
   }
 
   readData(header: RWChunkHeader): unknown {
@@ -187,6 +272,12 @@ export class DFFChunkReader {
 
   getChunkName(id: number): DffChunkLabel {
     return findChunkName(id);
+  }
+
+  /** Moves the position by `byteCount` bytes, checked against the buffer. */
+  private skip(byteCount: number): void {
+    this.checkBounds(byteCount);
+    this.position += byteCount;
   }
 
   checkBounds(byteCount: number): void {
@@ -259,13 +350,15 @@ export class DFFChunkReader {
     }
     clump.RWFrameList = this.readChunk(DFF_CHUNK.CHUNK_FRAMELIST, clump) ?? [];
     clump.RWGeometryList = this.readChunk(DFF_CHUNK.CHUNK_GEOMETRYLIST, clump) ?? [];
-    // Each atomic read consumes at least a header from the buffer, so a lying
-    // count ends in the overflow error rather than a long loop.
+    // A lying count stops at the first atomic the clump does not hold.
     for (let i = 0; i < atomicCount; i++) {
       const atomic = this.readChunk(DFF_CHUNK.CHUNK_ATOMIC, clump);
-      if (atomic) clump.RWAtomicList.push(atomic);
+      // The search ran to the clump's end: no further atomic is there to find.
+      if (!atomic) break;
+      clump.RWAtomicList.push(atomic);
     }
-    this.readExtension(clump);
+    this.clumpEndedEarly = this.position === this.parentEnd;
+    if (!this.clumpEndedEarly) this.readExtension(clump);
     return clump;
   }
 
@@ -291,7 +384,10 @@ export class DFFChunkReader {
     this.readHeader(geometries);
     const count = this.readUInt32();
     for (let i = 0; i < count; i++) {
-      geometries.push(this.readChunk(DFF_CHUNK.CHUNK_GEOMETRY, geometries));
+      const geometry = this.readChunk(DFF_CHUNK.CHUNK_GEOMETRY, geometries);
+      // The list ends before its count: the rest cannot be found either.
+      if (!geometry) break;
+      geometries.push(geometry);
     }
     return geometries;
   }
@@ -391,8 +487,12 @@ export class DFFChunkReader {
     this.checkBounds(count * 4);
     const entries: RWMaterialListEntry[] = new Array(count);
     for (let i = 0; i < count; i++) entries[i] = { id: this.readUInt32(), RWMaterial: null };
-    // One material chunk per entry whatever its instance id says.
-    for (const entry of entries) entry.RWMaterial = this.readChunk(DFF_CHUNK.CHUNK_MATERIAL, owner);
+    // One material chunk per entry whatever its instance id says; once one is
+    // missing, the list holds no more and the later entries stay empty.
+    for (const entry of entries) {
+      entry.RWMaterial = this.readChunk(DFF_CHUNK.CHUNK_MATERIAL, owner);
+      if (!entry.RWMaterial) break;
+    }
     return entries;
   }
 
@@ -439,8 +539,11 @@ export class DFFChunkReader {
     const owner = header.parent ?? null;
     const record: Record<string, unknown> = {};
     const end = this.position + header.length;
-    while (this.position < end) {
+    // Fewer bytes than a header at the end are left over, not a chunk.
+    while (end - this.position >= CHUNK_HEADER_BYTES) {
+      const innerStart = this.position;
       const inner = this.readHeader(owner);
+      this.checkChunkFits(inner, innerStart, end, header.name);
       const innerEnd = this.position + inner.length;
       const value = this.readExtensionValue(inner, owner, innerEnd);
       if (this.position < innerEnd) {
@@ -502,15 +605,15 @@ export class DFFChunkReader {
       if (type === 2) {
         effects.envCoefficient = this.readFloat32();
         effects.envFBAlpha = this.readInt32();
-        if (this.readInt32() !== 0) effects.envTexture = this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects);
+        if (this.readInt32() !== 0) effects.envTexture = this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects, false);
       } else if (type === 1) {
         effects.bumpCoefficient = this.readFloat32();
-        if (this.readInt32() !== 0) this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects);
-        if (this.readInt32() !== 0) this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects);
+        if (this.readInt32() !== 0) this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects, false);
+        if (this.readInt32() !== 0) this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects, false);
       } else if (type === 4) {
         effects.dualSrcBlend = this.readInt32();
         effects.dualDstBlend = this.readInt32();
-        if (this.readInt32() !== 0) effects.dualTexture = this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects);
+        if (this.readInt32() !== 0) effects.dualTexture = this.readChunk(DFF_CHUNK.CHUNK_TEXTURE, effects, false);
       }
     }
     return effects;
@@ -562,11 +665,11 @@ export class DFFChunkReader {
     const vertexBoneWeights = this.readFloats(ownerVertices * 4);
     const skinToBoneMatrix: Float32Array[] = [];
     for (let b = 0; b < numBones; b++) {
-      if (numUsedBones === 0) this.position += 4;
+      if (numUsedBones === 0) this.skip(4);
       skinToBoneMatrix.push(this.readFloats(16));
     }
     // San Andreas skins end with three words (bone limit, mesh and run counts).
-    if (numUsedBones !== 0) this.position += 12;
+    if (numUsedBones !== 0) this.skip(12);
     return { numBones, numUsedBones, maxWeightsPerVertex, padding, bonesUsed, vertexBoneIndices, vertexBoneWeights, skinToBoneMatrix };
   }
 

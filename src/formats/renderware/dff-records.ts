@@ -19,7 +19,7 @@ export interface RWChunkHeader {
 
 export interface RWClump {
   RWFrameList: RWFrameRecord[];
-  /** One slot per geometry the list announces; null where the chunk was not a geometry. */
+  /** The geometries the list holds, in order, up to the count it announces. */
   RWGeometryList: (RWGeometry | null)[];
   /** Only the atomic chunks actually found, in file order. */
   RWAtomicList: RWAtomic[];

@@ -4,14 +4,15 @@
 // The maths lives in model-geometry.ts; this file only makes scene objects.
 import {
   Bone,
+  BufferAttribute,
   BufferGeometry,
   DataTexture,
-  Float32BufferAttribute,
   Group,
   Matrix4,
   Mesh,
   MeshStandardMaterial,
   Object3D,
+  Quaternion,
   RepeatWrapping,
   Skeleton,
   SkinnedMesh,
@@ -21,13 +22,22 @@ import { DFFChunkReader, type DffLogger } from './dff-reader.ts';
 import type { RWClump, RWGeometry, RWHAnimNode, RWMaterial } from './dff-records.ts';
 import {
   buildGeometryArrays,
+  buildTriangleGroups,
   frameChildren,
   frameLocalMatrix,
   frameNameOf,
+  frameTreeDepth,
+  MAX_FRAME_DEPTH,
+  MAX_MODEL_TRIANGLES,
+  MAX_MODEL_VERTICES,
   resolveBoneTable,
+  triangleCountOf,
+  vertexCountOf,
   type GeometryArrays,
+  type TriangleGroup,
 } from './model-geometry.ts';
 import { placeholderTexture, textureFromDecoded } from './model-textures.ts';
+import { hanimTableIds, skeletonTurn } from './skeleton-orientation.ts';
 import {
   isGlassTextureName,
   isVehicleLightTextureName,
@@ -113,17 +123,32 @@ export class DFFLoader {
       return group;
     }
     const textures = new Map<TextureDictionaryEntry, DataTexture>();
-    const built = clump.RWGeometryList.map((record, index) => {
+    // Every triangle becomes three vertices of about 80 bytes: the whole model is
+    // counted, and refused past what the game draws, before any of them is made.
+    let triangles = 0;
+    let vertices = 0;
+    const groups = clump.RWGeometryList.map((record, index) => {
       if (!record) throw new Error(`DFFLoader: Geometry ${index} of the geometry list is empty`);
-      return this.buildGeometry(record, isVehicle, textures);
+      vertices += vertexCountOf(record);
+      if (vertices > MAX_MODEL_VERTICES) throw new Error(`DFFLoader: Model has more than ${MAX_MODEL_VERTICES} vertices`);
+      const list = buildTriangleGroups(record);
+      triangles += triangleCountOf(list);
+      if (triangles > MAX_MODEL_TRIANGLES) throw new Error(`DFFLoader: Model has more than ${MAX_MODEL_TRIANGLES} triangles`);
+      return list;
     });
+    const built = clump.RWGeometryList.map((record, index) => this.buildGeometry(record!, groups[index], isVehicle, textures));
     const lastFrameSet = this.buildFrameSets(clump, built, isVehicle);
     this.assemble(clump, built, lastFrameSet, group);
     return group;
   }
 
-  private buildGeometry(record: RWGeometry, isVehicle: boolean, textures: Map<TextureDictionaryEntry, DataTexture>): BuiltGeometry {
-    const arrays = buildGeometryArrays(record, { isVehicle });
+  private buildGeometry(
+    record: RWGeometry,
+    groups: TriangleGroup[],
+    isVehicle: boolean,
+    textures: Map<TextureDictionaryEntry, DataTexture>,
+  ): BuiltGeometry {
+    const arrays = buildGeometryArrays(record, { isVehicle, groups });
     const geometry = geometryFromArrays(arrays);
     const materials = record.RWMaterialList.map((entry) =>
       this.buildMaterial(entry.RWMaterial, isVehicle, arrays.color !== undefined, textures),
@@ -239,6 +264,12 @@ export class DFFLoader {
   private buildFrameSets(clump: RWClump, built: BuiltGeometry[], isVehicle: boolean): Object3D[] {
     const frames = clump.RWFrameList;
     const children = frameChildren(frames);
+    // The scene graph is walked recursively by the renderer: a chain thousands
+    // of frames deep would overflow the stack on every draw.
+    const depth = frameTreeDepth(children);
+    if (depth > MAX_FRAME_DEPTH) {
+      throw new Error(`DFFLoader: Frame hierarchy is ${depth} levels deep (at most ${MAX_FRAME_DEPTH} are supported)`);
+    }
     let lastSet: Object3D[] = [];
     let built0 = false;
     for (const atomic of clump.RWAtomicList) {
@@ -305,6 +336,9 @@ export class DFFLoader {
         // Bound in the pose the frames describe: the file's own inverse matrices are not needed.
         mesh.bind(new Skeleton(target.bones));
         mesh.rotation.set(...SKINNED_MESH_ROTATION);
+        const turn = skeletonTurnOf(clump, atomic.geometryIndex);
+        // A figure built in another layout is first turned into the usual one.
+        if (turn) mesh.quaternion.multiply(turn);
         target.skinnedMesh = mesh;
         group.add(mesh);
         continue;
@@ -318,6 +352,15 @@ export class DFFLoader {
   }
 }
 
+/** The turn from a skinned figure's own layout into the usual one, or null when it needs none. */
+function skeletonTurnOf(clump: RWClump, geometryIndex: number): Quaternion | null {
+  const skin = clump.RWGeometryList[geometryIndex]?.RWExtension.CHUNK_SKIN;
+  const turn = skin ? skeletonTurn(skin, hanimTableIds(clump.RWFrameList)) : null;
+  if (!turn) return null;
+  const [a, b, c, d, e, f, g, h, i] = turn;
+  return new Quaternion().setFromRotationMatrix(new Matrix4().set(a, d, g, 0, b, e, h, 0, c, f, i, 0, 0, 0, 0, 1));
+}
+
 function sharedCopy(textures: Map<TextureDictionaryEntry, DataTexture>, entry: TextureDictionaryEntry): DataTexture {
   let texture = textures.get(entry);
   if (!texture) {
@@ -327,14 +370,15 @@ function sharedCopy(textures: Map<TextureDictionaryEntry, DataTexture>, entry: T
   return texture;
 }
 
+/** A geometry over the built arrays themselves: the attributes take them as they are, nothing is copied. */
 export function geometryFromArrays(arrays: GeometryArrays): BufferGeometry {
   const geometry = new BufferGeometry();
-  geometry.setAttribute('position', new Float32BufferAttribute(arrays.position, 3));
-  geometry.setAttribute('normal', new Float32BufferAttribute(arrays.normal, 3));
-  if (arrays.color) geometry.setAttribute('color', new Float32BufferAttribute(arrays.color, 4));
-  if (arrays.uv) geometry.setAttribute('uv', new Float32BufferAttribute(arrays.uv, 2));
-  if (arrays.skinIndex) geometry.setAttribute('skinIndex', new Float32BufferAttribute(arrays.skinIndex, 4));
-  if (arrays.skinWeight) geometry.setAttribute('skinWeight', new Float32BufferAttribute(arrays.skinWeight, 4));
+  geometry.setAttribute('position', new BufferAttribute(arrays.position, 3));
+  geometry.setAttribute('normal', new BufferAttribute(arrays.normal, 3));
+  if (arrays.color) geometry.setAttribute('color', new BufferAttribute(arrays.color, 4));
+  if (arrays.uv) geometry.setAttribute('uv', new BufferAttribute(arrays.uv, 2));
+  if (arrays.skinIndex) geometry.setAttribute('skinIndex', new BufferAttribute(arrays.skinIndex, 4));
+  if (arrays.skinWeight) geometry.setAttribute('skinWeight', new BufferAttribute(arrays.skinWeight, 4));
   for (const group of arrays.groups) geometry.addGroup(group.start, group.count, group.materialIndex);
   geometry.computeBoundingSphere();
   return geometry;

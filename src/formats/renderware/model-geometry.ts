@@ -15,7 +15,7 @@ export interface GeometryGroup {
 /** Triangles of one material, three source vertex indices each. */
 export interface TriangleGroup {
   materialIndex: number;
-  indices: number[];
+  indices: Uint32Array;
 }
 
 export interface GeometryArrays {
@@ -33,14 +33,26 @@ export interface GeometryArrays {
 
 export interface GeometryArrayOptions {
   isVehicle?: boolean;
+  /** The geometry's triangle groups when the caller has made them already. */
+  groups?: TriangleGroup[];
 }
 
+/** Triangles and vertices one model may have: about what the game itself can draw. */
+export const MAX_MODEL_TRIANGLES = 2_000_000;
+export const MAX_MODEL_VERTICES = 2_000_000;
+
 /** Corners of a strip: even k flips the winding back so every triangle faces one way. */
-export function stripToTriangles(indices: ArrayLike<number>): number[] {
-  const out: number[] = [];
-  for (let k = 0; k + 2 < indices.length; k++) {
-    if (k % 2 === 0) out.push(indices[k], indices[k + 2], indices[k + 1]);
-    else out.push(indices[k], indices[k + 1], indices[k + 2]);
+export function stripToTriangles(indices: ArrayLike<number>): Uint32Array {
+  const out = new Uint32Array(Math.max(0, indices.length - 2) * 3);
+  for (let k = 0, at = 0; k + 2 < indices.length; k++, at += 3) {
+    out[at] = indices[k];
+    if (k % 2 === 0) {
+      out[at + 1] = indices[k + 2];
+      out[at + 2] = indices[k + 1];
+    } else {
+      out[at + 1] = indices[k + 1];
+      out[at + 2] = indices[k + 2];
+    }
   }
   return out;
 }
@@ -49,44 +61,66 @@ export function stripToTriangles(indices: ArrayLike<number>): number[] {
  * The triangle groups of a geometry. The bin mesh decides when it carries
  * indices; native files keep only its split table, whose index counts then
  * share the stored triangle list out; failing both, triangles group by
- * material id.
+ * material id. Index lists of the file are used in place, not copied.
  */
 export function buildTriangleGroups(geometry: RWGeometry): TriangleGroup[] {
   const binMesh = geometry.RWExtension.CHUNK_BINMESH;
+  const triangles = geometry.triangles;
   const groups: TriangleGroup[] = [];
   if (binMesh && binMesh.splits.length > 0) {
     if (binMesh.splits.some((split) => split.indices !== null && split.indices.length > 0)) {
       for (const split of binMesh.splits) {
         if (!split.indices || split.indices.length === 0) continue;
         const indices = binMesh.faceType === 0
-          ? Array.from(split.indices.subarray(0, split.indices.length - (split.indices.length % 3)))
+          ? split.indices.subarray(0, split.indices.length - (split.indices.length % 3))
           : stripToTriangles(split.indices);
         groups.push({ materialIndex: split.matIndex, indices });
       }
     } else {
       let next = 0;
       for (const split of binMesh.splits) {
-        const wanted = Math.floor(split.numIndices / 3);
-        const taken = geometry.triangles.slice(next, next + wanted);
-        next += taken.length;
-        if (taken.length === 0) continue;
-        const indices: number[] = [];
-        for (const t of taken) indices.push(t.vertex1, t.vertex2, t.vertex3);
+        const taken = Math.max(0, Math.min(Math.floor(split.numIndices / 3), triangles.length - next));
+        if (taken === 0) continue;
+        const indices = new Uint32Array(taken * 3);
+        for (let t = 0; t < taken; t++) writeTriangle(indices, t, triangles[next + t]);
+        next += taken;
         groups.push({ materialIndex: split.matIndex, indices });
       }
     }
   }
   if (groups.length > 0) return groups;
 
-  const byMaterial = new Map<number, number[]>();
-  for (const t of geometry.triangles) {
-    let list = byMaterial.get(t.materialId);
-    if (!list) byMaterial.set(t.materialId, (list = []));
-    list.push(t.vertex1, t.vertex2, t.vertex3);
+  // Counted first, so each group is one typed array of its exact size.
+  const counts = new Map<number, number>();
+  for (const t of triangles) counts.set(t.materialId, (counts.get(t.materialId) ?? 0) + 1);
+  const byMaterial = new Map<number, { indices: Uint32Array; filled: number }>();
+  for (const [materialId, count] of counts) byMaterial.set(materialId, { indices: new Uint32Array(count * 3), filled: 0 });
+  for (const t of triangles) {
+    const group = byMaterial.get(t.materialId)!;
+    writeTriangle(group.indices, group.filled++, t);
   }
   return [...byMaterial.keys()]
     .sort((a, b) => a - b)
-    .map((materialIndex) => ({ materialIndex, indices: byMaterial.get(materialIndex)! }));
+    .map((materialIndex) => ({ materialIndex, indices: byMaterial.get(materialIndex)!.indices }));
+}
+
+function writeTriangle(target: Uint32Array, triangle: number, t: RWGeometry['triangles'][number]): void {
+  target[triangle * 3] = t.vertex1;
+  target[triangle * 3 + 1] = t.vertex2;
+  target[triangle * 3 + 2] = t.vertex3;
+}
+
+/** Source vertices of a geometry record (morph target 0), 0 when it has none. */
+export function vertexCountOf(geometry: RWGeometry): number {
+  const vertices = geometry.morphTargets[0]?.vertices;
+  return vertices ? Math.floor(vertices.length / 3) : 0;
+}
+
+/** Triangles the groups make. */
+export function triangleCountOf(groups: readonly TriangleGroup[]): number {
+  let count = 0;
+  for (const group of groups) count += group.indices.length / 3;
+  return count;
 }
 
 export function isTexturedGeometry(geometry: RWGeometry): boolean {
@@ -106,7 +140,7 @@ export function buildGeometryArrays(geometry: RWGeometry, options: GeometryArray
   const uvSet = geometry.texCoords?.[0];
   if (isTexturedGeometry(geometry) && !uvSet) throw new Error('DFFLoader: Textured geometry has no UV set');
 
-  const groups = buildTriangleGroups(geometry);
+  const groups = options.groups ?? buildTriangleGroups(geometry);
   let cornerCount = 0;
   for (const group of groups) {
     for (const index of group.indices) {
@@ -195,35 +229,41 @@ export function positionKey(x: number, y: number, z: number): string {
   return `${x.toFixed(5)}:${y.toFixed(5)}:${z.toFixed(5)}`;
 }
 
-/** Vehicle panels come without normals; summing the face normals per position rounds their edges. */
+/**
+ * Vehicle panels come without normals; summing the face normals per position
+ * rounds their edges. Each distinct key is kept once, corners hold only the
+ * number of their key.
+ */
 export function smoothNormalsByPosition(position: Float32Array, normal: Float32Array): void {
-  const sums = new Map<string, [number, number, number]>();
-  const keys: string[] = new Array(position.length / 3);
-  for (let i = 0; i < keys.length; i++) {
+  const cornerCount = Math.floor(position.length / 3);
+  const keyIds = new Map<string, number>();
+  const keyOfCorner = new Int32Array(cornerCount);
+  for (let i = 0; i < cornerCount; i++) {
     const key = positionKey(position[i * 3], position[i * 3 + 1], position[i * 3 + 2]);
-    keys[i] = key;
-    const sum = sums.get(key);
-    if (sum) {
-      sum[0] += normal[i * 3];
-      sum[1] += normal[i * 3 + 1];
-      sum[2] += normal[i * 3 + 2];
-    } else {
-      sums.set(key, [normal[i * 3], normal[i * 3 + 1], normal[i * 3 + 2]]);
-    }
+    let id = keyIds.get(key);
+    if (id === undefined) keyIds.set(key, (id = keyIds.size));
+    keyOfCorner[i] = id;
   }
-  for (const sum of sums.values()) {
-    const length = Math.hypot(sum[0], sum[1], sum[2]);
+  const sums = new Float64Array(keyIds.size * 3);
+  for (let i = 0; i < cornerCount; i++) {
+    const at = keyOfCorner[i] * 3;
+    sums[at] += normal[i * 3];
+    sums[at + 1] += normal[i * 3 + 1];
+    sums[at + 2] += normal[i * 3 + 2];
+  }
+  for (let at = 0; at < sums.length; at += 3) {
+    const length = Math.hypot(sums[at], sums[at + 1], sums[at + 2]);
     if (length > 0) {
-      sum[0] /= length;
-      sum[1] /= length;
-      sum[2] /= length;
+      sums[at] /= length;
+      sums[at + 1] /= length;
+      sums[at + 2] /= length;
     }
   }
-  for (let i = 0; i < keys.length; i++) {
-    const sum = sums.get(keys[i])!;
-    normal[i * 3] = sum[0];
-    normal[i * 3 + 1] = sum[1];
-    normal[i * 3 + 2] = sum[2];
+  for (let i = 0; i < cornerCount; i++) {
+    const at = keyOfCorner[i] * 3;
+    normal[i * 3] = sums[at];
+    normal[i * 3 + 1] = sums[at + 1];
+    normal[i * 3 + 2] = sums[at + 2];
   }
 }
 
@@ -252,29 +292,66 @@ export function frameNameOf(record: RWFrameRecord, frameIndex: number): string {
 export function frameChildren(frames: readonly RWFrameRecord[]): number[][] {
   const children: number[][] = frames.map(() => []);
   const attached = new Array<boolean>(frames.length).fill(false);
+  // Each frame's link towards the root of its tree, shortened as it is walked
+  // (union-find), so the loop test below stays linear even on a long chain.
+  const towardsRoot = new Int32Array(frames.length).fill(-1);
   frames.forEach((frame, index) => {
     const parent = frame.RWFrame.parentIndex;
     if (parent >= 0 && parent < index) {
       children[parent].push(index);
       attached[index] = true;
+      towardsRoot[index] = parent;
     }
   });
-  const parentOf = frames.map((frame, index) => (attached[index] ? frame.RWFrame.parentIndex : -1));
-  // A crafted pair of frames naming each other as parents would make a loop no walk ends.
-  const isAncestor = (candidate: number, of: number) => {
-    for (let at = of, steps = 0; at >= 0 && steps <= frames.length; at = parentOf[at], steps++) {
-      if (at === candidate) return true;
+  const rootOf = (node: number): number => {
+    let root = node;
+    while (towardsRoot[root] >= 0) root = towardsRoot[root];
+    for (let at = node; towardsRoot[at] >= 0; ) {
+      const next = towardsRoot[at];
+      towardsRoot[at] = root;
+      at = next;
     }
-    return false;
+    return root;
   };
   frames.forEach((frame, index) => {
     const parent = frame.RWFrame.parentIndex;
-    if (attached[index] || parent < 0 || parent >= frames.length || isAncestor(index, parent)) return;
+    if (attached[index] || parent < 0 || parent >= frames.length) return;
+    // A crafted pair of frames naming each other as parents would make a loop
+    // no walk ends: an unattached frame is the root of its own tree, so it is
+    // an ancestor of the parent exactly when it is the root of the parent's tree.
+    const root = rootOf(parent);
+    if (root === index) return;
     children[parent].push(index);
     attached[index] = true;
-    parentOf[index] = parent;
+    towardsRoot[index] = root;
   });
   return children;
+}
+
+/** Deeper frame trees are refused: real models stay below a few dozen levels. */
+export const MAX_FRAME_DEPTH = 256;
+
+/** Levels of the deepest frame below any root (a lone root is 1), walked without recursion. */
+export function frameTreeDepth(children: readonly (readonly number[])[]): number {
+  const isChild = new Uint8Array(children.length);
+  for (const list of children) for (const child of list) isChild[child] = 1;
+  const depth = new Int32Array(children.length);
+  let deepest = 0;
+  const stack: number[] = [];
+  for (let root = 0; root < children.length; root++) {
+    if (isChild[root]) continue;
+    depth[root] = 1;
+    stack.push(root);
+    while (stack.length > 0) {
+      const node = stack.pop()!;
+      if (depth[node] > deepest) deepest = depth[node];
+      for (const child of children[node]) {
+        depth[child] = depth[node] + 1;
+        stack.push(child);
+      }
+    }
+  }
+  return deepest;
 }
 
 /** What a frame tree offers the bone search: per frame its HAnim id and children. */
@@ -288,34 +365,50 @@ export interface BoneSearchTree {
 
 /**
  * Frame index of every bone table entry, in table order, or null when one of
- * them matches no frame. Each entry is searched depth first from the HAnim
- * root; a frame with an HAnim extension also leads on to the next frame of
- * the list, which finds bones the hierarchy does not reach.
+ * them matches no frame. Each entry takes the first frame with its id, not
+ * taken by an earlier entry, in the order of a depth-first walk from the HAnim
+ * root: node, its children in order, then, for a frame with an HAnim
+ * extension, the next frame of the list (which finds bones the hierarchy does
+ * not reach). That order is the same for every entry, so it is walked once and
+ * the entries are looked up in it.
  */
 export function resolveBoneTable(tree: BoneSearchTree, root: number, table: readonly RWHAnimNode[]): number[] | null {
-  const taken = new Set<number>();
+  const frameCount = tree.nodeIds.length;
+  // Every visited frame pushes at most its children and its list successor.
+  let capacity = 1 + frameCount;
+  for (const list of tree.children) capacity += list.length;
+  const stack = new Int32Array(capacity);
+  const visited = new Uint8Array(frameCount);
+  const order = new Int32Array(frameCount);
+  let visits = 0;
+  let top = 0;
+  stack[top++] = root;
+  while (top > 0) {
+    const node = stack[--top];
+    if (node < 0 || node >= frameCount || visited[node]) continue;
+    visited[node] = 1;
+    order[visits++] = node;
+    if (tree.hasNodeIndex[node]) stack[top++] = node + 1;
+    const children = tree.children[node];
+    for (let c = children.length - 1; c >= 0; c--) stack[top++] = children[c];
+  }
+  // Frames of one id, linked in walk order: the map holds the first not yet
+  // taken, each frame the next one with its id.
+  const nextOfSameId = new Int32Array(frameCount);
+  const firstFree = new Map<number, number>();
+  for (let k = visits - 1; k >= 0; k--) {
+    const node = order[k];
+    const id = tree.nodeIds[node];
+    if (id < 0) continue;
+    nextOfSameId[node] = firstFree.get(id) ?? -1;
+    firstFree.set(id, node);
+  }
   const resolved: number[] = [];
   for (const entry of table) {
-    const visited = new Set<number>();
-    const stack: number[] = [root];
-    let found = -1;
-    // Iterative depth-first walk: node, its children in order, then the list successor.
-    while (stack.length > 0) {
-      const node = stack.pop()!;
-      if (node < 0 || node >= tree.nodeIds.length || visited.has(node)) continue;
-      visited.add(node);
-      const id = tree.nodeIds[node];
-      if (id >= 0 && id === entry.nodeId && !taken.has(node)) {
-        found = node;
-        break;
-      }
-      if (tree.hasNodeIndex[node]) stack.push(node + 1);
-      const children = tree.children[node];
-      for (let c = children.length - 1; c >= 0; c--) stack.push(children[c]);
-    }
-    if (found < 0) return null;
-    taken.add(found);
-    resolved.push(found);
+    const node = firstFree.get(entry.nodeId) ?? -1;
+    if (node < 0) return null;
+    firstFree.set(entry.nodeId, nextOfSameId[node]);
+    resolved.push(node);
   }
   return resolved;
 }

@@ -332,13 +332,18 @@ export function decodePal4(data: Uint8Array, width: number, height: number, pale
   return out;
 }
 
-/** Uncompressed rasters: 32-bit BGRA/BGRX, 24-bit BGR and the three 16-bit layouts. */
+/**
+ * Uncompressed rasters: 32-bit BGRA/BGRX, 24-bit BGR and the three 16-bit
+ * layouts. `depth` is the native's bits per pixel; it only decides the 888
+ * layout, which real files store at 32 bits (blue, green, red, unused).
+ */
 export function decodeUncompressed(
   data: Uint8Array,
   width: number,
   height: number,
   d3dFormat: number,
   rasterFormat: number,
+  depth = 24,
 ): Uint8Array {
   const count = width * height;
   const out = new Uint8Array(count * 4);
@@ -348,6 +353,9 @@ export function decodeUncompressed(
     const src = padData(data, count * 4);
     for (let i = 0, s = 0; i < count; i++, s += 4) pixels[i] = pack(src[s + 2], src[s + 1], src[s], src[s + 3]);
   } else if (d3dFormat === D3D_FORMAT.D3DFMT_X8R8G8B8) {
+    const src = padData(data, count * 4);
+    for (let i = 0, s = 0; i < count; i++, s += 4) pixels[i] = pack(src[s + 2], src[s + 1], src[s], 0) | OPAQUE;
+  } else if (nibble === RASTER_FORMAT.FORMAT_888 && depth === 32) {
     const src = padData(data, count * 4);
     for (let i = 0, s = 0; i < count; i++, s += 4) pixels[i] = pack(src[s + 2], src[s + 1], src[s], 0) | OPAQUE;
   } else if (nibble === RASTER_FORMAT.FORMAT_888) {

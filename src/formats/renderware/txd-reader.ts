@@ -13,6 +13,7 @@ import {
   decodeUncompressed,
 } from './texture-decoders.ts';
 import { D3D_FORMAT, PLATFORM, RASTER_FORMAT, d3dFormatHasAlpha } from './txd-formats.ts';
+import type { MipLevel } from './mipmaps.ts';
 
 /** One decoded texture: level 0 as straight RGBA, plus what the native said about itself. */
 export interface DecodedTexture {
@@ -28,8 +29,10 @@ export interface DecodedTexture {
   rasterFormat: number;
   /** 0 for platform 8. */
   d3dFormat: number;
-  /** The stored mip level count (only level 0 is decoded). */
+  /** The stored mip level count. */
   mipLevels: number;
+  /** Levels 1.. as stored and decoded, each half the one above; fewer than the count when the file holds fewer. */
+  mipmaps?: MipLevel[];
   hasAlpha: boolean;
   /** Platform 8: compression byte; platform 9: flags byte. */
   compression: number;
@@ -77,6 +80,13 @@ export const PIXELS_PER_FILE_BYTE = 8;
 
 const NAME_WIDTH = 32;
 
+/**
+ * Failed textures logged one by one; the rest are summed up in one line. A
+ * forged count (65,535 in a file of a few hundred bytes) must not flood the
+ * log with one warning per missing texture.
+ */
+export const MAX_TEXTURE_FAILURE_WARNINGS = 4;
+
 /** A copy of a decoded texture with its own pixel buffer. */
 export function copyDecodedTexture(texture: DecodedTexture): DecodedTexture {
   return { ...texture, rgba: texture.rgba.slice() };
@@ -115,7 +125,14 @@ export class TXDLoader {
 
     // Whatever follows the counted natives (the dictionary's extension, sector
     // padding, a second dictionary glued on by some tools) is not read.
+    let failures = 0;
+    let unreported = 0;
     for (let index = 0; index < count; index++) {
+      // Past the last byte every further read fails the same way: count them, do not try.
+      if (failures >= MAX_TEXTURE_FAILURE_WARNINGS && this.stream.remaining() < CHUNK_HEADER_SIZE) {
+        unreported += count - index;
+        break;
+      }
       try {
         const record = this.readTextureNative();
         if (!record) continue;
@@ -126,9 +143,12 @@ export class TXDLoader {
             `format: 0x${record.d3dFormat.toString(16)}, alpha: ${record.hasAlpha})`,
         );
       } catch (error) {
-        this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        failures++;
+        if (failures <= MAX_TEXTURE_FAILURE_WARNINGS) this.log.warn(`TXDLoader: Failed to load texture ${index}: ${messageOf(error)}`);
+        else unreported++;
       }
     }
+    if (unreported > 0) this.log.warn(`TXDLoader: ${unreported} further textures could not be read`);
     return this.textures;
   }
 
@@ -162,6 +182,50 @@ export class TXDLoader {
     return this.stream.readString(width);
   }
 
+  /**
+   * Reads and decodes mip levels 1.. by their sizes. Seen in the wild: a level
+   * count with fewer levels stored, or level 0 holding the whole chain; a size
+   * that is 0 or runs past the chunk stops the reading where that size word
+   * starts. A level that does not decode ends the chain there.
+   */
+  private readMipLevels(
+    mipLevels: number,
+    chunkEnd: number,
+    width: number,
+    height: number,
+    decode: (data: Uint8Array, width: number, height: number) => Uint8Array,
+  ): MipLevel[] {
+    const stream = this.stream;
+    const levels: MipLevel[] = [];
+    if (mipLevels <= 1 || chunkEnd - stream.position <= CHUNK_HEADER_SIZE) return levels;
+    let levelWidth = width;
+    let levelHeight = height;
+    // A zero-sized level 0 has nothing to halve, and a level that does not
+    // decode ends the chain: the rest are only skipped.
+    let decoding = width > 0 && height > 0;
+    for (let level = 1; level < mipLevels; level++) {
+      if (chunkEnd - stream.position < 4) break;
+      const size = stream.readUInt32();
+      if (size === 0 || size > chunkEnd - stream.position) {
+        stream.position -= 4;
+        break;
+      }
+      const data = stream.readBytes(size);
+      levelWidth = Math.max(1, levelWidth >> 1);
+      levelHeight = Math.max(1, levelHeight >> 1);
+      if (!decoding || levelWidth * levelHeight > this.pixelBudget) continue;
+      try {
+        levels.push({ width: levelWidth, height: levelHeight, rgba: decode(data, levelWidth, levelHeight) });
+        this.pixelBudget -= levelWidth * levelHeight;
+      } catch (error) {
+        // Level 0 loaded, so the texture is fine for the editor; only the chain is short.
+        this.log.info(`TXDLoader: Mip level ${level} of ${width}x${height} not decoded: ${messageOf(error)}`);
+        decoding = false;
+      }
+    }
+    return levels;
+  }
+
   /** One texture native chunk, or nothing when the chunk is something else or of another platform. */
   private readTextureNative(): TextureNativeRecord | null {
     const stream = this.stream;
@@ -175,11 +239,11 @@ export class TXDLoader {
     }
     try {
       return this.readTextureNativeBody(chunkEnd);
-    } catch (error) {
-      // Whatever broke inside this texture, its chunk length still says where
-      // the next one starts.
+    } finally {
+      // Whatever happened inside this texture (a broken field, a mip chain of
+      // zero-length levels or sizes that do not add up, a plugin chunk), its
+      // chunk length says where the next one starts, as the game reads it.
       stream.position = chunkEnd;
-      throw error;
     }
   }
 
@@ -202,12 +266,11 @@ export class TXDLoader {
       hasAlpha = this.readUInt32() !== 0;
     } else {
       this.log.warn(`TXDLoader: Unsupported platform ID: ${platform}`);
-      stream.position = chunkEnd;
       return null;
     }
     const width = this.readUInt16();
     const height = this.readUInt16();
-    this.readUInt8(); // depth
+    const depth = this.readUInt8();
     const mipLevels = this.readUInt8();
     this.readUInt8(); // raster type
     const compression = this.readUInt8();
@@ -230,30 +293,23 @@ export class TXDLoader {
     const data = stream.readBytes(available);
 
     const typed = platform === PLATFORM.PLATFORM_D3D9 && d3dFormat !== 0;
-    let rgba: Uint8Array;
-    if (d3dFormat === D3D_FORMAT.D3DFMT_DXT1 || (!typed && (compression === 1 || compression === 8))) {
-      rgba = decodeDXT1(data, width, height);
-    } else if (d3dFormat === D3D_FORMAT.D3DFMT_DXT3 || (!typed && (compression === 3 || compression === 9))) {
-      rgba = decodeDXT3(data, width, height);
-    } else if (d3dFormat === D3D_FORMAT.D3DFMT_DXT5 || (!typed && compression === 5)) {
-      rgba = decodeDXT5(data, width, height);
-    } else if (isPal8 && palette) {
-      rgba = decodePal8(data, width, height, palette);
-    } else if (isPal4 && palette) {
-      rgba = decodePal4(data, width, height, palette);
-    } else {
-      rgba = decodeUncompressed(data, width, height, d3dFormat, rasterFormat);
-    }
+    const decodeLevel = (bytes: Uint8Array, levelWidth: number, levelHeight: number): Uint8Array => {
+      if (d3dFormat === D3D_FORMAT.D3DFMT_DXT1 || (!typed && (compression === 1 || compression === 8))) {
+        return decodeDXT1(bytes, levelWidth, levelHeight);
+      } else if (d3dFormat === D3D_FORMAT.D3DFMT_DXT3 || (!typed && (compression === 3 || compression === 9))) {
+        return decodeDXT3(bytes, levelWidth, levelHeight);
+      } else if (d3dFormat === D3D_FORMAT.D3DFMT_DXT5 || (!typed && compression === 5)) {
+        return decodeDXT5(bytes, levelWidth, levelHeight);
+      } else if (isPal8 && palette) {
+        return decodePal8(bytes, levelWidth, levelHeight, palette);
+      } else if (isPal4 && palette) {
+        return decodePal4(bytes, levelWidth, levelHeight, palette);
+      }
+      return decodeUncompressed(bytes, levelWidth, levelHeight, d3dFormat, rasterFormat, depth);
+    };
+    const rgba = decodeLevel(data, width, height);
 
-    skipMipLevels(stream, mipLevels, chunkEnd);
-
-    if (chunkEnd - stream.position >= CHUNK_HEADER_SIZE) {
-      const extension = this.readHeader();
-      stream.position = Math.min(stream.position + extension.length, chunkEnd);
-    }
-    // Back to the chunk's end when the raster data ran past it; never forward,
-    // so a native whose length field is too large does not swallow the next one.
-    if (stream.position > chunkEnd) stream.position = chunkEnd;
+    const mipmaps = this.readMipLevels(mipLevels, chunkEnd, width, height, decodeLevel);
 
     const texture: DecodedTexture = {
       name,
@@ -265,6 +321,7 @@ export class TXDLoader {
       rasterFormat,
       d3dFormat,
       mipLevels,
+      mipmaps,
       hasAlpha,
       compression,
     };
@@ -272,35 +329,12 @@ export class TXDLoader {
   }
 }
 
-/** Palette entries are stored blue, green, red, alpha; kept as red, green, blue, alpha. */
-function readPalette(stream: ChunkStream, entries: number): Uint8Array {
-  const stored = stream.readBytes(entries * 4);
-  const palette = new Uint8Array(entries * 4);
-  for (let i = 0; i < stored.length; i += 4) {
-    palette[i] = stored[i + 2];
-    palette[i + 1] = stored[i + 1];
-    palette[i + 2] = stored[i];
-    palette[i + 3] = stored[i + 3];
-  }
-  return palette;
-}
-
 /**
- * Skips mip levels 1.. by their sizes. Seen in the wild: a level count with
- * fewer levels stored, or level 0 holding the whole chain; a size that is 0
- * or runs past the chunk stops the skip where that size word starts.
+ * Palette entries are stored red, green, blue, alpha (Direct3D's palette entry
+ * order, unlike the BGRA of 32-bit rasters), on both platforms.
  */
-function skipMipLevels(stream: ChunkStream, mipLevels: number, chunkEnd: number): void {
-  if (mipLevels <= 1 || chunkEnd - stream.position <= CHUNK_HEADER_SIZE) return;
-  for (let level = 1; level < mipLevels; level++) {
-    if (chunkEnd - stream.position < 4) return;
-    const size = stream.readUInt32();
-    if (size === 0 || size > chunkEnd - stream.position) {
-      stream.position -= 4;
-      return;
-    }
-    stream.position += size;
-  }
+function readPalette(stream: ChunkStream, entries: number): Uint8Array {
+  return stream.readBytes(entries * 4).slice();
 }
 
 function messageOf(error: unknown): string {

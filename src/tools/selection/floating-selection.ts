@@ -5,12 +5,11 @@ import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { copySurface, createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
 import { alphaBounds } from '../../document/compose.ts';
-import { pushPixelSnapshot } from '../../document/history.ts';
 import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Surface } from '../../document/layer.ts';
 import { bakeLayerTransform, ensureOverflowTiles, parseTileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { drawTexture, scheduleTextureRender } from '../../document/render.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
-import { commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { commitLayerTransform, dropUndoEntry, pushUndoEntry, refreshCommitControls } from './layer-transform.ts';
 import { drawSelectionOverlay } from './selection-outline.ts';
 import { growSelectionMask, maskEdges, updateSelectionEdges } from './selection-mask.ts';
 import { floatMatrix, floatRect, identityFloatTransform, type FloatTransform } from './transform-math.ts';
@@ -32,6 +31,8 @@ export interface FloatingSelection {
   bounds: Rect;
   center: Point;
   transform: FloatTransform;
+  /** The undo entry the lift pushed: a cancel takes it back out. */
+  entry: unknown;
 }
 
 export interface FloatDrag {
@@ -39,6 +40,10 @@ export interface FloatDrag {
   startY: number;
   initialX: number;
   initialY: number;
+  /** The lift waiting for the first real movement: a plain click lifts nothing and records nothing. */
+  lift: { layer: Layer; moveContent: boolean } | null;
+  /** Some move of the drag left the float off its start, even if it came back. */
+  moved: boolean;
 }
 
 export function currentFloat(editor: Editor): FloatingSelection | null {
@@ -76,13 +81,14 @@ export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean
   if (!state.selection.active || !surface) return null;
   if (state.transformSession) commitLayerTransform(editor);
   let source = surface;
+  let entry: unknown = null;
   if (moveContent) {
     if (layer.type !== 'base') {
       ensureOverflowTiles(layer);
       bakeLayerTransform(editor, layer);
       source = paintSurfaceOf(editor, layer) ?? surface;
     }
-    pushPixelSnapshot(editor);
+    entry = pushUndoEntry(editor);
   }
   const mask = editor.surfaces.selectionMask;
   const bounds = maskEdges(editor).bounds ?? { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE };
@@ -123,6 +129,7 @@ export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean
     bounds: { ...bounds },
     center: { x: bounds.x + bounds.width / 2, y: bounds.y + bounds.height / 2 },
     transform: identityFloatTransform(),
+    entry,
   };
   state.selectionFloat = float as unknown as Record<string, unknown>;
   refreshCommitControls(editor);
@@ -249,6 +256,7 @@ export function cancelFloatingSelection(editor: Editor): void {
   mask.originX = float.maskOriginX;
   mask.originY = float.maskOriginY;
   editor.state.selectionFloat = null;
+  dropUndoEntry(editor, float.entry);
   updateSelectionEdges(editor);
   endFloat(editor);
   drawTexture(editor);
@@ -267,53 +275,82 @@ function viewSize(): { width: number; height: number } {
   return { width: Math.max(1, rect?.width ?? 1024), height: Math.max(1, rect?.height ?? 1024) };
 }
 
-/** Starts dragging the float (lifting one first when none is pending). */
+/** Starts dragging the float; with none pending, the lift waits for the pointer to move a pixel. */
 export function startFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }, layer: Layer, moveContent: boolean): boolean {
   let float = currentFloat(editor);
   if (float && (float.layerId !== layer.id || float.moveContent !== moveContent)) {
     commitFloatingSelection(editor);
     float = null;
   }
-  float ??= liftSelection(editor, layer, moveContent);
-  if (!float) return false;
-  const drag: FloatDrag = { startX: pointer.clientX, startY: pointer.clientY, initialX: float.transform.x, initialY: float.transform.y };
+  if (!float && !(editor.state.selection.active && paintSurfaceOf(editor, layer))) return false;
+  const drag: FloatDrag = {
+    startX: pointer.clientX,
+    startY: pointer.clientY,
+    initialX: float?.transform.x ?? 0,
+    initialY: float?.transform.y ?? 0,
+    lift: float ? null : { layer, moveContent },
+    moved: false,
+  };
   editor.state.selectionFloatDrag = drag as unknown as Record<string, unknown>;
   refreshCommitControls(editor);
   positionTransformFrame(editor);
   return true;
 }
 
+/** The float a drag moves: lifted at the first move of a whole pixel. */
+function draggedFloat(editor: Editor, drag: FloatDrag, offset: { x: number; y: number }): FloatingSelection | null {
+  if (!drag.lift) return currentFloat(editor);
+  if (offset.x === drag.initialX && offset.y === drag.initialY) return null;
+  const { layer, moveContent } = drag.lift;
+  drag.lift = null;
+  return liftSelection(editor, layer, moveContent);
+}
+
+/**
+ * A drag moves by whole document pixels: one screen pixel is rarely one document pixel, and
+ * a move between pixels would resample the lifted pixels into soft edges.
+ */
 function dragOffset(drag: FloatDrag, pointer: { clientX: number; clientY: number }): { x: number; y: number } {
   const view = viewSize();
   return {
-    x: drag.initialX + ((pointer.clientX - drag.startX) * DOCUMENT_SIZE) / view.width,
-    y: drag.initialY + ((pointer.clientY - drag.startY) * DOCUMENT_SIZE) / view.height,
+    x: Math.round(drag.initialX + ((pointer.clientX - drag.startX) * DOCUMENT_SIZE) / view.width),
+    y: Math.round(drag.initialY + ((pointer.clientY - drag.startY) * DOCUMENT_SIZE) / view.height),
   };
 }
 
 export function moveFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }): boolean {
-  const float = currentFloat(editor);
   const drag = floatDrag(editor);
-  if (!float || !drag) return false;
-  Object.assign(float.transform, dragOffset(drag, pointer));
+  if (!drag) return false;
+  const offset = dragOffset(drag, pointer);
+  const float = draggedFloat(editor, drag, offset);
+  if (!float) return !!drag.lift;
+  if (offset.x !== drag.initialX || offset.y !== drag.initialY) drag.moved = true;
+  Object.assign(float.transform, offset);
   scheduleFloatRender(editor);
   positionTransformFrame(editor);
   return true;
 }
 
+/** Release of a float drag; answers whether the drag moved anything (false for a plain click). */
 export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY: number }): boolean {
-  const float = currentFloat(editor);
   const drag = floatDrag(editor);
   if (!drag) return false;
+  const offset = dragOffset(drag, pointer);
+  const moved = drag.moved || offset.x !== drag.initialX || offset.y !== drag.initialY;
+  const float = draggedFloat(editor, drag, offset);
   editor.state.selectionFloatDrag = null;
-  if (!float) return true;
-  Object.assign(float.transform, dragOffset(drag, pointer));
+  if (!float) {
+    refreshCommitControls(editor);
+    positionTransformFrame(editor);
+    return false;
+  }
+  Object.assign(float.transform, offset);
   cancelFloatRender(editor);
   renderFloatingSelection(editor, true);
   recomputeContentBounds(editor, float);
   refreshCommitControls(editor);
   positionTransformFrame(editor);
-  return true;
+  return moved;
 }
 
 /** Arrow keys with a selection: the selected pixels move (lifted on the first nudge). */
@@ -323,8 +360,8 @@ export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
   if (!layer || layer.locked || !paintSurfaceOf(editor, layer)) return;
   const float = currentFloat(editor) ?? liftSelection(editor, layer, true);
   if (!float) return;
-  float.transform.x += dx;
-  float.transform.y += dy;
+  float.transform.x = Math.round(float.transform.x + dx);
+  float.transform.y = Math.round(float.transform.y + dy);
   refreshCommitControls(editor);
   cancelFloatRender(editor);
   renderFloatingSelection(editor, true);

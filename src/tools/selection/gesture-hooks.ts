@@ -1,17 +1,18 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
 import { byId } from '../../core/editor-context.ts';
+import { clientToDocument } from '../pointer-mapping.ts';
 import { getContext2d } from '../../core/surfaces.ts';
 import { showToast } from '../../core/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
 import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
-import { applyLayerTransform, beginLayerTransform, commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { applyLayerTransform, beginLayerTransform, commitLayerTransform, isTransformableLayer, refreshCommitControls } from './layer-transform.ts';
 import { updateSelectionControls } from './selection-controls.ts';
 import { activeSelectionMask } from './selection-mask.ts';
-import { beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
+import { abandonShapeGesture, beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
 import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
 
@@ -80,13 +81,13 @@ export function beginSelectToolSelectionMove(editor: Editor, pointer: WorkspaceP
 }
 
 /**
- * The select tool's drag of a layer: opens the pending transform (its undo entry holds the
- * old placement, pushed here at the press), sets `transformDragging` and remembers the
- * press and the layer's x and y.
+ * The select tool's drag of a layer: sets `transformDragging` and remembers the press and
+ * the layer's x and y. The pending transform (with its undo entry holding the old
+ * placement) opens at the first move of a whole pixel, so a plain click records nothing.
  */
 export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, layer: Layer): boolean {
   const { state } = editor;
-  if (!beginLayerTransform(editor, layer)) return false;
+  if (!isTransformableLayer(layer)) return false;
   const t = normalizeTransform(layer.transform);
   state.transformDragging = true;
   state.transformStartX = pointer.clientX;
@@ -96,19 +97,26 @@ export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, la
   return true;
 }
 
-/** Screen movement becomes document movement through the view's on-screen size. */
+/** Screen movement becomes document movement through the view's on-screen size, in whole pixels. */
 export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
-  const session = state.transformSession;
-  const layer = session ? state.layers.find((candidate) => candidate.id === session.layerId) : undefined;
+  const layer = activeLayer(state.layers, state.activeLayerId);
   if (!layer) return;
   const view = byId('textureCanvas')?.getBoundingClientRect();
   const width = Math.max(1, view?.width ?? 1024);
   const height = Math.max(1, view?.height ?? 1024);
   const transform = normalizeTransform(layer.transform);
-  transform.x = (state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width;
-  transform.y = (state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height;
-  applyLayerTransform(editor, layer, transform);
+  const x = Math.round((state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width);
+  const y = Math.round((state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height);
+  const session = state.transformSession;
+  if (session?.layerId !== layer.id) {
+    if (x === transform.x && y === transform.y) return;
+    if (!beginLayerTransform(editor, layer)) return;
+  }
+  transform.x = x;
+  transform.y = y;
+  // Ctrl (Cmd) held drags free of the edges.
+  applyLayerTransform(editor, layer, transform, { snap: !(pointer.ctrlKey || pointer.metaKey) });
   refreshTransformOverlay(editor);
   scheduleTextureRender(editor);
 }
@@ -131,10 +139,19 @@ export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer):
   const { state } = editor;
   if (state.transformInteraction) endTransformHandleDrag(editor);
   if (state.selectionFloatDrag) {
-    endFloatDrag(editor, pointer);
+    // The wand clicked inside the selection without moving it: a click is the wand's own.
+    if (!endFloatDrag(editor, pointer) && state.tool === 'wand') {
+      if (state.selectionFloat) commitFloatingSelection(editor);
+      beginShapeGesture(editor, pointer, clientToDocument(pointer, false));
+    }
     return;
   }
   endShapeGesture(editor, pointer);
+}
+
+/** A tool switch ends a shape being drawn; nothing of it is merged. */
+export function abandonSelectionShape(editor: Editor): void {
+  abandonShapeGesture(editor);
 }
 
 /** The floating selection and its handles are being dragged (the cursor then stays put). */

@@ -5,7 +5,7 @@ import { byId, type Editor } from '../../core/editor-context.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
-import { pushPixelSnapshot } from '../../document/history.ts';
+import { pushPixelSnapshot, refreshHistoryButtons } from '../../document/history.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
 import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
@@ -24,10 +24,29 @@ export interface TransformSession {
   overflowBounds: Rect | null;
   overflowTransform: LayerTransform | null;
   contentBounds: Rect | null | undefined;
+  /** The undo entry holding the old placement: a cancel takes it back out. */
+  entry: unknown;
 }
 
 export function currentSession(editor: Editor): TransformSession | null {
   return (editor.state.transformSession as unknown as TransformSession | null) ?? null;
+}
+
+/** Pushes the active layer's snapshot and answers the entry it added (none for a layer without pixels). */
+export function pushUndoEntry(editor: Editor): unknown {
+  const { history } = editor.state;
+  const previous = history[history.length - 1];
+  pushPixelSnapshot(editor);
+  const last = history[history.length - 1];
+  return last !== previous ? last : null;
+}
+
+/** A cancelled change leaves nothing to undo: the entry it pushed goes while it is still the last one. */
+export function dropUndoEntry(editor: Editor, entry: unknown): void {
+  const { history } = editor.state;
+  if (entry === null || entry === undefined || history[history.length - 1] !== entry) return;
+  history.pop();
+  refreshHistoryButtons(editor);
 }
 
 /** The commit buttons show while a floating selection or a layer transform is pending. */
@@ -46,7 +65,7 @@ export function beginLayerTransform(editor: Editor, layer: Layer | undefined): b
   const session = currentSession(editor);
   if (session?.layerId === layer.id) return true;
   if (session) commitLayerTransform(editor);
-  pushPixelSnapshot(editor);
+  const entry = pushUndoEntry(editor);
   const tiles = ensureOverflowTiles(layer);
   const opened: TransformSession = {
     layerId: layer.id,
@@ -60,15 +79,20 @@ export function beginLayerTransform(editor: Editor, layer: Layer | undefined): b
     overflowBounds: layer.overflowBounds ? { ...layer.overflowBounds } : null,
     overflowTransform: layer.overflowTransform ? { ...layer.overflowTransform } : null,
     contentBounds: layer.contentBounds ? { ...layer.contentBounds } : layer.contentBounds,
+    entry,
   };
   editor.state.transformSession = opened as unknown as Record<string, unknown>;
   refreshCommitControls(editor);
   return true;
 }
 
-/** Normalises, snaps the placed content onto document edges within 14 pixels, and stores it. */
-export function applyLayerTransform(_editor: Editor, layer: Layer, transform: Partial<LayerTransform>): void {
-  const snapped = snapTransformToEdges(transform, layerContentBounds(layer), overflowLocalBoundsOf(layer));
+/**
+ * Normalises and stores a transform. Pointer drags pass `snap` to pull the placed content
+ * onto document edges within 14 pixels; typed values and nudges land exactly where asked,
+ * or content near an edge could not be placed at all.
+ */
+export function applyLayerTransform(_editor: Editor, layer: Layer, transform: Partial<LayerTransform>, options: { snap?: boolean } = {}): void {
+  const snapped = options.snap ? snapTransformToEdges(transform, layerContentBounds(layer), overflowLocalBoundsOf(layer)) : normalizeTransform(transform);
   layer.transform = snapped;
   layer.overflowTransform = { ...snapped };
   layer.overflowBounds = null;
@@ -120,6 +144,7 @@ export function cancelLayerTransform(editor: Editor): void {
     layer.overflowBounds = session.overflowBounds ? { ...session.overflowBounds } : null;
     layer.overflowTransform = session.overflowTransform ? { ...session.overflowTransform } : null;
   }
+  dropUndoEntry(editor, session.entry);
   closeSession(editor);
   drawTexture(editor);
   editor.events.emit('active-layer-changed');
@@ -159,7 +184,7 @@ export function applyTransformFields(editor: Editor): void {
     scaleY,
     rotation: fieldNumber('transformRotation'),
   });
-  // The field being typed in keeps what the user typed; the snapping shows on the canvas.
+  // The field being typed in keeps what the user typed.
   finishCommand(editor, false);
 }
 

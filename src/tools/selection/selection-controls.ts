@@ -78,7 +78,16 @@ export function wireSelectionControls(editor: Editor): void {
   click('cancelTransformButton', () => cancelPending(editor));
   click('confirmTransformButton', () => confirmPending(editor));
   for (const id of ['transformX', 'transformY', 'transformScale', 'transformScaleY', 'transformRotation']) {
-    byId(id)?.addEventListener('input', () => applyTransformFields(editor));
+    const field = byId<HTMLInputElement>(id);
+    field?.addEventListener('input', () => applyTransformFields(editor));
+    // The fields keep every other key; Enter and Escape settle the transform from inside them.
+    field?.addEventListener('keydown', (event) => {
+      if (event.key !== 'Enter' && event.key !== 'Escape') return;
+      event.preventDefault();
+      if (event.key === 'Enter') confirmPending(editor);
+      else cancelPending(editor);
+      field.blur();
+    });
   }
   click('flipHorizontalButton', () => flipLayer(editor, 'horizontal'));
   click('flipVerticalButton', () => flipLayer(editor, 'vertical'));

@@ -14,6 +14,7 @@ import {
   marqueeEllipse,
   marqueeRect,
   polygonClickAction,
+  snapMarqueeCorner,
   snapPolygonPoint,
   squareMarqueePoint,
 } from './selection-math.ts';
@@ -105,8 +106,12 @@ function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void 
     drawLayer(sample, layer!, surfaces.baseSurface);
   }
   const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
-  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.round(seed.x), Math.round(seed.y), state.selection.wandTolerance);
+  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.floor(seed.x), Math.floor(seed.y), state.selection.wandTolerance);
   combineSelectionFlags(editor, flags, DOCUMENT_SIZE, DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));
+}
+
+function isRectangleMarquee(editor: Editor): boolean {
+  return editor.state.tool === 'marquee' && editor.state.selection.marqueeType !== 'ellipse';
 }
 
 /** A press of a selection tool (the dispatch has already tested the move and the view). True: capture the pointer. */
@@ -121,7 +126,7 @@ export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point
     polygonClick(editor, pointer);
     return true;
   }
-  const start = clampPoint(point);
+  const start = isRectangleMarquee(editor) ? snapMarqueeCorner(point) : clampPoint(point);
   recordModifiers(editor, pointer);
   selection.drawing = true;
   if (state.tool === 'marquee') {
@@ -140,8 +145,13 @@ export function moveShapeGesture(editor: Editor, pointer: GesturePointer): boole
   const selection = state.selection;
   if (!selection.drawing) return false;
   if (state.tool === 'marquee' && selection.startPoint) {
-    const current = clampPoint(clientToDocument(pointer, false));
-    selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+    if (isRectangleMarquee(editor)) {
+      const current = snapMarqueeCorner(clientToDocument(pointer, false));
+      selection.currentPoint = pointer.shiftKey ? snapMarqueeCorner(squareMarqueePoint(selection.startPoint, current)) : current;
+    } else {
+      const current = clampPoint(clientToDocument(pointer, false));
+      selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+    }
   } else if (state.tool === 'lasso' && selection.lassoType === 'poly') {
     selection.currentPoint = polygonPoint(editor, pointer);
   } else if (state.tool === 'lasso') {

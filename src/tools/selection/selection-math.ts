@@ -63,6 +63,14 @@ export function clampPoint(point: Point): Point {
   return { x: Math.min(1023, Math.max(0, point.x)), y: Math.min(1023, Math.max(0, point.y)) };
 }
 
+/**
+ * A rectangle marquee corner sits on the pixel grid, the document's far edge included, so
+ * a rectangle selection covers whole pixels and its fill or delete leaves no soft rows.
+ */
+export function snapMarqueeCorner(point: Point): Point {
+  return { x: Math.min(DOCUMENT_SIZE, Math.max(0, Math.round(point.x))), y: Math.min(DOCUMENT_SIZE, Math.max(0, Math.round(point.y))) };
+}
+
 /** Shift makes the marquee square: the larger side on both axes, each keeping its sign, clamped again. */
 export function squareMarqueePoint(start: Point, current: Point): Point {
   const dx = current.x - start.x;

@@ -9,7 +9,7 @@ import { alphaBounds, drawLayer } from '../../document/compose.ts';
 import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
 import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
-import { createPaintLayer } from '../../document/layer-stack.ts';
+import { canAddLayer, createPaintLayer } from '../../document/layer-stack.ts';
 import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
@@ -156,6 +156,7 @@ export function copySelectionToLayer(editor: Editor): void {
     duplicateLayer(editor);
     return;
   }
+  if (!canAddLayer(state.layers, showToast)) return;
   pushLayersSnapshot(editor);
   const source = activeLayer(state.layers, state.activeLayerId);
   if (source && source.type !== 'base') {
@@ -209,6 +210,9 @@ export function deleteSelectedPixels(editor: Editor): void {
     showToast(SELECTION_MESSAGES.lockedDelete);
     return;
   }
+  // A moved outline carries no pixels: it settles where it was dropped, and the pixels
+  // under it are deleted as with any selection.
+  if (currentFloat(editor) && !currentFloat(editor)?.moveContent) commitFloatingSelection(editor);
   if (currentFloat(editor)) {
     pushPixelSnapshot(editor);
     discardLiftedPixels(editor);

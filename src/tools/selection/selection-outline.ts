@@ -343,15 +343,18 @@ export function drawWorkspaceSelectionOverlay(editor: Editor): void {
   const originY = (view.top - box.top - workspace.clientTop) * ratio;
   const sx = (view.width / 1024) * ratio;
   const sy = (view.height / 1024) * ratio;
-  context.setTransform(sx, 0, 0, sy, originX, originY);
-  if (float && float.moveContent && !state.drawing && !isStrokeTool(state.tool)) drawLiftedPixels(context, float);
-  // Only outside the document: inside it the outline surface over the view draws it.
-  context.setTransform(1, 0, 0, 1, 0, 0);
+  // Only outside the document: inside it the outline surface over the view draws the
+  // outline, and the layer's own composition (opacity, blend, the layers above) the pixels.
   context.beginPath();
   context.rect(0, 0, overlay.width, overlay.height);
   context.rect(originX, originY, view.width * ratio, view.height * ratio);
   context.clip('evenodd');
   context.setTransform(sx, 0, 0, sy, originX, originY);
+  if (float && float.moveContent && float.layer.visible && !state.drawing && !isStrokeTool(state.tool)) {
+    context.globalAlpha = float.layer.opacity;
+    drawLiftedPixels(context, float);
+    context.globalAlpha = 1;
+  }
   drawOutline(editor, context, screenPixel(view), true);
   context.restore();
 }

@@ -126,7 +126,8 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
   }
   const layer = state.layers.find((candidate) => candidate.id === interaction.layerId);
   if (!layer) return;
-  applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys));
+  // Ctrl (Cmd) held drags free of the edges.
+  applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys), { snap: !(pointer.ctrlKey || pointer.metaKey) });
   positionTransformFrame(editor);
   scheduleTextureRender(editor);
 }

@@ -56,7 +56,11 @@ export function positionTransformFrame(editor: Editor): void {
   const overlay = byId('transformOverlay');
   const frame = byId('transformFrame');
   if (!overlay || !frame) return;
-  overlay.style.setProperty('--handle-scale', String(1 / Math.max(0.05, editor.state.textureZoom)));
+  // The overlay spans the zoomed view at screen scale: one of its pixels is one screen pixel.
+  const zoom = Math.max(0.05, editor.state.textureZoom);
+  overlay.style.width = `${100 * zoom}%`;
+  overlay.style.height = `${100 * zoom}%`;
+  overlay.style.transform = `scale(${1 / zoom})`;
   const target = transformFrameTarget(editor);
   if (!target) {
     frame.hidden = true;

@@ -32,6 +32,20 @@ export function problemsOf(lines: LoggedLine[]): string[] {
   return lines.filter((line) => line.level !== 'log').map((line) => `${line.level}: ${line.message}`);
 }
 
-/** Only these may escape the reader for any input. */
-export const DFF_READER_ERROR =
-  /^DFFLoader: (Buffer overflow at position -?\d+ \(need \d+ bytes, have -?\d+\)|Offset is outside the bounds of chunk CHUNK_[A-Z0-9]+|Chunks nested deeper than 64 levels at position \d+)$/;
+/** Only these may escape the reader for any input; every count in them is non-negative. */
+export const DFF_READER_ERROR = new RegExp(
+  '^DFFLoader: (' +
+    [
+      'Buffer overflow at position \\d+ \\(need \\d+ bytes, have \\d+\\)',
+      'Buffer overflow at position \\d+: CHUNK_[A-Z0-9]+ claims \\d+ bytes, \\d+ left in the file',
+      'Offset is outside the bounds of chunk CHUNK_[A-Z0-9]+: CHUNK_[A-Z0-9]+ at position \\d+ claims \\d+ bytes, \\d+ left',
+      'Offset is outside the bounds of chunk CHUNK_[A-Z0-9]+: read to position \\d+, the chunk at position \\d+ ends at \\d+',
+      'Chunks nested deeper than 64 levels at position \\d+',
+    ].join('|') +
+    ')$',
+);
+
+/** The offsets a reader message names ("position N"); each must lie inside the file. */
+export function positionsIn(message: string): number[] {
+  return [...message.matchAll(/position (\d+)/g)].map((match) => Number(match[1]));
+}

@@ -476,23 +476,28 @@ describe('lenient structure, strict bounds', () => {
     expect(clump!.RWAtomicList).toHaveLength(1);
   });
 
-  test('a geometry list slot without a geometry stays empty', () => {
+  test('a stray chunk in the geometry list is skipped to the geometry; the slot its count still wants is not found', () => {
     const list = geometryListChunk([chunk(DFF_CHUNK.CHUNK_STRUCT, new Uint8Array(4)), geometryChunk(quadGeometry())]);
-    const { clump, problems } = parseDff(clumpChunk({ geometryList: list, atomics: [{ frame: 0, geometry: 1 }] }));
-    expect(clump!.RWGeometryList[0]).toBeNull();
-    expect(clump!.RWGeometryList[1]!.numVertices).toBe(4);
-    expect(problems).toHaveLength(1);
-    expect(problems[0]).toMatch(/^error: DFFLoader: Chunk "CHUNK_GEOMETRY" not found at position \d+$/);
+    const bytes = clumpChunk({ geometryList: list, atomics: [{ frame: 0, geometry: 1 }] });
+    const { clump, problems } = parseDff(bytes);
+    expect(clump!.RWGeometryList.map((g) => g!.numVertices)).toEqual([4]);
+    // Clump header, 12-byte clump struct, one plain frame, then the list.
+    const listEnd = 12 + 24 + frameListChunk([{}]).length + list.length;
+    expect(problems).toEqual([`error: DFFLoader: Chunk "CHUNK_GEOMETRY" not found at position ${listEnd}`]);
   });
 
-  test('lights after the atomics leave the clump without its extension', () => {
+  test('lights after the atomics are skipped to the clump\'s extension', () => {
     const light = [struct(new ByteWriter().u32(0).finish()), chunk(DFF_CHUNK.CHUNK_LIGHT, [struct(new Uint8Array(24)), extension([])])];
-    const bytes = clumpChunk({ geometries: [quadGeometry()], atomics: [{ frame: 0, geometry: 0 }], beforeExtension: light });
+    const bytes = clumpChunk({
+      geometries: [quadGeometry()],
+      atomics: [{ frame: 0, geometry: 0 }],
+      beforeExtension: light,
+      extension: [chunk(DFF_CHUNK.CHUNK_COLLISIONMODEL, new Uint8Array(8))],
+    });
     const { clump, problems } = parseDff(bytes);
     expect(clump!.RWAtomicList).toHaveLength(1);
-    expect(clump!.RWExtension).toEqual({});
-    expect(problems[0]).toMatch(/^error: DFFLoader: Chunk "CHUNK_EXTENSION" not found at position \d+$/);
-    expect(problems.at(-1)).toBe('warn: DFFLoader: Chunk CHUNK_CLUMP not read to end');
+    expect(clump!.RWExtension).toEqual({ CHUNK_COLLISIONMODEL: {} });
+    expect(problems).toEqual([]);
   });
 
   test('reading past a chunk end throws the overrun error', () => {
@@ -508,12 +513,20 @@ describe('lenient structure, strict bounds', () => {
     );
   });
 
-  test('after a long skip the overflow error reports a negative remainder', () => {
+  test('a chunk claiming more than its parent holds is named, at its real offset, with what is left', () => {
     const clumpStruct = struct(new ByteWriter().u32(0).finish());
     const stray = chunk(DFF_CHUNK.CHUNK_STRUCT, new Uint8Array(0), { length: 1000 });
     const bytes = chunk(DFF_CHUNK.CHUNK_CLUMP, [clumpStruct, stray, new Uint8Array(4)]);
-    const at = 12 + clumpStruct.length + 12 + 1000;
-    expect(() => parseDff(bytes)).toThrow(`DFFLoader: Buffer overflow at position ${at} (need 4 bytes, have ${bytes.length - at})`);
+    const at = 12 + clumpStruct.length;
+    expect(() => parseDff(bytes)).toThrow(
+      `DFFLoader: Offset is outside the bounds of chunk CHUNK_CLUMP: CHUNK_STRUCT at position ${at} claims 1000 bytes, 4 left`,
+    );
+  });
+
+  test('a top-level clump claiming more than the file holds names the child that runs past the end', () => {
+    const bytes = clumpChunk({ geometries: [quadGeometry()], atomics: [{ frame: 0, geometry: 0 }], options: { length: 402915379 } });
+    const cut = bytes.subarray(0, 200);
+    expect(() => parseDff(cut)).toThrow(/^DFFLoader: Buffer overflow at position \d+: CHUNK_GEOMETRYLIST claims \d+ bytes, \d+ left in the file$/);
   });
 
   /** A material whose texture carries an environment map whose texture carries one, `levels` deep. */
@@ -555,14 +568,28 @@ describe('lenient structure, strict bounds', () => {
     ['2^32 - 1 morph targets', () => clumpWithGeometryExtension([], { numMorphTargets: 0xffffffff })],
     ['a material count of 2^30', () => clumpWithGeometryExtension([], { materialList: materialListChunk([{}], { count: 0x40000000, ids: [0] }) })],
     ['2^32 - 1 frames', () => clumpChunk({ frameList: frameListChunk([{}], { count: 0xffffffff }) })],
-    ['2^32 - 1 geometries', () => clumpChunk({ geometryList: geometryListChunk([quadGeometry()], { count: 0xffffffff }) })],
-    ['2^32 - 1 atomics', () => clumpChunk({ geometries: [quadGeometry()], atomics: [{ frame: 0, geometry: 0 }], atomicCount: 0xffffffff })],
     ['2^32 - 1 HAnim nodes', () => clumpChunk({ frames: [{ extension: [hanimChunk({ nodeId: 0, numNodes: 0xffffffff, nodes: [{ nodeId: 0, nodeIndex: 0 }] })] }] })],
     ['2^32 - 1 bin mesh splits', () => clumpWithGeometryExtension([binMeshChunk({ faceType: 0, splits: [{ matIndex: 0, indices: [0, 1, 2] }], splitCount: 0xffffffff })])],
     ['2^32 - 1 indices in a split', () => clumpWithGeometryExtension([binMeshChunk({ faceType: 0, splits: [{ matIndex: 0, indices: [0, 1, 2], numIndices: 0xffffffff }] })])],
-    ['a string chunk of 4 GiB', () => clumpWithGeometryExtension([], { materials: [{ texture: { name: 'x', nameOptions: { length: 0xfffffff0 } } }] })],
   ])('%s gives the overflow error without allocating', (_label, build) => {
     const bytes = build();
-    expect(() => parseDff(bytes)).toThrow(/^DFFLoader: Buffer overflow at position \d+ \(need \d+ bytes, have -?\d+\)$/);
+    expect(() => parseDff(bytes)).toThrow(/^DFFLoader: Buffer overflow at position \d+ \(need \d+ bytes, have \d+\)$/);
+  });
+
+  test('a string chunk of 4 GiB is named as claiming more than its texture holds', () => {
+    const bytes = clumpWithGeometryExtension([], { materials: [{ texture: { name: 'x', nameOptions: { length: 0xfffffff0 } } }] });
+    expect(() => parseDff(bytes)).toThrow(
+      /^DFFLoader: Offset is outside the bounds of chunk CHUNK_TEXTURE: CHUNK_STRING at position \d+ claims 4294967280 bytes, \d+ left$/,
+    );
+  });
+
+  test.each<[string, () => Uint8Array, string]>([
+    ['2^32 - 1 geometries', () => clumpChunk({ geometryList: geometryListChunk([quadGeometry()], { count: 0xffffffff }) }), 'CHUNK_GEOMETRY'],
+    ['2^32 - 1 atomics', () => clumpChunk({ geometries: [quadGeometry()], atomics: [{ frame: 0, geometry: 0 }], atomicCount: 0xffffffff }), 'CHUNK_ATOMIC'],
+  ])('%s: the chunks there are read, the first missing one is logged once and the count is not followed', (_label, build, missing) => {
+    const { clump, problems } = parseDff(build());
+    expect(clump!.RWGeometryList).toHaveLength(1);
+    expect(problems).toHaveLength(1);
+    expect(problems[0]).toMatch(new RegExp(`^error: DFFLoader: Chunk "${missing}" not found at position \\d+$`));
   });
 });

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest';
 import { DFFChunkReader, silentDffLogger } from '../../../src/formats/renderware/dff-reader.ts';
 import { seededRandom } from './fixtures/byte-writer.ts';
 import { BUILD, characterDff, vehicleDff } from './fixtures/dff-fixtures.ts';
-import { DFF_READER_ERROR } from './dff-helpers.ts';
+import { DFF_READER_ERROR, positionsIn } from './dff-helpers.ts';
 
 const fixtures: [string, Uint8Array][] = [
   ['character', characterDff()],
@@ -10,6 +10,11 @@ const fixtures: [string, Uint8Array][] = [
   ['Vice City vehicle', vehicleDff(BUILD.vc)],
   ['GTA III vehicle', vehicleDff(BUILD.gta3)],
 ];
+
+/** A reader message that is not one of the reader's own, or names an offset outside the file. */
+function isStray(message: string, fileLength: number): boolean {
+  return !DFF_READER_ERROR.test(message) || positionsIn(message).some((position) => position > fileLength);
+}
 
 /** Parses and returns the error message, or null when the parse returned. */
 function outcome(reader: DFFChunkReader, bytes: Uint8Array): string | null {
@@ -28,7 +33,7 @@ describe('hostile input gives only the reader errors', () => {
     const unexpected = new Set<string>();
     for (let length = 0; length < bytes.length; length++) {
       const message = outcome(reader, bytes.slice(0, length));
-      if (message !== null && !DFF_READER_ERROR.test(message)) unexpected.add(message);
+      if (message !== null && isStray(message, length)) unexpected.add(message);
       // Any cut inside the clump must fail: a clump with part of its tree gone is not a model.
       if (length >= 12) expect(message, `length ${length}`).not.toBeNull();
     }
@@ -50,7 +55,7 @@ describe('hostile input gives only the reader errors', () => {
         else view.setUint32(at & ~3, words[Math.floor(random() * words.length)], true);
       }
       const message = outcome(reader, copy);
-      if (message !== null && !DFF_READER_ERROR.test(message)) unexpected.add(message);
+      if (message !== null && isStray(message, copy.length)) unexpected.add(message);
     }
     expect([...unexpected]).toEqual([]);
   });

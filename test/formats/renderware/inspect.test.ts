@@ -53,11 +53,11 @@ describe('inspectDff', () => {
     });
   });
 
-  test('a vehicle has no HAnim table, and an empty geometry slot shows as null', () => {
+  test('a vehicle has no HAnim table, and a stray chunk in the geometry list is skipped to the geometry', () => {
     expect(inspectDff(vehicleDff()).hanimNodes).toBeNull();
-    const list = geometryListChunk([chunk(DFF_CHUNK.CHUNK_STRUCT, new Uint8Array(4)), geometryChunk(quadGeometry())]);
+    const list = geometryListChunk([chunk(DFF_CHUNK.CHUNK_STRUCT, new Uint8Array(4)), geometryChunk(quadGeometry())], { count: 1 });
     const result = inspectDff(clumpChunk({ frames: [{}], geometryList: list }));
-    expect(result.geometries[0]).toBeNull();
+    expect(result.geometries.map((g) => g?.vertices)).toEqual([4]);
     expect(result.frames).toEqual([{ name: null, parent: -1 }]);
   });
 

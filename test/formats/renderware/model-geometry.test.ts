@@ -27,10 +27,16 @@ const foldedPair: GeometrySpec = {
   materials: [{}],
 };
 
+/** Groups with their typed index lists as plain arrays, for comparing. */
+function groupsOf(geometry: RWGeometry) {
+  return buildTriangleGroups(geometry).map(({ materialIndex, indices }) => ({ materialIndex, indices: Array.from(indices) }));
+}
+
 describe('triangle groups', () => {
   test('a strip flips every even triangle and keeps repeated indices', () => {
-    expect(stripToTriangles([0, 1, 2, 3])).toEqual([0, 2, 1, 1, 2, 3]);
-    expect(stripToTriangles([0, 1, 1, 2])).toEqual([0, 1, 1, 1, 1, 2]);
+    expect(Array.from(stripToTriangles([0, 1, 2, 3]))).toEqual([0, 2, 1, 1, 2, 3]);
+    expect(Array.from(stripToTriangles([0, 1, 1, 2]))).toEqual([0, 1, 1, 1, 1, 2]);
+    expect(Array.from(stripToTriangles([0, 1]))).toEqual([]);
   });
 
   test('without a bin mesh triangles group by material id, lowest first', () => {
@@ -38,7 +44,7 @@ describe('triangle groups', () => {
       triangles: [[0, 1, 2, 2], [0, 2, 3, 0], [1, 2, 3, 2]],
       materials: [{}, {}, {}],
     }));
-    expect(buildTriangleGroups(geometry)).toEqual([
+    expect(groupsOf(geometry)).toEqual([
       { materialIndex: 0, indices: [0, 2, 3] },
       { materialIndex: 2, indices: [0, 1, 2, 1, 2, 3] },
     ]);
@@ -49,12 +55,12 @@ describe('triangle groups', () => {
       materials: [{}, {}],
       extension: [binMeshChunk({ faceType: 0, splits: [{ matIndex: 1, indices: [0, 1, 2] }, { matIndex: 0, indices: [] }, { matIndex: 0, indices: [0, 2, 3] }] })],
     }));
-    expect(buildTriangleGroups(list)).toEqual([
+    expect(groupsOf(list)).toEqual([
       { materialIndex: 1, indices: [0, 1, 2] },
       { materialIndex: 0, indices: [0, 2, 3] },
     ]);
     const strip = geometryOf(quadGeometry({ extension: [binMeshChunk({ faceType: 1, splits: [{ matIndex: 0, indices: [0, 1, 2, 3] }] })] }));
-    expect(buildTriangleGroups(strip)).toEqual([{ materialIndex: 0, indices: [0, 2, 1, 1, 2, 3] }]);
+    expect(groupsOf(strip)).toEqual([{ materialIndex: 0, indices: [0, 2, 1, 1, 2, 3] }]);
   });
 
   test('index-less splits share the stored triangles out by their counts', () => {
@@ -66,7 +72,7 @@ describe('triangle groups', () => {
         { matIndex: 1, indices: [], numIndices: 3 },
       ] })],
     }));
-    expect(buildTriangleGroups(geometry)).toEqual([
+    expect(groupsOf(geometry)).toEqual([
       { materialIndex: 1, indices: [0, 1, 2] },
       { materialIndex: 0, indices: [0, 2, 3] },
     ]);

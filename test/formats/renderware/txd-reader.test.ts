@@ -16,7 +16,6 @@ import {
   concat,
   header,
   seededBytes,
-  toBgra,
   type NativeFixture,
 } from './fixtures/txd-builder.ts';
 
@@ -42,12 +41,13 @@ function expectWitness(dictionary: TextureDictionary) {
   expect(Array.from(entry!.texture.rgba.subarray(0, 4))).toEqual([32, 16, 0, 48]);
 }
 
-const paletteBgra = (entries: number) => toBgra(seededBytes(entries * 4, entries));
+/** Stored palette bytes: red, green, blue, alpha per entry, read as they are. */
+const storedPalette = (entries: number) => seededBytes(entries * 4, entries);
 
 type Decode = (data: Uint8Array, w: number, h: number) => Uint8Array;
-const uncompressed = (d3d: number, raster: number): Decode => (data, w, h) => decodeUncompressed(data, w, h, d3d, raster);
-const pal8 = (palette: Uint8Array): Decode => (data, w, h) => decodePal8(data, w, h, toBgra(palette));
-const pal4 = (palette: Uint8Array): Decode => (data, w, h) => decodePal4(data, w, h, toBgra(palette));
+const uncompressed = (d3d: number, raster: number, depth?: number): Decode => (data, w, h) => decodeUncompressed(data, w, h, d3d, raster, depth);
+const pal8 = (palette: Uint8Array): Decode => (data, w, h) => decodePal8(data, w, h, palette);
+const pal4 = (palette: Uint8Array): Decode => (data, w, h) => decodePal4(data, w, h, palette);
 
 interface FormatCase {
   label: string;
@@ -58,8 +58,8 @@ interface FormatCase {
   hasAlpha: boolean;
 }
 
-const p8 = paletteBgra(256);
-const p4 = paletteBgra(16);
+const p8 = storedPalette(256);
+const p4 = storedPalette(16);
 const formatCases: FormatCase[] = [
   { label: 'p9 D3D 21 8888', native: { d3dFormat: 21, rasterFormat: 0x0500 }, bytesPerBlockOrPixel: 4, decode: uncompressed(21, 0x500), hasAlpha: true },
   { label: 'p9 D3D 22 with 888 nibble reads 4 bytes', native: { d3dFormat: 22, rasterFormat: 0x0600 }, bytesPerBlockOrPixel: 4, decode: uncompressed(22, 0x600), hasAlpha: false },
@@ -84,7 +84,8 @@ const formatCases: FormatCase[] = [
   { label: 'p8 compression 3: DXT3', native: { platform: 8, alphaFlag: 1, compression: 3 }, bytesPerBlockOrPixel: 16, block: true, decode: decodeDXT3, hasAlpha: true },
   { label: 'p8 compression 5: DXT5', native: { platform: 8, alphaFlag: 9, compression: 5 }, bytesPerBlockOrPixel: 16, block: true, decode: decodeDXT5, hasAlpha: true },
   { label: 'p8 8888 without alpha flag', native: { platform: 8, rasterFormat: 0x0500 }, bytesPerBlockOrPixel: 4, decode: uncompressed(0, 0x500), hasAlpha: false },
-  { label: 'p8 888 reads 3 bytes', native: { platform: 8, rasterFormat: 0x0600 }, bytesPerBlockOrPixel: 3, decode: uncompressed(0, 0x600), hasAlpha: false },
+  { label: 'p8 888 of depth 24 reads 3 bytes', native: { platform: 8, rasterFormat: 0x0600, depth: 24 }, bytesPerBlockOrPixel: 3, decode: uncompressed(0, 0x600, 24), hasAlpha: false },
+  { label: 'p8 888 of depth 32 reads 4 bytes', native: { platform: 8, rasterFormat: 0x0600, depth: 32 }, bytesPerBlockOrPixel: 4, decode: uncompressed(0, 0x600, 32), hasAlpha: false },
   { label: 'p8 565', native: { platform: 8, rasterFormat: 0x0200 }, bytesPerBlockOrPixel: 2, decode: uncompressed(0, 0x200), hasAlpha: false },
   { label: 'p8 PAL8 1555', native: { platform: 8, alphaFlag: 1, rasterFormat: 0x2100, palette: p8 }, bytesPerBlockOrPixel: 1, decode: pal8(p8), hasAlpha: true },
   { label: 'p8 PAL4 8888', native: { platform: 8, rasterFormat: 0x4500, palette: p4 }, bytesPerBlockOrPixel: 0.5, decode: pal4(p4), hasAlpha: false },
@@ -173,7 +174,7 @@ describe('files made by modding tools', () => {
 
   test('odd raster sizes leave later chunks unaligned; they still read', () => {
     const natives = [
-      buildTextureNative({ platform: 8, rasterFormat: 0x0600, name: 'rgb', width: 3, height: 1, levels: [Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9)] }),
+      buildTextureNative({ platform: 8, rasterFormat: 0x0600, depth: 24, name: 'rgb', width: 3, height: 1, levels: [Uint8Array.of(1, 2, 3, 4, 5, 6, 7, 8, 9)] }),
       buildTextureNative({ d3dFormat: DXT1, name: 'dxt', width: 4, height: 4, levels: [seededBytes(8, 5)] }),
       witness(),
     ];
@@ -315,13 +316,13 @@ describe('truncated and corrupted files', () => {
   const sample = buildTxd({
     natives: [
       buildTextureNative({ d3dFormat: DXT5, name: 'a', width: 8, height: 8, mipLevels: 2, levels: [seededBytes(64, 1), seededBytes(16, 2)] }),
-      buildTextureNative({ platform: 8, rasterFormat: 0x2100, alphaFlag: 1, palette: paletteBgra(256), name: 'b', width: 5, height: 3, levels: [seededBytes(15, 3)] }),
-      buildTextureNative({ d3dFormat: 21, rasterFormat: 0x4500, palette: paletteBgra(16), name: 'c', width: 3, height: 3, levels: [seededBytes(6, 4)] }),
+      buildTextureNative({ platform: 8, rasterFormat: 0x2100, alphaFlag: 1, palette: storedPalette(256), name: 'b', width: 5, height: 3, levels: [seededBytes(15, 3)] }),
+      buildTextureNative({ d3dFormat: 21, rasterFormat: 0x4500, palette: storedPalette(16), name: 'c', width: 3, height: 3, levels: [seededBytes(6, 4)] }),
       buildTextureNative({ platform: 8, compression: 3, name: 'd', width: 4, height: 4, levels: [seededBytes(16, 5)] }),
       buildTextureNative({ d3dFormat: 25, rasterFormat: 0x100, name: 'e', width: 3, height: 1, levels: [seededBytes(6, 6)] }),
     ],
   });
-  const allowedWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+)$/;
+  const allowedWarning = /^TXDLoader: (Failed to load texture \d+: .+|Unsupported platform ID: \d+|\d+ further textures could not be read)$/;
 
   function expectControlled(file: Uint8Array) {
     const warns: string[] = [];

@@ -1,0 +1,685 @@
+// DXT1 and DXT5 block encoders: straight RGBA in, raster data out in the
+// layout our decoders (and Direct3D) read. Pure and synchronous; the page runs
+// it in a worker.
+//
+// Colour: the end points start at the ends of the block's principal axis (the
+// covariance's dominant eigenvector, by power iteration), are rounded to the
+// 5:6:5 code whose expansion lies nearest, and are then refined by least
+// squares over the current index assignment, keeping a refinement only while
+// the decoded error falls. A block of one colour takes the best pair for that
+// colour from precomputed tables. DXT1 uses its 3-colour mode exactly in the
+// blocks that hold a transparent pixel (alpha below 128).
+//
+// Alpha (DXT5): both the 8-value mode (six interpolated steps) and the 6-value
+// mode (four steps plus exact 0 and 255) are tried; the lower error wins.
+//
+// Every error is measured on the palette as the decoder builds it (its
+// rounding included), so what we choose is what the game shows.
+
+export type DxtFormat = 'DXT1' | 'DXT5';
+
+/** Bytes of one 4 × 4 block. */
+export const DXT_BLOCK_BYTES: Readonly<Record<DxtFormat, number>> = { DXT1: 8, DXT5: 16 };
+
+/** Raster bytes of one level: whole 4 × 4 blocks, at least one. */
+export function dxtByteLength(format: DxtFormat, width: number, height: number): number {
+  return Math.max(1, (width + 3) >> 2) * Math.max(1, (height + 3) >> 2) * DXT_BLOCK_BYTES[format];
+}
+
+/** Alpha at or above this is opaque in a DXT1 block. */
+export const DXT1_ALPHA_THRESHOLD = 128;
+
+// --- 5:6:5 tables ---------------------------------------------------------
+
+function buildTable(size: number, value: (x: number) => number): Uint8Array {
+  const table = new Uint8Array(size);
+  for (let x = 0; x < size; x++) table[x] = value(x);
+  return table;
+}
+
+// The decoder's expansion of a 5- or 6-bit code to 8 bits (round to nearest).
+const EXPAND5 = buildTable(32, (q) => Math.floor((q * 255) / 31 + 0.5));
+const EXPAND6 = buildTable(64, (q) => Math.floor((q * 255) / 63 + 0.5));
+
+/** For each 8-bit value, the code whose expansion lies nearest (not simply value × 31 / 255). */
+function buildQuantizer(expand: Uint8Array): Uint8Array {
+  return buildTable(256, (v) => {
+    let best = 0;
+    for (let q = 1; q < expand.length; q++) if (Math.abs(expand[q] - v) < Math.abs(expand[best] - v)) best = q;
+    return best;
+  });
+}
+const QUANT5 = buildQuantizer(EXPAND5);
+const QUANT6 = buildQuantizer(EXPAND6);
+
+/**
+ * For each 8-bit value, the code pair (a << 8 | b) whose mix `mix(E(a), E(b))`
+ * comes nearest, preferring close pairs. Used for blocks of one colour, where
+ * an interpolated entry reaches values no single end point can.
+ */
+function buildSingleColourTable(expand: Uint8Array, mix: (a: number, b: number) => number): Uint16Array {
+  const table = new Uint16Array(256);
+  const size = expand.length;
+  for (let v = 0; v < 256; v++) {
+    let best = -1;
+    let bestError = Infinity;
+    for (let a = 0; a < size; a++) {
+      for (let b = 0; b < size; b++) {
+        const error = Math.abs(mix(expand[a], expand[b]) - v) * 1024 + Math.abs(a - b);
+        if (error < bestError) {
+          bestError = error;
+          best = (a << 8) | b;
+        }
+      }
+    }
+    table[v] = best;
+  }
+  return table;
+}
+const twoThirds = (a: number, b: number) => Math.floor((2 * a + b + 1) / 3);
+const half = (a: number, b: number) => (a + b + 1) >> 1;
+const SINGLE4_5 = buildSingleColourTable(EXPAND5, twoThirds);
+const SINGLE4_6 = buildSingleColourTable(EXPAND6, twoThirds);
+const SINGLE3_5 = buildSingleColourTable(EXPAND5, half);
+const SINGLE3_6 = buildSingleColourTable(EXPAND6, half);
+
+// --- scratch --------------------------------------------------------------
+
+const blockR = new Int32Array(16);
+const blockG = new Int32Array(16);
+const blockB = new Int32Array(16);
+const blockA = new Int32Array(16);
+/** 1 for a pixel that takes part in the colour fit. */
+const blockUsed = new Uint8Array(16);
+// Swapped rather than copied when a trial becomes the best.
+let trialIndices = new Uint8Array(16);
+let bestIndices = new Uint8Array(16);
+const paletteR = new Int32Array(4);
+const paletteG = new Int32Array(4);
+const paletteB = new Int32Array(4);
+const alphaPalette = new Int32Array(8);
+const alphaTrial = new Uint8Array(16);
+const alphaBest = new Uint8Array(16);
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
+/** The picture as whole pixels (one load a pixel), where its bytes allow a 32-bit view; else null. */
+let pixelWords: Uint32Array | null = null;
+
+function viewPixels(rgba: Uint8Array): void {
+  pixelWords = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+}
+
+/** Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge outside the picture. */
+function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): void {
+  const words = pixelWords;
+  if (words && x0 + 4 <= width && y0 + 4 <= height) {
+    for (let y = 0; y < 4; y++) {
+      let p = (y0 + y) * width + x0;
+      for (let x = 0; x < 4; x++, p++) {
+        const k = y * 4 + x;
+        const word = words[p];
+        blockR[k] = word & 0xff;
+        blockG[k] = (word >>> 8) & 0xff;
+        blockB[k] = (word >>> 16) & 0xff;
+        blockA[k] = word >>> 24;
+      }
+    }
+    return;
+  }
+  if (x0 + 4 <= width && y0 + 4 <= height) {
+    for (let y = 0; y < 4; y++) {
+      let p = ((y0 + y) * width + x0) * 4;
+      for (let x = 0; x < 4; x++, p += 4) {
+        const k = y * 4 + x;
+        blockR[k] = rgba[p];
+        blockG[k] = rgba[p + 1];
+        blockB[k] = rgba[p + 2];
+        blockA[k] = rgba[p + 3];
+      }
+    }
+    return;
+  }
+  for (let y = 0; y < 4; y++) {
+    const sy = Math.min(y0 + y, height - 1);
+    for (let x = 0; x < 4; x++) {
+      const p = (sy * width + Math.min(x0 + x, width - 1)) * 4;
+      const k = y * 4 + x;
+      blockR[k] = rgba[p];
+      blockG[k] = rgba[p + 1];
+      blockB[k] = rgba[p + 2];
+      blockA[k] = rgba[p + 3];
+    }
+  }
+}
+
+function clamp255(value: number): number {
+  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
+}
+
+function packColour(r: number, g: number, b: number): number {
+  return (QUANT5[clamp255(r)] << 11) | (QUANT6[clamp255(g)] << 5) | QUANT5[clamp255(b)];
+}
+
+/**
+ * Fills the palette for end points c0, c1 as the decoder builds it: four
+ * colours, or (threeColour) c0, c1 and their midpoint.
+ */
+function fillPalette(c0: number, c1: number, threeColour: boolean): void {
+  const r0 = EXPAND5[c0 >> 11];
+  const g0 = EXPAND6[(c0 >> 5) & 63];
+  const b0 = EXPAND5[c0 & 31];
+  const r1 = EXPAND5[c1 >> 11];
+  const g1 = EXPAND6[(c1 >> 5) & 63];
+  const b1 = EXPAND5[c1 & 31];
+  paletteR[0] = r0;
+  paletteG[0] = g0;
+  paletteB[0] = b0;
+  paletteR[1] = r1;
+  paletteG[1] = g1;
+  paletteB[1] = b1;
+  if (threeColour) {
+    paletteR[2] = (r0 + r1 + 1) >> 1;
+    paletteG[2] = (g0 + g1 + 1) >> 1;
+    paletteB[2] = (b0 + b1 + 1) >> 1;
+  } else {
+    paletteR[2] = ((2 * r0 + r1 + 1) * 0xaaab) >>> 17;
+    paletteG[2] = ((2 * g0 + g1 + 1) * 0xaaab) >>> 17;
+    paletteB[2] = ((2 * b0 + b1 + 1) * 0xaaab) >>> 17;
+    paletteR[3] = ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17;
+    paletteG[3] = ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17;
+    paletteB[3] = ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17;
+  }
+}
+
+/**
+ * Nearest palette entry for every pixel in use, into `trialIndices` (in
+ * 4-colour mode as steps, thirds of the way from end point 1 to end point 0;
+ * in 3-colour mode as palette indices); returns the summed squared error
+ * against the entries chosen.
+ *
+ * In 4-colour mode the palette lies (up to the decoder's rounding) on one
+ * line, where the nearest entry is the one whose step the pixel's projection
+ * onto that line rounds to: one dot product a pixel instead of four distances.
+ */
+function assignIndices(c0: number, c1: number, threeColour: boolean): number {
+  fillPalette(c0, c1, threeColour);
+  if (threeColour) return assignIndicesThree();
+  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
+  const dr = paletteR[0] - r1, dg = paletteG[0] - g1, db = paletteB[0] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  let total = 0;
+  if (dd === 0) {
+    for (let k = 0; k < 16; k++) {
+      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
+      trialIndices[k] = 3;
+      total += er * er + eg * eg + eb * eb;
+    }
+    // One step for every pixel: nothing to solve.
+    trialSums.fill(0);
+    return total;
+  }
+  // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
+  // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  for (let step = 0; step < 4; step++) {
+    const index = STEP_TO_INDEX[step];
+    stepR[step] = paletteR[index];
+    stepG[step] = paletteG[index];
+    stepB[step] = paletteB[index];
+  }
+  // Least-squares sums of this assignment (weights in thirds of end point 0),
+  // so the next refinement needs no second pass over the pixels.
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = 6 * ((r - r1) * dr + (g - g1) * dg + (b - b1) * db);
+    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    trialIndices[k] = step;
+    total += er * er + eg * eg + eb * eb;
+    steps += step;
+    steps2 += step * step;
+    axR += step * r;
+    axG += step * g;
+    axB += step * b;
+  }
+  trialSums[0] = steps;
+  trialSums[1] = steps2;
+  trialSums[2] = axR;
+  trialSums[3] = axG;
+  trialSums[4] = axB;
+  return total;
+}
+
+// Σ step, Σ step², Σ step·red, Σ step·green, Σ step·blue of the last 4-colour
+// assignment (trial) and of the best one so far; swapped with the indices.
+let trialSums = new Int32Array(5);
+let bestSums = new Int32Array(5);
+
+/**
+ * The least-squares end points for the best 4-colour assignment of a block
+ * whose 16 pixels are all in use, from its stored sums and the block's
+ * channel sums; false when every pixel sits on one step.
+ */
+function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
+  const steps = bestSums[0], steps2 = bestSums[1];
+  const aa = steps2;
+  const ab = 3 * steps - steps2;
+  const bb = 144 - 6 * steps + steps2;
+  const det = aa * bb - ab * ab;
+  if (det === 0) return false;
+  const axR = bestSums[2], axG = bestSums[3], axB = bestSums[4];
+  const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
+  const f = 3 / det;
+  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
+  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  return true;
+}
+
+/** Thirds of the way from end point 1 to end point 0, as palette indices. */
+const STEP_TO_INDEX = Uint8Array.of(1, 3, 2, 0);
+// The 4-colour palette in step order.
+const stepR = new Int32Array(4);
+const stepG = new Int32Array(4);
+const stepB = new Int32Array(4);
+
+/** 3-colour mode: the nearest of the three colours by full distance; pixels not in use take index 3. */
+function assignIndicesThree(): number {
+  const r0 = paletteR[0], g0 = paletteG[0], b0 = paletteB[0];
+  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
+  const r2 = paletteR[2], g2 = paletteG[2], b2 = paletteB[2];
+  let total = 0;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) {
+      trialIndices[k] = 3;
+      continue;
+    }
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    let dr = r - r0, dg = g - g0, db = b - b0;
+    let best = dr * dr + dg * dg + db * db;
+    let index = 0;
+    dr = r - r1; dg = g - g1; db = b - b1;
+    let d = dr * dr + dg * dg + db * db;
+    if (d < best) { best = d; index = 1; }
+    dr = r - r2; dg = g - g2; db = b - b2;
+    d = dr * dr + dg * dg + db * db;
+    if (d < best) { best = d; index = 2; }
+    trialIndices[k] = index;
+    total += best;
+  }
+  return total;
+}
+
+// Weight of end point 0 for each index, in thirds (4-colour) and halves (3-colour).
+const WEIGHT4 = Int32Array.of(3, 0, 2, 1);
+const WEIGHT3 = Int32Array.of(2, 0, 1, 0);
+
+/**
+ * Least-squares end points for the index assignment in `bestIndices`: the
+ * pair minimising Σ |w·A + (1 − w)·B − x|² over the pixels in use, left in
+ * `solvedC0` and `solvedC1`; false when every pixel sits on one index.
+ */
+let solvedC0 = 0;
+let solvedC1 = 0;
+function solveEndPoints(threeColour: boolean): boolean {
+  const weights = threeColour ? WEIGHT3 : WEIGHT4;
+  const scale = threeColour ? 2 : 3;
+  let aa = 0, ab = 0, bb = 0;
+  let axR = 0, axG = 0, axB = 0, bxR = 0, bxG = 0, bxB = 0;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) continue;
+    const wa = weights[bestIndices[k]];
+    const wb = scale - wa;
+    aa += wa * wa;
+    ab += wa * wb;
+    bb += wb * wb;
+    axR += wa * blockR[k]; axG += wa * blockG[k]; axB += wa * blockB[k];
+    bxR += wb * blockR[k]; bxG += wb * blockG[k]; bxB += wb * blockB[k];
+  }
+  const det = aa * bb - ab * ab;
+  if (det === 0) return false;
+  const f = scale / det;
+  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
+  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  return true;
+}
+
+const REFINE_ROUNDS = 1;
+
+function swapIndices(): void {
+  const best = trialIndices;
+  trialIndices = bestIndices;
+  bestIndices = best;
+  const sums = trialSums;
+  trialSums = bestSums;
+  bestSums = sums;
+}
+
+/**
+ * Encodes the colour of the loaded block (pixels with blockUsed set) into 4
+ * bytes of end points and 4 of indices at `offset`.
+ */
+function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean): void {
+  // Range, mean and covariance of the pixels in use, from integer moments in one pass.
+  let n = 0, sr = 0, sg = 0, sb = 0;
+  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+  let first = -1;
+  if (!threeColour) {
+    // 4-colour blocks use all sixteen pixels.
+    n = 16;
+    first = 0;
+    for (let k = 0; k < 16; k++) {
+      const r = blockR[k], g = blockG[k], b = blockB[k];
+      sr += r; sg += g; sb += b;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+    }
+  } else {
+    for (let k = 0; k < 16; k++) {
+      if (!blockUsed[k]) continue;
+      const r = blockR[k], g = blockG[k], b = blockB[k];
+      if (first < 0) first = k;
+      n++; sr += r; sg += g; sb += b;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+    }
+  }
+  let c0: number;
+  let c1: number;
+  if (n === 0) {
+    // Every pixel transparent.
+    writeColourBlock(out, offset, 0, 0, 0xffffffff);
+    return;
+  }
+  // No spread in any channel (exact in integers): one colour.
+  if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
+    encodeSingleColour(out, offset, blockR[first], blockG[first], blockB[first], threeColour);
+    return;
+  }
+  const inv = 1 / n;
+  const mr = sr * inv, mg = sg * inv, mb = sb * inv;
+  const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
+  const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
+  // Power iteration from the covariance row of the widest channel.
+  let vr: number, vg: number, vb: number;
+  if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
+  else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
+  else { vr = xz; vg = yz; vb = zz; }
+  for (let i = 0; i < 4; i++) {
+    const nr = xx * vr + xy * vg + xz * vb;
+    const ng = xy * vr + yy * vg + yz * vb;
+    const nb = xz * vr + yz * vg + zz * vb;
+    const m = Math.max(Math.abs(nr), Math.abs(ng), Math.abs(nb));
+    if (m === 0) break;
+    const scale = 1 / m;
+    vr = nr * scale; vg = ng * scale; vb = nb * scale;
+  }
+  if (!(vr * vr + vg * vg + vb * vb > 0)) {
+    vr = 1; vg = 1; vb = 1;
+  }
+  let tMin = Infinity, tMax = -Infinity;
+  for (let k = 0; k < 16; k++) {
+    if (threeColour && !blockUsed[k]) continue;
+    const t = (blockR[k] - mr) * vr + (blockG[k] - mg) * vg + (blockB[k] - mb) * vb;
+    tMin = Math.min(tMin, t);
+    tMax = Math.max(tMax, t);
+  }
+  const norm = 1 / (vr * vr + vg * vg + vb * vb);
+  tMin *= norm;
+  tMax *= norm;
+  c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
+  c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
+
+  let bestError = assignIndices(c0, c1, threeColour);
+  swapIndices();
+  // Below one level of error a channel on average there is nothing visible to gain.
+  const goodEnough = n * 6;
+  for (let round = 0; round < REFINE_ROUNDS && bestError > goodEnough; round++) {
+    if (!(threeColour ? solveEndPoints(true) : solveEndPoints4(sr, sg, sb))) break;
+    const n0 = solvedC0;
+    const n1 = solvedC1;
+    if (n0 === c0 && n1 === c1) break;
+    const error = assignIndices(n0, n1, threeColour);
+    if (error >= bestError) break;
+    bestError = error;
+    c0 = n0;
+    c1 = n1;
+    swapIndices();
+  }
+  finishColourBlock(out, offset, c0, c1, threeColour);
+}
+
+/** Orders the end points for the block's mode and packs `bestIndices`. */
+function finishColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, threeColour: boolean): void {
+  let bits = 0;
+  if (threeColour) {
+    // The 3-colour mode is signalled by c0 ≤ c1; the midpoint is symmetric.
+    const swap = c0 > c1;
+    for (let k = 15; k >= 0; k--) {
+      let index = bestIndices[k];
+      if (swap && index < 2) index ^= 1;
+      bits = (bits << 2) | index;
+    }
+    writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
+    return;
+  }
+  if (c0 === c1) {
+    // Equal end points: every pixel takes end point 0 (index 3 would be transparent in DXT1).
+    writeColourBlock(out, offset, c0, c1, 0);
+    return;
+  }
+  // The 4-colour mode needs c0 > c1; swapping the ends mirrors the indices.
+  const swap = c0 < c1;
+  for (let k = 15; k >= 0; k--) {
+    let index = STEP_TO_INDEX[bestIndices[k]];
+    if (swap) index ^= 1;
+    bits = (bits << 2) | index;
+  }
+  writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
+}
+
+function encodeSingleColour(out: Uint8Array, offset: number, r: number, g: number, b: number, threeColour: boolean): void {
+  const t5 = threeColour ? SINGLE3_5 : SINGLE4_5;
+  const t6 = threeColour ? SINGLE3_6 : SINGLE4_6;
+  const pr = t5[r], pg = t6[g], pb = t5[b];
+  const c0 = ((pr >> 8) << 11) | ((pg >> 8) << 5) | (pb >> 8);
+  const c1 = ((pr & 0xff) << 11) | ((pg & 0xff) << 5) | (pb & 0xff);
+  // Index 2 is the 2/3 mix in 4-colour mode and the midpoint in 3-colour mode.
+  for (let k = 0; k < 16; k++) bestIndices[k] = blockUsed[k] ? 2 : 3;
+  finishColourBlock(out, offset, c0, c1, threeColour);
+}
+
+function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, bits: number): void {
+  out[offset] = c0 & 0xff;
+  out[offset + 1] = c0 >> 8;
+  out[offset + 2] = c1 & 0xff;
+  out[offset + 3] = c1 >> 8;
+  out[offset + 4] = bits & 0xff;
+  out[offset + 5] = (bits >>> 8) & 0xff;
+  out[offset + 6] = (bits >>> 16) & 0xff;
+  out[offset + 7] = bits >>> 24;
+}
+
+// --- alpha ----------------------------------------------------------------
+
+/** The decoder's alpha palette for end points a0, a1. */
+function fillAlphaPalette(a0: number, a1: number): void {
+  alphaPalette[0] = a0;
+  alphaPalette[1] = a1;
+  if (a0 > a1) {
+    for (let j = 1; j <= 6; j++) alphaPalette[j + 1] = (((7 - j) * a0 + j * a1) * 9363) >> 16;
+  } else {
+    for (let j = 1; j <= 4; j++) alphaPalette[j + 1] = (((5 - j) * a0 + j * a1) * 13108) >> 16;
+    alphaPalette[6] = 0;
+    alphaPalette[7] = 255;
+  }
+}
+
+/** Sevenths of the way from a1 to a0, as 8-value palette indices. */
+const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
+
+/**
+ * Nearest alpha palette entry for every pixel into `alphaTrial`; returns the
+ * summed squared error. The steps are evenly spaced, so the step a value
+ * rounds to is computed, then the error is taken against the decoder's value.
+ */
+function assignAlpha(a0: number, a1: number): number {
+  fillAlphaPalette(a0, a1);
+  let total = 0;
+  if (a0 > a1) {
+    // 8 values: step 0 is a1 (index 1), step 7 is a0 (index 0), step s between is index 8 − s.
+    const scale = 7 / (a0 - a1);
+    for (let k = 0; k < 16; k++) {
+      const a = blockA[k];
+      let step = ((a - a1) * scale + 0.5) | 0;
+      if (step < 0) step = 0;
+      else if (step > 7) step = 7;
+      const index = ALPHA8_STEP_TO_INDEX[step];
+      const e = a - alphaPalette[index];
+      alphaTrial[k] = index;
+      total += e * e;
+    }
+    return total;
+  }
+  // 6 values from a0 (index 0, step 0) to a1 (index 1, step 5), plus exact 0 (index 6) and 255 (index 7).
+  const span = a1 - a0;
+  const scale = span > 0 ? 5 / span : 0;
+  for (let k = 0; k < 16; k++) {
+    const a = blockA[k];
+    let index: number;
+    if (a <= a0) index = a0 - a < a ? 0 : 6;
+    else if (a >= a1) index = a - a1 < 255 - a ? 1 : 7;
+    else {
+      const step = ((a - a0) * scale + 0.5) | 0;
+      index = step === 0 ? 0 : step >= 5 ? 1 : step + 1;
+    }
+    const e = a - alphaPalette[index];
+    alphaTrial[k] = index;
+    total += e * e;
+  }
+  return total;
+}
+
+/** The alpha half of a DXT5 block (8 bytes) at `offset`. */
+function encodeAlphaBlock(out: Uint8Array, offset: number): void {
+  let min = 255, max = 0;
+  for (let k = 0; k < 16; k++) {
+    const a = blockA[k];
+    min = Math.min(min, a);
+    max = Math.max(max, a);
+  }
+  if (min === max) {
+    // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
+    out[offset] = min;
+    out[offset + 1] = min;
+    out.fill(0, offset + 2, offset + 8);
+    return;
+  }
+  // 8-value mode over the whole range.
+  let a0 = max;
+  let a1 = min;
+  const bestError = assignAlpha(a0, a1);
+  let best = alphaTrial;
+  // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
+  // than one level a pixel on average.
+  if (bestError > 16 && (min === 0 || max === 255)) {
+    // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
+    let innerMin = 255, innerMax = 0;
+    for (let k = 0; k < 16; k++) {
+      const a = blockA[k];
+      if (a === 0 || a === 255) continue;
+      innerMin = Math.min(innerMin, a);
+      innerMax = Math.max(innerMax, a);
+    }
+    const lo = innerMin <= innerMax ? innerMin : min;
+    const hi = innerMin <= innerMax ? innerMax : max;
+    alphaBest.set(alphaTrial);
+    best = alphaBest;
+    const error = assignAlpha(lo, hi);
+    if (error < bestError) {
+      a0 = lo;
+      a1 = hi;
+      best = alphaTrial;
+    }
+  }
+  out[offset] = a0;
+  out[offset + 1] = a1;
+  let low = 0;
+  let high = 0;
+  for (let k = 7; k >= 0; k--) low = (low << 3) | best[k];
+  for (let k = 15; k >= 8; k--) high = (high << 3) | best[k];
+  out[offset + 2] = low & 0xff;
+  out[offset + 3] = (low >> 8) & 0xff;
+  out[offset + 4] = (low >> 16) & 0xff;
+  out[offset + 5] = high & 0xff;
+  out[offset + 6] = (high >> 8) & 0xff;
+  out[offset + 7] = (high >> 16) & 0xff;
+}
+
+// --- pictures -------------------------------------------------------------
+
+function checkPicture(rgba: Uint8Array, width: number, height: number): void {
+  if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
+    throw new Error(`DXT needs a size of at least 1 x 1, got ${width} x ${height}`);
+  }
+  if (rgba.length < width * height * 4) throw new Error(`DXT pixel data too short: ${rgba.length} bytes for ${width} x ${height}`);
+}
+
+/** Called after each row of blocks with the rows done and the rows in all. */
+export type DxtProgress = (rowsDone: number, rows: number) => void;
+
+/**
+ * DXT1 raster data of straight RGBA pixels: 8 bytes a 4 × 4 block, rows of
+ * blocks top first. Pixels with alpha below 128 become transparent (3-colour
+ * blocks); every other block uses all four colours.
+ */
+export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
+  checkPicture(rgba, width, height);
+  viewPixels(rgba);
+  const out = new Uint8Array(dxtByteLength('DXT1', width, height));
+  const rows = (height + 3) >> 2;
+  let offset = 0;
+  for (let by = 0; by < rows; by++) {
+    for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
+      loadBlock(rgba, width, height, x0, by * 4);
+      let transparent = false;
+      for (let k = 0; k < 16; k++) {
+        const used = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
+        blockUsed[k] = used;
+        if (!used) transparent = true;
+      }
+      encodeColourBlock(out, offset, transparent);
+    }
+    progress?.(by + 1, rows);
+  }
+  pixelWords = null;
+  return out;
+}
+
+/** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
+export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
+  checkPicture(rgba, width, height);
+  viewPixels(rgba);
+  const out = new Uint8Array(dxtByteLength('DXT5', width, height));
+  const rows = (height + 3) >> 2;
+  blockUsed.fill(1);
+  let offset = 0;
+  for (let by = 0; by < rows; by++) {
+    for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
+      loadBlock(rgba, width, height, x0, by * 4);
+      encodeAlphaBlock(out, offset);
+      encodeColourBlock(out, offset + 8, false);
+    }
+    progress?.(by + 1, rows);
+  }
+  pixelWords = null;
+  return out;
+}
+
+/** Raster data of one level in the given format. */
+export function encodeDxt(format: DxtFormat, rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
+  return format === 'DXT1' ? encodeDXT1(rgba, width, height, progress) : encodeDXT5(rgba, width, height, progress);
+}

@@ -1,0 +1,84 @@
+// The local copy of the project in the browser-side database. The small key-value store
+// cannot hold it: its quota (about 5 MB) is smaller than an ordinary project with a few layers.
+import { showToast } from '../core/toast.ts';
+import { PROJECT_STORAGE_KEY } from './project-format.ts';
+
+const DATABASE_NAME = 'zelk-texture-lab-projects';
+const STORE_NAME = 'local-copy';
+const COPY_KEY = 'project';
+export const LOCAL_COPY_WRITE_FAILED = 'Yerel kopya yazılamadı; çalışmanı proje dosyası olarak kaydet.';
+
+/** "saved" copies equal a saved file; "unsaved" ones hold work that no file has. */
+export interface LocalCopy {
+  kind: 'saved' | 'unsaved';
+  writtenAt: number;
+  text: string;
+}
+
+function openDatabase(): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    if (typeof indexedDB === 'undefined') {
+      reject(new Error('indexedDB unavailable'));
+      return;
+    }
+    const request = indexedDB.open(DATABASE_NAME, 1);
+    request.onupgradeneeded = () => {
+      if (!request.result.objectStoreNames.contains(STORE_NAME)) request.result.createObjectStore(STORE_NAME);
+    };
+    request.onsuccess = () => resolve(request.result);
+    request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'));
+  });
+}
+
+async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest | null): Promise<T | undefined> {
+  const database = await openDatabase();
+  try {
+    return await new Promise<T | undefined>((resolve, reject) => {
+      const transaction = database.transaction(STORE_NAME, mode);
+      const request = action(transaction.objectStore(STORE_NAME));
+      transaction.oncomplete = () => resolve(request?.result as T | undefined);
+      transaction.onerror = () => reject(transaction.error ?? new Error('indexedDB transaction failed'));
+      transaction.onabort = () => reject(transaction.error ?? new Error('indexedDB transaction aborted'));
+    });
+  } finally {
+    database.close();
+  }
+}
+
+export async function readLocalCopy(): Promise<LocalCopy | null> {
+  const value = await withStore<unknown>('readonly', (store) => store.get(COPY_KEY));
+  if (typeof value !== 'object' || value === null) return null;
+  const copy = value as Partial<LocalCopy>;
+  if ((copy.kind !== 'saved' && copy.kind !== 'unsaved') || typeof copy.text !== 'string' || typeof copy.writtenAt !== 'number') return null;
+  return copy as LocalCopy;
+}
+
+export async function deleteLocalCopy(): Promise<void> {
+  await withStore('readwrite', (store) => store.delete(COPY_KEY));
+}
+
+let failureShown = false;
+
+/** Stores the copy; a failure is logged, and said once per session. */
+export async function storeLocalCopy(copy: LocalCopy): Promise<void> {
+  try {
+    await withStore('readwrite', (store) => store.put(copy, COPY_KEY));
+    // Older builds kept a copy in the small store; it was never read and only takes quota.
+    try {
+      localStorage.removeItem(PROJECT_STORAGE_KEY);
+    } catch {
+      // Nothing to tidy where the store is unavailable.
+    }
+  } catch (error) {
+    console.warn('Proje yerel kopyası yazılamadı:', error);
+    if (!failureShown) {
+      failureShown = true;
+      showToast(LOCAL_COPY_WRITE_FAILED);
+    }
+  }
+}
+
+/** The copy of a saved file: it replaces any copy of unsaved work. */
+export async function writeSavedCopy(text: string): Promise<void> {
+  await storeLocalCopy({ kind: 'saved', writtenAt: Date.now(), text });
+}

@@ -1,0 +1,100 @@
+// Writing a TXD whose textures are compressed or carry mip chains: in a worker where the
+// page has one, on the calling thread elsewhere (Node, or a shell that refuses workers).
+import {
+  prepareTextureNative,
+  rgbaSourceFromPixels,
+  writePreparedTxd,
+  type TxdTextureOptions,
+} from '../formats/renderware/txd-writer.ts';
+
+/** One texture's pixels and how to write it. */
+export interface TxdEncodeTexture {
+  name: string;
+  width: number;
+  height: number;
+  rgba: Uint8Array;
+  options: TxdTextureOptions;
+}
+
+export interface TxdEncodeRequest {
+  textures: TxdEncodeTexture[];
+}
+
+export type TxdEncodeReply =
+  | { kind: 'progress'; done: number }
+  | { kind: 'done'; bytes: Uint8Array }
+  | { kind: 'failed'; message: string };
+
+/**
+ * The whole TXD file; `progress` hears the share done (0..1) after each row of
+ * blocks, so long encodes can show how far they are.
+ */
+export function encodeTxdTextures(textures: readonly TxdEncodeTexture[], progress?: (done: number) => void): Uint8Array {
+  const total = textures.reduce((sum, t) => sum + Math.max(1, (t.height + 3) >> 2), 0);
+  let before = 0;
+  const natives = textures.map((texture) => {
+    const rows = Math.max(1, (texture.height + 3) >> 2);
+    const native = prepareTextureNative(texture.name, rgbaSourceFromPixels(texture), texture.options, undefined, (done) =>
+      progress?.((before + done) / total),
+    );
+    before += rows;
+    progress?.(before / total);
+    return native;
+  });
+  return writePreparedTxd(natives);
+}
+
+/** Builds the encode worker; null where the page has none. */
+export type WorkerFactory = () => Worker | null;
+
+const defaultWorker: WorkerFactory = () =>
+  typeof Worker === 'undefined' ? null : new Worker(new URL('./txd-encode-worker.ts', import.meta.url), { type: 'module' });
+
+/**
+ * The TXD of these textures, encoded in a worker; falls back to this thread when no worker
+ * can be had or it fails to start.
+ */
+export function encodeTxdInWorker(
+  textures: TxdEncodeTexture[],
+  progress?: (done: number) => void,
+  createWorker: WorkerFactory = defaultWorker,
+): Promise<Uint8Array> {
+  let worker: Worker | null = null;
+  try {
+    worker = createWorker();
+  } catch (error) {
+    console.warn('TXD encode worker unavailable, encoding on the page:', error);
+  }
+  if (!worker) return Promise.resolve().then(() => encodeTxdTextures(textures, progress));
+  const active = worker;
+  return new Promise<Uint8Array>((resolve, reject) => {
+    let started = false;
+    active.onmessage = (event: MessageEvent<TxdEncodeReply>) => {
+      started = true;
+      const reply = event.data;
+      if (reply.kind === 'progress') progress?.(reply.done);
+      else {
+        active.terminate();
+        if (reply.kind === 'done') resolve(reply.bytes);
+        else reject(new Error(reply.message));
+      }
+    };
+    active.onerror = (event) => {
+      active.terminate();
+      if (started) {
+        reject(new Error(event.message || 'TXD encode worker failed'));
+        return;
+      }
+      // A worker that never ran (blocked by the shell's scheme, say): do the work here.
+      console.warn('TXD encode worker did not start, encoding on the page:', event.message);
+      event.preventDefault();
+      try {
+        resolve(encodeTxdTextures(textures, progress));
+      } catch (error) {
+        reject(error);
+      }
+    };
+    // Copies stay with the page, so a fallback after a failed start still has the pixels.
+    active.postMessage({ textures } satisfies TxdEncodeRequest);
+  });
+}

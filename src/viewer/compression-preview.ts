@@ -1,0 +1,81 @@
+// The compression preview: while it is on, every texture pushed onto the model is shown as
+// it would come out of DXT compression (encoded and decoded again), so banding and lost
+// alpha show before exporting. A push lands on a staging surface and the model keeps the
+// last compressed picture until the new one is ready, shortly after pushes pause, so
+// painting stays smooth and nothing flickers between the plain and compressed picture.
+import type { CanvasTexture } from 'three';
+import { encodeDXT1, encodeDXT5 } from '../formats/renderware/dxt-encoder.ts';
+import { decodeDXT1, decodeDXT5 } from '../formats/renderware/texture-decoders.ts';
+import { chooseTextureFormat } from '../formats/renderware/txd-writer.ts';
+
+/** What the preview compresses with: a fixed DXT variant, or the automatic choice per texture. */
+export type CompressionPreviewFormat = 'auto' | 'DXT1' | 'DXT5';
+
+/** Pushes closer together than this are compressed once, after the last. */
+const SETTLE_MS = 120;
+
+export interface CompressionPreviewState {
+  format: CompressionPreviewFormat | null;
+  /** Per texture: the staged picture waiting to be compressed, and its timer. */
+  pending: Map<string, { staging: HTMLCanvasElement; timer: ReturnType<typeof setTimeout> | null }>;
+}
+
+export function createCompressionPreviewState(): CompressionPreviewState {
+  return { format: null, pending: new Map() };
+}
+
+/** Straight RGBA through the encoder and our decoder. */
+export function compressRoundTrip(rgba: Uint8Array, width: number, height: number, format: CompressionPreviewFormat): Uint8Array {
+  const chosen = format === 'auto' ? chooseTextureFormat(rgba) : format;
+  return chosen === 'DXT1' ? decodeDXT1(encodeDXT1(rgba, width, height), width, height) : decodeDXT5(encodeDXT5(rgba, width, height), width, height);
+}
+
+/** Turns the preview on with a format, or off (null); pending work of the old setting is dropped. */
+export function setCompressionPreviewFormat(preview: CompressionPreviewState, format: CompressionPreviewFormat | null): void {
+  preview.format = format;
+  for (const entry of preview.pending.values()) if (entry.timer !== null) clearTimeout(entry.timer);
+  preview.pending.clear();
+}
+
+/**
+ * Stages `surface` for `texture` (named `name`) and compresses it onto the texture's own
+ * surface once pushes settle. The caller draws nothing onto the texture itself.
+ */
+export function stageCompressedPicture(
+  preview: CompressionPreviewState,
+  name: string,
+  texture: CanvasTexture,
+  surface: CanvasImageSource,
+  size: number,
+): void {
+  let entry = preview.pending.get(name);
+  if (!entry) {
+    const staging = document.createElement('canvas');
+    staging.width = size;
+    staging.height = size;
+    entry = { staging, timer: null };
+    preview.pending.set(name, entry);
+  }
+  const staged = entry;
+  const context = staged.staging.getContext('2d', { willReadFrequently: true });
+  if (!context) return;
+  context.clearRect(0, 0, size, size);
+  context.drawImage(surface, 0, 0, size, size);
+  if (staged.timer !== null) clearTimeout(staged.timer);
+  const format = preview.format;
+  staged.timer = setTimeout(() => {
+    staged.timer = null;
+    if (preview.format !== format || format === null) return;
+    try {
+      const pixels = context.getImageData(0, 0, size, size);
+      const rgba = new Uint8Array(pixels.data.buffer, pixels.data.byteOffset, pixels.data.byteLength);
+      pixels.data.set(compressRoundTrip(rgba, size, size, format));
+      const target = (texture.image as HTMLCanvasElement).getContext('2d');
+      if (!target) return;
+      target.putImageData(pixels, 0, 0);
+      texture.needsUpdate = true;
+    } catch (error) {
+      console.error(`Compression preview of "${name}" failed:`, error);
+    }
+  }, SETTLE_MS);
+}

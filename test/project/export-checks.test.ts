@@ -1,0 +1,75 @@
+import { describe, expect, test } from 'vitest';
+import {
+  checkExportTextures,
+  exportSizes,
+  exportSizeText,
+  parseCompressionSettings,
+  serializeCompressionSettings,
+  textureOptionsFor,
+} from '../../src/project/export-checks.ts';
+import { encodeTxdTextures } from '../../src/project/txd-encode.ts';
+import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
+
+describe('remembered compression settings', () => {
+  test.each([
+    { stored: null, expected: { compression: '8888', mipmaps: false } },
+    { stored: 'not json', expected: { compression: '8888', mipmaps: false } },
+    { stored: '{"compression":"DXT3","mipmaps":"yes"}', expected: { compression: '8888', mipmaps: false } },
+    { stored: serializeCompressionSettings({ compression: 'auto', mipmaps: true }), expected: { compression: 'auto', mipmaps: true } },
+    { stored: serializeCompressionSettings({ compression: 'DXT5', mipmaps: false }), expected: { compression: 'DXT5', mipmaps: false } },
+  ])('$stored reads as $expected', ({ stored, expected }) => {
+    expect(parseCompressionSettings(stored)).toEqual(expected);
+  });
+
+  test('the default keeps today’s files: 8888 with one level whatever the pixels', () => {
+    expect(textureOptionsFor({ compression: '8888', mipmaps: false }, new Uint8Array([1, 2, 3, 4]))).toEqual({ format: '8888', mipmaps: false });
+    expect(textureOptionsFor({ compression: 'auto', mipmaps: true }, new Uint8Array([1, 2, 3, 255]))).toEqual({ format: 'DXT1', mipmaps: true });
+    expect(textureOptionsFor({ compression: 'auto', mipmaps: false }, new Uint8Array([1, 2, 3, 128]))).toEqual({ format: 'DXT5', mipmaps: false });
+  });
+});
+
+describe('size shown before export', () => {
+  test('equals the bytes of the file the encoder writes, and reports the saving', () => {
+    const rgba = new Uint8Array(64 * 64 * 4).fill(255);
+    const textures = [
+      { name: 'a', width: 64, height: 64, rgba, options: { format: 'DXT1' as const, mipmaps: true } },
+      { name: 'b', width: 64, height: 64, rgba, options: { format: 'DXT5' as const, mipmaps: false } },
+    ];
+    const sizes = exportSizes(textures);
+    expect(encodeTxdTextures(textures).length).toBe(sizes.bytes);
+    expect(sizes.uncompressedBytes).toBe(28 + 2 * (128 + 64 * 64 * 4));
+    expect(exportSizeText(sizes)).toMatch(/^TXD boyutu: [\d,]+ KB · sıkıştırmasıza göre %\d+ daha küçük$/);
+    expect(exportSizeText({ bytes: 100, uncompressedBytes: 100 })).toBe('TXD boyutu: 0,1 KB');
+  });
+
+  test('encoding reports progress up to the whole and reads back', () => {
+    const shares: number[] = [];
+    const bytes = encodeTxdTextures([{ name: 'x', width: 16, height: 16, rgba: new Uint8Array(1024).fill(200), options: { format: 'DXT5', mipmaps: true } }], (d) => shares.push(d));
+    expect(shares.at(-1)).toBe(1);
+    expect(shares.every((d, i) => i === 0 || d >= shares[i - 1])).toBe(true);
+    const loader = new TXDLoader({ info: () => {}, warn: () => {} });
+    expect(loader.parse(bytes).get('x')?.texture.mipLevels).toBe(5);
+  });
+});
+
+describe('check before export', () => {
+  const square = (name: string, side = 256) => ({ name, width: side, height: side });
+  test.each([
+    { name: 'a name of 40 characters', textures: [square('a'.repeat(40))], dff: null, kinds: ['longName'] },
+    { name: 'a name of exactly 31 bytes', textures: [square('b'.repeat(31))], dff: null, kinds: [] },
+    { name: 'a 31-character name that is 32 bytes in UTF-8', textures: [square('ş' + 'c'.repeat(30))], dff: null, kinds: ['longName', 'nonAscii'] },
+    { name: 'names equal when lower-cased', textures: [square('Body'), square('body')], dff: null, kinds: ['caseCollision'] },
+    { name: 'a size that is not a power of two', textures: [{ name: 'hat', width: 300, height: 256 }], dff: null, kinds: ['notPowerOfTwo'] },
+    { name: 'a texture the DFF uses that the TXD lacks', textures: [square('body')], dff: ['BODY', 'hands'], kinds: ['missingFromTxd'] },
+    { name: 'a clean set', textures: [square('body'), square('head', 512)], dff: ['body', 'head'], kinds: [] },
+  ])('$name', ({ textures, dff, kinds }) => {
+    const warnings = checkExportTextures(textures, dff);
+    expect(warnings.map((w) => w.kind)).toEqual(kinds);
+    for (const warning of warnings) expect(warning.text).not.toBe('');
+  });
+
+  test('each warning names its texture', () => {
+    const [warning] = checkExportTextures([square('body')], ['hands']);
+    expect(warning.name).toBe('hands');
+  });
+});
