@@ -155,7 +155,7 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
   const base = png(surfaces.baseSurface);
   const layers = layerRecords(state.layers, surfaces.baseSurface, png);
   const originalTextures = [...state.originalTextureCanvases].map(([name, picture]) => png(picture).then((data) => ({ name, data })));
-  const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets'> = {
+  const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets' | 'textureEdited' | 'nativeTextureNames' | 'builtInModel'> = {
     format: PROJECT_FORMAT,
     version: PROJECT_VERSION,
     savedAt: new Date().toISOString(),
@@ -169,6 +169,8 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
     textureName: state.textureName || '',
     hardness: state.hardness,
     activeLayerId: state.activeLayerId,
+  };
+  const tail = {
     textureEdited: state.textureEdited,
     nativeTextureNames: [...state.nativeTxdTextureNames],
     builtInModel: state.isBundledDefaultModel && !dffFile ? state.skinModel : null,
@@ -176,7 +178,7 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
   const assets = { dff: await fileAssetRecord(dffFile), txd: await fileAssetRecord(txdFile) };
-  return { ...head, base: baseData, layers: layerList, documents: documentList, originalTextures: originalList, assets };
+  return { ...head, base: baseData, layers: layerList, documents: documentList, originalTextures: originalList, assets, ...tail };
 }
 
 export function serializeProject(record: ProjectRecord): string {
