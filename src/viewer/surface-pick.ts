@@ -219,8 +219,11 @@ function wrapUnit(value: number): number {
 export function pickSurface(state: ViewerState, clientX: number, clientY: number, mirror = false): SurfaceHit | null {
   const { camera, renderer, currentModel: model } = state;
   if (!camera || !renderer || !model) return null;
-  const canvas = renderer.domElement;
-  const rect = canvas.getBoundingClientRect();
+  // Every pointer sample of a frame picks: measuring the canvas once per frame keeps a stroke
+  // from forcing a layout per sample after the readouts it updates.
+  const cached = state.pickRect;
+  const rect = cached && cached.frame === state.frameNumber ? cached.rect : renderer.domElement.getBoundingClientRect();
+  state.pickRect = { frame: state.frameNumber, rect };
   if (rect.width <= 0 || rect.height <= 0) return null;
   const x = clientX - rect.left;
   const y = clientY - rect.top;

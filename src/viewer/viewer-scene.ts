@@ -108,6 +108,7 @@ export function renderViewerFrame(state: ViewerState): void {
 export function startRenderLoop(state: ViewerState): void {
   const frame = () => {
     requestAnimationFrame(frame);
+    state.frameNumber++;
     try {
       renderViewerFrame(state);
     } catch (error) {

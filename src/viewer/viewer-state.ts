@@ -31,6 +31,10 @@ export interface ViewerState {
   cameraMovedByUser: boolean;
   /** Taken by every main load; only the newest publishes its model. */
   loadTicket: number;
+  /** Counts display frames, so work done many times in one frame can share what it measured. */
+  frameNumber: number;
+  /** The 3D canvas's box on screen as measured in frame `frame`. */
+  pickRect: { frame: number; rect: DOMRect } | null;
   /** Taken by every preview load and every new preview target; only the newest preview draws. */
   previewTicket: number;
 }
@@ -53,6 +57,8 @@ export function createViewerState(): ViewerState {
     previewReady: false,
     cameraMovedByUser: false,
     loadTicket: 0,
+    frameNumber: 0,
+    pickRect: null,
     previewTicket: 0,
   };
 }
