@@ -209,6 +209,28 @@ describe('shapes and modes', () => {
     expect(await maskAt(10, 10)).toBe(255);
   });
 
+  test('a new wand region replaces the whole mask: the mask reads back as the region, and its outline as the scan of the mask', async () => {
+    await page.evaluate(() => (window as any).fillLayer('paint', 'rgb(200, 0, 0)', 300, 200, 100, 60));
+    await page.keyboard.press('w');
+    // First the large transparent region around the square, then the square alone.
+    await clickAt(10, 10);
+    await page.keyboard.press('Control+D');
+    await clickAt(350, 230);
+    const compared = await page.evaluate(async () => {
+      const { maskEdges } = await window.importModule('/src/tools/selection/selection-mask.ts');
+      const { scanMaskEdges } = await window.importModule('/src/tools/selection/mask-edges.ts');
+      const w = window as any;
+      const mask = w.editor.surfaces.selectionMask;
+      const { width, height } = mask.canvas;
+      const scanned = scanMaskEdges(w.surfaces.getContext2d(mask.canvas).getImageData(0, 0, width, height).data, width, height, mask.originX, mask.originY);
+      const kept = maskEdges(w.editor);
+      return { scanned: { count: scanned.count, bounds: scanned.bounds, segments: Array.from(scanned.segments) }, kept: { count: kept.count, bounds: kept.bounds, segments: Array.from(kept.segments) } };
+    });
+    expect(compared.scanned.count).toBe(100 * 60);
+    expect(compared.scanned.bounds).toEqual({ x: 300, y: 200, width: 100, height: 60 });
+    expect(compared.kept).toEqual(compared.scanned);
+  });
+
   test('a wand click on speckle outlines its row runs; a pan leaves the outline surface alone, a zoom redraws it once settled', async () => {
     await page.evaluate(() => {
       const w = window as any;

@@ -130,38 +130,50 @@ export function polygonRaster(points: readonly Point[]): ShapeRaster | null {
   return raster;
 }
 
-function flagsImage(context: CanvasRenderingContext2D, flags: Uint8Array, width: number, height: number): ImageData {
-  const image = context.createImageData(width, height);
-  const words = new Uint32Array(image.data.buffer);
-  // 0 or 1 negated is 0 or 0xffffffff: no branch on a noisy region.
-  for (let i = 0; i < flags.length; i++) words[i] = -flags[i];
-  return image;
+// One picture of flags, reused by every wand click of the same size: only the rows of the
+// region are written and only its bounds are put, so what lies outside is never read.
+let flagsPicture: ImageData | null = null;
+
+function flagsImage(context: CanvasRenderingContext2D, flags: Uint8Array, width: number, height: number, area: Rect): ImageData {
+  if (!flagsPicture || flagsPicture.width !== width || flagsPicture.height !== height) flagsPicture = context.createImageData(width, height);
+  const words = new Uint32Array(flagsPicture.data.buffer);
+  // 0 or 1 times all ones is 0 or 0xffffffff: no branch on a noisy region.
+  for (let j = area.y, end = area.y + area.height; j < end; j++) {
+    for (let i = j * width + area.x, last = i + area.width; i < last; i++) words[i] = flags[i] * 0xffffffff;
+  }
+  return flagsPicture;
 }
 
 /**
- * Flags over the document (a wand region) merged under a mode. A new selection over a
- * document-sized mask is written straight into it and its edges scanned from the same
- * pixels, without a raster surface in between or a read-back.
+ * Flags over the document (a wand region) merged under a mode. A new selection is written
+ * straight into the cleared mask at the document's place (the mask reaches past the
+ * document on every side) and its edges are scanned from the flags themselves, without a
+ * raster surface in between or a read-back of the mask.
  */
 export function combineSelectionFlags(editor: Editor, flags: Uint8Array, width: number, height: number, mode: SelectionMode): void {
   if (mode === 'new') {
     growSelectionMask(editor, { x: 0, y: 0, width, height }, false);
     const mask = editor.surfaces.selectionMask;
-    if (mask.originX === 0 && mask.originY === 0 && mask.canvas.width === width && mask.canvas.height === height) {
-      const context = plainContext(mask.canvas);
-      const image = flagsImage(context, flags, width, height);
-      context.putImageData(image, 0, 0);
-      updateSelectionEdges(editor, scanFlagEdges(flags, width, height, 0, 0));
+    const x = -mask.originX;
+    const y = -mask.originY;
+    if (x >= 0 && y >= 0 && x + width <= mask.canvas.width && y + height <= mask.canvas.height) {
+      const edges = scanFlagEdges(flags, width, height, 0, 0);
+      if (edges.bounds) {
+        const context = plainContext(mask.canvas);
+        const { bounds } = edges;
+        context.putImageData(flagsImage(context, flags, width, height, bounds), x, y, bounds.x, bounds.y, bounds.width, bounds.height);
+      }
+      updateSelectionEdges(editor, edges);
       return;
     }
   }
   combineSelection(editor, flagsRaster(flags, width, height), mode);
 }
 
-/** A 1024 × 1024 raster with opaque white on every pixel whose flag is set. */
+/** A document-sized raster with opaque white on every pixel whose flag is set. */
 export function flagsRaster(flags: Uint8Array, width: number, height: number): ShapeRaster {
   const canvas = createSurface(width, height);
   const context = getContext2d(canvas);
-  context.putImageData(flagsImage(context, flags, width, height), 0, 0);
+  context.putImageData(flagsImage(context, flags, width, height, { x: 0, y: 0, width, height }), 0, 0);
   return { canvas, originX: 0, originY: 0 };
 }

@@ -89,4 +89,11 @@ describe('magic wand flood', () => {
     }
     expect(selected(wandFill(pixels, size, size, seedX, 31, tolerance), size)).toEqual(selected(expected, size));
   });
+
+  test('pixels in a view that does not start on a 4-byte boundary give the same region', () => {
+    const { pixels, width, height } = image;
+    const shifted = new Uint8Array(pixels.length + 1).subarray(1);
+    shifted.set(pixels);
+    expect(selected(wandFill(shifted, width, height, 0, 0, 10), width)).toEqual(selected(wandFill(pixels, width, height, 0, 0, 10), width));
+  });
 });
