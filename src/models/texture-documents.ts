@@ -1,15 +1,19 @@
-// The open texture and the saved state of every other texture of the model. A
-// TextureDocument owns its surfaces: saving and opening always copy.
+// The open texture and the saved state of every other texture of the model. A stored
+// document and the live layers share layer surfaces copy-on-write (see
+// surface-sharing.ts): a switch hands the surfaces of the texture left to its document and
+// makes the opened document's surfaces the live ones, and whichever side is about to
+// change a shared surface first leaves the document a copy of the pixels as they were.
 import { clearHistory } from '../document/history.ts';
 import { composeLayers } from '../document/compose.ts';
-import { copyLayer } from '../document/layer-copy.ts';
+import { copyLayerRecord, copyTiles } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
-import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
+import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
+import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
@@ -28,6 +32,9 @@ function pictureSize(picture: TexturePicture): { width: number; height: number }
   return { width: image.naturalWidth || picture.width, height: image.naturalHeight || picture.height };
 }
 
+// The picture each kept original was copied from: opening the same picture again keeps the copy.
+const copiedFrom = new WeakMap<HTMLCanvasElement, TexturePicture>();
+
 /** A copy at the picture's own size. */
 export function copyPicture(picture: TexturePicture): HTMLCanvasElement {
   const { width, height } = pictureSize(picture);
@@ -41,15 +48,69 @@ function drawStretched(target: HTMLCanvasElement, picture: TexturePicture): void
   getContext2d(target).drawImage(picture, 0, 0, 1024, 1024);
 }
 
-function copyDocumentLayers(layers: readonly Layer[], base: HTMLCanvasElement): Layer[] {
-  return layers.map((layer) => copyLayer(layer, base));
+const releaseByDocuments = new WeakMap<Map<string, TextureDocument>, SurfaceRelease>();
+
+/**
+ * Before a surface a stored document shares is changed, every document pointing at it gets
+ * one copy of the pixels as they were; after that the copy is the document's alone.
+ */
+function documentRelease(documents: Map<string, TextureDocument>): SurfaceRelease {
+  let release = releaseByDocuments.get(documents);
+  if (!release) {
+    release = (surface) => {
+      let copy: HTMLCanvasElement | null = null;
+      const own = () => (copy ??= copySurface(surface));
+      for (const document of documents.values()) {
+        for (const layer of document.layers) {
+          if (layer.canvas === surface) layer.canvas = own();
+          if (!layer.overflowTiles) continue;
+          for (const [key, tile] of layer.overflowTiles) if (tile === surface) layer.overflowTiles.set(key, own());
+        }
+      }
+    };
+    releaseByDocuments.set(documents, release);
+  }
+  return release;
 }
 
-/** Deep copies of stored layers for the working document; the base record points at the base surface again. */
+function shareLayerSurfaces(layer: Layer, release: SurfaceRelease): void {
+  if (layer.canvas) shareSurface(layer.canvas, release);
+  if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) shareSurface(tile, release);
+}
+
+/** The layer whose pixels change right now without a chance to copy first: a lifted float or a running stroke. */
+function layerInFlux(editor: Editor): string | null {
+  const { state } = editor;
+  const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
+  if (float?.moveContent && float.layer) return float.layer.id;
+  return state.drawing ? state.strokeLayerId : null;
+}
+
+/** Records of the live stack for a stored document, sharing the live surfaces; the base record points at the document's own base. */
+function storedLayersFrom(editor: Editor, base: HTMLCanvasElement): Layer[] {
+  const release = documentRelease(textureDocumentsOf(editor));
+  const inFlux = layerInFlux(editor);
+  return editor.state.layers.map((layer) => {
+    const record = copyLayerRecord(layer, base);
+    if (layer.type === 'base') return record;
+    if (layer.id === inFlux) {
+      if (record.canvas) record.canvas = copySurface(record.canvas);
+      if (record.overflowTiles) record.overflowTiles = copyTiles(record.overflowTiles);
+      return record;
+    }
+    shareLayerSurfaces(record, release);
+    return record;
+  });
+}
+
+/** Working records of stored layers, sharing the stored surfaces; the base record points at the base surface again. */
 function workingLayersFrom(editor: Editor, stored: readonly Layer[]): Layer[] {
+  const release = documentRelease(textureDocumentsOf(editor));
   return stored.map((layer) => {
-    if (layer.type !== 'base') return copyLayer(layer);
-    return { ...layer, canvas: editor.surfaces.baseSurface, transform: undefined };
+    if (layer.type === 'base') return { ...layer, canvas: editor.surfaces.baseSurface, transform: undefined };
+    const record = copyLayerRecord(layer);
+    shareLayerSurfaces(record, release);
+    return record;
   });
 }
 
@@ -64,7 +125,7 @@ export function saveCurrentTextureDocument(editor: Editor): void {
   getContext2d(base).drawImage(surfaces.baseSurface, 0, 0);
   textureDocumentsOf(editor).set(state.textureName, {
     base,
-    layers: copyDocumentLayers(state.layers, surfaces.baseSurface),
+    layers: storedLayersFrom(editor, base),
     activeLayerId: state.activeLayerId,
     edited: state.textureEdited,
   });
@@ -105,13 +166,23 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   }
   state.textureDocumentLoaded = true;
   state.textureEdited = document ? document.edited !== false : false;
-  if (source) state.originalTextureCanvases.set(state.textureName, copyPicture(source));
+  if (source) keepOriginalPicture(editor, state.textureName, source);
   clearHistory(editor);
   // Edits of the texture left behind are still unsaved: only a clean project says so.
   if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
   editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);
+}
+
+/** Keeps a copy of the texture's loaded picture; a copy already made from the same picture stays. */
+function keepOriginalPicture(editor: Editor, name: string, source: TexturePicture): void {
+  const originals = editor.state.originalTextureCanvases;
+  const kept = originals.get(name);
+  if (kept && kept !== source && copiedFrom.get(kept) === source) return;
+  const copy = copyPicture(source);
+  copiedFrom.set(copy, source);
+  originals.set(name, copy);
 }
 
 /** The composite of a stored document: its layers over its own base picture. */

@@ -15,7 +15,8 @@ export interface ShapeRaster {
   originY: number;
 }
 
-const EMPTY_EDGES: MaskEdges = { count: 0, bounds: null, segments: new Float64Array(0) };
+/** The edges of a cleared mask, known without a scan. */
+export const EMPTY_EDGES: MaskEdges = Object.freeze({ count: 0, bounds: null, segments: new Float64Array(0) });
 const edgesByEditor = new WeakMap<Editor, MaskEdges>();
 
 export function maskEdges(editor: Editor): MaskEdges {

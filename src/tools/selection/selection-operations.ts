@@ -18,7 +18,7 @@ import { paintSurfaceOf } from '../brush-stroke.ts';
 import { commitFloatingSelection, currentFloat, discardLiftedPixels } from './floating-selection.ts';
 import { refreshCommitControls } from './layer-transform.ts';
 import { clearSelectionOverlay } from './selection-outline.ts';
-import { combineSelection, growSelectionMask, selectionBounds, updateSelectionEdges } from './selection-mask.ts';
+import { combineSelection, EMPTY_EDGES, growSelectionMask, selectionBounds, updateSelectionEdges } from './selection-mask.ts';
 import { DOCUMENT_RECT } from './selection-math.ts';
 import { positionTransformFrame } from './transform-overlay.ts';
 
@@ -75,7 +75,7 @@ function emptySelection(editor: Editor): void {
   selection.active = false;
   selection.drawing = false;
   selection.lassoPoints = [];
-  updateSelectionEdges(editor);
+  updateSelectionEdges(editor, EMPTY_EDGES);
   clearSelectionOverlay(editor);
 }
 
@@ -99,7 +99,7 @@ export function clearSelection(editor: Editor): void {
   state.selectionFloat = null;
   state.selectionFloatDrag = null;
   state.transformInteraction = null;
-  updateSelectionEdges(editor);
+  updateSelectionEdges(editor, EMPTY_EDGES);
   refreshCommitControls(editor);
   clearSelectionOverlay(editor);
   positionTransformFrame(editor);
