@@ -161,7 +161,7 @@ function captureBasePixels(editor: Editor, candidates: ReadonlyArray<ImageData |
 }
 
 /** The layer whose pixels change without an entry of their own right now: a lifted float or a running stroke. */
-function layerInFlux(editor: Editor): string | null {
+export function layerInFlux(editor: Editor): string | null {
   const { state } = editor;
   const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
   if (float?.moveContent && float.layer) return float.layer.id;

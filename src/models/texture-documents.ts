@@ -3,7 +3,7 @@
 // surface-sharing.ts): a switch hands the surfaces of the texture left to its document and
 // makes the opened document's surfaces the live ones, and whichever side is about to
 // change a shared surface first leaves the document a copy of the pixels as they were.
-import { clearHistory } from '../document/history.ts';
+import { clearHistory, layerInFlux } from '../document/history.ts';
 import { composeLayers } from '../document/compose.ts';
 import { copyLayerRecord, copyTiles } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
@@ -78,14 +78,6 @@ function shareLayerSurfaces(layer: Layer, release: SurfaceRelease): void {
   if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) shareSurface(tile, release);
 }
 
-/** The layer whose pixels change right now without a chance to copy first: a lifted float or a running stroke. */
-function layerInFlux(editor: Editor): string | null {
-  const { state } = editor;
-  const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
-  if (float?.moveContent && float.layer) return float.layer.id;
-  return state.drawing ? state.strokeLayerId : null;
-}
-
 /** Records of the live stack for a stored document, sharing the live surfaces; the base record points at the document's own base. */
 function storedLayersFrom(editor: Editor, base: HTMLCanvasElement): Layer[] {
   const release = documentRelease(textureDocumentsOf(editor));
@@ -93,6 +85,7 @@ function storedLayersFrom(editor: Editor, base: HTMLCanvasElement): Layer[] {
   return editor.state.layers.map((layer) => {
     const record = copyLayerRecord(layer, base);
     if (layer.type === 'base') return record;
+    // Those pixels change without a chance to copy first: the document gets its own now.
     if (layer.id === inFlux) {
       if (record.canvas) record.canvas = copySurface(record.canvas);
       if (record.overflowTiles) record.overflowTiles = copyTiles(record.overflowTiles);
