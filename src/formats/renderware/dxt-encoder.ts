@@ -265,13 +265,13 @@ let bestSums = new Int32Array(5);
  * channel sums; false when every pixel sits on one step.
  */
 function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
-  const steps = bestSums[0], steps2 = bestSums[1];
+  const steps = stepSums[0], steps2 = stepSums[1];
   const aa = steps2;
   const ab = 3 * steps - steps2;
   const bb = 144 - 6 * steps + steps2;
   const det = aa * bb - ab * ab;
   if (det === 0) return false;
-  const axR = bestSums[2], axG = bestSums[3], axB = bestSums[4];
+  const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
   const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
   const f = 3 / det;
   solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
@@ -450,6 +450,222 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
     swapIndices();
   }
   finishColourBlock(out, offset, c0, c1, threeColour);
+}
+
+/**
+ * Encodes the colour of a block whose sixteen pixels all take part (DXT5, and
+ * DXT1 blocks without a transparent pixel) into 4 bytes of end points and 4
+ * of indices at `offset`. Integer moments, an integer axis for the end
+ * points' search and index steps packed two bits a pixel keep the work per
+ * block to a few passes over sixteen pixels and no allocation.
+ */
+function encodeColourBlock4(out: Uint8Array, offset: number): void {
+  let sr = 0, sg = 0, sb = 0;
+  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+  const fr = blockR[0], fg = blockG[0], fb = blockB[0];
+  // Any bit that differs from the first pixel: zero for a block of one colour.
+  let spread = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    spread |= (r ^ fr) | (g ^ fg) | (b ^ fb);
+    sr += r; sg += g; sb += b;
+    srr += r * r; srg += r * g; srb += r * b;
+    sgg += g * g; sgb += g * b; sbb += b * b;
+  }
+  if (spread === 0) {
+    encodeSingleColour4(out, offset, fr, fg, fb);
+    return;
+  }
+  const mr = sr / 16, mg = sg / 16, mb = sb / 16;
+  const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
+  const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
+  // Power iteration from the covariance row of the widest channel.
+  let vr: number, vg: number, vb: number;
+  if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
+  else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
+  else { vr = xz; vg = yz; vb = zz; }
+  for (let i = 0; i < 4; i++) {
+    const nr = xx * vr + xy * vg + xz * vb;
+    const ng = xy * vr + yy * vg + yz * vb;
+    const nb = xz * vr + yz * vg + zz * vb;
+    const m = Math.max(Math.abs(nr), Math.abs(ng), Math.abs(nb));
+    if (m === 0) break;
+    const scale = 1 / m;
+    vr = nr * scale; vg = ng * scale; vb = nb * scale;
+  }
+  // The axis in integers (largest component ±256), so the projections below are exact integer sums.
+  const m = Math.max(Math.abs(vr), Math.abs(vg), Math.abs(vb));
+  let ir = 256, ig = 256, ib = 256;
+  if (m > 0) {
+    const scale = 256 / m;
+    ir = Math.round(vr * scale); ig = Math.round(vg * scale); ib = Math.round(vb * scale);
+  }
+  let tMin = fr * ir + fg * ig + fb * ib;
+  let tMax = tMin;
+  for (let k = 1; k < 16; k++) {
+    const t = blockR[k] * ir + blockG[k] * ig + blockB[k] * ib;
+    if (t < tMin) tMin = t;
+    if (t > tMax) tMax = t;
+  }
+  const tMean = mr * ir + mg * ig + mb * ib;
+  const norm = 1 / (ir * ir + ig * ig + ib * ib);
+  const hi = (tMax - tMean) * norm;
+  const lo = (tMin - tMean) * norm;
+  let c0 = packColour(mr + ir * hi, mg + ig * hi, mb + ib * hi);
+  let c1 = packColour(mr + ir * lo, mg + ig * lo, mb + ib * lo);
+
+  let bestError = assignSteps(c0, c1);
+  let bestSteps = assignedSteps;
+  // Below one level of error a channel on average there is nothing visible to gain.
+  if (bestError > 16 * 6 && solveEndPoints4(sr, sg, sb)) {
+    const n0 = solvedC0;
+    const n1 = solvedC1;
+    if (n0 !== c0 || n1 !== c1) {
+      const error = stepError(n0, n1);
+      if (error < bestError) {
+        bestError = error;
+        bestSteps = assignedSteps;
+        c0 = n0;
+        c1 = n1;
+      }
+    }
+  }
+  finishColourBlock4(out, offset, c0, c1, bestSteps);
+}
+
+/** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
+let assignedSteps = 0;
+// Σ step, Σ step², Σ step·red, Σ step·green, Σ step·blue of the last assignSteps.
+const stepSums = new Int32Array(5);
+
+/** The 4-colour palette of c0, c1 in step order, as the decoder rounds it, into stepR/G/B. */
+function fillSteps(c0: number, c1: number): void {
+  const r0 = EXPAND5[c0 >> 11], g0 = EXPAND6[(c0 >> 5) & 63], b0 = EXPAND5[c0 & 31];
+  const r1 = EXPAND5[c1 >> 11], g1 = EXPAND6[(c1 >> 5) & 63], b1 = EXPAND5[c1 & 31];
+  stepR[0] = r1; stepG[0] = g1; stepB[0] = b1;
+  stepR[1] = ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17;
+  stepG[1] = ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17;
+  stepB[1] = ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17;
+  stepR[2] = ((2 * r0 + r1 + 1) * 0xaaab) >>> 17;
+  stepG[2] = ((2 * g0 + g1 + 1) * 0xaaab) >>> 17;
+  stepB[2] = ((2 * b0 + b1 + 1) * 0xaaab) >>> 17;
+  stepR[3] = r0; stepG[3] = g0; stepB[3] = b0;
+}
+
+/**
+ * Nearest 4-colour entry for all sixteen pixels, as steps (thirds of the way
+ * from end point 1 to end point 0) into `assignedSteps`, with the
+ * least-squares sums of that assignment into `stepSums`; returns the summed
+ * squared error against the decoder's colours.
+ *
+ * The palette lies (up to the decoder's rounding) on one line, where the
+ * nearest entry is the one whose step the pixel's projection onto that line
+ * rounds to: one dot product a pixel instead of four distances.
+ */
+function assignSteps(c0: number, c1: number): number {
+  fillSteps(c0, c1);
+  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
+  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  let total = 0;
+  if (dd === 0) {
+    // Equal end points: one step for every pixel, nothing to solve.
+    for (let k = 0; k < 16; k++) {
+      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
+      total += er * er + eg * eg + eb * eb;
+    }
+    assignedSteps = -1;
+    stepSums.fill(0);
+    return total;
+  }
+  // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
+  // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
+  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
+  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = r * dr6 + g * dg6 + b * db6 - base;
+    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    total += er * er + eg * eg + eb * eb;
+    bits |= step << (k << 1);
+    steps += step;
+    steps2 += step * step;
+    axR += step * r;
+    axG += step * g;
+    axB += step * b;
+  }
+  assignedSteps = bits;
+  stepSums[0] = steps;
+  stepSums[1] = steps2;
+  stepSums[2] = axR;
+  stepSums[3] = axG;
+  stepSums[4] = axB;
+  return total;
+}
+
+/** As `assignSteps`, without the sums: for an assignment that is only measured. */
+function stepError(c0: number, c1: number): number {
+  fillSteps(c0, c1);
+  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
+  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  let total = 0;
+  if (dd === 0) {
+    for (let k = 0; k < 16; k++) {
+      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
+      total += er * er + eg * eg + eb * eb;
+    }
+    assignedSteps = -1;
+    return total;
+  }
+  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
+  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  let bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = r * dr6 + g * dg6 + b * db6 - base;
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    total += er * er + eg * eg + eb * eb;
+    bits |= step << (k << 1);
+  }
+  assignedSteps = bits;
+  return total;
+}
+
+/**
+ * Writes a 4-colour block from its end points and packed steps. Step s maps to
+ * palette index (s1 ⊕ s0, ¬s1) — 0→1, 1→3, 2→2, 3→0 — and swapping the ends
+ * (the mode needs c0 > c1) flips the low bit, so the whole word converts at once.
+ */
+function finishColourBlock4(out: Uint8Array, offset: number, c0: number, c1: number, steps: number): void {
+  if (c0 === c1) {
+    // Equal end points: every pixel takes end point 0 (index 3 would be transparent in DXT1).
+    writeColourBlock(out, offset, c0, c1, 0);
+    return;
+  }
+  const s1 = (steps >>> 1) & 0x55555555;
+  const s0 = steps & 0x55555555;
+  if (c0 > c1) writeColourBlock(out, offset, c0, c1, (((s1 ^ s0) << 1) | (~s1 & 0x55555555)) >>> 0);
+  else writeColourBlock(out, offset, c1, c0, (((s1 ^ s0) << 1) | s1) >>> 0);
+}
+
+/** A block of one colour in 4-colour mode: the table's pair, every pixel on the 2/3 mix (index 2). */
+function encodeSingleColour4(out: Uint8Array, offset: number, r: number, g: number, b: number): void {
+  const pr = SINGLE4_5[r], pg = SINGLE4_6[g], pb = SINGLE4_5[b];
+  const c0 = ((pr >> 8) << 11) | ((pg >> 8) << 5) | (pb >> 8);
+  const c1 = ((pr & 0xff) << 11) | ((pg & 0xff) << 5) | (pb & 0xff);
+  if (c0 === c1) writeColourBlock(out, offset, c0, c1, 0);
+  // With the ends swapped the same mix is index 3.
+  else if (c0 > c1) writeColourBlock(out, offset, c0, c1, 0xaaaaaaaa);
+  else writeColourBlock(out, offset, c1, c0, 0xffffffff);
 }
 
 /** Orders the end points for the block's mode and packs `bestIndices`. */
@@ -651,7 +867,8 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
         blockUsed[k] = used;
         if (!used) transparent = true;
       }
-      encodeColourBlock(out, offset, transparent);
+      if (transparent) encodeColourBlock(out, offset, true);
+      else encodeColourBlock4(out, offset);
     }
     progress?.(by + 1, rows);
   }
@@ -671,7 +888,7 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
     for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
       loadBlock(rgba, width, height, x0, by * 4);
       encodeAlphaBlock(out, offset);
-      encodeColourBlock(out, offset + 8, false);
+      encodeColourBlock4(out, offset + 8);
     }
     progress?.(by + 1, rows);
   }
