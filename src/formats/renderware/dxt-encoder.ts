@@ -110,35 +110,49 @@ function viewPixels(rgba: Uint8Array): void {
   pixelWords = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
 }
 
-/** Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge outside the picture. */
-function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): void {
+/**
+ * Sums of the loaded block for the colour fit: red, green, blue, then the
+ * products red·red, red·green, red·blue, green·green, green·blue, blue·blue.
+ */
+const blockSums = new Int32Array(9);
+
+/**
+ * Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge
+ * outside the picture, and fills `blockSums`. Returns the block's least
+ * alpha, its greatest alpha shifted by 8, and bit 16 set when its colours
+ * differ.
+ */
+function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): number {
   const words = pixelWords;
   if (words && x0 + 4 <= width && y0 + 4 <= height) {
+    // The common case in one pass: each pixel read once, as one word.
+    let sr = 0, sg = 0, sb = 0;
+    let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+    let aMin = 255, aMax = 0;
+    const first = words[y0 * width + x0] & 0xffffff;
+    let spread = 0;
     for (let y = 0; y < 4; y++) {
-      let p = (y0 + y) * width + x0;
-      for (let x = 0; x < 4; x++, p++) {
-        const k = y * 4 + x;
-        const word = words[p];
-        blockR[k] = word & 0xff;
-        blockG[k] = (word >>> 8) & 0xff;
-        blockB[k] = (word >>> 16) & 0xff;
-        blockA[k] = word >>> 24;
+      const p = (y0 + y) * width + x0;
+      for (let x = 0; x < 4; x++) {
+        const k = (y << 2) | x;
+        const word = words[p + x];
+        const r = word & 0xff, g = (word >>> 8) & 0xff, b = (word >>> 16) & 0xff, a = word >>> 24;
+        blockR[k] = r;
+        blockG[k] = g;
+        blockB[k] = b;
+        blockA[k] = a;
+        spread |= word ^ first;
+        sr += r; sg += g; sb += b;
+        srr += r * r; srg += r * g; srb += r * b;
+        sgg += g * g; sgb += g * b; sbb += b * b;
+        if (a < aMin) aMin = a;
+        if (a > aMax) aMax = a;
       }
     }
-    return;
-  }
-  if (x0 + 4 <= width && y0 + 4 <= height) {
-    for (let y = 0; y < 4; y++) {
-      let p = ((y0 + y) * width + x0) * 4;
-      for (let x = 0; x < 4; x++, p += 4) {
-        const k = y * 4 + x;
-        blockR[k] = rgba[p];
-        blockG[k] = rgba[p + 1];
-        blockB[k] = rgba[p + 2];
-        blockA[k] = rgba[p + 3];
-      }
-    }
-    return;
+    blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
+    blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
+    blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
+    return aMin | (aMax << 8) | ((spread & 0xffffff) === 0 ? 0 : 0x10000);
   }
   for (let y = 0; y < 4; y++) {
     const sy = Math.min(y0 + y, height - 1);
@@ -151,6 +165,29 @@ function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, 
       blockA[k] = rgba[p + 3];
     }
   }
+  return sumBlock();
+}
+
+/** `loadBlock`'s sums and result from the scratch, for blocks loaded byte by byte. */
+function sumBlock(): number {
+  let sr = 0, sg = 0, sb = 0;
+  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+  let aMin = 255, aMax = 0;
+  const fr = blockR[0], fg = blockG[0], fb = blockB[0];
+  let spread = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k], a = blockA[k];
+    spread |= (r ^ fr) | (g ^ fg) | (b ^ fb);
+    sr += r; sg += g; sb += b;
+    srr += r * r; srg += r * g; srb += r * b;
+    sgg += g * g; sgb += g * b; sbb += b * b;
+    if (a < aMin) aMin = a;
+    if (a > aMax) aMax = a;
+  }
+  blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
+  blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
+  blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
+  return aMin | (aMax << 8) | (spread === 0 ? 0 : 0x10000);
 }
 
 function clamp255(value: number): number {
@@ -459,23 +496,14 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
  * points' search and index steps packed two bits a pixel keep the work per
  * block to a few passes over sixteen pixels and no allocation.
  */
-function encodeColourBlock4(out: Uint8Array, offset: number): void {
-  let sr = 0, sg = 0, sb = 0;
-  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
-  const fr = blockR[0], fg = blockG[0], fb = blockB[0];
-  // Any bit that differs from the first pixel: zero for a block of one colour.
-  let spread = 0;
-  for (let k = 0; k < 16; k++) {
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    spread |= (r ^ fr) | (g ^ fg) | (b ^ fb);
-    sr += r; sg += g; sb += b;
-    srr += r * r; srg += r * g; srb += r * b;
-    sgg += g * g; sgb += g * b; sbb += b * b;
-  }
-  if (spread === 0) {
-    encodeSingleColour4(out, offset, fr, fg, fb);
+function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): void {
+  if (!varied) {
+    encodeSingleColour4(out, offset, blockR[0], blockG[0], blockB[0]);
     return;
   }
+  const sr = blockSums[0], sg = blockSums[1], sb = blockSums[2];
+  const srr = blockSums[3], srg = blockSums[4], srb = blockSums[5];
+  const sgg = blockSums[6], sgb = blockSums[7], sbb = blockSums[8];
   const mr = sr / 16, mg = sg / 16, mb = sb / 16;
   const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
   const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
@@ -498,12 +526,13 @@ function encodeColourBlock4(out: Uint8Array, offset: number): void {
   let ir = 256, ig = 256, ib = 256;
   if (m > 0) {
     const scale = 256 / m;
-    ir = Math.round(vr * scale); ig = Math.round(vg * scale); ib = Math.round(vb * scale);
+    ir = Math.round(vr * scale) | 0; ig = Math.round(vg * scale) | 0; ib = Math.round(vb * scale) | 0;
   }
-  let tMin = fr * ir + fg * ig + fb * ib;
+  // `| 0` keeps the products integers (0 times a negative component is −0 otherwise).
+  let tMin = (blockR[0] * ir + blockG[0] * ig + blockB[0] * ib) | 0;
   let tMax = tMin;
   for (let k = 1; k < 16; k++) {
-    const t = blockR[k] * ir + blockG[k] * ig + blockB[k] * ib;
+    const t = (blockR[k] * ir + blockG[k] * ig + blockB[k] * ib) | 0;
     if (t < tMin) tMin = t;
     if (t > tMax) tMax = t;
   }
@@ -780,13 +809,7 @@ function assignAlpha(a0: number, a1: number): number {
 }
 
 /** The alpha half of a DXT5 block (8 bytes) at `offset`. */
-function encodeAlphaBlock(out: Uint8Array, offset: number): void {
-  let min = 255, max = 0;
-  for (let k = 0; k < 16; k++) {
-    const a = blockA[k];
-    min = Math.min(min, a);
-    max = Math.max(max, a);
-  }
+function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number): void {
   if (min === max) {
     // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
     out[offset] = min;
@@ -860,15 +883,13 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
-      loadBlock(rgba, width, height, x0, by * 4);
-      let transparent = false;
-      for (let k = 0; k < 16; k++) {
-        const used = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
-        blockUsed[k] = used;
-        if (!used) transparent = true;
+      const shape = loadBlock(rgba, width, height, x0, by * 4);
+      if ((shape & 0xff) >= DXT1_ALPHA_THRESHOLD) {
+        encodeColourBlock4(out, offset, shape >= 0x10000);
+        continue;
       }
-      if (transparent) encodeColourBlock(out, offset, true);
-      else encodeColourBlock4(out, offset);
+      for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
+      encodeColourBlock(out, offset, true);
     }
     progress?.(by + 1, rows);
   }
@@ -886,9 +907,9 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
-      loadBlock(rgba, width, height, x0, by * 4);
-      encodeAlphaBlock(out, offset);
-      encodeColourBlock4(out, offset + 8);
+      const shape = loadBlock(rgba, width, height, x0, by * 4);
+      encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
+      encodeColourBlock4(out, offset + 8, shape >= 0x10000);
     }
     progress?.(by + 1, rows);
   }
