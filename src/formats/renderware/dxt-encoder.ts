@@ -507,7 +507,11 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
   const mr = sr / 16, mg = sg / 16, mb = sb / 16;
   const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
   const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
-  // Power iteration from the covariance row of the widest channel.
+  // Power iteration from the covariance row of the widest channel. The sums
+  // are integers, so the covariance is exact: the widest channel's row is not
+  // zero in a block of more than one colour and the matrix cannot send it to
+  // zero, and four steps grow it by far less than a double holds, so it is
+  // scaled once at the end rather than at every step.
   let vr: number, vg: number, vb: number;
   if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
   else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
@@ -516,10 +520,7 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
     const nr = xx * vr + xy * vg + xz * vb;
     const ng = xy * vr + yy * vg + yz * vb;
     const nb = xz * vr + yz * vg + zz * vb;
-    const m = Math.max(Math.abs(nr), Math.abs(ng), Math.abs(nb));
-    if (m === 0) break;
-    const scale = 1 / m;
-    vr = nr * scale; vg = ng * scale; vb = nb * scale;
+    vr = nr; vg = ng; vb = nb;
   }
   // The axis in integers (largest component ±256), so the projections below are exact integer sums.
   const m = Math.max(Math.abs(vr), Math.abs(vg), Math.abs(vb));
@@ -543,23 +544,16 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
   let c0 = packColour(mr + ir * hi, mg + ig * hi, mb + ib * hi);
   let c1 = packColour(mr + ir * lo, mg + ig * lo, mb + ib * lo);
 
-  let bestError = assignSteps(c0, c1);
-  let bestSteps = assignedSteps;
-  // Below one level of error a channel on average there is nothing visible to gain.
-  if (bestError > 16 * 6 && solveEndPoints4(sr, sg, sb)) {
-    const n0 = solvedC0;
-    const n1 = solvedC1;
-    if (n0 !== c0 || n1 !== c1) {
-      const error = stepError(n0, n1);
-      if (error < bestError) {
-        bestError = error;
-        bestSteps = assignedSteps;
-        c0 = n0;
-        c1 = n1;
-      }
-    }
+  assignSteps(c0, c1);
+  // One least-squares refinement over that assignment. Measured over whole
+  // pictures, keeping it only where the decoded error falls changes nothing
+  // visible, so it is taken without measuring either.
+  if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+    c0 = solvedC0;
+    c1 = solvedC1;
+    assignBits(c0, c1);
   }
-  finishColourBlock4(out, offset, c0, c1, bestSteps);
+  finishColourBlock4(out, offset, c0, c1, assignedSteps);
 }
 
 /** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
@@ -591,21 +585,16 @@ function fillSteps(c0: number, c1: number): void {
  * nearest entry is the one whose step the pixel's projection onto that line
  * rounds to: one dot product a pixel instead of four distances.
  */
-function assignSteps(c0: number, c1: number): number {
+function assignSteps(c0: number, c1: number): void {
   fillSteps(c0, c1);
   const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
   const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
   const dd = dr * dr + dg * dg + db * db;
-  let total = 0;
   if (dd === 0) {
     // Equal end points: one step for every pixel, nothing to solve.
-    for (let k = 0; k < 16; k++) {
-      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
-      total += er * er + eg * eg + eb * eb;
-    }
     assignedSteps = -1;
     stepSums.fill(0);
-    return total;
+    return;
   }
   // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
   // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
@@ -616,11 +605,9 @@ function assignSteps(c0: number, c1: number): number {
   let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
   for (let k = 0; k < 16; k++) {
     const r = blockR[k], g = blockG[k], b = blockB[k];
-    const dot6 = r * dr6 + g * dg6 + b * db6 - base;
+    const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
     // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
     const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
-    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
-    total += er * er + eg * eg + eb * eb;
     bits |= step << (k << 1);
     steps += step;
     steps2 += step * step;
@@ -634,23 +621,17 @@ function assignSteps(c0: number, c1: number): number {
   stepSums[2] = axR;
   stepSums[3] = axG;
   stepSums[4] = axB;
-  return total;
 }
 
-/** As `assignSteps`, without the sums: for an assignment that is only measured. */
-function stepError(c0: number, c1: number): number {
+/** As `assignSteps`, without the sums: the final assignment, after the refinement. */
+function assignBits(c0: number, c1: number): void {
   fillSteps(c0, c1);
   const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
   const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
   const dd = dr * dr + dg * dg + db * db;
-  let total = 0;
   if (dd === 0) {
-    for (let k = 0; k < 16; k++) {
-      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
-      total += er * er + eg * eg + eb * eb;
-    }
     assignedSteps = -1;
-    return total;
+    return;
   }
   const base = 6 * (r1 * dr + g1 * dg + b1 * db);
   const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
@@ -658,15 +639,10 @@ function stepError(c0: number, c1: number): number {
   const dd5 = 5 * dd;
   let bits = 0;
   for (let k = 0; k < 16; k++) {
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    const dot6 = r * dr6 + g * dg6 + b * db6 - base;
-    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
-    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
-    total += er * er + eg * eg + eb * eb;
-    bits |= step << (k << 1);
+    const dot6 = (blockR[k] * dr6 + blockG[k] * dg6 + blockB[k] * db6 - base) | 0;
+    bits |= (((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31)) << (k << 1);
   }
   assignedSteps = bits;
-  return total;
 }
 
 /**
