@@ -98,8 +98,6 @@ const paletteR = new Int32Array(4);
 const paletteG = new Int32Array(4);
 const paletteB = new Int32Array(4);
 const alphaPalette = new Int32Array(8);
-const alphaTrial = new Uint8Array(16);
-const alphaBest = new Uint8Array(16);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -742,90 +740,106 @@ function fillAlphaPalette(a0: number, a1: number): void {
 /** Sevenths of the way from a1 to a0, as 8-value palette indices. */
 const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
 
+// Indices of the last alpha assignment, three bits a pixel: pixels 0–7 and 8–15.
+let alphaLow = 0;
+let alphaHigh = 0;
+
 /**
- * Nearest alpha palette entry for every pixel into `alphaTrial`; returns the
- * summed squared error. The steps are evenly spaced, so the step a value
- * rounds to is computed, then the error is taken against the decoder's value.
+ * 8-value mode with a1 the block's least and a0 its greatest value: the
+ * steps are evenly spaced, so each pixel's step is the rounding of where it
+ * lies between the two. Indices into `alphaLow`/`alphaHigh`; returns the
+ * summed squared error against the decoder's values when `measure`.
  */
-function assignAlpha(a0: number, a1: number): number {
+function assignAlpha8(a0: number, a1: number, measure: boolean): number {
+  const scale = 7 / (a0 - a1);
+  let low = 0, high = 0;
+  for (let k = 0; k < 8; k++) {
+    low |= ALPHA8_STEP_TO_INDEX[((blockA[k] - a1) * scale + 0.5) | 0] << (3 * k);
+    high |= ALPHA8_STEP_TO_INDEX[((blockA[k + 8] - a1) * scale + 0.5) | 0] << (3 * k);
+  }
+  alphaLow = low;
+  alphaHigh = high;
+  if (!measure) return 0;
   fillAlphaPalette(a0, a1);
   let total = 0;
-  if (a0 > a1) {
-    // 8 values: step 0 is a1 (index 1), step 7 is a0 (index 0), step s between is index 8 − s.
-    const scale = 7 / (a0 - a1);
-    for (let k = 0; k < 16; k++) {
-      const a = blockA[k];
-      let step = ((a - a1) * scale + 0.5) | 0;
-      if (step < 0) step = 0;
-      else if (step > 7) step = 7;
-      const index = ALPHA8_STEP_TO_INDEX[step];
-      const e = a - alphaPalette[index];
-      alphaTrial[k] = index;
-      total += e * e;
-    }
-    return total;
-  }
-  // 6 values from a0 (index 0, step 0) to a1 (index 1, step 5), plus exact 0 (index 6) and 255 (index 7).
-  const span = a1 - a0;
-  const scale = span > 0 ? 5 / span : 0;
-  for (let k = 0; k < 16; k++) {
-    const a = blockA[k];
-    let index: number;
-    if (a <= a0) index = a0 - a < a ? 0 : 6;
-    else if (a >= a1) index = a - a1 < 255 - a ? 1 : 7;
-    else {
-      const step = ((a - a0) * scale + 0.5) | 0;
-      index = step === 0 ? 0 : step >= 5 ? 1 : step + 1;
-    }
-    const e = a - alphaPalette[index];
-    alphaTrial[k] = index;
-    total += e * e;
+  for (let k = 0; k < 8; k++) {
+    const e = blockA[k] - alphaPalette[(low >> (3 * k)) & 7];
+    const f = blockA[k + 8] - alphaPalette[(high >> (3 * k)) & 7];
+    total += e * e + f * f;
   }
   return total;
 }
 
-/** The alpha half of a DXT5 block (8 bytes) at `offset`. */
+/** The 6-value index of one alpha value for end points a0 < a1 (scale 5 / (a1 − a0), or 0 when equal). */
+function alpha6Index(a: number, a0: number, a1: number, scale: number): number {
+  if (a <= a0) return a0 - a < a ? 0 : 6;
+  if (a >= a1) return a - a1 < 255 - a ? 1 : 7;
+  const step = ((a - a0) * scale + 0.5) | 0;
+  return step === 0 ? 0 : step >= 5 ? 1 : step + 1;
+}
+
+/**
+ * 6-value mode: four steps from a0 (index 0) to a1 (index 1), plus exact 0
+ * (index 6) and 255 (index 7). Indices into `alphaLow`/`alphaHigh`; returns
+ * the summed squared error against the decoder's values.
+ */
+function assignAlpha6(a0: number, a1: number): number {
+  fillAlphaPalette(a0, a1);
+  const span = a1 - a0;
+  const scale = span > 0 ? 5 / span : 0;
+  let low = 0, high = 0, total = 0;
+  for (let k = 0; k < 8; k++) {
+    const a = blockA[k], b = blockA[k + 8];
+    const i = alpha6Index(a, a0, a1, scale), j = alpha6Index(b, a0, a1, scale);
+    const e = a - alphaPalette[i], f = b - alphaPalette[j];
+    total += e * e + f * f;
+    low |= i << (3 * k);
+    high |= j << (3 * k);
+  }
+  alphaLow = low;
+  alphaHigh = high;
+  return total;
+}
+
+/** The alpha half of a DXT5 block (8 bytes) at `offset`, for a block whose alpha spans min to max. */
 function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number): void {
   if (min === max) {
     // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
     out[offset] = min;
     out[offset + 1] = min;
-    out.fill(0, offset + 2, offset + 8);
+    out[offset + 2] = 0; out[offset + 3] = 0; out[offset + 4] = 0;
+    out[offset + 5] = 0; out[offset + 6] = 0; out[offset + 7] = 0;
     return;
   }
   // 8-value mode over the whole range.
   let a0 = max;
   let a1 = min;
-  const bestError = assignAlpha(a0, a1);
-  let best = alphaTrial;
-  // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
-  // than one level a pixel on average.
-  if (bestError > 16 && (min === 0 || max === 255)) {
+  // The 6-value mode can only pay where a block reaches 0 or 255 (which it holds
+  // exactly), and only where the 8 values leave more than one level a pixel on
+  // average; elsewhere the 8-value indices are taken without measuring them.
+  const extremes = min === 0 || max === 255;
+  const error = assignAlpha8(a0, a1, extremes);
+  let low = alphaLow, high = alphaHigh;
+  if (extremes && error > 16) {
     // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
     let innerMin = 255, innerMax = 0;
     for (let k = 0; k < 16; k++) {
       const a = blockA[k];
       if (a === 0 || a === 255) continue;
-      innerMin = Math.min(innerMin, a);
-      innerMax = Math.max(innerMax, a);
+      if (a < innerMin) innerMin = a;
+      if (a > innerMax) innerMax = a;
     }
     const lo = innerMin <= innerMax ? innerMin : min;
     const hi = innerMin <= innerMax ? innerMax : max;
-    alphaBest.set(alphaTrial);
-    best = alphaBest;
-    const error = assignAlpha(lo, hi);
-    if (error < bestError) {
+    if (assignAlpha6(lo, hi) < error) {
       a0 = lo;
       a1 = hi;
-      best = alphaTrial;
+      low = alphaLow;
+      high = alphaHigh;
     }
   }
   out[offset] = a0;
   out[offset + 1] = a1;
-  let low = 0;
-  let high = 0;
-  for (let k = 7; k >= 0; k--) low = (low << 3) | best[k];
-  for (let k = 15; k >= 8; k--) high = (high << 3) | best[k];
   out[offset + 2] = low & 0xff;
   out[offset + 3] = (low >> 8) & 0xff;
   out[offset + 4] = (low >> 16) & 0xff;
