@@ -143,8 +143,11 @@ function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, 
         sr += r; sg += g; sb += b;
         srr += r * r; srg += r * g; srb += r * b;
         sgg += g * g; sgb += g * b; sbb += b * b;
-        if (a < aMin) aMin = a;
-        if (a > aMax) aMax = a;
+        // Branch-free, as below: noisy alpha defeats prediction.
+        const below = a - aMin;
+        aMin += below & (below >> 31);
+        const above = aMax - a;
+        aMax -= above & (above >> 31);
       }
     }
     blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
@@ -188,8 +191,16 @@ function sumBlock(): number {
   return aMin | (aMax << 8) | (spread === 0 ? 0 : 0x10000);
 }
 
+/**
+ * A channel value rounded and held to 0…255, branch-free: least-squares end
+ * points of noisy blocks land outside the range often and unpredictably.
+ * Inputs stay far inside 32 bits, so `| 0` cannot wrap.
+ */
 function clamp255(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
+  let x = (value + 0.5) | 0;
+  x &= ~(x >> 31);
+  const over = x - 255;
+  return 255 + (over & (over >> 31));
 }
 
 function packColour(r: number, g: number, b: number): number {
@@ -532,8 +543,11 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
   let tMax = tMin;
   for (let k = 1; k < 16; k++) {
     const t = (blockR[k] * ir + blockG[k] * ig + blockB[k] * ib) | 0;
-    if (t < tMin) tMin = t;
-    if (t > tMax) tMax = t;
+    // Branch-free minimum and maximum (the sign of the difference as a mask).
+    const below = t - tMin;
+    tMin += below & (below >> 31);
+    const above = tMax - t;
+    tMax -= above & (above >> 31);
   }
   const tMean = mr * ir + mg * ig + mb * ib;
   const norm = 1 / (ir * ir + ig * ig + ib * ib);
