@@ -120,39 +120,42 @@ const blockSums = new Int32Array(9);
  * alpha, its greatest alpha shifted by 8, and bit 16 set when its colours
  * differ.
  */
-function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): number {
+function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number, alphaRange: boolean): number {
   const words = pixelWords;
   if (words && x0 + 4 <= width && y0 + 4 <= height) {
     // The common case in one pass: each pixel read once, as one word.
-    let sr = 0, sg = 0, sb = 0;
+    // Red and blue, and green and alpha, summed two at a time in 16-bit lanes.
+    let rb = 0, ga = 0;
     let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
     let aMin = 255, aMax = 0;
-    const first = words[y0 * width + x0] & 0xffffff;
+    const base = y0 * width + x0;
+    const first = words[base] & 0xffffff;
     let spread = 0;
-    for (let y = 0; y < 4; y++) {
-      const p = (y0 + y) * width + x0;
-      for (let x = 0; x < 4; x++) {
-        const k = (y << 2) | x;
-        const word = words[p + x];
-        const r = word & 0xff, g = (word >>> 8) & 0xff, b = (word >>> 16) & 0xff, a = word >>> 24;
-        blockR[k] = r;
-        blockG[k] = g;
-        blockB[k] = b;
-        blockA[k] = a;
-        spread |= word ^ first;
-        sr += r; sg += g; sb += b;
-        srr += r * r; srg += r * g; srb += r * b;
-        sgg += g * g; sgb += g * b; sbb += b * b;
+    let every = -1;
+    for (let k = 0; k < 16; k++) {
+      const word = words[base + (k >> 2) * width + (k & 3)];
+      const r = word & 0xff, g = (word >>> 8) & 0xff, b = (word >>> 16) & 0xff, a = word >>> 24;
+      blockR[k] = r;
+      blockG[k] = g;
+      blockB[k] = b;
+      blockA[k] = a;
+      spread |= word ^ first;
+      rb += word & 0xff00ff;
+      ga += (word >>> 8) & 0xff00ff;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+      if (alphaRange) {
         // Branch-free, as below: noisy alpha defeats prediction.
         const below = a - aMin;
         aMin += below & (below >> 31);
         const above = aMax - a;
         aMax -= above & (above >> 31);
-      }
+      } else every &= word;
     }
-    blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
+    blockSums[0] = rb & 0xffff; blockSums[1] = ga & 0xffff; blockSums[2] = rb >>> 16;
     blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
     blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
+    if (!alphaRange) aMin = every < 0 ? 128 : 0;
     return aMin | (aMax << 8) | ((spread & 0xffffff) === 0 ? 0 : 0x10000);
   }
   for (let y = 0; y < 4; y++) {
@@ -887,7 +890,7 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4);
+      const shape = loadBlock(rgba, width, height, x0, by * 4, false);
       if ((shape & 0xff) >= DXT1_ALPHA_THRESHOLD) {
         encodeColourBlock4(out, offset, shape >= 0x10000);
         continue;
@@ -911,7 +914,7 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4);
+      const shape = loadBlock(rgba, width, height, x0, by * 4, true);
       encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
       encodeColourBlock4(out, offset + 8, shape >= 0x10000);
     }
