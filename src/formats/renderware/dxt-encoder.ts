@@ -4,17 +4,25 @@
 //
 // Colour: the end points start at the ends of the block's principal axis (the
 // covariance's dominant eigenvector, by power iteration), are rounded to the
-// 5:6:5 code whose expansion lies nearest, and are then refined by least
-// squares over the current index assignment, keeping a refinement only while
-// the decoded error falls. A block of one colour takes the best pair for that
-// colour from precomputed tables. DXT1 uses its 3-colour mode exactly in the
-// blocks that hold a transparent pixel (alpha below 128).
+// 5:6:5 code whose expansion lies nearest, and are then refined once by least
+// squares over that index assignment. A block of one colour takes the best
+// pair for that colour from precomputed tables. DXT1 uses its 3-colour mode
+// exactly in the blocks that hold a transparent pixel (alpha below 128); there
+// a refinement is kept only where the decoded error falls. In the 4-colour
+// blocks the refinement is taken as it is: measured over whole pictures,
+// checking it changes nothing visible and costs a pass over the pixels.
 //
-// Alpha (DXT5): both the 8-value mode (six interpolated steps) and the 6-value
-// mode (four steps plus exact 0 and 255) are tried; the lower error wins.
+// Alpha (DXT5): the 8-value mode (six interpolated steps) over the block's
+// range; where the block reaches 0 or 255 the 6-value mode (four steps plus
+// exact 0 and 255) is tried as well and the lower error wins.
 //
-// Every error is measured on the palette as the decoder builds it (its
+// Indices are chosen against the palette as the decoder builds it (its
 // rounding included), so what we choose is what the game shows.
+//
+// The work is per 4 × 4 block, millions of times for one texture: scratch is
+// reused (nothing is allocated a block), sums are integers, indices are packed
+// into words as they are found, and the comparisons whose outcome noisy
+// pictures make unpredictable are done with sign masks rather than branches.
 
 export type DxtFormat = 'DXT1' | 'DXT5';
 
@@ -91,12 +99,12 @@ const blockB = new Int32Array(16);
 const blockA = new Int32Array(16);
 /** 1 for a pixel that takes part in the colour fit. */
 const blockUsed = new Uint8Array(16);
-// Swapped rather than copied when a trial becomes the best.
+// 3-colour blocks: indices a pixel, swapped rather than copied when a trial becomes the best.
 let trialIndices = new Uint8Array(16);
 let bestIndices = new Uint8Array(16);
-const paletteR = new Int32Array(4);
-const paletteG = new Int32Array(4);
-const paletteB = new Int32Array(4);
+const paletteR = new Int32Array(3);
+const paletteG = new Int32Array(3);
+const paletteB = new Int32Array(3);
 const alphaPalette = new Int32Array(8);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
@@ -114,11 +122,16 @@ function viewPixels(rgba: Uint8Array): void {
  */
 const blockSums = new Int32Array(9);
 
+/** `loadBlock`'s result: the block holds more than one colour. */
+const VARIED = 0x10000;
+/** `loadBlock`'s result: every alpha is at least `DXT1_ALPHA_THRESHOLD` (128: the top bit is set). */
+const OPAQUE = 0x20000;
+
 /**
  * Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge
- * outside the picture, and fills `blockSums`. Returns the block's least
- * alpha, its greatest alpha shifted by 8, and bit 16 set when its colours
- * differ.
+ * outside the picture, and fills `blockSums`. Returns VARIED and OPAQUE as
+ * they hold, and with `alphaRange` the least alpha in bits 0–7 and the
+ * greatest in bits 8–15 (DXT1 needs only OPAQUE, and skips that work).
  */
 function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number, alphaRange: boolean): number {
   const words = pixelWords;
@@ -145,18 +158,18 @@ function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, 
       srr += r * r; srg += r * g; srb += r * b;
       sgg += g * g; sgb += g * b; sbb += b * b;
       if (alphaRange) {
-        // Branch-free, as below: noisy alpha defeats prediction.
+        // Branch-free (noisy alpha defeats prediction): the difference's sign as a mask.
         const below = a - aMin;
         aMin += below & (below >> 31);
         const above = aMax - a;
         aMax -= above & (above >> 31);
-      } else every &= word;
+      }
+      every &= word;
     }
     blockSums[0] = rb & 0xffff; blockSums[1] = ga & 0xffff; blockSums[2] = rb >>> 16;
     blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
     blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
-    if (!alphaRange) aMin = every < 0 ? 128 : 0;
-    return aMin | (aMax << 8) | ((spread & 0xffffff) === 0 ? 0 : 0x10000);
+    return aMin | (aMax << 8) | ((spread & 0xffffff) === 0 ? 0 : VARIED) | (every < 0 ? OPAQUE : 0);
   }
   for (let y = 0; y < 4; y++) {
     const sy = Math.min(y0 + y, height - 1);
@@ -179,8 +192,10 @@ function sumBlock(): number {
   let aMin = 255, aMax = 0;
   const fr = blockR[0], fg = blockG[0], fb = blockB[0];
   let spread = 0;
+  let every = -1;
   for (let k = 0; k < 16; k++) {
     const r = blockR[k], g = blockG[k], b = blockB[k], a = blockA[k];
+    every &= a << 24;
     spread |= (r ^ fr) | (g ^ fg) | (b ^ fb);
     sr += r; sg += g; sb += b;
     srr += r * r; srg += r * g; srb += r * b;
@@ -191,7 +206,7 @@ function sumBlock(): number {
   blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
   blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
   blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
-  return aMin | (aMax << 8) | (spread === 0 ? 0 : 0x10000);
+  return aMin | (aMax << 8) | (spread === 0 ? 0 : VARIED) | (every < 0 ? OPAQUE : 0);
 }
 
 /**
@@ -210,296 +225,10 @@ function packColour(r: number, g: number, b: number): number {
   return (QUANT5[clamp255(r)] << 11) | (QUANT6[clamp255(g)] << 5) | QUANT5[clamp255(b)];
 }
 
-/**
- * Fills the palette for end points c0, c1 as the decoder builds it: four
- * colours, or (threeColour) c0, c1 and their midpoint.
- */
-function fillPalette(c0: number, c1: number, threeColour: boolean): void {
-  const r0 = EXPAND5[c0 >> 11];
-  const g0 = EXPAND6[(c0 >> 5) & 63];
-  const b0 = EXPAND5[c0 & 31];
-  const r1 = EXPAND5[c1 >> 11];
-  const g1 = EXPAND6[(c1 >> 5) & 63];
-  const b1 = EXPAND5[c1 & 31];
-  paletteR[0] = r0;
-  paletteG[0] = g0;
-  paletteB[0] = b0;
-  paletteR[1] = r1;
-  paletteG[1] = g1;
-  paletteB[1] = b1;
-  if (threeColour) {
-    paletteR[2] = (r0 + r1 + 1) >> 1;
-    paletteG[2] = (g0 + g1 + 1) >> 1;
-    paletteB[2] = (b0 + b1 + 1) >> 1;
-  } else {
-    paletteR[2] = ((2 * r0 + r1 + 1) * 0xaaab) >>> 17;
-    paletteG[2] = ((2 * g0 + g1 + 1) * 0xaaab) >>> 17;
-    paletteB[2] = ((2 * b0 + b1 + 1) * 0xaaab) >>> 17;
-    paletteR[3] = ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17;
-    paletteG[3] = ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17;
-    paletteB[3] = ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17;
-  }
-}
+// --- 4-colour blocks ------------------------------------------------------
 
-/**
- * Nearest palette entry for every pixel in use, into `trialIndices` (in
- * 4-colour mode as steps, thirds of the way from end point 1 to end point 0;
- * in 3-colour mode as palette indices); returns the summed squared error
- * against the entries chosen.
- *
- * In 4-colour mode the palette lies (up to the decoder's rounding) on one
- * line, where the nearest entry is the one whose step the pixel's projection
- * onto that line rounds to: one dot product a pixel instead of four distances.
- */
-function assignIndices(c0: number, c1: number, threeColour: boolean): number {
-  fillPalette(c0, c1, threeColour);
-  if (threeColour) return assignIndicesThree();
-  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
-  const dr = paletteR[0] - r1, dg = paletteG[0] - g1, db = paletteB[0] - b1;
-  const dd = dr * dr + dg * dg + db * db;
-  let total = 0;
-  if (dd === 0) {
-    for (let k = 0; k < 16; k++) {
-      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
-      trialIndices[k] = 3;
-      total += er * er + eg * eg + eb * eb;
-    }
-    // One step for every pixel: nothing to solve.
-    trialSums.fill(0);
-    return total;
-  }
-  // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
-  // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
-  const dd3 = 3 * dd;
-  const dd5 = 5 * dd;
-  for (let step = 0; step < 4; step++) {
-    const index = STEP_TO_INDEX[step];
-    stepR[step] = paletteR[index];
-    stepG[step] = paletteG[index];
-    stepB[step] = paletteB[index];
-  }
-  // Least-squares sums of this assignment (weights in thirds of end point 0),
-  // so the next refinement needs no second pass over the pixels.
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
-  for (let k = 0; k < 16; k++) {
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    const dot6 = 6 * ((r - r1) * dr + (g - g1) * dg + (b - b1) * db);
-    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
-    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
-    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
-    trialIndices[k] = step;
-    total += er * er + eg * eg + eb * eb;
-    steps += step;
-    steps2 += step * step;
-    axR += step * r;
-    axG += step * g;
-    axB += step * b;
-  }
-  trialSums[0] = steps;
-  trialSums[1] = steps2;
-  trialSums[2] = axR;
-  trialSums[3] = axG;
-  trialSums[4] = axB;
-  return total;
-}
-
-// Σ step, Σ step², Σ step·red, Σ step·green, Σ step·blue of the last 4-colour
-// assignment (trial) and of the best one so far; swapped with the indices.
-let trialSums = new Int32Array(5);
-let bestSums = new Int32Array(5);
-
-/**
- * The least-squares end points for the best 4-colour assignment of a block
- * whose 16 pixels are all in use, from its stored sums and the block's
- * channel sums; false when every pixel sits on one step.
- */
-function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
-  const steps = stepSums[0], steps2 = stepSums[1];
-  const aa = steps2;
-  const ab = 3 * steps - steps2;
-  const bb = 144 - 6 * steps + steps2;
-  const det = aa * bb - ab * ab;
-  if (det === 0) return false;
-  const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
-  const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
-  const f = 3 / det;
-  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
-  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
-  return true;
-}
-
-/** Thirds of the way from end point 1 to end point 0, as palette indices. */
-const STEP_TO_INDEX = Uint8Array.of(1, 3, 2, 0);
-// The 4-colour palette in step order.
-const stepR = new Int32Array(4);
-const stepG = new Int32Array(4);
-const stepB = new Int32Array(4);
-
-/** 3-colour mode: the nearest of the three colours by full distance; pixels not in use take index 3. */
-function assignIndicesThree(): number {
-  const r0 = paletteR[0], g0 = paletteG[0], b0 = paletteB[0];
-  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
-  const r2 = paletteR[2], g2 = paletteG[2], b2 = paletteB[2];
-  let total = 0;
-  for (let k = 0; k < 16; k++) {
-    if (!blockUsed[k]) {
-      trialIndices[k] = 3;
-      continue;
-    }
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    let dr = r - r0, dg = g - g0, db = b - b0;
-    let best = dr * dr + dg * dg + db * db;
-    let index = 0;
-    dr = r - r1; dg = g - g1; db = b - b1;
-    let d = dr * dr + dg * dg + db * db;
-    if (d < best) { best = d; index = 1; }
-    dr = r - r2; dg = g - g2; db = b - b2;
-    d = dr * dr + dg * dg + db * db;
-    if (d < best) { best = d; index = 2; }
-    trialIndices[k] = index;
-    total += best;
-  }
-  return total;
-}
-
-// Weight of end point 0 for each index, in thirds (4-colour) and halves (3-colour).
-const WEIGHT4 = Int32Array.of(3, 0, 2, 1);
-const WEIGHT3 = Int32Array.of(2, 0, 1, 0);
-
-/**
- * Least-squares end points for the index assignment in `bestIndices`: the
- * pair minimising Σ |w·A + (1 − w)·B − x|² over the pixels in use, left in
- * `solvedC0` and `solvedC1`; false when every pixel sits on one index.
- */
 let solvedC0 = 0;
 let solvedC1 = 0;
-function solveEndPoints(threeColour: boolean): boolean {
-  const weights = threeColour ? WEIGHT3 : WEIGHT4;
-  const scale = threeColour ? 2 : 3;
-  let aa = 0, ab = 0, bb = 0;
-  let axR = 0, axG = 0, axB = 0, bxR = 0, bxG = 0, bxB = 0;
-  for (let k = 0; k < 16; k++) {
-    if (!blockUsed[k]) continue;
-    const wa = weights[bestIndices[k]];
-    const wb = scale - wa;
-    aa += wa * wa;
-    ab += wa * wb;
-    bb += wb * wb;
-    axR += wa * blockR[k]; axG += wa * blockG[k]; axB += wa * blockB[k];
-    bxR += wb * blockR[k]; bxG += wb * blockG[k]; bxB += wb * blockB[k];
-  }
-  const det = aa * bb - ab * ab;
-  if (det === 0) return false;
-  const f = scale / det;
-  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
-  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
-  return true;
-}
-
-const REFINE_ROUNDS = 1;
-
-function swapIndices(): void {
-  const best = trialIndices;
-  trialIndices = bestIndices;
-  bestIndices = best;
-  const sums = trialSums;
-  trialSums = bestSums;
-  bestSums = sums;
-}
-
-/**
- * Encodes the colour of the loaded block (pixels with blockUsed set) into 4
- * bytes of end points and 4 of indices at `offset`.
- */
-function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean): void {
-  // Range, mean and covariance of the pixels in use, from integer moments in one pass.
-  let n = 0, sr = 0, sg = 0, sb = 0;
-  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
-  let first = -1;
-  if (!threeColour) {
-    // 4-colour blocks use all sixteen pixels.
-    n = 16;
-    first = 0;
-    for (let k = 0; k < 16; k++) {
-      const r = blockR[k], g = blockG[k], b = blockB[k];
-      sr += r; sg += g; sb += b;
-      srr += r * r; srg += r * g; srb += r * b;
-      sgg += g * g; sgb += g * b; sbb += b * b;
-    }
-  } else {
-    for (let k = 0; k < 16; k++) {
-      if (!blockUsed[k]) continue;
-      const r = blockR[k], g = blockG[k], b = blockB[k];
-      if (first < 0) first = k;
-      n++; sr += r; sg += g; sb += b;
-      srr += r * r; srg += r * g; srb += r * b;
-      sgg += g * g; sgb += g * b; sbb += b * b;
-    }
-  }
-  let c0: number;
-  let c1: number;
-  if (n === 0) {
-    // Every pixel transparent.
-    writeColourBlock(out, offset, 0, 0, 0xffffffff);
-    return;
-  }
-  // No spread in any channel (exact in integers): one colour.
-  if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
-    encodeSingleColour(out, offset, blockR[first], blockG[first], blockB[first], threeColour);
-    return;
-  }
-  const inv = 1 / n;
-  const mr = sr * inv, mg = sg * inv, mb = sb * inv;
-  const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
-  const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
-  // Power iteration from the covariance row of the widest channel.
-  let vr: number, vg: number, vb: number;
-  if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
-  else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
-  else { vr = xz; vg = yz; vb = zz; }
-  for (let i = 0; i < 4; i++) {
-    const nr = xx * vr + xy * vg + xz * vb;
-    const ng = xy * vr + yy * vg + yz * vb;
-    const nb = xz * vr + yz * vg + zz * vb;
-    const m = Math.max(Math.abs(nr), Math.abs(ng), Math.abs(nb));
-    if (m === 0) break;
-    const scale = 1 / m;
-    vr = nr * scale; vg = ng * scale; vb = nb * scale;
-  }
-  if (!(vr * vr + vg * vg + vb * vb > 0)) {
-    vr = 1; vg = 1; vb = 1;
-  }
-  let tMin = Infinity, tMax = -Infinity;
-  for (let k = 0; k < 16; k++) {
-    if (threeColour && !blockUsed[k]) continue;
-    const t = (blockR[k] - mr) * vr + (blockG[k] - mg) * vg + (blockB[k] - mb) * vb;
-    tMin = Math.min(tMin, t);
-    tMax = Math.max(tMax, t);
-  }
-  const norm = 1 / (vr * vr + vg * vg + vb * vb);
-  tMin *= norm;
-  tMax *= norm;
-  c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
-  c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
-
-  let bestError = assignIndices(c0, c1, threeColour);
-  swapIndices();
-  // Below one level of error a channel on average there is nothing visible to gain.
-  const goodEnough = n * 6;
-  for (let round = 0; round < REFINE_ROUNDS && bestError > goodEnough; round++) {
-    if (!(threeColour ? solveEndPoints(true) : solveEndPoints4(sr, sg, sb))) break;
-    const n0 = solvedC0;
-    const n1 = solvedC1;
-    if (n0 === c0 && n1 === c1) break;
-    const error = assignIndices(n0, n1, threeColour);
-    if (error >= bestError) break;
-    bestError = error;
-    c0 = n0;
-    c1 = n1;
-    swapIndices();
-  }
-  finishColourBlock(out, offset, c0, c1, threeColour);
-}
 
 /**
  * Encodes the colour of a block whose sixteen pixels all take part (DXT5, and
@@ -593,8 +322,7 @@ function fillSteps(c0: number, c1: number): void {
 /**
  * Nearest 4-colour entry for all sixteen pixels, as steps (thirds of the way
  * from end point 1 to end point 0) into `assignedSteps`, with the
- * least-squares sums of that assignment into `stepSums`; returns the summed
- * squared error against the decoder's colours.
+ * least-squares sums of that assignment into `stepSums`.
  *
  * The palette lies (up to the decoder's rounding) on one line, where the
  * nearest entry is the one whose step the pixel's projection onto that line
@@ -661,6 +389,32 @@ function assignBits(c0: number, c1: number): void {
 }
 
 /**
+ * The least-squares end points of the last `assignSteps`, from its sums and
+ * the block's channel sums: the pair minimising Σ |w·A + (1 − w)·B − x|² with
+ * w = step / 3, left in `solvedC0` and `solvedC1`; false when every pixel
+ * sits on one step.
+ */
+function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
+  const steps = stepSums[0], steps2 = stepSums[1];
+  const aa = steps2;
+  const ab = 3 * steps - steps2;
+  const bb = 144 - 6 * steps + steps2;
+  const det = aa * bb - ab * ab;
+  if (det === 0) return false;
+  const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
+  const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
+  const f = 3 / det;
+  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
+  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  return true;
+}
+
+// The 4-colour palette in step order (thirds of the way from end point 1 to end point 0).
+const stepR = new Int32Array(4);
+const stepG = new Int32Array(4);
+const stepB = new Int32Array(4);
+
+/**
  * Writes a 4-colour block from its end points and packed steps. Step s maps to
  * palette index (s1 ⊕ s0, ¬s1) — 0→1, 1→3, 2→2, 3→0 — and swapping the ends
  * (the mode needs c0 > c1) flips the low bit, so the whole word converts at once.
@@ -688,44 +442,190 @@ function encodeSingleColour4(out: Uint8Array, offset: number, r: number, g: numb
   else writeColourBlock(out, offset, c1, c0, 0xffffffff);
 }
 
-/** Orders the end points for the block's mode and packs `bestIndices`. */
-function finishColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, threeColour: boolean): void {
-  let bits = 0;
-  if (threeColour) {
-    // The 3-colour mode is signalled by c0 ≤ c1; the midpoint is symmetric.
-    const swap = c0 > c1;
-    for (let k = 15; k >= 0; k--) {
-      let index = bestIndices[k];
-      if (swap && index < 2) index ^= 1;
-      bits = (bits << 2) | index;
+// --- 3-colour blocks (DXT1 with transparent pixels) ----------------------
+
+/** The 3-colour palette for end points c0, c1 as the decoder builds it: c0, c1 and their midpoint. */
+function fillPalette3(c0: number, c1: number): void {
+  const r0 = EXPAND5[c0 >> 11];
+  const g0 = EXPAND6[(c0 >> 5) & 63];
+  const b0 = EXPAND5[c0 & 31];
+  const r1 = EXPAND5[c1 >> 11];
+  const g1 = EXPAND6[(c1 >> 5) & 63];
+  const b1 = EXPAND5[c1 & 31];
+  paletteR[0] = r0;
+  paletteG[0] = g0;
+  paletteB[0] = b0;
+  paletteR[1] = r1;
+  paletteG[1] = g1;
+  paletteB[1] = b1;
+  paletteR[2] = (r0 + r1 + 1) >> 1;
+  paletteG[2] = (g0 + g1 + 1) >> 1;
+  paletteB[2] = (b0 + b1 + 1) >> 1;
+}
+
+/**
+ * The nearest of the three colours by full distance for every pixel in use,
+ * into `trialIndices`; pixels not in use take index 3 (transparent). Returns
+ * the summed squared error against the entries chosen.
+ */
+function assignIndices3(c0: number, c1: number): number {
+  fillPalette3(c0, c1);
+  const r0 = paletteR[0], g0 = paletteG[0], b0 = paletteB[0];
+  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
+  const r2 = paletteR[2], g2 = paletteG[2], b2 = paletteB[2];
+  let total = 0;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) {
+      trialIndices[k] = 3;
+      continue;
     }
-    writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    let dr = r - r0, dg = g - g0, db = b - b0;
+    let best = dr * dr + dg * dg + db * db;
+    let index = 0;
+    dr = r - r1; dg = g - g1; db = b - b1;
+    let d = dr * dr + dg * dg + db * db;
+    if (d < best) { best = d; index = 1; }
+    dr = r - r2; dg = g - g2; db = b - b2;
+    d = dr * dr + dg * dg + db * db;
+    if (d < best) { best = d; index = 2; }
+    trialIndices[k] = index;
+    total += best;
+  }
+  return total;
+}
+
+// Weight of end point 0 for each 3-colour index, in halves.
+const WEIGHT3 = Int32Array.of(2, 0, 1, 0);
+
+/**
+ * Least-squares end points for the 3-colour assignment in `bestIndices`: the
+ * pair minimising Σ |w·A + (1 − w)·B − x|² over the pixels in use, left in
+ * `solvedC0` and `solvedC1`; false when every pixel sits on one index.
+ */
+function solveEndPoints3(): boolean {
+  let aa = 0, ab = 0, bb = 0;
+  let axR = 0, axG = 0, axB = 0, bxR = 0, bxG = 0, bxB = 0;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) continue;
+    const wa = WEIGHT3[bestIndices[k]];
+    const wb = 2 - wa;
+    aa += wa * wa;
+    ab += wa * wb;
+    bb += wb * wb;
+    axR += wa * blockR[k]; axG += wa * blockG[k]; axB += wa * blockB[k];
+    bxR += wb * blockR[k]; bxG += wb * blockG[k]; bxB += wb * blockB[k];
+  }
+  const det = aa * bb - ab * ab;
+  if (det === 0) return false;
+  const f = 2 / det;
+  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
+  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  return true;
+}
+
+function swapIndices(): void {
+  const best = trialIndices;
+  trialIndices = bestIndices;
+  bestIndices = best;
+}
+
+/**
+ * Encodes the colour of the loaded block in 3-colour mode, fitting the pixels
+ * with blockUsed set, into 4 bytes of end points and 4 of indices at `offset`.
+ */
+function encodeColourBlock3(out: Uint8Array, offset: number): void {
+  // Mean and covariance of the pixels in use, from integer moments in one pass.
+  let n = 0, sr = 0, sg = 0, sb = 0;
+  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+  let first = -1;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) continue;
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    if (first < 0) first = k;
+    n++; sr += r; sg += g; sb += b;
+    srr += r * r; srg += r * g; srb += r * b;
+    sgg += g * g; sgb += g * b; sbb += b * b;
+  }
+  if (n === 0) {
+    // Every pixel transparent.
+    writeColourBlock(out, offset, 0, 0, 0xffffffff);
     return;
   }
-  if (c0 === c1) {
-    // Equal end points: every pixel takes end point 0 (index 3 would be transparent in DXT1).
-    writeColourBlock(out, offset, c0, c1, 0);
+  // No spread in any channel (exact in integers): one colour.
+  if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
+    encodeSingleColour3(out, offset, blockR[first], blockG[first], blockB[first]);
     return;
   }
-  // The 4-colour mode needs c0 > c1; swapping the ends mirrors the indices.
-  const swap = c0 < c1;
+  const inv = 1 / n;
+  const mr = sr * inv, mg = sg * inv, mb = sb * inv;
+  const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
+  const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
+  // Power iteration from the covariance row of the widest channel.
+  let vr: number, vg: number, vb: number;
+  if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
+  else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
+  else { vr = xz; vg = yz; vb = zz; }
+  for (let i = 0; i < 4; i++) {
+    const nr = xx * vr + xy * vg + xz * vb;
+    const ng = xy * vr + yy * vg + yz * vb;
+    const nb = xz * vr + yz * vg + zz * vb;
+    const m = Math.max(Math.abs(nr), Math.abs(ng), Math.abs(nb));
+    if (m === 0) break;
+    const scale = 1 / m;
+    vr = nr * scale; vg = ng * scale; vb = nb * scale;
+  }
+  if (!(vr * vr + vg * vg + vb * vb > 0)) {
+    vr = 1; vg = 1; vb = 1;
+  }
+  let tMin = Infinity, tMax = -Infinity;
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) continue;
+    const t = (blockR[k] - mr) * vr + (blockG[k] - mg) * vg + (blockB[k] - mb) * vb;
+    tMin = Math.min(tMin, t);
+    tMax = Math.max(tMax, t);
+  }
+  const norm = 1 / (vr * vr + vg * vg + vb * vb);
+  tMin *= norm;
+  tMax *= norm;
+  let c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
+  let c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
+
+  const bestError = assignIndices3(c0, c1);
+  swapIndices();
+  // Below one level of error a channel on average there is nothing visible to gain.
+  if (bestError > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+    const n0 = solvedC0;
+    const n1 = solvedC1;
+    if (assignIndices3(n0, n1) < bestError) {
+      c0 = n0;
+      c1 = n1;
+      swapIndices();
+    }
+  }
+  finishColourBlock3(out, offset, c0, c1);
+}
+
+/** Orders the end points for the 3-colour mode (c0 ≤ c1) and packs `bestIndices`. */
+function finishColourBlock3(out: Uint8Array, offset: number, c0: number, c1: number): void {
+  // The midpoint is symmetric, so swapping the ends only swaps indices 0 and 1.
+  const swap = c0 > c1;
+  let bits = 0;
   for (let k = 15; k >= 0; k--) {
-    let index = STEP_TO_INDEX[bestIndices[k]];
-    if (swap) index ^= 1;
+    let index = bestIndices[k];
+    if (swap && index < 2) index ^= 1;
     bits = (bits << 2) | index;
   }
   writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
 }
 
-function encodeSingleColour(out: Uint8Array, offset: number, r: number, g: number, b: number, threeColour: boolean): void {
-  const t5 = threeColour ? SINGLE3_5 : SINGLE4_5;
-  const t6 = threeColour ? SINGLE3_6 : SINGLE4_6;
-  const pr = t5[r], pg = t6[g], pb = t5[b];
+/** A block of one colour in 3-colour mode: the table's pair, every pixel in use on the midpoint (index 2). */
+function encodeSingleColour3(out: Uint8Array, offset: number, r: number, g: number, b: number): void {
+  const pr = SINGLE3_5[r], pg = SINGLE3_6[g], pb = SINGLE3_5[b];
   const c0 = ((pr >> 8) << 11) | ((pg >> 8) << 5) | (pb >> 8);
   const c1 = ((pr & 0xff) << 11) | ((pg & 0xff) << 5) | (pb & 0xff);
-  // Index 2 is the 2/3 mix in 4-colour mode and the midpoint in 3-colour mode.
   for (let k = 0; k < 16; k++) bestIndices[k] = blockUsed[k] ? 2 : 3;
-  finishColourBlock(out, offset, c0, c1, threeColour);
+  finishColourBlock3(out, offset, c0, c1);
 }
 
 function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, bits: number): void {
@@ -891,12 +791,12 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
       const shape = loadBlock(rgba, width, height, x0, by * 4, false);
-      if ((shape & 0xff) >= DXT1_ALPHA_THRESHOLD) {
-        encodeColourBlock4(out, offset, shape >= 0x10000);
+      if (shape & OPAQUE) {
+        encodeColourBlock4(out, offset, (shape & VARIED) !== 0);
         continue;
       }
       for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
-      encodeColourBlock(out, offset, true);
+      encodeColourBlock3(out, offset);
     }
     progress?.(by + 1, rows);
   }
@@ -910,13 +810,12 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
   viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT5', width, height));
   const rows = (height + 3) >> 2;
-  blockUsed.fill(1);
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
       const shape = loadBlock(rgba, width, height, x0, by * 4, true);
       encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
-      encodeColourBlock4(out, offset + 8, shape >= 0x10000);
+      encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0);
     }
     progress?.(by + 1, rows);
   }
