@@ -112,8 +112,12 @@ const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 /** The picture as whole pixels (one load a pixel), where its bytes allow a 32-bit view; else null. */
 let pixelWords: Uint32Array | null = null;
 
-function viewPixels(rgba: Uint8Array): void {
+/** The raster being written, as words where the machine is little-endian (as the format is); else null. */
+let outWords: Uint32Array | null = null;
+
+function viewPixels(rgba: Uint8Array, out: Uint8Array): void {
   pixelWords = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+  outWords = LITTLE_ENDIAN ? new Uint32Array(out.buffer, out.byteOffset, out.length >> 2) : null;
 }
 
 /**
@@ -629,6 +633,13 @@ function encodeSingleColour3(out: Uint8Array, offset: number, r: number, g: numb
 }
 
 function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, bits: number): void {
+  const words = outWords;
+  if (words) {
+    // Little-endian words: the end points, then the indices (offset is a multiple of 8).
+    words[offset >> 2] = c0 | (c1 << 16);
+    words[(offset >> 2) + 1] = bits;
+    return;
+  }
   out[offset] = c0 & 0xff;
   out[offset + 1] = c0 >> 8;
   out[offset + 2] = c1 & 0xff;
@@ -755,6 +766,13 @@ function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: num
       high = alphaHigh;
     }
   }
+  const words = outWords;
+  if (words) {
+    // End points, then the 48 index bits, as two little-endian words.
+    words[offset >> 2] = a0 | (a1 << 8) | (low << 16);
+    words[(offset >> 2) + 1] = (low >>> 16) | (high << 8);
+    return;
+  }
   out[offset] = a0;
   out[offset + 1] = a1;
   out[offset + 2] = low & 0xff;
@@ -784,8 +802,8 @@ export type DxtProgress = (rowsDone: number, rows: number) => void;
  */
 export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
-  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT1', width, height));
+  viewPixels(rgba, out);
   const rows = (height + 3) >> 2;
   let offset = 0;
   for (let by = 0; by < rows; by++) {
@@ -801,14 +819,15 @@ export function encodeDXT1(rgba: Uint8Array, width: number, height: number, prog
     progress?.(by + 1, rows);
   }
   pixelWords = null;
+  outWords = null;
   return out;
 }
 
 /** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
 export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
-  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT5', width, height));
+  viewPixels(rgba, out);
   const rows = (height + 3) >> 2;
   let offset = 0;
   for (let by = 0; by < rows; by++) {
@@ -820,6 +839,7 @@ export function encodeDXT5(rgba: Uint8Array, width: number, height: number, prog
     progress?.(by + 1, rows);
   }
   pixelWords = null;
+  outWords = null;
   return out;
 }
 
