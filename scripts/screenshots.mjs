@@ -120,6 +120,8 @@ const shot = async (page, name) => {
 const quietToast = (page) => page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  // Choosing another model over the painted skin asks first; the tour says yes.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(host.indexUrl);
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
 
