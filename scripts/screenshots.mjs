@@ -117,15 +117,18 @@ const shot = async (page, name) => {
   await page.screenshot({ path: join(outDir, `${name}.png`) });
   console.log(`wrote docs/screenshots/${name}.png`);
 };
-const quietToast = (page) => page.evaluate(() => document.getElementById('toast')?.classList.remove('show'));
+const quietToast = (page) => page.evaluate(() => document.getElementById('toast')?.classList.remove('show', 'visible'));
 try {
   const page = await browser.newPage({ viewport: { width: 1440, height: 900 } });
+  // Choosing another model over the painted skin asks first; the tour says yes.
+  page.on('dialog', (dialog) => void dialog.accept());
   await page.goto(host.indexUrl);
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
 
   // The editor with the default skin, a stroke of paint on it.
   await page.click('#newProjectButton');
   await page.waitForFunction(() => document.body.classList.contains('real-model-loaded'));
+  await page.keyboard.press('b');
   const stage = await page.locator('#textureCanvas').boundingBox();
   if (stage) {
     await page.mouse.move(stage.x + stage.width * 0.3, stage.y + stage.height * 0.35);

@@ -9,6 +9,9 @@ import {
   type TxdTextureFormat,
   type TxdTextureOptions,
 } from '../formats/renderware/txd-writer.ts';
+import { SHARED_VEHICLE_TEXTURE_NAMES } from '../formats/renderware/texture-names.ts';
+
+const SHARED_VEHICLE_TEXTURES: ReadonlySet<string> = new Set(SHARED_VEHICLE_TEXTURE_NAMES);
 
 /** The dialog's compression choice: Otomatik, DXT1, DXT5 or Sıkıştırmasız. */
 export type ExportCompression = 'auto' | TxdTextureFormat;
@@ -103,7 +106,7 @@ const isPowerOfTwo = (n: number) => n > 0 && (n & (n - 1)) === 0;
 /**
  * What would go wrong in the game with these textures, in texture order: names
  * longer than 31 bytes, names equal when lower-cased, textures the model's DFF
- * uses that the TXD lacks, sizes that are not powers of two, names outside ASCII.
+ * uses that the TXD lacks (but for the shared vehicle textures), sizes that are not powers of two, names outside ASCII.
  * The DFF's names are null when no DFF is known.
  */
 export function checkExportTextures(textures: readonly SizedTexture[], dffTextureNames: readonly string[] | null): ExportWarning[] {
@@ -127,6 +130,8 @@ export function checkExportTextures(textures: readonly SizedTexture[], dffTextur
     if (/[^\x20-\x7e]/.test(name)) warnings.push({ kind: 'nonAscii', name, text: 'adında ASCII dışı karakter var; oyun bulamayabilir' });
   }
   for (const used of dffTextureNames ?? []) {
+    // The game lends every vehicle these from its shared vehicle.txd.
+    if (SHARED_VEHICLE_TEXTURES.has(used.toLowerCase())) continue;
     if (!byLowerName.has(used.toLowerCase())) {
       warnings.push({ kind: 'missingFromTxd', name: used, text: "modelin DFF'i kullanıyor ama TXD'de yok; oyunda boş görünür" });
     }

@@ -141,6 +141,47 @@ export function beginStroke(editor: Editor): boolean {
   return true;
 }
 
+/** The active layer when it can take a stroke; otherwise says why and ends the stroke. */
+function strokeTargetLayer(editor: Editor): Layer | null {
+  const { state } = editor;
+  const layer = activeLayer(state.layers, state.activeLayerId);
+  const refused = refusal(editor, layer);
+  if (refused || !layer) {
+    showToast(refused ?? STROKE_MESSAGES.noSurface);
+    state.drawing = false;
+    return null;
+  }
+  return layer;
+}
+
+/** The stroke's first segment on `layer`, drawn over a copy of the pixels it starts from. */
+function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
+  const { state } = editor;
+  const base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
+  state.strokeBase = base;
+  state.strokeBases = { layer: base, overflow: null };
+  state.strokeSegments = [first];
+  state.strokePoints = first.points;
+  state.strokeSettings = { ...first.settings };
+  state.strokeLayerId = layer.id;
+  state.strokeTarget = first.target;
+  state.strokeBreakPending = false;
+  state.strokeRenderedSegment = -1;
+  state.strokeRenderedCount = 0;
+}
+
+/** After a point: the first dab shows at once, everything after it once per frame. */
+function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
+  const { state } = editor;
+  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
+  scheduleStrokeRender(editor, layer);
+  state.lastPoint = at;
+  state.cursor = { x: at.x, y: at.y };
+  updatePositionReadout(at);
+  scheduleTextureRender(editor);
+  markDirty(editor);
+}
+
 // Strokes painted on the model run in lanes (the pointer's own dabs, and their mirror
 // image), each continuing its own segment; a lane breaks where the surface under the
 // pointer jumps to another UV island, and whenever the brush's size in texture pixels
@@ -155,31 +196,14 @@ const LANE_SIZE_DRIFT = 0.25;
 export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
-  const layer = activeLayer(state.layers, state.activeLayerId);
-  const refused = refusal(editor, layer);
-  if (refused || !layer) {
-    showToast(refused ?? STROKE_MESSAGES.noSurface);
-    state.drawing = false;
-    return;
-  }
-  const surface = paintSurfaceOf(editor, layer)!;
+  const layer = strokeTargetLayer(editor);
+  if (!layer) return;
   const settings = { ...captureSettings(editor, layer), size: clampBrushSize(sizePx) };
   const segments = segmentsOf(editor);
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || state.strokeLayerId !== layer.id) {
-    const base = takeStrokeBase(surface);
-    state.strokeBase = base;
-    state.strokeBases = { layer: base, overflow: null };
-    const first: StrokeSegment = { target: 'layer', points: [at], settings };
-    state.strokeSegments = [first];
-    state.strokePoints = first.points;
-    state.strokeSettings = { ...settings };
-    state.strokeLayerId = layer.id;
-    state.strokeTarget = 'layer';
-    state.strokeBreakPending = false;
-    state.strokeRenderedSegment = -1;
-    state.strokeRenderedCount = 0;
+    openStroke(editor, layer, { target: 'layer', points: [at], settings });
     laneSegments.clear();
     laneSegments.set(lane, 0);
   } else {
@@ -199,46 +223,22 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
     // A lane other than the newest segment's grew: only a full redraw shows it.
     if (laneSegments.get(lane) !== segments.length - 1) state.strokeRenderedSegment = -2;
   }
-
-  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
-  scheduleStrokeRender(editor, layer);
-  state.lastPoint = at;
-  state.cursor = { x: at.x, y: at.y };
-  updatePositionReadout(at);
-  scheduleTextureRender(editor);
-  markDirty(editor);
+  afterStrokePoint(editor, layer, at);
 }
 
 /** Feeds one document point to the running stroke. */
 export function addStrokePoint(editor: Editor, point: Point): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
-  const layer = activeLayer(state.layers, state.activeLayerId);
-  const refused = refusal(editor, layer);
-  if (refused || !layer) {
-    showToast(refused ?? STROKE_MESSAGES.noSurface);
-    state.drawing = false;
-    return;
-  }
-  const surface = paintSurfaceOf(editor, layer)!;
+  const layer = strokeTargetLayer(editor);
+  if (!layer) return;
   const settings = captureSettings(editor, layer);
   const target = targetOf(layer, point);
   const segments = segmentsOf(editor);
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || state.strokeLayerId !== layer.id) {
-    const base = takeStrokeBase(surface);
-    state.strokeBase = base;
-    state.strokeBases = { layer: base, overflow: null };
-    const first: StrokeSegment = { target, points: [at], settings };
-    state.strokeSegments = [first];
-    state.strokePoints = first.points;
-    state.strokeSettings = { ...settings };
-    state.strokeLayerId = layer.id;
-    state.strokeTarget = target;
-    state.strokeBreakPending = false;
-    state.strokeRenderedSegment = -1;
-    state.strokeRenderedCount = 0;
+    openStroke(editor, layer, { target, points: [at], settings });
   } else {
     const last = segments[segments.length - 1];
     if (state.strokeBreakPending || target !== last.target) {
@@ -253,15 +253,7 @@ export function addStrokePoint(editor: Editor, point: Point): void {
       for (const p of added) last.points.push(p);
     }
   }
-
-  // The first dab shows at once; everything after it is drawn once per frame.
-  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
-  scheduleStrokeRender(editor, layer);
-  state.lastPoint = at;
-  state.cursor = { x: at.x, y: at.y };
-  updatePositionReadout(at);
-  scheduleTextureRender(editor);
-  markDirty(editor);
+  afterStrokePoint(editor, layer, at);
 }
 
 interface Paint {

@@ -2,14 +2,9 @@
 // parts stay hidden (damage and low-detail variants), where wheels go.
 // Pure: works on the clump record and on names, runs in Node.
 import type { RWClump } from '../formats/renderware/dff-records.ts';
+import { SHARED_VEHICLE_TEXTURE_NAMES } from '../formats/renderware/texture-names.ts';
 
-/** Textures every vehicle shares from the game's vehicle.txd. */
-export const SHARED_VEHICLE_TEXTURE_NAMES = [
-  'xvehicleenv128', 'vehicletyres128', 'vehiclesteering128', 'vehiclespecdot64', 'vehicleshatter128',
-  'vehiclescratch64', 'vehiclepoldecals128', 'vehiclelightson128', 'vehiclelights128', 'vehiclegrunge256',
-  'vehiclegeneric256', 'vehicleenvmap128', 'vehicledash32', 'platecharset', 'plateback1', 'plateback2',
-  'plateback3', 'carplate', 'carpback',
-] as const;
+export { SHARED_VEHICLE_TEXTURE_NAMES };
 
 const SHARED_NAMES: ReadonlySet<string> = new Set(SHARED_VEHICLE_TEXTURE_NAMES);
 

@@ -61,6 +61,7 @@ describe('check before export', () => {
     { name: 'names equal when lower-cased', textures: [square('Body'), square('body')], dff: null, kinds: ['caseCollision'] },
     { name: 'a size that is not a power of two', textures: [{ name: 'hat', width: 300, height: 256 }], dff: null, kinds: ['notPowerOfTwo'] },
     { name: 'a texture the DFF uses that the TXD lacks', textures: [square('body')], dff: ['BODY', 'hands'], kinds: ['missingFromTxd'] },
+    { name: "a vehicle's textures from the game's shared vehicle.txd are not missing", textures: [square('zcarbody')], dff: ['zcarbody', 'VehicleTyres128', 'vehiclelights128'], kinds: [] },
     { name: 'a clean set', textures: [square('body'), square('head', 512)], dff: ['body', 'head'], kinds: [] },
   ])('$name', ({ textures, dff, kinds }) => {
     const warnings = checkExportTextures(textures, dff);

@@ -4,17 +4,25 @@
 //
 // Colour: the end points start at the ends of the block's principal axis (the
 // covariance's dominant eigenvector, by power iteration), are rounded to the
-// 5:6:5 code whose expansion lies nearest, and are then refined by least
-// squares over the current index assignment, keeping a refinement only while
-// the decoded error falls. A block of one colour takes the best pair for that
-// colour from precomputed tables. DXT1 uses its 3-colour mode exactly in the
-// blocks that hold a transparent pixel (alpha below 128).
+// 5:6:5 code whose expansion lies nearest, and are then refined once by least
+// squares over that index assignment. A block of one colour takes the best
+// pair for that colour from precomputed tables. DXT1 uses its 3-colour mode
+// exactly in the blocks that hold a transparent pixel (alpha below 128); there
+// a refinement is kept only where the decoded error falls. In the 4-colour
+// blocks the refinement is taken as it is: measured over whole pictures,
+// checking it changes nothing visible and costs a pass over the pixels.
 //
-// Alpha (DXT5): both the 8-value mode (six interpolated steps) and the 6-value
-// mode (four steps plus exact 0 and 255) are tried; the lower error wins.
+// Alpha (DXT5): the 8-value mode (six interpolated steps) over the block's
+// range; where the block reaches 0 or 255 the 6-value mode (four steps plus
+// exact 0 and 255) is tried as well and the lower error wins.
 //
-// Every error is measured on the palette as the decoder builds it (its
+// Indices are chosen against the palette as the decoder builds it (its
 // rounding included), so what we choose is what the game shows.
+//
+// The work is per 4 × 4 block, millions of times for one texture: scratch is
+// reused (nothing is allocated a block), sums are integers, indices are packed
+// into words as they are found, and the comparisons whose outcome noisy
+// pictures make unpredictable are done with sign masks rather than branches.
 
 export type DxtFormat = 'DXT1' | 'DXT5';
 
@@ -91,54 +99,81 @@ const blockB = new Int32Array(16);
 const blockA = new Int32Array(16);
 /** 1 for a pixel that takes part in the colour fit. */
 const blockUsed = new Uint8Array(16);
-// Swapped rather than copied when a trial becomes the best.
+// 3-colour blocks: indices a pixel, swapped rather than copied when a trial becomes the best.
 let trialIndices = new Uint8Array(16);
 let bestIndices = new Uint8Array(16);
-const paletteR = new Int32Array(4);
-const paletteG = new Int32Array(4);
-const paletteB = new Int32Array(4);
+const paletteR = new Int32Array(3);
+const paletteG = new Int32Array(3);
+const paletteB = new Int32Array(3);
 const alphaPalette = new Int32Array(8);
-const alphaTrial = new Uint8Array(16);
-const alphaBest = new Uint8Array(16);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
 /** The picture as whole pixels (one load a pixel), where its bytes allow a 32-bit view; else null. */
 let pixelWords: Uint32Array | null = null;
 
-function viewPixels(rgba: Uint8Array): void {
+/** The raster being written, as words where the machine is little-endian (as the format is); else null. */
+let outWords: Uint32Array | null = null;
+
+function viewPixels(rgba: Uint8Array, out: Uint8Array): void {
   pixelWords = LITTLE_ENDIAN && rgba.byteOffset % 4 === 0 ? new Uint32Array(rgba.buffer, rgba.byteOffset, rgba.length >> 2) : null;
+  outWords = LITTLE_ENDIAN ? new Uint32Array(out.buffer, out.byteOffset, out.length >> 2) : null;
 }
 
-/** Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge outside the picture. */
-function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number): void {
+/**
+ * Sums of the loaded block for the colour fit: red, green, blue, then the
+ * products red·red, red·green, red·blue, green·green, green·blue, blue·blue.
+ */
+const blockSums = new Int32Array(9);
+
+/** `loadBlock`'s result: the block holds more than one colour. */
+const VARIED = 0x10000;
+/** `loadBlock`'s result: every alpha is at least `DXT1_ALPHA_THRESHOLD` (128: the top bit is set). */
+const OPAQUE = 0x20000;
+
+/**
+ * Copies the 4 × 4 block at (x0, y0) into the scratch, repeating the edge
+ * outside the picture, and fills `blockSums`. Returns VARIED and OPAQUE as
+ * they hold, and with `alphaRange` the least alpha in bits 0–7 and the
+ * greatest in bits 8–15 (DXT1 needs only OPAQUE, and skips that work).
+ */
+function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, y0: number, alphaRange: boolean): number {
   const words = pixelWords;
   if (words && x0 + 4 <= width && y0 + 4 <= height) {
-    for (let y = 0; y < 4; y++) {
-      let p = (y0 + y) * width + x0;
-      for (let x = 0; x < 4; x++, p++) {
-        const k = y * 4 + x;
-        const word = words[p];
-        blockR[k] = word & 0xff;
-        blockG[k] = (word >>> 8) & 0xff;
-        blockB[k] = (word >>> 16) & 0xff;
-        blockA[k] = word >>> 24;
+    // The common case in one pass: each pixel read once, as one word.
+    // Red and blue, and green and alpha, summed two at a time in 16-bit lanes.
+    let rb = 0, ga = 0;
+    let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+    let aMin = 255, aMax = 0;
+    const base = y0 * width + x0;
+    const first = words[base] & 0xffffff;
+    let spread = 0;
+    let every = -1;
+    for (let k = 0; k < 16; k++) {
+      const word = words[base + (k >> 2) * width + (k & 3)];
+      const r = word & 0xff, g = (word >>> 8) & 0xff, b = (word >>> 16) & 0xff, a = word >>> 24;
+      blockR[k] = r;
+      blockG[k] = g;
+      blockB[k] = b;
+      blockA[k] = a;
+      spread |= word ^ first;
+      rb += word & 0xff00ff;
+      ga += (word >>> 8) & 0xff00ff;
+      srr += r * r; srg += r * g; srb += r * b;
+      sgg += g * g; sgb += g * b; sbb += b * b;
+      if (alphaRange) {
+        // Branch-free (noisy alpha defeats prediction): the difference's sign as a mask.
+        const below = a - aMin;
+        aMin += below & (below >> 31);
+        const above = aMax - a;
+        aMax -= above & (above >> 31);
       }
+      every &= word;
     }
-    return;
-  }
-  if (x0 + 4 <= width && y0 + 4 <= height) {
-    for (let y = 0; y < 4; y++) {
-      let p = ((y0 + y) * width + x0) * 4;
-      for (let x = 0; x < 4; x++, p += 4) {
-        const k = y * 4 + x;
-        blockR[k] = rgba[p];
-        blockG[k] = rgba[p + 1];
-        blockB[k] = rgba[p + 2];
-        blockA[k] = rgba[p + 3];
-      }
-    }
-    return;
+    blockSums[0] = rb & 0xffff; blockSums[1] = ga & 0xffff; blockSums[2] = rb >>> 16;
+    blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
+    blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
+    return aMin | (aMax << 8) | ((spread & 0xffffff) === 0 ? 0 : VARIED) | (every < 0 ? OPAQUE : 0);
   }
   for (let y = 0; y < 4; y++) {
     const sy = Math.min(y0 + y, height - 1);
@@ -151,21 +186,270 @@ function loadBlock(rgba: Uint8Array, width: number, height: number, x0: number, 
       blockA[k] = rgba[p + 3];
     }
   }
+  return sumBlock();
 }
 
+/** `loadBlock`'s sums and result from the scratch, for blocks loaded byte by byte. */
+function sumBlock(): number {
+  let sr = 0, sg = 0, sb = 0;
+  let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
+  let aMin = 255, aMax = 0;
+  const fr = blockR[0], fg = blockG[0], fb = blockB[0];
+  let spread = 0;
+  let every = -1;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k], a = blockA[k];
+    every &= a << 24;
+    spread |= (r ^ fr) | (g ^ fg) | (b ^ fb);
+    sr += r; sg += g; sb += b;
+    srr += r * r; srg += r * g; srb += r * b;
+    sgg += g * g; sgb += g * b; sbb += b * b;
+    if (a < aMin) aMin = a;
+    if (a > aMax) aMax = a;
+  }
+  blockSums[0] = sr; blockSums[1] = sg; blockSums[2] = sb;
+  blockSums[3] = srr; blockSums[4] = srg; blockSums[5] = srb;
+  blockSums[6] = sgg; blockSums[7] = sgb; blockSums[8] = sbb;
+  return aMin | (aMax << 8) | (spread === 0 ? 0 : VARIED) | (every < 0 ? OPAQUE : 0);
+}
+
+/**
+ * A channel value rounded and held to 0…255, branch-free: least-squares end
+ * points of noisy blocks land outside the range often and unpredictably.
+ * Inputs stay far inside 32 bits, so `| 0` cannot wrap.
+ */
 function clamp255(value: number): number {
-  return value <= 0 ? 0 : value >= 255 ? 255 : (value + 0.5) | 0;
+  let x = (value + 0.5) | 0;
+  x &= ~(x >> 31);
+  const over = x - 255;
+  return 255 + (over & (over >> 31));
 }
 
 function packColour(r: number, g: number, b: number): number {
   return (QUANT5[clamp255(r)] << 11) | (QUANT6[clamp255(g)] << 5) | QUANT5[clamp255(b)];
 }
 
+// --- 4-colour blocks ------------------------------------------------------
+
+let solvedC0 = 0;
+let solvedC1 = 0;
+
 /**
- * Fills the palette for end points c0, c1 as the decoder builds it: four
- * colours, or (threeColour) c0, c1 and their midpoint.
+ * Encodes the colour of a block whose sixteen pixels all take part (DXT5, and
+ * DXT1 blocks without a transparent pixel) into 4 bytes of end points and 4
+ * of indices at `offset`. Integer moments, an integer axis for the end
+ * points' search and index steps packed two bits a pixel keep the work per
+ * block to a few passes over sixteen pixels and no allocation.
  */
-function fillPalette(c0: number, c1: number, threeColour: boolean): void {
+function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): void {
+  if (!varied) {
+    encodeSingleColour4(out, offset, blockR[0], blockG[0], blockB[0]);
+    return;
+  }
+  const sr = blockSums[0], sg = blockSums[1], sb = blockSums[2];
+  const srr = blockSums[3], srg = blockSums[4], srb = blockSums[5];
+  const sgg = blockSums[6], sgb = blockSums[7], sbb = blockSums[8];
+  const mr = sr / 16, mg = sg / 16, mb = sb / 16;
+  const xx = srr - sr * mr, xy = srg - sr * mg, xz = srb - sr * mb;
+  const yy = sgg - sg * mg, yz = sgb - sg * mb, zz = sbb - sb * mb;
+  // Power iteration from the covariance row of the widest channel. The sums
+  // are integers, so the covariance is exact: the widest channel's row is not
+  // zero in a block of more than one colour and the matrix cannot send it to
+  // zero, and four steps grow it by far less than a double holds, so it is
+  // scaled once at the end rather than at every step.
+  let vr: number, vg: number, vb: number;
+  if (xx >= yy && xx >= zz) { vr = xx; vg = xy; vb = xz; }
+  else if (yy >= zz) { vr = xy; vg = yy; vb = yz; }
+  else { vr = xz; vg = yz; vb = zz; }
+  for (let i = 0; i < 4; i++) {
+    const nr = xx * vr + xy * vg + xz * vb;
+    const ng = xy * vr + yy * vg + yz * vb;
+    const nb = xz * vr + yz * vg + zz * vb;
+    vr = nr; vg = ng; vb = nb;
+  }
+  // The axis in integers (largest component ±256), so the projections below are exact integer sums.
+  const m = Math.max(Math.abs(vr), Math.abs(vg), Math.abs(vb));
+  let ir = 256, ig = 256, ib = 256;
+  if (m > 0) {
+    const scale = 256 / m;
+    ir = Math.round(vr * scale) | 0; ig = Math.round(vg * scale) | 0; ib = Math.round(vb * scale) | 0;
+  }
+  // `| 0` keeps the products integers (0 times a negative component is −0 otherwise).
+  let tMin = (blockR[0] * ir + blockG[0] * ig + blockB[0] * ib) | 0;
+  let tMax = tMin;
+  for (let k = 1; k < 16; k++) {
+    const t = (blockR[k] * ir + blockG[k] * ig + blockB[k] * ib) | 0;
+    // Branch-free minimum and maximum (the sign of the difference as a mask).
+    const below = t - tMin;
+    tMin += below & (below >> 31);
+    const above = tMax - t;
+    tMax -= above & (above >> 31);
+  }
+  const tMean = mr * ir + mg * ig + mb * ib;
+  const norm = 1 / (ir * ir + ig * ig + ib * ib);
+  const hi = (tMax - tMean) * norm;
+  const lo = (tMin - tMean) * norm;
+  let c0 = packColour(mr + ir * hi, mg + ig * hi, mb + ib * hi);
+  let c1 = packColour(mr + ir * lo, mg + ig * lo, mb + ib * lo);
+
+  assignSteps(c0, c1);
+  // One least-squares refinement over that assignment. Measured over whole
+  // pictures, keeping it only where the decoded error falls changes nothing
+  // visible, so it is taken without measuring either.
+  if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+    c0 = solvedC0;
+    c1 = solvedC1;
+    assignBits(c0, c1);
+  }
+  finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+/** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
+let assignedSteps = 0;
+// Σ step, Σ step², Σ step·red, Σ step·green, Σ step·blue of the last assignSteps.
+const stepSums = new Int32Array(5);
+
+/** The 4-colour palette of c0, c1 in step order, as the decoder rounds it, into stepR/G/B. */
+function fillSteps(c0: number, c1: number): void {
+  const r0 = EXPAND5[c0 >> 11], g0 = EXPAND6[(c0 >> 5) & 63], b0 = EXPAND5[c0 & 31];
+  const r1 = EXPAND5[c1 >> 11], g1 = EXPAND6[(c1 >> 5) & 63], b1 = EXPAND5[c1 & 31];
+  stepR[0] = r1; stepG[0] = g1; stepB[0] = b1;
+  stepR[1] = ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17;
+  stepG[1] = ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17;
+  stepB[1] = ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17;
+  stepR[2] = ((2 * r0 + r1 + 1) * 0xaaab) >>> 17;
+  stepG[2] = ((2 * g0 + g1 + 1) * 0xaaab) >>> 17;
+  stepB[2] = ((2 * b0 + b1 + 1) * 0xaaab) >>> 17;
+  stepR[3] = r0; stepG[3] = g0; stepB[3] = b0;
+}
+
+/**
+ * Nearest 4-colour entry for all sixteen pixels, as steps (thirds of the way
+ * from end point 1 to end point 0) into `assignedSteps`, with the
+ * least-squares sums of that assignment into `stepSums`.
+ *
+ * The palette lies (up to the decoder's rounding) on one line, where the
+ * nearest entry is the one whose step the pixel's projection onto that line
+ * rounds to: one dot product a pixel instead of four distances.
+ */
+function assignSteps(c0: number, c1: number): void {
+  fillSteps(c0, c1);
+  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
+  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  if (dd === 0) {
+    // Equal end points: one step for every pixel, nothing to solve.
+    assignedSteps = -1;
+    stepSums.fill(0);
+    return;
+  }
+  // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
+  // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
+  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
+  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
+    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    bits |= step << (k << 1);
+    steps += step;
+    steps2 += step * step;
+    axR += step * r;
+    axG += step * g;
+    axB += step * b;
+  }
+  assignedSteps = bits;
+  stepSums[0] = steps;
+  stepSums[1] = steps2;
+  stepSums[2] = axR;
+  stepSums[3] = axG;
+  stepSums[4] = axB;
+}
+
+/** As `assignSteps`, without the sums: the final assignment, after the refinement. */
+function assignBits(c0: number, c1: number): void {
+  fillSteps(c0, c1);
+  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
+  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  if (dd === 0) {
+    assignedSteps = -1;
+    return;
+  }
+  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
+  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  let bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const dot6 = (blockR[k] * dr6 + blockG[k] * dg6 + blockB[k] * db6 - base) | 0;
+    bits |= (((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31)) << (k << 1);
+  }
+  assignedSteps = bits;
+}
+
+/**
+ * The least-squares end points of the last `assignSteps`, from its sums and
+ * the block's channel sums: the pair minimising Σ |w·A + (1 − w)·B − x|² with
+ * w = step / 3, left in `solvedC0` and `solvedC1`; false when every pixel
+ * sits on one step.
+ */
+function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
+  const steps = stepSums[0], steps2 = stepSums[1];
+  const aa = steps2;
+  const ab = 3 * steps - steps2;
+  const bb = 144 - 6 * steps + steps2;
+  const det = aa * bb - ab * ab;
+  if (det === 0) return false;
+  const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
+  const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
+  const f = 3 / det;
+  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
+  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  return true;
+}
+
+// The 4-colour palette in step order (thirds of the way from end point 1 to end point 0).
+const stepR = new Int32Array(4);
+const stepG = new Int32Array(4);
+const stepB = new Int32Array(4);
+
+/**
+ * Writes a 4-colour block from its end points and packed steps. Step s maps to
+ * palette index (s1 ⊕ s0, ¬s1) — 0→1, 1→3, 2→2, 3→0 — and swapping the ends
+ * (the mode needs c0 > c1) flips the low bit, so the whole word converts at once.
+ */
+function finishColourBlock4(out: Uint8Array, offset: number, c0: number, c1: number, steps: number): void {
+  if (c0 === c1) {
+    // Equal end points: every pixel takes end point 0 (index 3 would be transparent in DXT1).
+    writeColourBlock(out, offset, c0, c1, 0);
+    return;
+  }
+  const s1 = (steps >>> 1) & 0x55555555;
+  const s0 = steps & 0x55555555;
+  if (c0 > c1) writeColourBlock(out, offset, c0, c1, (((s1 ^ s0) << 1) | (~s1 & 0x55555555)) >>> 0);
+  else writeColourBlock(out, offset, c1, c0, (((s1 ^ s0) << 1) | s1) >>> 0);
+}
+
+/** A block of one colour in 4-colour mode: the table's pair, every pixel on the 2/3 mix (index 2). */
+function encodeSingleColour4(out: Uint8Array, offset: number, r: number, g: number, b: number): void {
+  const pr = SINGLE4_5[r], pg = SINGLE4_6[g], pb = SINGLE4_5[b];
+  const c0 = ((pr >> 8) << 11) | ((pg >> 8) << 5) | (pb >> 8);
+  const c1 = ((pr & 0xff) << 11) | ((pg & 0xff) << 5) | (pb & 0xff);
+  if (c0 === c1) writeColourBlock(out, offset, c0, c1, 0);
+  // With the ends swapped the same mix is index 3.
+  else if (c0 > c1) writeColourBlock(out, offset, c0, c1, 0xaaaaaaaa);
+  else writeColourBlock(out, offset, c1, c0, 0xffffffff);
+}
+
+// --- 3-colour blocks (DXT1 with transparent pixels) ----------------------
+
+/** The 3-colour palette for end points c0, c1 as the decoder builds it: c0, c1 and their midpoint. */
+function fillPalette3(c0: number, c1: number): void {
   const r0 = EXPAND5[c0 >> 11];
   const g0 = EXPAND6[(c0 >> 5) & 63];
   const b0 = EXPAND5[c0 & 31];
@@ -178,116 +462,18 @@ function fillPalette(c0: number, c1: number, threeColour: boolean): void {
   paletteR[1] = r1;
   paletteG[1] = g1;
   paletteB[1] = b1;
-  if (threeColour) {
-    paletteR[2] = (r0 + r1 + 1) >> 1;
-    paletteG[2] = (g0 + g1 + 1) >> 1;
-    paletteB[2] = (b0 + b1 + 1) >> 1;
-  } else {
-    paletteR[2] = ((2 * r0 + r1 + 1) * 0xaaab) >>> 17;
-    paletteG[2] = ((2 * g0 + g1 + 1) * 0xaaab) >>> 17;
-    paletteB[2] = ((2 * b0 + b1 + 1) * 0xaaab) >>> 17;
-    paletteR[3] = ((r0 + 2 * r1 + 1) * 0xaaab) >>> 17;
-    paletteG[3] = ((g0 + 2 * g1 + 1) * 0xaaab) >>> 17;
-    paletteB[3] = ((b0 + 2 * b1 + 1) * 0xaaab) >>> 17;
-  }
+  paletteR[2] = (r0 + r1 + 1) >> 1;
+  paletteG[2] = (g0 + g1 + 1) >> 1;
+  paletteB[2] = (b0 + b1 + 1) >> 1;
 }
 
 /**
- * Nearest palette entry for every pixel in use, into `trialIndices` (in
- * 4-colour mode as steps, thirds of the way from end point 1 to end point 0;
- * in 3-colour mode as palette indices); returns the summed squared error
- * against the entries chosen.
- *
- * In 4-colour mode the palette lies (up to the decoder's rounding) on one
- * line, where the nearest entry is the one whose step the pixel's projection
- * onto that line rounds to: one dot product a pixel instead of four distances.
+ * The nearest of the three colours by full distance for every pixel in use,
+ * into `trialIndices`; pixels not in use take index 3 (transparent). Returns
+ * the summed squared error against the entries chosen.
  */
-function assignIndices(c0: number, c1: number, threeColour: boolean): number {
-  fillPalette(c0, c1, threeColour);
-  if (threeColour) return assignIndicesThree();
-  const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
-  const dr = paletteR[0] - r1, dg = paletteG[0] - g1, db = paletteB[0] - b1;
-  const dd = dr * dr + dg * dg + db * db;
-  let total = 0;
-  if (dd === 0) {
-    for (let k = 0; k < 16; k++) {
-      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
-      trialIndices[k] = 3;
-      total += er * er + eg * eg + eb * eb;
-    }
-    // One step for every pixel: nothing to solve.
-    trialSums.fill(0);
-    return total;
-  }
-  // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
-  // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
-  const dd3 = 3 * dd;
-  const dd5 = 5 * dd;
-  for (let step = 0; step < 4; step++) {
-    const index = STEP_TO_INDEX[step];
-    stepR[step] = paletteR[index];
-    stepG[step] = paletteG[index];
-    stepB[step] = paletteB[index];
-  }
-  // Least-squares sums of this assignment (weights in thirds of end point 0),
-  // so the next refinement needs no second pass over the pixels.
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
-  for (let k = 0; k < 16; k++) {
-    const r = blockR[k], g = blockG[k], b = blockB[k];
-    const dot6 = 6 * ((r - r1) * dr + (g - g1) * dg + (b - b1) * db);
-    // Branch-free (noisy blocks defeat prediction): each comparison's sign bit adds one.
-    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
-    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
-    trialIndices[k] = step;
-    total += er * er + eg * eg + eb * eb;
-    steps += step;
-    steps2 += step * step;
-    axR += step * r;
-    axG += step * g;
-    axB += step * b;
-  }
-  trialSums[0] = steps;
-  trialSums[1] = steps2;
-  trialSums[2] = axR;
-  trialSums[3] = axG;
-  trialSums[4] = axB;
-  return total;
-}
-
-// Σ step, Σ step², Σ step·red, Σ step·green, Σ step·blue of the last 4-colour
-// assignment (trial) and of the best one so far; swapped with the indices.
-let trialSums = new Int32Array(5);
-let bestSums = new Int32Array(5);
-
-/**
- * The least-squares end points for the best 4-colour assignment of a block
- * whose 16 pixels are all in use, from its stored sums and the block's
- * channel sums; false when every pixel sits on one step.
- */
-function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
-  const steps = bestSums[0], steps2 = bestSums[1];
-  const aa = steps2;
-  const ab = 3 * steps - steps2;
-  const bb = 144 - 6 * steps + steps2;
-  const det = aa * bb - ab * ab;
-  if (det === 0) return false;
-  const axR = bestSums[2], axG = bestSums[3], axB = bestSums[4];
-  const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
-  const f = 3 / det;
-  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
-  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
-  return true;
-}
-
-/** Thirds of the way from end point 1 to end point 0, as palette indices. */
-const STEP_TO_INDEX = Uint8Array.of(1, 3, 2, 0);
-// The 4-colour palette in step order.
-const stepR = new Int32Array(4);
-const stepG = new Int32Array(4);
-const stepB = new Int32Array(4);
-
-/** 3-colour mode: the nearest of the three colours by full distance; pixels not in use take index 3. */
-function assignIndicesThree(): number {
+function assignIndices3(c0: number, c1: number): number {
+  fillPalette3(c0, c1);
   const r0 = paletteR[0], g0 = paletteG[0], b0 = paletteB[0];
   const r1 = paletteR[1], g1 = paletteG[1], b1 = paletteB[1];
   const r2 = paletteR[2], g2 = paletteG[2], b2 = paletteB[2];
@@ -313,26 +499,21 @@ function assignIndicesThree(): number {
   return total;
 }
 
-// Weight of end point 0 for each index, in thirds (4-colour) and halves (3-colour).
-const WEIGHT4 = Int32Array.of(3, 0, 2, 1);
+// Weight of end point 0 for each 3-colour index, in halves.
 const WEIGHT3 = Int32Array.of(2, 0, 1, 0);
 
 /**
- * Least-squares end points for the index assignment in `bestIndices`: the
+ * Least-squares end points for the 3-colour assignment in `bestIndices`: the
  * pair minimising Σ |w·A + (1 − w)·B − x|² over the pixels in use, left in
  * `solvedC0` and `solvedC1`; false when every pixel sits on one index.
  */
-let solvedC0 = 0;
-let solvedC1 = 0;
-function solveEndPoints(threeColour: boolean): boolean {
-  const weights = threeColour ? WEIGHT3 : WEIGHT4;
-  const scale = threeColour ? 2 : 3;
+function solveEndPoints3(): boolean {
   let aa = 0, ab = 0, bb = 0;
   let axR = 0, axG = 0, axB = 0, bxR = 0, bxG = 0, bxB = 0;
   for (let k = 0; k < 16; k++) {
     if (!blockUsed[k]) continue;
-    const wa = weights[bestIndices[k]];
-    const wb = scale - wa;
+    const wa = WEIGHT3[bestIndices[k]];
+    const wb = 2 - wa;
     aa += wa * wa;
     ab += wa * wb;
     bb += wb * wb;
@@ -341,54 +522,35 @@ function solveEndPoints(threeColour: boolean): boolean {
   }
   const det = aa * bb - ab * ab;
   if (det === 0) return false;
-  const f = scale / det;
+  const f = 2 / det;
   solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
   solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
   return true;
 }
 
-const REFINE_ROUNDS = 1;
-
 function swapIndices(): void {
   const best = trialIndices;
   trialIndices = bestIndices;
   bestIndices = best;
-  const sums = trialSums;
-  trialSums = bestSums;
-  bestSums = sums;
 }
 
 /**
- * Encodes the colour of the loaded block (pixels with blockUsed set) into 4
- * bytes of end points and 4 of indices at `offset`.
+ * Encodes the colour of the loaded block in 3-colour mode, fitting the pixels
+ * with blockUsed set, into 4 bytes of end points and 4 of indices at `offset`.
  */
-function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean): void {
-  // Range, mean and covariance of the pixels in use, from integer moments in one pass.
+function encodeColourBlock3(out: Uint8Array, offset: number): void {
+  // Mean and covariance of the pixels in use, from integer moments in one pass.
   let n = 0, sr = 0, sg = 0, sb = 0;
   let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
   let first = -1;
-  if (!threeColour) {
-    // 4-colour blocks use all sixteen pixels.
-    n = 16;
-    first = 0;
-    for (let k = 0; k < 16; k++) {
-      const r = blockR[k], g = blockG[k], b = blockB[k];
-      sr += r; sg += g; sb += b;
-      srr += r * r; srg += r * g; srb += r * b;
-      sgg += g * g; sgb += g * b; sbb += b * b;
-    }
-  } else {
-    for (let k = 0; k < 16; k++) {
-      if (!blockUsed[k]) continue;
-      const r = blockR[k], g = blockG[k], b = blockB[k];
-      if (first < 0) first = k;
-      n++; sr += r; sg += g; sb += b;
-      srr += r * r; srg += r * g; srb += r * b;
-      sgg += g * g; sgb += g * b; sbb += b * b;
-    }
+  for (let k = 0; k < 16; k++) {
+    if (!blockUsed[k]) continue;
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    if (first < 0) first = k;
+    n++; sr += r; sg += g; sb += b;
+    srr += r * r; srg += r * g; srb += r * b;
+    sgg += g * g; sgb += g * b; sbb += b * b;
   }
-  let c0: number;
-  let c1: number;
   if (n === 0) {
     // Every pixel transparent.
     writeColourBlock(out, offset, 0, 0, 0xffffffff);
@@ -396,7 +558,7 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   }
   // No spread in any channel (exact in integers): one colour.
   if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
-    encodeSingleColour(out, offset, blockR[first], blockG[first], blockB[first], threeColour);
+    encodeSingleColour3(out, offset, blockR[first], blockG[first], blockB[first]);
     return;
   }
   const inv = 1 / n;
@@ -422,7 +584,7 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   }
   let tMin = Infinity, tMax = -Infinity;
   for (let k = 0; k < 16; k++) {
-    if (threeColour && !blockUsed[k]) continue;
+    if (!blockUsed[k]) continue;
     const t = (blockR[k] - mr) * vr + (blockG[k] - mg) * vg + (blockB[k] - mb) * vb;
     tMin = Math.min(tMin, t);
     tMax = Math.max(tMax, t);
@@ -430,69 +592,54 @@ function encodeColourBlock(out: Uint8Array, offset: number, threeColour: boolean
   const norm = 1 / (vr * vr + vg * vg + vb * vb);
   tMin *= norm;
   tMax *= norm;
-  c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
-  c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
+  let c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
+  let c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
 
-  let bestError = assignIndices(c0, c1, threeColour);
+  const bestError = assignIndices3(c0, c1);
   swapIndices();
   // Below one level of error a channel on average there is nothing visible to gain.
-  const goodEnough = n * 6;
-  for (let round = 0; round < REFINE_ROUNDS && bestError > goodEnough; round++) {
-    if (!(threeColour ? solveEndPoints(true) : solveEndPoints4(sr, sg, sb))) break;
+  if (bestError > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
     const n0 = solvedC0;
     const n1 = solvedC1;
-    if (n0 === c0 && n1 === c1) break;
-    const error = assignIndices(n0, n1, threeColour);
-    if (error >= bestError) break;
-    bestError = error;
-    c0 = n0;
-    c1 = n1;
-    swapIndices();
+    if (assignIndices3(n0, n1) < bestError) {
+      c0 = n0;
+      c1 = n1;
+      swapIndices();
+    }
   }
-  finishColourBlock(out, offset, c0, c1, threeColour);
+  finishColourBlock3(out, offset, c0, c1);
 }
 
-/** Orders the end points for the block's mode and packs `bestIndices`. */
-function finishColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, threeColour: boolean): void {
+/** Orders the end points for the 3-colour mode (c0 ≤ c1) and packs `bestIndices`. */
+function finishColourBlock3(out: Uint8Array, offset: number, c0: number, c1: number): void {
+  // The midpoint is symmetric, so swapping the ends only swaps indices 0 and 1.
+  const swap = c0 > c1;
   let bits = 0;
-  if (threeColour) {
-    // The 3-colour mode is signalled by c0 ≤ c1; the midpoint is symmetric.
-    const swap = c0 > c1;
-    for (let k = 15; k >= 0; k--) {
-      let index = bestIndices[k];
-      if (swap && index < 2) index ^= 1;
-      bits = (bits << 2) | index;
-    }
-    writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
-    return;
-  }
-  if (c0 === c1) {
-    // Equal end points: every pixel takes end point 0 (index 3 would be transparent in DXT1).
-    writeColourBlock(out, offset, c0, c1, 0);
-    return;
-  }
-  // The 4-colour mode needs c0 > c1; swapping the ends mirrors the indices.
-  const swap = c0 < c1;
   for (let k = 15; k >= 0; k--) {
-    let index = STEP_TO_INDEX[bestIndices[k]];
-    if (swap) index ^= 1;
+    let index = bestIndices[k];
+    if (swap && index < 2) index ^= 1;
     bits = (bits << 2) | index;
   }
   writeColourBlock(out, offset, swap ? c1 : c0, swap ? c0 : c1, bits >>> 0);
 }
 
-function encodeSingleColour(out: Uint8Array, offset: number, r: number, g: number, b: number, threeColour: boolean): void {
-  const t5 = threeColour ? SINGLE3_5 : SINGLE4_5;
-  const t6 = threeColour ? SINGLE3_6 : SINGLE4_6;
-  const pr = t5[r], pg = t6[g], pb = t5[b];
+/** A block of one colour in 3-colour mode: the table's pair, every pixel in use on the midpoint (index 2). */
+function encodeSingleColour3(out: Uint8Array, offset: number, r: number, g: number, b: number): void {
+  const pr = SINGLE3_5[r], pg = SINGLE3_6[g], pb = SINGLE3_5[b];
   const c0 = ((pr >> 8) << 11) | ((pg >> 8) << 5) | (pb >> 8);
   const c1 = ((pr & 0xff) << 11) | ((pg & 0xff) << 5) | (pb & 0xff);
-  // Index 2 is the 2/3 mix in 4-colour mode and the midpoint in 3-colour mode.
   for (let k = 0; k < 16; k++) bestIndices[k] = blockUsed[k] ? 2 : 3;
-  finishColourBlock(out, offset, c0, c1, threeColour);
+  finishColourBlock3(out, offset, c0, c1);
 }
 
 function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: number, bits: number): void {
+  const words = outWords;
+  if (words) {
+    // Little-endian words: the end points, then the indices (offset is a multiple of 8).
+    words[offset >> 2] = c0 | (c1 << 16);
+    words[(offset >> 2) + 1] = bits;
+    return;
+  }
   out[offset] = c0 & 0xff;
   out[offset + 1] = c0 >> 8;
   out[offset + 2] = c1 & 0xff;
@@ -521,96 +668,113 @@ function fillAlphaPalette(a0: number, a1: number): void {
 /** Sevenths of the way from a1 to a0, as 8-value palette indices. */
 const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
 
+// Indices of the last alpha assignment, three bits a pixel: pixels 0–7 and 8–15.
+let alphaLow = 0;
+let alphaHigh = 0;
+
 /**
- * Nearest alpha palette entry for every pixel into `alphaTrial`; returns the
- * summed squared error. The steps are evenly spaced, so the step a value
- * rounds to is computed, then the error is taken against the decoder's value.
+ * 8-value mode with a1 the block's least and a0 its greatest value: the
+ * steps are evenly spaced, so each pixel's step is the rounding of where it
+ * lies between the two. Indices into `alphaLow`/`alphaHigh`; returns the
+ * summed squared error against the decoder's values when `measure`.
  */
-function assignAlpha(a0: number, a1: number): number {
+function assignAlpha8(a0: number, a1: number, measure: boolean): number {
+  const scale = 7 / (a0 - a1);
+  let low = 0, high = 0;
+  for (let k = 0; k < 8; k++) {
+    low |= ALPHA8_STEP_TO_INDEX[((blockA[k] - a1) * scale + 0.5) | 0] << (3 * k);
+    high |= ALPHA8_STEP_TO_INDEX[((blockA[k + 8] - a1) * scale + 0.5) | 0] << (3 * k);
+  }
+  alphaLow = low;
+  alphaHigh = high;
+  if (!measure) return 0;
   fillAlphaPalette(a0, a1);
   let total = 0;
-  if (a0 > a1) {
-    // 8 values: step 0 is a1 (index 1), step 7 is a0 (index 0), step s between is index 8 − s.
-    const scale = 7 / (a0 - a1);
-    for (let k = 0; k < 16; k++) {
-      const a = blockA[k];
-      let step = ((a - a1) * scale + 0.5) | 0;
-      if (step < 0) step = 0;
-      else if (step > 7) step = 7;
-      const index = ALPHA8_STEP_TO_INDEX[step];
-      const e = a - alphaPalette[index];
-      alphaTrial[k] = index;
-      total += e * e;
-    }
-    return total;
-  }
-  // 6 values from a0 (index 0, step 0) to a1 (index 1, step 5), plus exact 0 (index 6) and 255 (index 7).
-  const span = a1 - a0;
-  const scale = span > 0 ? 5 / span : 0;
-  for (let k = 0; k < 16; k++) {
-    const a = blockA[k];
-    let index: number;
-    if (a <= a0) index = a0 - a < a ? 0 : 6;
-    else if (a >= a1) index = a - a1 < 255 - a ? 1 : 7;
-    else {
-      const step = ((a - a0) * scale + 0.5) | 0;
-      index = step === 0 ? 0 : step >= 5 ? 1 : step + 1;
-    }
-    const e = a - alphaPalette[index];
-    alphaTrial[k] = index;
-    total += e * e;
+  for (let k = 0; k < 8; k++) {
+    const e = blockA[k] - alphaPalette[(low >> (3 * k)) & 7];
+    const f = blockA[k + 8] - alphaPalette[(high >> (3 * k)) & 7];
+    total += e * e + f * f;
   }
   return total;
 }
 
-/** The alpha half of a DXT5 block (8 bytes) at `offset`. */
-function encodeAlphaBlock(out: Uint8Array, offset: number): void {
-  let min = 255, max = 0;
-  for (let k = 0; k < 16; k++) {
-    const a = blockA[k];
-    min = Math.min(min, a);
-    max = Math.max(max, a);
+/** The 6-value index of one alpha value for end points a0 < a1 (scale 5 / (a1 − a0), or 0 when equal). */
+function alpha6Index(a: number, a0: number, a1: number, scale: number): number {
+  if (a <= a0) return a0 - a < a ? 0 : 6;
+  if (a >= a1) return a - a1 < 255 - a ? 1 : 7;
+  const step = ((a - a0) * scale + 0.5) | 0;
+  return step === 0 ? 0 : step >= 5 ? 1 : step + 1;
+}
+
+/**
+ * 6-value mode: four steps from a0 (index 0) to a1 (index 1), plus exact 0
+ * (index 6) and 255 (index 7). Indices into `alphaLow`/`alphaHigh`; returns
+ * the summed squared error against the decoder's values.
+ */
+function assignAlpha6(a0: number, a1: number): number {
+  fillAlphaPalette(a0, a1);
+  const span = a1 - a0;
+  const scale = span > 0 ? 5 / span : 0;
+  let low = 0, high = 0, total = 0;
+  for (let k = 0; k < 8; k++) {
+    const a = blockA[k], b = blockA[k + 8];
+    const i = alpha6Index(a, a0, a1, scale), j = alpha6Index(b, a0, a1, scale);
+    const e = a - alphaPalette[i], f = b - alphaPalette[j];
+    total += e * e + f * f;
+    low |= i << (3 * k);
+    high |= j << (3 * k);
   }
+  alphaLow = low;
+  alphaHigh = high;
+  return total;
+}
+
+/** The alpha half of a DXT5 block (8 bytes) at `offset`, for a block whose alpha spans min to max. */
+function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number): void {
   if (min === max) {
     // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
     out[offset] = min;
     out[offset + 1] = min;
-    out.fill(0, offset + 2, offset + 8);
+    out[offset + 2] = 0; out[offset + 3] = 0; out[offset + 4] = 0;
+    out[offset + 5] = 0; out[offset + 6] = 0; out[offset + 7] = 0;
     return;
   }
   // 8-value mode over the whole range.
   let a0 = max;
   let a1 = min;
-  const bestError = assignAlpha(a0, a1);
-  let best = alphaTrial;
-  // The 6-value mode pays where a block reaches 0 or 255 and the 8 values leave more
-  // than one level a pixel on average.
-  if (bestError > 16 && (min === 0 || max === 255)) {
+  // The 6-value mode can only pay where a block reaches 0 or 255 (which it holds
+  // exactly), and only where the 8 values leave more than one level a pixel on
+  // average; elsewhere the 8-value indices are taken without measuring them.
+  const extremes = min === 0 || max === 255;
+  const error = assignAlpha8(a0, a1, extremes);
+  let low = alphaLow, high = alphaHigh;
+  if (extremes && error > 16) {
     // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
     let innerMin = 255, innerMax = 0;
     for (let k = 0; k < 16; k++) {
       const a = blockA[k];
       if (a === 0 || a === 255) continue;
-      innerMin = Math.min(innerMin, a);
-      innerMax = Math.max(innerMax, a);
+      if (a < innerMin) innerMin = a;
+      if (a > innerMax) innerMax = a;
     }
     const lo = innerMin <= innerMax ? innerMin : min;
     const hi = innerMin <= innerMax ? innerMax : max;
-    alphaBest.set(alphaTrial);
-    best = alphaBest;
-    const error = assignAlpha(lo, hi);
-    if (error < bestError) {
+    if (assignAlpha6(lo, hi) < error) {
       a0 = lo;
       a1 = hi;
-      best = alphaTrial;
+      low = alphaLow;
+      high = alphaHigh;
     }
+  }
+  const words = outWords;
+  if (words) {
+    // End points, then the 48 index bits, as two little-endian words.
+    words[offset >> 2] = a0 | (a1 << 8) | (low << 16);
+    words[(offset >> 2) + 1] = (low >>> 16) | (high << 8);
+    return;
   }
   out[offset] = a0;
   out[offset + 1] = a1;
-  let low = 0;
-  let high = 0;
-  for (let k = 7; k >= 0; k--) low = (low << 3) | best[k];
-  for (let k = 15; k >= 8; k--) high = (high << 3) | best[k];
   out[offset + 2] = low & 0xff;
   out[offset + 3] = (low >> 8) & 0xff;
   out[offset + 4] = (low >> 16) & 0xff;
@@ -638,44 +802,44 @@ export type DxtProgress = (rowsDone: number, rows: number) => void;
  */
 export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
-  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT1', width, height));
+  viewPixels(rgba, out);
   const rows = (height + 3) >> 2;
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
-      loadBlock(rgba, width, height, x0, by * 4);
-      let transparent = false;
-      for (let k = 0; k < 16; k++) {
-        const used = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
-        blockUsed[k] = used;
-        if (!used) transparent = true;
+      const shape = loadBlock(rgba, width, height, x0, by * 4, false);
+      if (shape & OPAQUE) {
+        encodeColourBlock4(out, offset, (shape & VARIED) !== 0);
+        continue;
       }
-      encodeColourBlock(out, offset, transparent);
+      for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
+      encodeColourBlock3(out, offset);
     }
     progress?.(by + 1, rows);
   }
   pixelWords = null;
+  outWords = null;
   return out;
 }
 
 /** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
 export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
   checkPicture(rgba, width, height);
-  viewPixels(rgba);
   const out = new Uint8Array(dxtByteLength('DXT5', width, height));
+  viewPixels(rgba, out);
   const rows = (height + 3) >> 2;
-  blockUsed.fill(1);
   let offset = 0;
   for (let by = 0; by < rows; by++) {
     for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
-      loadBlock(rgba, width, height, x0, by * 4);
-      encodeAlphaBlock(out, offset);
-      encodeColourBlock(out, offset + 8, false);
+      const shape = loadBlock(rgba, width, height, x0, by * 4, true);
+      encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
+      encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0);
     }
     progress?.(by + 1, rows);
   }
   pixelWords = null;
+  outWords = null;
   return out;
 }
 

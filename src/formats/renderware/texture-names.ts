@@ -72,3 +72,11 @@ export function remapColorSlotOf(name: string): 'primary' | 'secondary' | undefi
 export function isGlassTextureName(name: string): boolean {
   return GLASS_WORDS.test(name.toLowerCase());
 }
+
+/** Textures every vehicle shares from the game's vehicle.txd: a vehicle's own TXD never holds them. */
+export const SHARED_VEHICLE_TEXTURE_NAMES = [
+  'xvehicleenv128', 'vehicletyres128', 'vehiclesteering128', 'vehiclespecdot64', 'vehicleshatter128',
+  'vehiclescratch64', 'vehiclepoldecals128', 'vehiclelightson128', 'vehiclelights128', 'vehiclegrunge256',
+  'vehiclegeneric256', 'vehicleenvmap128', 'vehicledash32', 'platecharset', 'plateback1', 'plateback2',
+  'plateback3', 'carplate', 'carpback',
+] as const;

@@ -77,6 +77,26 @@ describe('blocks round-trip through our decoders', () => {
     expect(decodeDXT1(data, width, height).length).toBe(width * height * 4);
   });
 
+  // Whole blocks of a 4-byte-aligned picture are read a pixel word at a time, the rest
+  // (edges, and pictures at an odd byte offset) a byte at a time: both must encode alike.
+  test.each([
+    { format: 'DXT1', encode: encodeDXT1 },
+    { format: 'DXT5', encode: encodeDXT5 },
+  ])('$format: the same pixels at an odd byte offset encode to the same bytes', ({ encode }) => {
+    const width = 13;
+    const height = 9;
+    const noise = seededBytes(width * height * 4, 0x0dd);
+    const aligned = picture(width, height, (x, y) => {
+      const i = (y * width + x) * 4;
+      if (x < 4) return [200, 100, 50, 255];
+      if (x < 8) return [noise[i], noise[i + 1], noise[i + 2], y & 1 ? 255 : noise[i + 3]];
+      return [x * 18, y * 25, 90, x === 9 && y === 2 ? 0 : 255];
+    });
+    const shifted = new Uint8Array(aligned.length + 1).subarray(1);
+    shifted.set(aligned);
+    expect(Array.from(encode(shifted, width, height))).toEqual(Array.from(encode(aligned, width, height)));
+  });
+
   test('bad sizes and short pixel data are refused', () => {
     expect(() => encodeDXT1(new Uint8Array(0), 0, 4)).toThrow();
     expect(() => encodeDXT5(new Uint8Array(10), 4, 4)).toThrow();
