@@ -253,8 +253,9 @@ test('selection group: a click picks its tool and opens the submenu, a second cl
 
 test('selection group: holding 200 ms opens the submenu and the release keeps it open; a short press does not', async () => {
   await page.keyboard.press('m');
-  // The page's clock runs only when told, so a loaded machine cannot stretch the 80 ms.
+  // The page's clock is paused and runs only when told, so a loaded machine cannot stretch the 80 ms.
   await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 5_000);
   const box = (await page.locator('#selGroupButton').boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
