@@ -16,15 +16,22 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       context.fillRect((i * 89) % 900, (i * 61) % 900, 120, 90);
     }
     const kept: ImageData[] = [];
-    const ours = () => history.pushPixelSnapshot(editor);
+    // Four of each per sample: one op is near the page timer's 0.1 ms step, which made the
+    // ratio jump between runs.
+    const batch = 4;
+    const ours = () => {
+      for (let i = 0; i < batch; i++) history.pushPixelSnapshot(editor);
+    };
     const peer = () => {
-      kept.push(context.getImageData(0, 0, 1024, 1024));
-      // Hold as many read-backs as the history holds entries, so both sides carry the same memory.
-      if (kept.length > history.HISTORY_LIMIT) kept.shift();
+      for (let i = 0; i < batch; i++) {
+        kept.push(context.getImageData(0, 0, 1024, 1024));
+        // Hold as many read-backs as the history holds entries, so both sides carry the same memory.
+        if (kept.length > history.HISTORY_LIMIT) kept.shift();
+      }
     };
     const { alternate } = await window.importModule('/bench/lib.ts');
     const times = alternate(ours, peer, 41, 5);
-    return { ours: times.ours, peer: times.peer, entries: editor.state.history.length };
+    return { ours: times.ours / batch, peer: times.peer / batch, entries: editor.state.history.length };
   });
   const memory = await page.evaluate(async () => {
     const surfaces = await window.importModule('/src/core/surfaces.ts');
