@@ -124,7 +124,7 @@ test('T focuses the transform fields on an editable layer, and asks for one on t
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
 });
 
-test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 19 shortcuts', async () => {
+test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 23 shortcuts', async () => {
   expect(await hidden('#helpModal')).toBe(true);
   const rows = await page.$$eval('#helpModal .help-row', (elements) =>
     elements.map((row) => [Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent).join(' '), row.lastElementChild?.textContent]),
@@ -139,6 +139,8 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['I', 'Damlalık'],
     ['H', 'Texture Kanvasını Taşı'],
     ['T', 'Görsel Dönüşümü'],
+    ['P', '3D Boya (Modelin Üzerine)'],
+    ['[ ]', 'Fırçayı Küçült / Büyüt'],
     ['CTRL A', 'Tümünü Seç'],
     ['CTRL D', 'Seçimi Kaldır'],
     ['CTRL SHIFT I', 'Seçimi Tersine Çevir'],
@@ -149,6 +151,8 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['SPACE', 'Geçici El Aracı'],
     ['CTRL Z', 'Geri Al'],
     ['CTRL SHIFT Z', 'Yinele'],
+    ['CTRL S', 'Projeyi Kaydet'],
+    ['CTRL SHIFT S', 'Farklı Kaydet'],
   ]);
 
   await page.keyboard.press('?');
