@@ -9,8 +9,9 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const lines: string[] = [];
   for (const brush of [
-    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300 },
-    { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120 },
+    // A hard frame is below the page timer's 0.1 ms step, so eight are timed a sample.
+    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 8 },
+    { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120, batch: 1 },
   ]) {
     const result = await page.evaluate(async (brush) => {
       const surfaces = await window.importModule('/src/core/surfaces.ts');
@@ -33,10 +34,12 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       stroke.renderBrushStroke(editor, layer);
       let next = brush.samples;
       const ours = () => {
-        stroke.addStrokePoint(editor, sample(next++));
-        // What the frame callback runs.
-        stroke.renderBrushStroke(editor, layer);
-        context.getImageData(0, 0, 1, 1);
+        for (let b = 0; b < brush.batch; b++) {
+          stroke.addStrokePoint(editor, sample(next++));
+          // What the frame callback runs.
+          stroke.renderBrushStroke(editor, layer);
+          context.getImageData(0, 0, 1, 1);
+        }
       };
 
       const points = state.strokeSegments[0].points;
@@ -46,6 +49,9 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const peerSurface = surfaces.createSurface(1024, 1024);
       const peer2d = surfaces.getContext2d(peerSurface);
       const peer = () => {
+        for (let b = 0; b < brush.batch; b++) drawPeer();
+      };
+      const drawPeer = () => {
         peer2d.save();
         peer2d.filter = filter;
         peer2d.globalAlpha = brush.opacity;
@@ -63,7 +69,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const times = alternate(ours, peer, 21, 3);
       const dabs = points.length;
       stroke.resetStroke(editor);
-      return { ...times, dabs };
+      return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs };
     }, brush);
     console.error(`${brush.name}: ${result.dabs} dabs in the path`);
     lines.push(benchLine(brush.name, result.ours, result.peer, result.dabs > brush.samples));
