@@ -8,7 +8,8 @@ const COLOUR_TYPE_RGBA = 6;
 // PNG chunks use the same checksum as ZIP entries.
 export { crc32 };
 
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
+/** One PNG chunk: length, type, data and the checksum over type and data. */
+export function pngChunk(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);
   view.setUint32(0, data.length);

@@ -1,5 +1,6 @@
 // The local copy of the project in the browser-side database. The small key-value store
 // cannot hold it: its quota (about 5 MB) is smaller than an ordinary project with a few layers.
+import { withBrowserStore } from '../core/browser-store.ts';
 import { showToast } from '../core/toast.ts';
 import { PROJECT_STORAGE_KEY } from './project-format.ts';
 
@@ -15,34 +16,8 @@ export interface LocalCopy {
   text: string;
 }
 
-function openDatabase(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
-    if (typeof indexedDB === 'undefined') {
-      reject(new Error('indexedDB unavailable'));
-      return;
-    }
-    const request = indexedDB.open(DATABASE_NAME, 1);
-    request.onupgradeneeded = () => {
-      if (!request.result.objectStoreNames.contains(STORE_NAME)) request.result.createObjectStore(STORE_NAME);
-    };
-    request.onsuccess = () => resolve(request.result);
-    request.onerror = () => reject(request.error ?? new Error('indexedDB open failed'));
-  });
-}
-
-async function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest | null): Promise<T | undefined> {
-  const database = await openDatabase();
-  try {
-    return await new Promise<T | undefined>((resolve, reject) => {
-      const transaction = database.transaction(STORE_NAME, mode);
-      const request = action(transaction.objectStore(STORE_NAME));
-      transaction.oncomplete = () => resolve(request?.result as T | undefined);
-      transaction.onerror = () => reject(transaction.error ?? new Error('indexedDB transaction failed'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('indexedDB transaction aborted'));
-    });
-  } finally {
-    database.close();
-  }
+function withStore<T>(mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest | null): Promise<T | undefined> {
+  return withBrowserStore<T>(DATABASE_NAME, STORE_NAME, mode, action);
 }
 
 export async function readLocalCopy(): Promise<LocalCopy | null> {

@@ -198,17 +198,23 @@ async function keepLocalCopy(text: string): Promise<void> {
   await Promise.race([writeSavedCopy(text), new Promise((resolve) => setTimeout(resolve, LOCAL_COPY_WAIT_MS))]);
 }
 
-/** Saves the project: the local copy, then the download. */
+/**
+ * After the file is written: clean at once (an edit made while the copy is written must
+ * keep its mark), then the local copy; a failed copy says so after the save's own message.
+ */
+async function finishSave(editor: Editor, text: string): Promise<void> {
+  markClean(editor, SAVE_STATE_TEXTS.projectSaved);
+  showToast(PROJECT_MESSAGES.saved);
+  await keepLocalCopy(text);
+}
+
+/** Saves the project: the download, then the local copy. */
 export async function saveProject(editor: Editor): Promise<void> {
   try {
     const record = await buildProject(editor);
     const text = serializeProject(record);
     downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
-    // Clean at once: an edit made while the copy is written must keep its mark. A failed
-    // copy says so after the save's own message.
-    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
-    showToast(PROJECT_MESSAGES.saved);
-    await keepLocalCopy(text);
+    await finishSave(editor, text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);
@@ -247,9 +253,7 @@ export async function saveProjectAs(editor: Editor): Promise<void> {
     const writable = await handle.createWritable();
     await writable.write(new Blob([text], { type: PROJECT_MEDIA_TYPE }));
     await writable.close();
-    markClean(editor, SAVE_STATE_TEXTS.projectSaved);
-    showToast(PROJECT_MESSAGES.saved);
-    await keepLocalCopy(text);
+    await finishSave(editor, text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
     showToast(PROJECT_MESSAGES.saveFailed);

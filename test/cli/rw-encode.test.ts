@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
 import { decodePng } from '../../src/cli/png-decoder.ts';
-import { crc32, encodePng } from '../../src/cli/png-encoder.ts';
+import { encodePng, pngChunk } from '../../src/cli/png-encoder.ts';
 import { main } from '../../src/cli/rw.ts';
 import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
@@ -17,16 +17,6 @@ async function run(...args: string[]) {
   let stderr = '';
   const code = await main(args, { stdout: (t) => (stdout += t), stderr: (t) => (stderr += t) });
   return { code, stdout, stderr };
-}
-
-function pngChunk(type: string, data: Uint8Array): Uint8Array {
-  const out = new Uint8Array(12 + data.length);
-  const view = new DataView(out.buffer);
-  view.setUint32(0, data.length);
-  for (let i = 0; i < 4; i++) out[4 + i] = type.charCodeAt(i);
-  out.set(data, 8);
-  view.setUint32(8 + data.length, crc32(out, 4, 8 + data.length));
-  return out;
 }
 
 interface PngSpec {
