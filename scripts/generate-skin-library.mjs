@@ -12,6 +12,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { mix, picture as paintPicture, shade, valueNoise, withSourceModules } from './lib/pictures.mjs';
 
 const rootDir = join(dirname(fileURLToPath(import.meta.url)), '..');
 const outDir = join(rootDir, 'skin-library');
@@ -376,50 +377,11 @@ function clumpDff(pieces, textureNames, materialOfPiece) {
 // ---------------------------------------------------------------------------
 // Painting
 
-function seeded(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
+/** A square picture. */
+const picture = (size, paint) => paintPicture(size, size, paint);
 
-/** Smooth value noise on a 2D lattice, 0..1. */
-function valueNoise(seed, cells) {
-  const random = seeded(seed);
-  const grid = Array.from({ length: (cells + 1) * (cells + 1) }, random);
-  const at = (x, y) => grid[(y % cells) * (cells + 1) + (x % cells)];
-  return (u, v) => {
-    const x = u * cells, y = v * cells;
-    const x0 = Math.floor(x), y0 = Math.floor(y);
-    const fx = x - x0, fy = y - y0;
-    const sx = fx * fx * (3 - 2 * fx), sy = fy * fy * (3 - 2 * fy);
-    const a = at(x0, y0) + (at(x0 + 1, y0) - at(x0, y0)) * sx;
-    const b = at(x0, y0 + 1) + (at(x0 + 1, y0 + 1) - at(x0, y0 + 1)) * sx;
-    return a + (b - a) * sy;
-  };
-}
-
-function picture(size, paint) {
-  const rgba = new Uint8Array(size * size * 4);
-  for (let y = 0; y < size; y++) {
-    for (let x = 0; x < size; x++) {
-      const [r, g, b, a = 255] = paint((x + 0.5) / size, (y + 0.5) / size);
-      const i = (y * size + x) * 4;
-      rgba[i] = clamp(r); rgba[i + 1] = clamp(g); rgba[i + 2] = clamp(b); rgba[i + 3] = clamp(a);
-    }
-  }
-  return { width: size, height: size, rgba };
-}
-
-function clamp(v) { return Math.max(0, Math.min(255, Math.round(v))); }
 function inRect(u, v, [u0, v0, u1, v1]) { return u >= u0 && u < u1 && v >= v0 && v < v1; }
 function local(u, v, [u0, v0, u1, v1]) { return [(u - u0) / (u1 - u0), (v - v0) / (v1 - v0)]; }
-function shade([r, g, b], k) { return [r * k, g * k, b * k]; }
-function mix(a, b, t) { return a.map((c, i) => c + (b[i] - c) * t); }
 
 const SKIN_TONE = [196, 148, 112];
 const fabric = valueNoise(7, 32);
@@ -521,19 +483,8 @@ function paintHead({ tone, hair, beard }) {
 
 // ---------------------------------------------------------------------------
 
-const { createServer } = await import('vite');
-const server = await createServer({
-  root: rootDir,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-try {
-  const { writeTxd, rgbaSourceFromPixels } = await server.ssrLoadModule('/src/formats/renderware/txd-writer.ts');
-  const { DFFChunkReader } = await server.ssrLoadModule('/src/formats/renderware/dff-reader.ts');
-  const { TXDLoader } = await server.ssrLoadModule('/src/formats/renderware/txd-reader.ts');
+const sources = ['/src/formats/renderware/txd-writer.ts', '/src/formats/renderware/dff-reader.ts', '/src/formats/renderware/txd-reader.ts'];
+await withSourceModules(rootDir, sources, async ({ writeTxd, rgbaSourceFromPixels }, { DFFChunkReader }, { TXDLoader }) => {
 
   const problems = [];
   const quiet = { log() {}, warn: (m) => problems.push(m), error: (m) => problems.push(m) };
@@ -583,6 +534,4 @@ try {
   writeTextures(partsDir, 'jeansdenim.txd', [['legs', picture(256, paintClothes('tee'))]]);
   writeTextures(partsDir, 'sneakerbincblk.txd', [['sneakerbincblk', picture(128, paintClothes('tee'))]]);
   writeTextures(partsDir, 'hands.txd', [['torso8bit', picture(256, paintSkinLayer(playerTone))]]);
-} finally {
-  await server.close();
-}
+});

@@ -7,25 +7,18 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { ensureChromium, rootDir, runNode } from './lib/setup.mjs';
 import { appDir, loadShellModule } from './lib/host.mjs';
+import { withSourceModules } from './lib/pictures.mjs';
 
 const outDir = join(rootDir, 'docs', 'screenshots');
 
 if (runNode(join(rootDir, 'scripts', 'build.mjs'), []) !== 0) process.exit(1);
 const chromePath = ensureChromium({ required: true });
 
-const { createServer } = await import('vite');
-const vite = await createServer({
-  root: rootDir,
-  configFile: false,
-  logLevel: 'error',
-  appType: 'custom',
-  server: { middlewareMode: true, hmr: false, watch: null },
-  optimizeDeps: { noDiscovery: true, include: [] },
-});
-const dffFixtures = await vite.ssrLoadModule('/test/formats/renderware/fixtures/dff-fixtures.ts');
-const { buildImgArchive } = await vite.ssrLoadModule('/test/formats/renderware/fixtures/img-fixtures.ts');
-const { writeTxd, rgbaSourceFromPixels } = await vite.ssrLoadModule('/src/formats/renderware/txd-writer.ts');
-await vite.close();
+const [dffFixtures, { buildImgArchive }, { writeTxd, rgbaSourceFromPixels }] = await withSourceModules(
+  rootDir,
+  ['/test/formats/renderware/fixtures/dff-fixtures.ts', '/test/formats/renderware/fixtures/img-fixtures.ts', '/src/formats/renderware/txd-writer.ts'],
+  async (...modules) => modules,
+);
 
 /** A box from min to max as 8 corners and 12 triangles of one material. */
 function box([x0, y0, z0], [x1, y1, z1], material) {

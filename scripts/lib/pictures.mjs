@@ -54,8 +54,8 @@ export function mix(a, b, t) {
   return a.map((c, i) => c + (b[i] - c) * t);
 }
 
-/** Loads our own TXD writer and reader from the sources through Vite, for the length of `work`. */
-export async function withTxdModules(rootDir, work) {
+/** Loads source modules of the project through Vite (so TypeScript runs as is) for the length of `work`. */
+export async function withSourceModules(rootDir, paths, work) {
   const { createServer } = await import('vite');
   const server = await createServer({
     root: rootDir,
@@ -66,10 +66,17 @@ export async function withTxdModules(rootDir, work) {
     optimizeDeps: { noDiscovery: true, include: [] },
   });
   try {
-    const writer = await server.ssrLoadModule('/src/formats/renderware/txd-writer.ts');
-    const reader = await server.ssrLoadModule('/src/formats/renderware/txd-reader.ts');
-    return await work({ ...writer, ...reader });
+    const modules = [];
+    for (const path of paths) modules.push(await server.ssrLoadModule(path));
+    return await work(...modules);
   } finally {
     await server.close();
   }
+}
+
+/** Our own TXD writer and reader, for the length of `work`. */
+export function withTxdModules(rootDir, work) {
+  return withSourceModules(rootDir, ['/src/formats/renderware/txd-writer.ts', '/src/formats/renderware/txd-reader.ts'], (writer, reader) =>
+    work({ ...writer, ...reader }),
+  );
 }
