@@ -41,5 +41,5 @@ export default async function (): Promise<string[]> {
     5,
   );
   const agrees = ours !== null && JSON.stringify(ours) === JSON.stringify(peer);
-  return [benchLine('bone-table-20k', times.ours, times.peer, agrees)];
+  return [benchLine('bone-table-20k', times.ours, times.peer, { target: 1.5, agrees })];
 }

@@ -78,5 +78,5 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     return { ours: times.ours, peer: times.peer, agrees: same && built === 200 };
   });
   await page.close();
-  return [benchLine('brush-stroke', result.ours, result.peer, result.agrees)];
+  return [benchLine('brush-stroke', result.ours, result.peer, { target: 1.2, agrees: result.agrees })];
 }

@@ -63,5 +63,5 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     return { ours: times.ours, peer: times.peer };
   });
   await page.close();
-  return [benchLine('compose-8-layers', result.ours, result.peer)];
+  return [benchLine('compose-8-layers', result.ours, result.peer, { target: 1.15 })];
 }

@@ -62,7 +62,7 @@ export default async function (_ctx: BenchContext): Promise<string[]> {
       3,
     );
     if (sink < 0) lines.push('');
-    lines.push(benchLine(c.name, times.ours, times.peer, agrees));
+    lines.push(benchLine(c.name, times.ours, times.peer, { target: 0.5, agrees }));
   }
   lines.push(...encodeLines(dxt));
   return lines;
@@ -101,7 +101,7 @@ function encodeLines(dxt: DxtJs): string[] {
     );
     if (sink < 0) lines.push('');
     const good = oursPsnr >= peerPsnr - PSNR_ALLOWANCE_DB;
-    lines.push(`${benchLine(c.name, times.ours, times.peer, good)} psnr_ours=${oursPsnr.toFixed(2)} psnr_peer=${peerPsnr.toFixed(2)}`);
+    lines.push(benchLine(c.name, times.ours, times.peer, { target: 0.03, agrees: good, extra: { psnr_ours: oursPsnr.toFixed(2), psnr_peer: peerPsnr.toFixed(2) } }));
   }
   return lines;
 }

@@ -66,8 +66,8 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   await page.close();
   const mb = (bytes: number) => bytes / (1024 * 1024);
   return [
-    benchLine('history-push', result.ours, result.peer, result.entries === 30),
+    benchLine('history-push', result.ours, result.peer, { target: 1.2, agrees: result.entries === 30 }),
     // Bytes of pixels the history holds (shared surfaces counted once) against one copy of the stack.
-    benchLine('history-memory', mb(memory.held), mb(memory.stack), memory.entries === 30),
+    benchLine('history-memory', mb(memory.held), mb(memory.stack), { target: 1.5, agrees: memory.entries === 30 }),
   ];
 }

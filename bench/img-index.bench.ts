@@ -75,7 +75,7 @@ export default async function (): Promise<string[]> {
   const { blob, modelNames } = buildArchive();
   const source = { file: blob };
   const agrees = sameIndex(await readArchiveIndex(source, modelNames), await peerIndex(blob, modelNames));
-  if (!agrees) return [benchLine('img-index-100k', 0, 1, false)];
+  if (!agrees) return [benchLine('img-index-100k', 0, 1, { target: 1.5, agrees: false })];
 
   const ours: number[] = [];
   const peer: number[] = [];
@@ -92,5 +92,5 @@ export default async function (): Promise<string[]> {
       peer.push(b);
     }
   }
-  return [benchLine('img-index-100k', median(ours), median(peer))];
+  return [benchLine('img-index-100k', median(ours), median(peer), { target: 1.5 })];
 }

@@ -9,9 +9,22 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
 }
 
-export function benchLine(name: string, ours: number, peer: number, agrees = true): string {
-  const ratio = agrees ? (ours / peer).toFixed(3) : 'FAIL';
-  return `bench ${name} ours=${ours.toFixed(3)} peer=${peer.toFixed(3)} ratio=${ratio}`;
+/**
+ * One bench line: `bench NAME ours=… peer=… ratio=… target=…`, then any extra `key=value`
+ * fields, ending in `FAIL` when the result disagrees with the peer's or the ratio is over
+ * its target. Every line carries its own target so a slower build shows up in the output.
+ */
+export function benchLine(
+  name: string,
+  ours: number,
+  peer: number,
+  options: { target: number; agrees?: boolean; extra?: Record<string, string | number> },
+): string {
+  const agrees = options.agrees ?? true;
+  const ratio = ours / peer;
+  const extra = Object.entries(options.extra ?? {}).map(([key, value]) => ` ${key}=${value}`).join('');
+  const failed = !agrees || !Number.isFinite(ratio) || ratio > options.target;
+  return `bench ${name} ours=${ours.toFixed(3)} peer=${peer.toFixed(3)} ratio=${Number.isFinite(ratio) ? ratio.toFixed(3) : 'NaN'} target=${options.target}${extra}${failed ? ' FAIL' : ''}`;
 }
 
 /** Runs ours and the peer alternately after a warm-up and returns both medians in ms. */

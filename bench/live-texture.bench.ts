@@ -134,7 +134,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   });
   await page.close();
   return [
-    benchLine('apply-canvas-texture', result.push.ours, result.push.peer, result.shown),
-    benchLine('open-texture-document', result.open.ours, result.open.peer, result.shown),
+    benchLine('apply-canvas-texture', result.push.ours, result.push.peer, { target: 1.2, agrees: result.shown }),
+    benchLine('open-texture-document', result.open.ours, result.open.peer, { target: 2, agrees: result.shown }),
   ];
 }

@@ -110,7 +110,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       stroke.resetStroke(editor);
       return { ...timing, triangles: Math.round(triangles), hits };
     }, { dff: model.dff, txd: model.txd, texture: model.texture });
-    lines.push(`${benchLine(model.name, result.ours / 16, result.peer / 16)} model=${model.label} triangles=${result.triangles}`);
+    lines.push(benchLine(model.name, result.ours / 16, result.peer / 16, { target: 0.2, extra: { model: model.label, triangles: result.triangles } }));
   }
   return lines;
 }

@@ -50,5 +50,5 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     return { ours: median(times.ours), peer: median(times.peer), length, pictures: pictures.length };
   });
   await page.close();
-  return [benchLine('project-save', result.ours, result.peer, result.length > 0 && result.pictures === 9)];
+  return [benchLine('project-save', result.ours, result.peer, { target: 1.3, agrees: result.length > 0 && result.pictures === 9 })];
 }

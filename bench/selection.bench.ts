@@ -133,7 +133,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   await page.close();
   console.error(`selection bench: ${result.count} selected, ${result.segments} outline segments${result.simplified ? ' (row runs)' : ''}`);
   return [
-    benchLine('wand-1024', result.wand.ours, result.wand.peer, result.count === result.peerCount && result.count > 0),
-    benchLine('selection-edges', result.zoomStep.ours, result.zoomStep.peer, result.segments > 0 && result.redrawn),
+    benchLine('wand-1024', result.wand.ours, result.wand.peer, { target: 1.5, agrees: result.count === result.peerCount && result.count > 0 }),
+    benchLine('selection-edges', result.zoomStep.ours, result.zoomStep.peer, { target: 1.5, agrees: result.segments > 0 && result.redrawn }),
   ];
 }

@@ -10,8 +10,8 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   const lines: string[] = [];
   for (const brush of [
     // A hard frame is below the page timer's 0.1 ms step, so eight are timed a sample.
-    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 8 },
-    { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120, batch: 1 },
+    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 8, target: 1.5 },
+    { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120, batch: 1, target: 2 },
   ]) {
     const result = await page.evaluate(async (brush) => {
       const surfaces = await window.importModule('/src/core/surfaces.ts');
@@ -72,7 +72,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs };
     }, brush);
     console.error(`${brush.name}: ${result.dabs} dabs in the path`);
-    lines.push(benchLine(brush.name, result.ours, result.peer, result.dabs > brush.samples));
+    lines.push(benchLine(brush.name, result.ours, result.peer, { target: brush.target, agrees: result.dabs > brush.samples }));
   }
   await page.close();
   return lines;

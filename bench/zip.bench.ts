@@ -39,5 +39,5 @@ export default async function run(): Promise<string[]> {
     });
   };
   const times = alternate(ours, peer, 7, 1);
-  return [benchLine('zip-64mb', times.ours, times.peer, sink !== -1)];
+  return [benchLine('zip-64mb', times.ours, times.peer, { target: 1.2, agrees: sink !== -1 })];
 }
