@@ -51,8 +51,12 @@ function toByte(linear: number): number {
 
 const sources = new Int32Array(4);
 
-/** The next level down of a picture. */
-export function halveLevel(level: MipLevel): MipLevel {
+/**
+ * The next level down of a picture. With `coverage` (one byte a source pixel), only covered
+ * pixels feed a destination pixel that has any: seam padding uses it so that the unused
+ * area of a sheet never bleeds into the islands' edges at lower levels.
+ */
+export function halveLevel(level: MipLevel, coverage?: Uint8Array): MipLevel {
   const { width, height, rgba } = level;
   const w = Math.max(1, width >> 1);
   const h = Math.max(1, height >> 1);
@@ -68,10 +72,19 @@ export function halveLevel(level: MipLevel): MipLevel {
       sources[1] = (row0 + 2 * x + stepX) * 4;
       sources[2] = (row1 + 2 * x) * 4;
       sources[3] = (row1 + 2 * x + stepX) * 4;
+      let used = 4;
+      if (coverage) {
+        let mask = 0;
+        for (let s = 0; s < 4; s++) if (coverage[sources[s] >> 2] !== 0) mask |= 1 << s;
+        if (mask !== 0) {
+          used = 0;
+          for (let s = 0; s < 4; s++) if (mask & (1 << s)) sources[used++] = sources[s];
+        }
+      }
       let alpha = 0;
       let r = 0, g = 0, b = 0;
       let plainR = 0, plainG = 0, plainB = 0;
-      for (let s = 0; s < 4; s++) {
+      for (let s = 0; s < used; s++) {
         const p = sources[s];
         const a = rgba[p + 3];
         const lr = TO_LINEAR[rgba[p]], lg = TO_LINEAR[rgba[p + 1]], lb = TO_LINEAR[rgba[p + 2]];
@@ -90,11 +103,11 @@ export function halveLevel(level: MipLevel): MipLevel {
         out[o + 2] = toByte(b / alpha);
       } else {
         // Wholly transparent: keep the plain mean so a later alpha edit finds sensible colour.
-        out[o] = toByte(plainR / 4);
-        out[o + 1] = toByte(plainG / 4);
-        out[o + 2] = toByte(plainB / 4);
+        out[o] = toByte(plainR / used);
+        out[o + 1] = toByte(plainG / used);
+        out[o + 2] = toByte(plainB / used);
       }
-      out[o + 3] = (alpha + 2) >> 2;
+      out[o + 3] = used === 4 ? (alpha + 2) >> 2 : Math.round(alpha / used);
     }
   }
   return { width: w, height: h, rgba: out };
