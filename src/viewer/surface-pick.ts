@@ -17,6 +17,7 @@ import {
   type Material,
   type Object3D,
   type PerspectiveCamera,
+  type Texture,
 } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { materialTextureName } from './live-textures.ts';
@@ -153,6 +154,65 @@ interface Candidate {
   materialIndex: number;
 }
 
+function groupMaterialIndex(geometry: BufferGeometry, faceIndex: number): number {
+  const first = faceIndex * 3;
+  for (const group of geometry.groups) {
+    if (first >= group.start && first < group.start + group.count) return group.materialIndex ?? 0;
+  }
+  return 0;
+}
+
+// One pixel's worth of scratch for reading a canvas-backed texture's alpha.
+let alphaProbe: CanvasRenderingContext2D | null = null;
+
+/**
+ * Alpha 0…1 of a texture's picture at a UV (rows top first, as every model texture is
+ * uploaded), or null when the picture cannot be read here.
+ */
+function textureAlphaAt(texture: Texture, u: number, v: number, channel: 'alpha' | 'green'): number | null {
+  const image = texture.image as { width?: number; height?: number; data?: ArrayLike<number> } | CanvasImageSource | null;
+  if (!image) return null;
+  const width = (image as { width?: number }).width ?? 0;
+  const height = (image as { height?: number }).height ?? 0;
+  if (!(width > 0 && height > 0)) return null;
+  const x = Math.min(width - 1, Math.floor(wrapUnit(u) * width));
+  const y = Math.min(height - 1, Math.floor(wrapUnit(v) * height));
+  const offset = channel === 'alpha' ? 3 : 1;
+  const data = (image as { data?: ArrayLike<number> }).data;
+  if (data && data.length >= width * height * 4) return data[(y * width + x) * 4 + offset] / 255;
+  if (typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement) {
+    const context = image.getContext('2d', { willReadFrequently: true });
+    return context ? context.getImageData(x, y, 1, 1).data[offset] / 255 : null;
+  }
+  if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) {
+    if (!alphaProbe) alphaProbe = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
+    if (!alphaProbe) return null;
+    alphaProbe.canvas.width = 1;
+    alphaProbe.canvas.height = 1;
+    alphaProbe.clearRect(0, 0, 1, 1);
+    alphaProbe.drawImage(image, x, y, 1, 1, 0, 0, 1, 1);
+    return alphaProbe.getImageData(0, 0, 1, 1).data[offset] / 255;
+  }
+  return null;
+}
+
+/**
+ * Whether the renderer draws this material at that UV: not when the material is switched
+ * off or fully see-through, nor where its alpha test discards the texel (colour map alpha
+ * times the alpha map's green, as three.js reads them). A picture that cannot be read counts
+ * as drawn.
+ */
+function drawnAt(material: Material | undefined, uv: Vector2): boolean {
+  if (!material || !material.visible) return false;
+  if (material.transparent && material.opacity <= 0) return false;
+  if (!(material.alphaTest > 0)) return true;
+  const standard = material as Material & { map?: Texture | null; alphaMap?: Texture | null };
+  let alpha = material.opacity;
+  if (standard.map) alpha *= textureAlphaAt(standard.map, uv.x, uv.y, 'alpha') ?? 1;
+  if (standard.alphaMap) alpha *= textureAlphaAt(standard.alphaMap, uv.x, uv.y, 'green') ?? 1;
+  return alpha >= material.alphaTest;
+}
+
 function castRay(model: Object3D, ray: Ray): Candidate | null {
   let best: Candidate | null = null;
   const inverse = new Matrix4();
@@ -164,28 +224,32 @@ function castRay(model: Object3D, ray: Ray): Candidate | null {
     if (!cache) return;
     inverse.copy(node.matrixWorld).invert();
     localRay.copy(ray).applyMatrix4(inverse);
-    const hit = cache.bvh.raycastFirst(localRay, DoubleSide);
-    if (!hit || !hit.uv || !hit.face) return;
-    const distance = worldPoint.copy(hit.point).applyMatrix4(node.matrixWorld).distanceTo(ray.origin);
-    if (best && distance >= best.distance) return;
-    const groups = cache.geometry.groups;
-    let materialIndex = 0;
-    const first = hit.faceIndex! * 3;
-    for (const group of groups) {
-      if (first >= group.start && first < group.start + group.count) {
-        materialIndex = group.materialIndex ?? 0;
-        break;
-      }
+    // Every hit along the ray, nearest first: a surface the renderer does not draw there
+    // (an alpha-tested cut-out, a material switched off) lets the pick through to what is
+    // seen behind it.
+    // The nearest hit is nearly always drawn; only when it is not are the others gathered.
+    const materials = materialsOf(node);
+    const nearest = cache.bvh.raycastFirst(localRay, DoubleSide);
+    if (!nearest) return;
+    const nearestDrawn = nearest.uv && nearest.faceIndex != null && drawnAt(materials[groupMaterialIndex(cache.geometry, nearest.faceIndex)] ?? materials[0], nearest.uv);
+    const hits = nearestDrawn ? [nearest] : cache.bvh.raycast(localRay, DoubleSide).sort((a, b) => a.distance - b.distance);
+    for (const hit of hits) {
+      if (!hit.uv || !hit.face || hit.faceIndex === undefined || hit.faceIndex === null) continue;
+      const distance = worldPoint.copy(hit.point).applyMatrix4(node.matrixWorld).distanceTo(ray.origin);
+      if (best && distance >= best.distance) return;
+      const materialIndex = groupMaterialIndex(cache.geometry, hit.faceIndex);
+      if (!nearestDrawn && !drawnAt(materials[materialIndex] ?? materials[0], hit.uv)) continue;
+      best = {
+        mesh: node,
+        cache,
+        distance,
+        faceIndex: hit.faceIndex,
+        uv: hit.uv.clone(),
+        corners: [hit.face.a, hit.face.b, hit.face.c],
+        materialIndex,
+      };
+      return;
     }
-    best = {
-      mesh: node,
-      cache,
-      distance,
-      faceIndex: hit.faceIndex!,
-      uv: hit.uv.clone(),
-      corners: [hit.face.a, hit.face.b, hit.face.c],
-      materialIndex,
-    };
   });
   return best;
 }
