@@ -29,6 +29,12 @@ export function createElectronUpdaterPort(loadUpdater: () => AppUpdater, configP
     set autoInstallOnAppQuit(value) {
       updater().autoInstallOnAppQuit = value;
     },
+    get allowDowngrade() {
+      return updater().allowDowngrade;
+    },
+    set allowDowngrade(value) {
+      updater().allowDowngrade = value;
+    },
     // electron-updater 6's own getFeedURL() only answers "Deprecated"; the address the
     // updater really uses is the one the builder wrote into app-update.yml.
     getFeedURL() {
@@ -69,6 +75,7 @@ export function createElectronPlatform(shellDir: string, log: ShellLog): ShellPl
   const openExternal = (rawUrl: string) => openExternalHttpUrl(rawUrl, (url) => shell.openExternal(url), log);
   return {
     isPackaged: app.isPackaged,
+    appVersion: app.getVersion(),
     argv: process.argv,
     platform: process.platform,
     appDir,

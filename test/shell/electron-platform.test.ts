@@ -56,7 +56,7 @@ const fake = vi.hoisted(() => {
 });
 
 vi.mock('electron', () => ({
-  app: { isPackaged: false, whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
+  app: { isPackaged: false, getVersion: () => '1.0.9', whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
   BrowserWindow: fake.FakeBrowserWindow,
   protocol: {
     registerSchemesAsPrivileged: (schemes: unknown) => fake.calls.push(`privileged ${JSON.stringify(schemes)}`),
