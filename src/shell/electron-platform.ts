@@ -2,11 +2,12 @@
 // platform interface with real windows, the private scheme and electron-updater.
 import nodePath from 'node:path';
 import { readFileSync } from 'node:fs';
-import { app, BrowserWindow, net, protocol, shell } from 'electron';
+import { app, BrowserWindow, net, protocol, session, shell } from 'electron';
 import { autoUpdater, type AppUpdater } from 'electron-updater';
 import { APP_SCHEME } from './app-files.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { installNavigationPolicy, isInternalAppUrl, openExternalHttpUrl } from './navigation-policy.ts';
+import { installPermissionPolicy } from './permission-policy.ts';
 import type { ShellPlatform } from './shell-app.ts';
 import type { ShellLog } from './shell-log.ts';
 import { parseUpdaterFeedUrl, type UpdaterPort } from './update-check.ts';
@@ -92,7 +93,11 @@ export function createElectronPlatform(shellDir: string, log: ShellLog): ShellPl
     whenReady: () => app.whenReady(),
     onBeforeQuit: (listener) => app.on('before-quit', listener),
     onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
-    registerAppProtocol: () => registerAppProtocol(appDir, log),
+    registerAppProtocol: () => {
+      // Before any window exists: every window of the shell shares the default session.
+      installPermissionPolicy(session.defaultSession, isInternalAppUrl);
+      registerAppProtocol(appDir, log);
+    },
     quit: () => app.quit(),
 
     openBootWindow(events) {
