@@ -205,15 +205,16 @@ describe('the built page under its content policy', () => {
       script.src = url;
       document.head.append(script);
     })],
-  ])('a page script cannot reach another origin by %s', async (_name, attempt) => {
+  ])('a page script cannot reach another origin by %s', async (name, attempt) => {
     probePage ??= (await builtPage()).page;
     const page = probePage;
     stranger.requests.length = 0;
-    const outcome = await page.evaluate(`(${attempt.toString()})(${JSON.stringify(`${stranger.origin}/probe`)})`);
+    const probe = `${stranger.origin}/probe-${name.replace(/\W+/g, '-')}`;
+    const outcome = await page.evaluate(`(${attempt.toString()})(${JSON.stringify(probe)})`);
     await page.waitForLoadState('networkidle');
     expect(['refused', 'queued']).toContain(outcome);
     expect(stranger.requests).toEqual([]);
-    expect((await violations(page)).some((line) => line.includes(`${stranger.origin}/probe`))).toBe(true);
+    expect((await violations(page)).some((line) => line.includes(probe))).toBe(true);
   });
 
   test('another site cannot frame the editor', async () => {
