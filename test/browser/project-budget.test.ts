@@ -5,7 +5,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { BUDGET_MESSAGES, PROJECT_BUDGET } from '../../src/project/project-budget.ts';
-import { BUDGET_PROJECTS } from '../project/fixtures/budget-projects.ts';
+import { BUDGET_PROJECTS, budgetProjectWithRoomFor } from '../project/fixtures/budget-projects.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 // Every picture the restore decodes goes through createImageBitmap: counting its calls
@@ -94,5 +94,29 @@ describe('whole-file budget through "Proje aç"', () => {
     expect(reopened.toast).toBe('Proje geri yüklendi.');
     expect(await state()).toEqual(restored);
     expect(errors.filter((line) => !line.startsWith('Project import rejected'))).toEqual([]);
+  }, 600_000);
+
+  test('the editor adds layers up to the budget and refuses the one past it, with one message and nothing changed', async () => {
+    // Two layers short of the budget, far from the per-texture layer limit.
+    expect((await openProjectText(JSON.stringify(budgetProjectWithRoomFor(2)))).toast).toBe('Proje geri yüklendi.');
+    const layerCount = () => page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.layers.length as number);
+    const before = await layerCount();
+    await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+    await page.click('#addLayerButton');
+    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 1, 'Yeni paint layer eklendi.']);
+    await page.click('#addLayerButton');
+    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 2, 'Yeni paint layer eklendi.']);
+    // At the budget now: the next layer would make a file that could not be opened.
+    const rows = await state();
+    await page.click('#addLayerButton');
+    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 2, BUDGET_MESSAGES.growthRefused]);
+    expect(await state()).toEqual(rows);
+    const saved = await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const { buildProject } = await window.importModule('/src/project/project-file.ts');
+      const { measureProjectRecord } = await window.importModule('/src/project/project-budget.ts');
+      return measureProjectRecord(await buildProject(editor)).pixels as number;
+    });
+    expect(saved).toBe(PROJECT_BUDGET.pixels);
   }, 600_000);
 });
