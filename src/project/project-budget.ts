@@ -19,7 +19,7 @@ export const PROJECT_BUDGET = {
 export const BUDGET_MESSAGES = {
   tooManyPixels: 'Proje çok büyük: tüm görselleri birlikte 256 megapiksel sınırını aşıyor.',
   fileTooLarge: 'Proje dosyası çok büyük: en fazla 256 MB olabilir.',
-  growthRefused: 'Proje 256 megapiksel sınırında: yeni katman için önce bir katmanı sil veya birleştir.',
+  growthRefused: 'Proje 256 megapiksel sınırında: yer açmak için önce bir katmanı sil veya birleştir.',
 } as const;
 
 const DOCUMENT_PIXELS = DOCUMENT_SIZE * DOCUMENT_SIZE;

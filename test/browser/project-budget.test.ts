@@ -96,7 +96,7 @@ describe('whole-file budget through "Proje aç"', () => {
     expect(errors.filter((line) => !line.startsWith('Project import rejected'))).toEqual([]);
   }, 600_000);
 
-  test('the editor adds layers up to the budget and refuses the one past it, with one message and nothing changed', async () => {
+  test('the editor adds layers up to the budget and refuses the layer and the new texture document past it, with one message and nothing changed', async () => {
     // Two layers short of the budget, far from the per-texture layer limit.
     expect((await openProjectText(JSON.stringify(budgetProjectWithRoomFor(2)))).toast).toBe('Proje geri yüklendi.');
     const layerCount = () => page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.layers.length as number);
@@ -117,6 +117,22 @@ describe('whole-file budget through "Proje aç"', () => {
       const { measureProjectRecord } = await window.importModule('/src/project/project-budget.ts');
       return measureProjectRecord(await buildProject(editor)).pixels as number;
     });
-    expect(saved).toBe(PROJECT_BUDGET.pixels);
+    expect(PROJECT_BUDGET.pixels - saved).toBe(65535);
+
+    // Opening "e" for the first time would add its document: refused, "a" stays open and marked.
+    const opened = () =>
+      page.evaluate(async () => ({
+        texture: (await window.importModule('/src/editor/main.ts')).editor.state.textureName as string,
+        active: Array.from(document.querySelectorAll<HTMLElement>('#textureAssetGroup .texture-row.active')).map((row) => row.dataset.textureName),
+      }));
+    expect(await opened()).toEqual({ texture: 'a', active: ['a'] });
+    await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+    await page.click('#textureAssetGroup [data-texture-name="e"]');
+    expect(await page.evaluate(() => (window as any).toast())).toBe(BUDGET_MESSAGES.growthRefused);
+    expect(await opened()).toEqual({ texture: 'a', active: ['a'] });
+    expect(await state()).toEqual(rows);
+    // A texture with its own document opens as before: it adds nothing.
+    await page.click('#textureAssetGroup [data-texture-name="b"]');
+    expect((await opened()).texture).toBe('b');
   }, 600_000);
 });
