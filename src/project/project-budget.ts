@@ -7,7 +7,7 @@
 // DOM, runs in Node.
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { TILE_SIZE } from '../document/overflow-math.ts';
-import { decodeBase64, pngDeclaredSize } from './project-format.ts';
+import { declaredDataUrlSize } from './project-format.ts';
 
 export const PROJECT_BUDGET = {
   /** Decoded pixels of everything one project holds: 256 Mi pixels, 1 GiB as RGBA surfaces. */
@@ -34,16 +34,6 @@ export interface ProjectCost {
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-const PNG_DATA_URL_PREFIX = 'data:image/png;base64,';
-
-/** The size a PNG data URL declares, from its first 24 bytes alone, or null. */
-function declaredPictureSize(data: unknown): { width: number; height: number } | null {
-  if (typeof data !== 'string' || !data.startsWith(PNG_DATA_URL_PREFIX)) return null;
-  const prefix = data.slice(PNG_DATA_URL_PREFIX.length, PNG_DATA_URL_PREFIX.length + 32);
-  if (prefix.length < 32 || !/^[A-Za-z0-9+/]+$/.test(prefix)) return null;
-  return pngDeclaredSize(decodeBase64(prefix));
 }
 
 /** Tile pictures of a layer record: the array form or the keyed object of older files. */
@@ -105,7 +95,7 @@ export function measureProjectRecord(value: unknown): ProjectCost {
   }
   if (Array.isArray(value.originalTextures)) {
     for (const texture of value.originalTextures) {
-      const size = isRecord(texture) ? declaredPictureSize(texture.data) : null;
+      const size = isRecord(texture) ? declaredDataUrlSize(texture.data) : null;
       if (!size) continue;
       cost.pixels += size.width * size.height;
       cost.surfaces++;
