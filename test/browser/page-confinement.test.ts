@@ -113,6 +113,10 @@ async function openPage(url: string): Promise<OpenedPage> {
   return { page, requests, errors };
 }
 
+/** A request of the page's own, answered: whatever the page asked for earlier was asked before it. */
+const settle = (page: Page) =>
+  page.evaluate(() => fetch('/index.html?settled', { cache: 'no-store' }).then((response) => response.text()));
+
 const builtPage = () => openPage(`http://127.0.0.1:${host.port}/index.html`);
 const violations = (page: Page) => page.evaluate(() => (window as any).policyViolations as string[]);
 
@@ -136,8 +140,7 @@ describe('mask names of a model file', () => {
       return (await detail).textureNames as string[];
     }, model);
     expect(loaded).toContain('body');
-    // Whatever a mask would have asked for has been asked by now.
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     const made = requests.slice(before);
     expect(made.filter((url) => !url.startsWith(`${origin}/`))).toEqual([]);
     expect(made.filter((url) => /beacon|protocol-relative|secret|bodym|inmask|wmybmx\.png/.test(url))).toEqual([]);
@@ -180,7 +183,7 @@ describe('the built page under its content policy', () => {
     const picture = Buffer.from(encodePng(new Uint8Array(32 * 32 * 4).fill(255), 32, 32));
     await page.setInputFiles('#imageImportInput', { name: 'logo.png', mimeType: 'image/png', buffer: picture });
     await page.waitForFunction(() => /logo/.test(document.getElementById('layerStack')?.textContent ?? ''));
-    await page.waitForLoadState('networkidle');
+    await settle(page);
 
     expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
@@ -211,7 +214,7 @@ describe('the built page under its content policy', () => {
     stranger.requests.length = 0;
     const probe = `${stranger.origin}/probe-${name.replace(/\W+/g, '-')}`;
     const outcome = await page.evaluate(`(${attempt.toString()})(${JSON.stringify(probe)})`);
-    await page.waitForLoadState('networkidle');
+    await settle(page);
     expect(['refused', 'queued']).toContain(outcome);
     expect(stranger.requests).toEqual([]);
     expect((await violations(page)).some((line) => line.includes(probe))).toBe(true);
