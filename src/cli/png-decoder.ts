@@ -1,7 +1,9 @@
 // A small PNG decoder for the command line: 8-bit greyscale, grey + alpha,
 // RGB, RGBA and palette pictures (with tRNS transparency), non-interlaced, to
-// straight RGBA. Sizes are checked against a limit before anything is
-// inflated, and every chunk's checksum is verified.
+// straight RGBA. Sizes are checked against a limit and a pixel budget before
+// anything is inflated (a file of a few hundred kilobytes can declare 8192 x 8192
+// and inflate to a quarter gigabyte), inflating stops at the size the header
+// declares, and every chunk's checksum is verified.
 import { inflateSync } from 'node:zlib';
 import { crc32 } from '../project/zip-writer.ts';
 
@@ -15,6 +17,18 @@ export interface DecodedPng {
 /** Largest side accepted. */
 export const PNG_MAX_SIDE = 8192;
 
+/**
+ * Decoded pixels one run may hold, all its pictures together: 32 Mi pixels (two 4096 x 4096
+ * pictures, or thirty-two of 1024 x 1024), 128 MiB of RGBA and a few times that while the
+ * levels are encoded.
+ */
+export const PNG_PIXEL_BUDGET = 32 * 1024 * 1024;
+
+export interface PngSize {
+  width: number;
+  height: number;
+}
+
 const SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 /** Channels a pixel of each colour type carries. */
 const CHANNELS: Record<number, number> = { 0: 1, 2: 3, 3: 1, 4: 2, 6: 4 };
@@ -26,8 +40,41 @@ export function isPng(bytes: Uint8Array): boolean {
   return bytes.length >= 8 && SIGNATURE.every((b, i) => bytes[i] === b);
 }
 
-/** Decodes a whole PNG file; throws a `PngError` with a one-line reason for anything it cannot read. */
-export function decodePng(bytes: Uint8Array): DecodedPng {
+/** The reason a picture of this size is refused, or null. */
+export function pixelBudgetProblem(pixels: number, budget: number): string | null {
+  return pixels > budget ? `${pixels} pixels to decode, over the budget of ${budget} (nothing was decoded)` : null;
+}
+
+/**
+ * The picture size from the header alone: the signature and an IHDR chunk first, its checksum
+ * right. Reads 33 bytes and inflates nothing.
+ */
+export function readPngSize(bytes: Uint8Array): PngSize {
+  if (!isPng(bytes)) throw new PngError('not a PNG file');
+  if (bytes.length < 33) throw new PngError('PNG file ends inside its header');
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  if (view.getUint32(8) !== 13 || String.fromCharCode(...bytes.subarray(12, 16)) !== 'IHDR') {
+    throw new PngError('PNG file does not start with its header');
+  }
+  if (crc32(bytes, 12, 29) !== view.getUint32(29)) throw new PngError('PNG chunk IHDR has a wrong checksum');
+  const width = view.getUint32(16);
+  const height = view.getUint32(20);
+  checkSize(width, height);
+  return { width, height };
+}
+
+function checkSize(width: number, height: number): void {
+  if (width < 1 || height < 1) throw new PngError(`PNG size ${width} x ${height} is empty`);
+  if (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE) {
+    throw new PngError(`PNG size ${width} x ${height} is over the limit of ${PNG_MAX_SIDE} x ${PNG_MAX_SIDE}`);
+  }
+}
+
+/**
+ * Decodes a whole PNG file; throws a `PngError` with a one-line reason for anything it cannot
+ * read. A picture of more than `pixelBudget` pixels is refused before its data is inflated.
+ */
+export function decodePng(bytes: Uint8Array, pixelBudget: number = PNG_PIXEL_BUDGET): DecodedPng {
   if (!isPng(bytes)) throw new PngError('not a PNG file');
   const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
   let offset = 8;
@@ -55,10 +102,9 @@ export function decodePng(bytes: Uint8Array): DecodedPng {
       height = header.getUint32(4);
       const depth = body[8];
       colourType = body[9];
-      if (width < 1 || height < 1) throw new PngError(`PNG size ${width} x ${height} is empty`);
-      if (width > PNG_MAX_SIDE || height > PNG_MAX_SIDE) {
-        throw new PngError(`PNG size ${width} x ${height} is over the limit of ${PNG_MAX_SIDE} x ${PNG_MAX_SIDE}`);
-      }
+      checkSize(width, height);
+      const overBudget = pixelBudgetProblem(width * height, pixelBudget);
+      if (overBudget) throw new PngError(`PNG size ${width} x ${height} is ${overBudget}`);
       if (!(colourType in CHANNELS)) throw new PngError(`PNG colour type ${colourType} is not valid`);
       if (depth !== 8) throw new PngError(`PNG bit depth ${depth} is not supported (only 8)`);
       if (body[10] !== 0 || body[11] !== 0) throw new PngError('PNG compression or filter method is not valid');

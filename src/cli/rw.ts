@@ -6,12 +6,12 @@ import { catalogModelNames } from '../models/catalog.ts';
 import { inspectDff } from '../formats/renderware/inspect-dff.ts';
 import { inspectImg } from '../formats/renderware/inspect-img.ts';
 import { createHash } from 'node:crypto';
-import { mkdir, readdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, open, readdir, readFile, stat, writeFile } from 'node:fs/promises';
 import { basename, join } from 'node:path';
 import { CHUNK_CLUMP, CHUNK_TEXDICTIONARY } from '../formats/renderware/chunk-ids.ts';
 import { TXDLoader, type TextureNativeRecord } from '../formats/renderware/txd-reader.ts';
 import { encodePng } from './png-encoder.ts';
-import { decodePng, PNG_MAX_SIDE } from './png-decoder.ts';
+import { decodePng, PNG_MAX_SIDE, PNG_PIXEL_BUDGET, pixelBudgetProblem, readPngSize } from './png-decoder.ts';
 import {
   chooseTextureFormat,
   prepareTextureNative,
@@ -213,10 +213,48 @@ async function encodeInputs(input: string, options: EncodeOptions): Promise<{ pa
   return files.map((file) => ({ path: join(input, file), name: nameOf(file) }));
 }
 
+/** The first bytes of a file: as much as a PNG header takes. */
+async function readHead(path: string, length: number): Promise<Uint8Array> {
+  const handle = await open(path, 'r');
+  try {
+    const head = new Uint8Array(length);
+    const { bytesRead } = await handle.read(head, 0, length, 0);
+    return head.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+/**
+ * Every input's size from its header, against one budget for the whole run, before any
+ * picture is read whole or inflated; a reason in one line, or null.
+ */
+async function checkPixelBudget(inputs: { path: string }[]): Promise<string | null> {
+  let total = 0;
+  for (const { path } of inputs) {
+    let size;
+    try {
+      size = readPngSize(await readHead(path, 33));
+    } catch (error) {
+      return `${path}: ${messageOf(error)}`;
+    }
+    total += size.width * size.height;
+    const overBudget = pixelBudgetProblem(total, PNG_PIXEL_BUDGET);
+    if (overBudget) {
+      return inputs.length === 1
+        ? `${path}: PNG size ${size.width} x ${size.height} is ${overBudget}`
+        : `${path}: the pictures up to this one are ${overBudget}`;
+    }
+  }
+  return null;
+}
+
 /** Reads, checks and encodes every input before anything is written; a failure names its file. */
 async function prepareNatives(inputs: { path: string; name: string }[], options: EncodeOptions): Promise<PreparedNative[] | string> {
   const natives: PreparedNative[] = [];
   const seen = new Map<string, string>();
+  const overBudget = await checkPixelBudget(inputs);
+  if (overBudget) return overBudget;
   for (const { path, name } of inputs) {
     const bytes = new TextEncoder().encode(name).length;
     if (bytes === 0) return `${path}: the texture name is empty`;

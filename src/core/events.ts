@@ -37,6 +37,11 @@ export interface EditorEventMap {
   'layer-removing': { layerId: string };
   /** Skin mode or vehicle mode, or the vehicle's name, changed. */
   'model-mode-changed': undefined;
+  /**
+   * Surfaces of `addedPixels` are about to join the project: a handler that finds the
+   * whole-project budget passed sets `refusal` to its message, and nothing is added.
+   */
+  'project-growing': { addedPixels: number; refusal: string | null };
 }
 
 type Handler<Detail> = (detail: Detail) => void;

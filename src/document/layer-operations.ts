@@ -24,7 +24,7 @@ function newPaintLayer(editor: Editor): Layer {
 }
 
 export function addLayer(editor: Editor): void {
-  if (!canAddLayer(editor.state.layers, showToast)) return;
+  if (!canAddLayer(editor.state.layers, showToast, editor)) return;
   pushLayersSnapshot(editor);
   const layer = newPaintLayer(editor);
   insertAboveBase(editor.state.layers, layer);
@@ -71,7 +71,7 @@ function layerFromCopy(editor: Editor, source: Layer, id: string): Layer {
 }
 
 export function duplicateLayer(editor: Editor, source: Layer | undefined = activeLayer(editor.state.layers, editor.state.activeLayerId)): void {
-  if (!source || !canAddLayer(editor.state.layers, showToast)) return;
+  if (!source || !canAddLayer(editor.state.layers, showToast, editor)) return;
   pushLayersSnapshot(editor);
   const duplicate = layerFromCopy(editor, source, `${source.id}-copy-${Date.now()}`);
   const { layers } = editor.state;
@@ -94,7 +94,7 @@ export function pasteLayer(editor: Editor): void {
     showToast('Önce bir katmanı kopyala.');
     return;
   }
-  if (!canAddLayer(state.layers, showToast)) return;
+  if (!canAddLayer(state.layers, showToast, editor)) return;
   pushLayersSnapshot(editor);
   const pasted = layerFromCopy(editor, clipboard, `${clipboard.id}-paste-${Date.now()}`);
   if (clipboard.type === 'base') pasted.canvas = clipboard.canvas ? copySurface(clipboard.canvas) : pasted.canvas;

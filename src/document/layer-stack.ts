@@ -1,4 +1,5 @@
 // The default layer stack and whole-stack resets.
+import type { Editor } from '../core/editor-context.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { identityTransform, DOCUMENT_SIZE, MAX_LAYERS_PER_DOCUMENT, type Layer, type Surface } from './layer.ts';
 import { clearOverflow } from './overflow.ts';
@@ -54,11 +55,28 @@ export function clearAllLayers(layers: readonly Layer[]): void {
 
 export const LAYER_LIMIT_MESSAGE = `Bir texture en fazla ${MAX_LAYERS_PER_DOCUMENT} katman tutabilir. Yeni katman için önce birini sil veya birleştir.`;
 
-/** True when another layer fits; otherwise says so and leaves everything as it is. */
-export function canAddLayer(layers: readonly Layer[], refuse: (message: string) => void): boolean {
-  if (layers.length < MAX_LAYERS_PER_DOCUMENT) return true;
-  refuse(LAYER_LIMIT_MESSAGE);
+/**
+ * True when the project may take surfaces of `addedPixels` more; otherwise says why (the
+ * whole-project budget is kept above this folder and answers through the hub).
+ */
+export function canGrowProject(editor: Editor, addedPixels: number, refuse: (message: string) => void): boolean {
+  const query = { addedPixels, refusal: null as string | null };
+  editor.events.emit('project-growing', query);
+  if (query.refusal === null) return true;
+  refuse(query.refusal);
   return false;
+}
+
+/**
+ * True when another layer fits the document and, given the editor, the whole project;
+ * otherwise says so and leaves everything as it is.
+ */
+export function canAddLayer(layers: readonly Layer[], refuse: (message: string) => void, editor?: Editor): boolean {
+  if (layers.length >= MAX_LAYERS_PER_DOCUMENT) {
+    refuse(LAYER_LIMIT_MESSAGE);
+    return false;
+  }
+  return editor ? canGrowProject(editor, DOCUMENT_SIZE * DOCUMENT_SIZE, refuse) : true;
 }
 
 /** New layers go directly above the base layer, or at the end when the stack has no base. */

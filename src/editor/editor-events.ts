@@ -13,6 +13,7 @@ import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
+import { projectGrowthRefusal } from '../project/project-size.ts';
 import { applyModeLabels } from './layout.ts';
 import { redrawLayerThumbnails, renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
 
@@ -31,6 +32,9 @@ export function subscribeEditorEvents(editor: Editor): void {
     viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, damage);
   });
   events.on('composited', () => redrawLayerThumbnails(editor));
+  events.on('project-growing', (query) => {
+    query.refusal ??= projectGrowthRefusal(editor, query.addedPixels);
+  });
   events.on('composited', () => redrawOpenTextureThumbnail(editor));
   events.on('composited', () => refreshTransformOverlay(editor));
   events.on('transform-frame-changed', () => refreshTransformOverlay(editor));

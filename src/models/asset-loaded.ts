@@ -1,5 +1,7 @@
 // What the editor does when the viewer reports that a model and its textures arrived,
 // and when a texture row is clicked.
+import { DOCUMENT_SIZE } from '../document/layer.ts';
+import { canGrowProject } from '../document/layer-stack.ts';
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
 import { setText, type Editor } from '../core/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
@@ -35,6 +37,16 @@ function fileFrom(bytes: ArrayBuffer | Uint8Array, name: string): File {
 export function selectTextureRow(editor: Editor, name: string, picture: TexturePicture | undefined): void {
   const { state } = editor;
   const leaving = state.textureDocumentLoaded && state.textureName !== '' && state.textureName !== name;
+  // A texture opened for the first time adds its document (base and a paint layer) while the
+  // one left is stored: refused, with the texture left open, past the whole-project budget.
+  const firstOpen = leaving && !state.textureDocuments.has(name);
+  if (firstOpen && !canGrowProject(editor, 2 * DOCUMENT_SIZE * DOCUMENT_SIZE, showToast)) {
+    // The row marked itself on the click: the open texture's row is the active one again.
+    for (const row of document.querySelectorAll<HTMLElement>('#textureAssetGroup .texture-row')) {
+      row.classList.toggle('active', row.dataset.textureName === state.textureName);
+    }
+    return;
+  }
   if (leaving) flushQueuedViewerPush(editor);
   else cancelQueuedViewerPush();
   const before = state.textureDocumentLoaded ? state.textureName : null;

@@ -21,6 +21,7 @@ import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, reques
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { downloadBlob } from './download.ts';
+import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
 import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
 import {
@@ -181,8 +182,15 @@ export async function buildProject(editor: Editor): Promise<ProjectRecord> {
   return { ...head, base: baseData, layers: layerList, documents: documentList, originalTextures: originalList, assets, ...tail };
 }
 
+/**
+ * The file's text. A record past the whole-project budget is refused here, so every file the
+ * editor writes (save, local copy, package) opens again.
+ */
 export function serializeProject(record: ProjectRecord): string {
-  return JSON.stringify(record);
+  checkProjectBudget(record);
+  const text = JSON.stringify(record);
+  checkProjectFileSize(utf8Length(text));
+  return text;
 }
 
 function messageOf(error: unknown): string {
@@ -217,7 +225,7 @@ export async function saveProject(editor: Editor): Promise<void> {
     await finishSave(editor, text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
-    showToast(PROJECT_MESSAGES.saveFailed);
+    showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
   }
 }
 
@@ -256,7 +264,7 @@ export async function saveProjectAs(editor: Editor): Promise<void> {
     await finishSave(editor, text);
   } catch (error) {
     console.error(PROJECT_MESSAGES.saveFailed, error);
-    showToast(PROJECT_MESSAGES.saveFailed);
+    showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
   }
 }
 
@@ -481,6 +489,8 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
 export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
   const header = checkProjectHeader(value);
   checkProjectLimits(value);
+  // Counted from the record and the pictures' headers: past the budget nothing is decoded.
+  checkProjectBudget(value);
   const staged = await stageProject(value as Record<string, unknown>);
   const { state, surfaces } = editor;
 
@@ -560,6 +570,7 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
 export async function openProjectFile(editor: Editor, file: Blob): Promise<void> {
   if (editor.state.dirty && !window.confirm(PROJECT_MESSAGES.confirmOpen)) return;
   try {
+    checkProjectFileSize(file.size);
     const source = await file.text();
     let value: unknown;
     try {

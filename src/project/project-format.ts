@@ -334,6 +334,12 @@ export function paddedModelId(id: number): string {
   return String(id).padStart(3, '0');
 }
 
+/** The size a PNG data URL declares, from its header decoded alone, or null when it has none. */
+export function declaredDataUrlSize(text: unknown): { width: number; height: number } | null {
+  const header = pngHeaderOfDataUrl(text);
+  return header ? pngDeclaredSize(header) : null;
+}
+
 /** The first PNG header bytes of a data URL's payload, decoded alone (32 Base64 characters), or null. */
 function pngHeaderOfDataUrl(text: unknown): Uint8Array | null {
   if (typeof text !== 'string' || !text.startsWith(PNG_DATA_URL_PREFIX)) return null;
@@ -359,8 +365,7 @@ export function checkProjectLimits(value: unknown): void {
     if (typeof name === 'string' && name.length > PROJECT_LIMITS.nameLength) throw new Error(PROJECT_MESSAGES.invalidTextureName);
   };
   const checkPicture = (data: unknown) => {
-    const header = pngHeaderOfDataUrl(data);
-    const size = header ? pngDeclaredSize(header) : null;
+    const size = declaredDataUrlSize(data);
     if (!size) return;
     const { width, height } = size;
     if (width > PROJECT_LIMITS.pictureSide || height > PROJECT_LIMITS.pictureSide) throw new Error(PROJECT_MESSAGES.pictureTooLarge);

@@ -113,12 +113,37 @@ export function safeFileName(name: unknown, fallback: string): string {
   return text === '' ? fallback : text;
 }
 
+export interface DosDateTime {
+  time: number;
+  date: number;
+}
+
 /**
- * The archive of the entries, in their order. Paths are checked and every size computed
+ * A moment in the ZIP header's DOS form, in local time as unpackers show it: the time
+ * (hours << 11 | minutes << 5 | seconds / 2) and the date ((year - 1980) << 9 | month << 5 | day).
+ * The form reaches only 1980 to 2107 in steps of two seconds; moments outside are held at
+ * its ends, and a date that is no moment at all becomes its first day, never month 0.
+ */
+export function dosDateTime(moment: Date): DosDateTime {
+  const first = { time: 0, date: (1 << 5) | 1 };
+  if (Number.isNaN(moment.getTime())) return first;
+  const year = moment.getFullYear();
+  if (year < 1980) return first;
+  if (year > 2107) return { time: (23 << 11) | (59 << 5) | 29, date: (127 << 9) | (12 << 5) | 31 };
+  return {
+    time: (moment.getHours() << 11) | (moment.getMinutes() << 5) | (moment.getSeconds() >> 1),
+    date: ((year - 1980) << 9) | ((moment.getMonth() + 1) << 5) | moment.getDate(),
+  };
+}
+
+/**
+ * The archive of the entries, in their order, every entry dated `modified` (by default the
+ * moment of writing: the entries are made now). Paths are checked and every size computed
  * first; then headers and data are written into one buffer, each byte copied once.
  * Two entries of the same path are both written (unpackers keep the later one).
  */
-export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
+export function writeZip(entries: readonly ZipEntry[], modified: Date = new Date()): Uint8Array {
+  const stamp = dosDateTime(modified);
   if (entries.length > MAX_ENTRIES) throw new Error(`ZIP: too many entries (${entries.length})`);
   const encoder = new TextEncoder();
   const names: Uint8Array[] = [];
@@ -150,7 +175,8 @@ export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
     view.setUint16(at + 4, VERSION_20, true);
     view.setUint16(at + 6, FLAG_UTF8_NAME, true);
     view.setUint16(at + 8, METHOD_STORED, true);
-    // 10, 12: modification time and date stay 0.
+    view.setUint16(at + 10, stamp.time, true);
+    view.setUint16(at + 12, stamp.date, true);
     view.setUint32(at + 14, crc, true);
     view.setUint32(at + 18, data.length, true);
     view.setUint32(at + 22, data.length, true);
@@ -168,7 +194,8 @@ export function writeZip(entries: readonly ZipEntry[]): Uint8Array {
     view.setUint16(at + 6, VERSION_20, true);
     view.setUint16(at + 8, FLAG_UTF8_NAME, true);
     view.setUint16(at + 10, METHOD_STORED, true);
-    // 12, 14: time and date 0.
+    view.setUint16(at + 12, stamp.time, true);
+    view.setUint16(at + 14, stamp.date, true);
     view.setUint32(at + 16, crcs[index], true);
     view.setUint32(at + 20, entry.data.length, true);
     view.setUint32(at + 24, entry.data.length, true);

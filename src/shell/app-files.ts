@@ -17,7 +17,7 @@ export interface AppPathResolution {
 
 const TEXT_PLAIN = 'text/plain; charset=utf-8';
 
-export type TextAnswer = { status: 403 | 404 | 500; body: string; contentType: typeof TEXT_PLAIN };
+export type TextAnswer = { status: 400 | 403 | 404 | 500; body: string; contentType: typeof TEXT_PLAIN };
 export type FileAnswer = { status: 200; filePath: string; contentType: string };
 export type AppResponse = FileAnswer | TextAnswer;
 
@@ -36,6 +36,25 @@ export function requestPathOf(requestUrl: string): string {
   }
   const end = rest.search(/[?#]/);
   return end === -1 ? rest : rest.slice(0, end);
+}
+
+// U+0000..U+001F and U+007F: no file of ours has them, and a NUL would cut the name short
+// in the file system.
+const CONTROL_CHARACTER = /[\u0000-\u001f\u007f]/;
+
+/**
+ * Whether a request names a path at all: an address that parses, percent escapes that
+ * decode, no control characters once decoded. Anything else is the client's fault (400),
+ * never the host's (500).
+ */
+export function isWellFormedRequest(requestUrl: string): boolean {
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(requestPathOf(requestUrl));
+  } catch {
+    return false;
+  }
+  return decoded.startsWith('/') && !CONTROL_CHARACTER.test(decoded);
 }
 
 /**
@@ -102,13 +121,18 @@ export interface AppResponseDeps {
 }
 
 export function textResponse(status: TextAnswer['status']): TextAnswer {
-  const body = status === 403 ? 'Forbidden' : status === 404 ? 'Not Found' : 'Internal Server Error';
+  const body =
+    status === 400 ? 'Bad Request' : status === 403 ? 'Forbidden' : status === 404 ? 'Not Found' : 'Internal Server Error';
   return { status, body, contentType: TEXT_PLAIN };
 }
 
-/** Decides the answer to one request: the file to send, or 403 / 404 / 500 with its text. */
+/** Decides the answer to one request: the file to send, or 400 / 403 / 404 / 500 with its text. */
 export async function planAppResponse(appDir: string, requestUrl: string, deps: AppResponseDeps): Promise<AppResponse> {
   const { log, statFile = statAppFile, realPath = realpath, pathApi = nodePath } = deps;
+  if (!isWellFormedRequest(requestUrl)) {
+    log.warn('Zelk Texture protocol geçersiz istek:', requestUrl);
+    return textResponse(400);
+  }
   try {
     const resolved = resolveAppPath(appDir, requestUrl, pathApi);
     if (!resolved.inside) {

@@ -7,6 +7,7 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import os from 'node:os';
 import nodePath from 'node:path';
 import { planAppResponse, textResponse, type FileAnswer, type TextAnswer } from './app-files.ts';
+import { SECURITY_HEADERS } from './content-policy.ts';
 import { consoleLog, errorMessage, type ShellLog } from './shell-log.ts';
 
 export const LOOPBACK_ADDRESS = '127.0.0.1';
@@ -47,7 +48,7 @@ export function parseByteRange(header: string | undefined, size: number): ByteRa
   return { start, end };
 }
 
-const BASE_HEADERS = { 'Cache-Control': 'no-cache', 'X-Content-Type-Options': 'nosniff' } as const;
+const BASE_HEADERS = { ...SECURITY_HEADERS, 'Cache-Control': 'no-cache' } as const;
 
 function sendText(response: ServerResponse, isHead: boolean, answer: TextAnswer): void {
   const body = Buffer.from(answer.body, 'utf8');

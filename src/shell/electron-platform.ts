@@ -2,11 +2,12 @@
 // platform interface with real windows, the private scheme and electron-updater.
 import nodePath from 'node:path';
 import { readFileSync } from 'node:fs';
-import { app, BrowserWindow, net, protocol, shell } from 'electron';
+import { app, BrowserWindow, net, protocol, session, shell } from 'electron';
 import { autoUpdater, type AppUpdater } from 'electron-updater';
 import { APP_SCHEME } from './app-files.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { installNavigationPolicy, isInternalAppUrl, openExternalHttpUrl } from './navigation-policy.ts';
+import { installPermissionPolicy } from './permission-policy.ts';
 import type { ShellPlatform } from './shell-app.ts';
 import type { ShellLog } from './shell-log.ts';
 import { parseUpdaterFeedUrl, type UpdaterPort } from './update-check.ts';
@@ -28,6 +29,12 @@ export function createElectronUpdaterPort(loadUpdater: () => AppUpdater, configP
     },
     set autoInstallOnAppQuit(value) {
       updater().autoInstallOnAppQuit = value;
+    },
+    get allowDowngrade() {
+      return updater().allowDowngrade;
+    },
+    set allowDowngrade(value) {
+      updater().allowDowngrade = value;
     },
     // electron-updater 6's own getFeedURL() only answers "Deprecated"; the address the
     // updater really uses is the one the builder wrote into app-update.yml.
@@ -69,6 +76,7 @@ export function createElectronPlatform(shellDir: string, log: ShellLog): ShellPl
   const openExternal = (rawUrl: string) => openExternalHttpUrl(rawUrl, (url) => shell.openExternal(url), log);
   return {
     isPackaged: app.isPackaged,
+    appVersion: app.getVersion(),
     argv: process.argv,
     platform: process.platform,
     appDir,
@@ -85,7 +93,11 @@ export function createElectronPlatform(shellDir: string, log: ShellLog): ShellPl
     whenReady: () => app.whenReady(),
     onBeforeQuit: (listener) => app.on('before-quit', listener),
     onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
-    registerAppProtocol: () => registerAppProtocol(appDir, log),
+    registerAppProtocol: () => {
+      // Before any window exists: every window of the shell shares the default session.
+      installPermissionPolicy(session.defaultSession, isInternalAppUrl);
+      registerAppProtocol(appDir, log);
+    },
     quit: () => app.quit(),
 
     openBootWindow(events) {

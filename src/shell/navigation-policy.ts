@@ -2,10 +2,18 @@
 import { APP_HOST, APP_SCHEME } from './app-files.ts';
 import { errorMessage, type ShellLog, consoleLog } from './shell-log.ts';
 
+/** What the policy reads of a navigation, a redirect or a frame's navigation. */
+export interface NavigationEvent {
+  url: string;
+  preventDefault(): void;
+}
+
+export type NavigationEventName = 'will-navigate' | 'will-redirect' | 'will-frame-navigate' | 'will-attach-webview';
+
 /** The slice of Electron's WebContents the policy needs. */
 export interface NavigableContents {
   setWindowOpenHandler(handler: (details: { url: string }) => { action: 'deny' }): void;
-  on(event: 'will-navigate', listener: (event: { url: string; preventDefault(): void }) => void): unknown;
+  on(event: NavigationEventName, listener: (event: NavigationEvent) => void): unknown;
 }
 
 export type ExternalOpener = (rawUrl: string) => void | Promise<void>;
@@ -33,6 +41,16 @@ export function installNavigationPolicy(
     event.preventDefault();
     void openExternal(event.url);
   });
+  // A redirect is the server's choice and a frame's navigation the page's, never a link the
+  // user followed: both stay on the editor's own origin and open nothing elsewhere. (The main
+  // frame's navigations reach 'will-frame-navigate' too; the link was handed over above.)
+  const confine = (event: NavigationEvent) => {
+    if (!isInternalUrl(event.url)) event.preventDefault();
+  };
+  window.webContents.on('will-redirect', confine);
+  window.webContents.on('will-frame-navigate', confine);
+  // The page embeds no guest pages.
+  window.webContents.on('will-attach-webview', (event) => event.preventDefault());
 }
 
 /** Opens http and https addresses in the default browser; everything else is dropped silently. */

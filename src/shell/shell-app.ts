@@ -39,6 +39,8 @@ export interface MainWindowEvents {
 
 export interface ShellPlatform {
   readonly isPackaged: boolean;
+  /** The running program's version, as the installer recorded it. */
+  readonly appVersion: string;
   readonly argv: readonly string[];
   readonly platform: NodeJS.Platform;
   /** The application directory: the editor page, its assets and the model libraries. */
@@ -140,6 +142,7 @@ export function createShell(platform: ShellPlatform, log: ShellLog, overrides: P
     if (platform.isPackaged) createBootWindow();
     await checkForUpdatesBeforeStartup({
       isPackaged: platform.isPackaged,
+      currentVersion: platform.appVersion,
       updater: platform.updater,
       state,
       startApp,

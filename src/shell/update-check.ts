@@ -7,6 +7,7 @@ import {
   type TrustedUpdateManifest,
 } from './update-signature.ts';
 import { errorMessage, type ShellLog } from './shell-log.ts';
+import { compareReleaseVersions } from './update-manifest.ts';
 
 export const UPDATE_CHECK_TIMEOUT = 10000;
 export const START_AFTER_NOTICE_MS = 350;
@@ -39,6 +40,7 @@ export interface UpdaterEvents {
 export interface UpdaterPort {
   autoDownload: boolean;
   autoInstallOnAppQuit: boolean;
+  allowDowngrade: boolean;
   getFeedURL(): string | null | undefined;
   setInstallerAcceptanceHook(hook: InstallerAcceptanceHook): void;
   on<E extends keyof UpdaterEvents>(event: E, listener: UpdaterEvents[E]): unknown;
@@ -57,6 +59,8 @@ export interface UpdateCheckState {
 
 export interface UpdateCheckContext {
   isPackaged: boolean;
+  /** The running program's version; only a signed release newer than it is offered. */
+  currentVersion: string;
   updater: UpdaterPort;
   state: UpdateCheckState;
   startApp(): void;
@@ -98,6 +102,7 @@ export async function checkForUpdatesBeforeStartup(ctx: UpdateCheckContext): Pro
 
   updater.autoDownload = false;
   updater.autoInstallOnAppQuit = false;
+  updater.allowDowngrade = false;
   const acceptInstaller = createInstallerAcceptanceHook(state, ctx.verifyInstaller);
   updater.setInstallerAcceptanceHook(acceptInstaller);
 
@@ -181,7 +186,18 @@ export async function checkForUpdatesBeforeStartup(ctx: UpdateCheckContext): Pro
   updater.on('error', (error) => failUpdate(error));
 
   try {
-    state.trustedUpdateManifest = await fetchManifest(updater.getFeedURL());
+    const trusted = await fetchManifest(updater.getFeedURL());
+    // An old manifest keeps a valid signature forever: replayed, it would install an older
+    // release or hide a newer one. Only a version above the running one is worth asking for.
+    const order = compareReleaseVersions(trusted.version, ctx.currentVersion);
+    if (order === null) throw new Error(`Çalışan sürüm okunamadı: ${ctx.currentVersion}`);
+    if (order <= 0) {
+      log.info(`Zelk Texture güncel (imzalı manifest: ${trusted.version}, çalışan: ${ctx.currentVersion}).`);
+      cancelDeadline();
+      startSoon();
+      return;
+    }
+    state.trustedUpdateManifest = trusted;
     await updater.checkForUpdates();
   } catch (error) {
     failUpdate(error);

@@ -156,3 +156,43 @@ export function readManifestStructure(text: string): ManifestStructure {
 export function valuesOf(mapping: readonly ManifestEntry[], key: string): (string | null)[] {
   return mapping.filter((entry) => entry.key === key).map((entry) => entry.value);
 }
+
+const SEMVER_PARTS = /^(\d+)\.(\d+)\.(\d+)(?:-([0-9A-Za-z.-]+))?(?:\+[0-9A-Za-z.-]+)?$/;
+
+function compareIdentifiers(a: string, b: string): number {
+  const numericA = /^\d+$/.test(a);
+  const numericB = /^\d+$/.test(b);
+  if (numericA && numericB) return Math.sign(Number(a) - Number(b));
+  // A numeric identifier ranks below an alphanumeric one.
+  if (numericA !== numericB) return numericA ? -1 : 1;
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/**
+ * Orders two release versions (major.minor.patch, an optional pre-release after "-",
+ * build data after "+" ignored): negative when `a` is older, 0 when equal, positive when
+ * newer. Null when either is not such a version, so a caller can refuse rather than guess.
+ */
+export function compareReleaseVersions(a: string, b: string): number | null {
+  const left = SEMVER_PARTS.exec(a.trim());
+  const right = SEMVER_PARTS.exec(b.trim());
+  if (!left || !right) return null;
+  for (let part = 1; part <= 3; part++) {
+    // Compared as digit strings so a number past 2^53 still orders correctly.
+    const x = left[part].replace(/^0+(?=\d)/, '');
+    const y = right[part].replace(/^0+(?=\d)/, '');
+    if (x.length !== y.length) return Math.sign(x.length - y.length);
+    if (x !== y) return x < y ? -1 : 1;
+  }
+  const preA = left[4];
+  const preB = right[4];
+  // A pre-release ranks below the release it precedes.
+  if (preA === undefined || preB === undefined) return preA === preB ? 0 : preA === undefined ? 1 : -1;
+  const idsA = preA.split('.');
+  const idsB = preB.split('.');
+  for (let at = 0; at < Math.min(idsA.length, idsB.length); at++) {
+    const order = compareIdentifiers(idsA[at], idsB[at]);
+    if (order !== 0) return order;
+  }
+  return Math.sign(idsA.length - idsB.length);
+}

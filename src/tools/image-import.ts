@@ -45,7 +45,7 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
-  if (!canAddLayer(editor.state.layers, showToast)) return;
+  if (!canAddLayer(editor.state.layers, showToast, editor)) return;
   try {
     const image = await loadImageFile(file);
     const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
@@ -66,7 +66,7 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       contentBounds: placement,
     };
     // Another layer may have arrived while the picture decoded.
-    if (!canAddLayer(editor.state.layers, showToast)) return;
+    if (!canAddLayer(editor.state.layers, showToast, editor)) return;
     pushLayersSnapshot(editor);
     insertAboveBase(editor.state.layers, layer);
     editor.state.activeLayerId = layer.id;

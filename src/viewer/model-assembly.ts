@@ -13,6 +13,7 @@ import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TXDLoader, type DecodedTexture, type TextureDictionary, type TextureDictionaryEntry } from '../formats/renderware/txd-reader.ts';
 import { buildUvOverlayMap, forEachMaterial, materialTextureName, paintVehicleColors, setVehicleColors } from './live-textures.ts';
 import { frameModel, orientModel } from './model-framing.ts';
+import { shippedMaskPath } from './shipped-masks.ts';
 import { recordMirrorPlane } from './surface-pick.ts';
 import { renderModelPreview } from './model-preview.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
@@ -60,24 +61,25 @@ export const viewerDffLogger: DffLogger = {
 const maskPictures = new Map<string, Promise<TexImageSource | null>>();
 
 /**
- * Seen in the wild: masks kept as loose PNG files beside the page. Each name is
- * asked for once per page life; a miss is remembered like a find, so a model
- * whose materials share a mask, or a preview after preview, sends no repeats.
+ * The picture of a mask the model's TXD does not hold: only a name the application ships is
+ * asked from its own folder (once per page life, a miss remembered like a find); any other
+ * name is ignored without a request.
  */
 export function loadMaskPicture(maskName: string): Promise<TexImageSource | null> {
-  const key = maskName.toLowerCase();
-  let picture = maskPictures.get(key);
+  const path = shippedMaskPath(maskName);
+  if (path === null) return Promise.resolve(null);
+  let picture = maskPictures.get(path);
   if (!picture) {
     picture = (async () => {
       try {
-        const response = await fetch(new URL(`${maskName}.png`, document.baseURI), { cache: 'no-store' });
+        const response = await fetch(appResourceUrl(path), { cache: 'no-store' });
         if (!response.ok || !(response.headers.get('content-type') ?? '').startsWith('image/')) return null;
         return await createImageBitmap(await response.blob());
       } catch {
         return null;
       }
     })();
-    maskPictures.set(key, picture);
+    maskPictures.set(path, picture);
   }
   return picture;
 }

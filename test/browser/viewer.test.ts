@@ -292,10 +292,10 @@ describe('the viewer in the editor page', () => {
     expect(counts.painted).toBeGreaterThan(50);
   });
 
-  test('a mask picture is asked for once per name, and a miss is not asked for again', async () => {
+  test('a mask neither in the TXD nor shipped by the application is never asked for, however often it is named', async () => {
     const asked: string[] = [];
     const watch = (request: { url(): string }) => {
-      if (request.url().endsWith('zmask.png')) asked.push(request.url());
+      if (request.url().includes('zmask')) asked.push(request.url());
     };
     page.on('request', watch);
     const dff = Array.from(
@@ -306,9 +306,10 @@ describe('the viewer in the editor page', () => {
     );
     await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
     await loadThroughViewer({ dff, name: 'ped', dffName: 'ped.dff' });
-    await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 300)));
+    // A request of our own, answered: whatever the loads asked for was asked before it.
+    await page.evaluate(() => fetch('/index.html?after-masks', { cache: 'no-store' }).then((response) => response.text()));
     page.off('request', watch);
-    expect(asked).toHaveLength(1);
+    expect(asked).toEqual([]);
   });
 
   test('an untextured character material keeps its colour when a texture is applied', async () => {

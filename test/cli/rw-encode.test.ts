@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
-import { decodePng } from '../../src/cli/png-decoder.ts';
+import { decodePng, PNG_PIXEL_BUDGET, readPngSize } from '../../src/cli/png-decoder.ts';
 import { encodePng, pngChunk } from '../../src/cli/png-encoder.ts';
 import { main } from '../../src/cli/rw.ts';
 import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
@@ -116,6 +116,41 @@ describe('PNG decoder', () => {
   });
 });
 
+/**
+ * A picture of a declared size whose data is `idat` as given: a few bytes of a file can
+ * declare a quarter gigabyte of pixels.
+ */
+function declaredPng(width: number, height: number, colourType: number, idat: Uint8Array): Uint8Array {
+  const header = new Uint8Array(13);
+  const view = new DataView(header.buffer);
+  view.setUint32(0, width);
+  view.setUint32(4, height);
+  header.set([8, colourType, 0, 0, 0], 8);
+  const parts = [Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), pngChunk('IHDR', header), pngChunk('IDAT', idat), pngChunk('IEND', new Uint8Array(0))];
+  return Uint8Array.from(parts.flatMap((part) => Array.from(part)));
+}
+
+describe('pixel budget of a decode', () => {
+  const grey = (width: number, height: number) => buildPng({ width, height, colourType: 0, rows: Array.from({ length: height }, () => new Array(width).fill(9)) });
+  test.each([
+    ['exactly at the budget', 64, 64, 4096, true],
+    ['one pixel past it', 64, 64, 4095, false],
+    ['a long strip past it', 4096, 1, 4095, false],
+  ])('%s (%i x %i against %i) decodes: %s', (_name, width, height, budget, decodes) => {
+    const bytes = grey(width, height);
+    if (decodes) expect(decodePng(bytes, budget).rgba.length).toBe(width * height * 4);
+    else expect(() => decodePng(bytes, budget)).toThrow(`PNG size ${width} x ${height} is ${width * height} pixels to decode, over the budget of ${budget} (nothing was decoded)`);
+  });
+
+  test('the budget is checked before the data is inflated: data that is no deflate stream gives the budget reason', () => {
+    const bytes = declaredPng(8192, 8192, 6, Uint8Array.from([1, 2, 3, 4, 5]));
+    expect(readPngSize(bytes)).toEqual({ width: 8192, height: 8192 });
+    expect(() => decodePng(bytes)).toThrow(/over the budget of 33554432 \(nothing was decoded\)/);
+    // Under the budget the same data is read, and fails where it should.
+    expect(() => decodePng(declaredPng(16, 16, 6, Uint8Array.from([1, 2, 3, 4, 5])))).toThrow(/does not inflate/);
+  });
+});
+
 describe('rw encode', () => {
   function opaque(width: number, height: number, alpha: (i: number) => number) {
     const rgba = new Uint8Array(width * height * 4);
@@ -176,6 +211,33 @@ describe('rw encode', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(message);
     expect(result.stderr.trimEnd().split('\n')).toHaveLength(1);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  test('a bomb PNG (a few hundred kilobytes declaring 8192 x 8192) is refused in one line before it is inflated', async () => {
+    // One row's worth of zeros, repeated: deflate squeezes 67 MB of samples to about 65 KB.
+    const bomb = declaredPng(8192, 8192, 0, deflateSync(Buffer.alloc(8193 * 8192)));
+    expect(bomb.length).toBeLessThan(300_000);
+    const input = join(dir, 'bomb.png');
+    writeFileSync(input, bomb);
+    const out = join(dir, 'bomb.txd');
+    const result = await run('encode', input, out);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toBe(`rw: ${input}: PNG size 8192 x 8192 is 67108864 pixels to decode, over the budget of ${PNG_PIXEL_BUDGET} (nothing was decoded)\n`);
+    expect(existsSync(out)).toBe(false);
+  });
+
+  test('a folder is counted as a whole: the picture that takes it past the budget is named, nothing is decoded or written', async () => {
+    const folder = join(dir, 'heavy');
+    mkdirSync(folder);
+    // Headers of 4096 x 4096 with data that would not even inflate: only the sizes are read.
+    for (const name of ['a.png', 'b.png', 'c.png']) writeFileSync(join(folder, name), declaredPng(4096, 4096, 6, Uint8Array.from([7, 7, 7])));
+    const out = join(dir, 'heavy.txd');
+    const result = await run('encode', folder, out);
+    expect(result.code).toBe(1);
+    expect(result.stderr).toBe(
+      `rw: ${join(folder, 'c.png')}: the pictures up to this one are ${3 * 4096 * 4096} pixels to decode, over the budget of ${PNG_PIXEL_BUDGET} (nothing was decoded)\n`,
+    );
     expect(existsSync(out)).toBe(false);
   });
 

@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { crc32 as zlibCrc32 } from 'node:zlib';
 import { afterAll, describe, expect, test } from 'vitest';
-import { checkZipPath, crc32, safeFileName, writeZip, ZIP_MESSAGES } from '../../src/project/zip-writer.ts';
+import { checkZipPath, crc32, dosDateTime, safeFileName, writeZip, ZIP_MESSAGES } from '../../src/project/zip-writer.ts';
 import { readZip } from './zip-reader.ts';
 
 const bytes = (text: string) => new TextEncoder().encode(text);
@@ -50,18 +50,21 @@ describe('crc32', () => {
 
 describe('writeZip layout', () => {
   test('one entry a.txt holding abc: 111 bytes, every header field in place', () => {
-    const archive = writeZip([{ name: 'a.txt', data: bytes('abc') }]);
+    // 2026-12-26 07:05:09 local time: date (46 << 9 | 12 << 5 | 26), time (7 << 11 | 5 << 5 | 4).
+    const archive = writeZip([{ name: 'a.txt', data: bytes('abc') }], new Date(2026, 11, 26, 7, 5, 9));
+    const time = 0x38a4;
+    const date = 0x5d9a;
     expect(archive.length).toBe(111);
     // Local header.
     expect([u32(archive, 0), u16(archive, 4), u16(archive, 6), u16(archive, 8), u16(archive, 10), u16(archive, 12)]).toEqual([
-      0x04034b50, 20, 0x0800, 0, 0, 0,
+      0x04034b50, 20, 0x0800, 0, time, date,
     ]);
     expect([u32(archive, 14), u32(archive, 18), u32(archive, 22), u16(archive, 26), u16(archive, 28)]).toEqual([0x352441c2, 3, 3, 5, 0]);
     expect(new TextDecoder().decode(archive.subarray(30, 38))).toBe('a.txtabc');
     // Central header at 38.
     const c = 38;
     expect([u32(archive, c), u16(archive, c + 4), u16(archive, c + 6), u16(archive, c + 8), u16(archive, c + 10)]).toEqual([0x02014b50, 20, 20, 0x0800, 0]);
-    expect([u16(archive, c + 12), u16(archive, c + 14), u32(archive, c + 16), u32(archive, c + 20), u32(archive, c + 24)]).toEqual([0, 0, 0x352441c2, 3, 3]);
+    expect([u16(archive, c + 12), u16(archive, c + 14), u32(archive, c + 16), u32(archive, c + 20), u32(archive, c + 24)]).toEqual([time, date, 0x352441c2, 3, 3]);
     expect([u16(archive, c + 28), u16(archive, c + 30), u16(archive, c + 32), u16(archive, c + 34), u16(archive, c + 36), u32(archive, c + 38), u32(archive, c + 42)]).toEqual([
       5, 0, 0, 0, 0, 0, 0,
     ]);
@@ -106,6 +109,39 @@ describe('writeZip layout', () => {
 
   test('a bad path anywhere stops the whole archive', () => {
     expect(() => writeZip([{ name: 'ok.txt', data: bytes('a') }, { name: 'textures/../x.png', data: bytes('b') }])).toThrow(ZIP_MESSAGES.unsafePath);
+  });
+});
+
+describe('entry dates', () => {
+  const fields = (d: { time: number; date: number }) => ({
+    year: 1980 + (d.date >> 9),
+    month: (d.date >> 5) & 15,
+    day: d.date & 31,
+    hours: d.time >> 11,
+    minutes: (d.time >> 5) & 63,
+    seconds: (d.time & 31) * 2,
+  });
+  test.each([
+    ['a moment in range', new Date(2026, 11, 26, 7, 5, 9), { year: 2026, month: 12, day: 26, hours: 7, minutes: 5, seconds: 8 }],
+    ['the first moment the form holds', new Date(1980, 0, 1, 0, 0, 0), { year: 1980, month: 1, day: 1, hours: 0, minutes: 0, seconds: 0 }],
+    ['a leap day at the last second', new Date(2024, 1, 29, 23, 59, 59), { year: 2024, month: 2, day: 29, hours: 23, minutes: 59, seconds: 58 }],
+    ['a clock before 1980', new Date(1970, 0, 1, 12, 0, 0), { year: 1980, month: 1, day: 1, hours: 0, minutes: 0, seconds: 0 }],
+    ['a clock past 2107', new Date(2200, 5, 1), { year: 2107, month: 12, day: 31, hours: 23, minutes: 59, seconds: 58 }],
+    ['an invalid date', new Date(Number.NaN), { year: 1980, month: 1, day: 1, hours: 0, minutes: 0, seconds: 0 }],
+  ])('%s is a valid DOS date and time', (_name, moment, expected) => {
+    expect(fields(dosDateTime(moment))).toEqual(expected);
+  });
+
+  test('without a date every entry carries the moment of writing, in both headers', () => {
+    const before = new Date();
+    const archive = writeZip([{ name: 'a.txt', data: bytes('abc') }, { name: 'b.txt', data: bytes('d') }]);
+    const after = new Date();
+    const stamps = [dosDateTime(before), dosDateTime(after)].map((s) => `${s.date}:${s.time}`);
+    const central = 38 + 36;
+    for (const [timeAt, dateAt] of [[10, 12], [38 + 10, 38 + 12], [central + 12, central + 14], [central + 51 + 12, central + 51 + 14]]) {
+      expect(stamps).toContain(`${u16(archive, dateAt)}:${u16(archive, timeAt)}`);
+      expect((u16(archive, dateAt) >> 5) & 15).toBeGreaterThanOrEqual(1);
+    }
   });
 });
 

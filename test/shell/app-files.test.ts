@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import { planAppResponse, resolveAppPath } from '../../src/shell/app-files.ts';
 import { createAppProtocolHandler } from '../../src/shell/app-protocol.ts';
+import { HOST_CONTENT_SECURITY_POLICY } from '../../src/shell/content-policy.ts';
 import { recordLog } from './log-recorder.ts';
 
 // A throw-away application directory with a sibling file that must never be reachable.
@@ -48,8 +49,14 @@ describe('request address to answer', () => {
     ['a file under a linked folder outside', '/skin-library/linked/secret.txt', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['a link to a file inside', '/home.html', 200, undefined, 'text/html; charset=utf-8'],
     ['a file under a linked folder inside', '/models/wmybmx.dff', 200, undefined, 'application/octet-stream'],
-    ['a broken percent escape', 'zelktexture://app/%zz', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
-    ['an address that does not parse', 'not an address', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
+    ['a broken percent escape', 'zelktexture://app/%zz', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['a cut-off percent escape', '/index.html%', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['an escape that is no UTF-8', '/%c3%28.png', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['an encoded NUL before another extension', '/index.html%00.png', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['an encoded line break', 'zelktexture://app/index.html%0a', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['the asterisk target', '*', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['a relative target', 'index.html', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['an address that does not parse', 'not an address', 400, 'Bad Request', 'text/plain; charset=utf-8'],
   ])('%s: %s → %i', async (_name, url, status, body, contentType) => {
     const answer = await planAppResponse(appDir, url, { log: recordLog() });
     expect(answer.status).toBe(status);
@@ -79,7 +86,7 @@ describe('request address to answer', () => {
       `info: [ZelkTexture Protocol] zelktexture://app/index.html => ${nodePath.join(appDir, 'index.html')}`,
       `info: [ZelkTexture Protocol] zelktexture://app/missing.txd => ${nodePath.join(appDir, 'missing.txd')}`,
       `warn: [ZelkTexture Protocol] Dosya bulunamadı: ${nodePath.join(appDir, 'missing.txd')}`,
-      'error: Zelk Texture protocol hatası: zelktexture://app/%zz URI malformed',
+      'warn: Zelk Texture protocol geçersiz istek: zelktexture://app/%zz',
     ]);
   });
 });
@@ -117,11 +124,27 @@ describe('the scheme handler', () => {
     ['zelktexture://app/nope.txd', 404, 'Not Found', 'text/plain; charset=utf-8'],
     ['zelktexture://app/escape.json', 403, 'Forbidden', 'text/plain; charset=utf-8'],
     ['zelktexture://app/skin-library/wmybmx.dff', 500, 'Internal Server Error', 'text/plain; charset=utf-8'],
+    ['zelktexture://app/index.html%00.png', 400, 'Bad Request', 'text/plain; charset=utf-8'],
+    ['zelktexture://app/%e0%a4%a', 400, 'Bad Request', 'text/plain; charset=utf-8'],
   ])('%s → %i', async (url, status, body, contentType) => {
     const response = await handler()(new Request(url));
     expect(response.status).toBe(status);
     expect(await response.text()).toBe(body);
     expect(response.headers.get('content-type')).toBe(contentType);
+    // Every answer, the platform loader's included, carries the page rules.
+    expect(response.headers.get('content-security-policy')).toBe(HOST_CONTENT_SECURITY_POLICY);
+    expect(response.headers.get('x-frame-options')).toBe('DENY');
+  });
+
+  test('a byte range answer keeps its status and range with the page rules added', async () => {
+    const ranged = createAppProtocolHandler(appDir, {
+      log: recordLog(),
+      fetchFile: async () =>
+        new Response('0123', { status: 206, statusText: 'Partial Content', headers: { 'Content-Range': 'bytes 0-3/10', 'Content-Type': 'application/octet-stream' } }),
+    });
+    const response = await ranged(new Request('zelktexture://app/index.html', { headers: { Range: 'bytes=0-3' } }));
+    expect([response.status, response.headers.get('content-range'), await response.text()]).toEqual([206, 'bytes 0-3/10', '0123']);
+    expect(response.headers.get('content-security-policy')).toBe(HOST_CONTENT_SECURITY_POLICY);
   });
 
   test('the file goes to the platform loader as a file address, with only the byte range passed on', async () => {

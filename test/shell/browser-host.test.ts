@@ -10,6 +10,7 @@ import {
   startBrowserHost,
   type BrowserHost,
 } from '../../src/shell/browser-host.ts';
+import { HOST_CONTENT_SECURITY_POLICY } from '../../src/shell/content-policy.ts';
 import { recordLog } from './log-recorder.ts';
 
 interface RawAnswer {
@@ -72,6 +73,36 @@ describe('loopback browser host over real HTTP', () => {
     expect(answer.body).toBe(body);
     expect(answer.headers['content-type']).toBe(contentType);
     if (status === 405) expect(answer.headers.allow).toBe('GET, HEAD');
+  });
+
+  test.each([
+    ['an encoded NUL before another extension', '/index.html%00.png'],
+    ['a broken percent escape', '/%zz'],
+    ['a cut-off percent escape', '/index.html%'],
+    ['an escape that is no UTF-8', '/%ff.txd'],
+    ['an encoded control character', '/skin-library/%1b.txd'],
+    ['the asterisk target', '*'],
+  ])('%s (%s) is a bad request, not a failure of the host', async (_name, path) => {
+    const answer = await send(host.port, 'GET', path);
+    expect([answer.status, answer.body]).toEqual([400, 'Bad Request']);
+  });
+
+  test.each([
+    ['a file', 'GET', '/index.html', {}, 200],
+    ['a byte range', 'GET', '/skin-library/wmybmx.txd', { Range: 'bytes=0-1' }, 206],
+    ['a range past the end', 'GET', '/skin-library/wmybmx.txd', { Range: 'bytes=20-' }, 416],
+    ['a bad request', 'GET', '/%zz', {}, 400],
+    ['a refusal', 'GET', '/../package.json', {}, 403],
+    ['a missing file', 'GET', '/nothing.dff', {}, 404],
+    ['another method', 'POST', '/index.html', {}, 405],
+    ['another host name', 'GET', '/index.html', { Host: 'evil.example' }, 403],
+  ])('%s answers %#: the content policy and no framing, every time', async (_name, method, path, headers, status) => {
+    const answer = await send(host.port, method, path, headers);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-security-policy']).toBe(HOST_CONTENT_SECURITY_POLICY);
+    expect(HOST_CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'");
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
   test('HEAD tells the size without sending it', async () => {

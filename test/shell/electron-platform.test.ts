@@ -51,18 +51,34 @@ const fake = vi.hoisted(() => {
     show() {}
   }
   const calls: string[] = [];
-  const state: { handler?: (request: Request) => Promise<Response> } = {};
+  const state: {
+    handler?: (request: Request) => Promise<Response>;
+    permissionRequest?: (contents: unknown, permission: string, callback: (granted: boolean) => void, details: unknown) => void;
+    permissionCheck?: (contents: unknown, permission: string, origin: string) => boolean;
+  } = {};
   return { FakeBrowserWindow, calls, state };
 });
 
 vi.mock('electron', () => ({
-  app: { isPackaged: false, whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
+  app: { isPackaged: false, getVersion: () => '1.0.9', whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
   BrowserWindow: fake.FakeBrowserWindow,
   protocol: {
     registerSchemesAsPrivileged: (schemes: unknown) => fake.calls.push(`privileged ${JSON.stringify(schemes)}`),
     handle: (scheme: string, handler: (request: Request) => Promise<Response>) => {
       fake.calls.push(`handle ${scheme}`);
       fake.state.handler = handler;
+    },
+  },
+  session: {
+    defaultSession: {
+      setPermissionRequestHandler: (handler: NonNullable<typeof fake.state.permissionRequest>) => {
+        fake.calls.push('permission request handler');
+        fake.state.permissionRequest = handler;
+      },
+      setPermissionCheckHandler: (handler: NonNullable<typeof fake.state.permissionCheck>) => {
+        fake.calls.push('permission check handler');
+        fake.state.permissionCheck = handler;
+      },
     },
   },
   net: { fetch: async (url: string) => new Response(readFileSync(new URL(url))) },
@@ -88,10 +104,23 @@ const mainWindow = () => fake.FakeBrowserWindow.all[0];
 
 describe('Electron adapter', () => {
   test('the scheme is privileged as a standard, secure, fetchable, CORS and streaming scheme, then handled', () => {
-    expect(fake.calls.slice(0, 2)).toEqual([
+    expect(fake.calls.slice(0, 4)).toEqual([
       'privileged [{"scheme":"zelktexture","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"corsEnabled":true,"stream":true}}]',
+      'permission request handler',
+      'permission check handler',
       'handle zelktexture',
     ]);
+  });
+
+  test('the default session answers permissions from the editor list before any window opens', () => {
+    const answers: boolean[] = [];
+    for (const permission of ['fullscreen', 'media', 'clipboard-read']) {
+      fake.state.permissionRequest!(mainWindow().webContents, permission, (granted) => answers.push(granted), {
+        requestingUrl: 'zelktexture://app/index.html',
+      });
+    }
+    expect(answers).toEqual([true, false, false]);
+    expect(fake.state.permissionCheck!(null, 'geolocation', 'zelktexture://app')).toBe(false);
   });
 
   test('the editor window loads the private address, never a file address', () => {
@@ -113,6 +142,11 @@ describe('Electron adapter', () => {
     const navigation = { url: 'https://example.com/help', prevented: false, preventDefault() { this.prevented = true; } };
     mainWindow().webContents.emit('will-navigate', navigation);
     expect(navigation.prevented).toBe(true);
+    const redirect = { url: 'http://192.168.1.1/admin', prevented: false, preventDefault() { this.prevented = true; } };
+    mainWindow().webContents.emit('will-redirect', redirect);
+    const frame = { url: 'https://example.com/frame', prevented: false, preventDefault() { this.prevented = true; } };
+    mainWindow().webContents.emit('will-frame-navigate', frame);
+    expect([redirect.prevented, frame.prevented]).toEqual([true, true]);
     expect(mainWindow().webContents.openHandler?.({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
     await Promise.resolve();
     expect(fake.calls.filter((call) => call.startsWith('external'))).toEqual(['external https://example.com/help']);

@@ -5,6 +5,7 @@ import type { InstallerAcceptanceHook, UpdaterEvents, UpdaterPort } from '../../
 export class FakeUpdater implements UpdaterPort {
   autoDownload = true;
   autoInstallOnAppQuit = true;
+  allowDowngrade = true;
   feedUrl: string | null = 'https://updates.example/zelk/';
   acceptanceHook: InstallerAcceptanceHook | undefined;
   checks = 0;

@@ -4,24 +4,31 @@ import {
   isInternalAppUrl,
   openExternalHttpUrl,
   type NavigableContents,
+  type NavigationEvent,
+  type NavigationEventName,
 } from '../../src/shell/navigation-policy.ts';
 import { recordLog } from './log-recorder.ts';
 
 function fakeWindow() {
   let openHandler: ((details: { url: string }) => { action: 'deny' }) | undefined;
-  let navigate: ((event: { url: string; preventDefault(): void }) => void) | undefined;
+  const listeners = new Map<NavigationEventName, (event: NavigationEvent) => void>();
   const webContents: NavigableContents = {
     setWindowOpenHandler: (handler) => (openHandler = handler),
-    on: (_event, listener) => (navigate = listener),
+    on: (event, listener) => listeners.set(event, listener),
+  };
+  /** Fires one of the contents' events; true when the window stays where it is. */
+  const fire = (name: NavigationEventName, url: string) => {
+    let cancelled = false;
+    listeners.get(name)?.({ url, preventDefault: () => (cancelled = true) });
+    return cancelled;
   };
   return {
     window: { webContents },
-    /** Simulates a link click inside the page; true when the window stays where it is. */
-    navigate(url: string) {
-      let cancelled = false;
-      navigate?.({ url, preventDefault: () => (cancelled = true) });
-      return cancelled;
-    },
+    /** Simulates a link click inside the page. */
+    navigate: (url: string) => fire('will-navigate', url),
+    redirect: (url: string) => fire('will-redirect', url),
+    navigateFrame: (url: string) => fire('will-frame-navigate', url),
+    attachWebview: () => fire('will-attach-webview', 'about:blank'),
     openWindow: (url: string) => openHandler?.({ url }),
   };
 }
@@ -52,6 +59,21 @@ describe('navigation policy of the editor window', () => {
     await Promise.resolve();
     // Navigation (unless internal) and the refused new window both hand the link over.
     expect(opened.length).toBe(opensInBrowser ? 2 : 0);
+  });
+
+  test.each(cases)('$url as a redirect or a frame navigation: confined, never handed over', async ({ url, internal }) => {
+    const openInBrowser = vi.fn(async () => {});
+    const fake = fakeWindow();
+    installNavigationPolicy(fake.window, isInternalAppUrl, (raw) => openExternalHttpUrl(raw, openInBrowser, recordLog()));
+    expect([fake.redirect(url), fake.navigateFrame(url)]).toEqual([!internal, !internal]);
+    await Promise.resolve();
+    expect(openInBrowser).not.toHaveBeenCalled();
+  });
+
+  test('no guest page can be attached', () => {
+    const fake = fakeWindow();
+    installNavigationPolicy(fake.window, isInternalAppUrl, () => {});
+    expect(fake.attachWebview()).toBe(true);
   });
 
   test('a browser that cannot be opened is logged as a warning, never thrown', async () => {

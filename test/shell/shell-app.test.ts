@@ -37,6 +37,7 @@ function fakePlatform(options: { isPackaged?: boolean; argv?: string[]; platform
   const updater = new FakeUpdater();
   const platform: ShellPlatform = {
     isPackaged: options.isPackaged ?? false,
+    appVersion: '1.0.9',
     argv: options.argv ?? ['electron', '.'],
     platform: options.platform ?? 'linux',
     appDir: '/opt/zelk/resources/app.asar/dist/app',

@@ -17,7 +17,9 @@ import { recordLog } from './log-recorder.ts';
 const STARTING = { mode: 'starting', message: 'Zelk Texture başlatılıyor...' };
 const manifest = (version: string): TrustedUpdateManifest => ({ version, hashes: new Set(['digest-of-good']) });
 
-function setUp(options: { isPackaged?: boolean; fetchManifest?: () => Promise<TrustedUpdateManifest> } = {}) {
+function setUp(
+  options: { isPackaged?: boolean; currentVersion?: string; fetchManifest?: () => Promise<TrustedUpdateManifest> } = {},
+) {
   const updater = new FakeUpdater();
   const log = recordLog();
   const statuses: BootStatus[] = [];
@@ -30,6 +32,7 @@ function setUp(options: { isPackaged?: boolean; fetchManifest?: () => Promise<Tr
   const verifyInstaller = vi.fn(async (filePath: string) => filePath.endsWith('good.exe'));
   const run = checkForUpdatesBeforeStartup({
     isPackaged: options.isPackaged ?? true,
+    currentVersion: options.currentVersion ?? '1.0.9',
     updater,
     state,
     startApp,
@@ -63,6 +66,7 @@ describe('start-up update check', () => {
     await t.run;
     expect(t.updater.autoDownload).toBe(false);
     expect(t.updater.autoInstallOnAppQuit).toBe(false);
+    expect(t.updater.allowDowngrade).toBe(false);
     expect(t.fetchManifest).toHaveBeenCalledWith('https://updates.example/zelk/');
     expect(t.state.trustedUpdateManifest?.version).toBe('1.0.11');
     expect(t.updater.checks).toBe(1);
@@ -78,6 +82,39 @@ describe('start-up update check', () => {
     await vi.advanceTimersByTimeAsync(499);
     expect(t.startApp).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
+    expect(t.startApp).toHaveBeenCalledTimes(1);
+  });
+
+  test.each([
+    ['an older release', '1.0.8', '1.0.9', false],
+    ['the running release replayed', '1.0.9', '1.0.9', false],
+    ['the same release with other build data', '1.0.9+ci.7', '1.0.9', false],
+    ['a pre-release of the running one', '1.0.9-beta.2', '1.0.9', false],
+    ['an older major with a larger minor', '0.99.99', '1.0.9', false],
+    ['a newer patch', '1.0.10', '1.0.9', true],
+    ['a newer major', '2.0.0', '1.0.9', true],
+    ['the release after a running pre-release', '1.0.9', '1.0.9-rc.1', true],
+    ['a later pre-release', '1.0.9-rc.10', '1.0.9-rc.2', true],
+  ])('signed manifest for %s (%s on %s): offered %s', async (_name, signed, running, offered) => {
+    const t = setUp({ currentVersion: running, fetchManifest: async () => manifest(signed) });
+    await t.run;
+    t.updater.emit('update-available', { version: signed });
+    expect(t.updater.checks).toBe(offered ? 1 : 0);
+    expect(t.updater.downloads).toBe(offered ? 1 : 0);
+    expect(t.state.trustedUpdateManifest?.version).toBe(offered ? signed : undefined);
+    if (!offered) {
+      expect(t.log.lines[0]).toBe(`info: Zelk Texture güncel (imzalı manifest: ${signed}, çalışan: ${running}).`);
+      await vi.advanceTimersByTimeAsync(350);
+      expect(t.startApp).toHaveBeenCalledTimes(1);
+    }
+  });
+
+  test('a running version that cannot be read refuses every update and starts the editor', async () => {
+    const t = setUp({ currentVersion: 'dev' });
+    await t.run;
+    expect(t.updater.checks).toBe(0);
+    expect(t.log.lines).toContain('error: Zelk Texture güncelleme hatası: Çalışan sürüm okunamadı: dev');
+    await vi.advanceTimersByTimeAsync(500);
     expect(t.startApp).toHaveBeenCalledTimes(1);
   });
 

@@ -62,7 +62,10 @@ export type MaskImageLoader = (maskName: string) => Promise<TexImageSource | nul
 export interface DFFLoaderOptions {
   /** Where the reader's and the builder's "DFFLoader:" lines go; the console when not given. */
   logger?: DffLogger;
-  /** Fetches "{mask}.png"; the default asks the page's own folder, and does nothing outside a page. */
+  /**
+   * Finds a mask the dictionary does not hold. A mask name comes from the file and may be
+   * anything, an address included: the default asks nobody and leaves the material without one.
+   */
   loadMaskImage?: MaskImageLoader;
 }
 
@@ -81,14 +84,7 @@ const ALPHA_TEST_MASK = 0.05;
 /** Upright characters: the game is Z-up, the scene Y-up. */
 const SKINNED_MESH_ROTATION = [-Math.PI / 2, 0, Math.PI] as const;
 
-async function fetchMaskImage(maskName: string): Promise<TexImageSource | null> {
-  const page = globalThis.location?.href;
-  if (!page || typeof fetch !== 'function' || typeof createImageBitmap !== 'function') return null;
-  const response = await fetch(new URL(`${maskName}.png`, page), { cache: 'no-store' });
-  const type = response.headers.get('content-type') ?? '';
-  if (!response.ok || !type.startsWith('image/')) return null;
-  return createImageBitmap(await response.blob());
-}
+const noMaskImage: MaskImageLoader = async () => null;
 
 interface BuiltGeometry {
   geometry: BufferGeometry;
@@ -106,7 +102,7 @@ export class DFFLoader {
 
   constructor(options: DFFLoaderOptions = {}) {
     this.logger = options.logger ?? console;
-    this.loadMaskImage = options.loadMaskImage ?? fetchMaskImage;
+    this.loadMaskImage = options.loadMaskImage ?? noMaskImage;
   }
 
   setTextureDictionary(dictionary: TextureDictionary | null): this {
@@ -241,8 +237,8 @@ export class DFFLoader {
   }
 
   /**
-   * Seen in the wild: masks kept as loose PNG files beside the model instead of
-   * inside the TXD. The material stays fully opaque until the picture arrives.
+   * A mask the dictionary does not hold goes to the loader the caller gave (the viewer's asks
+   * only for pictures the application ships). The material stays fully opaque until one arrives.
    */
   private requestMask(material: MeshStandardMaterial, mask: string): void {
     void this.loadMaskImage(mask)

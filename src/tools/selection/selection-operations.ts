@@ -156,7 +156,7 @@ export function copySelectionToLayer(editor: Editor): void {
     duplicateLayer(editor);
     return;
   }
-  if (!canAddLayer(state.layers, showToast)) return;
+  if (!canAddLayer(state.layers, showToast, editor)) return;
   pushLayersSnapshot(editor);
   const source = activeLayer(state.layers, state.activeLayerId);
   if (source && source.type !== 'base') {

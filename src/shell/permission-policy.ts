@@ -1,0 +1,43 @@
+// Which browser permissions the editor page gets. Electron grants every permission a page
+// asks for unless the session says otherwise, so both the request and the silent check
+// answer from one list: what the editor itself uses, asked by its own page.
+//   fullscreen  the 3D view's full-screen button
+//   fileSystem  reading and writing files the user picked in the open and save pickers
+//               (Electron routes the File System Access API's grants through this name)
+// Everything else (camera, microphone, clipboard, notifications, location, devices, …) is
+// refused: the editor's copy and paste of layers never leaves the page.
+
+export const EDITOR_PERMISSIONS: ReadonlySet<string> = new Set(['fullscreen', 'fileSystem']);
+
+export function isPermissionAllowed(
+  permission: string,
+  requestingUrl: string | undefined,
+  isInternalUrl: (rawUrl: string) => boolean,
+): boolean {
+  return EDITOR_PERMISSIONS.has(permission) && requestingUrl !== undefined && isInternalUrl(requestingUrl);
+}
+
+/** The slice of Electron's Session the policy needs. */
+export interface PermissionSession {
+  setPermissionRequestHandler(
+    handler: (
+      contents: { getURL(): string } | null,
+      permission: string,
+      callback: (granted: boolean) => void,
+      details: { requestingUrl?: string },
+    ) => void,
+  ): void;
+  setPermissionCheckHandler(
+    handler: (contents: { getURL(): string } | null, permission: string, requestingOrigin: string) => boolean,
+  ): void;
+}
+
+export function installPermissionPolicy(session: PermissionSession, isInternalUrl: (rawUrl: string) => boolean): void {
+  session.setPermissionRequestHandler((contents, permission, callback, details) => {
+    callback(isPermissionAllowed(permission, details.requestingUrl ?? contents?.getURL(), isInternalUrl));
+  });
+  session.setPermissionCheckHandler((_contents, permission, requestingOrigin) =>
+    // The check names an origin ("zelktexture://app"), not a page; the policy reads addresses.
+    isPermissionAllowed(permission, requestingOrigin ? `${requestingOrigin.replace(/\/$/, '')}/` : undefined, isInternalUrl),
+  );
+}
