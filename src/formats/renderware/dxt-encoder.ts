@@ -24,10 +24,10 @@
 // into words as they are found, and the comparisons whose outcome noisy
 // pictures make unpredictable are done with sign masks rather than branches.
 
-export type DxtFormat = 'DXT1' | 'DXT5';
+export type DxtFormat = 'DXT1' | 'DXT3' | 'DXT5';
 
 /** Bytes of one 4 × 4 block. */
-export const DXT_BLOCK_BYTES: Readonly<Record<DxtFormat, number>> = { DXT1: 8, DXT5: 16 };
+export const DXT_BLOCK_BYTES: Readonly<Record<DxtFormat, number>> = { DXT1: 8, DXT3: 16, DXT5: 16 };
 
 /** Raster bytes of one level: whole 4 × 4 blocks, at least one. */
 export function dxtByteLength(format: DxtFormat, width: number, height: number): number {
@@ -105,7 +105,6 @@ let bestIndices = new Uint8Array(16);
 const paletteR = new Int32Array(3);
 const paletteG = new Int32Array(3);
 const paletteB = new Int32Array(3);
-const alphaPalette = new Int32Array(8);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -241,7 +240,7 @@ let solvedC1 = 0;
  * points' search and index steps packed two bits a pixel keep the work per
  * block to a few passes over sixteen pixels and no allocation.
  */
-function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): void {
+function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, best: boolean, dxt1: boolean): void {
   if (!varied) {
     encodeSingleColour4(out, offset, blockR[0], blockG[0], blockB[0]);
     return;
@@ -277,31 +276,64 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
   // `| 0` keeps the products integers (0 times a negative component is −0 otherwise).
   let tMin = (blockR[0] * ir + blockG[0] * ig + blockB[0] * ib) | 0;
   let tMax = tMin;
+  blockT[0] = tMin;
   for (let k = 1; k < 16; k++) {
     const t = (blockR[k] * ir + blockG[k] * ig + blockB[k] * ib) | 0;
+    blockT[k] = t;
     // Branch-free minimum and maximum (the sign of the difference as a mask).
     const below = t - tMin;
     tMin += below & (below >> 31);
     const above = tMax - t;
     tMax -= above & (above >> 31);
   }
-  const tMean = mr * ir + mg * ig + mb * ib;
-  const norm = 1 / (ir * ir + ig * ig + ib * ib);
-  const hi = (tMax - tMean) * norm;
-  const lo = (tMin - tMean) * norm;
-  let c0 = packColour(mr + ir * hi, mg + ig * hi, mb + ib * hi);
-  let c1 = packColour(mr + ir * lo, mg + ig * lo, mb + ib * lo);
-
+  if (tMax === tMin) {
+    // The colours differ only across the axis' rounding: their mean stands for them.
+    encodeSingleColour4(out, offset, clamp255(mr), clamp255(mg), clamp255(mb));
+    return;
+  }
+  // Steps by where each projection lies between the extremes, then end points
+  // on the 5:6:5 grid fitted to those steps, then once more to the steps the
+  // decoder's palette of those end points gives.
+  assignStepsByProjection(tMin, tMax);
+  solveEndPoints4(sr, sg, sb);
+  let c0 = solvedC0;
+  let c1 = solvedC1;
   assignSteps(c0, c1);
-  // One least-squares refinement over that assignment. Measured over whole
-  // pictures, keeping it only where the decoded error falls changes nothing
-  // visible, so it is taken without measuring either.
   if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
     c0 = solvedC0;
     c1 = solvedC1;
     assignBits(c0, c1);
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+/** Each pixel's projection on the fit axis, from `encodeColourBlock4`. */
+const blockT = new Int32Array(16);
+
+/**
+ * Steps (thirds of the way from the least projection to the greatest, rounded)
+ * for all sixteen pixels into `assignedSteps`, with their sums into `stepSums`.
+ */
+function assignStepsByProjection(tMin: number, tMax: number): void {
+  // 6·(t − tMin) against 1, 3 and 5 times the span, in integers.
+  const span1 = tMax - tMin, span3 = 3 * span1, span5 = 5 * span1;
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const d6 = 6 * (blockT[k] - tMin);
+    const step = ((span1 - d6) >>> 31) + ((span3 - d6) >>> 31) + ((span5 - d6) >>> 31);
+    bits |= step << (k << 1);
+    steps += step;
+    steps2 += step * step;
+    axR += step * blockR[k];
+    axG += step * blockG[k];
+    axB += step * blockB[k];
+  }
+  assignedSteps = bits;
+  stepSums[0] = steps;
+  stepSums[1] = steps2;
+  stepSums[2] = axR;
+  stepSums[3] = axG;
+  stepSums[4] = axB;
 }
 
 /** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
@@ -408,9 +440,45 @@ function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
   const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
   const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
   const f = 3 / det;
-  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
-  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  const r = quantizePair((axR * bb - bxR * ab) * f, (bxR * aa - axR * ab) * f, axR, bxR, aa, ab, bb, EXPAND5);
+  const g = quantizePair((axG * bb - bxG * ab) * f, (bxG * aa - axG * ab) * f, axG, bxG, aa, ab, bb, EXPAND6);
+  const b = quantizePair((axB * bb - bxB * ab) * f, (bxB * aa - axB * ab) * f, axB, bxB, aa, ab, bb, EXPAND5);
+  solvedC0 = ((r >> 8) << 11) | ((g >> 8) << 5) | (b >> 8);
+  solvedC1 = ((r & 0xff) << 11) | ((g & 0xff) << 5) | (b & 0xff);
   return true;
+}
+
+/**
+ * The code pair (a << 8 | b) of one channel nearest the least-squares end
+ * points `a` and `b` (8-bit values) by the error itself rather than by
+ * distance: each end point's two neighbouring codes, judged by the summed
+ * squared error over the assignment's moments (weights in thirds; the
+ * decoder's rounding of the two mixes is left out, half a level at most).
+ * Rounding each end point on its own loses most on the smooth gradients
+ * where a block spans a level or two: there the pair that lands the mixes
+ * best is often not the nearest pair.
+ */
+function quantizePair(a: number, b: number, ax: number, bx: number, aa: number, ab: number, bb: number, expand: Uint8Array): number {
+  const top = expand.length - 1;
+  const scale = top / 255;
+  let la = (a * scale) | 0;
+  la = la < 0 ? 0 : la >= top ? top - 1 : la;
+  let lb = (b * scale) | 0;
+  lb = lb < 0 ? 0 : lb >= top ? top - 1 : lb;
+  // 9 × error, less a constant: aa·A² + bb·B² + 2·ab·A·B − 6·(ax·A + bx·B).
+  const ea0 = expand[la], ea1 = expand[la + 1], eb0 = expand[lb], eb1 = expand[lb + 1];
+  const fa0 = ea0 * (aa * ea0 - 6 * ax), fa1 = ea1 * (aa * ea1 - 6 * ax);
+  const fb0 = eb0 * (bb * eb0 - 6 * bx), fb1 = eb1 * (bb * eb1 - 6 * bx);
+  const ab2 = 2 * ab;
+  let best = fa0 + fb0 + ab2 * ea0 * eb0;
+  let pick = (la << 8) | lb;
+  let e = fa0 + fb1 + ab2 * ea0 * eb1;
+  if (e < best) { best = e; pick = (la << 8) | (lb + 1); }
+  e = fa1 + fb0 + ab2 * ea1 * eb0;
+  if (e < best) { best = e; pick = ((la + 1) << 8) | lb; }
+  e = fa1 + fb1 + ab2 * ea1 * eb1;
+  if (e < best) pick = ((la + 1) << 8) | (lb + 1);
+  return pick;
 }
 
 // The 4-colour palette in step order (thirds of the way from end point 1 to end point 0).
@@ -538,7 +606,7 @@ function swapIndices(): void {
  * Encodes the colour of the loaded block in 3-colour mode, fitting the pixels
  * with blockUsed set, into 4 bytes of end points and 4 of indices at `offset`.
  */
-function encodeColourBlock3(out: Uint8Array, offset: number): void {
+function encodeColourBlock3(out: Uint8Array, offset: number, best: boolean): void {
   // Mean and covariance of the pixels in use, from integer moments in one pass.
   let n = 0, sr = 0, sg = 0, sb = 0;
   let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
@@ -652,120 +720,89 @@ function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: numbe
 
 // --- alpha ----------------------------------------------------------------
 
-/** The decoder's alpha palette for end points a0, a1. */
-function fillAlphaPalette(a0: number, a1: number): void {
-  alphaPalette[0] = a0;
-  alphaPalette[1] = a1;
-  if (a0 > a1) {
-    for (let j = 1; j <= 6; j++) alphaPalette[j + 1] = (((7 - j) * a0 + j * a1) * 9363) >> 16;
-  } else {
-    for (let j = 1; j <= 4; j++) alphaPalette[j + 1] = (((5 - j) * a0 + j * a1) * 13108) >> 16;
-    alphaPalette[6] = 0;
-    alphaPalette[7] = 255;
-  }
+/**
+ * The decoder's alpha palette for end points a0, a1 in step order: `alphaSteps[s]`
+ * is the value of step s, and `alphaStepIndex[s]` its 3-bit index. In the
+ * 8-value mode (a0 > a1) the steps run from a1 up to a0 in sevenths; in the
+ * 6-value mode (a0 ≤ a1) from a0 up to a1 in fifths, with exact 0 and 255 apart.
+ */
+const alphaSteps = new Int32Array(8);
+/** 8-value mode: step s (sevenths of the way from a1 to a0) as a palette index. */
+const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
+/** 6-value mode: step s (fifths of the way from a0 to a1) as a palette index. */
+const ALPHA6_STEP_TO_INDEX = Uint8Array.of(0, 2, 3, 4, 5, 1);
+
+function fillAlphaSteps8(a0: number, a1: number): void {
+  // floor(n / 7) as (n × 9363) >> 16, exact for n up to 7 × 255, as the decoder does it.
+  for (let s = 0; s < 8; s++) alphaSteps[s] = ((s * a0 + (7 - s) * a1) * 9363) >> 16;
 }
 
-/** Sevenths of the way from a1 to a0, as 8-value palette indices. */
-const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
+function fillAlphaSteps6(a0: number, a1: number): void {
+  for (let s = 0; s < 6; s++) alphaSteps[s] = (((5 - s) * a0 + s * a1) * 13108) >> 16;
+}
 
 // Indices of the last alpha assignment, three bits a pixel: pixels 0–7 and 8–15.
 let alphaLow = 0;
 let alphaHigh = 0;
 
 /**
- * 8-value mode with a1 the block's least and a0 its greatest value: the
- * steps are evenly spaced, so each pixel's step is the rounding of where it
- * lies between the two. Indices into `alphaLow`/`alphaHigh`; returns the
- * summed squared error against the decoder's values when `measure`.
+ * 8-value mode for end points a0 > a1: each pixel takes the nearest value the
+ * decoder makes. The decoder rounds its steps down, so the nearest is the step
+ * a value's position rounds down to or the one above it, never further.
+ * Indices into `alphaLow`/`alphaHigh`; returns the summed squared error.
  */
-function assignAlpha8(a0: number, a1: number, measure: boolean): number {
+function assignAlpha8(a0: number, a1: number): number {
+  fillAlphaSteps8(a0, a1);
   const scale = 7 / (a0 - a1);
-  let low = 0, high = 0;
-  for (let k = 0; k < 8; k++) {
-    low |= ALPHA8_STEP_TO_INDEX[((blockA[k] - a1) * scale + 0.5) | 0] << (3 * k);
-    high |= ALPHA8_STEP_TO_INDEX[((blockA[k + 8] - a1) * scale + 0.5) | 0] << (3 * k);
+  let low = 0, high = 0, total = 0;
+  for (let k = 0; k < 16; k++) {
+    const a = blockA[k];
+    let s = ((a - a1) * scale) | 0;
+    // Below a1 or above a0 (end points inside the block's range) the ends hold.
+    s = s < 0 ? 0 : s > 6 ? 6 : s;
+    let e = a - alphaSteps[s];
+    const f = a - alphaSteps[s + 1];
+    if (f * f < e * e) { e = f; s++; }
+    total += e * e;
+    const index = ALPHA8_STEP_TO_INDEX[s];
+    if (k < 8) low |= index << (3 * k);
+    else high |= index << (3 * (k - 8));
   }
   alphaLow = low;
   alphaHigh = high;
-  if (!measure) return 0;
-  fillAlphaPalette(a0, a1);
-  let total = 0;
-  for (let k = 0; k < 8; k++) {
-    const e = blockA[k] - alphaPalette[(low >> (3 * k)) & 7];
-    const f = blockA[k + 8] - alphaPalette[(high >> (3 * k)) & 7];
-    total += e * e + f * f;
-  }
   return total;
-}
-
-/** The 6-value index of one alpha value for end points a0 < a1 (scale 5 / (a1 − a0), or 0 when equal). */
-function alpha6Index(a: number, a0: number, a1: number, scale: number): number {
-  if (a <= a0) return a0 - a < a ? 0 : 6;
-  if (a >= a1) return a - a1 < 255 - a ? 1 : 7;
-  const step = ((a - a0) * scale + 0.5) | 0;
-  return step === 0 ? 0 : step >= 5 ? 1 : step + 1;
 }
 
 /**
- * 6-value mode: four steps from a0 (index 0) to a1 (index 1), plus exact 0
+ * 6-value mode for end points a0 < a1: four mixes between them, plus exact 0
  * (index 6) and 255 (index 7). Indices into `alphaLow`/`alphaHigh`; returns
- * the summed squared error against the decoder's values.
+ * the summed squared error.
  */
 function assignAlpha6(a0: number, a1: number): number {
-  fillAlphaPalette(a0, a1);
-  const span = a1 - a0;
-  const scale = span > 0 ? 5 / span : 0;
+  fillAlphaSteps6(a0, a1);
+  const scale = 5 / (a1 - a0);
   let low = 0, high = 0, total = 0;
-  for (let k = 0; k < 8; k++) {
-    const a = blockA[k], b = blockA[k + 8];
-    const i = alpha6Index(a, a0, a1, scale), j = alpha6Index(b, a0, a1, scale);
-    const e = a - alphaPalette[i], f = b - alphaPalette[j];
-    total += e * e + f * f;
-    low |= i << (3 * k);
-    high |= j << (3 * k);
+  for (let k = 0; k < 16; k++) {
+    const a = blockA[k];
+    let s = ((a - a0) * scale) | 0;
+    s = s < 0 ? 0 : s > 4 ? 4 : s;
+    let e = a - alphaSteps[s];
+    const f = a - alphaSteps[s + 1];
+    if (f * f < e * e) { e = f; s++; }
+    let index = ALPHA6_STEP_TO_INDEX[s];
+    if (a * a < e * e) { e = a; index = 6; }
+    const g = 255 - a;
+    if (g * g < e * e) { e = g; index = 7; }
+    total += e * e;
+    if (k < 8) low |= index << (3 * k);
+    else high |= index << (3 * (k - 8));
   }
   alphaLow = low;
   alphaHigh = high;
   return total;
 }
 
-/** The alpha half of a DXT5 block (8 bytes) at `offset`, for a block whose alpha spans min to max. */
-function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number): void {
-  if (min === max) {
-    // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
-    out[offset] = min;
-    out[offset + 1] = min;
-    out[offset + 2] = 0; out[offset + 3] = 0; out[offset + 4] = 0;
-    out[offset + 5] = 0; out[offset + 6] = 0; out[offset + 7] = 0;
-    return;
-  }
-  // 8-value mode over the whole range.
-  let a0 = max;
-  let a1 = min;
-  // The 6-value mode can only pay where a block reaches 0 or 255 (which it holds
-  // exactly), and only where the 8 values leave more than one level a pixel on
-  // average; elsewhere the 8-value indices are taken without measuring them.
-  const extremes = min === 0 || max === 255;
-  const error = assignAlpha8(a0, a1, extremes);
-  let low = alphaLow, high = alphaHigh;
-  if (extremes && error > 16) {
-    // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
-    let innerMin = 255, innerMax = 0;
-    for (let k = 0; k < 16; k++) {
-      const a = blockA[k];
-      if (a === 0 || a === 255) continue;
-      if (a < innerMin) innerMin = a;
-      if (a > innerMax) innerMax = a;
-    }
-    const lo = innerMin <= innerMax ? innerMin : min;
-    const hi = innerMin <= innerMax ? innerMax : max;
-    if (assignAlpha6(lo, hi) < error) {
-      a0 = lo;
-      a1 = hi;
-      low = alphaLow;
-      high = alphaHigh;
-    }
-  }
+function writeAlphaBlock(out: Uint8Array, offset: number, a0: number, a1: number, low: number, high: number): void {
   const words = outWords;
   if (words) {
     // End points, then the 48 index bits, as two little-endian words.
@@ -783,6 +820,93 @@ function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: num
   out[offset + 7] = (high >> 16) & 0xff;
 }
 
+/** The least and greatest alpha of the loaded block strictly inside (0, 255), min > max when there is none. */
+let innerMin = 255;
+let innerMax = 0;
+
+function findInnerRange(): void {
+  let lo = 255, hi = 0;
+  for (let k = 0; k < 16; k++) {
+    const a = blockA[k];
+    if (a === 0 || a === 255) continue;
+    if (a < lo) lo = a;
+    if (a > hi) hi = a;
+  }
+  innerMin = lo;
+  innerMax = hi;
+}
+
+/**
+ * The alpha half of a DXT5 block (8 bytes) at `offset`, for a block whose
+ * alpha spans min to max. With `best`, the end points of both modes are
+ * searched a few levels around the range for the least error.
+ */
+function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number, best: boolean): void {
+  if (min === max) {
+    // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
+    writeAlphaBlock(out, offset, min, min, 0, 0);
+    return;
+  }
+  // 8-value mode over the whole range.
+  let a0 = max, a1 = min;
+  let error = assignAlpha8(a0, a1);
+  let low = alphaLow, high = alphaHigh;
+  if (error === 0) {
+    writeAlphaBlock(out, offset, a0, a1, low, high);
+    return;
+  }
+  if (best) {
+    // Steps land on whole levels only for some ranges: moving either end a
+    // level or two often lands the mixes on the values the block holds.
+    for (let hi = Math.min(255, max + 1); hi >= max - 3 && hi > min; hi--) {
+      for (let lo = Math.max(0, min - 1); lo <= min + 3 && lo < hi; lo++) {
+        if (hi === max && lo === min) continue;
+        const e = assignAlpha8(hi, lo);
+        if (e < error) {
+          error = e; a0 = hi; a1 = lo; low = alphaLow; high = alphaHigh;
+        }
+      }
+    }
+  }
+  // The 6-value mode pays where a block reaches 0 or 255, which it holds exactly.
+  if (min === 0 || max === 255 || best) {
+    findInnerRange();
+    const lo = innerMin <= innerMax ? innerMin : min;
+    const hi = innerMin <= innerMax ? innerMax : max;
+    if (lo < hi) {
+      const e = assignAlpha6(lo, hi);
+      if (e < error) {
+        error = e; a0 = lo; a1 = hi; low = alphaLow; high = alphaHigh;
+      }
+      if (best) {
+        for (let b = Math.min(255, hi + 1); b >= hi - 2 && b > 0; b--) {
+          for (let a = Math.max(0, lo - 1); a <= lo + 2 && a < b; a++) {
+            if (a === lo && b === hi) continue;
+            const e6 = assignAlpha6(a, b);
+            if (e6 < error) {
+              error = e6; a0 = a; a1 = b; low = alphaLow; high = alphaHigh;
+            }
+          }
+        }
+      }
+    }
+  }
+  writeAlphaBlock(out, offset, a0, a1, low, high);
+}
+
+/** For each 8-bit alpha, the nearest 4-bit value (the decoder expands n to n × 17). */
+const ALPHA4 = buildTable(256, (a) => Math.floor((a + 8) / 17));
+
+/** The explicit alpha half of a DXT3 block (8 bytes) at `offset`: 4 bits a pixel, rows top first, low nibble first. */
+function encodeExplicitAlpha(out: Uint8Array, offset: number): void {
+  for (let row = 0; row < 4; row++) {
+    const k = row * 4;
+    const bits = ALPHA4[blockA[k]] | (ALPHA4[blockA[k + 1]] << 4) | (ALPHA4[blockA[k + 2]] << 8) | (ALPHA4[blockA[k + 3]] << 12);
+    out[offset + 2 * row] = bits & 0xff;
+    out[offset + 2 * row + 1] = bits >> 8;
+  }
+}
+
 // --- pictures -------------------------------------------------------------
 
 function checkPicture(rgba: Uint8Array, width: number, height: number): void {
@@ -796,54 +920,112 @@ function checkPicture(rgba: Uint8Array, width: number, height: number): void {
 export type DxtProgress = (rowsDone: number, rows: number) => void;
 
 /**
+ * How hard the end points are searched. 'default' is fast enough for whole
+ * vehicle dictionaries on every export; 'best' searches far wider for the
+ * last fraction of a dB, at many times the cost.
+ */
+export type DxtQuality = 'default' | 'best';
+
+export interface DxtEncodeOptions {
+  /** Default 'default'. */
+  quality?: DxtQuality;
+  progress?: DxtProgress;
+  /**
+   * The texture as read: its compressed level of the same size and format,
+   * and that level decoded. Every 4 × 4 block whose pixels in `rgba` equal
+   * the decoded original's exactly is copied from `blocks` unchanged, so an
+   * edit costs nothing outside the blocks it touched.
+   */
+  reuse?: { blocks: Uint8Array; rgba: Uint8Array };
+}
+
+function optionsOf(options: DxtEncodeOptions | DxtProgress | undefined): DxtEncodeOptions {
+  if (options === undefined) return {};
+  return typeof options === 'function' ? { progress: options } : options;
+}
+
+/** Whether the block at (x0, y0) of `rgba` equals that of `original`, over the pixels inside the picture. */
+function blockUnchanged(rgba: Uint8Array, original: Uint8Array, width: number, height: number, x0: number, y0: number): boolean {
+  const columns = Math.min(4, width - x0) * 4;
+  const rows = Math.min(4, height - y0);
+  for (let y = 0; y < rows; y++) {
+    const start = ((y0 + y) * width + x0) * 4;
+    for (let i = start; i < start + columns; i++) if (rgba[i] !== original[i]) return false;
+  }
+  return true;
+}
+
+/** Encodes every block of a picture in `format`, rows of blocks top first. */
+function encodePicture(format: DxtFormat, rgba: Uint8Array, width: number, height: number, options: DxtEncodeOptions): Uint8Array {
+  checkPicture(rgba, width, height);
+  const blockBytes = DXT_BLOCK_BYTES[format];
+  const length = dxtByteLength(format, width, height);
+  const reuse = options.reuse;
+  if (reuse && (reuse.blocks.length < length || reuse.rgba.length < width * height * 4)) {
+    throw new Error(`DXT block reuse needs the original's ${length} bytes of blocks and ${width * height * 4} of pixels`);
+  }
+  const best = options.quality === 'best';
+  const progress = options.progress;
+  const out = new Uint8Array(length);
+  viewPixels(rgba, out);
+  try {
+    const rows = (height + 3) >> 2;
+    let offset = 0;
+    for (let by = 0; by < rows; by++) {
+      const y0 = by * 4;
+      for (let x0 = 0; x0 < width; x0 += 4, offset += blockBytes) {
+        if (reuse && blockUnchanged(rgba, reuse.rgba, width, height, x0, y0)) {
+          for (let i = 0; i < blockBytes; i++) out[offset + i] = reuse.blocks[offset + i];
+          continue;
+        }
+        if (format === 'DXT1') {
+          const shape = loadBlock(rgba, width, height, x0, y0, false);
+          if (shape & OPAQUE) {
+            encodeColourBlock4(out, offset, (shape & VARIED) !== 0, best, true);
+            continue;
+          }
+          for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
+          encodeColourBlock3(out, offset, best);
+        } else if (format === 'DXT5') {
+          const shape = loadBlock(rgba, width, height, x0, y0, true);
+          encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff, best);
+          encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0, best, false);
+        } else {
+          const shape = loadBlock(rgba, width, height, x0, y0, false);
+          encodeExplicitAlpha(out, offset);
+          encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0, best, false);
+        }
+      }
+      progress?.(by + 1, rows);
+    }
+  } finally {
+    pixelWords = null;
+    outWords = null;
+  }
+  return out;
+}
+
+/**
  * DXT1 raster data of straight RGBA pixels: 8 bytes a 4 × 4 block, rows of
  * blocks top first. Pixels with alpha below 128 become transparent (3-colour
- * blocks); every other block uses all four colours.
+ * blocks); every other block uses all four colours (at the best quality, the
+ * 3-colour mode too where it comes closer).
  */
-export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  checkPicture(rgba, width, height);
-  const out = new Uint8Array(dxtByteLength('DXT1', width, height));
-  viewPixels(rgba, out);
-  const rows = (height + 3) >> 2;
-  let offset = 0;
-  for (let by = 0; by < rows; by++) {
-    for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4, false);
-      if (shape & OPAQUE) {
-        encodeColourBlock4(out, offset, (shape & VARIED) !== 0);
-        continue;
-      }
-      for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
-      encodeColourBlock3(out, offset);
-    }
-    progress?.(by + 1, rows);
-  }
-  pixelWords = null;
-  outWords = null;
-  return out;
+export function encodeDXT1(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT1', rgba, width, height, optionsOf(options));
+}
+
+/** DXT3 raster data of straight RGBA pixels: 16 bytes a block, explicit 4-bit alpha then 4-colour colour. */
+export function encodeDXT3(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT3', rgba, width, height, optionsOf(options));
 }
 
 /** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
-export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  checkPicture(rgba, width, height);
-  const out = new Uint8Array(dxtByteLength('DXT5', width, height));
-  viewPixels(rgba, out);
-  const rows = (height + 3) >> 2;
-  let offset = 0;
-  for (let by = 0; by < rows; by++) {
-    for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4, true);
-      encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
-      encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0);
-    }
-    progress?.(by + 1, rows);
-  }
-  pixelWords = null;
-  outWords = null;
-  return out;
+export function encodeDXT5(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT5', rgba, width, height, optionsOf(options));
 }
 
 /** Raster data of one level in the given format. */
-export function encodeDxt(format: DxtFormat, rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  return format === 'DXT1' ? encodeDXT1(rgba, width, height, progress) : encodeDXT5(rgba, width, height, progress);
+export function encodeDxt(format: DxtFormat, rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture(format, rgba, width, height, optionsOf(options));
 }
