@@ -298,13 +298,74 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
   solveEndPoints4(sr, sg, sb);
   let c0 = solvedC0;
   let c1 = solvedC1;
-  assignSteps(c0, c1);
+  if (best) {
+    searchEndPoints4(c0, c1, sr, sg, sb);
+    finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
+    return;
+  }
+  assignSteps(c0, c1, false);
   if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
     c0 = solvedC0;
     c1 = solvedC1;
     assignBits(c0, c1);
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+// The result of `searchEndPoints4`.
+let foundC0 = 0;
+let foundC1 = 0;
+let foundSteps = 0;
+
+/**
+ * One step of one channel of a 5:6:5 colour (`field` 0–5: red, green, blue,
+ * each down then up), or −1 where that leaves the channel's range.
+ */
+function stepField(colour: number, field: number): number {
+  const shift = field < 2 ? 11 : field < 4 ? 5 : 0;
+  const top = field < 2 || field >= 4 ? 31 : 63;
+  const value = ((colour >> shift) & top) + ((field & 1) === 0 ? -1 : 1);
+  if (value < 0 || value > top) return -1;
+  return (colour & ~(top << shift)) | (value << shift);
+}
+
+/**
+ * The best level's 4-colour search from end points c0, c1: least squares
+ * over the assignment and single steps of each channel of each end point,
+ * each judged by the decoded error of its own nearest assignment, taken while
+ * the error falls. Leaves the end points and steps in `foundC0`, `foundC1`,
+ * `foundSteps`; returns the error.
+ */
+function searchEndPoints4(c0: number, c1: number, sr: number, sg: number, sb: number): number {
+  let error = assignSteps(c0, c1, true);
+  let steps = assignedSteps;
+  for (let round = 0; round < 16 && error > 0; round++) {
+    // The sums are those of the current end points here.
+    if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+      const n0 = solvedC0, n1 = solvedC1;
+      const e = assignSteps(n0, n1, true);
+      if (e < error) {
+        error = e; c0 = n0; c1 = n1; steps = assignedSteps;
+        continue;
+      }
+    }
+    let moved = false;
+    for (let field = 0; field < 12; field++) {
+      const n0 = field < 6 ? stepField(c0, field) : c0;
+      const n1 = field < 6 ? c1 : stepField(c1, field - 6);
+      if (n0 < 0 || n1 < 0) continue;
+      const e = assignSteps(n0, n1, true);
+      if (e < error) {
+        error = e; c0 = n0; c1 = n1; steps = assignedSteps; moved = true;
+      }
+    }
+    if (!moved) break;
+    assignSteps(c0, c1, false);
+  }
+  foundC0 = c0;
+  foundC1 = c1;
+  foundSteps = steps;
+  return error;
 }
 
 /** Each pixel's projection on the fit axis, from `encodeColourBlock4`. */
@@ -358,13 +419,14 @@ function fillSteps(c0: number, c1: number): void {
 /**
  * Nearest 4-colour entry for all sixteen pixels, as steps (thirds of the way
  * from end point 1 to end point 0) into `assignedSteps`, with the
- * least-squares sums of that assignment into `stepSums`.
+ * least-squares sums of that assignment into `stepSums`; with `measure`,
+ * returns the summed squared error against the decoder's palette (else 0).
  *
  * The palette lies (up to the decoder's rounding) on one line, where the
  * nearest entry is the one whose step the pixel's projection onto that line
  * rounds to: one dot product a pixel instead of four distances.
  */
-function assignSteps(c0: number, c1: number): void {
+function assignSteps(c0: number, c1: number, measure: boolean): number {
   fillSteps(c0, c1);
   const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
   const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
@@ -373,7 +435,13 @@ function assignSteps(c0: number, c1: number): void {
     // Equal end points: one step for every pixel, nothing to solve.
     assignedSteps = -1;
     stepSums.fill(0);
-    return;
+    if (!measure) return 0;
+    let total = 0;
+    for (let k = 0; k < 16; k++) {
+      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
+      total += er * er + eg * eg + eb * eb;
+    }
+    return total;
   }
   // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
   // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
@@ -381,7 +449,7 @@ function assignSteps(c0: number, c1: number): void {
   const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
   const dd3 = 3 * dd;
   const dd5 = 5 * dd;
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0, total = 0;
   for (let k = 0; k < 16; k++) {
     const r = blockR[k], g = blockG[k], b = blockB[k];
     const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
@@ -393,6 +461,10 @@ function assignSteps(c0: number, c1: number): void {
     axR += step * r;
     axG += step * g;
     axB += step * b;
+    if (measure) {
+      const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+      total += er * er + eg * eg + eb * eb;
+    }
   }
   assignedSteps = bits;
   stepSums[0] = steps;
@@ -400,6 +472,7 @@ function assignSteps(c0: number, c1: number): void {
   stepSums[2] = axR;
   stepSums[3] = axG;
   stepSums[4] = axB;
+  return total;
 }
 
 /** As `assignSteps`, without the sums: the final assignment, after the refinement. */
