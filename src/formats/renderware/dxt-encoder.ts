@@ -303,8 +303,10 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
     finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
     return;
   }
+  const projected = assignedSteps;
   assignSteps(c0, c1, false);
-  if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+  // The same steps would solve to the same end points.
+  if (assignedSteps !== projected && solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
     c0 = solvedC0;
     c1 = solvedC1;
     assignBits(c0, c1);
@@ -354,7 +356,7 @@ function searchEndPoints4(c0: number, c1: number, sr: number, sg: number, sb: nu
       const n0 = field < 6 ? stepField(c0, field) : c0;
       const n1 = field < 6 ? c1 : stepField(c1, field - 6);
       if (n0 < 0 || n1 < 0) continue;
-      const e = assignSteps(n0, n1, true);
+      const e = measureSteps(n0, n1, error);
       if (e < error) {
         error = e; c0 = n0; c1 = n1; steps = assignedSteps; moved = true;
       }
@@ -472,6 +474,34 @@ function assignSteps(c0: number, c1: number, measure: boolean): number {
   stepSums[2] = axR;
   stepSums[3] = axG;
   stepSums[4] = axB;
+  return total;
+}
+
+/**
+ * As `assignSteps`, without the sums: the steps into `assignedSteps` and the
+ * summed squared error, given up (returning `limit`) once it reaches `limit`.
+ */
+function measureSteps(c0: number, c1: number, limit: number): number {
+  fillSteps(c0, c1);
+  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
+  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
+  const dd = dr * dr + dg * dg + db * db;
+  if (dd === 0) return limit;
+  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
+  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
+  const dd3 = 3 * dd;
+  const dd5 = 5 * dd;
+  let bits = 0, total = 0;
+  for (let k = 0; k < 16; k++) {
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    bits |= step << (k << 1);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    total += er * er + eg * eg + eb * eb;
+    if (total >= limit) return limit;
+  }
+  assignedSteps = bits;
   return total;
 }
 
