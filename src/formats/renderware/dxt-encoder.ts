@@ -299,7 +299,28 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
   let c0 = solvedC0;
   let c1 = solvedC1;
   if (best) {
-    searchEndPoints4(c0, c1, sr, sg, sb);
+    const error = searchEndPoints4(c0, c1, sr, sg, sb);
+    if (dxt1 && error > 0) {
+      // DXT1's 3-colour mode sometimes comes closer on opaque blocks too (its
+      // fourth entry, transparent, left unused): tried from the same end
+      // points, and from its own least squares over that assignment.
+      blockUsed.fill(1);
+      let c3a = foundC0, c3b = foundC1;
+      let error3 = assignIndices3(c3a, c3b);
+      swapIndices();
+      if (solveEndPoints3() && (solvedC0 !== c3a || solvedC1 !== c3b)) {
+        const n0 = solvedC0, n1 = solvedC1;
+        const e = assignIndices3(n0, n1);
+        if (e < error3) {
+          error3 = e; c3a = n0; c3b = n1;
+          swapIndices();
+        }
+      }
+      if (error3 < error) {
+        finishColourBlock3(out, offset, c3a, c3b);
+        return;
+      }
+    }
     finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
     return;
   }
@@ -710,6 +731,34 @@ function swapIndices(): void {
  * with blockUsed set, into 4 bytes of end points and 4 of indices at `offset`.
  */
 function encodeColourBlock3(out: Uint8Array, offset: number, best: boolean): void {
+  const error = fitColourBlock3(best);
+  if (error === NONE_USED) {
+    // Every pixel transparent.
+    writeColourBlock(out, offset, 0, 0, 0xffffffff);
+    return;
+  }
+  if (error === ONE_COLOUR) {
+    encodeSingleColour3(out, offset, blockR[fittedFirst], blockG[fittedFirst], blockB[fittedFirst]);
+    return;
+  }
+  finishColourBlock3(out, offset, fittedC0, fittedC1);
+}
+
+// `fitColourBlock3`'s results: no pixel in use, or all in use of one colour (the first at `fittedFirst`).
+const NONE_USED = -1;
+const ONE_COLOUR = -2;
+let fittedFirst = 0;
+// The fitted end points; the indices are in `bestIndices`.
+let fittedC0 = 0;
+let fittedC1 = 0;
+
+/**
+ * The 3-colour fit of the pixels with blockUsed set: end points into
+ * `fittedC0`/`fittedC1` and indices into `bestIndices`, returning the summed
+ * squared error, or NONE_USED or ONE_COLOUR for the cases the caller writes
+ * itself. With `best`, searched as the 4-colour end points are.
+ */
+function fitColourBlock3(best: boolean): number {
   // Mean and covariance of the pixels in use, from integer moments in one pass.
   let n = 0, sr = 0, sg = 0, sb = 0;
   let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
@@ -722,15 +771,11 @@ function encodeColourBlock3(out: Uint8Array, offset: number, best: boolean): voi
     srr += r * r; srg += r * g; srb += r * b;
     sgg += g * g; sgb += g * b; sbb += b * b;
   }
-  if (n === 0) {
-    // Every pixel transparent.
-    writeColourBlock(out, offset, 0, 0, 0xffffffff);
-    return;
-  }
+  if (n === 0) return NONE_USED;
   // No spread in any channel (exact in integers): one colour.
   if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
-    encodeSingleColour3(out, offset, blockR[first], blockG[first], blockB[first]);
-    return;
+    fittedFirst = first;
+    return ONE_COLOUR;
   }
   const inv = 1 / n;
   const mr = sr * inv, mg = sg * inv, mb = sb * inv;
@@ -766,19 +811,48 @@ function encodeColourBlock3(out: Uint8Array, offset: number, best: boolean): voi
   let c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
   let c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
 
-  const bestError = assignIndices3(c0, c1);
+  let error = assignIndices3(c0, c1);
   swapIndices();
-  // Below one level of error a channel on average there is nothing visible to gain.
-  if (bestError > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+  if (best) {
+    // Least squares and single steps of each channel, while the error falls.
+    for (let round = 0; round < 16 && error > 0; round++) {
+      if (solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+        const n0 = solvedC0, n1 = solvedC1;
+        const e = assignIndices3(n0, n1);
+        if (e < error) {
+          error = e; c0 = n0; c1 = n1;
+          swapIndices();
+          continue;
+        }
+      }
+      let moved = false;
+      for (let field = 0; field < 12; field++) {
+        const n0 = field < 6 ? stepField(c0, field) : c0;
+        const n1 = field < 6 ? c1 : stepField(c1, field - 6);
+        if (n0 < 0 || n1 < 0) continue;
+        const e = assignIndices3(n0, n1);
+        if (e < error) {
+          error = e; c0 = n0; c1 = n1; moved = true;
+          swapIndices();
+        }
+      }
+      if (!moved) break;
+    }
+  } else if (error > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+    // Below one level of error a channel on average there is nothing visible to gain.
     const n0 = solvedC0;
     const n1 = solvedC1;
-    if (assignIndices3(n0, n1) < bestError) {
+    const e = assignIndices3(n0, n1);
+    if (e < error) {
+      error = e;
       c0 = n0;
       c1 = n1;
       swapIndices();
     }
   }
-  finishColourBlock3(out, offset, c0, c1);
+  fittedC0 = c0;
+  fittedC1 = c1;
+  return error;
 }
 
 /** Orders the end points for the 3-colour mode (c0 ≤ c1) and packs `bestIndices`. */
