@@ -325,14 +325,35 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
     return;
   }
   const projected = assignedSteps;
-  assignSteps(c0, c1, false);
+  assignBits(c0, c1);
   // The same steps would solve to the same end points.
-  if (assignedSteps !== projected && solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
-    c0 = solvedC0;
-    c1 = solvedC1;
-    assignBits(c0, c1);
+  if (assignedSteps !== projected) {
+    sumSteps(assignedSteps);
+    if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+      c0 = solvedC0;
+      c1 = solvedC1;
+      assignBits(c0, c1);
+    }
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+/** The least-squares sums of packed steps (pixel k in bits 2k and 2k + 1) into `stepSums`. */
+function sumSteps(bits: number): void {
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
+  for (let k = 0; k < 16; k++) {
+    const step = (bits >>> (k << 1)) & 3;
+    steps += step;
+    steps2 += step * step;
+    axR += step * blockR[k];
+    axG += step * blockG[k];
+    axB += step * blockB[k];
+  }
+  stepSums[0] = steps;
+  stepSums[1] = steps2;
+  stepSums[2] = axR;
+  stepSums[3] = axG;
+  stepSums[4] = axB;
 }
 
 // The result of `searchEndPoints4`.
@@ -590,17 +611,19 @@ function quantizePair(a: number, b: number, ax: number, bx: number, aa: number, 
   let lb = (b * scale) | 0;
   lb = lb < 0 ? 0 : lb >= top ? top - 1 : lb;
   // 9 × error, less a constant: aa·A² + bb·B² + 2·ab·A·B − 6·(ax·A + bx·B).
+  // Every term stays far inside 32 bits; `| 0` keeps them integers (a zero
+  // code times a negative factor is −0 otherwise, and doubles are slower).
   const ea0 = expand[la], ea1 = expand[la + 1], eb0 = expand[lb], eb1 = expand[lb + 1];
-  const fa0 = ea0 * (aa * ea0 - 6 * ax), fa1 = ea1 * (aa * ea1 - 6 * ax);
-  const fb0 = eb0 * (bb * eb0 - 6 * bx), fb1 = eb1 * (bb * eb1 - 6 * bx);
+  const fa0 = (ea0 * (aa * ea0 - 6 * ax)) | 0, fa1 = (ea1 * (aa * ea1 - 6 * ax)) | 0;
+  const fb0 = (eb0 * (bb * eb0 - 6 * bx)) | 0, fb1 = (eb1 * (bb * eb1 - 6 * bx)) | 0;
   const ab2 = 2 * ab;
-  let best = fa0 + fb0 + ab2 * ea0 * eb0;
+  let best = (fa0 + fb0 + ab2 * ea0 * eb0) | 0;
   let pick = (la << 8) | lb;
-  let e = fa0 + fb1 + ab2 * ea0 * eb1;
+  let e = (fa0 + fb1 + ab2 * ea0 * eb1) | 0;
   if (e < best) { best = e; pick = (la << 8) | (lb + 1); }
-  e = fa1 + fb0 + ab2 * ea1 * eb0;
+  e = (fa1 + fb0 + ab2 * ea1 * eb0) | 0;
   if (e < best) { best = e; pick = ((la + 1) << 8) | lb; }
-  e = fa1 + fb1 + ab2 * ea1 * eb1;
+  e = (fa1 + fb1 + ab2 * ea1 * eb1) | 0;
   if (e < best) pick = ((la + 1) << 8) | (lb + 1);
   return pick;
 }
