@@ -293,8 +293,10 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
   }
   // Steps by where each projection lies between the extremes, then end points
   // on the 5:6:5 grid fitted to those steps, then once more to the steps the
-  // decoder's palette of those end points gives.
-  assignStepsByProjection(tMin, tMax);
+  // decoder's palette of those end points gives. The last fit keeps the steps
+  // it was fitted to (least squares cannot make them worse); assigning them
+  // afresh would gain a tenth of a dB for a sixth of the time.
+  assignStepsByProjection(tMin, tMax, mr, mg, mb, ir, ig, ib);
   solveEndPoints4(sr, sg, sb);
   let c0 = solvedC0;
   let c1 = solvedC1;
@@ -324,36 +326,16 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
     finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
     return;
   }
+  // Nearly every block's steps move here (the grid moves the end points), so
+  // the sums for the second solve are taken in the same pass.
   const projected = assignedSteps;
-  assignBits(c0, c1);
+  assignSteps(c0, c1, false);
   // The same steps would solve to the same end points.
-  if (assignedSteps !== projected) {
-    sumSteps(assignedSteps);
-    if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
-      c0 = solvedC0;
-      c1 = solvedC1;
-      assignBits(c0, c1);
-    }
+  if (assignedSteps !== projected && solveEndPoints4(sr, sg, sb)) {
+    c0 = solvedC0;
+    c1 = solvedC1;
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
-}
-
-/** The least-squares sums of packed steps (pixel k in bits 2k and 2k + 1) into `stepSums`. */
-function sumSteps(bits: number): void {
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0;
-  for (let k = 0; k < 16; k++) {
-    const step = (bits >>> (k << 1)) & 3;
-    steps += step;
-    steps2 += step * step;
-    axR += step * blockR[k];
-    axG += step * blockG[k];
-    axB += step * blockB[k];
-  }
-  stepSums[0] = steps;
-  stepSums[1] = steps2;
-  stepSums[2] = axR;
-  stepSums[3] = axG;
-  stepSums[4] = axB;
 }
 
 // The result of `searchEndPoints4`.
@@ -419,26 +401,28 @@ const blockT = new Int32Array(16);
  * Steps (thirds of the way from the least projection to the greatest, rounded)
  * for all sixteen pixels into `assignedSteps`, with their sums into `stepSums`.
  */
-function assignStepsByProjection(tMin: number, tMax: number): void {
+function assignStepsByProjection(tMin: number, tMax: number, mr: number, mg: number, mb: number, ir: number, ig: number, ib: number): void {
   // 6·(t − tMin) against 1, 3 and 5 times the span, in integers.
   const span1 = tMax - tMin, span3 = 3 * span1, span5 = 5 * span1;
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  let steps = 0, steps2 = 0, stepsT = 0, bits = 0;
   for (let k = 0; k < 16; k++) {
-    const d6 = 6 * (blockT[k] - tMin);
+    const t = blockT[k] - tMin;
+    const d6 = 6 * t;
     const step = ((span1 - d6) >>> 31) + ((span3 - d6) >>> 31) + ((span5 - d6) >>> 31);
     bits |= step << (k << 1);
     steps += step;
     steps2 += step * step;
-    axR += step * blockR[k];
-    axG += step * blockG[k];
-    axB += step * blockB[k];
+    stepsT += step * t;
   }
+  // Σ step·x from each pixel's place on the axis, x ≈ mean + axis·(t − t̄) / |axis|²:
+  // a start only (the second solve has the exact sums), for a third of the work.
+  const along = (stepsT - steps * (mr * ir + mg * ig + mb * ib - tMin)) / (ir * ir + ig * ig + ib * ib);
   assignedSteps = bits;
   stepSums[0] = steps;
   stepSums[1] = steps2;
-  stepSums[2] = axR;
-  stepSums[3] = axG;
-  stepSums[4] = axB;
+  stepSums[2] = Math.round(steps * mr + ir * along);
+  stepSums[3] = Math.round(steps * mg + ig * along);
+  stepSums[4] = Math.round(steps * mb + ib * along);
 }
 
 /** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
@@ -545,28 +529,6 @@ function measureSteps(c0: number, c1: number, limit: number): number {
   }
   assignedSteps = bits;
   return total;
-}
-
-/** As `assignSteps`, without the sums: the final assignment, after the refinement. */
-function assignBits(c0: number, c1: number): void {
-  fillSteps(c0, c1);
-  const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
-  const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
-  const dd = dr * dr + dg * dg + db * db;
-  if (dd === 0) {
-    assignedSteps = -1;
-    return;
-  }
-  const base = 6 * (r1 * dr + g1 * dg + b1 * db);
-  const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
-  const dd3 = 3 * dd;
-  const dd5 = 5 * dd;
-  let bits = 0;
-  for (let k = 0; k < 16; k++) {
-    const dot6 = (blockR[k] * dr6 + blockG[k] * dg6 + blockB[k] * db6 - base) | 0;
-    bits |= (((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31)) << (k << 1);
-  }
-  assignedSteps = bits;
 }
 
 /**
