@@ -301,29 +301,7 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
   let c0 = solvedC0;
   let c1 = solvedC1;
   if (best) {
-    const error = searchEndPoints4(c0, c1, sr, sg, sb);
-    if (dxt1 && error > 0) {
-      // DXT1's 3-colour mode sometimes comes closer on opaque blocks too (its
-      // fourth entry, transparent, left unused): tried from the same end
-      // points, and from its own least squares over that assignment.
-      blockUsed.fill(1);
-      let c3a = foundC0, c3b = foundC1;
-      let error3 = assignIndices3(c3a, c3b);
-      swapIndices();
-      if (solveEndPoints3() && (solvedC0 !== c3a || solvedC1 !== c3b)) {
-        const n0 = solvedC0, n1 = solvedC1;
-        const e = assignIndices3(n0, n1);
-        if (e < error3) {
-          error3 = e; c3a = n0; c3b = n1;
-          swapIndices();
-        }
-      }
-      if (error3 < error) {
-        finishColourBlock3(out, offset, c3a, c3b);
-        return;
-      }
-    }
-    finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
+    encodeBest4(out, offset, c0, c1, sr, sg, sb, dxt1);
     return;
   }
   // Nearly every block's steps move here (the grid moves the end points), so
@@ -336,6 +314,36 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, be
     c1 = solvedC1;
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+/**
+ * The best level's 4-colour block from the default's end points: searched,
+ * and in DXT1 set against the 3-colour mode.
+ */
+function encodeBest4(out: Uint8Array, offset: number, c0: number, c1: number, sr: number, sg: number, sb: number, dxt1: boolean): void {
+  const error = searchEndPoints4(c0, c1, sr, sg, sb);
+  if (dxt1 && error > 0) {
+    // DXT1's 3-colour mode sometimes comes closer on opaque blocks too (its
+    // fourth entry, transparent, left unused): tried from the same end
+    // points, and from its own least squares over that assignment.
+    blockUsed.fill(1);
+    let c3a = foundC0, c3b = foundC1;
+    let error3 = assignIndices3(c3a, c3b);
+    swapIndices();
+    if (solveEndPoints3() && (solvedC0 !== c3a || solvedC1 !== c3b)) {
+      const n0 = solvedC0, n1 = solvedC1;
+      const e = assignIndices3(n0, n1);
+      if (e < error3) {
+        error3 = e; c3a = n0; c3b = n1;
+        swapIndices();
+      }
+    }
+    if (error3 < error) {
+      finishColourBlock3(out, offset, c3a, c3b);
+      return;
+    }
+  }
+  finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
 }
 
 // The result of `searchEndPoints4`.
