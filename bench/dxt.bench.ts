@@ -145,7 +145,7 @@ function encodeLines(dxt: DxtJs): string[] {
       for (const p of c.pictures) sink += encode(p)[0];
     };
     let sink = 0;
-    const fast = alternate(run(ours('default')), run(peer(rangeFlags)), 5, 1);
+    const fast = alternate(run(ours('default')), run(peer(rangeFlags)), 9, 2);
     const slow = alternate(run(ours('best')), run(peer(clusterFlags)), 3, 1);
     if (sink < 0) lines.push('');
 
