@@ -10,6 +10,7 @@ import { mkdir, open, readdir, readFile, stat, writeFile } from 'node:fs/promise
 import { basename, join } from 'node:path';
 import { CHUNK_CLUMP, CHUNK_TEXDICTIONARY } from '../formats/renderware/chunk-ids.ts';
 import { TXDLoader, type TextureNativeRecord } from '../formats/renderware/txd-reader.ts';
+import type { DxtQuality } from '../formats/renderware/dxt-encoder.ts';
 import { encodePng } from './png-encoder.ts';
 import { decodePng, PNG_MAX_SIDE, PNG_PIXEL_BUDGET, pixelBudgetProblem, readPngSize } from './png-decoder.ts';
 import {
@@ -54,7 +55,7 @@ export interface TxdInspection {
 }
 
 const USAGE =
-  'usage: rw inspect FILE | rw png FILE.txd OUTDIR | rw encode IN.png|DIR OUT.txd [--format auto|dxt1|dxt5|8888] [--mipmaps] [--name NAME]\n';
+  'usage: rw inspect FILE | rw png FILE.txd OUTDIR | rw encode IN.png|DIR OUT.txd [--format auto|dxt1|dxt5|8888] [--quality default|best] [--mipmaps] [--name NAME]\n';
 
 /** Longest texture name a native holds (its 32-byte field keeps a closing zero). */
 const MAX_NAME_BYTES = 31;
@@ -169,6 +170,8 @@ async function runPng(path: string, outDir: string, io: CliIo): Promise<number> 
 export interface EncodeOptions {
   format: 'auto' | TxdTextureFormat;
   mipmaps: boolean;
+  /** How hard the DXT encoder searches; 'default' unless asked. */
+  quality: DxtQuality;
   name?: string;
 }
 
@@ -177,15 +180,19 @@ const FORMAT_WORDS: Record<string, EncodeOptions['format']> = { auto: 'auto', dx
 /** The encode command's arguments, or a one-line reason they do not parse. */
 export function parseEncodeArgs(args: readonly string[]): { input: string; output: string; options: EncodeOptions } | string {
   const positional: string[] = [];
-  const options: EncodeOptions = { format: 'auto', mipmaps: false };
+  const options: EncodeOptions = { format: 'auto', mipmaps: false, quality: 'default' };
   for (let i = 0; i < args.length; i++) {
     const arg = args[i];
     if (arg === '--mipmaps') options.mipmaps = true;
-    else if (arg === '--format' || arg === '--name') {
+    else if (arg === '--format' || arg === '--name' || arg === '--quality') {
       const value = args[++i];
       if (value === undefined) return `${arg} needs a value`;
       if (arg === '--name') options.name = value;
-      else {
+      else if (arg === '--quality') {
+        const quality = value.toLowerCase();
+        if (quality !== 'default' && quality !== 'best') return `unknown quality "${value}" (default or best)`;
+        options.quality = quality;
+      } else {
         const format = FORMAT_WORDS[value.toLowerCase()];
         if (!format) return `unknown format "${value}" (auto, dxt1, dxt5 or 8888)`;
         options.format = format;
@@ -270,7 +277,7 @@ async function prepareNatives(inputs: { path: string; name: string }[], options:
       return `${path}: ${messageOf(error)}`;
     }
     const format = options.format === 'auto' ? chooseTextureFormat(png.rgba) : options.format;
-    natives.push(prepareTextureNative(name, rgbaSourceFromPixels(png), { format, mipmaps: options.mipmaps }, PNG_MAX_SIDE));
+    natives.push(prepareTextureNative(name, rgbaSourceFromPixels(png), { format, mipmaps: options.mipmaps, quality: options.quality }, PNG_MAX_SIDE));
   }
   return natives;
 }

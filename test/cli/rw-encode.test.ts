@@ -193,8 +193,34 @@ describe('rw encode', () => {
     expect([texture.name, texture.d3dFormat, texture.mipLevels]).toEqual(['Hair', D3D_FORMAT.D3DFMT_A8R8G8B8, 1]);
   });
 
+  test('--quality best writes the same texture, read back closer to the picture', async () => {
+    const size = 32;
+    const rgba = new Uint8Array(size * size * 4);
+    for (let i = 0; i < size * size; i++) rgba.set([(i % size) * 3 + 60, (i >> 5) * 2 + 90, 140 - (i % size), 255], i * 4);
+    const input = join(dir, 'ramp.png');
+    writeFileSync(input, encodePng(rgba, size, size));
+    const readBack = async (...args: string[]) => {
+      const out = join(dir, `ramp${args.length}.txd`);
+      const result = await run('encode', input, out, '--format', 'dxt1', ...args);
+      expect(result.code).toBe(0);
+      const loader = new TXDLoader({ info: () => {}, warn: () => {} });
+      loader.parse(readFileSync(out));
+      const { texture } = loader.getRecords()[0];
+      expect([texture.name, texture.width, texture.d3dFormat]).toEqual(['ramp', size, D3D_FORMAT.D3DFMT_DXT1]);
+      let error = 0;
+      for (let i = 0; i < rgba.length; i++) error += (texture.rgba[i] - rgba[i]) ** 2;
+      return error;
+    };
+    const fast = await readBack();
+    const best = await readBack('--quality', 'best');
+    // Strictly: on a ramp the wider search always finds something, so an ignored flag shows.
+    expect(best).toBeLessThan(fast);
+    expect(await readBack('--quality', 'default')).toBe(fast);
+  });
+
   test.each([
     { name: 'not a PNG', setup: (p: string) => writeFileSync(p, 'text'), args: [] as string[], message: /not a PNG file/ },
+    { name: 'an unknown quality', setup: (p: string) => writeFileSync(p, opaque(4, 4, () => 255)), args: ['--quality', 'fast'], message: /unknown quality/ },
     {
       name: 'a name over 31 bytes',
       setup: (p: string) => writeFileSync(p, opaque(4, 4, () => 255)),

@@ -1,33 +1,41 @@
-// DXT1 and DXT5 block encoders: straight RGBA in, raster data out in the
+// DXT1, DXT3 and DXT5 block encoders: straight RGBA in, raster data out in the
 // layout our decoders (and Direct3D) read. Pure and synchronous; the page runs
-// it in a worker.
+// it in a worker. The alpha halves of DXT3 and DXT5 blocks are in dxt-alpha.ts.
 //
-// Colour: the end points start at the ends of the block's principal axis (the
-// covariance's dominant eigenvector, by power iteration), are rounded to the
-// 5:6:5 code whose expansion lies nearest, and are then refined once by least
-// squares over that index assignment. A block of one colour takes the best
-// pair for that colour from precomputed tables. DXT1 uses its 3-colour mode
-// exactly in the blocks that hold a transparent pixel (alpha below 128); there
-// a refinement is kept only where the decoded error falls. In the 4-colour
-// blocks the refinement is taken as it is: measured over whole pictures,
-// checking it changes nothing visible and costs a pass over the pixels.
+// Colour, default level: each pixel is projected on the block's principal axis
+// (the covariance's dominant eigenvector, by power iteration) and given the
+// step (third of the way between the extreme projections) it lies nearest;
+// least squares over those steps gives the end points, put on the 5:6:5 grid
+// by the error each neighbouring code pair makes rather than by rounding each
+// end on its own; the steps the decoder's palette of those end points gives
+// are then fitted once more. A block of one colour takes the best pair for
+// that colour from precomputed tables. DXT1 uses its 3-colour mode exactly in
+// the blocks that hold a transparent pixel (alpha below 128).
 //
-// Alpha (DXT5): the 8-value mode (six interpolated steps) over the block's
-// range; where the block reaches 0 or 255 the 6-value mode (four steps plus
-// exact 0 and 255) is tried as well and the lower error wins.
+// Best level: from there, least squares and single steps of each channel of
+// each end point are tried, each judged by the decoded error of its own
+// nearest assignment, while the error falls; DXT1 sets the 3-colour mode
+// against the 4-colour one on opaque blocks too, and searches its transparent
+// blocks the same way.
 //
 // Indices are chosen against the palette as the decoder builds it (its
 // rounding included), so what we choose is what the game shows.
+//
+// Block reuse: a block whose pixels equal the decoded original's exactly is
+// copied from the original's raster, so re-encoding an edited texture leaves
+// every untouched block as it was.
 //
 // The work is per 4 × 4 block, millions of times for one texture: scratch is
 // reused (nothing is allocated a block), sums are integers, indices are packed
 // into words as they are found, and the comparisons whose outcome noisy
 // pictures make unpredictable are done with sign masks rather than branches.
 
-export type DxtFormat = 'DXT1' | 'DXT5';
+import { encodeAlphaBlock, encodeExplicitAlpha } from './dxt-alpha.ts';
+
+export type DxtFormat = 'DXT1' | 'DXT3' | 'DXT5';
 
 /** Bytes of one 4 × 4 block. */
-export const DXT_BLOCK_BYTES: Readonly<Record<DxtFormat, number>> = { DXT1: 8, DXT5: 16 };
+export const DXT_BLOCK_BYTES: Readonly<Record<DxtFormat, number>> = { DXT1: 8, DXT3: 16, DXT5: 16 };
 
 /** Raster bytes of one level: whole 4 × 4 blocks, at least one. */
 export function dxtByteLength(format: DxtFormat, width: number, height: number): number {
@@ -105,7 +113,6 @@ let bestIndices = new Uint8Array(16);
 const paletteR = new Int32Array(3);
 const paletteG = new Int32Array(3);
 const paletteB = new Int32Array(3);
-const alphaPalette = new Int32Array(8);
 
 const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
@@ -241,7 +248,7 @@ let solvedC1 = 0;
  * points' search and index steps packed two bits a pixel keep the work per
  * block to a few passes over sixteen pixels and no allocation.
  */
-function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): void {
+function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean, best: boolean, dxt1: boolean): void {
   if (!varied) {
     encodeSingleColour4(out, offset, blockR[0], blockG[0], blockB[0]);
     return;
@@ -277,31 +284,161 @@ function encodeColourBlock4(out: Uint8Array, offset: number, varied: boolean): v
   // `| 0` keeps the products integers (0 times a negative component is −0 otherwise).
   let tMin = (blockR[0] * ir + blockG[0] * ig + blockB[0] * ib) | 0;
   let tMax = tMin;
+  blockT[0] = tMin;
   for (let k = 1; k < 16; k++) {
     const t = (blockR[k] * ir + blockG[k] * ig + blockB[k] * ib) | 0;
+    blockT[k] = t;
     // Branch-free minimum and maximum (the sign of the difference as a mask).
     const below = t - tMin;
     tMin += below & (below >> 31);
     const above = tMax - t;
     tMax -= above & (above >> 31);
   }
-  const tMean = mr * ir + mg * ig + mb * ib;
-  const norm = 1 / (ir * ir + ig * ig + ib * ib);
-  const hi = (tMax - tMean) * norm;
-  const lo = (tMin - tMean) * norm;
-  let c0 = packColour(mr + ir * hi, mg + ig * hi, mb + ib * hi);
-  let c1 = packColour(mr + ir * lo, mg + ig * lo, mb + ib * lo);
-
-  assignSteps(c0, c1);
-  // One least-squares refinement over that assignment. Measured over whole
-  // pictures, keeping it only where the decoded error falls changes nothing
-  // visible, so it is taken without measuring either.
-  if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+  if (tMax === tMin) {
+    // The colours differ only across the axis' rounding: their mean stands for them.
+    encodeSingleColour4(out, offset, clamp255(mr), clamp255(mg), clamp255(mb));
+    return;
+  }
+  // Steps by where each projection lies between the extremes, then end points
+  // on the 5:6:5 grid fitted to those steps, then once more to the steps the
+  // decoder's palette of those end points gives. The last fit keeps the steps
+  // it was fitted to (least squares cannot make them worse); assigning them
+  // afresh would gain a tenth of a dB for a sixth of the time.
+  assignStepsByProjection(tMin, tMax, mr, mg, mb, ir, ig, ib);
+  solveEndPoints4(sr, sg, sb);
+  let c0 = solvedC0;
+  let c1 = solvedC1;
+  if (best) {
+    encodeBest4(out, offset, c0, c1, sr, sg, sb, dxt1);
+    return;
+  }
+  // Nearly every block's steps move here (the grid moves the end points), so
+  // the sums for the second solve are taken in the same pass.
+  const projected = assignedSteps;
+  assignSteps(c0, c1, false);
+  // The same steps would solve to the same end points.
+  if (assignedSteps !== projected && solveEndPoints4(sr, sg, sb)) {
     c0 = solvedC0;
     c1 = solvedC1;
-    assignBits(c0, c1);
   }
   finishColourBlock4(out, offset, c0, c1, assignedSteps);
+}
+
+/**
+ * The best level's 4-colour block from the default's end points: searched,
+ * and in DXT1 set against the 3-colour mode.
+ */
+function encodeBest4(out: Uint8Array, offset: number, c0: number, c1: number, sr: number, sg: number, sb: number, dxt1: boolean): void {
+  const error = searchEndPoints4(c0, c1, sr, sg, sb);
+  if (dxt1 && error > 0) {
+    // DXT1's 3-colour mode sometimes comes closer on opaque blocks too (its
+    // fourth entry, transparent, left unused): tried from the same end
+    // points, and from its own least squares over that assignment.
+    blockUsed.fill(1);
+    let c3a = foundC0, c3b = foundC1;
+    let error3 = assignIndices3(c3a, c3b);
+    swapIndices();
+    if (solveEndPoints3() && (solvedC0 !== c3a || solvedC1 !== c3b)) {
+      const n0 = solvedC0, n1 = solvedC1;
+      const e = assignIndices3(n0, n1);
+      if (e < error3) {
+        error3 = e; c3a = n0; c3b = n1;
+        swapIndices();
+      }
+    }
+    if (error3 < error) {
+      finishColourBlock3(out, offset, c3a, c3b);
+      return;
+    }
+  }
+  finishColourBlock4(out, offset, foundC0, foundC1, foundSteps);
+}
+
+// The result of `searchEndPoints4`.
+let foundC0 = 0;
+let foundC1 = 0;
+let foundSteps = 0;
+
+/**
+ * One step of one channel of a 5:6:5 colour (`field` 0–5: red, green, blue,
+ * each down then up), or −1 where that leaves the channel's range.
+ */
+function stepField(colour: number, field: number): number {
+  const shift = field < 2 ? 11 : field < 4 ? 5 : 0;
+  const top = field < 2 || field >= 4 ? 31 : 63;
+  const value = ((colour >> shift) & top) + ((field & 1) === 0 ? -1 : 1);
+  if (value < 0 || value > top) return -1;
+  return (colour & ~(top << shift)) | (value << shift);
+}
+
+/**
+ * The best level's 4-colour search from end points c0, c1: least squares
+ * over the assignment and single steps of each channel of each end point,
+ * each judged by the decoded error of its own nearest assignment, taken while
+ * the error falls. Leaves the end points and steps in `foundC0`, `foundC1`,
+ * `foundSteps`; returns the error.
+ */
+function searchEndPoints4(c0: number, c1: number, sr: number, sg: number, sb: number): number {
+  let error = assignSteps(c0, c1, true);
+  let steps = assignedSteps;
+  for (let round = 0; round < 16 && error > 0; round++) {
+    // The sums are those of the current end points here.
+    if (solveEndPoints4(sr, sg, sb) && (solvedC0 !== c0 || solvedC1 !== c1)) {
+      const n0 = solvedC0, n1 = solvedC1;
+      const e = assignSteps(n0, n1, true);
+      if (e < error) {
+        error = e; c0 = n0; c1 = n1; steps = assignedSteps;
+        continue;
+      }
+    }
+    let moved = false;
+    for (let field = 0; field < 12; field++) {
+      const n0 = field < 6 ? stepField(c0, field) : c0;
+      const n1 = field < 6 ? c1 : stepField(c1, field - 6);
+      if (n0 < 0 || n1 < 0) continue;
+      const e = measureSteps(n0, n1, error);
+      if (e < error) {
+        error = e; c0 = n0; c1 = n1; steps = assignedSteps; moved = true;
+      }
+    }
+    if (!moved) break;
+    assignSteps(c0, c1, false);
+  }
+  foundC0 = c0;
+  foundC1 = c1;
+  foundSteps = steps;
+  return error;
+}
+
+/** Each pixel's projection on the fit axis, from `encodeColourBlock4`. */
+const blockT = new Int32Array(16);
+
+/**
+ * Steps (thirds of the way from the least projection to the greatest, rounded)
+ * for all sixteen pixels into `assignedSteps`, with their sums into `stepSums`.
+ */
+function assignStepsByProjection(tMin: number, tMax: number, mr: number, mg: number, mb: number, ir: number, ig: number, ib: number): void {
+  // 6·(t − tMin) against 1, 3 and 5 times the span, in integers.
+  const span1 = tMax - tMin, span3 = 3 * span1, span5 = 5 * span1;
+  let steps = 0, steps2 = 0, stepsT = 0, bits = 0;
+  for (let k = 0; k < 16; k++) {
+    const t = blockT[k] - tMin;
+    const d6 = 6 * t;
+    const step = ((span1 - d6) >>> 31) + ((span3 - d6) >>> 31) + ((span5 - d6) >>> 31);
+    bits |= step << (k << 1);
+    steps += step;
+    steps2 += step * step;
+    stepsT += step * t;
+  }
+  // Σ step·x from each pixel's place on the axis, x ≈ mean + axis·(t − t̄) / |axis|²:
+  // a start only (the second solve has the exact sums), for a third of the work.
+  const along = (stepsT - steps * (mr * ir + mg * ig + mb * ib - tMin)) / (ir * ir + ig * ig + ib * ib);
+  assignedSteps = bits;
+  stepSums[0] = steps;
+  stepSums[1] = steps2;
+  stepSums[2] = Math.round(steps * mr + ir * along);
+  stepSums[3] = Math.round(steps * mg + ig * along);
+  stepSums[4] = Math.round(steps * mb + ib * along);
 }
 
 /** Index steps of the last 4-colour assignment, pixel k in bits 2k and 2k + 1. */
@@ -326,13 +463,14 @@ function fillSteps(c0: number, c1: number): void {
 /**
  * Nearest 4-colour entry for all sixteen pixels, as steps (thirds of the way
  * from end point 1 to end point 0) into `assignedSteps`, with the
- * least-squares sums of that assignment into `stepSums`.
+ * least-squares sums of that assignment into `stepSums`; with `measure`,
+ * returns the summed squared error against the decoder's palette (else 0).
  *
  * The palette lies (up to the decoder's rounding) on one line, where the
  * nearest entry is the one whose step the pixel's projection onto that line
  * rounds to: one dot product a pixel instead of four distances.
  */
-function assignSteps(c0: number, c1: number): void {
+function assignSteps(c0: number, c1: number, measure: boolean): number {
   fillSteps(c0, c1);
   const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
   const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
@@ -341,7 +479,13 @@ function assignSteps(c0: number, c1: number): void {
     // Equal end points: one step for every pixel, nothing to solve.
     assignedSteps = -1;
     stepSums.fill(0);
-    return;
+    if (!measure) return 0;
+    let total = 0;
+    for (let k = 0; k < 16; k++) {
+      const er = blockR[k] - r1, eg = blockG[k] - g1, eb = blockB[k] - b1;
+      total += er * er + eg * eg + eb * eb;
+    }
+    return total;
   }
   // The step is the projection's rounding to thirds: dot·3/dd against 0.5,
   // 1.5 and 2.5, compared in integers as 6·dot against dd, 3·dd and 5·dd.
@@ -349,7 +493,7 @@ function assignSteps(c0: number, c1: number): void {
   const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
   const dd3 = 3 * dd;
   const dd5 = 5 * dd;
-  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0;
+  let steps = 0, steps2 = 0, axR = 0, axG = 0, axB = 0, bits = 0, total = 0;
   for (let k = 0; k < 16; k++) {
     const r = blockR[k], g = blockG[k], b = blockB[k];
     const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
@@ -361,6 +505,10 @@ function assignSteps(c0: number, c1: number): void {
     axR += step * r;
     axG += step * g;
     axB += step * b;
+    if (measure) {
+      const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+      total += er * er + eg * eg + eb * eb;
+    }
   }
   assignedSteps = bits;
   stepSums[0] = steps;
@@ -368,28 +516,35 @@ function assignSteps(c0: number, c1: number): void {
   stepSums[2] = axR;
   stepSums[3] = axG;
   stepSums[4] = axB;
+  return total;
 }
 
-/** As `assignSteps`, without the sums: the final assignment, after the refinement. */
-function assignBits(c0: number, c1: number): void {
+/**
+ * As `assignSteps`, without the sums: the steps into `assignedSteps` and the
+ * summed squared error, given up (returning `limit`) once it reaches `limit`.
+ */
+function measureSteps(c0: number, c1: number, limit: number): number {
   fillSteps(c0, c1);
   const r1 = stepR[0], g1 = stepG[0], b1 = stepB[0];
   const dr = stepR[3] - r1, dg = stepG[3] - g1, db = stepB[3] - b1;
   const dd = dr * dr + dg * dg + db * db;
-  if (dd === 0) {
-    assignedSteps = -1;
-    return;
-  }
+  if (dd === 0) return limit;
   const base = 6 * (r1 * dr + g1 * dg + b1 * db);
   const dr6 = 6 * dr, dg6 = 6 * dg, db6 = 6 * db;
   const dd3 = 3 * dd;
   const dd5 = 5 * dd;
-  let bits = 0;
+  let bits = 0, total = 0;
   for (let k = 0; k < 16; k++) {
-    const dot6 = (blockR[k] * dr6 + blockG[k] * dg6 + blockB[k] * db6 - base) | 0;
-    bits |= (((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31)) << (k << 1);
+    const r = blockR[k], g = blockG[k], b = blockB[k];
+    const dot6 = (r * dr6 + g * dg6 + b * db6 - base) | 0;
+    const step = ((dd - dot6) >>> 31) + ((dd3 - dot6) >>> 31) + ((dd5 - dot6) >>> 31);
+    bits |= step << (k << 1);
+    const er = r - stepR[step], eg = g - stepG[step], eb = b - stepB[step];
+    total += er * er + eg * eg + eb * eb;
+    if (total >= limit) return limit;
   }
   assignedSteps = bits;
+  return total;
 }
 
 /**
@@ -408,9 +563,47 @@ function solveEndPoints4(sumR: number, sumG: number, sumB: number): boolean {
   const axR = stepSums[2], axG = stepSums[3], axB = stepSums[4];
   const bxR = 3 * sumR - axR, bxG = 3 * sumG - axG, bxB = 3 * sumB - axB;
   const f = 3 / det;
-  solvedC0 = packColour((axR * bb - bxR * ab) * f, (axG * bb - bxG * ab) * f, (axB * bb - bxB * ab) * f);
-  solvedC1 = packColour((bxR * aa - axR * ab) * f, (bxG * aa - axG * ab) * f, (bxB * aa - axB * ab) * f);
+  const r = quantizePair((axR * bb - bxR * ab) * f, (bxR * aa - axR * ab) * f, axR, bxR, aa, ab, bb, EXPAND5);
+  const g = quantizePair((axG * bb - bxG * ab) * f, (bxG * aa - axG * ab) * f, axG, bxG, aa, ab, bb, EXPAND6);
+  const b = quantizePair((axB * bb - bxB * ab) * f, (bxB * aa - axB * ab) * f, axB, bxB, aa, ab, bb, EXPAND5);
+  solvedC0 = ((r >> 8) << 11) | ((g >> 8) << 5) | (b >> 8);
+  solvedC1 = ((r & 0xff) << 11) | ((g & 0xff) << 5) | (b & 0xff);
   return true;
+}
+
+/**
+ * The code pair (a << 8 | b) of one channel nearest the least-squares end
+ * points `a` and `b` (8-bit values) by the error itself rather than by
+ * distance: each end point's two neighbouring codes, judged by the summed
+ * squared error over the assignment's moments (weights in thirds; the
+ * decoder's rounding of the two mixes is left out, half a level at most).
+ * Rounding each end point on its own loses most on the smooth gradients
+ * where a block spans a level or two: there the pair that lands the mixes
+ * best is often not the nearest pair.
+ */
+function quantizePair(a: number, b: number, ax: number, bx: number, aa: number, ab: number, bb: number, expand: Uint8Array): number {
+  const top = expand.length - 1;
+  const scale = top / 255;
+  let la = (a * scale) | 0;
+  la = la < 0 ? 0 : la >= top ? top - 1 : la;
+  let lb = (b * scale) | 0;
+  lb = lb < 0 ? 0 : lb >= top ? top - 1 : lb;
+  // 9 × error, less a constant: aa·A² + bb·B² + 2·ab·A·B − 6·(ax·A + bx·B).
+  // Every term stays far inside 32 bits; `| 0` keeps them integers (a zero
+  // code times a negative factor is −0 otherwise, and doubles are slower).
+  const ea0 = expand[la], ea1 = expand[la + 1], eb0 = expand[lb], eb1 = expand[lb + 1];
+  const fa0 = (ea0 * (aa * ea0 - 6 * ax)) | 0, fa1 = (ea1 * (aa * ea1 - 6 * ax)) | 0;
+  const fb0 = (eb0 * (bb * eb0 - 6 * bx)) | 0, fb1 = (eb1 * (bb * eb1 - 6 * bx)) | 0;
+  const ab2 = 2 * ab;
+  let best = (fa0 + fb0 + ab2 * ea0 * eb0) | 0;
+  let pick = (la << 8) | lb;
+  let e = (fa0 + fb1 + ab2 * ea0 * eb1) | 0;
+  if (e < best) { best = e; pick = (la << 8) | (lb + 1); }
+  e = (fa1 + fb0 + ab2 * ea1 * eb0) | 0;
+  if (e < best) { best = e; pick = ((la + 1) << 8) | lb; }
+  e = (fa1 + fb1 + ab2 * ea1 * eb1) | 0;
+  if (e < best) pick = ((la + 1) << 8) | (lb + 1);
+  return pick;
 }
 
 // The 4-colour palette in step order (thirds of the way from end point 1 to end point 0).
@@ -538,7 +731,35 @@ function swapIndices(): void {
  * Encodes the colour of the loaded block in 3-colour mode, fitting the pixels
  * with blockUsed set, into 4 bytes of end points and 4 of indices at `offset`.
  */
-function encodeColourBlock3(out: Uint8Array, offset: number): void {
+function encodeColourBlock3(out: Uint8Array, offset: number, best: boolean): void {
+  const error = fitColourBlock3(best);
+  if (error === NONE_USED) {
+    // Every pixel transparent.
+    writeColourBlock(out, offset, 0, 0, 0xffffffff);
+    return;
+  }
+  if (error === ONE_COLOUR) {
+    encodeSingleColour3(out, offset, blockR[fittedFirst], blockG[fittedFirst], blockB[fittedFirst]);
+    return;
+  }
+  finishColourBlock3(out, offset, fittedC0, fittedC1);
+}
+
+// `fitColourBlock3`'s results: no pixel in use, or all in use of one colour (the first at `fittedFirst`).
+const NONE_USED = -1;
+const ONE_COLOUR = -2;
+let fittedFirst = 0;
+// The fitted end points; the indices are in `bestIndices`.
+let fittedC0 = 0;
+let fittedC1 = 0;
+
+/**
+ * The 3-colour fit of the pixels with blockUsed set: end points into
+ * `fittedC0`/`fittedC1` and indices into `bestIndices`, returning the summed
+ * squared error, or NONE_USED or ONE_COLOUR for the cases the caller writes
+ * itself. With `best`, searched as the 4-colour end points are.
+ */
+function fitColourBlock3(best: boolean): number {
   // Mean and covariance of the pixels in use, from integer moments in one pass.
   let n = 0, sr = 0, sg = 0, sb = 0;
   let srr = 0, srg = 0, srb = 0, sgg = 0, sgb = 0, sbb = 0;
@@ -551,15 +772,11 @@ function encodeColourBlock3(out: Uint8Array, offset: number): void {
     srr += r * r; srg += r * g; srb += r * b;
     sgg += g * g; sgb += g * b; sbb += b * b;
   }
-  if (n === 0) {
-    // Every pixel transparent.
-    writeColourBlock(out, offset, 0, 0, 0xffffffff);
-    return;
-  }
+  if (n === 0) return NONE_USED;
   // No spread in any channel (exact in integers): one colour.
   if (n * srr === sr * sr && n * sgg === sg * sg && n * sbb === sb * sb) {
-    encodeSingleColour3(out, offset, blockR[first], blockG[first], blockB[first]);
-    return;
+    fittedFirst = first;
+    return ONE_COLOUR;
   }
   const inv = 1 / n;
   const mr = sr * inv, mg = sg * inv, mb = sb * inv;
@@ -595,19 +812,48 @@ function encodeColourBlock3(out: Uint8Array, offset: number): void {
   let c0 = packColour(mr + vr * tMax, mg + vg * tMax, mb + vb * tMax);
   let c1 = packColour(mr + vr * tMin, mg + vg * tMin, mb + vb * tMin);
 
-  const bestError = assignIndices3(c0, c1);
+  let error = assignIndices3(c0, c1);
   swapIndices();
-  // Below one level of error a channel on average there is nothing visible to gain.
-  if (bestError > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+  if (best) {
+    // Least squares and single steps of each channel, while the error falls.
+    for (let round = 0; round < 16 && error > 0; round++) {
+      if (solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+        const n0 = solvedC0, n1 = solvedC1;
+        const e = assignIndices3(n0, n1);
+        if (e < error) {
+          error = e; c0 = n0; c1 = n1;
+          swapIndices();
+          continue;
+        }
+      }
+      let moved = false;
+      for (let field = 0; field < 12; field++) {
+        const n0 = field < 6 ? stepField(c0, field) : c0;
+        const n1 = field < 6 ? c1 : stepField(c1, field - 6);
+        if (n0 < 0 || n1 < 0) continue;
+        const e = assignIndices3(n0, n1);
+        if (e < error) {
+          error = e; c0 = n0; c1 = n1; moved = true;
+          swapIndices();
+        }
+      }
+      if (!moved) break;
+    }
+  } else if (error > n * 6 && solveEndPoints3() && (solvedC0 !== c0 || solvedC1 !== c1)) {
+    // Below one level of error a channel on average there is nothing visible to gain.
     const n0 = solvedC0;
     const n1 = solvedC1;
-    if (assignIndices3(n0, n1) < bestError) {
+    const e = assignIndices3(n0, n1);
+    if (e < error) {
+      error = e;
       c0 = n0;
       c1 = n1;
       swapIndices();
     }
   }
-  finishColourBlock3(out, offset, c0, c1);
+  fittedC0 = c0;
+  fittedC1 = c1;
+  return error;
 }
 
 /** Orders the end points for the 3-colour mode (c0 ≤ c1) and packs `bestIndices`. */
@@ -650,139 +896,6 @@ function writeColourBlock(out: Uint8Array, offset: number, c0: number, c1: numbe
   out[offset + 7] = bits >>> 24;
 }
 
-// --- alpha ----------------------------------------------------------------
-
-/** The decoder's alpha palette for end points a0, a1. */
-function fillAlphaPalette(a0: number, a1: number): void {
-  alphaPalette[0] = a0;
-  alphaPalette[1] = a1;
-  if (a0 > a1) {
-    for (let j = 1; j <= 6; j++) alphaPalette[j + 1] = (((7 - j) * a0 + j * a1) * 9363) >> 16;
-  } else {
-    for (let j = 1; j <= 4; j++) alphaPalette[j + 1] = (((5 - j) * a0 + j * a1) * 13108) >> 16;
-    alphaPalette[6] = 0;
-    alphaPalette[7] = 255;
-  }
-}
-
-/** Sevenths of the way from a1 to a0, as 8-value palette indices. */
-const ALPHA8_STEP_TO_INDEX = Uint8Array.of(1, 7, 6, 5, 4, 3, 2, 0);
-
-// Indices of the last alpha assignment, three bits a pixel: pixels 0–7 and 8–15.
-let alphaLow = 0;
-let alphaHigh = 0;
-
-/**
- * 8-value mode with a1 the block's least and a0 its greatest value: the
- * steps are evenly spaced, so each pixel's step is the rounding of where it
- * lies between the two. Indices into `alphaLow`/`alphaHigh`; returns the
- * summed squared error against the decoder's values when `measure`.
- */
-function assignAlpha8(a0: number, a1: number, measure: boolean): number {
-  const scale = 7 / (a0 - a1);
-  let low = 0, high = 0;
-  for (let k = 0; k < 8; k++) {
-    low |= ALPHA8_STEP_TO_INDEX[((blockA[k] - a1) * scale + 0.5) | 0] << (3 * k);
-    high |= ALPHA8_STEP_TO_INDEX[((blockA[k + 8] - a1) * scale + 0.5) | 0] << (3 * k);
-  }
-  alphaLow = low;
-  alphaHigh = high;
-  if (!measure) return 0;
-  fillAlphaPalette(a0, a1);
-  let total = 0;
-  for (let k = 0; k < 8; k++) {
-    const e = blockA[k] - alphaPalette[(low >> (3 * k)) & 7];
-    const f = blockA[k + 8] - alphaPalette[(high >> (3 * k)) & 7];
-    total += e * e + f * f;
-  }
-  return total;
-}
-
-/** The 6-value index of one alpha value for end points a0 < a1 (scale 5 / (a1 − a0), or 0 when equal). */
-function alpha6Index(a: number, a0: number, a1: number, scale: number): number {
-  if (a <= a0) return a0 - a < a ? 0 : 6;
-  if (a >= a1) return a - a1 < 255 - a ? 1 : 7;
-  const step = ((a - a0) * scale + 0.5) | 0;
-  return step === 0 ? 0 : step >= 5 ? 1 : step + 1;
-}
-
-/**
- * 6-value mode: four steps from a0 (index 0) to a1 (index 1), plus exact 0
- * (index 6) and 255 (index 7). Indices into `alphaLow`/`alphaHigh`; returns
- * the summed squared error against the decoder's values.
- */
-function assignAlpha6(a0: number, a1: number): number {
-  fillAlphaPalette(a0, a1);
-  const span = a1 - a0;
-  const scale = span > 0 ? 5 / span : 0;
-  let low = 0, high = 0, total = 0;
-  for (let k = 0; k < 8; k++) {
-    const a = blockA[k], b = blockA[k + 8];
-    const i = alpha6Index(a, a0, a1, scale), j = alpha6Index(b, a0, a1, scale);
-    const e = a - alphaPalette[i], f = b - alphaPalette[j];
-    total += e * e + f * f;
-    low |= i << (3 * k);
-    high |= j << (3 * k);
-  }
-  alphaLow = low;
-  alphaHigh = high;
-  return total;
-}
-
-/** The alpha half of a DXT5 block (8 bytes) at `offset`, for a block whose alpha spans min to max. */
-function encodeAlphaBlock(out: Uint8Array, offset: number, min: number, max: number): void {
-  if (min === max) {
-    // One value: the 6-value mode's end point 0 holds it exactly, every index 0.
-    out[offset] = min;
-    out[offset + 1] = min;
-    out[offset + 2] = 0; out[offset + 3] = 0; out[offset + 4] = 0;
-    out[offset + 5] = 0; out[offset + 6] = 0; out[offset + 7] = 0;
-    return;
-  }
-  // 8-value mode over the whole range.
-  let a0 = max;
-  let a1 = min;
-  // The 6-value mode can only pay where a block reaches 0 or 255 (which it holds
-  // exactly), and only where the 8 values leave more than one level a pixel on
-  // average; elsewhere the 8-value indices are taken without measuring them.
-  const extremes = min === 0 || max === 255;
-  const error = assignAlpha8(a0, a1, extremes);
-  let low = alphaLow, high = alphaHigh;
-  if (extremes && error > 16) {
-    // 6-value mode over the values strictly inside (0, 255); 0 and 255 are exact.
-    let innerMin = 255, innerMax = 0;
-    for (let k = 0; k < 16; k++) {
-      const a = blockA[k];
-      if (a === 0 || a === 255) continue;
-      if (a < innerMin) innerMin = a;
-      if (a > innerMax) innerMax = a;
-    }
-    const lo = innerMin <= innerMax ? innerMin : min;
-    const hi = innerMin <= innerMax ? innerMax : max;
-    if (assignAlpha6(lo, hi) < error) {
-      a0 = lo;
-      a1 = hi;
-      low = alphaLow;
-      high = alphaHigh;
-    }
-  }
-  const words = outWords;
-  if (words) {
-    // End points, then the 48 index bits, as two little-endian words.
-    words[offset >> 2] = a0 | (a1 << 8) | (low << 16);
-    words[(offset >> 2) + 1] = (low >>> 16) | (high << 8);
-    return;
-  }
-  out[offset] = a0;
-  out[offset + 1] = a1;
-  out[offset + 2] = low & 0xff;
-  out[offset + 3] = (low >> 8) & 0xff;
-  out[offset + 4] = (low >> 16) & 0xff;
-  out[offset + 5] = high & 0xff;
-  out[offset + 6] = (high >> 8) & 0xff;
-  out[offset + 7] = (high >> 16) & 0xff;
-}
-
 // --- pictures -------------------------------------------------------------
 
 function checkPicture(rgba: Uint8Array, width: number, height: number): void {
@@ -796,54 +909,112 @@ function checkPicture(rgba: Uint8Array, width: number, height: number): void {
 export type DxtProgress = (rowsDone: number, rows: number) => void;
 
 /**
+ * How hard the end points are searched. 'default' is fast enough for whole
+ * vehicle dictionaries on every export; 'best' searches far wider for the
+ * last fraction of a dB, at many times the cost.
+ */
+export type DxtQuality = 'default' | 'best';
+
+export interface DxtEncodeOptions {
+  /** Default 'default'. */
+  quality?: DxtQuality;
+  progress?: DxtProgress;
+  /**
+   * The texture as read: its compressed level of the same size and format,
+   * and that level decoded. Every 4 × 4 block whose pixels in `rgba` equal
+   * the decoded original's exactly is copied from `blocks` unchanged, so an
+   * edit costs nothing outside the blocks it touched.
+   */
+  reuse?: { blocks: Uint8Array; rgba: Uint8Array };
+}
+
+function optionsOf(options: DxtEncodeOptions | DxtProgress | undefined): DxtEncodeOptions {
+  if (options === undefined) return {};
+  return typeof options === 'function' ? { progress: options } : options;
+}
+
+/** Whether the block at (x0, y0) of `rgba` equals that of `original`, over the pixels inside the picture. */
+function blockUnchanged(rgba: Uint8Array, original: Uint8Array, width: number, height: number, x0: number, y0: number): boolean {
+  const columns = Math.min(4, width - x0) * 4;
+  const rows = Math.min(4, height - y0);
+  for (let y = 0; y < rows; y++) {
+    const start = ((y0 + y) * width + x0) * 4;
+    for (let i = start; i < start + columns; i++) if (rgba[i] !== original[i]) return false;
+  }
+  return true;
+}
+
+/** Encodes every block of a picture in `format`, rows of blocks top first. */
+function encodePicture(format: DxtFormat, rgba: Uint8Array, width: number, height: number, options: DxtEncodeOptions): Uint8Array {
+  checkPicture(rgba, width, height);
+  const blockBytes = DXT_BLOCK_BYTES[format];
+  const length = dxtByteLength(format, width, height);
+  const reuse = options.reuse;
+  if (reuse && (reuse.blocks.length < length || reuse.rgba.length < width * height * 4)) {
+    throw new Error(`DXT block reuse needs the original's ${length} bytes of blocks and ${width * height * 4} of pixels`);
+  }
+  const best = options.quality === 'best';
+  const progress = options.progress;
+  const out = new Uint8Array(length);
+  viewPixels(rgba, out);
+  try {
+    const rows = (height + 3) >> 2;
+    let offset = 0;
+    for (let by = 0; by < rows; by++) {
+      const y0 = by * 4;
+      for (let x0 = 0; x0 < width; x0 += 4, offset += blockBytes) {
+        if (reuse && blockUnchanged(rgba, reuse.rgba, width, height, x0, y0)) {
+          for (let i = 0; i < blockBytes; i++) out[offset + i] = reuse.blocks[offset + i];
+          continue;
+        }
+        if (format === 'DXT1') {
+          const shape = loadBlock(rgba, width, height, x0, y0, false);
+          if (shape & OPAQUE) {
+            encodeColourBlock4(out, offset, (shape & VARIED) !== 0, best, true);
+            continue;
+          }
+          for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
+          encodeColourBlock3(out, offset, best);
+        } else if (format === 'DXT5') {
+          const shape = loadBlock(rgba, width, height, x0, y0, true);
+          encodeAlphaBlock(out, outWords, offset, blockA, shape & 0xff, (shape >> 8) & 0xff, best);
+          encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0, best, false);
+        } else {
+          const shape = loadBlock(rgba, width, height, x0, y0, false);
+          encodeExplicitAlpha(out, offset, blockA);
+          encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0, best, false);
+        }
+      }
+      progress?.(by + 1, rows);
+    }
+  } finally {
+    pixelWords = null;
+    outWords = null;
+  }
+  return out;
+}
+
+/**
  * DXT1 raster data of straight RGBA pixels: 8 bytes a 4 × 4 block, rows of
  * blocks top first. Pixels with alpha below 128 become transparent (3-colour
- * blocks); every other block uses all four colours.
+ * blocks); every other block uses all four colours (at the best quality, the
+ * 3-colour mode too where it comes closer).
  */
-export function encodeDXT1(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  checkPicture(rgba, width, height);
-  const out = new Uint8Array(dxtByteLength('DXT1', width, height));
-  viewPixels(rgba, out);
-  const rows = (height + 3) >> 2;
-  let offset = 0;
-  for (let by = 0; by < rows; by++) {
-    for (let x0 = 0; x0 < width; x0 += 4, offset += 8) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4, false);
-      if (shape & OPAQUE) {
-        encodeColourBlock4(out, offset, (shape & VARIED) !== 0);
-        continue;
-      }
-      for (let k = 0; k < 16; k++) blockUsed[k] = blockA[k] >= DXT1_ALPHA_THRESHOLD ? 1 : 0;
-      encodeColourBlock3(out, offset);
-    }
-    progress?.(by + 1, rows);
-  }
-  pixelWords = null;
-  outWords = null;
-  return out;
+export function encodeDXT1(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT1', rgba, width, height, optionsOf(options));
+}
+
+/** DXT3 raster data of straight RGBA pixels: 16 bytes a block, explicit 4-bit alpha then 4-colour colour. */
+export function encodeDXT3(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT3', rgba, width, height, optionsOf(options));
 }
 
 /** DXT5 raster data of straight RGBA pixels: 16 bytes a block, interpolated alpha then 4-colour colour. */
-export function encodeDXT5(rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  checkPicture(rgba, width, height);
-  const out = new Uint8Array(dxtByteLength('DXT5', width, height));
-  viewPixels(rgba, out);
-  const rows = (height + 3) >> 2;
-  let offset = 0;
-  for (let by = 0; by < rows; by++) {
-    for (let x0 = 0; x0 < width; x0 += 4, offset += 16) {
-      const shape = loadBlock(rgba, width, height, x0, by * 4, true);
-      encodeAlphaBlock(out, offset, shape & 0xff, (shape >> 8) & 0xff);
-      encodeColourBlock4(out, offset + 8, (shape & VARIED) !== 0);
-    }
-    progress?.(by + 1, rows);
-  }
-  pixelWords = null;
-  outWords = null;
-  return out;
+export function encodeDXT5(rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture('DXT5', rgba, width, height, optionsOf(options));
 }
 
 /** Raster data of one level in the given format. */
-export function encodeDxt(format: DxtFormat, rgba: Uint8Array, width: number, height: number, progress?: DxtProgress): Uint8Array {
-  return format === 'DXT1' ? encodeDXT1(rgba, width, height, progress) : encodeDXT5(rgba, width, height, progress);
+export function encodeDxt(format: DxtFormat, rgba: Uint8Array, width: number, height: number, options?: DxtEncodeOptions | DxtProgress): Uint8Array {
+  return encodePicture(format, rgba, width, height, optionsOf(options));
 }

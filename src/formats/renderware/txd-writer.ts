@@ -7,7 +7,7 @@
 import { CHUNK_EXTENSION, CHUNK_STRUCT, CHUNK_TEXDICTIONARY, CHUNK_TEXTURENATIVE } from './chunk-ids.ts';
 import { CHUNK_HEADER_SIZE } from './chunk-stream.ts';
 import { D3D_FORMAT, PLATFORM, RASTER_FORMAT } from './txd-formats.ts';
-import { DXT1_ALPHA_THRESHOLD, dxtByteLength, encodeDxt, type DxtProgress } from './dxt-encoder.ts';
+import { DXT1_ALPHA_THRESHOLD, dxtByteLength, encodeDxt, type DxtProgress, type DxtQuality } from './dxt-encoder.ts';
 import { buildMipChain, mipLevelSizes, type MipLevel } from './mipmaps.ts';
 
 /**
@@ -124,6 +124,8 @@ export interface TxdTextureOptions {
   format: TxdTextureFormat;
   /** A full chain of levels down to 1 × 1, or level 0 only. */
   mipmaps: boolean;
+  /** The DXT encoder's search; 'default' when left out. */
+  quality?: DxtQuality;
 }
 
 /** Today's files: uncompressed, one level. */
@@ -236,7 +238,7 @@ export function prepareTextureNative(
   const levels = chain.map((level, index) =>
     format === '8888'
       ? toBgra(level.rgba, level.width * level.height * 4)
-      : encodeDxt(format, level.rgba, level.width, level.height, index === 0 ? progress : undefined),
+      : encodeDxt(format, level.rgba, level.width, level.height, { quality: options.quality, progress: index === 0 ? progress : undefined }),
   );
   const hasAlpha = format === '8888' ? false : hasTransparency(rgba, format === 'DXT1' ? DXT1_ALPHA_THRESHOLD : 255);
   return { name, width, height, format, levels, hasAlpha };
