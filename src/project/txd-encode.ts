@@ -49,8 +49,13 @@ export function encodeItemsOfPlan(plan: TxdExportPlan): TxdEncodeItem[] {
   return plan.natives.map((native) =>
     native.kind === 'kept'
       ? { kind: 'kept', bytes: native.record.stored.bytes.slice() }
-      : { kind: 'encode', name: native.name, width: native.width, height: native.height, rgba: native.rgba, options: native.options },
+      : { kind: 'encode', name: native.name, width: native.width, height: native.height, rgba: native.rgba, options: travelling(native.options) },
   );
+}
+
+/** Options whose reused blocks are their own copy: a view into the loaded file would carry the whole file along. */
+function travelling(options: TxdTextureOptions): TxdTextureOptions {
+  return options.reuse ? { ...options, reuse: { blocks: options.reuse.blocks.slice(), rgba: options.reuse.rgba } } : options;
 }
 
 /** The whole TXD file of these items, in their order; progress counts the rows of blocks encoded. */
