@@ -45,8 +45,12 @@ export interface TxdTextureSummary {
   mipLevels: number;
   hasAlpha: boolean;
   compression: number;
+  /** Filter mode (low byte) and address modes as stored. */
+  filterAddressing: number;
   /** Hex SHA-256 of the decoded level-0 RGBA. */
   rgbaSha256: string;
+  /** Hex SHA-256 of the whole texture native chunk as stored: equal natives, byte for byte, hash the same. */
+  nativeSha256: string;
 }
 
 export interface TxdInspection {
@@ -87,7 +91,7 @@ function readTxdRecords(bytes: Uint8Array, io: CliIo): readonly TextureNativeRec
 export function inspectTxd(bytes: Uint8Array, io: CliIo = processIo): TxdInspection {
   return {
     kind: 'txd',
-    textures: readTxdRecords(bytes, io).map(({ texture: t }) => ({
+    textures: readTxdRecords(bytes, io).map(({ texture: t, stored }) => ({
       name: t.name,
       maskName: t.maskName,
       platform: t.platform,
@@ -98,7 +102,9 @@ export function inspectTxd(bytes: Uint8Array, io: CliIo = processIo): TxdInspect
       mipLevels: t.mipLevels,
       hasAlpha: t.hasAlpha,
       compression: t.compression,
+      filterAddressing: stored.filterAddressing,
       rgbaSha256: createHash('sha256').update(t.rgba).digest('hex'),
+      nativeSha256: createHash('sha256').update(stored.bytes).digest('hex'),
     })),
   };
 }

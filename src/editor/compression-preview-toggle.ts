@@ -1,6 +1,6 @@
 // The compression preview toggle in the preview panel's heading: the model shows its
-// textures as the export's chosen compression would leave them. With Sıkıştırmasız chosen
-// the preview uses Otomatik, the compression a user would turn to.
+// textures as the export's chosen compression would leave them. With Sıkıştırmasız or Orijinal biçim
+// chosen the preview uses Otomatik, the compression a user would turn to.
 import { pushAllTexturesToViewer } from '../models/texture-documents.ts';
 import { loadCompressionSettings } from '../project/export-compression.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
@@ -15,7 +15,7 @@ let previewOn = false;
 
 function previewFormat(): 'auto' | 'DXT1' | 'DXT5' {
   const { compression } = loadCompressionSettings();
-  return compression === '8888' ? 'auto' : compression;
+  return compression === 'DXT1' || compression === 'DXT5' ? compression : 'auto';
 }
 
 function applyPreview(editor: Editor): void {

@@ -9,7 +9,7 @@ import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { id3, refreshBindingState } from './model-sources.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
-import { renderTextureList, type PictureMap } from './texture-list.ts';
+import { ownTextureCount, renderTextureList, type PictureMap } from './texture-list.ts';
 import { skinCatalog } from './skin-catalog.ts';
 import { vehicleCatalog } from './vehicle-catalog.ts';
 import { renderVehicleParts } from './vehicle-parts.ts';
@@ -141,7 +141,8 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   }
   pushAllTexturesToViewer(editor);
   // After a restore the restore's own message stays on screen.
-  if (!builtIn && !restoring) showToast(`${names.length} TXD texture bulundu.`);
+  // The count is the model's own TXD's: shared vehicle textures listed beside them are not in it.
+  if (!builtIn && !restoring) showToast(`${state.vehicleMode ? ownTextureCount(names, state.nativeTxdTextureNames) : names.length} TXD texture bulundu.`);
 }
 
 export function wireAssetLoaded(editor: Editor): void {

@@ -67,6 +67,24 @@ export function textureCountText(count: number): string {
   return String(count).padStart(2, '0');
 }
 
+export const TEXTURE_ROW_TEXTS = {
+  own: (kind: string) => `TXD · ${kind} · düzenlenebilir`,
+  shared: "Ortak araç dokusu · düzenlenirse bu TXD'ye eklenir",
+} as const;
+
+/**
+ * A listed texture that the model's own TXD does not hold: the game lends it to every
+ * vehicle from its shared dictionary. Unknown own names (nothing read yet) mark nothing.
+ */
+export function isSharedTexture(name: string, ownNames: ReadonlySet<string>): boolean {
+  return ownNames.size > 0 && !ownNames.has(name.toLowerCase());
+}
+
+/** How many of the listed textures the model's own TXD holds. */
+export function ownTextureCount(names: readonly string[], ownNames: ReadonlySet<string>): number {
+  return names.filter((name) => !isSharedTexture(name, ownNames)).length;
+}
+
 export interface TextureRowHandlers {
   onSelect(name: string, picture: (CanvasImageSource & { width: number; height: number }) | undefined): void;
 }
@@ -76,7 +94,10 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
   const group = byId('textureAssetGroup');
   if (!group || names.length === 0) return;
   const highlighted = names.includes(editor.state.textureName) ? editor.state.textureName : names[0];
-  const { head, count } = listHead('TEXTURES', textureCountText(names.length));
+  // Only vehicles borrow from a shared dictionary the game itself holds.
+  const ownNames = editor.state.vehicleMode ? editor.state.nativeTxdTextureNames : new Set<string>();
+  const ownCount = textureCountText(ownTextureCount(names, ownNames));
+  const { head, count } = listHead('TEXTURES', ownCount);
   const kind = editor.state.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
   const rows = names.map((name) => {
     const row = document.createElement('button');
@@ -101,7 +122,12 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
     title.textContent = name;
     const sub = document.createElement('span');
     sub.className = 'texture-row-sub';
-    sub.textContent = `TXD · ${kind} · düzenlenebilir`;
+    const shared = isSharedTexture(name, ownNames);
+    sub.textContent = shared ? TEXTURE_ROW_TEXTS.shared : TEXTURE_ROW_TEXTS.own(kind);
+    if (shared) {
+      row.dataset.shared = 'true';
+      row.classList.add('texture-row-shared');
+    }
     text.append(title, sub);
     const dot = document.createElement('span');
     dot.className = 'texture-row-dot';
@@ -115,6 +141,6 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
     return row;
   });
   group.replaceChildren(head, ...rows);
-  count.textContent = textureCountText(names.length);
+  count.textContent = ownCount;
   group.scrollTop = 0;
 }

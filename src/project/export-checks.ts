@@ -1,32 +1,39 @@
 // What the compressed-export block of the export dialog decides without the page: the
 // remembered compression settings, each texture's options under them, the file size they
 // give, and the checks of what would go wrong in the game. Pure; runs in Node.
-import {
-  chooseTextureFormat,
-  DEFAULT_TEXTURE_OPTIONS,
-  TXD_MAX_SIZE,
-  txdByteLength,
-  type TxdTextureFormat,
-  type TxdTextureOptions,
-} from '../formats/renderware/txd-writer.ts';
+import type { DxtQuality } from '../formats/renderware/dxt-encoding.ts';
+import { TXD_MAX_SIZE } from '../formats/renderware/txd-writer.ts';
 import { SHARED_VEHICLE_TEXTURE_NAMES } from '../formats/renderware/texture-names.ts';
 
 const SHARED_VEHICLE_TEXTURES: ReadonlySet<string> = new Set(SHARED_VEHICLE_TEXTURE_NAMES);
 
-/** The dialog's compression choice: Otomatik, DXT1, DXT5 or Sıkıştırmasız. */
-export type ExportCompression = 'auto' | TxdTextureFormat;
+/**
+ * The dialog's compression choice for edited textures: Orijinal biçim (each keeps the
+ * format it was read in), Otomatik, DXT1, DXT5 or Sıkıştırmasız. Untouched textures are
+ * always written as they were read.
+ */
+export type ExportCompression = 'original' | 'auto' | 'DXT1' | 'DXT5' | '8888';
 
 export interface ExportCompressionSettings {
   compression: ExportCompression;
+  /** Give every edited texture a full chain (those that had one keep it either way). */
   mipmaps: boolean;
+  /** En iyi kalite: the encoder's slower, better level. */
+  quality: DxtQuality;
+  /** Write edited textures at the document's size rather than their own. */
+  documentSize: boolean;
 }
 
 export const COMPRESSION_STORAGE_KEY = 'zelk.exportCompression';
 
-/** Today's files: uncompressed, no mip levels. */
-export const DEFAULT_COMPRESSION_SETTINGS: Readonly<ExportCompressionSettings> = { compression: '8888', mipmaps: false };
+export const DEFAULT_COMPRESSION_SETTINGS: Readonly<ExportCompressionSettings> = {
+  compression: 'original',
+  mipmaps: false,
+  quality: 'default',
+  documentSize: false,
+};
 
-const COMPRESSIONS: readonly ExportCompression[] = ['auto', 'DXT1', 'DXT5', '8888'];
+const COMPRESSIONS: readonly ExportCompression[] = ['original', 'auto', 'DXT1', 'DXT5', '8888'];
 
 export function isExportCompression(value: unknown): value is ExportCompression {
   return COMPRESSIONS.includes(value as ExportCompression);
@@ -34,31 +41,24 @@ export function isExportCompression(value: unknown): value is ExportCompression 
 
 /** Stored settings as written by `serializeCompressionSettings`; anything else reads as the default. */
 export function parseCompressionSettings(text: string | null): ExportCompressionSettings {
-  if (!text) return { ...DEFAULT_COMPRESSION_SETTINGS };
+  const fallback = { ...DEFAULT_COMPRESSION_SETTINGS };
+  if (!text) return fallback;
   try {
     const value = JSON.parse(text) as Partial<ExportCompressionSettings> | null;
     return {
-      compression: isExportCompression(value?.compression) ? value.compression : DEFAULT_COMPRESSION_SETTINGS.compression,
-      mipmaps: typeof value?.mipmaps === 'boolean' ? value.mipmaps : DEFAULT_COMPRESSION_SETTINGS.mipmaps,
+      compression: isExportCompression(value?.compression) ? value.compression : fallback.compression,
+      mipmaps: typeof value?.mipmaps === 'boolean' ? value.mipmaps : fallback.mipmaps,
+      quality: value?.quality === 'best' ? 'best' : 'default',
+      documentSize: typeof value?.documentSize === 'boolean' ? value.documentSize : fallback.documentSize,
     };
   } catch {
-    return { ...DEFAULT_COMPRESSION_SETTINGS };
+    return fallback;
   }
 }
 
 export function serializeCompressionSettings(settings: ExportCompressionSettings): string {
-  return JSON.stringify({ compression: settings.compression, mipmaps: settings.mipmaps });
-}
-
-export function isDefaultCompression(settings: ExportCompressionSettings): boolean {
-  return settings.compression === '8888' && !settings.mipmaps;
-}
-
-/** A texture's writer options under the settings; Otomatik looks at its pixels. */
-export function textureOptionsFor(settings: ExportCompressionSettings, rgba: Uint8Array): TxdTextureOptions {
-  if (isDefaultCompression(settings)) return DEFAULT_TEXTURE_OPTIONS;
-  const format = settings.compression === 'auto' ? chooseTextureFormat(rgba) : settings.compression;
-  return { format, mipmaps: settings.mipmaps };
+  const { compression, mipmaps, quality, documentSize } = settings;
+  return JSON.stringify({ compression, mipmaps, quality, documentSize });
 }
 
 export interface SizedTexture {
@@ -67,12 +67,10 @@ export interface SizedTexture {
   height: number;
 }
 
-/** The TXD's size under the chosen options, and the size it would have uncompressed without levels. */
-export function exportSizes(textures: readonly (SizedTexture & { options: TxdTextureOptions })[]): { bytes: number; uncompressedBytes: number } {
-  return {
-    bytes: txdByteLength(textures),
-    uncompressedBytes: txdByteLength(textures.map((t) => ({ ...t, options: DEFAULT_TEXTURE_OPTIONS }))),
-  };
+/** The TXD's size as it will be written, and the size it would have with every texture uncompressed without levels. */
+export interface ExportSizes {
+  bytes: number;
+  uncompressedBytes: number;
 }
 
 /** A byte count as the dialog shows it: KB below a megabyte, MB with two decimals above. */
@@ -82,14 +80,22 @@ export function formatByteSize(bytes: number): string {
 }
 
 /** "1,23 MB · sıkıştırmasıza göre %83 daha küçük", or just the size when nothing is saved. */
-export function exportSizeText(sizes: { bytes: number; uncompressedBytes: number }): string {
+export function exportSizeText(sizes: ExportSizes): string {
   const size = `TXD boyutu: ${formatByteSize(sizes.bytes)}`;
   if (sizes.bytes >= sizes.uncompressedBytes || sizes.uncompressedBytes === 0) return size;
   const saved = Math.round((1 - sizes.bytes / sizes.uncompressedBytes) * 100);
   return `${size} · sıkıştırmasıza göre %${saved} daha küçük`;
 }
 
-export type ExportWarningKind = 'longName' | 'caseCollision' | 'missingFromTxd' | 'notPowerOfTwo' | 'nonAscii';
+export type ExportWarningKind =
+  | 'longName'
+  | 'caseCollision'
+  | 'missingFromTxd'
+  | 'notPowerOfTwo'
+  | 'nonAscii'
+  | 'dxtSides'
+  | 'smoothAlphaDxt1'
+  | 'sharedAdded';
 
 export interface ExportWarning {
   kind: ExportWarningKind;

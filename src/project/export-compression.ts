@@ -1,26 +1,44 @@
-// The compression block of the export dialog: the choice of Otomatik / DXT1 / DXT5 /
-// Sıkıştırmasız and the mip-map switch (both remembered across runs, and used by the TXD,
-// the package and the MTA:SA resource alike), the file size they give with the saving, and
-// the list of what would go wrong in the game. Also writes the exported TXD under them.
+// The compression block of the export dialog: the choice of Orijinal biçim / Otomatik /
+// DXT1 / DXT5 / Sıkıştırmasız for edited textures, the mip-map, quality and size switches
+// (remembered across runs, and used by the TXD, the package and the MTA:SA resource alike),
+// the file size they give, and the list of what would go wrong in the game. Also writes the
+// exported TXD under them.
 import { dffTextureNames } from '../formats/renderware/dff-texture-names.ts';
-import { TXD_MAX_SIZE, writeTxd } from '../formats/renderware/txd-writer.ts';
+import { TXD_MAX_SIZE } from '../formats/renderware/txd-writer.ts';
 import {
   checkExportTextures,
   COMPRESSION_STORAGE_KEY,
-  exportSizes,
   exportSizeText,
-  isDefaultCompression,
   isExportCompression,
   parseCompressionSettings,
   serializeCompressionSettings,
-  textureOptionsFor,
   type ExportCompressionSettings,
+  type ExportWarning,
 } from './export-checks.ts';
 import { canvasRgbaSource } from './png-surface.ts';
-import { encodeTxdInWorker, type TxdEncodeTexture } from './txd-encode.ts';
+import { encodeItemsOfPlan, encodeTxdInWorker } from './txd-encode.ts';
+import {
+  planSizes,
+  planTxdExport,
+  planWarnings,
+  readLoadedDictionary,
+  type ExportTexture,
+  type LoadedDictionary,
+  type TxdExportPlan,
+} from './txd-export-plan.ts';
 
-type ExportPicture = HTMLCanvasElement;
-type ExportTextures = ReadonlyArray<readonly [string, ExportPicture]>;
+/** One texture the editor would export: its picture now, and whether the user changed it. */
+export interface ExportPicture {
+  name: string;
+  /** The edited composition, or the picture as loaded. */
+  picture: HTMLCanvasElement;
+  edited: boolean;
+  /** The picture as loaded, when there is one (its size is the texture's own). */
+  loaded: HTMLCanvasElement | null;
+  /** One of the model's own dictionary's names, not lent from the shared one. */
+  inTxd: boolean;
+}
+type ExportTextures = readonly ExportPicture[];
 
 export const COMPRESSION_TEXTS = {
   noWarnings: 'Oyunda sorun çıkaracak bir şey bulunmadı.',
@@ -47,32 +65,70 @@ function saveCompressionSettings(settings: ExportCompressionSettings): void {
   }
 }
 
-/** Each texture's pixels as the writer reads them (cropped to 2048) with its options. */
-function readExportPixels(textures: ExportTextures, settings: ExportCompressionSettings): TxdEncodeTexture[] {
-  return textures.map(([name, picture]) => {
+/** The loaded TXD read again for the export, once per file. */
+const dictionaries = new WeakMap<Blob, Promise<LoadedDictionary | null>>();
+
+export function loadedDictionaryOf(txdFile: Blob | null): Promise<LoadedDictionary | null> {
+  if (!txdFile) return Promise.resolve(null);
+  let reading = dictionaries.get(txdFile);
+  if (!reading) {
+    reading = txdFile
+      .arrayBuffer()
+      .then((buffer) => readLoadedDictionary(new Uint8Array(buffer)))
+      .catch((error: unknown) => {
+        console.warn('The loaded TXD could not be read for the export:', error);
+        return null;
+      });
+    dictionaries.set(txdFile, reading);
+  }
+  return reading;
+}
+
+const NO_PIXELS = new Uint8Array(0);
+
+/**
+ * Each texture's pixels as the plan needs them: edited ones (and, without a readable
+ * dictionary, every one) read from their picture; untouched ones of a dictionary are written
+ * from its stored bytes, so their pictures are not read at all.
+ */
+function readExportPixels(textures: ExportTextures, dictionary: LoadedDictionary | null): ExportTexture[] {
+  return textures.map(({ name, picture, edited, loaded, inTxd }) => {
     const width = Math.min(TXD_MAX_SIZE, Math.max(1, Math.trunc(picture.width)));
     const height = Math.min(TXD_MAX_SIZE, Math.max(1, Math.trunc(picture.height)));
-    const rgba = canvasRgbaSource(picture).readRgba(width, height).slice();
-    return { name, width, height, rgba, options: textureOptionsFor(settings, rgba) };
+    const needed = edited || !dictionary;
+    const rgba = needed ? canvasRgbaSource(picture).readRgba(width, height).slice() : NO_PIXELS;
+    return { name, edited, inTxd, pixels: { width, height, rgba }, loadedWidth: loaded?.width, loadedHeight: loaded?.height };
   });
 }
 
+/** What the export of these textures would write under the settings. */
+export async function planExport(
+  textures: ExportTextures,
+  txdFile: Blob | null,
+  settings: ExportCompressionSettings = loadCompressionSettings(),
+): Promise<TxdExportPlan> {
+  const dictionary = await loadedDictionaryOf(txdFile);
+  return planTxdExport(dictionary, readExportPixels(textures, dictionary), settings);
+}
+
 /**
- * The exported textures as a TXD under the remembered settings. The default (uncompressed,
- * one level) is written at once as before; anything else is encoded in a worker, with
- * progress in the dialog when it takes longer than a moment.
+ * The exported textures as a TXD under the remembered settings: the loaded dictionary's
+ * untouched natives as they were read, edited textures encoded in a worker, with progress
+ * in the dialog when it takes longer than a moment. The plan says which names, in which
+ * order, the file holds.
  */
 export async function writeExportTxdCompressed(
   textures: ExportTextures,
+  txdFile: Blob | null,
   settings: ExportCompressionSettings = loadCompressionSettings(),
-): Promise<Uint8Array> {
-  if (isDefaultCompression(settings)) return writeTxd(textures.map(([name, picture]) => [name, canvasRgbaSource(picture)] as const));
-  const pixels = readExportPixels(textures, settings);
+): Promise<{ bytes: Uint8Array; plan: TxdExportPlan }> {
+  const plan = await planExport(textures, txdFile, settings);
   const shownAfter = performance.now() + PROGRESS_DELAY_MS;
   try {
-    return await encodeTxdInWorker(pixels, (done) => {
+    const bytes = await encodeTxdInWorker(encodeItemsOfPlan(plan), { libraryId: plan.libraryId, deviceId: plan.deviceId }, (done) => {
       if (performance.now() >= shownAfter) setProgress(done);
     });
+    return { bytes, plan };
   } finally {
     setProgress(null);
   }
@@ -89,40 +145,68 @@ function setProgress(done: number | null): void {
 let refreshTicket = 0;
 
 /**
- * Fills the block for these textures: controls from the remembered settings, the TXD size,
- * and the check list (with the DFF's texture names once they are read).
+ * Fills the block for these textures: controls from the remembered settings, the TXD size
+ * as it will be written, and the check list (with the DFF's texture names once they are read).
  */
-export function refreshExportCompression(textures: ExportTextures, dffFile: Blob | null): void {
+export function refreshExportCompression(textures: ExportTextures, dffFile: Blob | null, txdFile: Blob | null = null): void {
   const ticket = ++refreshTicket;
   const settings = loadCompressionSettings();
-  const select = document.getElementById('exportCompressionSelect') as HTMLSelectElement | null;
-  const mipmaps = document.getElementById('exportMipmapsToggle') as HTMLInputElement | null;
-  if (select) select.value = settings.compression;
-  if (mipmaps) mipmaps.checked = settings.mipmaps;
-  renderSize(textures, settings);
-  const sized = textures.map(([name, picture]) => ({ name, width: picture.width, height: picture.height }));
-  renderWarnings(checkExportTextures(sized, null));
+  setControls(settings);
+  const sized = textures.filter((t) => t.inTxd || t.edited).map(({ name, picture }) => ({ name, width: picture.width, height: picture.height }));
+  let planned: ExportWarning[] = [];
+  let dffNames: string[] | null = null;
+  const render = () => renderWarnings([...checkExportTextures(sized, dffNames), ...planned]);
+  render();
+  void planExport(textures, txdFile, settings)
+    .then((plan) => {
+      if (ticket !== refreshTicket) return;
+      renderSize(plan);
+      // The written sizes, not the document's, are what the game gets.
+      sized.splice(0, sized.length, ...plan.natives.map(({ name, width, height }) => ({ name, width, height })));
+      planned = planWarnings(plan);
+      render();
+    })
+    .catch((error: unknown) => console.warn('The export size could not be computed:', error));
   if (!dffFile) return;
   dffFile
     .arrayBuffer()
     .then((buffer) => {
       if (ticket !== refreshTicket) return;
-      renderWarnings(checkExportTextures(sized, dffTextureNames(new Uint8Array(buffer))));
+      dffNames = dffTextureNames(new Uint8Array(buffer));
+      render();
     })
     .catch((error: unknown) => console.warn('DFF texture names for the export check could not be read:', error));
 }
 
-function renderSize(textures: ExportTextures, settings: ExportCompressionSettings): void {
+const CONTROL_IDS = {
+  compression: 'exportCompressionSelect',
+  mipmaps: 'exportMipmapsToggle',
+  best: 'exportBestQualityToggle',
+  documentSize: 'exportDocumentSizeToggle',
+} as const;
+
+function control<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function setControls(settings: ExportCompressionSettings): void {
+  const select = control<HTMLSelectElement>(CONTROL_IDS.compression);
+  if (select) select.value = settings.compression;
+  const toggles: Array<[string, boolean]> = [
+    [CONTROL_IDS.mipmaps, settings.mipmaps],
+    [CONTROL_IDS.best, settings.quality === 'best'],
+    [CONTROL_IDS.documentSize, settings.documentSize],
+  ];
+  for (const [id, checked] of toggles) {
+    const box = control<HTMLInputElement>(id);
+    if (box) box.checked = checked;
+  }
+}
+
+function renderSize(plan: TxdExportPlan): void {
   const line = document.getElementById('exportCompressionSize');
   if (!line) return;
-  const pixels = isDefaultCompression(settings) || settings.compression !== 'auto' ? null : readExportPixels(textures, settings);
-  const sized = textures.map(([name, picture], index) => ({
-    name,
-    width: picture.width,
-    height: picture.height,
-    options: pixels ? pixels[index].options : textureOptionsFor(settings, new Uint8Array(0)),
-  }));
-  const sizes = exportSizes(sized);
+  const sizes = planSizes(plan);
   line.textContent = exportSizeText(sizes);
   line.dataset.bytes = String(sizes.bytes);
 }
@@ -148,19 +232,18 @@ function renderWarnings(warnings: ReturnType<typeof checkExportTextures>): void 
   }
 }
 
-/** Stores a changed choice and redraws the size for the textures `current` gives. */
-export function wireExportCompression(current: () => { textures: ExportTextures; dffFile: Blob | null }): void {
-  const select = document.getElementById('exportCompressionSelect') as HTMLSelectElement | null;
-  const mipmaps = document.getElementById('exportMipmapsToggle') as HTMLInputElement | null;
+/** Stores a changed choice, then `refresh` redraws the block. */
+export function wireExportCompression(refresh: () => void): void {
   const changed = () => {
-    const compression = select?.value;
+    const compression = control<HTMLSelectElement>(CONTROL_IDS.compression)?.value;
+    const checked = (id: string) => control<HTMLInputElement>(id)?.checked ?? false;
     saveCompressionSettings({
-      compression: isExportCompression(compression) ? compression : '8888',
-      mipmaps: mipmaps?.checked ?? false,
+      compression: isExportCompression(compression) ? compression : 'original',
+      mipmaps: checked(CONTROL_IDS.mipmaps),
+      quality: checked(CONTROL_IDS.best) ? 'best' : 'default',
+      documentSize: checked(CONTROL_IDS.documentSize),
     });
-    const { textures, dffFile } = current();
-    refreshExportCompression(textures, dffFile);
+    refresh();
   };
-  select?.addEventListener('change', changed);
-  mipmaps?.addEventListener('change', changed);
+  for (const id of Object.values(CONTROL_IDS)) control(id)?.addEventListener('change', changed);
 }

@@ -5,12 +5,17 @@ import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
 import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
-import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
+import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
-import { refreshExportCompression, writeExportTxdCompressed } from './export-compression.ts';
+import {
+  loadCompressionSettings,
+  refreshExportCompression,
+  writeExportTxdCompressed,
+  type ExportPicture,
+} from './export-compression.ts';
 import { mtaSummaryText } from './mta-resource.ts';
-import { canvasRgbaSource, encodeSurfacePng } from './png-surface.ts';
+import { encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
 
 export const EXPORT_MESSAGES = {
@@ -23,21 +28,21 @@ export const EXPORT_MESSAGES = {
 export function openExportDialog(editor: Editor): void {
   const summary = byId('mtaAutoSummary');
   if (summary) summary.textContent = mtaSummaryText(editor.state);
-  const growth = byId('exportGrowthNote');
-  if (growth) {
-    const text = exportGrowthText(editor);
-    growth.textContent = text;
-    growth.hidden = text === '';
-  }
   const modal = byId('exportModal');
   if (modal) modal.hidden = false;
   refreshCompressionBlock(editor);
 }
 
-/** The compression block's size and check list for what would be exported now. */
+/** The compression block's size and check list, and the growth note, for what would be exported now. */
 export function refreshCompressionBlock(editor: Editor): void {
   try {
-    refreshExportCompression(collectExportTextures(editor), editor.state.dffFile);
+    const growth = byId('exportGrowthNote');
+    if (growth) {
+      const text = exportGrowthText(editor);
+      growth.textContent = text;
+      growth.hidden = text === '';
+    }
+    refreshExportCompression(collectExportPictures(editor), editor.state.dffFile, editor.state.txdFile);
   } catch (error) {
     console.warn('Export size and checks could not be computed:', error);
   }
@@ -56,33 +61,45 @@ function composeCurrentDocument(editor: Editor): Surface {
 }
 
 /**
- * One (name, picture) pair per exported texture, names distinct. A texture that was never
- * changed goes out as loaded, at its own size; a changed one as its 1024 × 1024 composition.
- * While the model's own TXD names are known, only those names go out (documents left from
- * another model, or textures of the shared vehicle dictionary, stay behind).
+ * Every texture the export may write, names distinct, in the list's order: an untouched
+ * texture with its loaded picture, an edited one with its 1024 × 1024 composition. While the
+ * model's own TXD names are known, a texture outside them (the shared vehicle dictionary's)
+ * is marked so: it goes out only when edited. Documents left from another model stay behind.
  *
  * The pictures are the caller's own: the open texture's composition is copied, so an export
  * that awaits afterwards writes what was on screen when it started, whatever is clicked meanwhile.
  */
-export function collectExportTextures(editor: Editor): Array<[string, Surface]> {
+export function collectExportPictures(editor: Editor): ExportPicture[] {
   const { state, surfaces } = editor;
   const native = state.nativeTxdTextureNames;
-  const passes = (name: string) => native.size === 0 || native.has(name.toLowerCase());
   const originals = state.originalTextureCanvases;
-  const textures = new Map<string, Surface>();
-  for (const [name, picture] of originals) if (passes(name)) textures.set(name, picture);
+  const inTxd = (name: string) => native.size === 0 || native.has(name.toLowerCase());
+  const listed = (name: string) => inTxd(name) || originals.has(name);
+  const textures = new Map<string, ExportPicture>();
+  for (const [name, picture] of originals) {
+    if (listed(name)) textures.set(name, { name, picture, edited: false, loaded: picture, inTxd: inTxd(name) });
+  }
+  const edit = (name: string, picture: Surface) =>
+    textures.set(name, { name, picture, edited: true, loaded: originals.get(name) ?? null, inTxd: inTxd(name) });
   const current = state.textureName;
   // Map.set on a present key keeps its position: an edited texture stays where it was loaded.
-  if (current !== '' && passes(current) && (state.textureEdited || !originals.has(current))) {
-    textures.set(current, copySurface(surfaces.compositeSurface));
+  if (current !== '' && listed(current) && (state.textureEdited || !originals.has(current))) {
+    edit(current, copySurface(surfaces.compositeSurface));
   }
   for (const [name, document] of textureDocumentsOf(editor)) {
-    if (name === current || !passes(name)) continue;
+    if (name === current || !listed(name)) continue;
     if (document.edited === false && originals.has(name)) continue;
-    textures.set(name, composeTextureDocument(document));
+    edit(name, composeTextureDocument(document));
   }
-  if (textures.size === 0) textures.set(current || 'texture', copySurface(surfaces.compositeSurface));
-  return [...textures];
+  if (textures.size === 0) edit(current || 'texture', copySurface(surfaces.compositeSurface));
+  return [...textures.values()];
+}
+
+/** The (name, picture) pairs of the textures that go out as pictures: the model's own, and edited ones. */
+export function collectExportTextures(editor: Editor): Array<[string, Surface]> {
+  return collectExportPictures(editor)
+    .filter((texture) => texture.inTxd || texture.edited)
+    .map((texture) => [texture.name, texture.picture]);
 }
 
 function megabytes(bytes: number): string {
@@ -90,24 +107,18 @@ function megabytes(bytes: number): string {
 }
 
 /**
- * The export dialog's note on textures that go out larger than they were loaded (a changed
- * texture is written at the document's 1024 × 1024), with the 32-bit size they add; "" when none.
+ * The export dialog's note on edited textures written larger than they were loaded (at the
+ * document's size when that is chosen), with the 32-bit size they add; "" when none.
  */
 export function exportGrowthText(editor: Editor): string {
-  const originals = editor.state.originalTextureCanvases;
+  if (!loadCompressionSettings().documentSize) return '';
   const grown: string[] = [];
-  for (const [name, picture] of collectExportTextures(editor)) {
-    const loaded = originals.get(name);
-    if (!loaded || loaded.width * loaded.height >= picture.width * picture.height) continue;
+  for (const { name, picture, loaded, edited } of collectExportPictures(editor)) {
+    if (!edited || !loaded || loaded.width * loaded.height >= picture.width * picture.height) continue;
     const added = (picture.width * picture.height - loaded.width * loaded.height) * 4;
     grown.push(`${name} ${loaded.width}×${loaded.height} → ${picture.width}×${picture.height} (+${megabytes(added)} MB)`);
   }
   return grown.length === 0 ? '' : `Düzenlenen texture'lar büyütülerek yazılır: ${grown.join(', ')}.`;
-}
-
-/** The exported textures as a TXD file. */
-export function writeExportTxd(textures: ReadonlyArray<readonly [string, Surface]>): Uint8Array {
-  return writeTxd(textures.map(([name, picture]) => [name, canvasRgbaSource(picture)] as const));
 }
 
 export async function exportPng(editor: Editor): Promise<void> {
@@ -127,7 +138,7 @@ export async function exportPng(editor: Editor): Promise<void> {
 export async function exportTxd(editor: Editor): Promise<void> {
   try {
     const modelName = exportModelName(editor.state);
-    const bytes = await writeExportTxdCompressed(collectExportTextures(editor));
+    const { bytes } = await writeExportTxdCompressed(collectExportPictures(editor), editor.state.txdFile);
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
     closeExportDialog();

@@ -1,24 +1,27 @@
-// The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
-// the textures as PNG, in one ZIP.
+// The MTA:SA resource export: meta.xml, client.lua, the edited TXD and the model's DFF, in
+// one ZIP; exactly the files meta.xml lists (the pictures go in the package only).
 import { userMessageOf } from '../core/error-message.ts';
 import type { Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
-import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
+import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
+import { closeExportDialog, collectExportPictures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
-import { encodeSurfacePng } from './png-surface.ts';
-import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+import { writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 /** The resource's entries in archive order, and its archive name. */
 export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
   // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
-  const textures = collectExportTextures(editor);
-  const txd = await writeExportTxdCompressed(textures);
+  const textures = collectExportPictures(editor);
+  const fromArchive = state.dffFileSource === 'gta3';
   const dffFile = state.dffFile;
-  const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
+  const { bytes: txd } = await writeExportTxdCompressed(textures, state.txdFile);
+  const read = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
+  // A DFF taken out of an IMG ends at its chunk's length, not at the archive's sector.
+  const dff = read && fromArchive ? fileAtChunkLength(read) : read;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [
     { name: 'meta.xml', data: encoder.encode(buildMetaXml(values, dff !== null)) },
@@ -26,10 +29,6 @@ export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileNam
     { name: values.txdPath, data: txd },
   ];
   if (dff) entries.push({ name: values.dffPath, data: dff });
-  // Not listed in meta.xml, so servers never send them to players.
-  for (const [name, picture] of textures) {
-    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
-  }
   return { fileName: mtaArchiveName(values), entries };
 }
 

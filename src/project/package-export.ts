@@ -1,9 +1,11 @@
-// The full package: project file, read-me, the model's files as loaded, every exported
-// texture as PNG and a freshly written TXD, in one ZIP.
+// The full package: project file, read-me, the model's files as loaded (those from an IMG
+// at their chunk's length), every texture of the written TXD as PNG and the TXD itself, in one ZIP.
 import type { Editor } from '../core/editor-context.ts';
 import { showToast } from '../core/toast.ts';
-import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
-import { writeExportTxdCompressed } from './export-compression.ts';
+import { collectExportPictures, closeExportDialog } from './export-dialog.ts';
+import { writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
+import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
+import type { TxdExportPlan } from './txd-export-plan.ts';
 import { downloadBlob } from './download.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { buildProject, serializeProject } from './project-file.ts';
@@ -28,12 +30,16 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
   const encoder = new TextEncoder();
   const modelName = exportModelName(state);
   const { vehicleMode, dffFile, txdFile } = state;
-  const textures = collectExportTextures(editor);
+  const fromArchive = (source: string | null) => source === 'gta3';
+  const trimDff = fromArchive(state.dffFileSource);
+  const trimTxd = fromArchive(state.txdFileSource);
+  const textures = collectExportPictures(editor);
   // The project record is taken now too: compressing the TXD may take a while in its worker.
   const recording = buildProject(editor);
   let txd: Uint8Array | null = null;
+  let plan: TxdExportPlan | null = null;
   try {
-    txd = await writeExportTxdCompressed(textures);
+    ({ bytes: txd, plan } = await writeExportTxdCompressed(textures, txdFile));
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
@@ -43,19 +49,48 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
     { name: 'README.txt', data: encoder.encode(packageReadme(vehicleMode, modelName)) },
   ];
   if (dffFile) {
-    entries.push({ name: `assets/${safeFileName(dffFile.name, 'model.dff')}`, data: new Uint8Array(await dffFile.arrayBuffer()) });
+    entries.push({ name: `assets/${safeFileName(dffFile.name, 'model.dff')}`, data: await modelFileBytes(dffFile, trimDff) });
   }
   if (txdFile) {
     let name = safeFileName(txdFile.name, 'texture.txd');
     // The freshly written TXD takes "{model}.txd"; the loaded one steps aside.
     if (name === `${modelName}.txd`) name = `original_${name}`;
-    entries.push({ name: `assets/${name}`, data: new Uint8Array(await txdFile.arrayBuffer()) });
+    entries.push({ name: `assets/${name}`, data: await modelFileBytes(txdFile, trimTxd) });
   }
-  for (const [name, picture] of textures) {
+  for (const { name, picture } of packagePictures(textures, plan)) {
     entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
   }
   if (txd) entries.push({ name: `assets/${modelName}.txd`, data: txd });
   return entries;
+}
+
+/**
+ * A model file's bytes; one taken out of an IMG ends at its chunk's length, without the
+ * archive's sector padding after it.
+ */
+async function modelFileBytes(file: Blob, fromArchive: boolean): Promise<Uint8Array> {
+  const bytes = new Uint8Array(await file.arrayBuffer());
+  return fromArchive ? fileAtChunkLength(bytes) : bytes;
+}
+
+/**
+ * The PNG of every texture the written TXD holds, under its name there and in its order; the
+ * pictures of untouched textures are their loaded ones. Without a plan (the TXD failed), the
+ * model's own textures and the edited ones in the list's order.
+ */
+export function packagePictures(textures: readonly ExportPicture[], plan: TxdExportPlan | null): { name: string; picture: HTMLCanvasElement }[] {
+  if (!plan) return textures.filter((t) => t.inTxd || t.edited);
+  const byName = new Map<string, ExportPicture>();
+  for (const texture of textures) if (!byName.has(texture.name.toLowerCase())) byName.set(texture.name.toLowerCase(), texture);
+  const pictures: { name: string; picture: HTMLCanvasElement }[] = [];
+  const used = new Set<ExportPicture>();
+  for (const native of plan.natives) {
+    const texture = byName.get(native.name.toLowerCase());
+    if (!texture || used.has(texture)) continue;
+    used.add(texture);
+    pictures.push({ name: native.name, picture: texture.picture });
+  }
+  return pictures;
 }
 
 export async function exportPackage(editor: Editor): Promise<void> {

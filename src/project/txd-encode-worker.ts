@@ -1,6 +1,6 @@
 // Worker side of compressed TXD writing: the encoder runs here so the page stays
 // responsive while a 1024 × 1024 texture and its chain are compressed.
-import { encodeTxdTextures, type TxdEncodeRequest, type TxdEncodeReply } from './txd-encode.ts';
+import { encodeTxdItems, type TxdEncodeRequest, type TxdEncodeReply } from './txd-encode.ts';
 
 const scope = self as unknown as {
   onmessage: ((event: MessageEvent<TxdEncodeRequest>) => void) | null;
@@ -8,9 +8,9 @@ const scope = self as unknown as {
 };
 
 scope.onmessage = (event) => {
-  const { textures } = event.data;
+  const { items, dictionary } = event.data;
   try {
-    const bytes = encodeTxdTextures(textures, (done) => scope.postMessage({ kind: 'progress', done }));
+    const bytes = encodeTxdItems(items, dictionary, (done) => scope.postMessage({ kind: 'progress', done }));
     scope.postMessage({ kind: 'done', bytes }, [bytes.buffer]);
   } catch (error) {
     scope.postMessage({ kind: 'failed', message: error instanceof Error ? error.message : String(error) });

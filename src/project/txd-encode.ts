@@ -4,8 +4,11 @@ import {
   prepareTextureNative,
   rgbaSourceFromPixels,
   writePreparedTxd,
+  type DictionaryFields,
   type TxdTextureOptions,
+  type WritableNative,
 } from '../formats/renderware/txd-writer.ts';
+import type { TxdExportPlan } from './txd-export-plan.ts';
 
 /** One texture's pixels and how to write it. */
 export interface TxdEncodeTexture {
@@ -16,8 +19,12 @@ export interface TxdEncodeTexture {
   options: TxdTextureOptions;
 }
 
+/** One native of the file: kept as read, or encoded from pixels. */
+export type TxdEncodeItem = { kind: 'kept'; bytes: Uint8Array } | ({ kind: 'encode' } & TxdEncodeTexture);
+
 export interface TxdEncodeRequest {
-  textures: TxdEncodeTexture[];
+  items: TxdEncodeItem[];
+  dictionary: DictionaryFields;
 }
 
 export type TxdEncodeReply =
@@ -30,10 +37,35 @@ export type TxdEncodeReply =
  * blocks, so long encodes can show how far they are.
  */
 export function encodeTxdTextures(textures: readonly TxdEncodeTexture[], progress?: (done: number) => void): Uint8Array {
-  const total = textures.reduce((sum, t) => sum + Math.max(1, (t.height + 3) >> 2), 0);
+  return encodeTxdItems(
+    textures.map((texture) => ({ kind: 'encode', ...texture })),
+    {},
+    progress,
+  );
+}
+
+/** The items of a plan, in its order; kept natives as copies of their bytes, so they can travel to a worker. */
+export function encodeItemsOfPlan(plan: TxdExportPlan): TxdEncodeItem[] {
+  return plan.natives.map((native) =>
+    native.kind === 'kept'
+      ? { kind: 'kept', bytes: native.record.stored.bytes.slice() }
+      : { kind: 'encode', name: native.name, width: native.width, height: native.height, rgba: native.rgba, options: travelling(native.options) },
+  );
+}
+
+/** Options whose reused blocks are their own copy: a view into the loaded file would carry the whole file along. */
+function travelling(options: TxdTextureOptions): TxdTextureOptions {
+  return options.reuse ? { ...options, reuse: { blocks: options.reuse.blocks.slice(), rgba: options.reuse.rgba } } : options;
+}
+
+/** The whole TXD file of these items, in their order; progress counts the rows of blocks encoded. */
+export function encodeTxdItems(items: readonly TxdEncodeItem[], dictionary: DictionaryFields, progress?: (done: number) => void): Uint8Array {
+  const rowsOf = (item: TxdEncodeItem) => (item.kind === 'kept' ? 0 : Math.max(1, (item.height + 3) >> 2));
+  const total = Math.max(1, items.reduce((sum, item) => sum + rowsOf(item), 0));
   let before = 0;
-  const natives = textures.map((texture) => {
-    const rows = Math.max(1, (texture.height + 3) >> 2);
+  const natives = items.map((texture): WritableNative => {
+    if (texture.kind === 'kept') return texture;
+    const rows = rowsOf(texture);
     const native = prepareTextureNative(texture.name, rgbaSourceFromPixels(texture), texture.options, undefined, (done) =>
       progress?.((before + done) / total),
     );
@@ -41,7 +73,8 @@ export function encodeTxdTextures(textures: readonly TxdEncodeTexture[], progres
     progress?.(before / total);
     return native;
   });
-  return writePreparedTxd(natives);
+  progress?.(1);
+  return writePreparedTxd(natives, dictionary);
 }
 
 /** Builds the encode worker; null where the page has none. */
@@ -55,7 +88,8 @@ const defaultWorker: WorkerFactory = () =>
  * can be had or it fails to start.
  */
 export function encodeTxdInWorker(
-  textures: TxdEncodeTexture[],
+  items: TxdEncodeItem[],
+  dictionary: DictionaryFields,
   progress?: (done: number) => void,
   createWorker: WorkerFactory = defaultWorker,
 ): Promise<Uint8Array> {
@@ -65,7 +99,7 @@ export function encodeTxdInWorker(
   } catch (error) {
     console.warn('TXD encode worker unavailable, encoding on the page:', error);
   }
-  if (!worker) return Promise.resolve().then(() => encodeTxdTextures(textures, progress));
+  if (!worker) return Promise.resolve().then(() => encodeTxdItems(items, dictionary, progress));
   const active = worker;
   return new Promise<Uint8Array>((resolve, reject) => {
     let started = false;
@@ -89,12 +123,12 @@ export function encodeTxdInWorker(
       console.warn('TXD encode worker did not start, encoding on the page:', event.message);
       event.preventDefault();
       try {
-        resolve(encodeTxdTextures(textures, progress));
+        resolve(encodeTxdItems(items, dictionary, progress));
       } catch (error) {
         reject(error);
       }
     };
     // Copies stay with the page, so a fallback after a failed start still has the pixels.
-    active.postMessage({ textures } satisfies TxdEncodeRequest);
+    active.postMessage({ items, dictionary } satisfies TxdEncodeRequest);
   });
 }

@@ -91,25 +91,34 @@ function readTxd(bytes: Uint8Array) {
 }
 
 describe('compressed export from the dialog', () => {
-  test('Sıkıştırmasız without levels is the default and writes today’s file', async () => {
+  test('Orijinal biçim at the textures’ own size is the default; without a readable TXD the untouched ones go out uncompressed', async () => {
     const page = await openSkin();
     await openDialog(page);
-    expect(await page.inputValue('#exportCompressionSelect')).toBe('8888');
+    expect(await page.inputValue('#exportCompressionSelect')).toBe('original');
     expect(await page.isChecked('#exportMipmapsToggle')).toBe(false);
+    expect(await page.isChecked('#exportBestQualityToggle')).toBe(false);
+    expect(await page.isChecked('#exportDocumentSizeToggle')).toBe(false);
+    await page.waitForFunction(() => document.getElementById('exportCompressionSize')!.dataset.bytes !== undefined);
+    const shown = await page.getAttribute('#exportCompressionSize', 'data-bytes');
     const bytes = await download(page, 'exportTxdSingleButton');
-    expect(readTxd(bytes).map((t) => [t.d3dFormat, t.mipLevels])).toEqual([[21, 1], [21, 1], [21, 1]]);
-    expect(await page.getAttribute('#exportCompressionSize', 'data-bytes')).toBe(String(bytes.length));
+    // The edited "vest" has no stored format to keep: its pixels choose, as Otomatik does (opaque: DXT1).
+    expect(readTxd(bytes).map((t) => [t.d3dFormat, t.mipLevels])).toEqual([[D3D_FORMAT.D3DFMT_DXT1, 1], [21, 1], [21, 1]]);
+    expect(shown).toBe(String(bytes.length));
     await page.close();
   });
 
-  test('Otomatik with mip-maps: the size shown is the file’s, about a sixth, read back with its formats and levels', async () => {
+  test('Otomatik with mip-maps at the document size: the size shown is the file’s, read back with its formats and levels', async () => {
     const page = await openSkin();
     await openDialog(page);
     await page.selectOption('#exportCompressionSelect', 'auto');
     await page.check('#exportMipmapsToggle');
+    await page.check('#exportDocumentSizeToggle');
+    await page.waitForFunction(() => /sıkıştırmasıza göre/.test(document.getElementById('exportCompressionSize')!.textContent ?? ''));
     const shownBytes = Number(await page.getAttribute('#exportCompressionSize', 'data-bytes'));
     const sizeText = await page.textContent('#exportCompressionSize');
+    // 1024 × 1024 DXT1 and its chain against 4 MB uncompressed.
     expect(sizeText).toMatch(/^TXD boyutu: [\d,]+ (KB|MB) · sıkıştırmasıza göre %8\d daha küçük$/);
+    expect(await page.textContent('#exportGrowthNote')).toBe("Düzenlenen texture'lar büyütülerek yazılır: vest 64×32 → 1024×1024 (+4,0 MB).");
 
     // The check names the 40-character texture.
     const checks = await page.$$eval('#exportCheckList li', (items) => items.map((item) => [item.getAttribute('data-kind'), item.textContent]));
@@ -120,13 +129,11 @@ describe('compressed export from the dialog', () => {
     expect(bytes.length).toBe(shownBytes);
     expect(readTxd(bytes)).toEqual([
       { name: 'vest', d3dFormat: D3D_FORMAT.D3DFMT_DXT1, mipLevels: 11, levelsRead: 11 },
-      { name: 'legs', d3dFormat: D3D_FORMAT.D3DFMT_DXT1, mipLevels: 6, levelsRead: 6 },
+      // Untouched: as loaded, whatever the choice.
+      { name: 'legs', d3dFormat: 21, mipLevels: 1, levelsRead: 1 },
       // Written names are cut to 31 bytes.
-      { name: LONG_NAME.slice(0, 31), d3dFormat: D3D_FORMAT.D3DFMT_DXT5, mipLevels: 7, levelsRead: 7 },
+      { name: LONG_NAME.slice(0, 31), d3dFormat: 21, mipLevels: 1, levelsRead: 1 },
     ]);
-    const uncompressed = 28 + (128 + 1024 * 1024 * 4) + (128 + 32 * 32 * 4) + (128 + 64 * 64 * 4);
-    expect(uncompressed / bytes.length).toBeGreaterThan(5.5);
-    expect(uncompressed / bytes.length).toBeLessThan(6.5);
 
     // Remembered across runs: a new page shows the same choice.
     await page.reload();
@@ -134,6 +141,7 @@ describe('compressed export from the dialog', () => {
     await page.click('#exportTextureTopButton');
     expect(await page.inputValue('#exportCompressionSelect')).toBe('auto');
     expect(await page.isChecked('#exportMipmapsToggle')).toBe(true);
+    expect(await page.isChecked('#exportDocumentSizeToggle')).toBe(true);
     await page.close();
   });
 
@@ -146,9 +154,9 @@ describe('compressed export from the dialog', () => {
     const txd = zip.find((entry) => entry.name.endsWith('.txd'));
     expect(txd).toBeDefined();
     expect(readTxd(txd!.data).map((t) => [t.d3dFormat, t.levelsRead])).toEqual([
-      [D3D_FORMAT.D3DFMT_DXT1, 11],
-      [D3D_FORMAT.D3DFMT_DXT1, 6],
       [D3D_FORMAT.D3DFMT_DXT1, 7],
+      [21, 1],
+      [21, 1],
     ]);
     await page.close();
   });

@@ -183,8 +183,11 @@ describe('export dialog downloads', () => {
     expect(await page.isHidden('#exportModal')).toBe(true);
   });
 
-  test('TXD: "vest" as the 1024 × 1024 composition and "legs" as loaded, in loaded order; dirty state kept', async () => {
-    await page.evaluate(() => ((window as any).editor.state.dirty = true));
+  test('TXD at the document size, uncompressed: "vest" as the 1024 × 1024 composition and "legs" as loaded, in loaded order; dirty state kept', async () => {
+    await page.evaluate(() => {
+      (window as any).editor.state.dirty = true;
+      localStorage.setItem('zelk.exportCompression', JSON.stringify({ compression: '8888', mipmaps: false, documentSize: true }));
+    });
     await openExportDialog(page);
     const { name, bytes } = await download(page, 'exportTxdSingleButton');
     expect(name).toBe('wmybmx.txd');
@@ -202,6 +205,16 @@ describe('export dialog downloads', () => {
     expect(Array.from(vest.rgba.subarray(0, 4)).concat(Array.from(vest.rgba.subarray(vest.rgba.length - 4)))).toEqual(composite);
     expect(await page.evaluate(() => [(window as any).editor.state.dirty, (window as any).toast()])).toEqual([true, 'wmybmx.txd dışa aktarıldı.']);
     expect(await page.isHidden('#exportModal')).toBe(true);
+    await page.evaluate(() => localStorage.removeItem('zelk.exportCompression'));
+  });
+
+  test('TXD with the default choice: the edited "vest" at its own 64 × 32', async () => {
+    await openExportDialog(page);
+    const { bytes } = await download(page, 'exportTxdSingleButton');
+    const dictionary = new TXDLoader(quiet).parse(bytes);
+    expect([...dictionary.keys()]).toEqual(['vest', 'legs']);
+    const vest = dictionary.get('vest')!.texture;
+    expect([vest.width, vest.height]).toEqual([64, 32]);
   });
 
   test('package: project, read-me, the loaded files, PNGs and a fresh TXD, in that order', async () => {
@@ -230,12 +243,12 @@ describe('export dialog downloads', () => {
     expect(await page.isHidden('#exportModal')).toBe(true);
   });
 
-  test('MTA:SA resource: meta.xml, client.lua, TXD, DFF and PNGs; the manifest parses and the archive tests clean', async () => {
+  test('MTA:SA resource: meta.xml, client.lua, TXD and DFF, nothing else; the manifest parses and the archive tests clean', async () => {
     await openExportDialog(page);
     const { name, bytes } = await download(page, 'exportMtaResourceButton');
     expect(name).toBe('zelk_wmybmx_resource.zip');
     const entries = readZip(bytes);
-    expect(entries.map((entry) => entry.name)).toEqual(['meta.xml', 'client.lua', 'assets/model.txd', 'assets/model.dff', 'textures/vest.png', 'textures/legs.png']);
+    expect(entries.map((entry) => entry.name)).toEqual(['meta.xml', 'client.lua', 'assets/model.txd', 'assets/model.dff']);
     const values = mtaResourceValues({ vehicleMode: false, vehicleId: 400, vehicleModel: '', skinId: 23, skinModel: 'wmybmx' });
     expect(text(entries[0].data)).toBe(buildMetaXml(values, true));
     expect(text(entries[1].data)).toBe(buildClientLua(values, true));

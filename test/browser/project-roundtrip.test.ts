@@ -421,13 +421,14 @@ describe('exports write what was on screen', () => {
     const entries = readZip(new Uint8Array(readFileSync(await file.path())));
     const txd = new TXDLoader(quiet).parse(entries.find((entry) => entry.name === 'assets/wmybmx.txd')!.data);
     const vest = txd.get('vest')!.texture;
-    expect([vest.width, Array.from(vest.rgba.subarray((5 * vest.width + 5) * 4, (5 * vest.width + 5) * 4 + 4))]).toEqual([1024, expected]);
+    // Written at its own 64 × 32.
+    expect([vest.width, Array.from(vest.rgba.subarray((5 * vest.width + 5) * 4, (5 * vest.width + 5) * 4 + 4))]).toEqual([64, expected]);
     expect(txd.get('legs')!.texture.width).toBe(32);
     const project = JSON.parse(new TextDecoder().decode(entries[0].data));
     expect(project.textureName).toBe('vest');
   });
 
-  test('textures clicked through but never changed go out as loaded; a changed one grows and the dialog says so', async () => {
+  test('textures clicked through but never changed go out as loaded; a changed one keeps its size, or grows at the document size and the dialog says so', async () => {
     await clickRow('legs');
     await clickRow('vest');
     await page.click('#exportTextureTopButton');
@@ -444,7 +445,10 @@ describe('exports write what was on screen', () => {
       const w = window as any;
       w.paint(w.editor.state.layers.find((l: any) => l.id === 'paint'), '#00ff00', 0, 0, 10);
     });
+    expect(await sizes()).toEqual([['vest', 64, 32], ['legs', 32, 32]]);
     await page.click('#exportTextureTopButton');
+    expect(await page.$eval('#exportGrowthNote', (note) => (note as HTMLElement).hidden)).toBe(true);
+    await page.check('#exportDocumentSizeToggle');
     expect(await page.textContent('#exportGrowthNote')).toBe("Düzenlenen texture'lar büyütülerek yazılır: vest 64×32 → 1024×1024 (+4,0 MB).");
     await page.click('#exportModalClose');
     expect(await sizes()).toEqual([['vest', 1024, 1024], ['legs', 32, 32]]);

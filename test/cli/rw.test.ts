@@ -74,7 +74,9 @@ describe('rw inspect', () => {
       mipLevels: 1,
       hasAlpha: true,
       compression: 0,
+      filterAddressing: 0x1102,
       rgbaSha256: createHash('sha256').update(bodyPixels.rgba).digest('hex'),
+      nativeSha256: expect.stringMatching(/^[0-9a-f]{64}$/),
     });
     expect(result.textures).toHaveLength(2);
   });

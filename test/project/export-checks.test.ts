@@ -1,44 +1,37 @@
 import { describe, expect, test } from 'vitest';
 import {
   checkExportTextures,
-  exportSizes,
   exportSizeText,
   parseCompressionSettings,
   serializeCompressionSettings,
-  textureOptionsFor,
 } from '../../src/project/export-checks.ts';
 import { encodeTxdTextures } from '../../src/project/txd-encode.ts';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 
 describe('remembered compression settings', () => {
+  const fallback = { compression: 'original', mipmaps: false, quality: 'default', documentSize: false };
   test.each([
-    { stored: null, expected: { compression: '8888', mipmaps: false } },
-    { stored: 'not json', expected: { compression: '8888', mipmaps: false } },
-    { stored: '{"compression":"DXT3","mipmaps":"yes"}', expected: { compression: '8888', mipmaps: false } },
-    { stored: serializeCompressionSettings({ compression: 'auto', mipmaps: true }), expected: { compression: 'auto', mipmaps: true } },
-    { stored: serializeCompressionSettings({ compression: 'DXT5', mipmaps: false }), expected: { compression: 'DXT5', mipmaps: false } },
+    { stored: null, expected: fallback },
+    { stored: 'not json', expected: fallback },
+    { stored: '{"compression":"DXT3","mipmaps":"yes","quality":"ultra","documentSize":1}', expected: fallback },
+    // Settings remembered by earlier builds keep their choice and get the new defaults.
+    { stored: '{"compression":"8888","mipmaps":false}', expected: { ...fallback, compression: '8888' } },
+    {
+      stored: serializeCompressionSettings({ compression: 'auto', mipmaps: true, quality: 'best', documentSize: true }),
+      expected: { compression: 'auto', mipmaps: true, quality: 'best', documentSize: true },
+    },
+    {
+      stored: serializeCompressionSettings({ compression: 'DXT5', mipmaps: false, quality: 'default', documentSize: false }),
+      expected: { ...fallback, compression: 'DXT5' },
+    },
   ])('$stored reads as $expected', ({ stored, expected }) => {
     expect(parseCompressionSettings(stored)).toEqual(expected);
-  });
-
-  test('the default keeps today’s files: 8888 with one level whatever the pixels', () => {
-    expect(textureOptionsFor({ compression: '8888', mipmaps: false }, new Uint8Array([1, 2, 3, 4]))).toEqual({ format: '8888', mipmaps: false });
-    expect(textureOptionsFor({ compression: 'auto', mipmaps: true }, new Uint8Array([1, 2, 3, 255]))).toEqual({ format: 'DXT1', mipmaps: true });
-    expect(textureOptionsFor({ compression: 'auto', mipmaps: false }, new Uint8Array([1, 2, 3, 128]))).toEqual({ format: 'DXT5', mipmaps: false });
   });
 });
 
 describe('size shown before export', () => {
-  test('equals the bytes of the file the encoder writes, and reports the saving', () => {
-    const rgba = new Uint8Array(64 * 64 * 4).fill(255);
-    const textures = [
-      { name: 'a', width: 64, height: 64, rgba, options: { format: 'DXT1' as const, mipmaps: true } },
-      { name: 'b', width: 64, height: 64, rgba, options: { format: 'DXT5' as const, mipmaps: false } },
-    ];
-    const sizes = exportSizes(textures);
-    expect(encodeTxdTextures(textures).length).toBe(sizes.bytes);
-    expect(sizes.uncompressedBytes).toBe(28 + 2 * (128 + 64 * 64 * 4));
-    expect(exportSizeText(sizes)).toMatch(/^TXD boyutu: [\d,]+ KB · sıkıştırmasıza göre %\d+ daha küçük$/);
+  test('reports the saving against uncompressed, or just the size', () => {
+    expect(exportSizeText({ bytes: 200 * 1024, uncompressedBytes: 1000 * 1024 })).toBe('TXD boyutu: 200,0 KB · sıkıştırmasıza göre %80 daha küçük');
     expect(exportSizeText({ bytes: 100, uncompressedBytes: 100 })).toBe('TXD boyutu: 0,1 KB');
   });
 

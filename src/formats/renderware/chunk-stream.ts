@@ -123,3 +123,15 @@ export class ChunkStream {
     return text.trim();
   }
 }
+
+/**
+ * A whole-file chunk's bytes without what follows it: a file taken out of an IMG archive
+ * carries the archive's sector padding after its root chunk. Bytes whose root chunk claims
+ * more than they hold are returned as they are.
+ */
+export function fileAtChunkLength(bytes: Uint8Array): Uint8Array {
+  if (bytes.length < CHUNK_HEADER_SIZE) return bytes;
+  const length = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(4, true);
+  const end = CHUNK_HEADER_SIZE + length;
+  return end <= bytes.length ? bytes.subarray(0, end) : bytes;
+}

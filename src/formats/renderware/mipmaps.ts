@@ -31,7 +31,8 @@ export function mipLevelSizes(width: number, height: number): { width: number; h
 }
 
 // sRGB byte to linear light, and linear light (in 1/65535 steps) back to the nearest byte.
-const TO_LINEAR = new Float32Array(256);
+/** Each sRGB byte's linear light, 0..1. */
+export const TO_LINEAR = new Float32Array(256);
 for (let v = 0; v < 256; v++) {
   const c = v / 255;
   TO_LINEAR[v] = c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
@@ -44,7 +45,8 @@ for (let i = 0; i <= LINEAR_STEPS; i++) {
   FROM_LINEAR[i] = Math.round(c * 255);
 }
 
-function toByte(linear: number): number {
+/** Linear light (0..1) back to the nearest sRGB byte. */
+export function toByte(linear: number): number {
   const i = Math.round(linear * LINEAR_STEPS);
   return FROM_LINEAR[i < 0 ? 0 : i > LINEAR_STEPS ? LINEAR_STEPS : i];
 }

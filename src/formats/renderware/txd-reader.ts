@@ -38,6 +38,26 @@ export interface DecodedTexture {
   compression: number;
 }
 
+/**
+ * A texture native exactly as the file holds it, so that a texture nobody edited can be
+ * written back byte for byte, and an edited one can keep its name, mask name and modes.
+ */
+export interface StoredNative {
+  /** The whole texture native chunk, header included (a view into the parsed file). */
+  bytes: Uint8Array;
+  /** Filter mode (low byte) and address modes (next two nibbles) as stored. */
+  filterAddressing: number;
+  /** The 32-byte name and mask name fields as stored, every byte kept. */
+  nameField: Uint8Array;
+  maskNameField: Uint8Array;
+  depth: number;
+  rasterType: number;
+  /** Level 0's raster data as stored (DXT blocks, pixels or palette indices). */
+  level0: Uint8Array;
+  /** Levels the file actually holds, level 0 counted. */
+  levelsStored: number;
+}
+
 /** What reading one texture native yields. */
 export interface TextureNativeRecord {
   name: string;
@@ -48,6 +68,7 @@ export interface TextureNativeRecord {
   compression: number;
   d3dFormat: number;
   texture: DecodedTexture;
+  stored: StoredNative;
 }
 
 export interface TextureDictionaryEntry {
@@ -229,6 +250,7 @@ export class TXDLoader {
   /** One texture native chunk, or nothing when the chunk is something else or of another platform. */
   private readTextureNative(): TextureNativeRecord | null {
     const stream = this.stream;
+    const start = stream.position;
     const header = this.readHeader();
     // A chunk length running past the file (truncated downloads) ends at the
     // file's end, so a clipped last texture still yields its picture.
@@ -238,7 +260,9 @@ export class TXDLoader {
       return null;
     }
     try {
-      return this.readTextureNativeBody(chunkEnd);
+      const record = this.readTextureNativeBody(chunkEnd);
+      if (record) record.stored.bytes = stream.bytes.subarray(start, chunkEnd);
+      return record;
     } finally {
       // Whatever happened inside this texture (a broken field, a mip chain of
       // zero-length levels or sizes that do not add up, a plugin chunk), its
@@ -252,8 +276,10 @@ export class TXDLoader {
 
     this.readHeader();
     const platform = this.readUInt32();
-    this.readUInt32(); // filter and addressing
+    const filterAddressing = this.readUInt32();
+    const nameField = stream.bytes.slice(stream.position, stream.position + NAME_WIDTH);
     const name = this.readString(NAME_WIDTH);
+    const maskNameField = stream.bytes.slice(stream.position, stream.position + NAME_WIDTH);
     const alphaName = this.readString(NAME_WIDTH);
     const rasterFormat = this.readUInt32();
 
@@ -272,7 +298,7 @@ export class TXDLoader {
     const height = this.readUInt16();
     const depth = this.readUInt8();
     const mipLevels = this.readUInt8();
-    this.readUInt8(); // raster type
+    const rasterType = this.readUInt8();
     const compression = this.readUInt8();
 
     if (width * height > MAX_TEXTURE_PIXELS) {
@@ -325,7 +351,17 @@ export class TXDLoader {
       hasAlpha,
       compression,
     };
-    return { name, alphaName, width, height, hasAlpha, compression, d3dFormat, texture };
+    const stored: StoredNative = {
+      bytes: new Uint8Array(0),
+      filterAddressing,
+      nameField,
+      maskNameField,
+      depth,
+      rasterType,
+      level0: data,
+      levelsStored: 1 + mipmaps.length,
+    };
+    return { name, alphaName, width, height, hasAlpha, compression, d3dFormat, texture, stored };
   }
 }
 

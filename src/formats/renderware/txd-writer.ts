@@ -1,13 +1,15 @@
 // TXD writer: Direct3D 9 texture natives as SA's PC files hold them. By
 // default every texture is uncompressed 32-bit BGRA (D3DFMT_A8R8G8B8) with one
-// level; per texture it can be DXT1 or DXT5 and carry a full mip chain.
-// Pixels are read and encoded first, then sizes are known and the whole file
-// is written into one buffer.
+// level; per texture it can be 888 (D3DFMT_X8R8G8B8), DXT1, DXT3 or DXT5 and
+// carry a full mip chain. A native read from a file can be written back as it
+// was, byte for byte. Pixels are read and encoded first, then sizes are known
+// and the whole file is written into one buffer.
 
 import { CHUNK_EXTENSION, CHUNK_STRUCT, CHUNK_TEXDICTIONARY, CHUNK_TEXTURENATIVE } from './chunk-ids.ts';
 import { CHUNK_HEADER_SIZE } from './chunk-stream.ts';
 import { D3D_FORMAT, PLATFORM, RASTER_FORMAT } from './txd-formats.ts';
-import { DXT1_ALPHA_THRESHOLD, dxtByteLength, encodeDxt, type DxtProgress, type DxtQuality } from './dxt-encoder.ts';
+import { DXT1_ALPHA_THRESHOLD } from './dxt-encoder.ts';
+import { dxtLevelByteLength, encodeDxtLevel, type DxtProgress, type DxtQuality } from './dxt-encoding.ts';
 import { buildMipChain, mipLevelSizes, type MipLevel } from './mipmaps.ts';
 
 /**
@@ -37,7 +39,10 @@ export const TXD_DEVICE_ID = 2;
 export const TXD_MAX_SIZE = 2048;
 export const TXD_CONTENT_TYPE = 'application/octet-stream';
 
-const FILTER_ADDRESSING = 0x1101;
+/** Wrap in both directions (address modes 1), and linear filtering without or with levels. */
+export const FILTER_ADDRESSING_LINEAR = 0x1102;
+export const FILTER_ADDRESSING_TRILINEAR = 0x1106;
+const FILTER_MODE_MASK = 0xff;
 const NAME_WIDTH = 32;
 const RASTER_TYPE = 4;
 /** Raster format flag of a native that stores its own mip levels. */
@@ -117,15 +122,30 @@ function clampSide(value: number, maxSide = TXD_MAX_SIZE): number {
   return Math.min(maxSide, whole);
 }
 
-/** How a texture's pixels are stored: uncompressed 32-bit, or a DXT variant. */
-export type TxdTextureFormat = '8888' | 'DXT1' | 'DXT5';
+/** How a texture's pixels are stored: uncompressed 32-bit with or without alpha, or a DXT variant. */
+export type TxdTextureFormat = '8888' | '888' | 'DXT1' | 'DXT3' | 'DXT5';
 
 export interface TxdTextureOptions {
   format: TxdTextureFormat;
   /** A full chain of levels down to 1 × 1, or level 0 only. */
   mipmaps: boolean;
-  /** The DXT encoder's search; 'default' when left out. */
+  /**
+   * The filter and address word to write. Without it: wrap, linear filtering, and
+   * trilinear (linear between levels) when levels are written.
+   */
+  filterAddressing?: number;
+  /** The 32-byte name and mask name fields to write as they are (a read native's own bytes). */
+  nameField?: Uint8Array;
+  maskNameField?: Uint8Array;
   quality?: DxtQuality;
+  /** Level 0's original DXT blocks and their decoding, for blocks the pixels left unchanged. */
+  reuse?: { blocks: Uint8Array; rgba: Uint8Array };
+}
+
+/** The filter word for a texture that gets a new chain: the old address modes, a filter that fits the levels. */
+export function filterAddressingFor(levels: number, previous?: number): number {
+  const address = (previous ?? FILTER_ADDRESSING_LINEAR) & ~FILTER_MODE_MASK;
+  return address | ((levels > 1 ? FILTER_ADDRESSING_TRILINEAR : FILTER_ADDRESSING_LINEAR) & FILTER_MODE_MASK);
 }
 
 /** Today's files: uncompressed, one level. */
@@ -160,7 +180,21 @@ export function chooseTextureFormat(rgba: Uint8Array): 'DXT1' | 'DXT5' {
 
 /** Raster bytes of one level in a format. */
 export function levelByteLength(format: TxdTextureFormat, width: number, height: number): number {
-  return format === '8888' ? width * height * 4 : dxtByteLength(format, width, height);
+  return format === '8888' || format === '888' ? width * height * 4 : dxtLevelByteLength(format, width, height);
+}
+
+/** Whether a DXT format can hold a picture of this size: both sides whole 4 × 4 blocks. */
+export function isDxtFormat(format: TxdTextureFormat): format is 'DXT1' | 'DXT3' | 'DXT5' {
+  return format === 'DXT1' || format === 'DXT3' || format === 'DXT5';
+}
+
+export function fitsDxtBlocks(width: number, height: number): boolean {
+  return width % 4 === 0 && height % 4 === 0;
+}
+
+/** Both sides powers of two, as a mip chain needs. */
+export function fitsMipChain(width: number, height: number): boolean {
+  return width > 0 && height > 0 && (width & (width - 1)) === 0 && (height & (height - 1)) === 0;
 }
 
 /**
@@ -185,7 +219,11 @@ export function txdByteLength(textures: Iterable<{ width: number; height: number
 
 /** One texture, read and encoded, ready to be written. */
 export interface PreparedNative {
+  kind?: 'prepared';
   name: string;
+  filterAddressing: number;
+  nameField?: Uint8Array;
+  maskNameField?: Uint8Array;
   width: number;
   height: number;
   format: TxdTextureFormat;
@@ -195,20 +233,28 @@ export interface PreparedNative {
   hasAlpha: boolean;
 }
 
+/** A native written back exactly as it was read: the whole chunk, header included. */
+export interface KeptNative {
+  kind: 'kept';
+  bytes: Uint8Array;
+}
+
+export type WritableNative = PreparedNative | KeptNative;
+
 function hasTransparency(rgba: Uint8Array, threshold: number): boolean {
   for (let i = 3; i < rgba.length; i += 4) if (rgba[i] < threshold) return true;
   return false;
 }
 
-/** Straight RGBA as the BGRA a D3DFMT_A8R8G8B8 raster stores. */
-function toBgra(rgba: Uint8Array, pixelBytes: number): Uint8Array {
+/** Straight RGBA as the BGRA a D3DFMT_A8R8G8B8 raster stores; `opaque` writes 255 in the fourth byte (X8R8G8B8). */
+function toBgra(rgba: Uint8Array, pixelBytes: number, opaque = false): Uint8Array {
   const out = new Uint8Array(pixelBytes);
   const available = Math.min(pixelBytes, rgba.length - (rgba.length % 4));
   for (let i = 0; i < available; i += 4) {
     out[i] = rgba[i + 2];
     out[i + 1] = rgba[i + 1];
     out[i + 2] = rgba[i];
-    out[i + 3] = rgba[i + 3];
+    out[i + 3] = opaque ? 255 : rgba[i + 3];
   }
   return out;
 }
@@ -236,12 +282,27 @@ export function prepareTextureNative(
   const chain = options.mipmaps ? buildMipChain(level0) : [level0];
   const format = options.format;
   const levels = chain.map((level, index) =>
-    format === '8888'
-      ? toBgra(level.rgba, level.width * level.height * 4)
-      : encodeDxt(format, level.rgba, level.width, level.height, { quality: options.quality, progress: index === 0 ? progress : undefined }),
+    isDxtFormat(format)
+      ? encodeDxtLevel(format, level.rgba, level.width, level.height, {
+          quality: options.quality,
+          progress: index === 0 ? progress : undefined,
+          reuse: index === 0 ? options.reuse : undefined,
+        })
+      : toBgra(level.rgba, level.width * level.height * 4, format === '888'),
   );
-  const hasAlpha = format === '8888' ? false : hasTransparency(rgba, format === 'DXT1' ? DXT1_ALPHA_THRESHOLD : 255);
-  return { name, width, height, format, levels, hasAlpha };
+  const hasAlpha =
+    format === '8888' || format === '888' ? false : hasTransparency(rgba, format === 'DXT1' ? DXT1_ALPHA_THRESHOLD : 255);
+  return {
+    name,
+    filterAddressing: options.filterAddressing ?? filterAddressingFor(levels.length),
+    nameField: options.nameField,
+    maskNameField: options.maskNameField,
+    width,
+    height,
+    format,
+    levels,
+    hasAlpha,
+  };
 }
 
 /** Raster format word, D3D format, depth and flags byte as SA's PC files set them. */
@@ -255,40 +316,49 @@ function nativeFields(native: PreparedNative): { rasterFormat: number; d3dFormat
       flags: (native.hasAlpha ? NATIVE_FLAG_ALPHA : 0) | NATIVE_FLAG_COMPRESSED,
     };
   }
-  if (native.format === 'DXT5') {
+  if (native.format === 'DXT5' || native.format === 'DXT3') {
     return {
       rasterFormat: RASTER_FORMAT.FORMAT_4444 | mipFlag,
-      d3dFormat: D3D_FORMAT.D3DFMT_DXT5,
+      d3dFormat: native.format === 'DXT5' ? D3D_FORMAT.D3DFMT_DXT5 : D3D_FORMAT.D3DFMT_DXT3,
       depth: 16,
       flags: NATIVE_FLAG_ALPHA | NATIVE_FLAG_COMPRESSED,
     };
+  }
+  if (native.format === '888') {
+    return { rasterFormat: RASTER_FORMAT.FORMAT_888 | mipFlag, d3dFormat: D3D_FORMAT.D3DFMT_X8R8G8B8, depth: 32, flags: 0 };
   }
   // Uncompressed natives keep the flags byte 0 that every earlier export wrote.
   return { rasterFormat: RASTER_FORMAT.FORMAT_8888 | mipFlag, d3dFormat: D3D_FORMAT.D3DFMT_A8R8G8B8, depth: 32, flags: 0 };
 }
 
-function preparedSize(native: PreparedNative): number {
+function preparedSize(native: WritableNative): number {
+  if (native.kind === 'kept') return native.bytes.length;
   let total = NATIVE_OVERHEAD;
   for (const [index, level] of native.levels.entries()) total += level.length + (index > 0 ? 4 : 0);
   return total;
 }
 
-function writeHeader(view: DataView, offset: number, type: number, length: number): void {
+function writeHeader(view: DataView, offset: number, type: number, length: number, libraryId = TXD_LIBRARY_ID): void {
   view.setUint32(offset, type, true);
   view.setUint32(offset + 4, length >>> 0, true);
-  view.setUint32(offset + 8, TXD_LIBRARY_ID, true);
+  view.setUint32(offset + 8, libraryId, true);
 }
 
 /** Writes one prepared texture native at `offset`; returns the offset after it. */
-function writeNativeInto(out: Uint8Array, view: DataView, offset: number, native: PreparedNative): number {
+function writeNativeInto(out: Uint8Array, view: DataView, offset: number, native: WritableNative): number {
+  if (native.kind === 'kept') {
+    out.set(native.bytes, offset);
+    return offset + native.bytes.length;
+  }
   const size = preparedSize(native);
   const fields = nativeFields(native);
   writeHeader(view, offset, CHUNK_TEXTURENATIVE, size - CHUNK_HEADER_SIZE);
   writeHeader(view, offset + 12, CHUNK_STRUCT, size - 3 * CHUNK_HEADER_SIZE);
   view.setUint32(offset + 24, PLATFORM.PLATFORM_D3D9, true);
-  view.setUint32(offset + 28, FILTER_ADDRESSING, true);
-  out.set(fixedWidthName(native.name, NAME_WIDTH), offset + 32);
-  // offset + 64: the mask name, 32 zero bytes (the buffer starts zeroed).
+  view.setUint32(offset + 28, native.filterAddressing, true);
+  out.set(native.nameField?.subarray(0, NAME_WIDTH) ?? fixedWidthName(native.name, NAME_WIDTH), offset + 32);
+  // Without a stored one, the mask name stays 32 zero bytes (the buffer starts zeroed).
+  if (native.maskNameField) out.set(native.maskNameField.subarray(0, NAME_WIDTH), offset + 64);
   view.setUint32(offset + 96, fields.rasterFormat, true);
   view.setUint32(offset + 100, fields.d3dFormat, true);
   view.setUint16(offset + 104, native.width, true);
@@ -316,16 +386,23 @@ export function writeTextureNative(name: string, source: RgbaSource, options: Tx
   return out;
 }
 
-/** A whole TXD file of natives already prepared, in their order. */
-export function writePreparedTxd(natives: readonly PreparedNative[]): Uint8Array {
+/** What the dictionary's own header says: the RenderWare version of its chunks and the device id. */
+export interface DictionaryFields {
+  libraryId?: number;
+  deviceId?: number;
+}
+
+/** A whole TXD file of natives already prepared (or kept as read), in their order. */
+export function writePreparedTxd(natives: readonly WritableNative[], dictionary: DictionaryFields = {}): Uint8Array {
+  const libraryId = dictionary.libraryId ?? TXD_LIBRARY_ID;
   let nativesSize = 0;
   for (const native of natives) nativesSize += preparedSize(native);
   const out = new Uint8Array(DICTIONARY_OVERHEAD + nativesSize);
   const view = new DataView(out.buffer);
-  writeHeader(view, 0, CHUNK_TEXDICTIONARY, DICTIONARY_OVERHEAD - CHUNK_HEADER_SIZE + nativesSize);
-  writeHeader(view, 12, CHUNK_STRUCT, 4);
+  writeHeader(view, 0, CHUNK_TEXDICTIONARY, DICTIONARY_OVERHEAD - CHUNK_HEADER_SIZE + nativesSize, libraryId);
+  writeHeader(view, 12, CHUNK_STRUCT, 4, libraryId);
   view.setUint16(24, natives.length & 0xffff, true);
-  view.setUint16(26, TXD_DEVICE_ID, true);
+  view.setUint16(26, dictionary.deviceId ?? TXD_DEVICE_ID, true);
   let offset = DICTIONARY_OVERHEAD;
   for (const native of natives) offset = writeNativeInto(out, view, offset, native);
   return out;

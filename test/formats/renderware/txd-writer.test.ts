@@ -23,13 +23,14 @@ describe('writeTxd layout', () => {
     expect(u32At(file, 28 + 4)).toBe(4194420);
   });
 
+  // A new texture wraps and filters linearly (0x1102).
   test('headers, struct fields and the empty extension, byte for byte', () => {
     const source = rgbaSourceFromPixels({ width: 1, height: 1, rgba: Uint8Array.of(10, 20, 30, 40) });
     const native = writeTextureNative('hair', source);
     const view = new DataView(native.buffer);
     const expected = [
       [0, 21], [4, 120], [8, 0x1803ffff], [12, 1], [16, 96], [20, 0x1803ffff],
-      [24, 9], [28, 0x1101], [96, 0x0500], [100, 21], [112, 4],
+      [24, 9], [28, 0x1102], [96, 0x0500], [100, 21], [112, 4],
     ];
     expect(expected.map(([offset]) => view.getUint32(offset, true))).toEqual(expected.map(([, value]) => value));
     expect([view.getUint16(104, true), view.getUint16(106, true)]).toEqual([1, 1]);
