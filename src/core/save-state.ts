@@ -24,6 +24,7 @@ export function markDirty(editor: Editor): void {
   }
   state.dirty = true;
   state.textureEdited = true;
+  editor.events.emit('unsaved-changes', { dirty: true });
 }
 
 /**
@@ -39,4 +40,5 @@ export function markClean(editor: Editor, text?: string): void {
     const saveState = byId('saveState');
     if (saveState) saveState.textContent = text;
   }
+  editor.events.emit('unsaved-changes', { dirty: false, line: text });
 }
