@@ -16,6 +16,14 @@ export interface DesktopSaveBridge {
   saveFile(request: { suggestedName: string; bytes: Uint8Array; target: 'same' | 'new' }): Promise<SaveResult>;
 }
 
+/** The whole bridge of the desktop shell's editor window (`window.zelkDesktop`). */
+export interface DesktopShellBridge extends DesktopSaveBridge {
+  /** Tells the shell whether closing the window would lose work. */
+  setUnsavedChanges(dirty: boolean): void;
+  /** The shell's "Kaydet" before closing: the callback resolves true once the file is written. */
+  onSaveBeforeClose(callback: () => Promise<boolean>): void;
+}
+
 interface SaveWritable {
   write(data: Blob): Promise<void>;
   close(): Promise<void>;
@@ -58,6 +66,16 @@ export interface SaveTarget {
   readonly currentName: string | null;
 }
 
+/** Longest name the shell's bridge takes; longer project names are cut before their extension. */
+export const MAX_BRIDGE_NAME_LENGTH = 200;
+
+export function fitFileName(name: string, maxLength = MAX_BRIDGE_NAME_LENGTH): string {
+  if (name.length <= maxLength) return name;
+  const dot = name.lastIndexOf('.');
+  const extension = dot > 0 ? name.slice(dot) : '';
+  return name.slice(0, maxLength - extension.length) + extension;
+}
+
 function isAbort(error: unknown): boolean {
   return (error as { name?: string } | null)?.name === 'AbortError';
 }
@@ -71,7 +89,7 @@ export function createSaveTarget(runtime: SaveRuntime): SaveTarget {
     const target = request.askNew || bridgeFileName === null ? 'new' : 'same';
     let result: SaveResult;
     try {
-      result = await bridge.saveFile({ suggestedName: request.suggestedName, bytes: request.bytes, target });
+      result = await bridge.saveFile({ suggestedName: fitFileName(request.suggestedName), bytes: request.bytes, target });
     } catch (error) {
       log('Kaydetme köprüsü yanıt vermedi:', error);
       return { saved: false, reason: 'failed' };
