@@ -27,9 +27,16 @@ async function keepLocalCopy(text: string): Promise<void> {
 /** What the page offers for saving: the shell's bridge, else the save picker, else a download. */
 export function pageSaveRuntime(): SaveRuntime {
   const page = window as unknown as { zelkDesktop?: Partial<DesktopSaveBridge>; showSaveFilePicker?: SaveFilePicker };
-  const bridge = page.zelkDesktop && typeof page.zelkDesktop.saveFile === 'function' ? (page.zelkDesktop as DesktopSaveBridge) : null;
-  const picker = typeof page.showSaveFilePicker === 'function' ? page.showSaveFilePicker.bind(window) : null;
-  return { bridge, picker, download: (bytes, mediaType, name) => downloadBlob(bytes, mediaType, name) };
+  // Looked up at each save, so what the page offers is what it offers now.
+  return {
+    get bridge() {
+      return page.zelkDesktop && typeof page.zelkDesktop.saveFile === 'function' ? (page.zelkDesktop as DesktopSaveBridge) : null;
+    },
+    get picker() {
+      return typeof page.showSaveFilePicker === 'function' ? page.showSaveFilePicker.bind(window) : null;
+    },
+    download: (bytes, mediaType, name) => downloadBlob(bytes, mediaType, name),
+  };
 }
 
 const targets = new WeakMap<Editor, SaveTarget>();
