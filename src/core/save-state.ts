@@ -27,12 +27,25 @@ export function markDirty(editor: Editor): void {
   editor.events.emit('unsaved-changes', { dirty: true });
 }
 
+/** The line of the project file the clean work belongs to (saved or loaded), while it does. */
+const projectLines = new WeakMap<Editor, string>();
+
+/**
+ * A texture opened into clean work: a freshly loaded model says "Orijinal varlık yüklendi";
+ * work that is a saved or opened project file keeps saying so.
+ */
+export function markTextureOpened(editor: Editor): void {
+  markClean(editor, projectLines.get(editor) ?? SAVE_STATE_TEXTS.originalLoaded);
+}
+
 /**
  * Clears the flag after a project save, a project open or a reset, and only then: texture
  * switches and exports leave unsaved work marked. `text` replaces the save-state line (a
  * model switch passes none and keeps the line).
  */
 export function markClean(editor: Editor, text?: string): void {
+  if (text === SAVE_STATE_TEXTS.projectSaved || text === SAVE_STATE_TEXTS.projectLoaded) projectLines.set(editor, text);
+  else if (text !== SAVE_STATE_TEXTS.originalLoaded) projectLines.delete(editor);
   editor.state.dirty = false;
   const mark = byId('dirtyMark');
   if (mark) mark.hidden = true;
