@@ -4,6 +4,7 @@
 import { byId, type Editor } from '../core/editor-context.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
+import { createCopySchedule, type CopySchedule } from './copy-schedule.ts';
 import { deleteLocalCopy, deleteUnsavedCopy, readLocalCopy, storeLocalCopy, type LocalCopy } from './local-copy-store.ts';
 import { buildProject, restoreProject, serializeProject } from './project-file.ts';
 import { PROJECT_MESSAGES } from './project-format.ts';
@@ -53,39 +54,29 @@ export async function writeUnsavedCopy(editor: Editor): Promise<void> {
 
 /** Starts the background writer: a copy `delayMs` after the last change, at most `maxWaitMs` after the first. */
 export function startLocalCopy(editor: Editor, delayMs = LOCAL_COPY_DELAY_MS, maxWaitMs = LOCAL_COPY_MAX_WAIT_MS): void {
-  let timer: ReturnType<typeof setTimeout> | null = null;
-  let firstChangeMs = 0;
-  const cancelTimer = () => {
-    if (timer !== null) clearTimeout(timer);
-    timer = null;
-  };
-  const write = () => {
-    timer = null;
-    firstChangeMs = 0;
-    if (!editor.state.dirty) return;
-    if (writing) {
-      changedWhileWriting = true;
-      return;
-    }
-    void writeUnsavedCopy(editor).then(() => {
-      if (changedWhileWriting && editor.state.dirty) schedule();
-    });
-  };
-  const schedule = () => {
-    const now = Date.now();
-    if (firstChangeMs === 0) firstChangeMs = now;
-    cancelTimer();
-    timer = setTimeout(write, Math.max(0, Math.min(now + delayMs, firstChangeMs + maxWaitMs) - now));
-  };
+  const schedule: CopySchedule = createCopySchedule({
+    delayMs,
+    maxWaitMs,
+    write: () => {
+      if (!editor.state.dirty) return;
+      if (writing) {
+        changedWhileWriting = true;
+        return;
+      }
+      void writeUnsavedCopy(editor).then(() => {
+        // Changes made while the copy was built are not in it.
+        if (changedWhileWriting && editor.state.dirty) schedule.changed();
+      });
+    },
+  });
   editor.events.on('unsaved-changes', ({ dirty }) => {
     if (dirty) {
       if (writing) changedWhileWriting = true;
-      schedule();
+      schedule.changed();
       return;
     }
     cleanGeneration += 1;
-    cancelTimer();
-    firstChangeMs = 0;
+    schedule.cleared();
     changedWhileWriting = false;
     if (unsavedCopyStored) {
       // The work was saved (the save wrote its own copy) or the user discarded it by opening

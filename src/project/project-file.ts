@@ -554,11 +554,21 @@ export async function openProjectFile(editor: Editor, file: Blob): Promise<void>
       showToast(PROJECT_MESSAGES.notJson);
       return;
     }
-    await restoreProject(editor, value, {
+    const restoring = restoreProject(editor, value, {
       onProgress: (done, total) => progress.update(done, total),
       signal: progress.signal,
       confirmReplace: () => !changedMeanwhile || window.confirm(PROJECT_MESSAGES.confirmReplaceChanges),
     });
+    // A cancel answers at once, even while one picture is still decoding: the staging that
+    // goes on finds the signal before it could change anything, and ends there.
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      progress.signal.addEventListener('abort', () => reject(new ProjectOpenCancelled()), { once: true });
+    });
+    restoring.catch((error) => {
+      // After a cancel the staging's own end is nobody's business but the log's.
+      if (progress.signal.aborted && !(error instanceof ProjectOpenCancelled)) console.warn('Cancelled project open ended with:', error);
+    });
+    await Promise.race([restoring, cancelled]);
   } catch (error) {
     if (error instanceof ProjectOpenCancelled) {
       showToast(PROJECT_MESSAGES.openCancelled);

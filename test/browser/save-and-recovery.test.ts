@@ -255,10 +255,16 @@ describe('a slow project open', () => {
     await holdDecodes();
     await page.setInputFiles('#projectInput', { name: 'p.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
     await page.waitForSelector('#projectOpenProgress:not([hidden])');
+    // The cancel answers while a picture is still decoding.
     await page.click('#projectOpenCancelButton');
-    await page.evaluate(() => (window as any).releaseDecodes());
     await page.waitForFunction(() => (window as any).toast() === 'Proje açma iptal edildi.');
     expect(await page.isHidden('#projectOpenProgress')).toBe(true);
+    // The staging that goes on once the picture arrives changes nothing.
+    await page.evaluate(async () => {
+      const w = window as any;
+      w.releaseDecodes();
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    });
     expect(await page.evaluate(() => [(window as any).digest(), (window as any).editor.state.project])).toEqual(before);
     expect((await shown()).dirty).toBe(true);
     await page.keyboard.press('b');
@@ -299,10 +305,9 @@ describe('the recovery offer', () => {
     expect(await page.isHidden('#recoveryBar')).toBe(true);
   });
 
-  test('the copy is written a few seconds after the last change, not only half a minute after the first', async () => {
+  test('a change alone gets its background copy, with no save asked (when is the schedule\'s own test)', async () => {
     await freshPage();
     await page.evaluate(() => (window as any).paint('#00ff00', 100, 100, 200));
-    // Well under the half minute the copy used to wait for.
     await waitForCopy('unsaved');
   });
 
