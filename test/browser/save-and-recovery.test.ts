@@ -60,11 +60,11 @@ async function standInViewer(): Promise<void> {
   });
 }
 
-async function freshPage(options: { savePicker?: boolean } = {}): Promise<void> {
+async function freshPage(options: { savePicker?: boolean; initScript?: string } = {}): Promise<void> {
   ({ page, errors } = await openEditor(browser, {
     savePicker: options.savePicker,
     // Without a picker the page has only the plain download (Chromium's own picker removed).
-    initScript: options.savePicker === false ? 'delete window.showSaveFilePicker; delete Window.prototype.showSaveFilePicker;' : undefined,
+    initScript: options.initScript ?? (options.savePicker === false ? 'delete window.showSaveFilePicker; delete Window.prototype.showSaveFilePicker;' : undefined),
   }));
   await prepare();
   // Each journey starts without a copy of an earlier one.
@@ -154,6 +154,53 @@ describe('a save counts only once the file is written', () => {
     // A failed write is logged with its cause, as every failure is.
     if (ending === 'reject') expect(errors.splice(0)).toEqual(['Dosya yazılamadı: QuotaExceededError: disk full']);
     expect(await page.evaluate(() => (window as any).written.length)).toBe(files);
+  });
+});
+
+// What the desktop shell's preload puts on the page, as a recording stand-in: each save
+// answers with the next of `bridgeAnswers` (saved, unless told otherwise).
+const desktopBridgeScript = `(() => {
+  window.bridgeCalls = [];
+  window.bridgeAnswers = [];
+  window.unsavedReports = [];
+  window.zelkDesktop = {
+    saveFile: async (request) => {
+      window.bridgeCalls.push([request.suggestedName, request.target, request.bytes instanceof Uint8Array]);
+      return window.bridgeAnswers.shift() ?? { saved: true, name: request.suggestedName };
+    },
+    setUnsavedChanges: (dirty) => void window.unsavedReports.push(dirty),
+    onSaveBeforeClose: (callback) => void (window.saveBeforeClose = callback),
+  };
+})();`;
+
+describe('in the desktop shell', () => {
+  test('saves go through the bridge: the first asks for a file, Ctrl+S writes to it again, Ctrl+Shift+S asks anew', async () => {
+    await freshPage({ initScript: desktopBridgeScript });
+    const line = () => page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
+    for (const keys of ['Control+s', 'Control+s', 'Control+Shift+S']) {
+      await page.evaluate(() => (window as any).paint('#00ff00', 0, 0, 10));
+      await page.keyboard.press(keys);
+      await line();
+    }
+    expect(await page.evaluate(() => (window as any).bridgeCalls.map((call: unknown[]) => call.slice(1)))).toEqual([
+      ['new', true],
+      ['same', true],
+      ['new', true],
+    ]);
+    expect(await page.evaluate(() => (window as any).pickerCalls)).toBe(0);
+  });
+
+  test('the shell hears of every change of the unsaved state, and its "Kaydet" before closing is true only once saved', async () => {
+    await freshPage({ initScript: desktopBridgeScript });
+    await page.evaluate(() => (window as any).paint('#00ff00', 0, 0, 10));
+    await page.evaluate(() => (window as any).paint('#00ff00', 20, 0, 10));
+    const answers = await page.evaluate(async () => {
+      const w = window as any;
+      w.bridgeAnswers.push({ saved: false, reason: 'cancelled' }, { saved: false, reason: 'failed' });
+      return [await w.saveBeforeClose(), await w.saveBeforeClose(), w.editor.state.dirty, await w.saveBeforeClose(), w.editor.state.dirty];
+    });
+    expect(answers).toEqual([false, false, true, true, false]);
+    expect(await page.evaluate(() => (window as any).unsavedReports)).toEqual([true, false]);
   });
 });
 
