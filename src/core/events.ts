@@ -42,6 +42,13 @@ export interface EditorEventMap {
    * whole-project budget passed sets `refusal` to its message, and nothing is added.
    */
   'project-growing': { addedPixels: number; refusal: string | null };
+  /**
+   * The project was changed (`dirty`), or marked clean by a save, an open or a reset;
+   * `line` is the save-state text the clean mark put up (none for a model switch).
+   */
+  'unsaved-changes': { dirty: boolean; line?: string };
+  /** A project (a file or the local copy) replaced the editor's state. */
+  'project-restored': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;
@@ -54,6 +61,13 @@ export class EventHub<Events> {
     const list = this.handlers.get(name) ?? [];
     list.push(handler as Handler<unknown>);
     this.handlers.set(name, list);
+  }
+
+  off<Name extends keyof Events>(name: Name, handler: Handler<Events[Name]>): void {
+    const list = this.handlers.get(name);
+    if (!list) return;
+    const index = list.indexOf(handler as Handler<unknown>);
+    if (index >= 0) list.splice(index, 1);
   }
 
   emit<Name extends keyof Events>(name: Name, ...detail: DetailArgs<Events[Name]>): void {

@@ -24,6 +24,18 @@ export function markDirty(editor: Editor): void {
   }
   state.dirty = true;
   state.textureEdited = true;
+  editor.events.emit('unsaved-changes', { dirty: true });
+}
+
+/** The line of the project file the clean work belongs to (saved or loaded), while it does. */
+const projectLines = new WeakMap<Editor, string>();
+
+/**
+ * A texture opened into clean work: a freshly loaded model says "Orijinal varlık yüklendi";
+ * work that is a saved or opened project file keeps saying so.
+ */
+export function markTextureOpened(editor: Editor): void {
+  markClean(editor, projectLines.get(editor) ?? SAVE_STATE_TEXTS.originalLoaded);
 }
 
 /**
@@ -32,6 +44,8 @@ export function markDirty(editor: Editor): void {
  * model switch passes none and keeps the line).
  */
 export function markClean(editor: Editor, text?: string): void {
+  if (text === SAVE_STATE_TEXTS.projectSaved || text === SAVE_STATE_TEXTS.projectLoaded) projectLines.set(editor, text);
+  else if (text !== SAVE_STATE_TEXTS.originalLoaded) projectLines.delete(editor);
   editor.state.dirty = false;
   const mark = byId('dirtyMark');
   if (mark) mark.hidden = true;
@@ -39,4 +53,5 @@ export function markClean(editor: Editor, text?: string): void {
     const saveState = byId('saveState');
     if (saveState) saveState.textContent = text;
   }
+  editor.events.emit('unsaved-changes', { dirty: false, line: text });
 }

@@ -8,6 +8,7 @@ import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
+import { wireDesktopShell } from './desktop-shell.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
@@ -73,6 +74,7 @@ export function startEditor(): Editor {
   layoutPanels(editor);
   applyModelSourceLabels(editor);
   startLocalCopy(editor);
+  wireDesktopShell(editor);
   void offerLocalCopy(editor);
   void readRememberedArchiveHandle().then((handle) => {
     state.gtaArchiveHandle = handle ?? null;

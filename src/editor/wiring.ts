@@ -16,7 +16,7 @@ import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from '../models/vehicle-parts.ts';
 import { wireProjectControls } from '../project/project-controls.ts';
-import { saveProject, saveProjectAs } from '../project/project-file.ts';
+import { saveProject, saveProjectAs } from '../project/project-save.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';

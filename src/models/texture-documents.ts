@@ -11,7 +11,7 @@ import type { Layer } from '../document/layer.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, type Editor } from '../core/editor-context.ts';
-import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
+import { markTextureOpened } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
@@ -162,7 +162,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (source) keepOriginalPicture(editor, state.textureName, source);
   clearHistory(editor);
   // Edits of the texture left behind are still unsaved: only a clean project says so.
-  if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.originalLoaded);
+  if (!state.dirty) markTextureOpened(editor);
   editor.events.emit('layers-changed');
   drawTexture(editor);
   drawPlaceholderPreview(editor);

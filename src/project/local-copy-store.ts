@@ -28,14 +28,42 @@ export async function readLocalCopy(): Promise<LocalCopy | null> {
   return copy as LocalCopy;
 }
 
-export async function deleteLocalCopy(): Promise<void> {
-  await withStore('readwrite', (store) => store.delete(COPY_KEY));
+// Writes run one after another in the order they were asked for: a copy of unsaved work whose
+// build began before a save must not land after the save's own copy.
+let writes: Promise<unknown> = Promise.resolve();
+
+function queueWrite<T>(write: () => Promise<T>): Promise<T> {
+  const next = writes.then(write, write);
+  writes = next.catch(() => {});
+  return next;
+}
+
+export function deleteLocalCopy(): Promise<void> {
+  return queueWrite(async () => {
+    await withStore('readwrite', (store) => store.delete(COPY_KEY));
+  });
+}
+
+/** Deletes the copy only when it holds unsaved work: a saved file's copy stays. */
+export function deleteUnsavedCopy(): Promise<void> {
+  return queueWrite(async () => {
+    const copy = await readLocalCopy();
+    if (copy?.kind === 'unsaved') await withStore('readwrite', (store) => store.delete(COPY_KEY));
+  });
 }
 
 let failureShown = false;
 
-/** Stores the copy; a failure is logged, and said once per session. */
-export async function storeLocalCopy(copy: LocalCopy): Promise<void> {
+/**
+ * Stores the copy; a failure is logged, and said once per session. `stillWanted`, asked
+ * when the write's turn comes, drops a copy that a later save or open has made stale.
+ */
+export function storeLocalCopy(copy: LocalCopy, stillWanted: () => boolean = () => true): Promise<void> {
+  return queueWrite(() => putLocalCopy(copy, stillWanted));
+}
+
+async function putLocalCopy(copy: LocalCopy, stillWanted: () => boolean): Promise<void> {
+  if (!stillWanted()) return;
   try {
     await withStore('readwrite', (store) => store.put(copy, COPY_KEY));
     // Older builds kept a copy in the small store; it was never read and only takes quota.

@@ -1,16 +1,18 @@
-// The background copy of unsaved work and the offer to restore it at start-up. While there
-// are unsaved changes a copy is written at most every 30 seconds; saves write theirs too.
+// The background copy of unsaved work and the offer to restore it at start-up. A copy is
+// written a few seconds after the last change (and at least every half minute while changes
+// keep coming); saves write theirs too.
 import { byId, type Editor } from '../core/editor-context.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
-import { deleteLocalCopy, readLocalCopy, storeLocalCopy, type LocalCopy } from './local-copy-store.ts';
+import { createCopySchedule, type CopySchedule } from './copy-schedule.ts';
+import { deleteLocalCopy, deleteUnsavedCopy, readLocalCopy, storeLocalCopy, type LocalCopy } from './local-copy-store.ts';
 import { buildProject, restoreProject, serializeProject } from './project-file.ts';
 import { PROJECT_MESSAGES } from './project-format.ts';
 
-/** Background copies of unsaved work are at least this far apart. */
-export const LOCAL_COPY_INTERVAL_MS = 30_000;
-/** How often the background writer looks at the dirty mark. */
-const CHECK_INTERVAL_MS = 1000;
+/** A copy is written this long after the last change. */
+export const LOCAL_COPY_DELAY_MS = 3000;
+/** Changes that never pause still get a copy this long after the first of them. */
+export const LOCAL_COPY_MAX_WAIT_MS = 30_000;
 
 export const LOCAL_COPY_MESSAGES = {
   found: 'Kaydedilmemiş çalışma bulundu…',
@@ -19,23 +21,30 @@ export const LOCAL_COPY_MESSAGES = {
 } as const;
 
 let writing = false;
-let lastUnsavedWriteMs = 0;
-/** When the current run of unsaved changes began (0 while clean): the first copy waits a full interval too. */
-let dirtySinceMs = 0;
+/** A change arrived while a copy was being built: another copy follows. */
+let changedWhileWriting = false;
+/** Bumped by every clean mark (a save, an open, a reset): a copy begun before it is stale. */
+let cleanGeneration = 0;
 /** An unsaved copy of this session is in the database: a later clean mark without a save drops it. */
 let unsavedCopyStored = false;
 /** While the start-up offer waits for an answer, background copies would overwrite what it offers. */
 let offerPending = false;
 
+/** Stores `text` as the copy of unsaved work, unless the work was saved or replaced meanwhile. */
+export async function storeUnsavedCopy(editor: Editor, text: string, generation = cleanGeneration): Promise<void> {
+  await storeLocalCopy({ kind: 'unsaved', writtenAt: Date.now(), text }, () => generation === cleanGeneration && editor.state.dirty);
+  if (generation === cleanGeneration && editor.state.dirty) unsavedCopyStored = true;
+}
+
 /** A copy of the unsaved work, now (the background writer calls this on its own schedule). */
 export async function writeUnsavedCopy(editor: Editor): Promise<void> {
   if (writing || offerPending) return;
   writing = true;
-  lastUnsavedWriteMs = Date.now();
+  changedWhileWriting = false;
+  const generation = cleanGeneration;
   try {
     const text = serializeProject(await buildProject(editor));
-    await storeLocalCopy({ kind: 'unsaved', writtenAt: Date.now(), text });
-    unsavedCopyStored = editor.state.dirty;
+    await storeUnsavedCopy(editor, text, generation);
   } catch (error) {
     console.warn('Proje yerel kopyası oluşturulamadı:', error);
   } finally {
@@ -43,25 +52,41 @@ export async function writeUnsavedCopy(editor: Editor): Promise<void> {
   }
 }
 
-/** Starts the background writer: while dirty, a copy at most every `intervalMs`. */
-export function startLocalCopy(editor: Editor, intervalMs = LOCAL_COPY_INTERVAL_MS): void {
-  setInterval(() => {
-    const now = Date.now();
-    if (editor.state.dirty) {
-      if (dirtySinceMs === 0) dirtySinceMs = now;
-      if (now - Math.max(dirtySinceMs, lastUnsavedWriteMs) >= intervalMs) void writeUnsavedCopy(editor);
+/** Starts the background writer: a copy `delayMs` after the last change, at most `maxWaitMs` after the first. */
+export function startLocalCopy(editor: Editor, delayMs = LOCAL_COPY_DELAY_MS, maxWaitMs = LOCAL_COPY_MAX_WAIT_MS): void {
+  const schedule: CopySchedule = createCopySchedule({
+    delayMs,
+    maxWaitMs,
+    write: () => {
+      if (!editor.state.dirty) return;
+      if (writing) {
+        changedWhileWriting = true;
+        return;
+      }
+      void writeUnsavedCopy(editor).then(() => {
+        // Changes made while the copy was built are not in it.
+        if (changedWhileWriting && editor.state.dirty) schedule.changed();
+      });
+    },
+  });
+  editor.events.on('unsaved-changes', ({ dirty }) => {
+    if (dirty) {
+      if (writing) changedWhileWriting = true;
+      schedule.changed();
       return;
     }
-    dirtySinceMs = 0;
-    if (unsavedCopyStored && !writing) {
+    cleanGeneration += 1;
+    schedule.cleared();
+    changedWhileWriting = false;
+    if (unsavedCopyStored) {
       // The work was saved (the save wrote its own copy) or the user discarded it by opening
       // a project or starting anew: either way the unsaved copy must not be offered later.
       unsavedCopyStored = false;
-      void readLocalCopy()
-        .then((copy) => (copy?.kind === 'unsaved' ? deleteLocalCopy() : undefined))
-        .catch((error) => console.warn('Proje yerel kopyası silinemedi:', error));
+      void deleteUnsavedCopy().catch((error) => console.warn('Proje yerel kopyası silinemedi:', error));
     }
-  }, Math.min(CHECK_INTERVAL_MS, intervalMs));
+  });
+  // A project put in place answers the start-up offer: its bar must not stay over the editor.
+  editor.events.on('project-restored', hideOffer);
 }
 
 function hideOffer(): void {

@@ -4,7 +4,8 @@ import { exportPng, exportTxd, openExportDialog, refreshCompressionBlock } from 
 import { wireExportCompression } from './export-compression.ts';
 import { exportMtaResource } from './mta-export.ts';
 import { exportPackage } from './package-export.ts';
-import { openProjectFile, saveProject } from './project-file.ts';
+import { openProjectFile } from './project-file.ts';
+import { saveProject } from './project-save.ts';
 
 export function wireProjectControls(editor: Editor): void {
   const click = (id: string, action: () => unknown) => byId(id)?.addEventListener('click', () => void action());
@@ -20,9 +21,20 @@ export function wireProjectControls(editor: Editor): void {
   });
 
   click('exportTextureTopButton', () => openExportDialog(editor));
-  click('exportPngButton', () => exportPng(editor));
-  click('exportTxdSingleButton', () => exportTxd(editor));
-  click('exportPackageModalButton', () => exportPackage(editor));
-  click('exportMtaResourceButton', () => exportMtaResource(editor));
+  // Each export button stays disabled while its export runs: a double click makes one file.
+  const exportClick = (id: string, action: () => Promise<unknown>) => {
+    const button = byId<HTMLButtonElement>(id);
+    button?.addEventListener('click', () => {
+      if (button.disabled) return;
+      button.disabled = true;
+      void action()
+        .catch((error) => console.error('Dışa aktarma tamamlanamadı:', error))
+        .finally(() => (button.disabled = false));
+    });
+  };
+  exportClick('exportPngButton', () => exportPng(editor));
+  exportClick('exportTxdSingleButton', () => exportTxd(editor));
+  exportClick('exportPackageModalButton', () => exportPackage(editor));
+  exportClick('exportMtaResourceButton', () => exportMtaResource(editor));
   wireExportCompression(() => refreshCompressionBlock(editor));
 }

@@ -20,9 +20,8 @@ import { selectTextureRow } from '../models/asset-loaded.ts';
 import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad, showRestoredModel } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
-import { downloadBlob } from './download.ts';
 import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
-import { writeSavedCopy } from './local-copy-store.ts';
+import { isProjectOpening, showOpenProgress } from './open-progress.ts';
 import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
 import {
   assetRecord,
@@ -34,13 +33,10 @@ import {
   paddedModelId,
   PNG_HEADER_BYTES,
   pngHeaderSize,
-  PROJECT_FILE_EXTENSIONS,
   PROJECT_LIMITS,
   PROJECT_FORMAT,
-  PROJECT_MEDIA_TYPE,
   PROJECT_MESSAGES,
   PROJECT_VERSION,
-  projectFileName,
   readAssetRecord,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
@@ -197,79 +193,43 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : typeof error === 'string' ? error : '';
 }
 
-/** Longest wait for the local copy before a save reports success; a slow store must not hold the save. */
-const LOCAL_COPY_WAIT_MS = 2000;
-
-/** The copy of a saved file, awaited (within a limit) so a reload right after the save finds it. */
-async function keepLocalCopy(text: string): Promise<void> {
-  // A store that refuses the copy must not cost the user the file itself: failures are reported there.
-  await Promise.race([writeSavedCopy(text), new Promise((resolve) => setTimeout(resolve, LOCAL_COPY_WAIT_MS))]);
-}
-
-/**
- * After the file is written: clean at once (an edit made while the copy is written must
- * keep its mark), then the local copy; a failed copy says so after the save's own message.
- */
-async function finishSave(editor: Editor, text: string): Promise<void> {
-  markClean(editor, SAVE_STATE_TEXTS.projectSaved);
-  showToast(PROJECT_MESSAGES.saved);
-  await keepLocalCopy(text);
-}
-
-/** Saves the project: the download, then the local copy. */
-export async function saveProject(editor: Editor): Promise<void> {
-  try {
-    const record = await buildProject(editor);
-    const text = serializeProject(record);
-    downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
-    await finishSave(editor, text);
-  } catch (error) {
-    console.error(PROJECT_MESSAGES.saveFailed, error);
-    showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
-  }
-}
-
-interface SaveFileHandle {
-  createWritable(): Promise<{ write(data: Blob): Promise<void>; close(): Promise<void> }>;
-}
-type SaveFilePicker = (options: unknown) => Promise<SaveFileHandle>;
-
-/**
- * Saves under a name and place the user picks, where the platform offers a save picker;
- * elsewhere it is the ordinary save (the browser's download asks where it is set to).
- */
-export async function saveProjectAs(editor: Editor): Promise<void> {
-  const picker = (window as unknown as { showSaveFilePicker?: SaveFilePicker }).showSaveFilePicker;
-  if (typeof picker !== 'function') {
-    await saveProject(editor);
-    return;
-  }
-  try {
-    // The record is taken before the picker waits for the user.
-    const record = await buildProject(editor);
-    const text = serializeProject(record);
-    let handle: SaveFileHandle;
-    try {
-      handle = await picker({
-        suggestedName: projectFileName(record.project),
-        types: [{ description: 'ZELK proje dosyası', accept: { [PROJECT_MEDIA_TYPE]: [...PROJECT_FILE_EXTENSIONS.slice(0, 1)] } }],
-      });
-    } catch (error) {
-      if ((error as { name?: string })?.name === 'AbortError') return;
-      throw error;
-    }
-    const writable = await handle.createWritable();
-    await writable.write(new Blob([text], { type: PROJECT_MEDIA_TYPE }));
-    await writable.close();
-    await finishSave(editor, text);
-  } catch (error) {
-    console.error(PROJECT_MESSAGES.saveFailed, error);
-    showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
-  }
-}
-
 // ---------------------------------------------------------------------------------------
 // Reading the record into new surfaces
+
+/** Decodes one picture of the file into a surface (the staging's one way to a picture). */
+type PictureLoader = (data: unknown, surface: Surface) => Promise<void>;
+
+/** How many pictures a restore decodes, for its progress: one per data field it will read. */
+export function countProjectPictures(value: unknown): number {
+  if (!isRecord(value)) return 0;
+  const layerPictures = (layers: unknown) =>
+    (Array.isArray(layers) ? layers : []).filter(isRecord).reduce((sum, raw) => {
+      const tiles = raw.tiles ?? raw.overflowTiles;
+      const tileCount = Array.isArray(tiles) ? tiles.length : isRecord(tiles) ? Object.keys(tiles).length : 0;
+      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount;
+    }, 0);
+  let count = 1 + layerPictures(value.layers);
+  for (const document of Array.isArray(value.documents) ? value.documents : []) count += 1 + layerPictures(isRecord(document) ? document.layers : null);
+  if (Array.isArray(value.originalTextures)) count += value.originalTextures.length;
+  return count;
+}
+
+/** Raised when the user cancels an open: the editor stays as it was. */
+export class ProjectOpenCancelled extends Error {
+  constructor() {
+    super('project open cancelled');
+    this.name = 'AbortError';
+  }
+}
+
+export interface RestoreOptions {
+  /** Pictures decoded so far, of the total the file holds. */
+  onProgress?: (done: number, total: number) => void;
+  /** Cancels the open: staging stops before its next picture and nothing is put in place. */
+  signal?: AbortSignal;
+  /** Asked after staging, before anything changes: false leaves the editor as it was. */
+  confirmReplace?: () => boolean;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -301,14 +261,14 @@ function tileEntries(raw: Record<string, unknown>): Array<{ tx: unknown; ty: unk
   return entries;
 }
 
-async function restoreOverflow(layer: Layer, raw: Record<string, unknown>): Promise<void> {
+async function restoreOverflow(layer: Layer, raw: Record<string, unknown>, load: PictureLoader): Promise<void> {
   const tiles = new Map<string, Surface>();
   for (const entry of tileEntries(raw)) {
     if (!Number.isInteger(entry.tx) || !Number.isInteger(entry.ty) || entry.data == null) continue;
     const key = tileKey(entry.tx as number, entry.ty as number);
     if (!parseTileKey(key)) continue;
     const tile = projectSurface(TILE_SIZE, TILE_SIZE);
-    await loadPngDataUrl(entry.data, tile);
+    await load(entry.data, tile);
     if (hasAnyAlpha(tile)) tiles.set(key, tile);
   }
   layer.overflowTiles = tiles;
@@ -321,7 +281,7 @@ async function restoreOverflow(layer: Layer, raw: Record<string, unknown>): Prom
       throw new Error(PROJECT_MESSAGES.pngDecodeFailed);
     }
     const picture = projectSurface(width, height);
-    await loadPngDataUrl(raw.overflowData, picture);
+    await load(raw.overflowData, picture);
     layer.overflowCanvas = picture;
     ensureOverflowTiles(layer);
   }
@@ -373,7 +333,7 @@ function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, b
  * was saved, reordered and deleted layers included. Only a file without records gets the
  * default stack over `basePicture`. A repeated id, or a second base layer, is left out.
  */
-export async function layersFromRecords(records: unknown, basePicture: Surface): Promise<Layer[]> {
+export async function layersFromRecords(records: unknown, basePicture: Surface, load: PictureLoader = loadPngDataUrl): Promise<Layer[]> {
   const stack: Layer[] = [];
   for (const raw of Array.isArray(records) ? records : []) {
     if (!isRecord(raw)) continue;
@@ -391,10 +351,10 @@ export async function layersFromRecords(records: unknown, basePicture: Surface):
     layer.overflowOriginY = typeof raw.overflowOriginY === 'number' ? raw.overflowOriginY : 0;
     if (isRecord(raw.overflowTransform)) layer.overflowTransform = normalizeTransform(raw.overflowTransform);
     if (layer.canvas && raw.data != null) {
-      await loadPngDataUrl(raw.data, layer.canvas);
+      await load(raw.data, layer.canvas);
       if (layer.type !== 'base' && !layer.contentBounds) layer.contentBounds = alphaBounds(layer.canvas, 32);
     }
-    if (layer.type !== 'base') await restoreOverflow(layer, raw);
+    if (layer.type !== 'base') await restoreOverflow(layer, raw, load);
   }
   return stack.length > 0 ? stack : createDefaultLayers(basePicture);
 }
@@ -417,16 +377,16 @@ interface StagedProject {
   txdFile: File | null;
 }
 
-async function readDocuments(value: unknown): Promise<Map<string, TextureDocument>> {
+async function readDocuments(value: unknown, load: PictureLoader): Promise<Map<string, TextureDocument>> {
   const documents = new Map<string, TextureDocument>();
   if (!Array.isArray(value)) return documents;
   for (const raw of value) {
     const name = checkTextureName(isRecord(raw) ? raw.name : undefined);
     const record = raw as Record<string, unknown>;
     const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-    await loadPngDataUrl(record.base, base);
+    await load(record.base, base);
     // The document's base layer draws the document's own base, never the working one.
-    const layers = await layersFromRecords(record.layers, base);
+    const layers = await layersFromRecords(record.layers, base, load);
     documents.set(name, {
       base,
       layers,
@@ -437,7 +397,7 @@ async function readDocuments(value: unknown): Promise<Map<string, TextureDocumen
   return documents;
 }
 
-async function readOriginalTextures(value: unknown): Promise<Map<string, Surface>> {
+async function readOriginalTextures(value: unknown, load: PictureLoader): Promise<Map<string, Surface>> {
   const originals = new Map<string, Surface>();
   if (!Array.isArray(value)) return originals;
   for (const raw of value) {
@@ -449,7 +409,7 @@ async function readOriginalTextures(value: unknown): Promise<Map<string, Surface
     const { width, height } = pngHeaderSize(bytes);
     if (width < 1 || height < 1 || width > MAX_TEXTURE_SIDE || height > MAX_TEXTURE_SIDE) throw new Error(PROJECT_MESSAGES.pngDecodeFailed);
     const picture = projectSurface(width, height);
-    await loadPngDataUrl(data, picture);
+    await load(data, picture);
     originals.set(name, picture);
   }
   return originals;
@@ -459,12 +419,12 @@ function toFile(asset: ReturnType<typeof readAssetRecord>): File | null {
   return asset ? new File([asset.bytes as BlobPart], asset.name, { type: asset.type }) : null;
 }
 
-async function stageProject(record: Record<string, unknown>): Promise<StagedProject> {
+async function stageProject(record: Record<string, unknown>, load: PictureLoader): Promise<StagedProject> {
   const base = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-  await loadPngDataUrl(record.base, base);
-  const layers = await layersFromRecords(record.layers, base);
-  const documents = await readDocuments(record.documents);
-  const originals = await readOriginalTextures(record.originalTextures);
+  await load(record.base, base);
+  const layers = await layersFromRecords(record.layers, base, load);
+  const documents = await readDocuments(record.documents, load);
+  const originals = await readOriginalTextures(record.originalTextures, load);
   const assets = isRecord(record.assets) ? record.assets : {};
   const nativeNames = Array.isArray(record.nativeTextureNames) ? record.nativeTextureNames : [];
   return {
@@ -484,14 +444,26 @@ async function stageProject(record: Record<string, unknown>): Promise<StagedProj
 
 /**
  * Restores the editor from a parsed project file. Throws the user-facing message of the
- * first fault; nothing in the editor changes unless the whole file could be read.
+ * first fault (or `ProjectOpenCancelled`); nothing in the editor changes unless the whole
+ * file could be read. Resolves false when `confirmReplace` declined.
  */
-export async function restoreProject(editor: Editor, value: unknown): Promise<void> {
+export async function restoreProject(editor: Editor, value: unknown, options: RestoreOptions = {}): Promise<boolean> {
   const header = checkProjectHeader(value);
   checkProjectLimits(value);
   // Counted from the record and the pictures' headers: past the budget nothing is decoded.
   checkProjectBudget(value);
-  const staged = await stageProject(value as Record<string, unknown>);
+  const { onProgress, signal } = options;
+  const total = countProjectPictures(value);
+  let done = 0;
+  const load: PictureLoader = async (data, surface) => {
+    if (signal?.aborted) throw new ProjectOpenCancelled();
+    await loadPngDataUrl(data, surface);
+    done += 1;
+    onProgress?.(Math.min(done, total), total);
+  };
+  const staged = await stageProject(value as Record<string, unknown>, load);
+  if (signal?.aborted) throw new ProjectOpenCancelled();
+  if (options.confirmReplace && !options.confirmReplace()) return false;
   const { state, surfaces } = editor;
 
   editor.events.emit('document-reset');
@@ -563,15 +535,27 @@ export async function restoreProject(editor: Editor, value: unknown): Promise<vo
   else requestViewerLoad(editor);
 
   markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
+  editor.events.emit('project-restored');
   showToast(PROJECT_MESSAGES.restored);
+  return true;
 }
 
 /** Opens a project file the user picked, after a confirmation when there are unsaved changes. */
 export async function openProjectFile(editor: Editor, file: Blob): Promise<void> {
+  if (isProjectOpening()) return;
   if (editor.state.dirty && !window.confirm(PROJECT_MESSAGES.confirmOpen)) return;
+  const progress = showOpenProgress();
+  // The editor is read-only while the card shows; should a change slip through anyway, it is
+  // not thrown away without asking.
+  let changedMeanwhile = false;
+  const watch = ({ dirty }: { dirty: boolean }) => {
+    if (dirty) changedMeanwhile = true;
+  };
+  editor.events.on('unsaved-changes', watch);
   try {
     checkProjectFileSize(file.size);
     const source = await file.text();
+    if (progress.signal.aborted) throw new ProjectOpenCancelled();
     let value: unknown;
     try {
       value = JSON.parse(source);
@@ -581,9 +565,30 @@ export async function openProjectFile(editor: Editor, file: Blob): Promise<void>
       showToast(PROJECT_MESSAGES.notJson);
       return;
     }
-    await restoreProject(editor, value);
+    const restoring = restoreProject(editor, value, {
+      onProgress: (done, total) => progress.update(done, total),
+      signal: progress.signal,
+      confirmReplace: () => !changedMeanwhile || window.confirm(PROJECT_MESSAGES.confirmReplaceChanges),
+    });
+    // A cancel answers at once, even while one picture is still decoding: the staging that
+    // goes on finds the signal before it could change anything, and ends there.
+    const cancelled = new Promise<never>((_resolve, reject) => {
+      progress.signal.addEventListener('abort', () => reject(new ProjectOpenCancelled()), { once: true });
+    });
+    restoring.catch((error) => {
+      // After a cancel the staging's own end is nobody's business but the log's.
+      if (progress.signal.aborted && !(error instanceof ProjectOpenCancelled)) console.warn('Cancelled project open ended with:', error);
+    });
+    await Promise.race([restoring, cancelled]);
   } catch (error) {
+    if (error instanceof ProjectOpenCancelled) {
+      showToast(PROJECT_MESSAGES.openCancelled);
+      return;
+    }
     console.error('Project import rejected:', error);
     showToast(userMessageOf(error, PROJECT_MESSAGES.openFailed));
+  } finally {
+    editor.events.off('unsaved-changes', watch);
+    progress.close();
   }
 }

@@ -57,6 +57,8 @@ export const PROJECT_MESSAGES = {
   pictureTooLarge: 'Projedeki bir görsel 8192 × 8192 pikselden büyük.',
   nameTooLong: 'Projedeki bir ad 256 karakterden uzun.',
   confirmOpen: 'Kaydedilmemiş değişiklikler var. Proje dosyası açılırsa bunlar silinecek. Devam edilsin mi?',
+  confirmReplaceChanges: 'Proje açılırken yapılan değişiklikler var. Açılan proje bunların yerine geçecek. Devam edilsin mi?',
+  openCancelled: 'Proje açma iptal edildi.',
 } as const;
 
 export function invalidFieldMessage(fieldName: string): string {

@@ -9,6 +9,7 @@ import {
   type UpdateCheckState,
   type UpdaterPort,
 } from './update-check.ts';
+import { createCloseGuard, type CloseChoice, type CloseGuard } from './close-guard.ts';
 import type { ShellLog } from './shell-log.ts';
 
 export const APP_USER_MODEL_ID = 'com.zelk.texture';
@@ -35,6 +36,15 @@ export interface MainWindowEvents {
   /** A close request; `cancel` keeps the window (the platform's preventDefault). */
   onClose(cancel: () => void): void;
   onClosed(): void;
+  /** The page said whether it holds unsaved changes. */
+  onUnsavedChanges(dirty: boolean): void;
+}
+
+export interface MainWindowHandle extends ShellWindowHandle {
+  /** The unsaved-changes question over the window. */
+  askUnsavedChanges(): Promise<CloseChoice>;
+  /** Asks the page to save; true only once its file is written. */
+  requestSave(): Promise<boolean>;
 }
 
 export interface ShellPlatform {
@@ -54,12 +64,12 @@ export interface ShellPlatform {
   registerAppProtocol(): void;
   openBootWindow(events: BootWindowEvents): BootWindowHandle;
   /** Creates the editor window with its page rules and starts loading `url`. */
-  openMainWindow(url: string, events: MainWindowEvents): ShellWindowHandle;
+  openMainWindow(url: string, events: MainWindowEvents): MainWindowHandle;
   quit(): void;
 }
 
 export interface ShellState extends UpdateCheckState {
-  mainWindow: ShellWindowHandle | null;
+  mainWindow: MainWindowHandle | null;
   bootWindow: BootWindowHandle | null;
 }
 
@@ -108,16 +118,35 @@ export function createShell(platform: ShellPlatform, log: ShellLog, overrides: P
     log.info('Zelk Texture app path:', platform.appDir);
     log.info('Zelk Texture index path:', getMainIndexPath());
     log.info('Zelk Texture index URL:', APP_INDEX_URL);
+    let guard: CloseGuard | null = null;
     const window = platform.openMainWindow(APP_INDEX_URL, {
       onClose: (cancel) => {
-        if (state.isQuitting) return;
-        // Destroying at once means no beforeunload handler of the page can hold the close.
+        // The guard destroys the window itself once it may go, so no beforeunload handler
+        // of the page can hold the close after the user answered.
         cancel();
-        state.isQuitting = true;
-        window.destroy();
+        if (!guard) return;
+        const quitting = state.isQuitting;
+        void guard.requestClose().then((closed) => {
+          if (!closed) {
+            // "Vazgeç" (or a save that did not happen) also stops the quit that asked.
+            state.isQuitting = false;
+            return;
+          }
+          // The quit that was held for the question goes on (macOS keeps running otherwise).
+          if (quitting) platform.quit();
+        });
       },
       onClosed: () => {
         if (state.mainWindow === window) state.mainWindow = null;
+      },
+      onUnsavedChanges: (dirty) => guard?.setUnsavedChanges(dirty),
+    });
+    guard = createCloseGuard({
+      ask: () => window.askUnsavedChanges(),
+      save: () => window.requestSave(),
+      destroy: () => {
+        state.isQuitting = true;
+        if (!window.isDestroyed()) window.destroy();
       },
     });
     state.mainWindow = window;

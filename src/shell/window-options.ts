@@ -29,7 +29,8 @@ export function bootWindowOptions(preloadPath: string): BrowserWindowConstructor
   };
 }
 
-export function mainWindowOptions(): BrowserWindowConstructorOptions {
+/** The editor window; `preloadPath` puts the save bridge on its page. */
+export function mainWindowOptions(preloadPath?: string): BrowserWindowConstructorOptions {
   return {
     width: 1440,
     height: 900,
@@ -37,7 +38,7 @@ export function mainWindowOptions(): BrowserWindowConstructorOptions {
     minHeight: 700,
     autoHideMenuBar: true,
     title: WINDOW_TITLE,
-    webPreferences: { ...ISOLATED_PAGE },
+    webPreferences: preloadPath ? { ...ISOLATED_PAGE, preload: preloadPath } : { ...ISOLATED_PAGE },
   };
 }
 

@@ -7,7 +7,7 @@ import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { buildClientLua, buildMetaXml, mtaResourceValues } from '../../src/project/mta-resource.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { openEditor, launchBrowser } from './harness.ts';
+import { openEditor, launchBrowser, savedFile } from './harness.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -401,9 +401,9 @@ describe('project file', () => {
       return readLocalCopy();
     });
 
-  test('save downloads the project, keeps the same text as the local copy and marks the project saved', async () => {
+  test('save writes the project, keeps the same text as the local copy and marks the project saved', async () => {
     await page.evaluate(() => ((window as any).editor.state.dirty = true));
-    const { name, bytes } = await download(page, 'saveProjectButton');
+    const { name, bytes } = await savedFile(page, () => page.click('#saveProjectButton'));
     expect(name).toBe('Skin_023_wmybmx.zelktxt');
     const saved = text(bytes);
     await page.evaluate((value) => ((window as any).lastSaved = value), saved);
@@ -438,7 +438,7 @@ describe('project file', () => {
     expect(await page.evaluate(() => [(window as any).editor.state.dirty, (window as any).toast()])).toEqual([false, '.zelktxt proje dosyası kaydedildi.']);
 
     // A second save without changes differs only in the save time.
-    const again = text((await download(page, 'saveProjectButton')).bytes);
+    const again = text((await savedFile(page, () => page.click('#saveProjectButton'))).bytes);
     expect({ ...JSON.parse(again), savedAt: '' }).toEqual({ ...record, savedAt: '' });
     await page.evaluate((value) => ((window as any).lastSaved = value), again);
     expect(await localCopy()).toMatchObject({ kind: 'saved', text: again });
@@ -446,7 +446,7 @@ describe('project file', () => {
 
   test('opening the saved file through "Proje aç" brings back layers, tiles, transforms, documents and files', async () => {
     const before = await snapshot();
-    const { bytes } = await download(page, 'saveProjectButton');
+    const { bytes } = await savedFile(page, () => page.click('#saveProjectButton'));
     // Change everything, then open the file.
     await page.evaluate(() => {
       const w = window as any;

@@ -21,7 +21,42 @@ const importModuleScript = 'window.importModule = (path) => import(path);';
 declare global {
   interface Window {
     importModule<T = any>(path: string): Promise<T>;
+    /** Files written through the stand-in save picker, oldest first. */
+    savedFiles: Array<{ name: string; text: string }>;
+    /** How often the stand-in save picker asked for a file. */
+    pickerCalls: number;
   }
+}
+
+// Headless Chromium's own save picker cancels at once; pages get a stand-in that "writes"
+// each file into `window.savedFiles` (the name is the suggested one).
+const savePickerScript = `(() => {
+  window.savedFiles = [];
+  window.pickerCalls = 0;
+  window.showSaveFilePicker = async (options) => {
+    window.pickerCalls += 1;
+    const name = options.suggestedName;
+    return {
+      name,
+      createWritable: async () => {
+        const parts = [];
+        return {
+          write: async (data) => void parts.push(data),
+          close: async () => void window.savedFiles.push({ name, text: await new Blob(parts).text() }),
+          abort: async () => {},
+        };
+      },
+    };
+  };
+})();`;
+
+/** Runs `action` (a save) and resolves with the file it wrote through the stand-in picker. */
+export async function savedFile(page: Page, action: () => Promise<unknown>): Promise<{ name: string; text: string; bytes: Uint8Array }> {
+  const before = await page.evaluate(() => window.savedFiles.length);
+  await action();
+  await page.waitForFunction((count) => window.savedFiles.length > count, before);
+  const file = await page.evaluate((index) => window.savedFiles[index], before);
+  return { ...file, bytes: new TextEncoder().encode(file.text) };
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -51,9 +86,14 @@ export interface EditorPage {
 
 /** Opens the real editor page and collects console errors and page errors. */
 /** `initScript` runs in the page before any of its own scripts (to watch what the page does). */
-export async function openEditor(browser: Browser, options: { width?: number; height?: number; initScript?: string } = {}): Promise<EditorPage> {
+/** `savePicker: false` leaves the page without the stand-in save picker (Chromium's own one cancels at once). */
+export async function openEditor(
+  browser: Browser,
+  options: { width?: number; height?: number; initScript?: string; savePicker?: boolean } = {},
+): Promise<EditorPage> {
   const page = await browser.newPage({ viewport: { width: options.width ?? 1440, height: options.height ?? 900 } });
   await page.addInitScript({ content: importModuleScript });
+  if (options.savePicker !== false) await page.addInitScript({ content: savePickerScript });
   if (options.initScript) await page.addInitScript({ content: options.initScript });
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));

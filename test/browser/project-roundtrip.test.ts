@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest'
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { launchBrowser, openEditor, savedFile } from './harness.ts';
 
 // Journeys of work that must never be lost: the project file keeps the whole stack, the
 // dirty mark tells the truth, and exports write what was on screen when they started.
@@ -189,7 +189,7 @@ describe('the project file keeps the whole stack', () => {
     expect(before.layers.map((l: any) => l.id)).toEqual(['base', 'paint']);
     expect(before.documents.map((d: any) => [d.name, d.layers.map((l: any) => l.id)])).toEqual([['vest', ['paint', 'clipped', 'target', 'hidden']]]);
 
-    const { bytes } = await download(() => page.click('#saveProjectButton'));
+    const { bytes } = await savedFile(page, () => page.click('#saveProjectButton'));
     await page.reload();
     await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
     await prepare(page);
@@ -358,12 +358,12 @@ describe('the dirty mark tells the truth', () => {
     ['a TXD export', true, () => exportFrom('exportTxdSingleButton')],
     ['a ZIP package export', true, () => exportFrom('exportPackageModalButton')],
     ['an MTA:SA resource export', true, () => exportFrom('exportMtaResourceButton')],
-    ['a project save', false, () => download(() => page.click('#saveProjectButton'))],
+    ['a project save', false, () => savedFile(page, () => page.click('#saveProjectButton'))],
     [
       'a project open',
       false,
       async () => {
-        const { bytes } = await download(() => page.click('#saveProjectButton'));
+        const { bytes } = await savedFile(page, () => page.click('#saveProjectButton'));
         await page.click('#addLayerButton');
         await page.setInputFiles('#projectInput', { name: 'p.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
         await page.waitForFunction(() => (window as any).toast() === 'Proje geri yüklendi.');
@@ -467,7 +467,7 @@ describe('the local copy', () => {
       return (await readLocalCopy())?.kind ?? null;
     });
 
-  /** What the background writer does 30 s after the first change. */
+  /** What the background writer does a few seconds after the last change. */
   const writeCopyNow = () =>
     page.evaluate(async () => {
       const { writeUnsavedCopy } = await window.importModule('/src/project/local-copy.ts');
@@ -520,7 +520,7 @@ describe('the local copy', () => {
     await page.click('#addLayerButton');
     await writeCopyNow();
     await waitForCopy('unsaved');
-    await download(() => page.click('#saveProjectButton'));
+    await savedFile(page, () => page.click('#saveProjectButton'));
     await waitForCopy('saved');
     await reloadPage();
     await page.waitForTimeout(300);
@@ -534,7 +534,7 @@ describe('the local copy', () => {
     await waitForCopy(null);
   });
 
-  test('a copy the database refuses is said once; the saves still download', async () => {
+  test('a copy the database refuses is said once; the saves still write their files', async () => {
     await page.evaluate(() => {
       Object.defineProperty(window, 'indexedDB', {
         configurable: true,
@@ -545,9 +545,9 @@ describe('the local copy', () => {
         }),
       });
     });
-    await download(() => page.click('#saveProjectButton'));
+    await savedFile(page, () => page.click('#saveProjectButton'));
     await page.waitForFunction(() => (window as any).toast() === 'Yerel kopya yazılamadı; çalışmanı proje dosyası olarak kaydet.');
-    await download(() => page.click('#saveProjectButton'));
+    await savedFile(page, () => page.click('#saveProjectButton'));
     await page.waitForTimeout(300);
     expect(await page.evaluate(() => (window as any).toast())).toBe('.zelktxt proje dosyası kaydedildi.');
   });

@@ -227,35 +227,28 @@ test('Escape closes only the topmost of two dialogs', async () => {
   expect(await hidden('#exportModal')).toBe(true);
 });
 
-test('Ctrl+S saves the project, also from a text field; Ctrl+Shift+S saves through the save picker', async () => {
+test('Ctrl+S saves the project, also from a text field, to the file picked first; Ctrl+Shift+S picks a new one', async () => {
+  const saves = () => page.evaluate(() => [window.pickerCalls, window.savedFiles.length]);
+  const saved = () => page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
+  const before = await saves();
   await page.click('#addLayerButton');
-  const [first] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+s')]);
-  expect(first.suggestedFilename()).toMatch(/\.zelktxt$/);
-  await page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
+  await page.keyboard.press('Control+s');
+  await saved();
   expect(await state('editor.state.dirty')).toBe(false);
+  expect(await page.evaluate(() => window.savedFiles.at(-1)!.name)).toMatch(/\.zelktxt$/);
 
   await page.click('#addLayerButton');
   await page.focus('#transformX');
-  const [second] = await Promise.all([page.waitForEvent('download'), page.keyboard.press('Control+s')]);
-  expect(second.suggestedFilename()).toMatch(/\.zelktxt$/);
+  await page.keyboard.press('Control+s');
+  await saved();
+  await blurFocus();
 
   await page.click('#addLayerButton');
-  await blurFocus();
-  await page.evaluate(() => {
-    const w = window as any;
-    w.pickerCalls = [];
-    w.showSaveFilePicker = async (options: any) => ({
-      createWritable: async () => ({
-        write: async (blob: Blob) => void w.pickerCalls.push([options.suggestedName, JSON.parse(await blob.text()).format]),
-        close: async () => {},
-      }),
-    });
-  });
   await page.keyboard.press('Control+Shift+S');
-  await page.waitForFunction(() => (window as any).pickerCalls.length === 1);
-  expect(await page.evaluate(() => (window as any).pickerCalls[0][1])).toBe('zelk-skin-project');
-  await page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
-  expect(await state('editor.state.dirty')).toBe(false);
+  await saved();
+  expect(await page.evaluate(() => JSON.parse(window.savedFiles.at(-1)!.text).format)).toBe('zelk-skin-project');
+  // Three files written; the second went to the first one's file without asking.
+  expect(await saves()).toEqual([before[0] + 2, before[1] + 3]);
 });
 
 test('the brand link asks before leaving unsaved work and stays when declined', async () => {

@@ -15,8 +15,12 @@ const fake = vi.hoisted(() => {
     setWindowOpenHandler(handler: (details: { url: string }) => unknown) {
       this.openHandler = handler;
     }
+    mainFrame = { url: 'zelktexture://app/index.html' };
     send(...args: unknown[]) {
       this.sent.push(args);
+    }
+    isCrashed() {
+      return false;
     }
   }
   class FakeBrowserWindow extends Emitter {
@@ -56,11 +60,29 @@ const fake = vi.hoisted(() => {
     permissionRequest?: (contents: unknown, permission: string, callback: (granted: boolean) => void, details: unknown) => void;
     permissionCheck?: (contents: unknown, permission: string, origin: string) => boolean;
   } = {};
-  return { FakeBrowserWindow, calls, state };
+  /** The bridge's channels as the adapter registered them, and the dialogs' scripted answers. */
+  const ipc = { handlers: new Map<string, (...args: any[]) => unknown>(), listeners: new Map<string, (...args: any[]) => void>() };
+  const dialogs = { saveAnswers: [] as Array<string | null>, boxAnswers: [] as number[], shown: [] as unknown[] };
+  return { FakeBrowserWindow, calls, state, ipc, dialogs };
 });
 
 vi.mock('electron', () => ({
-  app: { isPackaged: false, getVersion: () => '1.0.9', whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {} },
+  app: { isPackaged: false, getVersion: () => '1.0.9', whenReady: () => Promise.resolve(), setAppUserModelId: () => {}, on: () => {}, quit: () => {}, getPath: () => '/home/user/Documents' },
+  ipcMain: {
+    handle: (channel: string, handler: (...args: any[]) => unknown) => void fake.ipc.handlers.set(channel, handler),
+    on: (channel: string, listener: (...args: any[]) => void) => void fake.ipc.listeners.set(channel, listener),
+  },
+  dialog: {
+    showSaveDialog: async (_window: unknown, options: unknown) => {
+      fake.dialogs.shown.push(options);
+      const filePath = fake.dialogs.saveAnswers.shift() ?? null;
+      return { canceled: filePath === null, filePath: filePath ?? undefined };
+    },
+    showMessageBox: async (_window: unknown, options: unknown) => {
+      fake.dialogs.shown.push(options);
+      return { response: fake.dialogs.boxAnswers.shift() ?? 2 };
+    },
+  },
   BrowserWindow: fake.FakeBrowserWindow,
   protocol: {
     registerSchemesAsPrivileged: (schemes: unknown) => fake.calls.push(`privileged ${JSON.stringify(schemes)}`),
@@ -168,8 +190,35 @@ describe('Electron adapter', () => {
     expect(log.lines).toContain('error: Zelk Texture ana pencere yükleme hatası: -6 ERR_FILE_NOT_FOUND zelktexture://app/index.html');
   });
 
-  test('closing the editor window destroys it at once', () => {
+  test('the editor window gets the bridge preload', () => {
+    expect((mainWindow().options.webPreferences as Record<string, unknown>).preload).toBe(nodePath.join(root, 'shell', 'main-preload.js'));
+  });
+
+  test('bridge messages count only from the editor page itself', async () => {
+    const save = fake.ipc.handlers.get('zelk:save-file')!;
+    const contents = mainWindow().webContents;
+    const request = { suggestedName: 'a.zelktxt', bytes: new Uint8Array([1]), target: 'new' };
+    const framed = { sender: contents, senderFrame: { url: 'https://example.com/' } };
+    const stranger = { sender: new (contents.constructor as any)(), senderFrame: contents.mainFrame };
+    expect(await save(framed, request)).toEqual({ saved: false, reason: 'failed' });
+    expect(await save(stranger, request)).toEqual({ saved: false, reason: 'failed' });
+    expect(fake.dialogs.shown).toEqual([]);
+    // The editor page's own request shows the dialog; a cancelled one writes nothing.
+    expect(await save({ sender: contents, senderFrame: contents.mainFrame }, request)).toEqual({ saved: false, reason: 'cancelled' });
+    expect(fake.dialogs.shown).toHaveLength(1);
+  });
+
+  test('with unsaved changes the close asks; "Kaydet" asks the page to save and closes once it answers saved', async () => {
+    const contents = mainWindow().webContents;
+    const fromPage = { sender: contents, senderFrame: contents.mainFrame };
+    fake.ipc.listeners.get('zelk:unsaved-changes')!(fromPage, true);
+    fake.dialogs.boxAnswers.push(0);
     mainWindow().close();
-    expect(mainWindow().destroyed).toBe(true);
+    await vi.waitFor(() => expect(contents.sent.some((call) => call[0] === 'zelk:save-before-close')).toBe(true));
+    expect(mainWindow().destroyed).toBe(false);
+    const [, id] = contents.sent.find((call) => call[0] === 'zelk:save-before-close')!;
+    fake.ipc.listeners.get('zelk:save-before-close-result')!(fromPage, { id, saved: true });
+    await vi.waitFor(() => expect(mainWindow().destroyed).toBe(true));
+    expect(fake.dialogs.shown.at(-1)).toMatchObject({ message: 'Kaydedilmemiş değişiklikler var…', buttons: ['Kaydet', 'Kaydetmeden çık', 'Vazgeç'], cancelId: 2 });
   });
 });

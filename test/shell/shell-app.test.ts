@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest';
+import type { CloseChoice } from '../../src/shell/close-guard.ts';
 import { createShell, type BootWindowEvents, type MainWindowEvents, type ShellPlatform } from '../../src/shell/shell-app.ts';
 import type { BootStatus } from '../../src/shell/update-check.ts';
 import { FakeUpdater } from './fake-updater.ts';
@@ -9,7 +10,16 @@ class FakeWindow {
   shown = false;
   sent: [string, BootStatus][] = [];
   closeRequests = 0;
+  /** The answers the stand-in gives: the close question's button, and whether the page's save wrote its file. */
+  choice: CloseChoice = 'cancel';
+  saves: boolean[] = [];
+  questions = 0;
   constructor(readonly events: BootWindowEvents | MainWindowEvents) {}
+  askUnsavedChanges = async () => {
+    this.questions += 1;
+    return this.choice;
+  };
+  requestSave = async () => this.saves.shift() ?? false;
   isDestroyed = () => this.destroyed;
   close = () => {
     this.closeRequests += 1;
@@ -175,13 +185,59 @@ describe('closing and quitting', () => {
     expect(shell.state.mainWindow).toBeNull();
   });
 
-  test('while quitting, a close goes through untouched', async () => {
-    const { fake, shell, main } = await started();
+  const unsaved = (main: FakeWindow) => (main.events as MainWindowEvents).onUnsavedChanges(true);
+
+  test.each([
+    ['clean', false, 'cancel', [], false, true],
+    ['dirty, "Kaydet", the save written', true, 'save', [true], true, true],
+    ['dirty, "Kaydet", the save not written', true, 'save', [false], true, false],
+    ['dirty, "Kaydetmeden çık"', true, 'discard', [], true, true],
+    ['dirty, "Vazgeç"', true, 'cancel', [], true, false],
+  ] as const)('a close, %s: asked %s, closed %s', async (_label, dirty, choice, saves, asked, closed) => {
+    const { shell, main } = await started();
+    if (dirty) unsaved(main);
+    main.choice = choice;
+    main.saves = [...saves];
+    main.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([main.questions > 0, main.destroyed, shell.state.mainWindow === null]).toEqual([asked, closed, closed]);
+  });
+
+  test('a page that became clean again closes without the question', async () => {
+    const { main } = await started();
+    unsaved(main);
+    (main.events as MainWindowEvents).onUnsavedChanges(false);
+    main.close();
+    expect([main.questions, main.destroyed]).toEqual([0, true]);
+  });
+
+  test.each([
+    ['"Vazgeç" stops the quit', 'cancel', false],
+    ['"Kaydetmeden çık" lets the quit go on', 'discard', true],
+  ] as const)('an app quit with unsaved work asks; %s', async (_label, choice, quits) => {
+    const { fake, shell, main } = await started('darwin');
+    unsaved(main);
+    main.choice = choice;
     fake.beforeQuit();
-    expect(shell.state.isQuitting).toBe(true);
-    let cancelled = false;
-    (main.events as MainWindowEvents).onClose(() => (cancelled = true));
-    expect(cancelled).toBe(false);
+    // The platform closes every window as part of the quit.
+    main.close();
+    await vi.advanceTimersByTimeAsync(0);
+    expect([main.questions, main.destroyed, fake.calls.includes('quit'), shell.state.isQuitting]).toEqual([1, quits, quits, quits]);
+  });
+
+  test('a second close while the question is up waits for the same answer', async () => {
+    const { main } = await started();
+    unsaved(main);
+    let answer: (choice: CloseChoice) => void = () => {};
+    main.askUnsavedChanges = () => {
+      main.questions += 1;
+      return new Promise((resolve) => (answer = resolve));
+    };
+    main.close();
+    main.close();
+    answer('discard');
+    await vi.advanceTimersByTimeAsync(0);
+    expect([main.questions, main.destroyed]).toEqual([1, true]);
   });
 
   test('before-quit cancels a pending update deadline', async () => {
