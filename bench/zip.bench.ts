@@ -94,8 +94,8 @@ export default async function run(): Promise<string[]> {
     return { name: `textures/part${index}.png`, data };
   });
   const tables = peerTables();
-  let archive = new Uint8Array(0);
-  let copy = new Uint8Array(0);
+  let archive: Uint8Array = new Uint8Array(0);
+  let copy: Uint8Array = new Uint8Array(0);
   const crcs: number[] = [];
   const ours = () => {
     archive = writeZip(entries);
