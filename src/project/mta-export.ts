@@ -7,16 +7,20 @@ import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
-import { encodeSurfacePng } from './png-surface.ts';
+import { countProgress, pngWorkers } from './png-workers.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 /** The resource's entries in archive order, and its archive name. */
-export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
+export async function buildMtaResourceEntries(editor: Editor, progress?: (done: number) => void): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
   // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
   const textures = collectExportTextures(editor);
-  const txd = await writeExportTxdCompressed(textures);
+  const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
+  // The pictures encode in workers side by side with the TXD's compression.
+  const pictures = [...textures].map(([name, picture]) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
+  const txd = await counted(writeExportTxdCompressed(textures));
   const dffFile = state.dffFile;
   const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
@@ -27,15 +31,15 @@ export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileNam
   ];
   if (dff) entries.push({ name: values.dffPath, data: dff });
   // Not listed in meta.xml, so servers never send them to players.
-  for (const [name, picture] of textures) {
-    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  for (const { name, data } of await Promise.all(pictures)) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data });
   }
   return { fileName: mtaArchiveName(values), entries };
 }
 
 export async function exportMtaResource(editor: Editor): Promise<void> {
   try {
-    const { fileName, entries } = await buildMtaResourceEntries(editor);
+    const { fileName, entries } = await buildMtaResourceEntries(editor, progressToast(PROGRESS_TEXTS.resource));
     downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
     showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
     closeExportDialog();

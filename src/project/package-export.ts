@@ -5,9 +5,10 @@ import { showToast } from '../core/toast.ts';
 import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
-import { encodeSurfacePng } from './png-surface.ts';
+import { countProgress, pngWorkers } from './png-workers.ts';
 import { buildProject, serializeProject } from './project-file.ts';
 import { exportModelName } from './project-format.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 export const PACKAGE_FAILED_MESSAGE = 'Paket dışa aktarılamadı.';
@@ -23,17 +24,20 @@ export function packageReadme(vehicleMode: boolean, modelName: string): string {
  * The entries of the package, in archive order. Everything written is taken before the
  * first await: a texture clicked while the pictures encode does not reach the package.
  */
-export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
+export async function buildPackageEntries(editor: Editor, progress?: (done: number) => void): Promise<ZipEntry[]> {
   const { state } = editor;
   const encoder = new TextEncoder();
   const modelName = exportModelName(state);
   const { vehicleMode, dffFile, txdFile } = state;
   const textures = collectExportTextures(editor);
-  // The project record is taken now too: compressing the TXD may take a while in its worker.
-  const recording = buildProject(editor);
+  const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
+  // The project record and the pictures are taken now too, and all of it runs side by side
+  // in workers: compressing the TXD may take a while in its own.
+  const recording = counted(buildProject(editor));
+  const pictures = [...textures].map(([name, picture]) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
   let txd: Uint8Array | null = null;
   try {
-    txd = await writeExportTxdCompressed(textures);
+    txd = await counted(writeExportTxdCompressed(textures));
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
@@ -51,8 +55,8 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
     if (name === `${modelName}.txd`) name = `original_${name}`;
     entries.push({ name: `assets/${name}`, data: new Uint8Array(await txdFile.arrayBuffer()) });
   }
-  for (const [name, picture] of textures) {
-    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  for (const { name, data } of await Promise.all(pictures)) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data });
   }
   if (txd) entries.push({ name: `assets/${modelName}.txd`, data: txd });
   return entries;
@@ -62,7 +66,7 @@ export async function exportPackage(editor: Editor): Promise<void> {
   closeExportDialog();
   try {
     const modelName = exportModelName(editor.state);
-    const archive = writeZip(await buildPackageEntries(editor));
+    const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);
   } catch (error) {

@@ -22,7 +22,9 @@ import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '.
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { downloadBlob } from './download.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
-import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
+import { loadPngDataUrl } from './png-surface.ts';
+import { countProgress, pngWorkers } from './png-workers.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import {
   assetRecord,
   checkProjectHeader,
@@ -66,12 +68,13 @@ function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
 /** PNG data URLs of one build: every surface is encoded once, however many records show it. */
 type PngEncoder = (surface: Surface) => Promise<string>;
 
-function pngEncoder(): PngEncoder {
+function pngEncoder(progress?: (done: number) => void): PngEncoder {
   const encodings = new Map<Surface, Promise<string>>();
+  const counted = progress ? countProgress(progress) : <T>(encoding: Promise<T>) => encoding;
   return (surface) => {
     let encoding = encodings.get(surface);
     if (!encoding) {
-      encoding = encodeSurfacePngDataUrl(surface);
+      encoding = counted(pngWorkers().encodePngDataUrl(surface));
       encodings.set(surface, encoding);
     }
     return encoding;
@@ -141,9 +144,9 @@ async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
  * stored entry is stale while it is open and stays out of `documents`.
  * Everything is read before the first await, so later clicks do not reach the record.
  */
-export async function buildProject(editor: Editor): Promise<ProjectRecord> {
+export async function buildProject(editor: Editor, progress?: (done: number) => void): Promise<ProjectRecord> {
   const { state, surfaces } = editor;
-  const png = pngEncoder();
+  const png = pngEncoder(progress);
   const modelName = exportModelName(state);
   const { dffFile, txdFile } = state;
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
@@ -211,7 +214,7 @@ async function finishSave(editor: Editor, text: string): Promise<void> {
 /** Saves the project: the download, then the local copy. */
 export async function saveProject(editor: Editor): Promise<void> {
   try {
-    const record = await buildProject(editor);
+    const record = await buildProject(editor, progressToast(PROGRESS_TEXTS.saving));
     const text = serializeProject(record);
     downloadBlob(text, PROJECT_MEDIA_TYPE, projectFileName(record.project));
     await finishSave(editor, text);
@@ -238,7 +241,7 @@ export async function saveProjectAs(editor: Editor): Promise<void> {
   }
   try {
     // The record is taken before the picker waits for the user.
-    const record = await buildProject(editor);
+    const record = await buildProject(editor, progressToast(PROGRESS_TEXTS.saving));
     const text = serializeProject(record);
     let handle: SaveFileHandle;
     try {
