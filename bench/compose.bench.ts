@@ -1,7 +1,8 @@
 import { benchLine, type BenchContext } from './lib.ts';
 
 // One composition of 8 visible 1024 × 1024 layers (mixed blend modes, one clipping
-// layer) against the same drawing issued as bare canvas calls in the same page.
+// layer) against the same drawing issued as bare canvas calls in the same page; both must
+// give the same pixels (within one level a channel).
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const result = await page.evaluate(async () => {
@@ -60,8 +61,26 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     };
     const { alternate } = await window.importModule('/bench/lib.ts');
     const times = alternate(ours, peer, 21, 3);
-    return { ours: times.ours, peer: times.peer };
+    // The same picture, within one level a channel (blend rounding may differ by one).
+    ours();
+    const a = targetContext.getImageData(0, 0, 1024, 1024).data;
+    peer();
+    const b = targetContext.getImageData(0, 0, 1024, 1024).data;
+    let worst = 0;
+    let painted = 0;
+    for (let i = 0; i < a.length; i++) {
+      const difference = Math.abs(a[i] - b[i]);
+      if (difference > worst) worst = difference;
+    }
+    for (let i = 3; i < a.length; i += 4) if (a[i] > 0) painted++;
+    return { ours: times.ours, peer: times.peer, worst, painted };
   });
   await page.close();
-  return [benchLine('compose-8-layers', result.ours, result.peer, { target: 1.15 })];
+  return [
+    benchLine('compose-8-layers', result.ours, result.peer, {
+      target: 1.15,
+      agrees: result.worst <= 1 && result.painted === 1024 * 1024,
+      extra: { max_difference: result.worst },
+    }),
+  ];
 }

@@ -2,10 +2,17 @@ import { benchLine, type BenchContext } from './lib.ts';
 import { clumpChunk, type GeometrySpec } from '../test/formats/renderware/fixtures/dff-fixtures.ts';
 import { paintTxd } from '../test/browser/fixtures/surface-paint-models.ts';
 
-// One pointer sample of painting on the model: the raycast through the surface's
-// bounding-volume hierarchy plus one dab on the active layer, against a bare three.js
-// raycast of the same model without acceleration, in the same page. Measured on the
-// default skin and on a 20,000-triangle sphere.
+// One pointer sample of painting on the model: our pick through the surface's
+// bounding-volume hierarchy plus one dab on the active layer, against the best a bare page
+// has at hand for the same work: three-mesh-bvh's own accelerated raycast (its bounds tree
+// on every shown mesh, first hit only; a skinned mesh baked in its pose once, as ours is)
+// plus the same dab drawn with bare canvas calls (a round-capped line from the last hit).
+// Measured on the default skin and on a 20,000-triangle sphere. The check: every sample
+// hits or misses alike and at the same UV.
+//
+// Target 1.5: both sides walk the same kind of tree and draw the same piece; ours also
+// turns the hit into a texture name, a UV scale for the brush size and a stroke segment
+// with its damage rectangle, which is worth a little but should never be worth much.
 
 /** A UV sphere of rings × segments quads (two triangles each), mapped once around. */
 function sphereDff(rings: number, segments: number): Uint8Array {
@@ -93,24 +100,110 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
           stroke.renderBrushStroke(editor, layer);
         }
       };
+      const bvh = await window.importModule('/bench/three-mesh-bvh.ts');
+      // The peer's meshes, set up once outside the timing (as our hierarchies are built once).
+      const peerMeshes: any[] = [];
+      const peerMaterial = new THREE.MeshBasicMaterial({ side: THREE.DoubleSide });
+      state.currentModel.updateMatrixWorld(true);
+      state.currentModel.traverse((node: any) => {
+        if (!node.isMesh || !node.geometry.getAttribute('uv')) return;
+        for (let at = node; at && at !== state.currentModel; at = at.parent) if (!at.visible) return;
+        let geometry = node.geometry;
+        if (node.isSkinnedMesh) {
+          node.skeleton.update();
+          const position = geometry.getAttribute('position');
+          const posed = new Float32Array(position.count * 3);
+          const v = new THREE.Vector3();
+          for (let i = 0; i < position.count; i++) {
+            node.getVertexPosition(i, v);
+            posed.set([v.x, v.y, v.z], i * 3);
+          }
+          const baked = new THREE.BufferGeometry();
+          baked.setAttribute('position', new THREE.BufferAttribute(posed, 3));
+          baked.setAttribute('uv', geometry.getAttribute('uv'));
+          if (geometry.getIndex()) baked.setIndex(geometry.getIndex());
+          geometry = baked;
+        } else geometry = geometry.clone();
+        bvh.computeBoundsTree.call(geometry);
+        const mesh = new THREE.Mesh(geometry, peerMaterial);
+        mesh.matrixWorld.copy(node.matrixWorld);
+        mesh.matrixAutoUpdate = false;
+        mesh.raycast = bvh.acceleratedRaycast;
+        peerMeshes.push(mesh);
+      });
       const raycaster = new THREE.Raycaster();
+      raycaster.firstHitOnly = true;
       const pointer = new THREE.Vector2();
+      const peerSurface = document.createElement('canvas');
+      peerSurface.width = peerSurface.height = 1024;
+      const peer2d = peerSurface.getContext('2d', { willReadFrequently: true })!;
+      const peerHit = (sample: { x: number; y: number }) => {
+        pointer.set(((sample.x - rect.left) / rect.width) * 2 - 1, 1 - ((sample.y - rect.top) / rect.height) * 2);
+        raycaster.setFromCamera(pointer, state.camera);
+        const intersects: any[] = [];
+        for (const mesh of peerMeshes) mesh.raycast(raycaster, intersects);
+        let best: any = null;
+        for (const hit of intersects) if (!best || hit.distance < best.distance) best = hit;
+        return best;
+      };
       let peerAt = 0;
+      let last: { x: number; y: number } | null = null;
       const peer = () => {
         for (let i = 0; i < 16; i++) {
-          const sample = samples[peerAt++ % samples.length];
-          pointer.set(((sample.x - rect.left) / rect.width) * 2 - 1, 1 - ((sample.y - rect.top) / rect.height) * 2);
-          raycaster.setFromCamera(pointer, state.camera);
-          raycaster.intersectObject(state.currentModel, true);
+          const hit = peerHit(samples[peerAt++ % samples.length]);
+          if (!hit) continue;
+          const x = (hit.uv.x - Math.floor(hit.uv.x)) * 1024;
+          const y = (hit.uv.y - Math.floor(hit.uv.y)) * 1024;
+          peer2d.strokeStyle = '#f3a35c';
+          peer2d.fillStyle = '#f3a35c';
+          peer2d.lineWidth = 24;
+          peer2d.lineCap = 'round';
+          peer2d.beginPath();
+          if (last) {
+            peer2d.moveTo(last.x, last.y);
+            peer2d.lineTo(x, y);
+            peer2d.stroke();
+          } else {
+            peer2d.arc(x, y, 12, 0, Math.PI * 2);
+            peer2d.fill();
+          }
+          last = { x, y };
         }
+        peer2d.getImageData(0, 0, 1, 1);
+      };
+      // Both sides hit the same samples at the same UVs.
+      let mismatches = 0;
+      let sampleHits = 0;
+      for (const sample of samples) {
+        const a = pickSurface(state, sample.x, sample.y, false);
+        const b = peerHit(sample);
+        if (!a !== !b) mismatches++;
+        else if (a && b) {
+          sampleHits++;
+          const du = Math.abs(a.u - (b.uv.x - Math.floor(b.uv.x)));
+          const dv = Math.abs(a.v - (b.uv.y - Math.floor(b.uv.y)));
+          if (Math.min(du, 1 - du) > 1e-4 || Math.min(dv, 1 - dv) > 1e-4) mismatches++;
+        }
+      }
+      const layerContext = layer.canvas.getContext('2d', { willReadFrequently: true });
+      const oursRead = ours;
+      const oursTimed = () => {
+        oursRead();
+        layerContext.getImageData(0, 0, 1, 1);
       };
       const { alternate } = await window.importModule('/bench/lib.ts');
-      const timing = alternate(ours, peer, 15, 3);
+      const timing = alternate(oursTimed, peer, 15, 3);
       editor.state.drawing = false;
       stroke.resetStroke(editor);
-      return { ...timing, triangles: Math.round(triangles), hits };
+      return { ...timing, triangles: Math.round(triangles), hits, sampleHits, mismatches };
     }, { dff: model.dff, txd: model.txd, texture: model.texture });
-    lines.push(benchLine(model.name, result.ours / 16, result.peer / 16, { target: 0.2, extra: { model: model.label, triangles: result.triangles } }));
+    lines.push(
+      benchLine(model.name, result.ours / 16, result.peer / 16, {
+        target: 1.5,
+        agrees: result.mismatches === 0 && result.sampleHits > 0 && result.hits > 0,
+        extra: { model: model.label, triangles: result.triangles, hits: result.sampleHits },
+      }),
+    );
   }
   return lines;
 }

@@ -1,16 +1,22 @@
 import { benchLine, type BenchContext } from './lib.ts';
 
 // One display frame of a long stroke in progress on a painted 1024² layer: the next pointer
-// sample and the frame's stroke render. The peer draws the stroke's whole path once with
-// bare canvas calls (the same width, caps, blur and alpha) on a surface of its own.
-//  - stroke-frame-fast: a hard opaque brush of size 28, 300 pointer samples long.
-//  - stroke-frame-soft: size 300, softness 1, opacity 0.6, 120 pointer samples long.
+// sample and the frame's stroke render, against bare canvas calls on a surface of their own
+// doing the least a correct painter does for that brush:
+//  - stroke-frame-fast: a hard opaque brush of size 28, 300 pointer samples long. Opaque
+//    paint over itself changes nothing, so the peer, like ours, draws only the new piece:
+//    one round-capped line from the previous sample to the new one.
+//  - stroke-frame-soft: size 300, softness 1, opacity 0.6, 120 pointer samples long. Soft
+//    paint over itself would darken, so the peer draws the stroke's whole path once.
+// The check: the layer after the stroke shows the stroke base with the whole path drawn
+// once, up to the edge pixels where pieces overlap (at most 2 % of the painted pixels off
+// by more than 16 levels).
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const lines: string[] = [];
   for (const brush of [
-    // A hard frame is below the page timer's 0.1 ms step, so eight are timed a sample.
-    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 8, target: 1.5 },
+    // A hard frame is below the page timer's 0.1 ms step, so 32 are timed a sample.
+    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 32, target: 1.5 },
     { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120, batch: 1, target: 2 },
   ]) {
     const result = await page.evaluate(async (brush) => {
@@ -48,8 +54,24 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const filter = math.blurFilter(radius, brush.hardness);
       const peerSurface = surfaces.createSurface(1024, 1024);
       const peer2d = surfaces.getContext2d(peerSurface);
+      peer2d.drawImage(layer.canvas, 0, 0);
+      let peerNext = brush.samples;
       const peer = () => {
-        for (let b = 0; b < brush.batch; b++) drawPeer();
+        for (let b = 0; b < brush.batch; b++) {
+          if (brush.hardness > 0.15 || brush.opacity < 1) drawPeer();
+          else drawPeerPiece(sample(peerNext - 1), sample(peerNext));
+          peerNext++;
+        }
+      };
+      const drawPeerPiece = (from: { x: number; y: number }, to: { x: number; y: number }) => {
+        peer2d.strokeStyle = '#3a7bd5';
+        peer2d.lineWidth = Math.max(1, 2 * core);
+        peer2d.lineCap = 'round';
+        peer2d.beginPath();
+        peer2d.moveTo(from.x, from.y);
+        peer2d.lineTo(to.x, to.y);
+        peer2d.stroke();
+        peer2d.getImageData(0, 0, 1, 1);
       };
       const drawPeer = () => {
         peer2d.save();
@@ -66,13 +88,48 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
         peer2d.restore();
         peer2d.getImageData(0, 0, 1, 1);
       };
-      const times = alternate(ours, peer, 21, 3);
+      const times = alternate(ours, peer, 21, 5);
       const dabs = points.length;
+      // The reference: the stroke base with the whole path drawn once.
+      const reference = surfaces.createSurface(1024, 1024);
+      const reference2d = surfaces.getContext2d(reference);
+      reference2d.drawImage(state.strokeBase, 0, 0);
+      reference2d.filter = filter;
+      reference2d.globalAlpha = brush.opacity;
+      reference2d.strokeStyle = '#3a7bd5';
+      reference2d.lineWidth = Math.max(1, 2 * core);
+      reference2d.lineCap = 'round';
+      reference2d.lineJoin = 'round';
+      reference2d.beginPath();
+      reference2d.moveTo(points[0].x, points[0].y);
+      for (let i = 1; i < points.length; i++) reference2d.lineTo(points[i].x, points[i].y);
+      reference2d.stroke();
+      const a = context.getImageData(0, 0, 1024, 1024).data;
+      const b = reference2d.getImageData(0, 0, 1024, 1024).data;
+      const before = surfaces.getContext2d(state.strokeBase).getImageData(0, 0, 1024, 1024).data;
+      let off = 0;
+      let changed = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        if (Math.max(Math.abs(before[i] - b[i]), Math.abs(before[i + 1] - b[i + 1]), Math.abs(before[i + 2] - b[i + 2]), Math.abs(before[i + 3] - b[i + 3])) > 16) changed++;
+        if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3])) > 16) off++;
+      }
+      // The peer's own frames reach the same picture too (the soft peer paints over itself, so only the fast one).
+      const c = peer2d.getImageData(0, 0, 1024, 1024).data;
+      let peerOff = 0;
+      for (let i = 0; i < a.length; i += 4) {
+        if (Math.max(Math.abs(c[i] - b[i]), Math.abs(c[i + 1] - b[i + 1]), Math.abs(c[i + 2] - b[i + 2]), Math.abs(c[i + 3] - b[i + 3])) > 16) peerOff++;
+      }
       stroke.resetStroke(editor);
-      return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs };
+      return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs, off, changed, peerOff, samplesDrawn: next, peerSamplesDrawn: peerNext };
     }, brush);
-    console.error(`${brush.name}: ${result.dabs} dabs in the path`);
-    lines.push(benchLine(brush.name, result.ours, result.peer, { target: brush.target, agrees: result.dabs > brush.samples }));
+    console.error(`${brush.name}: ${result.dabs} dabs in the path, ${result.changed} pixels painted, ${result.off} off the reference (peer ${result.peerOff})`);
+    lines.push(
+      benchLine(brush.name, result.ours, result.peer, {
+        target: brush.target,
+        agrees: result.dabs > brush.samples && result.samplesDrawn === result.peerSamplesDrawn && result.changed > 0 && result.off <= result.changed * 0.02,
+        extra: { pixels_off: result.off },
+      }),
+    );
   }
   await page.close();
   return lines;

@@ -8,7 +8,11 @@ import { join } from 'node:path';
 import { ensureChromium, ensureDependencies, rootDir } from './lib/setup.mjs';
 
 ensureDependencies();
-const only = process.argv.slice(2);
+// `--probe NAME` runs bench/probes/NAME.ts instead: measurements printed for a person to
+// read (click latency, say), with no peer and no target.
+const probeAt = process.argv.indexOf('--probe');
+const probe = probeAt >= 0 ? process.argv[probeAt + 1] : null;
+const only = probeAt >= 0 ? [] : process.argv.slice(2);
 const { createServer } = await import('vite');
 const server = await createServer({ root: rootDir, configFile: join(rootDir, 'vite.config.ts'), logLevel: 'error', server: { port: 0, host: '127.0.0.1', hmr: false, watch: null } });
 await server.listen();
@@ -37,7 +41,7 @@ const context = {
 
 let failed = false;
 try {
-  const files = readdirSync(join(rootDir, 'bench')).filter((name) => name.endsWith('.bench.ts')).sort();
+  const files = probe ? [`probes/${probe}.ts`] : readdirSync(join(rootDir, 'bench')).filter((name) => name.endsWith('.bench.ts')).sort();
   for (const file of files) {
     if (only.length > 0 && !only.some((word) => file.includes(word))) continue;
     try {

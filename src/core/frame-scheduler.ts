@@ -12,3 +12,23 @@ export function cancelFrame(handle: FrameHandle | null | undefined): void {
   if (handle.kind === 'frame') cancelAnimationFrame(handle.id);
   else clearTimeout(handle.id);
 }
+
+/**
+ * A task that runs once after the next frame has been painted, however often it is asked
+ * for before then: work the screen may show a frame late (thumbnails, say) stays out of the
+ * frame that answers a click or a pointer move.
+ */
+export function afterPaintTask(callback: () => void): () => void {
+  let pending = false;
+  const run = () => {
+    pending = false;
+    callback();
+  };
+  return () => {
+    if (pending) return;
+    pending = true;
+    // A timer queued from a frame callback runs once that frame's rendering is done.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(run, 0));
+    else setTimeout(run, 16);
+  };
+}

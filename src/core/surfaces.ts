@@ -13,10 +13,17 @@ export function createSurface(width: number, height: number): HTMLCanvasElement 
   return canvas;
 }
 
+// A canvas keeps the one context it was first asked for; asking again costs a call into the
+// page per use, which the hot paths (a stroke frame, a dab) do several times each.
+const contexts = new WeakMap<HTMLCanvasElement, CanvasRenderingContext2D>();
+
 /** The surface's 2D context; every surface of the editor goes through here so the options match. */
 export function getContext2d(canvas: HTMLCanvasElement): CanvasRenderingContext2D {
-  const context = canvas.getContext('2d', contextOptions);
+  let context = contexts.get(canvas);
+  if (context) return context;
+  context = canvas.getContext('2d', contextOptions) ?? undefined;
   if (!context) throw new Error(CONTEXT_ERROR);
+  contexts.set(canvas, context);
   return context;
 }
 
@@ -41,6 +48,7 @@ export function plainContext(context: CanvasRenderingContext2D, composite: Globa
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalAlpha = 1;
   context.globalCompositeOperation = composite;
-  context.filter = 'none';
+  // Reading the filter is cheap; setting it parses it, even to the same 'none'.
+  if (context.filter !== 'none') context.filter = 'none';
   return context;
 }

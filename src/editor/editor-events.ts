@@ -3,6 +3,7 @@
 // order of the effects (thumbnails of the layers before the texture list's, then the
 // transform frame).
 import type { Editor } from '../core/editor-context.ts';
+import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { drawUvOverlay } from '../document/render.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
@@ -15,7 +16,7 @@ import { positionTransformFrame, refreshTransformOverlay } from '../tools/select
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { projectGrowthRefusal } from '../project/project-size.ts';
 import { applyModeLabels } from './layout.ts';
-import { redrawLayerThumbnails, renderLayerPanel, syncLayerInspector } from './layers-panel.ts';
+import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './layers-panel.ts';
 
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
@@ -31,11 +32,13 @@ export function subscribeEditorEvents(editor: Editor): void {
     const name = state.textureName;
     viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, damage);
   });
-  events.on('composited', () => redrawLayerThumbnails(editor));
+  // Thumbnails follow a frame late: a paint frame or a click's frame does not wait for them.
+  const openTextureThumbnail = afterPaintTask(() => redrawOpenTextureThumbnail(editor));
+  events.on('composited', () => scheduleLayerThumbnails(editor));
+  events.on('composited', openTextureThumbnail);
   events.on('project-growing', (query) => {
     query.refusal ??= projectGrowthRefusal(editor, query.addedPixels);
   });
-  events.on('composited', () => redrawOpenTextureThumbnail(editor));
   events.on('composited', () => refreshTransformOverlay(editor));
   events.on('transform-frame-changed', () => refreshTransformOverlay(editor));
   events.on('selection-changed', () => updateSelectionControls(editor));

@@ -1,6 +1,7 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
 import { byId, type Editor } from '../core/editor-context.ts';
+import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { markDirty } from '../core/save-state.ts';
 import { getContext2d } from '../core/surfaces.ts';
 import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
@@ -80,6 +81,18 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
     }
   }
   context.restore();
+}
+
+const thumbnailTasks = new WeakMap<Editor, () => void>();
+
+/** The thumbnails redrawn once after the next painted frame (they may show a frame late; the click may not wait). */
+export function scheduleLayerThumbnails(editor: Editor): void {
+  let task = thumbnailTasks.get(editor);
+  if (!task) {
+    task = afterPaintTask(() => redrawLayerThumbnails(editor));
+    thumbnailTasks.set(editor, task);
+  }
+  task();
 }
 
 export function redrawLayerThumbnails(editor: Editor): void {
@@ -355,6 +368,6 @@ export function renderLayerPanel(editor: Editor): void {
   const stack = byId('layerStack');
   if (!stack) return;
   stack.replaceChildren(...editor.state.layers.map((layer) => buildRow(editor, layer)));
-  redrawLayerThumbnails(editor);
+  scheduleLayerThumbnails(editor);
   syncLayerInspector(editor);
 }

@@ -8,17 +8,20 @@ import { closeExportDialog, collectExportPictures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
+import { countProgress } from './png-workers.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 /** The resource's entries in archive order, and its archive name. */
-export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
+export async function buildMtaResourceEntries(editor: Editor, progress?: (done: number) => void): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
   // Everything written is taken before the first await (the pictures are copies).
   const values = mtaResourceValues(state);
   const textures = collectExportPictures(editor);
   const fromArchive = state.dffFileSource === 'gta3';
+  const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
   const dffFile = state.dffFile;
-  const { bytes: txd } = await writeExportTxdCompressed(textures, state.txdFile);
+  const { bytes: txd } = await counted(writeExportTxdCompressed(textures, state.txdFile));
   const read = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   // A DFF taken out of an IMG ends at its chunk's length, not at the archive's sector.
   const dff = read && fromArchive ? fileAtChunkLength(read) : read;
@@ -34,7 +37,7 @@ export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileNam
 
 export async function exportMtaResource(editor: Editor): Promise<void> {
   try {
-    const { fileName, entries } = await buildMtaResourceEntries(editor);
+    const { fileName, entries } = await buildMtaResourceEntries(editor, progressToast(PROGRESS_TEXTS.resource));
     downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
     showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
     closeExportDialog();

@@ -7,9 +7,10 @@ import { writeExportTxdCompressed, type ExportPicture } from './export-compressi
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
 import type { TxdExportPlan } from './txd-export-plan.ts';
 import { downloadBlob } from './download.ts';
-import { encodeSurfacePng } from './png-surface.ts';
+import { countProgress, pngWorkers } from './png-workers.ts';
 import { buildProject, serializeProject } from './project-file.ts';
 import { exportModelName } from './project-format.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 export const PACKAGE_FAILED_MESSAGE = 'Paket dışa aktarılamadı.';
@@ -25,7 +26,7 @@ export function packageReadme(vehicleMode: boolean, modelName: string): string {
  * The entries of the package, in archive order. Everything written is taken before the
  * first await: a texture clicked while the pictures encode does not reach the package.
  */
-export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
+export async function buildPackageEntries(editor: Editor, progress?: (done: number) => void): Promise<ZipEntry[]> {
   const { state } = editor;
   const encoder = new TextEncoder();
   const modelName = exportModelName(state);
@@ -34,12 +35,13 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
   const trimDff = fromArchive(state.dffFileSource);
   const trimTxd = fromArchive(state.txdFileSource);
   const textures = collectExportPictures(editor);
-  // The project record is taken now too: compressing the TXD may take a while in its worker.
-  const recording = buildProject(editor);
+  const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
+  // The project record is taken now too and is written in workers while the TXD compresses.
+  const recording = counted(buildProject(editor));
   let txd: Uint8Array | null = null;
   let plan: TxdExportPlan | null = null;
   try {
-    ({ bytes: txd, plan } = await writeExportTxdCompressed(textures, txdFile));
+    ({ bytes: txd, plan } = await counted(writeExportTxdCompressed(textures, txdFile)));
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
@@ -57,8 +59,10 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
     if (name === `${modelName}.txd`) name = `original_${name}`;
     entries.push({ name: `assets/${name}`, data: await modelFileBytes(txdFile, trimTxd) });
   }
-  for (const { name, picture } of packagePictures(textures, plan)) {
-    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data: await encodeSurfacePng(picture) });
+  // The pictures follow the written TXD's names and order; they encode side by side in workers.
+  const pictures = packagePictures(textures, plan).map(({ name, picture }) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
+  for (const { name, data } of await Promise.all(pictures)) {
+    entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data });
   }
   if (txd) entries.push({ name: `assets/${modelName}.txd`, data: txd });
   return entries;
@@ -97,7 +101,7 @@ export async function exportPackage(editor: Editor): Promise<void> {
   closeExportDialog();
   try {
     const modelName = exportModelName(editor.state);
-    const archive = writeZip(await buildPackageEntries(editor));
+    const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);
   } catch (error) {

@@ -22,7 +22,8 @@ import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '.
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
 import { isProjectOpening, showOpenProgress } from './open-progress.ts';
-import { encodeSurfacePngDataUrl, loadPngDataUrl } from './png-surface.ts';
+import { loadPngDataUrl } from './png-surface.ts';
+import { countProgress, pngWorkers } from './png-workers.ts';
 import {
   assetRecord,
   checkProjectHeader,
@@ -63,12 +64,13 @@ function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
 /** PNG data URLs of one build: every surface is encoded once, however many records show it. */
 type PngEncoder = (surface: Surface) => Promise<string>;
 
-function pngEncoder(): PngEncoder {
+function pngEncoder(progress?: (done: number) => void): PngEncoder {
   const encodings = new Map<Surface, Promise<string>>();
+  const counted = progress ? countProgress(progress) : <T>(encoding: Promise<T>) => encoding;
   return (surface) => {
     let encoding = encodings.get(surface);
     if (!encoding) {
-      encoding = encodeSurfacePngDataUrl(surface);
+      encoding = counted(pngWorkers().encodePngDataUrl(surface));
       encodings.set(surface, encoding);
     }
     return encoding;
@@ -138,9 +140,9 @@ async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
  * stored entry is stale while it is open and stays out of `documents`.
  * Everything is read before the first await, so later clicks do not reach the record.
  */
-export async function buildProject(editor: Editor): Promise<ProjectRecord> {
+export async function buildProject(editor: Editor, progress?: (done: number) => void): Promise<ProjectRecord> {
   const { state, surfaces } = editor;
-  const png = pngEncoder();
+  const png = pngEncoder(progress);
   const modelName = exportModelName(state);
   const { dffFile, txdFile } = state;
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;

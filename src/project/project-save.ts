@@ -9,6 +9,7 @@ import { downloadBlob } from './download.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
 import { storeUnsavedCopy } from './local-copy.ts';
 import { buildProject, serializeProject } from './project-file.ts';
+import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { PROJECT_FILE_EXTENSIONS, PROJECT_MEDIA_TYPE, PROJECT_MESSAGES, projectFileName } from './project-format.ts';
 import { createSaveTarget, type DesktopSaveBridge, type SaveFilePicker, type SaveOutcome, type SaveRuntime, type SaveTarget } from './save-target.ts';
 
@@ -81,7 +82,7 @@ async function runSave(editor: Editor, askNew: boolean): Promise<SaveOutcome | n
   let text: string;
   let name: string;
   try {
-    const record = await buildProject(editor);
+    const record = await buildProject(editor, progressToast(PROGRESS_TEXTS.saving));
     text = serializeProject(record);
     name = projectFileName(record.project);
   } catch (error) {

@@ -35,17 +35,17 @@ export interface ZipEntry {
   data: Uint8Array;
 }
 
-// Eight tables for eight bytes a step ("slicing by 8"): table k holds the CRC of a byte
+// Sixteen tables for sixteen bytes a step ("slicing by 16"): table k holds the CRC of a byte
 // followed by k zero bytes. Table 0 is the classic byte-at-a-time table.
-const CRC_TABLES: Uint32Array = (() => {
-  const tables = new Uint32Array(256 * 8);
+const CRC_TABLES: Int32Array = (() => {
+  const tables = new Int32Array(256 * 16);
   for (let n = 0; n < 256; n++) {
     let c = n;
     for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    tables[n] = c >>> 0;
+    tables[n] = c;
   }
   for (let n = 0; n < 256; n++) {
-    for (let k = 1; k < 8; k++) {
+    for (let k = 1; k < 16; k++) {
       const previous = tables[(k - 1) * 256 + n];
       tables[k * 256 + n] = (previous >>> 8) ^ tables[previous & 0xff];
     }
@@ -53,26 +53,35 @@ const CRC_TABLES: Uint32Array = (() => {
   return tables;
 })();
 
+/** Word reads below take the first byte as the lowest: true on every machine the editor runs on, checked anyway. */
+const LITTLE_ENDIAN = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
+
 /** The ZIP (and PNG) checksum (reflected polynomial 0xEDB88320) of bytes[start..end). */
 export function crc32(bytes: Uint8Array, start = 0, end = bytes.length): number {
   const t = CRC_TABLES;
-  let crc = 0xffffffff;
+  let crc = -1;
   let i = start;
-  for (const last = end - 8; i <= last; i += 8) {
-    const one = (crc ^ (bytes[i] | (bytes[i + 1] << 8) | (bytes[i + 2] << 16) | (bytes[i + 3] << 24))) >>> 0;
-    const two = bytes[i + 4] | (bytes[i + 5] << 8) | (bytes[i + 6] << 16) | (bytes[i + 7] << 24);
-    crc =
-      t[1792 + (one & 0xff)] ^
-      t[1536 + ((one >>> 8) & 0xff)] ^
-      t[1280 + ((one >>> 16) & 0xff)] ^
-      t[1024 + (one >>> 24)] ^
-      t[768 + (two & 0xff)] ^
-      t[512 + ((two >>> 8) & 0xff)] ^
-      t[256 + ((two >>> 16) & 0xff)] ^
-      t[(two >>> 24) & 0xff];
+  if (LITTLE_ENDIAN && end - start >= 64) {
+    // Bytes one at a time up to a 4-byte boundary, then aligned words: a typed-array word
+    // read costs what a byte read does, four times fewer of them.
+    for (const aligned = start + ((4 - ((bytes.byteOffset + start) & 3)) & 3); i < aligned; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
+    const blocks = (end - i) >> 4;
+    const words = new Int32Array(bytes.buffer, bytes.byteOffset + i, blocks * 4);
+    for (let k = 0; k < words.length; k += 4) {
+      const a = crc ^ words[k];
+      const b = words[k + 1];
+      const c = words[k + 2];
+      const d = words[k + 3];
+      crc =
+        t[3840 + (a & 0xff)] ^ t[3584 + ((a >>> 8) & 0xff)] ^ t[3328 + ((a >>> 16) & 0xff)] ^ t[3072 + (a >>> 24)] ^
+        t[2816 + (b & 0xff)] ^ t[2560 + ((b >>> 8) & 0xff)] ^ t[2304 + ((b >>> 16) & 0xff)] ^ t[2048 + (b >>> 24)] ^
+        t[1792 + (c & 0xff)] ^ t[1536 + ((c >>> 8) & 0xff)] ^ t[1280 + ((c >>> 16) & 0xff)] ^ t[1024 + (c >>> 24)] ^
+        t[768 + (d & 0xff)] ^ t[512 + ((d >>> 8) & 0xff)] ^ t[256 + ((d >>> 16) & 0xff)] ^ t[d >>> 24];
+    }
+    i += blocks * 16;
   }
   for (; i < end; i++) crc = t[(crc ^ bytes[i]) & 0xff] ^ (crc >>> 8);
-  return (crc ^ 0xffffffff) >>> 0;
+  return (crc ^ -1) >>> 0;
 }
 
 // U+0000..U+001F and U+007F.

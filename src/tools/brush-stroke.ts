@@ -265,7 +265,10 @@ interface Paint {
 /** One open path through the points: its own overlaps are painted once. */
 function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Point[], from: number, radius: number, softness: number, paint: Paint): void {
   const core = effectiveRadius(radius, softness);
-  context.filter = blurFilter(radius, softness);
+  // Every caller hands over a plain context (no filter): setting a filter, even 'none',
+  // costs a parse per dab, which a hard brush's frame would mostly spend on that.
+  const filter = blurFilter(radius, softness);
+  if (filter !== 'none') context.filter = filter;
   context.globalCompositeOperation = paint.composite;
   context.globalAlpha = paint.alpha;
   context.beginPath();
@@ -282,7 +285,7 @@ function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Poi
     for (let i = from + 1; i < points.length; i++) context.lineTo(points[i].x, points[i].y);
     context.stroke();
   }
-  context.filter = 'none';
+  if (filter !== 'none') context.filter = 'none';
 }
 
 function clipTo(context: CanvasRenderingContext2D, rect: Rect): void {
@@ -367,7 +370,10 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     // Opaque hard strokes only add the new piece, joined by one point of overlap.
     const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
     if (rect) {
-      clipTo(context, rect);
+      // Without a blur the piece lies inside its rectangle (core radius and a pixel of
+      // anti-aliasing), so a clip would only cost; a blur's tail is cut at its rectangle.
+      const s = last.settings;
+      if (blurFilter(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness) !== 'none') clipTo(context, rect);
       drawSegment(editor, context, layer, last, count - 1, rect);
       noteDamage(editor, surface, rect);
     }

@@ -32,6 +32,8 @@ interface PickCache {
 }
 
 const caches = new WeakMap<Mesh, PickCache>();
+/** The frame in which each model's matrices and poses were last brought up to date for picking. */
+const preparedFrame = new WeakMap<Object3D, number>();
 
 function materialsOf(mesh: Mesh): Material[] {
   return Array.isArray(mesh.material) ? mesh.material : [mesh.material];
@@ -74,12 +76,14 @@ function samePose(a: Float32Array | null, b: Float32Array | null): boolean {
   return true;
 }
 
-function pickCacheFor(mesh: Mesh): PickCache | null {
+/** `checkPose` false: the pose was checked earlier in this frame, so a cached hierarchy stands. */
+function pickCacheFor(mesh: Mesh, checkPose = true): PickCache | null {
+  const cached = caches.get(mesh);
+  if (cached && !checkPose) return cached;
   if (!mesh.geometry.getAttribute('position') || !mesh.geometry.getAttribute('uv')) return null;
   const skinned = mesh instanceof SkinnedMesh && mesh.skeleton ? mesh : null;
   if (skinned) skinned.skeleton.update();
   const pose = skinned ? skinned.skeleton.boneMatrices : null;
-  const cached = caches.get(mesh);
   if (cached && samePose(cached.pose, pose)) return cached;
   const geometry = skinned ? bakePose(skinned) : mesh.geometry;
   const cache: PickCache = { bvh: new MeshBVH(geometry), geometry, pose: pose ? pose.slice() : null };
@@ -213,14 +217,14 @@ function drawnAt(material: Material | undefined, uv: Vector2): boolean {
   return alpha >= material.alphaTest;
 }
 
-function castRay(model: Object3D, ray: Ray): Candidate | null {
+function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | null {
   let best: Candidate | null = null;
   const inverse = new Matrix4();
   const localRay = new Ray();
   const worldPoint = new Vector3();
   model.traverse((node) => {
     if (!(node instanceof Mesh) || !isShown(node, model)) return;
-    const cache = pickCacheFor(node);
+    const cache = pickCacheFor(node, checkPoses);
     if (!cache) return;
     inverse.copy(node.matrixWorld).invert();
     localRay.copy(ray).applyMatrix4(inverse);
@@ -291,7 +295,13 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
   if (rect.width <= 0 || rect.height <= 0) return null;
   const x = clientX - rect.left;
   const y = clientY - rect.top;
-  model.updateMatrixWorld(true);
+  // The model's placement and its skinned meshes' poses change between frames, not between
+  // the pointer samples of one frame: they are brought up to date once a frame.
+  const fresh = preparedFrame.get(model) !== state.frameNumber;
+  if (fresh) {
+    model.updateMatrixWorld(true);
+    preparedFrame.set(model, state.frameNumber);
+  }
   camera.updateMatrixWorld(true);
   const ndc = new Vector3((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5);
   const origin = camera.position.clone();
@@ -303,7 +313,7 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     if (!plane) return null;
     ray = new Ray(reflectPoint(plane, origin), reflectDirection(plane, direction));
   }
-  const candidate = castRay(model, ray);
+  const candidate = castRay(model, ray, fresh);
   if (!candidate) return null;
   const material = materialsOf(candidate.mesh)[candidate.materialIndex] ?? materialsOf(candidate.mesh)[0];
   return {

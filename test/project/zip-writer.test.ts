@@ -41,10 +41,23 @@ describe('crc32', () => {
     [3, 3],
     [3, 10],
     [5, 21],
+    [0, 63],
+    [0, 64],
+    [1, 64],
+    [2, 79],
+    [3, 80],
+    [7, 97],
     [1, 4096],
-  ])('a range from %s of length %s agrees with zlib, eight bytes a step and the rest one by one', (start, length) => {
+  ])('a range from %s of length %s agrees with zlib, sixteen bytes a step and the rest one by one', (start, length) => {
     const data = new Uint8Array(4099).map((_, i) => (i * 197 + 11) & 0xff);
     expect(crc32(data, start, start + length)).toBe(zlibCrc32(data.subarray(start, start + length)) >>> 0);
+  });
+
+  test.each([1, 2, 3, 4])('a view %s bytes into its buffer (words read unaligned to the view) agrees with zlib', (offset) => {
+    const buffer = new Uint8Array(5000).map((_, i) => (i * 89 + 5) & 0xff).buffer;
+    const view = new Uint8Array(buffer, offset, 4500);
+    expect(crc32(view)).toBe(zlibCrc32(view) >>> 0);
+    expect(crc32(view, 13, 4100)).toBe(zlibCrc32(view.subarray(13, 4100)) >>> 0);
   });
 });
 
