@@ -20,6 +20,7 @@ test('a push with a damaged rectangle changes exactly that rectangle of the GPU 
     const THREE = await window.importModule('/bench/three.ts');
     const { createViewerState } = await window.importModule('/src/viewer/viewer-state.ts');
     const live = await window.importModule('/src/viewer/live-textures.ts');
+    const { renderViewerFrame } = await window.importModule('/src/viewer/render-loop.ts');
     const surfaces = await window.importModule('/src/core/surfaces.ts');
     const view = document.createElement('canvas');
     view.width = 64;
@@ -43,14 +44,14 @@ test('a push with a damaged rectangle changes exactly that rectangle of the GPU 
     context.fillStyle = '#ff0000';
     context.fillRect(0, 0, 1024, 1024);
     live.applyCanvasTexture(state, composite, 'body');
-    renderer.render(scene, camera);
+    renderViewerFrame(state);
     // Blue inside the damage, green outside it: the green must not reach the GPU.
     context.fillStyle = '#0000ff';
     context.fillRect(300, 200, 40, 30);
     context.fillStyle = '#00ff00';
     context.fillRect(700, 700, 10, 10);
     live.applyCanvasTexture(state, composite, 'body', { x: 300, y: 200, width: 40, height: 30 });
-    renderer.render(scene, camera);
+    renderViewerFrame(state);
 
     const texture = state.liveTextures.get('body');
     const handle = renderer.properties.get(texture).__webglTexture;
@@ -82,8 +83,8 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     const render = await window.importModule('/src/document/render.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
-    const seen: Array<{ x: number; y: number; width: number; height: number } | null> = [];
-    (window as any).zelkSkinViewer = { applyCanvasTexture: (_canvas: unknown, _name: unknown, damage: any) => seen.push(damage ?? null) };
+    const seen: Array<{ damage: { x: number; y: number; width: number; height: number } | null; live: boolean }> = [];
+    (window as any).zelkSkinViewer = { applyCanvasTexture: (_canvas: unknown, _name: unknown, push: any) => seen.push({ damage: push?.damage ?? null, live: push?.live === true }) };
     Object.assign(editor.state, { tool: 'brush', color: '#336699', size: 20, hardness: 0, opacity: 1, textureName: 'body' });
     render.drawTexture(editor);
     stroke.startStroke(editor, null, { x: 100, y: 100 });
@@ -100,13 +101,15 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     delete (window as any).zelkSkinViewer;
     return seen;
   });
-  expect(pushes[0]).toBeNull();
-  const during = pushes[1]!;
+  expect(pushes[0]).toEqual({ damage: null, live: false });
+  // Pushes while the stroke runs say so: the viewer may leave the smaller mipmap levels for later.
+  expect(pushes.slice(1, 3).map((push) => push.live)).toEqual([true, true]);
+  const during = pushes[1].damage!;
   expect(during).not.toBeNull();
   // The dabs from x 100 to 160 with a radius of 10 and a little blur margin, nothing far beyond.
   expect(during.x).toBeLessThanOrEqual(90);
   expect(during.x + during.width).toBeGreaterThanOrEqual(170);
   expect(during.width).toBeLessThan(120);
   expect(during.height).toBeLessThan(60);
-  expect(pushes.slice(2)).toEqual([null, null]);
+  expect(pushes.slice(2)).toEqual([{ damage: null, live: true }, { damage: null, live: false }]);
 });
