@@ -133,7 +133,9 @@ export function applyCanvasTexture(
     if (region) queueRegionUpload(state, texture, region, live);
     else queueWholeUpload(state, texture);
   }
-  const paintOnly = live && state.compressionPreview.format === null;
+  // A staged compression shows when it is ready, not now (unless a material takes the texture up).
+  const compressing = state.compressionPreview.format !== null;
+  let mapChanged = false;
 
   let changed = 0;
   forEachMaterial(model, (material) => {
@@ -142,10 +144,11 @@ export function applyCanvasTexture(
     if (material.map !== texture) {
       material.map = texture;
       material.needsUpdate = true;
+      mapChanged = true;
     }
     changed++;
   });
-  requestViewerFrame(state, paintOnly);
+  if (!compressing || mapChanged) requestViewerFrame(state, live && !mapChanged);
   if (changed > 0 && typeof window !== 'undefined') {
     window.dispatchEvent(new CustomEvent<TextureAppliedDetail>(TEXTURE_APPLIED_EVENT, { detail: { textureName: name, changed } }));
   }

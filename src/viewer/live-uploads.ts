@@ -107,8 +107,3 @@ export function finishLiveUpload(state: ViewerState, texture: CanvasTexture): bo
   renderer.state.unbindTexture();
   return true;
 }
-
-/** Whether the texture's smaller levels lag behind its top level (a stroke on it still runs). */
-export function hasStaleMipmaps(state: ViewerState, texture: CanvasTexture): boolean {
-  return state.staleMipmaps.has(texture) || state.pendingUploads.get(texture)?.live === true;
-}

@@ -87,8 +87,13 @@ export function renderViewerFrame(state: ViewerState): boolean {
   return moving;
 }
 
-/** The camera's own changes (drag, wheel, keys, easing) ask for frames; the first frame is asked for here. */
+/** The camera's own changes (drag, wheel, keys, easing) and a restored context ask for frames; so does the start. */
 export function startRenderLoop(state: ViewerState): void {
   state.controls?.addEventListener('change', () => requestViewerFrame(state));
+  // A context given back after a loss holds nothing drawn: three.js rebuilds it at the next frame.
+  state.renderer?.domElement.addEventListener('webglcontextrestored', () => {
+    state.gpuFence = null;
+    requestViewerFrame(state);
+  });
   requestViewerFrame(state);
 }
