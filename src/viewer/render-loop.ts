@@ -5,8 +5,15 @@
 import { flushLiveUploads } from './live-uploads.ts';
 import type { ViewerState } from './viewer-state.ts';
 
-/** Display frames a paint frame may wait for the GPU to finish the last one before it draws anyway. */
-const MAX_FENCE_WAITS = 3;
+/**
+ * While a stroke runs the model may lag behind the flat canvas, never by more than this:
+ * the newest paint is on the model at least this often.
+ */
+const MAX_PAINT_LAG_MS = 400;
+/** A paint frame leaves the GPU at least this many times its last frame's work free for the page. */
+const GPU_REST_FACTOR = 2;
+/** Checks of a fence this close together are frame by frame. */
+const FENCE_WATCH_MS = 50;
 
 /** Asks for one frame: any number of calls before it lead to one draw. */
 export function requestViewerFrame(state: ViewerState, paintOnly = false): void {
@@ -22,19 +29,39 @@ export function requestViewerFrame(state: ViewerState, paintOnly = false): void 
 }
 
 /**
- * When the GPU has not yet finished the last frame, a frame that only carries paint waits
- * (a few display frames at most) instead of queueing more work behind it: the page's
- * own frames, the flat canvas among them, keep their pace and the model catches up.
+ * Notes when the GPU finished the last drawn frame, if it has by now; false while it
+ * still works on it. Without fences (WebGL 1) the GPU counts as done.
  */
-function gpuIsBehind(state: ViewerState): boolean {
+function gpuCaughtUp(state: ViewerState, now: number): boolean {
   const { renderer, gpuFence } = state;
-  if (!renderer || !gpuFence) return false;
+  if (!renderer || !gpuFence) return true;
   const gl = renderer.getContext() as WebGL2RenderingContext;
-  if (typeof gl.getSyncParameter !== 'function') return false;
-  return gl.getSyncParameter(gpuFence, gl.SYNC_STATUS) !== gl.SIGNALED;
+  if (typeof gl.getSyncParameter !== 'function') return true;
+  const checkedBefore = state.fenceCheckedAt;
+  state.fenceCheckedAt = now;
+  if (gl.getSyncParameter(gpuFence, gl.SYNC_STATUS) !== gl.SIGNALED) return false;
+  gl.deleteSync(gpuFence);
+  state.gpuFence = null;
+  // Only a fence watched frame by frame tells how long the work took.
+  if (now - checkedBefore <= FENCE_WATCH_MS) state.gpuFrameMs = now - state.lastDrawAt;
+  return true;
 }
 
-function markGpuWork(state: ViewerState): void {
+/**
+ * A frame that carries only the paint of a running stroke waits while the GPU still draws
+ * the last one, and then a while longer in proportion to what that frame cost it, so the
+ * page's own frames (the flat canvas among them) keep their pace on a slow GPU (software
+ * WebGL) and the model catches up at its own. Everything else draws at once.
+ */
+function paintMayWait(state: ViewerState, now: number): boolean {
+  const lag = now - state.lastDrawAt;
+  if (lag >= MAX_PAINT_LAG_MS) return false;
+  if (!gpuCaughtUp(state, now)) return true;
+  return lag < state.gpuFrameMs * (1 + GPU_REST_FACTOR);
+}
+
+function markGpuWork(state: ViewerState, now: number): void {
+  state.lastDrawAt = now;
   const gl = state.renderer?.getContext() as WebGL2RenderingContext | undefined;
   if (!gl || typeof gl.fenceSync !== 'function') return;
   if (state.gpuFence) gl.deleteSync(state.gpuFence);
@@ -43,15 +70,16 @@ function markGpuWork(state: ViewerState): void {
 
 function drawRequestedFrame(state: ViewerState): void {
   try {
-    if (state.paintOnlyFrame && state.fenceWaits < MAX_FENCE_WAITS && gpuIsBehind(state)) {
-      state.fenceWaits++;
+    const now = performance.now();
+    if (state.paintOnlyFrame && paintMayWait(state, now)) {
       requestViewerFrame(state, true);
       return;
     }
-    state.fenceWaits = 0;
+    // Measured on the way when this frame did not wait for it.
+    gpuCaughtUp(state, now);
     state.paintOnlyFrame = false;
     if (renderViewerFrame(state)) requestViewerFrame(state);
-    markGpuWork(state);
+    markGpuWork(state, now);
   } catch (error) {
     console.warn('Viewer render frame warning:', error);
   }

@@ -47,8 +47,12 @@ export interface ViewerState {
   staleMipmaps: Set<CanvasTexture>;
   /** Marks the end of the last drawn frame's GPU work; a paint frame waits for it before it draws. */
   gpuFence: WebGLSync | null;
-  /** Display frames in a row a paint frame has waited for the GPU. */
-  fenceWaits: number;
+  /** When the last frame was drawn (the page clock, ms). */
+  lastDrawAt: number;
+  /** About how long the GPU took over the last frame it was seen to finish (ms). */
+  gpuFrameMs: number;
+  /** When the fence was last looked at (the page clock, ms). */
+  fenceCheckedAt: number;
   /** The frame asked for carries only paint of a running stroke (it may wait for the GPU). */
   paintOnlyFrame: boolean;
 }
@@ -88,7 +92,9 @@ export function createViewerState(): ViewerState {
     pendingUploads: new Map(),
     staleMipmaps: new Set(),
     gpuFence: null,
-    fenceWaits: 0,
+    lastDrawAt: -Infinity,
+    gpuFrameMs: 0,
+    fenceCheckedAt: -Infinity,
     paintOnlyFrame: false,
   };
 }
