@@ -200,7 +200,8 @@ describe('the 3D view draws only on change', () => {
     await page.mouse.down();
     for (let x = 220; x <= 800; x += 20) await page.mouse.move(at(x, 512).x, at(x, 512).y);
     // Still held: the pushes so far sampled the top level only, which already shows the paint.
-    await page.waitForTimeout(300);
+    // While a stroke runs the model may lag the paint by up to 400 ms.
+    await page.waitForTimeout(900);
     const during = await liveTextureLevel(0, 0.5, 0.5);
     await page.mouse.up();
     await settle();
