@@ -18,10 +18,11 @@ export function benchLine(
   name: string,
   ours: number,
   peer: number,
-  options: { target: number; agrees?: boolean; extra?: Record<string, string | number> },
+  options: { target: number; agrees?: boolean; extra?: Record<string, string | number>; ratio?: number },
 ): string {
   const agrees = options.agrees ?? true;
-  const ratio = ours / peer;
+  // A line whose peer can be 0 defines its own ratio (and says how in its bench).
+  const ratio = options.ratio ?? ours / peer;
   const extra = Object.entries(options.extra ?? {}).map(([key, value]) => ` ${key}=${value}`).join('');
   const failed = !agrees || !Number.isFinite(ratio) || ratio > options.target;
   return `bench ${name} ours=${ours.toFixed(3)} peer=${peer.toFixed(3)} ratio=${Number.isFinite(ratio) ? ratio.toFixed(3) : 'NaN'} target=${options.target}${extra}${failed ? ' FAIL' : ''}`;

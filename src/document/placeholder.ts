@@ -1,6 +1,9 @@
 // The flat 2D stand-in figure of the preview panel, shown until a real model is
 // displayed. Its torso samples the texture view, so painting shows from the first moment.
+// It is drawn only when something it shows changed: a texture render, a turn, a pan, a zoom.
 import type { Editor } from '../core/editor-context.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
+import { requestFrame } from '../core/frame-scheduler.ts';
 import { getContext2d } from '../core/surfaces.ts';
 
 const COLORS = {
@@ -212,6 +215,20 @@ export function drawPlaceholderPreview(editor: Editor): void {
   c.fillText(`angle ${Math.round(state.angle * 57.3)}°`, 16, H - 16);
 }
 
+const queuedPreview = new WeakMap<Editor, FrameHandle>();
+
+/** Any number of turns, pans and zooms before the next display frame lead to one drawing. */
+export function schedulePlaceholderPreview(editor: Editor): void {
+  if (queuedPreview.has(editor)) return;
+  queuedPreview.set(
+    editor,
+    requestFrame(() => {
+      queuedPreview.delete(editor);
+      drawPlaceholderPreview(editor);
+    }),
+  );
+}
+
 /** Drag to turn (select tool), drag to pan (hand tool or Space), wheel to zoom. */
 export function wirePlaceholder(editor: Editor): void {
   const canvas = editor.surfaces.viewportCanvas;
@@ -248,7 +265,7 @@ export function wirePlaceholder(editor: Editor): void {
     } else if (state.rotating) {
       state.angle += dx / 160;
     }
-    drawPlaceholderPreview(editor);
+    schedulePlaceholderPreview(editor);
   });
   for (const type of ['pointerup', 'pointercancel', 'pointerleave', 'lostpointercapture'] as const) canvas.addEventListener(type, end);
   canvas.addEventListener(
@@ -256,7 +273,7 @@ export function wirePlaceholder(editor: Editor): void {
     (event) => {
       event.preventDefault();
       state.zoom = wheelZoom(state.zoom, event.deltaY);
-      drawPlaceholderPreview(editor);
+      schedulePlaceholderPreview(editor);
     },
     { passive: false },
   );

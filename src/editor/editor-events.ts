@@ -30,7 +30,8 @@ export function subscribeEditorEvents(editor: Editor): void {
     const viewer = currentViewer();
     if (!viewer) return;
     const name = state.textureName;
-    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, damage);
+    // While a stroke runs the viewer may leave the smaller mipmap levels for its final push.
+    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, { damage, live: state.drawing });
   });
   // Thumbnails follow a frame late: a paint frame or a click's frame does not wait for them.
   const openTextureThumbnail = afterPaintTask(() => redrawOpenTextureThumbnail(editor));

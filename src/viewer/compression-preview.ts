@@ -39,7 +39,8 @@ export function setCompressionPreviewFormat(preview: CompressionPreviewState, fo
 
 /**
  * Stages `surface` for `texture` (named `name`) and compresses it onto the texture's own
- * surface once pushes settle. The caller draws nothing onto the texture itself.
+ * surface once pushes settle, then calls `shown` so the view draws it. The caller draws
+ * nothing onto the texture itself.
  */
 export function stageCompressedPicture(
   preview: CompressionPreviewState,
@@ -47,6 +48,7 @@ export function stageCompressedPicture(
   texture: CanvasTexture,
   surface: CanvasImageSource,
   size: number,
+  shown: () => void = () => {},
 ): void {
   let entry = preview.pending.get(name);
   if (!entry) {
@@ -74,6 +76,7 @@ export function stageCompressedPicture(
       if (!target) return;
       target.putImageData(pixels, 0, 0);
       texture.needsUpdate = true;
+      shown();
     } catch (error) {
       console.error(`Compression preview of "${name}" failed:`, error);
     }

@@ -1,12 +1,14 @@
 // What the editor pushes onto the model while the user works: live textures
 // painted from the editor's composite, vehicle paint colours, the visibility
 // of vehicle parts, and the UV layout per texture for the workspace overlay.
-import { Box2, CanvasTexture, Mesh, Texture, Vector2, type Material, type MeshStandardMaterial, type Object3D } from 'three';
+import { CanvasTexture, Mesh, type Material, type MeshStandardMaterial, type Object3D } from 'three';
 import { applyModelTextureSettings } from '../formats/renderware/model-textures.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
-import { TEXTURE_APPLIED_EVENT, type DamagedRect, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
+import { TEXTURE_APPLIED_EVENT, type DamagedRect, type LiveTexturePush, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
 import { stageCompressedPicture } from './compression-preview.ts';
+import { canUploadRegion, finishLiveUpload, queueRegionUpload, queueWholeUpload } from './live-uploads.ts';
+import { requestViewerFrame } from './render-loop.ts';
 
 export const LIVE_TEXTURE_SIZE = 1024;
 
@@ -63,19 +65,6 @@ function liveTextureFor(state: ViewerState, name: string): CanvasTexture {
   return texture;
 }
 
-// A stand-in source for sub-rectangle uploads, one per live texture: three.js reads the
-// live surface through it and, as it never renders it, keeps no GPU copy of its own.
-const uploadSources = new WeakMap<CanvasTexture, Texture>();
-
-function uploadSourceOf(texture: CanvasTexture): Texture {
-  let source = uploadSources.get(texture);
-  if (!source || source.image !== texture.image) {
-    source = new Texture(texture.image);
-    uploadSources.set(texture, source);
-  }
-  return source;
-}
-
 /** The damaged rectangle in whole live-texture pixels, or none when the whole picture is to go. */
 function damageRegion(surface: CanvasImageSource, damage: DamagedRect | null | undefined): DamagedRect | null {
   if (!damage || !isDrawableSurface(surface) || surface.width !== LIVE_TEXTURE_SIZE || surface.height !== LIVE_TEXTURE_SIZE) return null;
@@ -89,27 +78,42 @@ function damageRegion(surface: CanvasImageSource, damage: DamagedRect | null | u
   return { x, y, width: right - x, height: bottom - y };
 }
 
+/** The third argument of a push: a damaged rectangle alone (as older callers pass it) or with the stroke's state. */
+function readPush(push: DamagedRect | LiveTexturePush | null | undefined): { damage: DamagedRect | null; live: boolean } {
+  if (!push) return { damage: null, live: false };
+  if ('damage' in push || 'live' in push) return { damage: (push as LiveTexturePush).damage ?? null, live: (push as LiveTexturePush).live === true };
+  return { damage: push as DamagedRect, live: false };
+}
+
 /**
  * Puts the editor's picture of one texture on every material of the current
  * model that shows it. Untextured materials keep their own colour: they show
  * no texture in the game either. With a damaged rectangle only that part is copied
  * and sent into the texture the GPU already holds (a sub-image upload); the whole
- * picture goes otherwise.
+ * picture goes otherwise. A `live` push comes from a stroke still running: its
+ * rectangle goes up without rebuilding the mipmap chain, which the stroke's final
+ * push (or `finishLiveTexture`) rebuilds once. Uploads happen in the view's next frame.
  */
-export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSource | null | undefined, textureName?: string, damage?: DamagedRect | null): number {
+export function applyCanvasTexture(
+  state: ViewerState,
+  surface: CanvasImageSource | null | undefined,
+  textureName?: string,
+  push?: DamagedRect | LiveTexturePush | null,
+): number {
   const model = state.currentModel;
   if (!model || !surface) return 0;
   const name = normalizeTextureName(textureName);
   if (name === '') return 0;
+  const { damage, live } = readPush(push);
 
   const texture = liveTextureFor(state, name);
   const canvas = texture.image as HTMLCanvasElement;
   const context = canvas.getContext('2d', liveContextOptions);
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
   if (state.compressionPreview.format !== null) {
-    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE);
+    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE, () => requestViewerFrame(state));
   } else {
-    const region = state.renderer && !texture.flipY ? damageRegion(surface, damage) : null;
+    const region = state.renderer && !texture.flipY && canUploadRegion(state.renderer, texture) ? damageRegion(surface, damage) : null;
     context.save();
     context.setTransform(1, 0, 0, 1, 0, 0);
     context.globalAlpha = 1;
@@ -124,19 +128,14 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
       context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
     }
     context.restore();
-    if (region && state.renderer) {
-      // A texture not on the GPU yet (or with a whole upload pending) is sent whole first,
-      // from the surface that already holds the new rectangle; mipmaps follow either way.
-      state.renderer.copyTextureToTexture(
-        uploadSourceOf(texture),
-        texture,
-        new Box2(new Vector2(region.x, region.y), new Vector2(region.x + region.width, region.y + region.height)),
-        new Vector2(region.x, region.y),
-      );
-    } else {
-      texture.needsUpdate = true;
-    }
+    // A texture not on the GPU yet (or with a whole upload pending) is sent whole, from the
+    // surface that already holds the new rectangle, with its mipmaps.
+    if (region) queueRegionUpload(state, texture, region, live);
+    else queueWholeUpload(state, texture);
   }
+  // A staged compression shows when it is ready, not now (unless a material takes the texture up).
+  const compressing = state.compressionPreview.format !== null;
+  let mapChanged = false;
 
   let changed = 0;
   forEachMaterial(model, (material) => {
@@ -145,13 +144,24 @@ export function applyCanvasTexture(state: ViewerState, surface: CanvasImageSourc
     if (material.map !== texture) {
       material.map = texture;
       material.needsUpdate = true;
+      mapChanged = true;
     }
     changed++;
   });
+  if (!compressing || mapChanged) requestViewerFrame(state, live && !mapChanged);
   if (changed > 0 && typeof window !== 'undefined') {
     window.dispatchEvent(new CustomEvent<TextureAppliedDetail>(TEXTURE_APPLIED_EVENT, { detail: { textureName: name, changed } }));
   }
   return changed;
+}
+
+/**
+ * The stroke on one texture ended: a chain of smaller levels left stale by live pushes is
+ * rebuilt once. Nothing happens for a texture whose last push was already final.
+ */
+export function finishLiveTexture(state: ViewerState, textureName?: string): void {
+  const texture = state.liveTextures.get(normalizeTextureName(textureName));
+  if (texture && finishLiveUpload(state, texture)) requestViewerFrame(state);
 }
 
 /** Paints the primary and secondary slots of the current vehicle; lamps and unmarked materials stay. */
@@ -159,6 +169,7 @@ export function setVehicleColors(state: ViewerState, primary: string, secondary:
   const model = state.currentModel;
   if (!model || model.userData.isVehicle !== true) return;
   paintVehicleColors(model, primary, secondary);
+  requestViewerFrame(state);
 }
 
 /** The same paint on any vehicle model, the picker's previews included. */
@@ -202,6 +213,7 @@ export function setVehiclePartVisibility(state: ViewerState, id: string, visible
       found = true;
     }
   });
+  if (found) requestViewerFrame(state);
   return found;
 }
 

@@ -16,6 +16,8 @@ import { frameModel, orientModel } from './model-framing.ts';
 import { shippedMaskPath } from './shipped-masks.ts';
 import { recordMirrorPlane } from './surface-pick.ts';
 import { renderModelPreview } from './model-preview.ts';
+import { requestViewerFrame } from './render-loop.ts';
+import { uploadPoseOnChange } from './skeleton-pose.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
 import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.ts';
 import { viewerServiceSettings } from './viewer-settings.ts';
@@ -496,6 +498,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
 
     orientModel(model, isVehicle);
     applyMaterialPolicy(model, isVehicle);
+    uploadPoseOnChange(model);
 
     // A newer load started meanwhile: it draws or publishes, this one leaves no trace.
     if (!isCurrent()) return;
@@ -520,6 +523,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
 
     if (state.camera) frameModel(model, state.camera, state.controls);
     state.cameraMovedByUser = false;
+    requestViewerFrame(state);
     recordMirrorPlane(model, isVehicle);
     // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
     if (state.renderer) {

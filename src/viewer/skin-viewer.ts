@@ -3,7 +3,7 @@
 // object is still published: loads read the DFF and TXD and report the model's
 // textures, so the 2D editor works, while the placeholder stands in for the view.
 import { setCompressionPreviewFormat } from './compression-preview.ts';
-import { applyCanvasTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
+import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
 import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
@@ -17,9 +17,9 @@ import {
   rotateCurrentModel,
   setPaintMode,
   setPanMode,
-  startRenderLoop,
   wireGrabCursor,
 } from './viewer-scene.ts';
+import { requestViewerFrame, startRenderLoop } from './render-loop.ts';
 import { createViewerState, type ViewerState } from './viewer-state.ts';
 
 interface ReadFile {
@@ -55,8 +55,12 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
       // Without a 3D view nothing would ever show the live texture.
       if (state.renderer) applyCanvasTexture(state, canvas, textureName, damage);
     },
+    finishLiveTexture(textureName) {
+      if (state.renderer) finishLiveTexture(state, textureName);
+    },
     setCompressionPreview(format) {
       setCompressionPreviewFormat(state.compressionPreview, format);
+      requestViewerFrame(state);
     },
     setPreviewCanvas(canvas) {
       // A preview still on its way was meant for the old target: it draws nothing.
@@ -117,6 +121,11 @@ const viewerState = createViewerState();
 /** The page's viewer state; for tests and benches that look behind the interface. */
 export function pageViewerState(): ViewerState {
   return viewerState;
+}
+
+/** Draws the page's view at the next frame; for tests that change the scene behind the interface. */
+export function redrawPageViewer(): void {
+  requestViewerFrame(viewerState);
 }
 
 function publishViewer(state: ViewerState): ZelkSkinViewer {

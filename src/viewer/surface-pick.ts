@@ -284,21 +284,27 @@ function wrapUnit(value: number): number {
  * What the pointer at (clientX, clientY) over the 3D view touches, or null for a miss.
  * With `mirror` the ray is reflected across the model's mirror plane first.
  */
+/** How long one measurement of the 3D canvas's box serves: about one display frame. */
+const PICK_RECT_LIFE_MS = 16;
+
 export function pickSurface(state: ViewerState, clientX: number, clientY: number, mirror = false): SurfaceHit | null {
   const { camera, renderer, currentModel: model } = state;
   if (!camera || !renderer || !model) return null;
-  // Every pointer sample of a frame picks: measuring the canvas once per frame keeps a stroke
-  // from forcing a layout per sample after the readouts it updates.
+  // Every pointer sample of a frame picks: measuring the canvas once per display frame keeps a
+  // stroke from forcing a layout per sample after the readouts it updates. The view draws only
+  // on change, so its frames cannot mark the display's: the page clock does.
+  const now = performance.now();
   const cached = state.pickRect;
-  const rect = cached && cached.frame === state.frameNumber ? cached.rect : renderer.domElement.getBoundingClientRect();
-  state.pickRect = { frame: state.frameNumber, rect };
+  const fresh = cached !== null && now >= cached.at && now - cached.at < PICK_RECT_LIFE_MS;
+  const rect = fresh ? cached.rect : renderer.domElement.getBoundingClientRect();
+  if (!fresh) state.pickRect = { at: now, rect };
   if (rect.width <= 0 || rect.height <= 0) return null;
   const x = clientX - rect.left;
   const y = clientY - rect.top;
   // The model's placement and its skinned meshes' poses change between frames, not between
   // the pointer samples of one frame: they are brought up to date once a frame.
-  const fresh = preparedFrame.get(model) !== state.frameNumber;
-  if (fresh) {
+  const newFrame = preparedFrame.get(model) !== state.frameNumber;
+  if (newFrame) {
     model.updateMatrixWorld(true);
     preparedFrame.set(model, state.frameNumber);
   }
@@ -313,7 +319,7 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     if (!plane) return null;
     ray = new Ray(reflectPoint(plane, origin), reflectDirection(plane, direction));
   }
-  const candidate = castRay(model, ray, fresh);
+  const candidate = castRay(model, ray, newFrame);
   if (!candidate) return null;
   const material = materialsOf(candidate.mesh)[candidate.materialIndex] ?? materialsOf(candidate.mesh)[0];
   return {

@@ -66,6 +66,18 @@ export interface DamagedRect {
   height: number;
 }
 
+/** A push with what the editor knows about it. */
+export interface LiveTexturePush {
+  /** The only rectangle that changed since the last push of this texture, when known. */
+  damage?: DamagedRect | null;
+  /**
+   * A stroke is still running: the viewer may show the new pixels at the picture's full
+   * size only, and brings its smaller sizes up to date at the stroke's final push or at
+   * `finishLiveTexture`.
+   */
+  live?: boolean;
+}
+
 export interface ZelkSkinViewer {
   /** Builds and shows a model; with `previewOnly` renders it into the picker's preview surface instead. */
   loadFiles(
@@ -75,8 +87,13 @@ export interface ZelkSkinViewer {
     isVehicle?: boolean,
     previewOnly?: boolean,
   ): Promise<void> | void;
-  /** With `damage`, only that rectangle of the picture changed since the last push of this texture. */
-  applyCanvasTexture(canvas: CanvasImageSource, textureName?: string, damage?: DamagedRect | null): void;
+  /**
+   * With a damaged rectangle (alone or in a `LiveTexturePush`), only that rectangle of the
+   * picture changed since the last push of this texture. The viewer shows it at its next frame.
+   */
+  applyCanvasTexture(canvas: CanvasImageSource, textureName?: string, damage?: DamagedRect | LiveTexturePush | null): void;
+  /** A stroke on the texture ended without a final push: what it left at the smaller sizes is brought up to date. */
+  finishLiveTexture?(textureName?: string): void;
   /**
    * Shows pushed textures as they would come out of compression ('auto', 'DXT1', 'DXT5'),
    * or plainly again (null). Only later pushes change; the editor pushes every texture after.

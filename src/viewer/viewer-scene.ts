@@ -1,6 +1,6 @@
 // The viewer's scene: renderer on realViewportCanvas, camera rig, orbit
-// controls, five lights, the floor grid, the render loop and the view steps
-// (resize, pan mode, clear, dispose).
+// controls, five lights, the floor grid and the view steps (resize, pan mode,
+// clear, dispose). Each step that changes what shows asks render-loop.ts for a frame.
 import {
   AmbientLight,
   DirectionalLight,
@@ -21,6 +21,7 @@ import {
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { frameModel } from './model-framing.ts';
+import { requestViewerFrame } from './render-loop.ts';
 import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
 import {
   CAMERA_FOV_DEG,
@@ -94,28 +95,9 @@ export function resizeViewer(state: ViewerState): void {
   renderer.setSize(Math.max(1, width), Math.max(1, height), false);
   camera.aspect = width / Math.max(1, height);
   camera.updateProjectionMatrix();
+  requestViewerFrame(state);
   // A view that changed size (Kanvas / Viewer switch, panel drag) is framed again unless the user has moved the camera.
   if (state.currentModel && !state.cameraMovedByUser && width > 0 && height > 0) refitCurrentModel(state);
-}
-
-export function renderViewerFrame(state: ViewerState): void {
-  const { renderer, scene, camera, controls } = state;
-  if (!renderer || !scene || !camera) return;
-  controls?.update();
-  renderer.render(scene, camera);
-}
-
-export function startRenderLoop(state: ViewerState): void {
-  const frame = () => {
-    requestAnimationFrame(frame);
-    state.frameNumber++;
-    try {
-      renderViewerFrame(state);
-    } catch (error) {
-      console.warn('Viewer render frame warning:', error);
-    }
-  };
-  requestAnimationFrame(frame);
 }
 
 /** Hand tool or Space held: the primary button pans, the secondary rotates. */
@@ -198,6 +180,9 @@ export function disposeCurrentModel(state: ViewerState): void {
   state.currentModel = null;
   state.liveTextures = new Map();
   state.modelTextures = new Set();
+  state.pendingUploads.clear();
+  state.staleMipmaps.clear();
+  requestViewerFrame(state);
 }
 
 export function clearViewer(state: ViewerState): void {
@@ -215,6 +200,7 @@ export function refitCurrentModel(state: ViewerState): void {
   if (!currentModel || !camera) return;
   frameModel(currentModel, camera, state.controls);
   state.cameraMovedByUser = false;
+  requestViewerFrame(state);
 }
 
 /**

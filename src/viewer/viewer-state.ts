@@ -31,12 +31,39 @@ export interface ViewerState {
   cameraMovedByUser: boolean;
   /** Taken by every main load; only the newest publishes its model. */
   loadTicket: number;
-  /** Counts display frames, so work done many times in one frame can share what it measured. */
+  /** Counts drawn frames. */
   frameNumber: number;
-  /** The 3D canvas's box on screen as measured in frame `frame`. */
-  pickRect: { frame: number; rect: DOMRect } | null;
+  /** The 3D canvas's box on screen as measured at time `at` (the page clock, ms). */
+  pickRect: { at: number; rect: DOMRect } | null;
   /** Taken by every preview load and every new preview target; only the newest preview draws. */
   previewTicket: number;
+  /** The display frame asked for to draw what changed (0: none asked for); idle, the view draws nothing. */
+  framePending: number;
+  /** Frames the view has drawn; for tests and benches that watch it. */
+  framesDrawn: number;
+  /** Per live texture, the rectangle its surface changed in that the GPU copy has not had yet. */
+  pendingUploads: Map<CanvasTexture, PendingUpload>;
+  /** Live textures sampled at their top level while a stroke runs: their smaller levels are stale. */
+  staleMipmaps: Set<CanvasTexture>;
+  /** Marks the end of the last drawn frame's GPU work; a paint frame waits for it before it draws. */
+  gpuFence: WebGLSync | null;
+  /** When the last frame was drawn (the page clock, ms). */
+  lastDrawAt: number;
+  /** About how long the GPU took over the last frame it was seen to finish (ms). */
+  gpuFrameMs: number;
+  /** When the fence was last looked at (the page clock, ms). */
+  fenceCheckedAt: number;
+  /** The frame asked for carries only paint of a running stroke (it may wait for the GPU). */
+  paintOnlyFrame: boolean;
+}
+
+/** A rectangle waiting for the GPU; `live` while the stroke that drew it goes on. */
+export interface PendingUpload {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  live: boolean;
 }
 
 export function createViewerState(): ViewerState {
@@ -60,6 +87,15 @@ export function createViewerState(): ViewerState {
     frameNumber: 0,
     pickRect: null,
     previewTicket: 0,
+    framePending: 0,
+    framesDrawn: 0,
+    pendingUploads: new Map(),
+    staleMipmaps: new Set(),
+    gpuFence: null,
+    lastDrawAt: -Infinity,
+    gpuFrameMs: 0,
+    fenceCheckedAt: -Infinity,
+    paintOnlyFrame: false,
   };
 }
 

@@ -77,7 +77,7 @@ test('a skinned figure built turned renders upright and facing the camera like t
 test('the default skin is not turned: it renders exactly as with the fixed rotation alone', async () => {
   const shot = await renderModel('skin-library/wmybmx.dff', 'wmybmx');
   const fixed = await page.evaluate(async () => {
-    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
     let rotation: number[] = [];
     pageViewerState().currentModel.traverse((node: any) => {
       if (node.isSkinnedMesh) {
@@ -85,6 +85,8 @@ test('the default skin is not turned: it renders exactly as with the fixed rotat
         node.rotation.set(-Math.PI / 2, 0, Math.PI);
       }
     });
+    // Changed behind the interface: the view is told to draw.
+    redrawPageViewer();
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const view = document.getElementById('realViewportCanvas') as HTMLCanvasElement;
     const copy = document.createElement('canvas');

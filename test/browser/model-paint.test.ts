@@ -85,10 +85,11 @@ function uvPoint(k: number, fu: number, fv: number): [number, number] {
 async function turnModel(axis: [number, number, number], angle: number): Promise<void> {
   await page.evaluate(
     async ({ axis, angle }) => {
-      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
       const model = pageViewerState().currentModel;
       model.rotateOnWorldAxis(new model.position.constructor(...axis).normalize(), angle);
       model.updateMatrixWorld(true);
+      redrawPageViewer();
       await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     },
     { axis, angle },

@@ -87,7 +87,7 @@ describe('the viewer in the editor page', () => {
       marked: document.body.classList.contains('real-model-loaded'),
     }));
     expect(facts.operations).toEqual([
-      'applyCanvasTexture', 'clear', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'pickSurface', 'resetView',
+      'applyCanvasTexture', 'clear', 'finishLiveTexture', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'pickSurface', 'resetView',
       'resize', 'rotateModel', 'rotateModelOnX', 'setCompressionPreview', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
       'setVehicleColors', 'setVehiclePartVisibility',
     ]);

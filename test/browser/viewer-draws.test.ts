@@ -1,0 +1,219 @@
+import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor } from './harness.ts';
+import { panelledVehicle } from './fixtures/panelled-vehicle.ts';
+
+// The 3D view draws only when something it shows changed. Every WebGL draw call and
+// texture upload of the page is counted through the context's own methods, wrapped
+// before any page script runs.
+const countingScript = `
+  window.glCalls = { draws: 0, uploads: 0 };
+  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
+    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
+      const original = proto[name];
+      if (typeof original !== 'function') continue;
+      proto[name] = function (...args) { window.glCalls.draws++; return original.apply(this, args); };
+    }
+    for (const name of ['texImage2D', 'texSubImage2D']) {
+      const original = proto[name];
+      if (typeof original !== 'function') continue;
+      proto[name] = function (...args) { window.glCalls.uploads++; return original.apply(this, args); };
+    }
+  }
+`;
+
+declare global {
+  interface Window {
+    glCalls: { draws: number; uploads: number };
+  }
+}
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  ({ page, errors } = await openEditor(browser, { initScript: countingScript }));
+  // "Yeni proje" opens the built-in skin; its first texture is on the model once its document is open.
+  await page.click('#newProjectButton');
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    const started = performance.now();
+    while (!(pageViewerState().currentModel && editor.state.textureDocumentLoaded)) {
+      if (performance.now() - started > 20_000) throw new Error('the built-in skin did not open');
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  });
+});
+afterAll(async () => {
+  await browser?.close();
+});
+
+/** Waits until the view has drawn nothing for half a second (the camera at rest, every push shown). */
+async function settle(): Promise<void> {
+  await page.evaluate(async () => {
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    const state = pageViewerState();
+    // The orbit's easing takes a fixed number of frames, which software WebGL draws slowly.
+    for (let tries = 0; tries < 120; tries++) {
+      const drawn = state.framesDrawn;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      if (state.framesDrawn === drawn && state.framePending === 0) return;
+    }
+    throw new Error('the view never came to rest');
+  });
+}
+
+/** What the page drew and uploaded while `action` ran and for `ms` after it. */
+async function callsDuring(ms: number, action: () => Promise<void> = async () => {}): Promise<{ draws: number; uploads: number; frames: number }> {
+  const before = await page.evaluate(async () => {
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    return { ...window.glCalls, frames: pageViewerState().framesDrawn };
+  });
+  await action();
+  await page.waitForTimeout(ms);
+  const after = await page.evaluate(async () => {
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    return { ...window.glCalls, frames: pageViewerState().framesDrawn };
+  });
+  return { draws: after.draws - before.draws, uploads: after.uploads - before.uploads, frames: after.frames - before.frames };
+}
+
+async function loadFixtureVehicle(): Promise<string[]> {
+  const vehicle = panelledVehicle();
+  await page.evaluate(
+    async ({ dff, txd, first }) => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'fixturecar.dff'), new File([Uint8Array.from(txd)], 'fixturecar.txd'), 'fixturecar', true);
+      const started = performance.now();
+      while (!(editor.state.textureName === first && editor.state.textureDocumentLoaded)) {
+        if (performance.now() - started > 20_000) throw new Error('the vehicle did not open');
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+    },
+    { dff: Array.from(vehicle.dff), txd: Array.from(vehicle.txd), first: vehicle.names[0] },
+  );
+  return vehicle.names;
+}
+
+/** A drag over the view's top-left corner, off the model, where the primary button orbits. */
+async function dragCamera(): Promise<void> {
+  const box = await page.evaluate(() => {
+    const rect = document.getElementById('realViewportCanvas')!.getBoundingClientRect();
+    return { x: rect.left, y: rect.top, width: rect.width, height: rect.height };
+  });
+  const x = box.x + box.width * 0.1;
+  const y = box.y + box.height * 0.1;
+  await page.mouse.move(x, y);
+  await page.mouse.down();
+  await page.mouse.move(x + 60, y + 15, { steps: 6 });
+  await page.mouse.up();
+}
+
+/** The open texture's GPU copy at one mip level: its min filter and the texel at (u, v). */
+async function liveTextureLevel(level: number, u: number, v: number): Promise<{ filter: string; texel: number[] }> {
+  return page.evaluate(
+    async ({ level, u, v }) => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const state = pageViewerState();
+      const texture = state.liveTextures.get(editor.state.textureName.toLowerCase());
+      const gl = state.renderer.getContext() as WebGL2RenderingContext;
+      const handle = state.renderer.properties.get(texture).__webglTexture;
+      state.renderer.state.bindTexture(gl.TEXTURE_2D, handle, gl.TEXTURE0);
+      const filterValue = gl.getTexParameter(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER);
+      state.renderer.state.unbindTexture();
+      const framebuffer = gl.createFramebuffer();
+      gl.bindFramebuffer(gl.FRAMEBUFFER, framebuffer);
+      gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, handle, level);
+      const side = 1024 >> level;
+      const out = new Uint8Array(4);
+      gl.readPixels(Math.floor(u * side), Math.floor(v * side), 1, 1, gl.RGBA, gl.UNSIGNED_BYTE, out);
+      gl.bindFramebuffer(gl.FRAMEBUFFER, null);
+      gl.deleteFramebuffer(framebuffer);
+      const filter = filterValue === gl.LINEAR ? 'linear' : filterValue === gl.LINEAR_MIPMAP_LINEAR ? 'mipmapped' : String(filterValue);
+      return { filter, texel: Array.from(out.slice(0, 3)) };
+    },
+    { level, u, v },
+  );
+}
+
+describe('the 3D view draws only on change', () => {
+  test.each([
+    ['the built-in skin', false],
+    ['a 30-texture vehicle', true],
+  ])('%s at rest: no draw call and no upload for 2 s', async (_name, vehicle) => {
+    if (vehicle) await loadFixtureVehicle();
+    await settle();
+    expect(await callsDuring(2000)).toEqual({ draws: 0, uploads: 0, frames: 0 });
+  });
+
+  test('a camera drag draws, and the view comes to rest after the easing', async () => {
+    await settle();
+    const dragged = await callsDuring(300, dragCamera);
+    expect(dragged.frames).toBeGreaterThan(1);
+    expect(dragged.draws).toBeGreaterThan(0);
+    await settle();
+    expect(await callsDuring(1000)).toEqual({ draws: 0, uploads: 0, frames: 0 });
+  });
+
+  test.each([
+    ['a whole picture', null],
+    ['a damaged rectangle', { x: 100, y: 100, width: 64, height: 64 }],
+  ])('a push of %s draws one frame, not a stream of them', async (_name, damage) => {
+    await settle();
+    const pushed = await callsDuring(1000, () =>
+      page.evaluate(async (damage) => {
+        const { editor } = await window.importModule('/src/editor/main.ts');
+        window.zelkSkinViewer!.applyCanvasTexture(editor.surfaces.compositeSurface, editor.state.textureName, damage);
+      }, damage),
+    );
+    expect(pushed.frames).toBe(1);
+    expect(pushed.draws).toBeGreaterThan(0);
+    expect(pushed.uploads).toBeGreaterThan(0);
+  });
+
+  test('a vehicle colour and a part switched draw one frame each', async () => {
+    await settle();
+    const coloured = await callsDuring(1000, () => page.evaluate(() => window.zelkSkinViewer!.setVehicleColors!('#123456', '#654321')));
+    expect(coloured.frames).toBe(1);
+    const part = await page.evaluate(() => window.zelkSkinViewer!.getVehicleParts!()[0]);
+    const hidden = await callsDuring(1000, () => page.evaluate((id) => void window.zelkSkinViewer!.setVehiclePartVisibility!(id, false), part.id));
+    const shown = await callsDuring(1000, () => page.evaluate((id) => void window.zelkSkinViewer!.setVehiclePartVisibility!(id, true), part.id));
+    expect([hidden.frames, shown.frames]).toEqual([1, 1]);
+  });
+
+  test('a stroke shows on the top level while it runs; at its end the smaller levels show it too', async () => {
+    await settle();
+    await page.keyboard.press('b');
+    const view = await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      Object.assign(editor.state, { tool: 'brush', size: 160, hardness: 0.2, opacity: 1, color: '#ff00ff' });
+      const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    const at = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
+    const start = at(200, 512);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let x = 220; x <= 800; x += 20) await page.mouse.move(at(x, 512).x, at(x, 512).y);
+    // Still held: the pushes so far sampled the top level only, which already shows the paint.
+    // While a stroke runs the model may lag the paint by up to 400 ms.
+    await page.waitForTimeout(900);
+    const during = await liveTextureLevel(0, 0.5, 0.5);
+    await page.mouse.up();
+    await settle();
+    const top = await liveTextureLevel(0, 0.5, 0.5);
+    const small = await liveTextureLevel(4, 0.5, 0.5);
+    expect(during.filter).toBe('linear');
+    expect(during.texel).toEqual([255, 0, 255]);
+    expect(top).toEqual({ filter: 'mipmapped', texel: [255, 0, 255] });
+    // Level 4 (64²) averages 16² texels, all inside the 160 px stroke.
+    expect(small.texel[0]).toBeGreaterThan(240);
+    expect(small.texel[1]).toBeLessThan(16);
+    expect(small.texel[2]).toBeGreaterThan(240);
+    expect(errors).toEqual([]);
+  });
+});
