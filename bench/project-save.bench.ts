@@ -12,7 +12,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
     const { state } = editor;
-    state.layers.splice(0, state.layers.length - 1);
+    editor.document.layers.splice(0, editor.document.layers.length - 1);
     const paint = (surface: HTMLCanvasElement, index: number) => {
       const context = surfaces.getContext2d(surface);
       for (let i = 0; i < 40; i++) {
@@ -24,10 +24,10 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     for (let index = 0; index < 8; index++) {
       const layer = layerStack.createPaintLayer(`paint-${index}`, `Katman ${index}`);
       paint(layer.canvas, index);
-      state.layers.unshift(layer);
+      editor.document.layers.unshift(layer);
     }
     Object.assign(state, { textureName: 'skin', textureDocumentLoaded: true, skinId: 0, project: 'deneme' });
-    const pictures = [editor.surfaces.baseSurface, ...state.layers.filter((layer: any) => layer.type !== 'base' && layer.canvas).map((layer: any) => layer.canvas)];
+    const pictures = [editor.surfaces.baseSurface, ...editor.document.layers.filter((layer: any) => layer.type !== 'base' && layer.canvas).map((layer: any) => layer.canvas)];
     const times = { ours: [] as number[], peer: [] as number[] };
     let length = 0;
     const ours = async () => {

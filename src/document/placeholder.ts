@@ -1,6 +1,6 @@
 // The flat 2D stand-in figure of the preview panel, shown until a real model is
 // displayed. Its torso samples the texture view, so painting shows from the first moment.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from './editor-document.ts';
 import { getContext2d } from '../core/surfaces.ts';
 
 const COLORS = {

@@ -2,7 +2,7 @@
 // is created and before its first composition; the order of the subscriptions is the
 // order of the effects (thumbnails of the layers before the texture list's, then the
 // transform frame).
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { drawUvOverlay } from '../document/render.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
@@ -19,6 +19,10 @@ import { redrawLayerThumbnails, renderLayerPanel, syncLayerInspector } from './l
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
   events.on('layers-changed', () => renderLayerPanel(editor));
+  events.on('document-changed', ({ kinds }) => {
+    if (kinds.includes('layer-list') || kinds.includes('layer-properties')) renderLayerPanel(editor);
+    syncLayerInspector(editor);
+  });
   events.on('active-layer-changed', () => syncLayerInspector(editor));
   events.on('uv-overlay-requested', ({ context }) => {
     const triangles = currentViewer()?.getUvOverlay?.(state.textureName);

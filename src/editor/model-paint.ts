@@ -11,7 +11,8 @@ import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '.
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 
 export const MODEL_PAINT_MESSAGES = {
@@ -146,7 +147,7 @@ function endModelStroke(editor: Editor): void {
   state.drawing = false;
   state.lastPoint = null;
   resetStroke(editor);
-  const layer = layerId ? state.layers.find((candidate) => candidate.id === layerId) : undefined;
+  const layer = layerId ? editor.document.layers.find((candidate) => candidate.id === layerId) : undefined;
   if (layer && layer.type !== 'base') settleOverflowAfterStroke(editor, layer);
   try {
     if (stroke.canvas.hasPointerCapture(stroke.pointerId)) stroke.canvas.releasePointerCapture(stroke.pointerId);

@@ -1,7 +1,8 @@
 // What the editor does when the viewer reports that a model and its textures arrived,
 // and when a texture row is clicked.
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
-import { setText, type Editor } from '../core/editor-context.ts';
+import { setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';

@@ -1,7 +1,7 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
 import { userMessageOf } from '../core/error-message.ts';
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';

@@ -1,6 +1,6 @@
 // The full package: project file, read-me, the model's files as loaded, every exported
 // texture as PNG and a freshly written TXD, in one ZIP.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';

@@ -1,7 +1,8 @@
 // Pictures from disk become image layers fitted into the document; like any added layer,
 // an import is one undo step.
 import { createSurface, getContext2d } from '../core/surfaces.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
@@ -45,14 +46,14 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
-  if (!canAddLayer(editor.state.layers, showToast)) return;
+  if (!canAddLayer(editor.document.layers, showToast)) return;
   try {
     const image = await loadImageFile(file);
     const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
     const surface = createSurface(1024, 1024);
     getContext2d(surface).drawImage(image, placement.x, placement.y, placement.width, placement.height);
     const layer: Layer = {
-      id: layerIdFromClock('image', editor.state.layers),
+      id: layerIdFromClock('image', editor.document.layers),
       name: layerNameFromFile(file.name),
       type: 'image',
       kind: 'texture',
@@ -66,10 +67,10 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       contentBounds: placement,
     };
     // Another layer may have arrived while the picture decoded.
-    if (!canAddLayer(editor.state.layers, showToast)) return;
+    if (!canAddLayer(editor.document.layers, showToast)) return;
     pushLayersSnapshot(editor);
-    insertAboveBase(editor.state.layers, layer);
-    editor.state.activeLayerId = layer.id;
+    insertAboveBase(editor.document.layers, layer);
+    editor.document.activeLayerId = layer.id;
     setTool(editor, 'select');
     editor.events.emit('layers-changed');
     drawTexture(editor);

@@ -1,7 +1,8 @@
 // One set of pointer handlers on the texture workspace routes every press, move and
 // release to its gesture: painting, panning, colour picking, brush adjusting, moving a
 // layer, and the selection and transform gestures.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { cancelFrame } from '../core/frame-scheduler.ts';
 import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from './pointer-mapping.ts';
 import { markDirty } from '../core/save-state.ts';
@@ -121,7 +122,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
 
   if (isSelectionTool(tool)) {
     if (!event.shiftKey && !alt && isInsideSelection(editor, point)) {
-      const layer = activeLayer(state.layers, state.activeLayerId);
+      const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
       if (layer?.locked) {
         showToast(DISPATCH_MESSAGES.lockedSelectionMove);
         return;
@@ -143,7 +144,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
   }
 
   if (tool === 'select') {
-    const layer = activeLayer(state.layers, state.activeLayerId);
+    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
     if (!layer || !paintSurfaceOf(editor, layer)) return;
     if (layer.type === 'base' && layer.locked) {
       showToast(DISPATCH_MESSAGES.lockedBaseMove);
@@ -280,7 +281,7 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
 
   endSelectionGestures(editor, event);
 
-  const strokeLayer = strokeLayerId ? state.layers.find((layer) => layer.id === strokeLayerId) : undefined;
+  const strokeLayer = strokeLayerId ? editor.document.layers.find((layer) => layer.id === strokeLayerId) : undefined;
   if (stroked && strokeLayer && strokeLayer.type !== 'base') settleOverflowAfterStroke(editor, strokeLayer);
 
   if (state.texturePanning) endTexturePan(editor);

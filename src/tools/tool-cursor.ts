@@ -1,6 +1,7 @@
 // The pointer cursor over the texture view, the brush outline and the readouts that
 // follow the pointer. Redrawn on every move, and whenever tool, brush or Alt change.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import type { Point } from '../document/layer.ts';
 import { outlineDiameter, softnessPreviewGradient, BRUSH_LIMITS } from './brush-math.ts';

@@ -1,6 +1,7 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
 import { abandonSelectionShape, commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';

@@ -56,7 +56,7 @@ test('a locked layer refuses deletion and reordering with its messages', async (
     const { editor } = await window.importModule('/src/editor/main.ts');
     const ops = await window.importModule('/src/document/layer-operations.ts');
     ops.reorderLayer(editor, 'paint', 'base');
-    return editor.state.layers.map((layer: { id: string }) => layer.id);
+    return editor.document.layers.map((layer: { id: string }) => layer.id);
   });
   expect(refused).toEqual(['paint', 'base']);
   expect(await toast()).toBe('Kilitli katman taşınamaz. Önce kilidi aç.');
@@ -123,7 +123,7 @@ test('visibility and lock toggle their buttons and hide the layer from the compo
   await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const render = await window.importModule('/src/document/render.ts');
-    editor.state.layers[0].canvas.getContext('2d').fillRect(0, 0, 64, 64);
+    editor.document.layers[0].canvas.getContext('2d').fillRect(0, 0, 64, 64);
     render.drawTexture(editor);
   });
   expect(await alphaAt()).toBe(255);
@@ -133,8 +133,15 @@ test('visibility and lock toggle their buttons and hide the layer from the compo
   await row(0).locator('.layer-lock').click();
   expect(await row(0).locator('.layer-lock').getAttribute('title')).toBe('Kilidi aç');
   expect(await row(0).locator('.layer-meta').textContent()).toBe('Kilitli · 100%');
-  const history = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.history.length);
-  expect(history).toBe(0);
+  const history = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.document.history.length);
+  // Each toggle is an undo step of its own.
+  expect(history).toBe(2);
+  await page.click('#undoButton');
+  expect(await row(0).locator('.layer-lock').getAttribute('title')).toBe('Katmanı kilitle');
+  expect(await alphaAt()).toBe(0);
+  await page.click('#undoButton');
+  expect(await row(0).locator('.layer-visibility').getAttribute('title')).toBe('Gizle');
+  expect(await alphaAt()).toBe(255);
 });
 
 test('blend and opacity controls change the active layer and its summary', async () => {

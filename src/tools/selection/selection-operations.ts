@@ -1,7 +1,7 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
 import { showToast } from '../../core/toast.ts';
@@ -156,9 +156,9 @@ export function copySelectionToLayer(editor: Editor): void {
     duplicateLayer(editor);
     return;
   }
-  if (!canAddLayer(state.layers, showToast)) return;
+  if (!canAddLayer(editor.document.layers, showToast)) return;
   pushLayersSnapshot(editor);
-  const source = activeLayer(state.layers, state.activeLayerId);
+  const source = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (source && source.type !== 'base') {
     bakeLayerTransform(editor, source);
     ensureOverflowTiles(source);
@@ -177,7 +177,7 @@ export function copySelectionToLayer(editor: Editor): void {
       if (hasAlpha(copy)) tiles.set(key, copy);
     }
   }
-  const layer = createPaintLayer(layerIdFromClock('paint', state.layers), `${source?.name ?? 'Katman'} (Seçim)`);
+  const layer = createPaintLayer(layerIdFromClock('paint', editor.document.layers), `${source?.name ?? 'Katman'} (Seçim)`);
   layer.canvas = surface;
   layer.transform = identityTransform();
   layer.overflowTiles = tiles;
@@ -188,9 +188,9 @@ export function copySelectionToLayer(editor: Editor): void {
     overflowDocumentBounds(layer);
   }
   layer.contentBounds = alphaBounds(surface, 32);
-  const at = source ? state.layers.indexOf(source) : 0;
-  state.layers.splice(Math.max(0, at), 0, layer);
-  state.activeLayerId = layer.id;
+  const at = source ? editor.document.layers.indexOf(source) : 0;
+  editor.document.layers.splice(Math.max(0, at), 0, layer);
+  editor.document.activeLayerId = layer.id;
   editor.events.emit('layers-changed');
   drawTexture(editor);
   markDirty(editor);
@@ -205,7 +205,7 @@ export function deleteSelectedPixels(editor: Editor): void {
     deleteActiveLayer(editor);
     return;
   }
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer || layer.locked) {
     showToast(SELECTION_MESSAGES.lockedDelete);
     return;
@@ -264,10 +264,10 @@ export function fillSelection(editor: Editor): void {
     return;
   }
   commitFloatingSelection(editor);
-  let target = activeLayer(state.layers, state.activeLayerId);
+  let target = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!target || target.locked) {
     addLayer(editor);
-    target = activeLayer(state.layers, state.activeLayerId);
+    target = activeLayer(editor.document.layers, editor.document.activeLayerId);
   }
   const surface = target ? paintSurfaceOf(editor, target) : null;
   if (!target || !surface) {
