@@ -44,16 +44,9 @@ export interface EditorState {
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
   lastSampleColor: string;
-  brushAdjusting: boolean;
-  brushAdjustStartX: number;
-  brushAdjustStartY: number;
-  brushAdjustStartSize: number;
-  brushAdjustStartHardness: number;
   altDown: boolean;
   spaceDown: boolean;
   spacePreviousTool: ToolName | null;
-  /** A brush or eraser press that began outside the texture view. */
-  pendingBrushStroke: { pointerId: number; tool: ToolName } | null;
   cursor: Point;
   lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
   canvasCursorUpdater: ((altOverride?: boolean) => void) | null;
@@ -180,15 +173,9 @@ export function createEditorState(): EditorState {
     opacity: 1,
     hardness: 0,
     lastSampleColor: DEFAULT_COLOR,
-    brushAdjusting: false,
-    brushAdjustStartX: 0,
-    brushAdjustStartY: 0,
-    brushAdjustStartSize: 28,
-    brushAdjustStartHardness: 0,
     altDown: false,
     spaceDown: false,
     spacePreviousTool: null,
-    pendingBrushStroke: null,
     cursor: { x: 512, y: 512 },
     lastCanvasEvent: null,
     canvasCursorUpdater: null,

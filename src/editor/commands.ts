@@ -52,6 +52,7 @@ export function resetViewportView(editor: Editor): void {
 /** The new-project reset (after the caller's confirmation when there are unsaved changes). */
 export function newProject(editor: Editor): void {
   const { state, surfaces } = editor;
+  editor.events.emit('gesture-end-requested');
   clearSelectionAndTransform(editor);
   clearAllLayers(editor.document.layers);
   editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));

@@ -6,6 +6,7 @@ import type { Editor } from '../document/editor-document.ts';
 import { drawUvOverlay } from '../document/render.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
+import { endGesture } from '../tools/gesture-router.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
 import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
@@ -18,6 +19,7 @@ import { redrawLayerThumbnails, renderLayerPanel, syncLayerInspector } from './l
 
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
+  events.on('gesture-end-requested', () => endGesture(editor));
   events.on('layers-changed', () => renderLayerPanel(editor));
   events.on('document-changed', ({ kinds }) => {
     if (kinds.includes('layer-list') || kinds.includes('layer-properties')) renderLayerPanel(editor);

@@ -14,6 +14,7 @@ import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
+import { enterGesture, leaveGesture, type GestureState } from '../tools/gesture-router.ts';
 
 export const MODEL_PAINT_MESSAGES = {
   unavailable: '3D boya için fırça veya silgiyi seç ve bir texture aç.',
@@ -164,6 +165,16 @@ function coalesced(event: PointerEvent): PointerEvent[] {
 }
 
 export function wireModelPaint(editor: Editor): void {
+  // A stroke on the model is the current gesture like one on the texture view: an undo or a
+  // switch ends it as a step of its own.
+  const modelPaintGesture: GestureState = {
+    name: 'model-painting',
+    release() {
+      leaveGesture(editor, modelPaintGesture);
+      endModelStroke(editor);
+    },
+    end: () => endModelStroke(editor),
+  };
   const wrap = byId('viewportWrap');
   byId('modelPaintButton')?.addEventListener('click', () => toggleModelPaint(editor));
   byId('modelMirrorButton')?.addEventListener('click', () => toggleModelMirror(editor));
@@ -182,6 +193,7 @@ export function wireModelPaint(editor: Editor): void {
       event.stopPropagation();
       event.preventDefault();
       if (!beginStroke(editor)) return;
+      enterGesture(editor, modelPaintGesture);
       const canvas = event.target instanceof HTMLElement ? event.target : wrap;
       try {
         canvas.setPointerCapture(event.pointerId);
@@ -214,7 +226,7 @@ export function wireModelPaint(editor: Editor): void {
     const stroke = paint.stroke;
     if (!stroke || event.pointerId !== stroke.pointerId) return;
     event.stopPropagation();
-    endModelStroke(editor);
+    modelPaintGesture.release(event);
   };
   wrap.addEventListener('pointerup', release, true);
   wrap.addEventListener('pointercancel', release, true);

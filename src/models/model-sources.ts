@@ -295,6 +295,7 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
 /** The workspace reset of every model choice: layers, documents, clipboard, base pixels. */
 function resetWorkspace(editor: Editor): void {
   const { state, surfaces } = editor;
+  editor.events.emit('gesture-end-requested');
   clearSelectionAndTransform(editor);
   clearAllLayers(editor.document.layers);
   editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));

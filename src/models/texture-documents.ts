@@ -131,6 +131,8 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   const source = picture ?? state.originalTextureCanvases.get(name) ?? null;
   if (!source && !documents.has(name)) return;
   if (state.textureDocumentLoaded && name === state.textureName) return;
+  // A stroke or drag still running belongs to the texture being left: it ends there first.
+  editor.events.emit('gesture-end-requested');
   if (name !== state.textureName) clearSelectionAndTransform(editor);
   if (state.textureName && state.textureName !== name) saveCurrentTextureDocument(editor);
   if (name) state.textureName = name;

@@ -137,7 +137,6 @@ export function beginStroke(editor: Editor): boolean {
   strokeEntry = pushPixelSnapshot(editor);
   state.drawing = true;
   state.lastPoint = null;
-  state.pendingBrushStroke = null;
   return true;
 }
 

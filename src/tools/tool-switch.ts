@@ -8,6 +8,7 @@ import { abandonSelectionShape, commitTransformSession, refreshSelectionControls
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 import { isSelectionTool } from './tool-groups.ts';
+import { currentGesture, endGesture } from './gesture-router.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -51,7 +52,8 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
 export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
-  if (changed) state.pendingBrushStroke = null;
+  // The gesture of the tool left ends first; the hand Space lends only drops a press that waits to paint.
+  if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
   // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
   // so the view can be panned between its clicks.
   const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;

@@ -28,6 +28,7 @@ beforeEach(async () => {
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
+    w.gestures = await window.importModule('/src/tools/gesture-router.ts');
     w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
     w.row = (id: string, y: number, x0: number, x1: number) => {
@@ -275,14 +276,14 @@ test('a press beside the view starts the stroke where the drag first enters the 
   const inside = client(200, 500);
   await page.mouse.move(outside.x, outside.y);
   await page.mouse.down();
-  expect(await state('editor.state.pendingBrushStroke !== null')).toBe(true);
+  expect(await state('window.gestures.currentGesture(editor)')).toBe('pending-stroke');
   await page.mouse.move(inside.x, inside.y, { steps: 12 });
   await page.mouse.up();
   const alphas = await row('paint', 500, 0, 220);
   // The first position inside lies within a few pixels of the left edge.
   expect(alphas.slice(12, 200).every((a) => a === 255)).toBe(true);
   expect(alphas.slice(215).every((a) => a === 0)).toBe(true);
-  expect(await state('[editor.document.history.length, editor.state.pendingBrushStroke]')).toEqual([1, null]);
+  expect(await state('[editor.document.history.length, window.gestures.currentGesture(editor)]')).toEqual([1, 'idle']);
 });
 
 test('leaving the document mid-stroke and coming back draws no line across the outside', async () => {

@@ -25,6 +25,7 @@ beforeEach(async () => {
   });
   await page.evaluate(async () => {
     (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
+    (window as any).gestures = await window.importModule('/src/tools/gesture-router.ts');
   });
 });
 afterEach(async () => {
@@ -116,11 +117,12 @@ test('Alt + right drag 50 px right and 120 px up turns size 28 / softness 0 into
   await page.mouse.down({ button: 'right' });
   await page.mouse.move(start.x + 50, start.y - 120, { steps: 5 });
   expect(await hidden('#brushAdjustReadout')).toBe(false);
+  expect(await state('window.gestures.currentGesture(editor)')).toBe('adjusting-brush');
   expect([await text('#brushAdjustSize'), await text('#brushAdjustSoftness')]).toEqual(['128 px', '%50 yumuşaklık']);
   expect(await page.$eval('#canvasCrosshair', (e) => e.classList.contains('adjusting') && (e as HTMLElement).style.background.includes('radial-gradient'))).toBe(true);
   await page.mouse.up({ button: 'right' });
   await page.keyboard.up('Alt');
-  expect(await state('[editor.state.size, editor.state.hardness, editor.state.brushAdjusting]')).toEqual([128, 0.5, false]);
+  expect(await state('[editor.state.size, editor.state.hardness, window.gestures.currentGesture(editor)]')).toEqual([128, 0.5, 'idle']);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue')]).toEqual(['128 px', '%50']);
   expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe(String(sizeToSliderPosition(128)));
   expect(await hidden('#brushAdjustReadout')).toBe(true);
