@@ -6,7 +6,7 @@ import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
-import { pushLayersSnapshot } from '../document/history.ts';
+import { LayerListCommand } from '../document/layer-commands.ts';
 import { canAddLayer, insertAboveBase } from '../document/layer-stack.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
@@ -68,13 +68,14 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
     };
     // Another layer may have arrived while the picture decoded.
     if (!canAddLayer(editor.document.layers, showToast)) return;
-    pushLayersSnapshot(editor);
-    insertAboveBase(editor.document.layers, layer);
-    editor.document.activeLayerId = layer.id;
+    editor.document.run(
+      new LayerListCommand('import-picture', (document) => {
+        insertAboveBase(document.layers, layer);
+        document.activeLayerId = layer.id;
+        return true;
+      }),
+    );
     setTool(editor, 'select');
-    editor.events.emit('layers-changed');
-    drawTexture(editor);
-    markDirty(editor);
     showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);
   } catch (error) {
     console.error('Image layer import rejected:', error);
