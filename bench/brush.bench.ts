@@ -11,7 +11,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const math = await window.importModule('/src/tools/brush-math.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
-    const layer = editor.state.layers[0];
+    const layer = editor.document.layers[0];
     const context = surfaces.getContext2d(layer.canvas);
     for (let i = 0; i < 60; i++) {
       context.fillStyle = `hsla(${(i * 37) % 360},70%,55%,${0.3 + (i % 7) * 0.1})`;

@@ -9,7 +9,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const history = await window.importModule('/src/document/history.ts');
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
-    const layer = editor.state.layers[0];
+    const layer = editor.document.layers[0];
     const context = surfaces.getContext2d(layer.canvas);
     for (let i = 0; i < 60; i++) {
       context.fillStyle = `hsla(${(i * 37) % 360},70%,55%,${0.3 + (i % 7) * 0.1})`;
@@ -31,7 +31,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     };
     const { alternate } = await window.importModule('/bench/lib.ts');
     const times = alternate(ours, peer, 41, 5);
-    return { ours: times.ours / batch, peer: times.peer / batch, entries: editor.state.history.length };
+    return { ours: times.ours / batch, peer: times.peer / batch, entries: editor.document.history.length };
   });
   const memory = await page.evaluate(async () => {
     const surfaces = await window.importModule('/src/core/surfaces.ts');
@@ -41,7 +41,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
     const { state } = editor;
-    state.layers.splice(0, state.layers.length - 1);
+    editor.document.layers.splice(0, editor.document.layers.length - 1);
     for (let index = 0; index < 8; index++) {
       const layer = layerStack.createPaintLayer(`paint-${index}`, `Katman ${index}`);
       const context = surfaces.getContext2d(layer.canvas);
@@ -49,19 +49,19 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
         context.fillStyle = `hsla(${(index * 53 + i * 17) % 360},70%,55%,0.8)`;
         context.fillRect((i * 97 + index * 31) % 900, (i * 53 + index * 71) % 900, 120, 90);
       }
-      state.layers.unshift(layer);
+      editor.document.layers.unshift(layer);
     }
     surfaces.getContext2d(editor.surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
     // Renames, reorders and visibility toggles in turn; only the first two record entries.
     for (let i = 0, recorded = 0; recorded < 30; i++) {
-      const layer = state.layers[i % 8];
+      const layer = editor.document.layers[i % 8];
       if (i % 3 === 0) operations.renameLayerTo(editor, layer, `Ad ${i}`);
-      else if (i % 3 === 1) operations.reorderLayer(editor, layer.id, state.layers[(i + 3) % 8].id);
+      else if (i % 3 === 1) operations.reorderLayer(editor, layer.id, editor.document.layers[(i + 3) % 8].id);
       else layer.visible = !layer.visible;
-      recorded = state.history.length;
+      recorded = editor.document.history.length;
     }
-    const stack = state.layers.reduce((sum: number, layer: any) => sum + layer.canvas.width * layer.canvas.height * 4, 0);
-    return { held: history.historyPixelBytes(editor), stack, entries: state.history.length };
+    const stack = editor.document.layers.reduce((sum: number, layer: any) => sum + layer.canvas.width * layer.canvas.height * 4, 0);
+    return { held: history.historyPixelBytes(editor), stack, entries: editor.document.history.length };
   });
   await page.close();
   const mb = (bytes: number) => bytes / (1024 * 1024);

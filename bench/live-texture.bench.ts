@@ -110,7 +110,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       for (let i = 0; i < 3; i++) {
         const layer = layerStack.createPaintLayer(`paint-${i}`);
         surfaces.getContext2d(layer.canvas).drawImage(painted(i * 50), 0, 0);
-        editor.state.layers.unshift(layer);
+        editor.document.layers.unshift(layer);
       }
     }
     frame();

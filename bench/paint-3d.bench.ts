@@ -87,7 +87,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       });
       Object.assign(editor.state, { tool: 'brush', size: 24, hardness: 0, opacity: 1 });
       stroke.beginStroke(editor);
-      const layer = editor.state.layers.find((l: any) => l.id === editor.state.activeLayerId);
+      const layer = editor.document.layers.find((l: any) => l.id === editor.document.activeLayerId);
       let at = 0;
       let hits = 0;
       const ours = () => {

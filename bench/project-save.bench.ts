@@ -35,7 +35,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
     const { state } = editor;
-    state.layers.splice(0, state.layers.length - 1);
+    editor.document.layers.splice(0, editor.document.layers.length - 1);
     const paint = (surface: HTMLCanvasElement, index: number) => {
       const context = surfaces.getContext2d(surface);
       for (let i = 0; i < 40; i++) {
@@ -47,10 +47,10 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     for (let index = 0; index < layers; index++) {
       const layer = layerStack.createPaintLayer(`paint-${index}`, `Katman ${index}`);
       paint(layer.canvas, index);
-      state.layers.unshift(layer);
+      editor.document.layers.unshift(layer);
     }
     Object.assign(state, { textureName: 'skin', textureDocumentLoaded: true, skinId: 0, project: 'deneme' });
-    const pictures: HTMLCanvasElement[] = [editor.surfaces.baseSurface, ...state.layers.filter((layer: any) => layer.type !== 'base' && layer.canvas).map((layer: any) => layer.canvas)];
+    const pictures: HTMLCanvasElement[] = [editor.surfaces.baseSurface, ...editor.document.layers.filter((layer: any) => layer.type !== 'base' && layer.canvas).map((layer: any) => layer.canvas)];
 
     // The peer's pool: as many workers as ours, started and ready before timing, as ours are after the warm-up.
     const poolSize = Math.max(1, Math.min(4, (navigator.hardwareConcurrency || 2) - 1));
@@ -120,7 +120,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
       return true;
     };
-    const byId = new Map(state.layers.map((layer: any) => [layer.id, layer]));
+    const byId = new Map(editor.document.layers.map((layer: any) => [layer.id, layer]));
     let decodedSame = await sameAs(record.base, editor.surfaces.baseSurface);
     let layerRecords = 0;
     for (const entry of record.layers) {

@@ -19,7 +19,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const { alternate } = await window.importModule('/bench/lib.ts');
     const detached = createDetachedEditor();
-    const noisy = (target: any) => target.state.layers.find((candidate: any) => candidate.id === target.state.activeLayerId);
+    const noisy = (target: any) => target.document.layers.find((candidate: any) => candidate.id === target.document.activeLayerId);
     const layer = noisy(detached);
     const context = surfaces.getContext2d(layer.canvas);
     const noise = context.createImageData(1024, 1024);

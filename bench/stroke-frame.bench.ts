@@ -27,7 +27,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const { alternate } = await window.importModule('/bench/lib.ts');
       const editor = createDetachedEditor();
       const { state } = editor;
-      const layer = state.layers.find((candidate: any) => candidate.id === state.activeLayerId);
+      const layer = editor.document.layers.find((candidate: any) => candidate.id === editor.document.activeLayerId);
       const context = surfaces.getContext2d(layer.canvas);
       for (let i = 0; i < 60; i++) {
         context.fillStyle = `hsla(${(i * 37) % 360},70%,55%,${0.3 + (i % 7) * 0.1})`;

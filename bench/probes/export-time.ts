@@ -45,7 +45,7 @@ export default async function probe(ctx: BenchContext): Promise<string[]> {
     for (let index = 0; index < 16; index++) {
       const layer = layerStack.createPaintLayer(`paint-${index}`, `Katman ${index}`);
       paint(layer.canvas, index);
-      editor.state.layers.unshift(layer);
+      editor.document.layers.unshift(layer);
     }
     const lines = [`probe save-16-layers ${await timed(async () => project.serializeProject(await project.buildProject(editor)).length)}`];
 
@@ -55,7 +55,7 @@ export default async function probe(ctx: BenchContext): Promise<string[]> {
     // Three textures edited, one of them left open.
     for (const name of ['part03', 'part11', 'part20']) {
       (document.querySelector(`#textureAssetGroup .texture-row[data-texture-name="${name}"]`) as HTMLElement).click();
-      const layer = editor.state.layers.find((candidate: any) => candidate.id === editor.state.activeLayerId);
+      const layer = editor.document.layers.find((candidate: any) => candidate.id === editor.document.activeLayerId);
       paint(layer.canvas, name.length);
       editor.state.textureEdited = true;
     }

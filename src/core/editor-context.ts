@@ -1,4 +1,6 @@
-// What every editor function works on: the state record, the fixed surfaces and the event hub.
+// What the core's own functions see of the editor: the state record, the fixed surfaces,
+// the event hub and as much of the document as the save-state line needs. The full editor,
+// with its document, is `Editor` of document/editor-document.ts.
 import type { EditorState } from './editor-state.ts';
 import type { EditorEvents } from './events.ts';
 
@@ -21,11 +23,18 @@ export interface FixedSurfaces {
   viewportCanvas: HTMLCanvasElement | null;
 }
 
-export interface Editor {
+/** The part of the document the core reads; the document owner implements it. */
+export interface DocumentSummary {
+  /** The name of the layer the tools act on ("" when there is none). */
+  activeLayerName(): string;
+}
+
+export interface EditorCore {
   state: EditorState;
   surfaces: FixedSurfaces;
   /** What the subsystems below the editor announce; editor/ subscribes at start-up. */
   events: EditorEvents;
+  document: DocumentSummary;
 }
 
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {

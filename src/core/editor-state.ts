@@ -1,9 +1,13 @@
 // The one mutable record of the editor window. Created once at start-up and reset in
 // place (new project, model switch, opening a texture, restoring a project), never replaced.
-import type { HistoryRecord } from '../document/history.ts';
-import type { TextureDocument } from '../models/texture-documents.ts';
+// The layers, the history and the stored texture documents are the document's (see
+// document/editor-document.ts), not this record's.
 import type { ArchiveIndex, ArchiveSource } from '../formats/renderware/img-archive.ts';
-import type { Layer, Point } from '../document/layer.ts';
+
+export interface Point {
+  x: number;
+  y: number;
+}
 
 export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
 export type SelectionMode = 'new' | 'add' | 'subtract' | 'intersect';
@@ -40,16 +44,9 @@ export interface EditorState {
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
   lastSampleColor: string;
-  brushAdjusting: boolean;
-  brushAdjustStartX: number;
-  brushAdjustStartY: number;
-  brushAdjustStartSize: number;
-  brushAdjustStartHardness: number;
   altDown: boolean;
   spaceDown: boolean;
   spacePreviousTool: ToolName | null;
-  /** A brush or eraser press that began outside the texture view. */
-  pendingBrushStroke: { pointerId: number; tool: ToolName } | null;
   cursor: Point;
   lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
   canvasCursorUpdater: ((altOverride?: boolean) => void) | null;
@@ -110,24 +107,16 @@ export interface EditorState {
   viewerPreviewLayout: ViewerPaneLayout | null;
   assetPaneRatio: number | null;
 
-  // Layers and the open texture
-  layers: Layer[];
-  activeLayerId: string;
+  // The open texture
   layerDragId: string | null;
   layerPointerDrag: { id: string; pointerId: number; startX: number; startY: number; moved: boolean; targetId: string | null } | null;
-  layerClipboard: Layer | null;
   textureName: string;
   textureDocumentLoaded: boolean;
   /** The open texture was changed since it was loaded: exports write its document, not the loaded picture. */
   textureEdited: boolean;
-  textureDocuments: Map<string, TextureDocument>;
   originalTextureCanvases: Map<string, HTMLCanvasElement>;
   nativeTxdTextureNames: Set<string>;
   textureRenderFrame: FrameHandle | null;
-
-  // History
-  history: HistoryRecord[];
-  future: HistoryRecord[];
 
   // Project and model
   project: string;
@@ -175,8 +164,8 @@ export function initialSelectionState(): SelectionState {
   };
 }
 
-/** A fresh record with every initial value; `layers` is the stack the caller built. */
-export function createEditorState(layers: Layer[]): EditorState {
+/** A fresh record with every initial value. */
+export function createEditorState(): EditorState {
   return {
     tool: 'select',
     color: DEFAULT_COLOR,
@@ -184,15 +173,9 @@ export function createEditorState(layers: Layer[]): EditorState {
     opacity: 1,
     hardness: 0,
     lastSampleColor: DEFAULT_COLOR,
-    brushAdjusting: false,
-    brushAdjustStartX: 0,
-    brushAdjustStartY: 0,
-    brushAdjustStartSize: 28,
-    brushAdjustStartHardness: 0,
     altDown: false,
     spaceDown: false,
     spacePreviousTool: null,
-    pendingBrushStroke: null,
     cursor: { x: 512, y: 512 },
     lastCanvasEvent: null,
     canvasCursorUpdater: null,
@@ -237,21 +220,14 @@ export function createEditorState(layers: Layer[]): EditorState {
     viewerPreviewLayout: null,
     assetPaneRatio: null,
 
-    layers,
-    activeLayerId: 'paint',
     layerDragId: null,
     layerPointerDrag: null,
-    layerClipboard: null,
     textureName: '',
     textureDocumentLoaded: false,
     textureEdited: false,
-    textureDocuments: new Map(),
     originalTextureCanvases: new Map(),
     nativeTxdTextureNames: new Set(),
     textureRenderFrame: null,
-
-    history: [],
-    future: [],
 
     project: 'Skin 000 · cj',
     skinId: 0,

@@ -4,7 +4,27 @@
 // the order they were added, so a sequence of effects stays what the emitter's call order
 // makes it.
 
+/** What one document command changed. */
+export type DocumentChangeKind = 'layer-list' | 'layer-properties' | 'pixels' | 'active-layer';
+
+export interface DocumentChange {
+  kinds: readonly DocumentChangeKind[];
+  /** The layer the change was made to, when it was one layer. */
+  layerId: string | null;
+  /** The document rectangle whose composite changed; null for the whole texture or none. */
+  damage: { x: number; y: number; width: number; height: number } | null;
+}
+
 export interface EditorEventMap {
+  /** A command ran on the open document, or an undo or redo step was taken. */
+  'document-changed': DocumentChange;
+  /**
+   * An undo, a redo or a switch of texture or model is about to happen: a gesture in progress
+   * (a stroke, a drag) ends first, as a step of its own on the document it began on.
+   */
+  'gesture-end-requested': undefined;
+  /** The undo or redo list changed length. */
+  'history-changed': undefined;
   /** The layer list changed (count, order, names, flags or a whole new stack). */
   'layers-changed': undefined;
   /** The active layer, or its opacity, blend or transform, changed. */

@@ -1,5 +1,5 @@
 // The unsaved-changes flag and the save-state line beside the project name.
-import { byId, type Editor } from './editor-context.ts';
+import { byId, type EditorCore } from './editor-context.ts';
 
 export const SAVE_STATE_TEXTS = {
   initial: 'Proje yüklenmedi',
@@ -10,7 +10,7 @@ export const SAVE_STATE_TEXTS = {
   projectLoaded: 'Proje yüklendi',
 } as const;
 
-export function markDirty(editor: Editor): void {
+export function markDirty(editor: EditorCore): void {
   const { state } = editor;
   if (!state.dirty) {
     const mark = byId('dirtyMark');
@@ -18,9 +18,7 @@ export function markDirty(editor: Editor): void {
     const saveState = byId('saveState');
     if (saveState) saveState.textContent = SAVE_STATE_TEXTS.dirty;
     const status = byId('textureStatus');
-    // The same fallback as the document's active-layer lookup: the second entry, then the first.
-    const layer = state.layers.find((candidate) => candidate.id === state.activeLayerId) ?? state.layers[1] ?? state.layers[0];
-    if (status) status.textContent = `${layer?.name ?? ''} düzenleniyor`;
+    if (status) status.textContent = `${editor.document.activeLayerName()} düzenleniyor`;
   }
   state.dirty = true;
   state.textureEdited = true;
@@ -28,13 +26,13 @@ export function markDirty(editor: Editor): void {
 }
 
 /** The line of the project file the clean work belongs to (saved or loaded), while it does. */
-const projectLines = new WeakMap<Editor, string>();
+const projectLines = new WeakMap<EditorCore, string>();
 
 /**
  * A texture opened into clean work: a freshly loaded model says "Orijinal varlık yüklendi";
  * work that is a saved or opened project file keeps saying so.
  */
-export function markTextureOpened(editor: Editor): void {
+export function markTextureOpened(editor: EditorCore): void {
   markClean(editor, projectLines.get(editor) ?? SAVE_STATE_TEXTS.originalLoaded);
 }
 
@@ -43,7 +41,7 @@ export function markTextureOpened(editor: Editor): void {
  * switches and exports leave unsaved work marked. `text` replaces the save-state line (a
  * model switch passes none and keeps the line).
  */
-export function markClean(editor: Editor, text?: string): void {
+export function markClean(editor: EditorCore, text?: string): void {
   if (text === SAVE_STATE_TEXTS.projectSaved || text === SAVE_STATE_TEXTS.projectLoaded) projectLines.set(editor, text);
   else if (text !== SAVE_STATE_TEXTS.originalLoaded) projectLines.delete(editor);
   editor.state.dirty = false;

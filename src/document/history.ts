@@ -2,7 +2,8 @@
 // it pushes what it is about to change. Layer-list entries share the surfaces of layers
 // they did not change (copy-on-write, see surface-sharing.ts); pixel entries hold the
 // pixels of one layer, narrowed to a stroke's damaged rectangle once it is known.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor, EditorDocument } from './editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -14,7 +15,7 @@ import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
 import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
 
-export const HISTORY_LIMIT = 30;
+export { HISTORY_LIMIT } from './editor-document.ts';
 /** Pixels the history may hold on its own (beyond what it shares with the live layers). */
 export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
@@ -53,24 +54,19 @@ export type LayersEntry = {
 
 export type HistoryRecord = PixelEntry | LayersEntry;
 
-interface HistoryLists {
-  history: HistoryRecord[];
-  future: HistoryRecord[];
-}
-
 interface SharingState {
   release: SurfaceRelease;
   /** The base pixels last captured or restored, offered for reuse to the next capture. */
   lastBase: ImageData | null;
 }
 
-const sharingByState = new WeakMap<HistoryLists, SharingState>();
+const sharingByState = new WeakMap<EditorDocument, SharingState>();
 
 /**
  * Before a shared surface is changed, every layers entry of this editor that points at it
  * gets one copy of the pixels as they were (one copy for all of them).
  */
-function sharingOf(lists: HistoryLists): SharingState {
+function sharingOf(lists: EditorDocument): SharingState {
   let sharing = sharingByState.get(lists);
   if (!sharing) {
     const release: SurfaceRelease = (surface) => {
@@ -94,16 +90,14 @@ function sharingOf(lists: HistoryLists): SharingState {
 
 /** The undo and redo buttons read "disabled" while their list is empty. */
 export function refreshHistoryButtons(editor: Editor): void {
-  byId('undoButton')?.classList.toggle('disabled', editor.state.history.length === 0);
-  byId('redoButton')?.classList.toggle('disabled', editor.state.future.length === 0);
+  byId('undoButton')?.classList.toggle('disabled', editor.document.history.length === 0);
+  byId('redoButton')?.classList.toggle('disabled', editor.document.future.length === 0);
 }
 
 /** Empties both lists (a texture is opened, a new project starts). */
 export function clearHistory(editor: Editor): void {
-  editor.state.history.length = 0;
-  editor.state.future.length = 0;
-  sharingOf(editor.state).lastBase = null;
-  refreshHistoryButtons(editor);
+  editor.document.clearHistory();
+  sharingOf(editor.document).lastBase = null;
 }
 
 function pixelSurfaceOf(editor: Editor, layer: Layer): Surface | null {
@@ -152,7 +146,7 @@ function samePixels(a: ImageData, b: ImageData): boolean {
  * history keeps its pixels by value; a picture equal to one already held is shared.
  */
 function captureBasePixels(editor: Editor, candidates: ReadonlyArray<ImageData | null | undefined>): ImageData {
-  const sharing = sharingOf(editor.state);
+  const sharing = sharingOf(editor.document);
   const base = editor.surfaces.baseSurface;
   const pixels = getContext2d(base).getImageData(0, 0, base.width, base.height);
   const same = [sharing.lastBase, ...candidates].find((candidate) => candidate && samePixels(candidate, pixels));
@@ -169,11 +163,11 @@ export function layerInFlux(editor: Editor): string | null {
 }
 
 function captureLayersEntry(editor: Editor, baseCandidates: ReadonlyArray<ImageData | null | undefined> = []): LayersEntry {
-  const { state } = editor;
-  const { release } = sharingOf(state);
+  const { document } = editor;
+  const { release } = sharingOf(document);
   const inFlux = layerInFlux(editor);
   let basePixels: ImageData | null = null;
-  const layers = state.layers.map((layer) => {
+  const layers = document.layers.map((layer) => {
     const record = copyLayerRecord(layer);
     if (layer.type === 'base') {
       basePixels ??= captureBasePixels(editor, baseCandidates);
@@ -189,7 +183,7 @@ function captureLayersEntry(editor: Editor, baseCandidates: ReadonlyArray<ImageD
     if (record.overflowTiles) for (const tile of record.overflowTiles.values()) shareSurface(tile, release);
     return record;
   });
-  return { kind: 'layers', state: { activeLayerId: state.activeLayerId, layers, basePixels } };
+  return { kind: 'layers', state: { activeLayerId: document.activeLayerId, layers, basePixels } };
 }
 
 function surfaceBytes(surface: { width: number; height: number }): number {
@@ -198,7 +192,7 @@ function surfaceBytes(surface: { width: number; height: number }): number {
 
 function liveSurfacesOf(editor: Editor): Set<Surface> {
   const live = new Set<Surface>();
-  for (const layer of editor.state.layers) {
+  for (const layer of editor.document.layers) {
     if (layer.canvas) live.add(layer.canvas);
     if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) live.add(tile);
   }
@@ -219,7 +213,8 @@ export function historyPixelBytes(editor: Editor, exclusive = false): number {
     seen.add(item);
     bytes += surfaceBytes(item);
   };
-  for (const entry of [...editor.state.history, ...editor.state.future]) {
+  for (const entry of [...editor.document.history, ...editor.document.future]) {
+    if (entry.kind === 'command') continue;
     if (entry.kind === 'pixels') {
       count(entry.imageData);
       for (const [, tile] of entry.overflowTiles) count(tile);
@@ -236,17 +231,13 @@ export function historyPixelBytes(editor: Editor, exclusive = false): number {
 
 /** Drops the oldest entries while the history holds more pixels of its own than the budget; the newest always stays. */
 export function trimHistoryToBudget(editor: Editor, budgetBytes = HISTORY_BUDGET_BYTES): void {
-  const { history } = editor.state;
+  const { history } = editor.document;
   while (history.length > 1 && historyPixelBytes(editor, true) > budgetBytes) history.shift();
 }
 
 function appendEntry(editor: Editor, entry: HistoryRecord): void {
-  const { state } = editor;
-  state.history.push(entry);
-  while (state.history.length > HISTORY_LIMIT) state.history.shift();
-  state.future.length = 0;
+  editor.document.pushEntry(entry);
   trimHistoryToBudget(editor);
-  refreshHistoryButtons(editor);
 }
 
 /**
@@ -254,7 +245,7 @@ function appendEntry(editor: Editor, entry: HistoryRecord): void {
  * Returns the entry so that a stroke can narrow it once it knows what it touched.
  */
 export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const entry = capturePixelEntry(editor, layer);
   if (!entry || !layer) return null;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
@@ -269,7 +260,7 @@ export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
  * next one lies inside `damage`; an entry already used up or narrowed stays as it is.
  */
 export function limitPixelSnapshot(editor: Editor, entry: PixelEntry | null, damage: Rect | null | undefined): void {
-  if (!entry || entry.rect || !isValidRect(damage) || !editor.state.history.includes(entry)) return;
+  if (!entry || entry.rect || !isValidRect(damage) || !editor.document.history.includes(entry)) return;
   const { width, height } = entry.imageData;
   const left = Math.max(0, Math.floor(damage.x));
   const top = Math.max(0, Math.floor(damage.y));
@@ -295,7 +286,7 @@ export function pushLayersSnapshot(editor: Editor): void {
 
 function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | null {
   if (entry.kind === 'layers') return captureLayersEntry(editor, [entry.state.basePixels]);
-  return capturePixelEntry(editor, editor.state.layers.find((layer) => layer.id === entry.layerId), entry.rect);
+  return capturePixelEntry(editor, editor.document.layers.find((layer) => layer.id === entry.layerId), entry.rect);
 }
 
 /**
@@ -310,7 +301,7 @@ export function discardFloatingSelection(editor: Editor): void {
 }
 
 function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
-  const layer = editor.state.layers.find((candidate) => candidate.id === entry.layerId);
+  const layer = editor.document.layers.find((candidate) => candidate.id === entry.layerId);
   // The layer was deleted since: the entry is used up without effect.
   if (!layer) return;
   const surface = pixelSurfaceOf(editor, layer);
@@ -349,7 +340,7 @@ function restoreEntry(editor: Editor, entry: HistoryRecord, inverse: HistoryReco
  * `currentBase` is the base picture as it is now, when known: an equal stored one is not redrawn.
  */
 export function restoreLayersState(editor: Editor, stored: StoredLayersState, currentBase: ImageData | null = null): void {
-  const { state, surfaces } = editor;
+  const { document, surfaces } = editor;
   const live = liveSurfacesOf(editor);
   const own = (surface: Surface) => (live.has(surface) ? surface : copySurface(surface));
   const layers = stored.layers.map((storedLayer): Layer => {
@@ -362,7 +353,7 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
     }
     if (stored.basePixels) {
       if (stored.basePixels !== currentBase) getContext2d(surfaces.baseSurface).putImageData(stored.basePixels, 0, 0);
-      sharingOf(state).lastBase = stored.basePixels;
+      sharingOf(document).lastBase = stored.basePixels;
     } else if (storedLayer.canvas && storedLayer.canvas !== surfaces.baseSurface) {
       clearSurface(surfaces.baseSurface);
       getContext2d(surfaces.baseSurface).drawImage(storedLayer.canvas, 0, 0);
@@ -371,9 +362,9 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
     delete base.transform;
     return base;
   });
-  state.layers = layers;
+  document.layers = layers;
   const ids = new Set(layers.map((layer) => layer.id));
-  state.activeLayerId = ids.has(stored.activeLayerId)
+  document.activeLayerId = ids.has(stored.activeLayerId)
     ? stored.activeLayerId
     : (layers.find((layer) => layer.type !== 'base')?.id ?? layers.find((layer) => layer.type === 'base')?.id ?? 'base');
   editor.events.emit('layers-changed');
@@ -381,26 +372,22 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
   editor.events.emit('active-layer-changed');
 }
 
-export function undo(editor: Editor): void {
-  const { state } = editor;
-  const entry = state.history.pop();
-  if (!entry) return;
+/** Puts back a stored state; answers the stored state it replaced, for the other list. */
+export function restoreHistoryRecord(editor: Editor, entry: HistoryRecord): HistoryRecord | null {
   const inverse = captureInverse(editor, entry);
-  if (inverse) state.future.push(inverse);
   restoreEntry(editor, entry, inverse);
+  return inverse;
+}
+
+/** One step back; a gesture in progress ends first, as a step of its own. */
+export function undo(editor: Editor): void {
+  if (!editor.document.undo()) return;
   markDirty(editor);
   showToast(UNDO_MESSAGE);
-  refreshHistoryButtons(editor);
 }
 
 export function redo(editor: Editor): void {
-  const { state } = editor;
-  const entry = state.future.pop();
-  if (!entry) return;
-  const inverse = captureInverse(editor, entry);
-  if (inverse) state.history.push(inverse);
-  restoreEntry(editor, entry, inverse);
+  if (!editor.document.redo()) return;
   markDirty(editor);
   showToast(REDO_MESSAGE);
-  refreshHistoryButtons(editor);
 }

@@ -1,40 +1,55 @@
-// Layer operations of the layers panel, toolbar and keyboard. Every change of the
-// layer list pushes a layers entry first; visibility, lock, opacity and blend do not.
-import type { Editor } from '../core/editor-context.ts';
-import { markDirty } from '../core/save-state.ts';
+// Layer operations of the layers panel, toolbar and keyboard: each checks what it may do,
+// says why not in one message, and runs its change as a command on the document.
+import type { Editor } from './editor-document.ts';
 import { copySurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
-import { pushLayersSnapshot } from './history.ts';
+import { LayerListCommand, ReorderLayerCommand, SetLayerPropertiesCommand, type LayerProperties } from './layer-commands.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
 import { canAddLayer, createPaintLayer, insertAboveBase } from './layer-stack.ts';
-import { drawTexture } from './render.ts';
 
-function afterListChange(editor: Editor, message?: string): void {
-  editor.events.emit('layers-changed');
-  drawTexture(editor);
-  markDirty(editor);
-  if (message) showToast(message);
+/** Runs a change of the layer list; the message is said only when it ran. */
+function runListChange(editor: Editor, name: string, change: () => void, message: string): void {
+  const ran = editor.document.run(
+    new LayerListCommand(name, () => {
+      change();
+      return true;
+    }),
+  );
+  if (ran) showToast(message);
+}
+
+/**
+ * Sets properties of a layer as one undo step; commands with the same `mergeKey` that follow
+ * each other (a slider drag) stay one step until the document's merge is closed.
+ */
+export function setLayerProperties(editor: Editor, layer: Layer, values: Partial<LayerProperties>, mergeKey?: string): boolean {
+  return editor.document.run(new SetLayerPropertiesCommand(layer.id, values, mergeKey));
 }
 
 function newPaintLayer(editor: Editor): Layer {
-  const layer = createPaintLayer(layerIdFromClock('paint', editor.state.layers));
+  const layer = createPaintLayer(layerIdFromClock('paint', editor.document.layers));
   layer.overflowLocalBounds = null;
   return layer;
 }
 
 export function addLayer(editor: Editor): void {
-  if (!canAddLayer(editor.state.layers, showToast, editor)) return;
-  pushLayersSnapshot(editor);
-  const layer = newPaintLayer(editor);
-  insertAboveBase(editor.state.layers, layer);
-  editor.state.activeLayerId = layer.id;
-  afterListChange(editor, 'Yeni paint layer eklendi.');
+  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+  runListChange(
+    editor,
+    'add-layer',
+    () => {
+      const layer = newPaintLayer(editor);
+      insertAboveBase(editor.document.layers, layer);
+      editor.document.activeLayerId = layer.id;
+    },
+    'Yeni paint layer eklendi.',
+  );
 }
 
 export function deleteActiveLayer(editor: Editor): void {
   const { state } = editor;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return;
   if (layer.locked) {
     showToast(layer.type === 'base' ? 'Base katman kilitli, silinemez. Kilidi açarak silebilirsin.' : 'Kilitli katman silinemez.');
@@ -42,12 +57,18 @@ export function deleteActiveLayer(editor: Editor): void {
   }
   // Pending work on the layer is settled first, so nothing is left pointing at a removed layer.
   editor.events.emit('layer-removing', { layerId: layer.id });
-  pushLayersSnapshot(editor);
-  const index = state.layers.indexOf(layer);
-  state.layers.splice(index, 1);
-  if (state.layers.length === 0) state.layers.push(newPaintLayer(editor));
-  state.activeLayerId = (state.layers[index] ?? state.layers[state.layers.length - 1]).id;
-  afterListChange(editor, 'Katman silindi.');
+  runListChange(
+    editor,
+    'delete-layer',
+    () => {
+      const { document } = editor;
+      const index = document.layers.indexOf(layer);
+      document.layers.splice(index, 1);
+      if (document.layers.length === 0) document.layers.push(newPaintLayer(editor));
+      document.activeLayerId = (document.layers[index] ?? document.layers[document.layers.length - 1]).id;
+    },
+    'Katman silindi.',
+  );
 }
 
 /**
@@ -70,43 +91,54 @@ function layerFromCopy(editor: Editor, source: Layer, id: string): Layer {
   return copy;
 }
 
-export function duplicateLayer(editor: Editor, source: Layer | undefined = activeLayer(editor.state.layers, editor.state.activeLayerId)): void {
-  if (!source || !canAddLayer(editor.state.layers, showToast, editor)) return;
-  pushLayersSnapshot(editor);
-  const duplicate = layerFromCopy(editor, source, `${source.id}-copy-${Date.now()}`);
-  const { layers } = editor.state;
-  layers.splice(layers.indexOf(source), 0, duplicate);
-  editor.state.activeLayerId = duplicate.id;
-  afterListChange(editor, 'Katman çoğaltıldı.');
+export function duplicateLayer(editor: Editor, source: Layer | undefined = activeLayer(editor.document.layers, editor.document.activeLayerId)): void {
+  if (!source || !canAddLayer(editor.document.layers, showToast, editor)) return;
+  runListChange(
+    editor,
+    'duplicate-layer',
+    () => {
+      const duplicate = layerFromCopy(editor, source, `${source.id}-copy-${Date.now()}`);
+      const { layers } = editor.document;
+      layers.splice(layers.indexOf(source), 0, duplicate);
+      editor.document.activeLayerId = duplicate.id;
+    },
+    'Katman çoğaltıldı.',
+  );
 }
 
 export function copyActiveLayer(editor: Editor): void {
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return;
-  editor.state.layerClipboard = copyLayer(layer, editor.surfaces.baseSurface);
+  editor.document.layerClipboard = copyLayer(layer, editor.surfaces.baseSurface);
   showToast('Katman kopyalandı.');
 }
 
 export function pasteLayer(editor: Editor): void {
   const { state } = editor;
-  const clipboard = state.layerClipboard;
+  const clipboard = editor.document.layerClipboard;
   if (!clipboard) {
     showToast('Önce bir katmanı kopyala.');
     return;
   }
-  if (!canAddLayer(state.layers, showToast, editor)) return;
-  pushLayersSnapshot(editor);
-  const pasted = layerFromCopy(editor, clipboard, `${clipboard.id}-paste-${Date.now()}`);
-  if (clipboard.type === 'base') pasted.canvas = clipboard.canvas ? copySurface(clipboard.canvas) : pasted.canvas;
-  const anchor = activeLayer(state.layers, state.activeLayerId);
-  const at = anchor ? state.layers.indexOf(anchor) : 0;
-  state.layers.splice(Math.max(0, at), 0, pasted);
-  state.activeLayerId = pasted.id;
-  afterListChange(editor, 'Katman yapıştırıldı.');
+  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+  runListChange(
+    editor,
+    'paste-layer',
+    () => {
+      const { document } = editor;
+      const pasted = layerFromCopy(editor, clipboard, `${clipboard.id}-paste-${Date.now()}`);
+      if (clipboard.type === 'base') pasted.canvas = clipboard.canvas ? copySurface(clipboard.canvas) : pasted.canvas;
+      const anchor = activeLayer(document.layers, document.activeLayerId);
+      const at = anchor ? document.layers.indexOf(anchor) : 0;
+      document.layers.splice(Math.max(0, at), 0, pasted);
+      document.activeLayerId = pasted.id;
+    },
+    'Katman yapıştırıldı.',
+  );
 }
 
 export function reorderLayer(editor: Editor, draggedId: string, targetId: string): void {
-  const { layers } = editor.state;
+  const { layers } = editor.document;
   if (draggedId === targetId) return;
   const dragged = layers.find((layer) => layer.id === draggedId);
   const target = layers.find((layer) => layer.id === targetId);
@@ -115,21 +147,14 @@ export function reorderLayer(editor: Editor, draggedId: string, targetId: string
     showToast('Kilitli katman taşınamaz. Önce kilidi aç.');
     return;
   }
-  pushLayersSnapshot(editor);
-  layers.splice(layers.indexOf(dragged), 1);
-  layers.splice(layers.indexOf(target), 0, dragged);
-  editor.state.activeLayerId = dragged.id;
-  afterListChange(editor, 'Katman sırası güncellendi.');
+  if (editor.document.run(new ReorderLayerCommand(draggedId, targetId))) showToast('Katman sırası güncellendi.');
 }
 
 export function toggleClippingMask(editor: Editor, layer: Layer): void {
   if (layer.type === 'base') return;
-  const { layers } = editor.state;
+  const { layers } = editor.document;
   if (layer.isMasked) {
-    pushLayersSnapshot(editor);
-    layer.isMasked = false;
-    delete layer.maskTargetId;
-    afterListChange(editor, `"${layer.name}" katmanının kırpma maskesi kaldırıldı.`);
+    if (setLayerProperties(editor, layer, { isMasked: false, maskTargetId: undefined })) showToast(`"${layer.name}" katmanının kırpma maskesi kaldırıldı.`);
     return;
   }
   const below = layers[layers.indexOf(layer) + 1];
@@ -137,19 +162,13 @@ export function toggleClippingMask(editor: Editor, layer: Layer): void {
     showToast('Altında katman olmadığı için maskelenemez.');
     return;
   }
-  pushLayersSnapshot(editor);
-  layer.isMasked = true;
   // The target is fixed by id: reordering later does not change which layer clips.
-  layer.maskTargetId = below.id;
-  afterListChange(editor, `"${layer.name}" katmanı "${below.name}" katmanına maskelendi.`);
+  if (setLayerProperties(editor, layer, { isMasked: true, maskTargetId: below.id })) showToast(`"${layer.name}" katmanı "${below.name}" katmanına maskelendi.`);
 }
 
 /** Commits a rename: trimmed, empty becomes "Yeni Katman", the same name records nothing. */
 export function renameLayerTo(editor: Editor, layer: Layer, text: string): void {
   const name = text.trim();
   if (name === layer.name) return;
-  pushLayersSnapshot(editor);
-  layer.name = name === '' ? 'Yeni Katman' : name;
-  drawTexture(editor);
-  markDirty(editor);
+  setLayerProperties(editor, layer, { name: name === '' ? 'Yeni Katman' : name });
 }

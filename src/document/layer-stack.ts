@@ -1,5 +1,5 @@
 // The default layer stack and whole-stack resets.
-import type { Editor } from '../core/editor-context.ts';
+import type { EditorCore as Editor } from '../core/editor-context.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { identityTransform, DOCUMENT_SIZE, MAX_LAYERS_PER_DOCUMENT, type Layer, type Surface } from './layer.ts';
 import { clearOverflow } from './overflow.ts';

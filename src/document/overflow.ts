@@ -2,7 +2,7 @@
 // fixed layer-local grid out to ±16384 px. It shows wherever the layer's placement brings
 // it inside the document, counts in the layer's bounds, and rides along with floats,
 // history and project files.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from './editor-document.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds, drawLayer, layerDocumentBounds } from './compose.ts';

@@ -1,7 +1,7 @@
 // The flat 2D stand-in figure of the preview panel, shown until a real model is
 // displayed. Its torso samples the texture view, so painting shows from the first moment.
 // It is drawn only when something it shows changed: a texture render, a turn, a pan, a zoom.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from './editor-document.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
 import { requestFrame } from '../core/frame-scheduler.ts';
 import { getContext2d } from '../core/surfaces.ts';

@@ -1,6 +1,6 @@
 // The render pass of the texture view and the hand-over of the composite to the viewer,
 // which editor/ carries out on "composite-handover".
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from './editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import { clearSurface, getContext2d } from '../core/surfaces.ts';
 import { composeLayers } from './compose.ts';
@@ -81,7 +81,7 @@ function handOverComposite(editor: Editor): void {
 
 export function drawTexture(editor: Editor): void {
   const { state, surfaces } = editor;
-  composeLayers(surfaces.textureCanvas, state.layers, surfaces.baseSurface);
+  composeLayers(surfaces.textureCanvas, editor.document.layers, surfaces.baseSurface);
   clearSurface(surfaces.compositeSurface);
   getContext2d(surfaces.compositeSurface).drawImage(surfaces.textureCanvas, 0, 0);
 

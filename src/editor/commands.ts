@@ -1,6 +1,7 @@
 // Commands of the toolbar and keyboard that reach across subsystems: the nudge of the
 // active layer or selection, the reset of the preview's view, and the new-project reset.
-import { setText, type Editor } from '../core/editor-context.ts';
+import { setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markClean, markDirty, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -24,7 +25,7 @@ export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
     moveSelectionBy(editor, dx, dy);
     return;
   }
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer || layer.locked || layer.type === 'base' || !layer.canvas) return;
   if (!beginLayerTransform(editor, layer)) return;
   const t = normalizeTransform(layer.transform);
@@ -51,12 +52,13 @@ export function resetViewportView(editor: Editor): void {
 /** The new-project reset (after the caller's confirmation when there are unsaved changes). */
 export function newProject(editor: Editor): void {
   const { state, surfaces } = editor;
+  editor.events.emit('gesture-end-requested');
   clearSelectionAndTransform(editor);
-  clearAllLayers(state.layers);
-  state.layers.splice(0, state.layers.length, ...createDefaultLayers(surfaces.baseSurface));
-  state.layerClipboard = null;
+  clearAllLayers(editor.document.layers);
+  editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));
+  editor.document.layerClipboard = null;
 
-  state.textureDocuments.clear();
+  editor.document.textureDocuments.clear();
   state.originalTextureCanvases.clear();
   state.dffFile = null;
   state.txdFile = null;
@@ -70,7 +72,7 @@ export function newProject(editor: Editor): void {
   state.textureZoom = 1;
   state.texturePanX = 0;
   state.texturePanY = 0;
-  state.activeLayerId = 'paint';
+  editor.document.activeLayerId = 'paint';
   state.skinId = 0;
   state.skinModel = 'cj';
   state.project = 'Skin 000 · cj';

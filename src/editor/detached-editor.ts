@@ -1,8 +1,8 @@
 // An editor without the page's fixed elements: state and off-screen surfaces only. Tests
 // and benches drive the document, history and tools through it; no control is wired, but
 // it follows its own announcements as the page's editor does.
-import { createDefaultLayers } from '../document/layer-stack.ts';
-import type { Editor } from '../core/editor-context.ts';
+import { createEditor } from '../document/document-host.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { createEditorState } from '../core/editor-state.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
@@ -20,7 +20,7 @@ export function createDetachedEditor(): Editor {
     selectionMask: { canvas: createSurface(1024, 1024), originX: 0, originY: 0 },
     viewportCanvas: null,
   };
-  const editor: Editor = { state: createEditorState(createDefaultLayers(baseSurface)), surfaces, events: createEditorEvents() };
+  const editor: Editor = createEditor(createEditorState(), surfaces, createEditorEvents());
   subscribeEditorEvents(editor);
   return editor;
 }

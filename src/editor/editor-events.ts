@@ -2,11 +2,12 @@
 // is created and before its first composition; the order of the subscriptions is the
 // order of the effects (thumbnails of the layers before the texture list's, then the
 // transform frame).
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { drawUvOverlay } from '../document/render.ts';
 import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
+import { endGesture } from '../tools/gesture-router.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
 import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
@@ -20,7 +21,12 @@ import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from '.
 
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
+  events.on('gesture-end-requested', () => endGesture(editor));
   events.on('layers-changed', () => renderLayerPanel(editor));
+  events.on('document-changed', ({ kinds }) => {
+    if (kinds.includes('layer-list') || kinds.includes('layer-properties')) renderLayerPanel(editor);
+    syncLayerInspector(editor);
+  });
   events.on('active-layer-changed', () => syncLayerInspector(editor));
   events.on('uv-overlay-requested', ({ context }) => {
     const triangles = currentViewer()?.getUvOverlay?.(state.textureName);

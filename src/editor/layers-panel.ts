@@ -1,6 +1,7 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { markDirty } from '../core/save-state.ts';
 import { getContext2d } from '../core/surfaces.ts';
@@ -8,8 +9,7 @@ import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/s
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { activeLayer, normalizeTransform, type Layer } from '../document/layer.ts';
 import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../document/overflow.ts';
-import { deleteActiveLayer, reorderLayer, renameLayerTo, toggleClippingMask } from '../document/layer-operations.ts';
-import { drawTexture } from '../document/render.ts';
+import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../document/layer-operations.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
   'source-over': 'Normal',
@@ -99,14 +99,14 @@ export function redrawLayerThumbnails(editor: Editor): void {
   const stack = byId('layerStack');
   if (!stack) return;
   for (const row of stack.querySelectorAll<HTMLElement>('.layer-row')) {
-    const layer = editor.state.layers.find((candidate) => candidate.id === row.dataset.layerId);
+    const layer = editor.document.layers.find((candidate) => candidate.id === row.dataset.layerId);
     const thumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-thumb');
     if (layer && thumbnail) drawLayerThumbnail(editor, layer, thumbnail);
   }
 }
 
 export function syncLayerInspector(editor: Editor): void {
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return;
   const percent = Math.round(layer.opacity * 100);
   const slider = byId<HTMLInputElement>('layerOpacity');
@@ -143,9 +143,9 @@ export function syncLayerInspector(editor: Editor): void {
 }
 
 export function selectLayer(editor: Editor, layer: Layer): void {
-  if (editor.state.activeLayerId === layer.id) return;
+  if (editor.document.activeLayerId === layer.id) return;
   commitFloatingSelection(editor);
-  editor.state.activeLayerId = layer.id;
+  editor.document.activeLayerId = layer.id;
   renderLayerPanel(editor);
   syncLayerInspector(editor);
 }
@@ -193,7 +193,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   row.className = 'layer-row';
   row.dataset.layerId = layer.id;
   row.dataset.layerType = layer.type;
-  if (layer.id === activeLayer(state.layers, state.activeLayerId)?.id) row.classList.add('active');
+  if (layer.id === activeLayer(editor.document.layers, editor.document.activeLayerId)?.id) row.classList.add('active');
   if (layer.isMasked) row.classList.add('has-mask', 'clipping-mask');
   row.draggable = !isLockedBase(layer);
 
@@ -262,20 +262,10 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
       selectLayerPixels(editor, layer);
     }
   });
-  visibility.addEventListener('click', () => {
-    layer.visible = !layer.visible;
-    drawTexture(editor);
-    renderLayerPanel(editor);
-    markDirty(editor);
-  });
-  lock.addEventListener('click', () => {
-    layer.locked = !layer.locked;
-    renderLayerPanel(editor);
-    syncLayerInspector(editor);
-    markDirty(editor);
-  });
+  visibility.addEventListener('click', () => setLayerProperties(editor, layer, { visible: !layer.visible }));
+  lock.addEventListener('click', () => setLayerProperties(editor, layer, { locked: !layer.locked }));
   remove.addEventListener('click', () => {
-    if (state.activeLayerId !== layer.id) state.activeLayerId = layer.id;
+    if (editor.document.activeLayerId !== layer.id) editor.document.activeLayerId = layer.id;
     deleteActiveLayer(editor);
   });
   wireRowDragging(editor, row, layer, remove);
@@ -315,9 +305,9 @@ function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove:
     state.layerDragId = null;
     clearDragMarks();
     if (onDelete && layer.type !== 'base') {
-      const draggedLayer = state.layers.find((candidate) => candidate.id === dragged);
+      const draggedLayer = editor.document.layers.find((candidate) => candidate.id === dragged);
       if (draggedLayer && !draggedLayer.locked && draggedLayer.type !== 'base' && draggedLayer.id !== layer.id) {
-        state.activeLayerId = draggedLayer.id;
+        editor.document.activeLayerId = draggedLayer.id;
         deleteActiveLayer(editor);
       }
       return;
@@ -367,7 +357,7 @@ export function wireLayerPointerDrag(editor: Editor): void {
 export function renderLayerPanel(editor: Editor): void {
   const stack = byId('layerStack');
   if (!stack) return;
-  stack.replaceChildren(...editor.state.layers.map((layer) => buildRow(editor, layer)));
+  stack.replaceChildren(...editor.document.layers.map((layer) => buildRow(editor, layer)));
   scheduleLayerThumbnails(editor);
   syncLayerInspector(editor);
 }

@@ -2,7 +2,8 @@
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, setText, type Editor } from '../core/editor-context.ts';
+import { byId, setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import {

@@ -11,8 +11,10 @@ import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '.
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
+import { enterGesture, leaveGesture, type GestureState } from '../tools/gesture-router.ts';
 
 export const MODEL_PAINT_MESSAGES = {
   unavailable: '3D boya için fırça veya silgiyi seç ve bir texture aç.',
@@ -146,7 +148,7 @@ function endModelStroke(editor: Editor): void {
   state.drawing = false;
   state.lastPoint = null;
   resetStroke(editor);
-  const layer = layerId ? state.layers.find((candidate) => candidate.id === layerId) : undefined;
+  const layer = layerId ? editor.document.layers.find((candidate) => candidate.id === layerId) : undefined;
   if (layer && layer.type !== 'base') settleOverflowAfterStroke(editor, layer);
   try {
     if (stroke.canvas.hasPointerCapture(stroke.pointerId)) stroke.canvas.releasePointerCapture(stroke.pointerId);
@@ -163,6 +165,16 @@ function coalesced(event: PointerEvent): PointerEvent[] {
 }
 
 export function wireModelPaint(editor: Editor): void {
+  // A stroke on the model is the current gesture like one on the texture view: an undo or a
+  // switch ends it as a step of its own.
+  const modelPaintGesture: GestureState = {
+    name: 'model-painting',
+    release() {
+      leaveGesture(editor, modelPaintGesture);
+      endModelStroke(editor);
+    },
+    end: () => endModelStroke(editor),
+  };
   const wrap = byId('viewportWrap');
   byId('modelPaintButton')?.addEventListener('click', () => toggleModelPaint(editor));
   byId('modelMirrorButton')?.addEventListener('click', () => toggleModelMirror(editor));
@@ -181,6 +193,7 @@ export function wireModelPaint(editor: Editor): void {
       event.stopPropagation();
       event.preventDefault();
       if (!beginStroke(editor)) return;
+      enterGesture(editor, modelPaintGesture);
       const canvas = event.target instanceof HTMLElement ? event.target : wrap;
       try {
         canvas.setPointerCapture(event.pointerId);
@@ -213,7 +226,7 @@ export function wireModelPaint(editor: Editor): void {
     const stroke = paint.stroke;
     if (!stroke || event.pointerId !== stroke.pointerId) return;
     event.stopPropagation();
-    endModelStroke(editor);
+    modelPaintGesture.release(event);
   };
   wrap.addEventListener('pointerup', release, true);
   wrap.addEventListener('pointercancel', release, true);

@@ -1,7 +1,6 @@
 // Start-up of the editor window: fixed surfaces, the state record and its event
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
-import { createDefaultLayers } from '../document/layer-stack.ts';
 import { renderLayerPanel } from './layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -12,8 +11,10 @@ import { wireDesktopShell } from './desktop-shell.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
 import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
-import { byId, type Editor, type FixedSurfaces } from '../core/editor-context.ts';
+import { byId, type FixedSurfaces } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { createEditorState } from '../core/editor-state.ts';
+import { createEditor } from '../document/document-host.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
 import { layoutPanels } from './layout.ts';
@@ -59,8 +60,8 @@ function createFixedSurfaces(): FixedSurfaces {
 
 export function startEditor(): Editor {
   const surfaces = createFixedSurfaces();
-  const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
-  const editor: Editor = { state, surfaces, events: createEditorEvents() };
+  const editor: Editor = createEditor(createEditorState(), surfaces, createEditorEvents());
+  const { state } = editor;
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);

@@ -7,8 +7,9 @@ import {
   deleteActiveLayer,
   duplicateLayer,
   pasteLayer,
+  setLayerProperties,
 } from '../document/layer-operations.ts';
-import { renderLayerPanel, syncLayerInspector, wireLayerPointerDrag, BLEND_LABELS } from './layers-panel.ts';
+import { syncLayerInspector, wireLayerPointerDrag } from './layers-panel.ts';
 import { drawPlaceholderPreview, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
@@ -24,12 +25,12 @@ import { setTool } from '../tools/tool-switch.ts';
 import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { wireCompressionPreview } from './compression-preview-toggle.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { wireLayout } from './layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
-import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
 
@@ -143,27 +144,16 @@ function wireLayerControls(editor: Editor): void {
 
   const blend = byId<HTMLSelectElement>('blendSelect');
   blend?.addEventListener('change', () => {
-    const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
-    if (!layer) return;
-    layer.blend = blend.value;
-    const label = byId('activeLayerBlendLabel');
-    if (label) label.textContent = BLEND_LABELS[blend.value] ?? 'Normal';
-    renderLayerPanel(editor);
-    drawTexture(editor);
-    markDirty(editor);
+    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+    if (layer) setLayerProperties(editor, layer, { blend: blend.value });
   });
+  // A drag of the slider is one undo step: its inputs merge until the release ends the drag.
   const opacity = byId<HTMLInputElement>('layerOpacity');
   opacity?.addEventListener('input', () => {
-    const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
-    if (!layer) return;
-    const value = Number(opacity.value);
-    layer.opacity = value / 100;
-    const shown = byId('activeLayerOpacityValue');
-    if (shown) shown.textContent = `${value}%`;
-    renderLayerPanel(editor);
-    drawTexture(editor);
-    markDirty(editor);
+    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+    if (layer) setLayerProperties(editor, layer, { opacity: Number(opacity.value) / 100 }, `opacity:${layer.id}`);
   });
+  opacity?.addEventListener('change', () => editor.document.closeMerge());
   wireLayerPointerDrag(editor);
 }
 
@@ -219,7 +209,7 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       return;
     }
     if (key === 't') {
-      const layer = activeLayer(state.layers, state.activeLayerId);
+      const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
       if (layer && layer.type !== 'base' && layer.canvas) {
         const field = byId<HTMLInputElement>('transformX');
         field?.focus();

@@ -3,7 +3,8 @@
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { canGrowProject } from '../document/layer-stack.ts';
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
-import { setText, type Editor } from '../core/editor-context.ts';
+import { setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
@@ -39,7 +40,7 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   const leaving = state.textureDocumentLoaded && state.textureName !== '' && state.textureName !== name;
   // A texture opened for the first time adds its document (base and a paint layer) while the
   // one left is stored: refused, with the texture left open, past the whole-project budget.
-  const firstOpen = leaving && !state.textureDocuments.has(name);
+  const firstOpen = leaving && !editor.document.textureDocuments.has(name);
   if (firstOpen && !canGrowProject(editor, 2 * DOCUMENT_SIZE * DOCUMENT_SIZE, showToast)) {
     // The row marked itself on the click: the open texture's row is the active one again.
     for (const row of document.querySelectorAll<HTMLElement>('#textureAssetGroup .texture-row')) {

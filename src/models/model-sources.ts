@@ -5,7 +5,8 @@ import { userMessageOf } from '../core/error-message.ts';
 import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, setText, type Editor } from '../core/editor-context.ts';
+import { byId, setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ModelFileSource } from '../core/editor-state.ts';
 import { markClean } from '../core/save-state.ts';
 import { clearSurface } from '../core/surfaces.ts';
@@ -294,14 +295,15 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
 /** The workspace reset of every model choice: layers, documents, clipboard, base pixels. */
 function resetWorkspace(editor: Editor): void {
   const { state, surfaces } = editor;
+  editor.events.emit('gesture-end-requested');
   clearSelectionAndTransform(editor);
-  clearAllLayers(state.layers);
-  state.layers.splice(0, state.layers.length, ...createDefaultLayers(surfaces.baseSurface));
-  state.activeLayerId = 'paint';
-  state.layerClipboard = null;
+  clearAllLayers(editor.document.layers);
+  editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));
+  editor.document.activeLayerId = 'paint';
+  editor.document.layerClipboard = null;
   clearSurface(surfaces.baseSurface);
   state.textureName = '';
-  state.textureDocuments.clear();
+  editor.document.textureDocuments.clear();
   state.originalTextureCanvases.clear();
   state.projectRestorePending = false;
 }

@@ -8,9 +8,11 @@ import { composeLayers } from '../document/compose.ts';
 import { copyLayerRecord, copyTiles } from '../document/layer-copy.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Layer } from '../document/layer.ts';
+import type { StoredTextureDocument } from '../document/stored-texture.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markTextureOpened } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
@@ -19,13 +21,7 @@ import { currentViewer } from '../viewer/viewer-interface.ts';
 
 export type TexturePicture = HTMLCanvasElement | ImageBitmap | HTMLImageElement | OffscreenCanvas;
 
-export interface TextureDocument {
-  base: HTMLCanvasElement;
-  layers: Layer[];
-  activeLayerId: string;
-  /** False while nothing was changed since the texture was loaded; absent counts as changed. */
-  edited?: boolean;
-}
+export type TextureDocument = StoredTextureDocument;
 
 function pictureSize(picture: TexturePicture): { width: number; height: number } {
   const image = picture as HTMLImageElement;
@@ -82,7 +78,7 @@ function shareLayerSurfaces(layer: Layer, release: SurfaceRelease): void {
 function storedLayersFrom(editor: Editor, base: HTMLCanvasElement): Layer[] {
   const release = documentRelease(textureDocumentsOf(editor));
   const inFlux = layerInFlux(editor);
-  return editor.state.layers.map((layer) => {
+  return editor.document.layers.map((layer) => {
     const record = copyLayerRecord(layer, base);
     if (layer.type === 'base') return record;
     // Those pixels change without a chance to copy first: the document gets its own now.
@@ -108,7 +104,7 @@ function workingLayersFrom(editor: Editor, stored: readonly Layer[]): Layer[] {
 }
 
 export function textureDocumentsOf(editor: Editor): Map<string, TextureDocument> {
-  return editor.state.textureDocuments;
+  return editor.document.textureDocuments;
 }
 
 export function saveCurrentTextureDocument(editor: Editor): void {
@@ -119,7 +115,7 @@ export function saveCurrentTextureDocument(editor: Editor): void {
   textureDocumentsOf(editor).set(state.textureName, {
     base,
     layers: storedLayersFrom(editor, base),
-    activeLayerId: state.activeLayerId,
+    activeLayerId: editor.document.activeLayerId,
     edited: state.textureEdited,
   });
 }
@@ -135,6 +131,8 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   const source = picture ?? state.originalTextureCanvases.get(name) ?? null;
   if (!source && !documents.has(name)) return;
   if (state.textureDocumentLoaded && name === state.textureName) return;
+  // A stroke or drag still running belongs to the texture being left: it ends there first.
+  editor.events.emit('gesture-end-requested');
   if (name !== state.textureName) clearSelectionAndTransform(editor);
   if (state.textureName && state.textureName !== name) saveCurrentTextureDocument(editor);
   if (name) state.textureName = name;
@@ -150,12 +148,12 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   clearSurface(surfaces.baseSurface);
   if (document) {
     getContext2d(surfaces.baseSurface).drawImage(document.base, 0, 0);
-    state.layers.splice(0, state.layers.length, ...workingLayersFrom(editor, document.layers));
-    state.activeLayerId = document.activeLayerId || 'paint';
+    editor.document.layers.splice(0, editor.document.layers.length, ...workingLayersFrom(editor, document.layers));
+    editor.document.activeLayerId = document.activeLayerId || 'paint';
   } else {
     if (source) drawStretched(surfaces.baseSurface, source);
-    state.layers.splice(0, state.layers.length, ...createDefaultLayers(surfaces.baseSurface));
-    state.activeLayerId = 'paint';
+    editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));
+    editor.document.activeLayerId = 'paint';
   }
   state.textureDocumentLoaded = true;
   state.textureEdited = document ? document.edited !== false : false;

@@ -1,5 +1,5 @@
 // The texture list of the left rail.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { byId, setText } from '../core/editor-context.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 

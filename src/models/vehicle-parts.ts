@@ -1,5 +1,6 @@
 // The vehicle parts list and the two paint colours. Both act on the 3D view only.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {

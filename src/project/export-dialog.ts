@@ -2,7 +2,8 @@
 // in which order and from which picture, go into every exported TXD and texture set.
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
@@ -56,7 +57,7 @@ export function closeExportDialog(): void {
 /** The current document's layers composed over the base surface on a fresh surface. */
 function composeCurrentDocument(editor: Editor): Surface {
   const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-  composeLayers(surface, editor.state.layers, editor.surfaces.baseSurface);
+  composeLayers(surface, editor.document.layers, editor.surfaces.baseSurface);
   return surface;
 }
 

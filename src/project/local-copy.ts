@@ -1,7 +1,8 @@
 // The background copy of unsaved work and the offer to restore it at start-up. A copy is
 // written a few seconds after the last change (and at least every half minute while changes
 // keep coming); saves write theirs too.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { createCopySchedule, type CopySchedule } from './copy-schedule.ts';

@@ -1,7 +1,7 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD and the model's DFF, in
 // one ZIP; exactly the files meta.xml lists (the pictures go in the package only).
 import { userMessageOf } from '../core/error-message.ts';
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
 import { closeExportDialog, collectExportPictures } from './export-dialog.ts';

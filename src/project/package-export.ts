@@ -1,6 +1,6 @@
 // The full package: project file, read-me, the model's files as loaded (those from an IMG
 // at their chunk's length), every texture of the written TXD as PNG and the TXD itself, in one ZIP.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportPictures, closeExportDialog } from './export-dialog.ts';
 import { writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';

@@ -12,7 +12,8 @@ import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../d
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText, type Editor } from '../core/editor-context.ts';
+import { setText } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -152,7 +153,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     documents.push(documentRecord(name, document, png));
   }
   const base = png(surfaces.baseSurface);
-  const layers = layerRecords(state.layers, surfaces.baseSurface, png);
+  const layers = layerRecords(editor.document.layers, surfaces.baseSurface, png);
   const originalTextures = [...state.originalTextureCanvases].map(([name, picture]) => png(picture).then((data) => ({ name, data })));
   const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets' | 'textureEdited' | 'nativeTextureNames' | 'builtInModel'> = {
     format: PROJECT_FORMAT,
@@ -167,7 +168,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     vehicleName: state.vehicleName || null,
     textureName: state.textureName || '',
     hardness: state.hardness,
-    activeLayerId: state.activeLayerId,
+    activeLayerId: editor.document.activeLayerId,
   };
   const tail = {
     textureEdited: state.textureEdited,
@@ -499,8 +500,8 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   clearSurface(surfaces.baseSurface);
   getContext2d(surfaces.baseSurface).drawImage(staged.base, 0, 0);
   for (const layer of staged.layers) if (layer.canvas === staged.base) layer.canvas = surfaces.baseSurface;
-  state.layers.splice(0, state.layers.length, ...staged.layers);
-  state.activeLayerId = staged.activeLayerId;
+  editor.document.layers.splice(0, editor.document.layers.length, ...staged.layers);
+  editor.document.activeLayerId = staged.activeLayerId;
 
   const documents = textureDocumentsOf(editor);
   documents.clear();

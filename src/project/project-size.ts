@@ -2,7 +2,7 @@
 // will count it (project-budget.ts): a document's base and each of its layers with pixels,
 // their overflow tiles, and every loaded texture picture. Asked before the editor adds a
 // surface, so a project the user builds always saves and opens again.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { DOCUMENT_SIZE, type Layer } from '../document/layer.ts';
 import { textureDocumentsOf } from '../models/texture-documents.ts';
 import { BUDGET_MESSAGES, PROJECT_BUDGET } from './project-budget.ts';
@@ -23,7 +23,7 @@ function layersPixels(layers: readonly Layer[]): number {
 /** Pixels of every surface the project file of the current state would make on opening. */
 export function measureEditorProject(editor: Editor): number {
   const { state } = editor;
-  let pixels = layersPixels(state.layers);
+  let pixels = layersPixels(editor.document.layers);
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
   for (const [name, document] of textureDocumentsOf(editor)) {
     // The open texture's stored entry is stale while it is open and is not written.

@@ -1,7 +1,7 @@
 // Brush and eraser strokes. A stroke is kept as segments of points with the settings of
 // the moment, and redrawn into the layer from a copy taken when it began, so a soft or
 // half-transparent stroke looks the same however many pointer events fed it.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import { isInsideDocument } from './pointer-mapping.ts';
 import { markDirty } from '../core/save-state.ts';
@@ -122,7 +122,7 @@ export function startStroke(editor: Editor, pointer: { pointerId: number } | nul
 export function beginStroke(editor: Editor): boolean {
   const { state } = editor;
   if (!isStrokeTool(state.tool)) return false;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const refused = refusal(editor, layer);
   if (refused || !layer) {
     showToast(refused ?? STROKE_MESSAGES.noSurface);
@@ -137,14 +137,13 @@ export function beginStroke(editor: Editor): boolean {
   strokeEntry = pushPixelSnapshot(editor);
   state.drawing = true;
   state.lastPoint = null;
-  state.pendingBrushStroke = null;
   return true;
 }
 
 /** The active layer when it can take a stroke; otherwise says why and ends the stroke. */
 function strokeTargetLayer(editor: Editor): Layer | null {
   const { state } = editor;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const refused = refusal(editor, layer);
   if (refused || !layer) {
     showToast(refused ?? STROKE_MESSAGES.noSurface);
@@ -406,7 +405,7 @@ export function scheduleStrokeRender(editor: Editor, layer: Layer): void {
 
 function strokeLayer(editor: Editor): Layer | undefined {
   const { state } = editor;
-  return state.layers.find((layer) => layer.id === state.strokeLayerId) ?? activeLayer(state.layers, state.activeLayerId);
+  return editor.document.layers.find((layer) => layer.id === state.strokeLayerId) ?? activeLayer(editor.document.layers, editor.document.activeLayerId);
 }
 
 /** The stroke drew only inside its damaged rectangle: the undo entry keeps just that. */

@@ -1,5 +1,6 @@
 // Colour controls, the palette and the brush readouts of the toolstrip.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { READOUT_FORMATS, sizeToSliderPosition } from './brush-math.ts';
 
 export const DEFAULT_PALETTE = ['#f3a35c', '#ff665d', '#e9edf5', '#171d2b', '#45d5bc', '#8776f7', '#ffc857', '#5b6a83'] as const;

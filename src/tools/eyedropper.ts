@@ -1,5 +1,5 @@
 // Colour picking from the composite the viewer receives (overlays excluded).
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import type { Point } from '../document/layer.ts';

@@ -1,11 +1,12 @@
 // Pictures from disk become image layers fitted into the document; like any added layer,
 // an import is one undo step.
 import { createSurface, getContext2d } from '../core/surfaces.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
-import { pushLayersSnapshot } from '../document/history.ts';
+import { LayerListCommand } from '../document/layer-commands.ts';
 import { canAddLayer, insertAboveBase } from '../document/layer-stack.ts';
 import { drawTexture } from '../document/render.ts';
 import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
@@ -45,14 +46,14 @@ export async function loadImageFile(file: File | null | undefined): Promise<HTML
 }
 
 export async function importImageAsLayer(editor: Editor, file: File): Promise<void> {
-  if (!canAddLayer(editor.state.layers, showToast, editor)) return;
+  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
   try {
     const image = await loadImageFile(file);
     const placement = fitImagePlacement(image.naturalWidth, image.naturalHeight);
     const surface = createSurface(1024, 1024);
     getContext2d(surface).drawImage(image, placement.x, placement.y, placement.width, placement.height);
     const layer: Layer = {
-      id: layerIdFromClock('image', editor.state.layers),
+      id: layerIdFromClock('image', editor.document.layers),
       name: layerNameFromFile(file.name),
       type: 'image',
       kind: 'texture',
@@ -66,14 +67,15 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
       contentBounds: placement,
     };
     // Another layer may have arrived while the picture decoded.
-    if (!canAddLayer(editor.state.layers, showToast, editor)) return;
-    pushLayersSnapshot(editor);
-    insertAboveBase(editor.state.layers, layer);
-    editor.state.activeLayerId = layer.id;
+    if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+    editor.document.run(
+      new LayerListCommand('import-picture', (document) => {
+        insertAboveBase(document.layers, layer);
+        document.activeLayerId = layer.id;
+        return true;
+      }),
+    );
     setTool(editor, 'select');
-    editor.events.emit('layers-changed');
-    drawTexture(editor);
-    markDirty(editor);
     showToast(image.naturalWidth === 1024 && image.naturalHeight === 1024 ? IMPORT_MESSAGES.exact : IMPORT_MESSAGES.fitted);
   } catch (error) {
     console.error('Image layer import rejected:', error);

@@ -2,7 +2,8 @@
 // the view changes, never the document pixels.
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { DOCUMENT_SIZE } from '../document/layer.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { redrawSelectionOutline, redrawSelectionWorkspaceOverlay } from './selection/selection-outline.ts';
 

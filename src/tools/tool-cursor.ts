@@ -1,12 +1,14 @@
 // The pointer cursor over the texture view, the brush outline and the readouts that
 // follow the pointer. Redrawn on every move, and whenever tool, brush or Alt change.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import type { Point } from '../document/layer.ts';
 import { outlineDiameter, softnessPreviewGradient, BRUSH_LIMITS } from './brush-math.ts';
 import { sampleColor } from './eyedropper.ts';
 import { SELECTION_TOOLS } from './tool-groups.ts';
 import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
+import { currentGesture } from './gesture-router.ts';
 import {
   hideAdjustReadout,
   hideBrushOutline,
@@ -47,7 +49,7 @@ export function setCanvasCursor(cursor: string): void {
 export function isEyedropperMode(editor: Editor, altKey: boolean): boolean {
   const { state } = editor;
   if (state.tool === 'eyedropper') return true;
-  return (altKey || state.altDown) && state.tool === 'brush' && !state.brushAdjusting;
+  return (altKey || state.altDown) && state.tool === 'brush' && currentGesture(editor) !== 'adjusting-brush';
 }
 
 export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Point): void {
@@ -70,7 +72,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
   if (eyedropper || tool === 'brush' || tool === 'eraser') setCanvasCursor('none');
   const outline = byId('canvasCrosshair');
   outline?.classList.toggle('eyedropper', eyedropper);
-  outline?.classList.toggle('adjusting', state.brushAdjusting);
+  outline?.classList.toggle('adjusting', currentGesture(editor) === 'adjusting-brush');
   const at = workspaceLocal(pointer);
 
   if (eyedropper) {
@@ -88,7 +90,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
 
   const view = byId('textureCanvas')?.getBoundingClientRect();
   const diameter = outlineDiameter(state.size, view?.width ?? 1024, view?.height ?? 1024);
-  if (state.brushAdjusting) {
+  if (currentGesture(editor) === 'adjusting-brush') {
     placeBrushOutline(at, diameter, softnessPreviewGradient(state.color, state.hardness, state.opacity));
     showAdjustReadout(editor, at);
   } else {
@@ -101,5 +103,5 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
 export function hidePointerFollowers(editor: Editor): void {
   hideBrushOutline();
   hideEyedropperReadout();
-  if (!editor.state.brushAdjusting) hideAdjustReadout();
+  if (currentGesture(editor) !== 'adjusting-brush') hideAdjustReadout();
 }

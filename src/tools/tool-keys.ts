@@ -1,6 +1,6 @@
 // Alt and Space while the editor has the keyboard: Alt turns the brush into the
 // eyedropper for as long as it is held, Space lends the hand tool until released.
-import type { Editor } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { setActiveTool } from './tool-switch.ts';
 
 const ALT_CLASS = 'alt-pressed';

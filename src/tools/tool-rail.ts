@@ -1,6 +1,7 @@
 // The tool rail: plain tool buttons, and the selection group whose submenu opens by a
 // click on the active group, a right click, a 200 ms hold or the arrow.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { isSelectionTool, setActiveTool, updateSelectionGroupButton } from './tool-switch.ts';
 

@@ -1,6 +1,7 @@
 // The small readouts around the texture view: the position line under it, and the
 // eyedropper and brush-adjust labels that follow the pointer inside the workspace.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { Point } from '../document/layer.ts';
 import { READOUT_FORMATS } from './brush-math.ts';
 

@@ -1,12 +1,14 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
 import { abandonSelectionShape, commitTransformSession, refreshSelectionControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 import { isSelectionTool } from './tool-groups.ts';
+import { currentGesture, endGesture } from './gesture-router.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -50,7 +52,8 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
 export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
-  if (changed) state.pendingBrushStroke = null;
+  // The gesture of the tool left ends first; the hand Space lends only drops a press that waits to paint.
+  if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
   // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
   // so the view can be panned between its clicks.
   const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;

@@ -1,6 +1,7 @@
 // Wires the tools: the rail, the workspace's pointer dispatch, the brush sliders, the
 // colour controls and the palette.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
 import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';

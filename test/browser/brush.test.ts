@@ -28,7 +28,8 @@ beforeEach(async () => {
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
-    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.gestures = await window.importModule('/src/tools/gesture-router.ts');
+    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
     w.row = (id: string, y: number, x0: number, x1: number) => {
       const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x0, y, x1 - x0, 1).data;
@@ -189,10 +190,10 @@ test('one stroke is one undo entry: undo restores every pixel, redo brings the s
     [500, 100],
     [700, 300],
   ]);
-  expect(await state('editor.state.history.length')).toBe(1);
+  expect(await state('editor.document.history.length')).toBe(1);
   expect(await pixel('paint', 300, 150)).toEqual([255, 0, 0, 255]);
   await page.keyboard.press('Control+z');
-  expect(await state('editor.state.history.length')).toBe(0);
+  expect(await state('editor.document.history.length')).toBe(0);
   const cleared = await page.evaluate(() => {
     const w = window as any;
     const data = w.surfaces.getContext2d(w.layerById('paint').canvas).getImageData(0, 0, 1024, 1024).data;
@@ -218,7 +219,7 @@ test.each([
   }, change);
   await dab(300, 300);
   expect(await page.textContent('#toast')).toBe(message);
-  expect(await state('[editor.state.history.length, editor.state.future.length, editor.state.drawing]')).toEqual([0, 1, false]);
+  expect(await state('[editor.document.history.length, editor.document.future.length, editor.state.drawing]')).toEqual([0, 1, false]);
   if (change.includes('locked')) expect((await pixel('paint', 300, 300))[3]).toBe(0);
 });
 
@@ -252,7 +253,7 @@ test('painting a layer moved 300 px bakes the move, keeps the overflow in tiles,
       tiles: [...layer.overflowTiles.keys()].sort(),
       bounds: layer.overflowLocalBounds,
       content: layer.contentBounds,
-      history: w.editor.state.history.length,
+      history: w.editor.document.history.length,
     };
   });
   expect(facts.transform).toMatchObject({ x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0 });
@@ -265,7 +266,7 @@ test('painting a layer moved 300 px bakes the move, keeps the overflow in tiles,
 
   await page.keyboard.press('Control+z');
   expect(await composite()).toEqual(before);
-  expect(await state('editor.state.layers[0].transform.x')).toBe(0);
+  expect(await state('editor.document.layers[0].transform.x')).toBe(0);
   expect(await pixel('paint', 900, 200)).toEqual([255, 255, 0, 255]);
 });
 
@@ -275,14 +276,14 @@ test('a press beside the view starts the stroke where the drag first enters the 
   const inside = client(200, 500);
   await page.mouse.move(outside.x, outside.y);
   await page.mouse.down();
-  expect(await state('editor.state.pendingBrushStroke !== null')).toBe(true);
+  expect(await state('window.gestures.currentGesture(editor)')).toBe('pending-stroke');
   await page.mouse.move(inside.x, inside.y, { steps: 12 });
   await page.mouse.up();
   const alphas = await row('paint', 500, 0, 220);
   // The first position inside lies within a few pixels of the left edge.
   expect(alphas.slice(12, 200).every((a) => a === 255)).toBe(true);
   expect(alphas.slice(215).every((a) => a === 0)).toBe(true);
-  expect(await state('[editor.state.history.length, editor.state.pendingBrushStroke]')).toEqual([1, null]);
+  expect(await state('[editor.document.history.length, window.gestures.currentGesture(editor)]')).toEqual([1, 'idle']);
 });
 
 test('leaving the document mid-stroke and coming back draws no line across the outside', async () => {
@@ -299,5 +300,5 @@ test('leaving the document mid-stroke and coming back draws no line across the o
   expect(await pixel('paint', 1010, 300)).toEqual([255, 0, 0, 255]);
   expect((await pixel('paint', 1010, 200))[3]).toBe(0);
   expect((await pixel('paint', 1020, 200))[3]).toBe(0);
-  expect(await state('editor.state.history.length')).toBe(1);
+  expect(await state('editor.document.history.length')).toBe(1);
 });

@@ -15,8 +15,8 @@ test('start-up shows the whole window without console errors and composes an emp
   const facts = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     return {
-      layers: editor.state.layers.map((layer: { id: string; name: string }) => `${layer.id}:${layer.name}`),
-      active: editor.state.activeLayerId,
+      layers: editor.document.layers.map((layer: { id: string; name: string }) => `${layer.id}:${layer.name}`),
+      active: editor.document.activeLayerId,
       saveState: document.getElementById('saveState')?.textContent,
       textureStatus: document.getElementById('textureStatus')?.textContent,
       position: document.getElementById('texturePosition')?.textContent,
@@ -83,7 +83,7 @@ test('markDirty sets the texts once; a dirty project keeps them', async () => {
     const read = () => [document.getElementById('saveState')?.textContent, document.getElementById('textureStatus')?.textContent, document.getElementById('dirtyMark')?.hidden];
     markDirty(editor);
     const first = read();
-    editor.state.layers[0].name = 'Renamed';
+    editor.document.layers[0].name = 'Renamed';
     markDirty(editor);
     return [first, read()];
   });

@@ -66,7 +66,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       };
       Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
 
-      const { state, surfaces } = w.editor;
+      const { state, surfaces, document: doc } = w.editor;
       state.skinId = 23;
       state.skinModel = 'wmybmx';
       state.project = 'Skin 023 · wmybmx';
@@ -82,7 +82,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       state.hardness = 0.6;
       getContext2d(surfaces.baseSurface).fillStyle = '#808080';
       getContext2d(surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
-      const paint = state.layers.find((layer: any) => layer.id === 'paint');
+      const paint = doc.layers.find((layer: any) => layer.id === 'paint');
       const context = getContext2d(paint.canvas);
       context.fillStyle = '#00ff00';
       context.fillRect(100, 100, 50, 50);
@@ -290,7 +290,7 @@ describe('export dialog downloads', () => {
 
   test('a vehicle texture with a space names its PNG after the vehicle model', async () => {
     await page.evaluate(() => {
-      const { state } = (window as any).editor;
+      const { state, document: doc } = (window as any).editor;
       Object.assign(state, { vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal', textureName: 'Body 1' });
     });
     await openExportDialog(page);
@@ -315,10 +315,10 @@ describe('collectExportTextures', () => {
   test('documents of other models are left out while native names exist; an edited document goes out composed', async () => {
     const result = await page.evaluate(() => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       const base = w.filled(1024, 1024, '#00ffff');
-      state.textureDocuments.set('legs', { base, layers: [{ id: 'base', name: 'Base texture', type: 'base', opacity: 1, blend: 'source-over', visible: true, locked: false, canvas: base }], activeLayerId: 'base' });
-      state.textureDocuments.set('foreign', { base, layers: [], activeLayerId: 'paint' });
+      doc.textureDocuments.set('legs', { base, layers: [{ id: 'base', name: 'Base texture', type: 'base', opacity: 1, blend: 'source-over', visible: true, locked: false, canvas: base }], activeLayerId: 'base' });
+      doc.textureDocuments.set('foreign', { base, layers: [], activeLayerId: 'paint' });
       const list = w.exportDialog.collectExportTextures(w.editor);
       return list.map(([name, surface]: [string, HTMLCanvasElement]) => [name, surface.width, w.pixel(surface, 1, 1)]);
     });
@@ -331,9 +331,9 @@ describe('collectExportTextures', () => {
   test('with nothing loaded, one entry named after the current texture (or "texture") with the current composition', async () => {
     const names = await page.evaluate(() => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       state.originalTextureCanvases.clear();
-      state.textureDocuments.clear();
+      doc.textureDocuments.clear();
       state.nativeTxdTextureNames = new Set();
       const first = w.exportDialog.collectExportTextures(w.editor).map(([name]: [string]) => name);
       state.textureName = '';
@@ -360,7 +360,7 @@ describe('project file', () => {
   const snapshot = () =>
     page.evaluate(() => {
       const w = window as any;
-      const { state, surfaces } = w.editor;
+      const { state, surfaces, document: doc } = w.editor;
       const layer = (l: any) => ({
         id: l.id,
         name: l.name,
@@ -381,10 +381,10 @@ describe('project file', () => {
         skinModel: state.skinModel,
         vehicleMode: state.vehicleMode,
         textureName: state.textureName,
-        activeLayerId: state.activeLayerId,
+        activeLayerId: doc.activeLayerId,
         base: w.digest(surfaces.baseSurface),
-        layers: state.layers.map(layer),
-        documents: [...state.textureDocuments].map(([name, doc]: [string, any]) => [name, w.digest(doc.base), doc.activeLayerId, doc.layers.map(layer)]),
+        layers: doc.layers.map(layer),
+        documents: [...doc.textureDocuments].map(([name, doc]: [string, any]) => [name, w.digest(doc.base), doc.activeLayerId, doc.layers.map(layer)]),
         originals: [...state.originalTextureCanvases].map(([name, surface]: [string, HTMLCanvasElement]) => [name, w.digest(surface)]),
       };
     });
@@ -451,15 +451,15 @@ describe('project file', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.layerOps = null;
-      const { state, surfaces } = w.editor;
-      state.layers.splice(0, state.layers.length, state.layers[state.layers.length - 1]);
+      const { state, surfaces, document: doc } = w.editor;
+      doc.layers.splice(0, doc.layers.length, doc.layers[doc.layers.length - 1]);
       w.surfaces.clearSurface(surfaces.baseSurface);
       state.textureName = '';
       state.skinId = 0;
       state.skinModel = 'cj';
       state.originalTextureCanvases.clear();
       state.dffFile = null;
-      state.history.push({ kind: 'layers', state: { activeLayerId: 'base', layers: [] } });
+      doc.history.push({ kind: 'layers', state: { activeLayerId: 'base', layers: [] } });
       state.dirty = true;
     });
     await page.setInputFiles('#projectInput', { name: 'Skin_023_wmybmx.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
@@ -468,12 +468,12 @@ describe('project file', () => {
     expect(after).toEqual(before);
     const facts = await page.evaluate(async () => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       return {
         dff: state.dffFile && [state.dffFile.name, state.dffFile.type, Array.from(new Uint8Array(await state.dffFile.arrayBuffer()))],
         txdType: state.txdFile?.type,
         hardness: state.hardness,
-        history: state.history.length,
+        history: doc.history.length,
         pending: state.projectRestorePending,
         viewerLoads: w.viewerCalls.filter((call: unknown[]) => call[0] === 'loadFiles'),
         dirty: state.dirty,
@@ -499,23 +499,23 @@ describe('project file', () => {
   test('two documents saved while the first-stored one is open reopen with the open one\'s live base', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state, surfaces } = w.editor;
+      const { state, surfaces, document: doc } = w.editor;
       const { createDefaultLayers } = await window.importModule('/src/document/layer-stack.ts');
       const staleBase = w.filled(1024, 1024, '#000000');
       const otherBase = w.filled(1024, 1024, '#ff00ff');
-      state.textureDocuments.clear();
-      state.textureDocuments.set('vest', { base: staleBase, layers: createDefaultLayers(staleBase), activeLayerId: 'paint' });
-      state.textureDocuments.set('legs', { base: otherBase, layers: createDefaultLayers(otherBase), activeLayerId: 'paint' });
+      doc.textureDocuments.clear();
+      doc.textureDocuments.set('vest', { base: staleBase, layers: createDefaultLayers(staleBase), activeLayerId: 'paint' });
+      doc.textureDocuments.set('legs', { base: otherBase, layers: createDefaultLayers(otherBase), activeLayerId: 'paint' });
       state.textureName = 'vest';
       state.textureDocumentLoaded = true;
       const record = await w.projectFile.buildProject(w.editor);
       await w.projectFile.restoreProject(w.editor, JSON.parse(JSON.stringify(record)));
       return {
         order: record.documents.map((doc: any) => doc.name),
-        vestStored: state.textureDocuments.has('vest'),
-        legs: w.pixel(state.textureDocuments.get('legs').base, 3, 3),
+        vestStored: doc.textureDocuments.has('vest'),
+        legs: w.pixel(doc.textureDocuments.get('legs').base, 3, 3),
         live: w.pixel(surfaces.baseSurface, 3, 3),
-        legsBaseLayerIsItsBase: state.textureDocuments.get('legs').layers.find((l: any) => l.type === 'base').canvas === state.textureDocuments.get('legs').base,
+        legsBaseLayerIsItsBase: doc.textureDocuments.get('legs').layers.find((l: any) => l.type === 'base').canvas === doc.textureDocuments.get('legs').base,
       };
     });
     expect(result).toEqual({
@@ -538,7 +538,7 @@ describe('project file', () => {
         { id: 'highlight', name: 'Vurgular', data: small.toDataURL('image/png') },
       ];
       await w.projectFile.restoreProject(w.editor, record);
-      const layers = w.editor.state.layers;
+      const layers = w.editor.document.layers;
       const imported = layers.find((l: any) => l.id === 'imported');
       return {
         ids: layers.map((l: any) => l.id),
@@ -547,7 +547,7 @@ describe('project file', () => {
         opacity: imported.opacity,
         kind: imported.kind,
         scale: imported.transform.scaleX,
-        active: w.editor.state.activeLayerId,
+        active: w.editor.document.activeLayerId,
       };
     });
     expect(result).toEqual({

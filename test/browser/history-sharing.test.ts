@@ -17,7 +17,7 @@ beforeAll(async () => {
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.stroke = await window.importModule('/src/tools/brush-stroke.ts');
     w.detached = await window.importModule('/src/editor/detached-editor.ts');
-    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     w.hash = (surface: HTMLCanvasElement) => {
       const data = w.surfaces.getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
       let h = 2166136261;
@@ -26,9 +26,9 @@ beforeAll(async () => {
     };
     /** What undo must give back: order, names, visibility and every picture (pixel entries keep the active layer as it is). */
     w.fingerprint = () => {
-      const { state, surfaces } = w.editor;
+      const { state, surfaces, document: doc } = w.editor;
       return JSON.stringify({
-        layers: state.layers.map((l: any) => [l.id, l.name, l.visible, l.type === 'base' ? w.hash(surfaces.baseSurface) : w.hash(l.canvas)]),
+        layers: doc.layers.map((l: any) => [l.id, l.name, l.visible, l.type === 'base' ? w.hash(surfaces.baseSurface) : w.hash(l.canvas)]),
       });
     };
     /** A real brush stroke through the stroke module, from press to release. */
@@ -54,12 +54,12 @@ beforeEach(async () => {
     const w = window as any;
     document.body.innerHTML = '<div id="toast"></div><button id="undoButton"></button><button id="redoButton"></button>';
     w.editor = w.detached.createDetachedEditor();
-    const { state, surfaces } = w.editor;
+    const { state, surfaces, document: doc } = w.editor;
     w.fill(surfaces.baseSurface, '#335577', 0, 0, 1024);
     for (let i = 1; i <= 3; i++) {
       const layer = w.layerStack.createPaintLayer(`paint-${i}`, `Katman ${i}`);
       w.fill(layer.canvas, `hsl(${i * 90},70%,50%)`, i * 100, i * 80, 200);
-      state.layers.unshift(layer);
+      doc.layers.unshift(layer);
     }
   });
 });
@@ -67,16 +67,16 @@ beforeEach(async () => {
 test('a surface captured by a rename and then painted by a stroke stays as it was in the history', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
+    const { state, document: doc } = w.editor;
     const layer = w.layerById('paint-2');
     const before = w.hash(layer.canvas);
     w.hist.pushLayersSnapshot(w.editor);
     layer.name = 'Yeni ad';
-    const stored = state.history[0].state.layers.find((l: any) => l.id === 'paint-2');
+    const stored = doc.history[0].state.layers.find((l: any) => l.id === 'paint-2');
     const sharedBeforePaint = stored.canvas === layer.canvas;
-    state.activeLayerId = 'paint-2';
+    doc.activeLayerId = 'paint-2';
     w.paint([[250, 200], [400, 260], [500, 420]], '#ff0000');
-    const storedAfter = state.history[0].state.layers.find((l: any) => l.id === 'paint-2');
+    const storedAfter = doc.history[0].state.layers.find((l: any) => l.id === 'paint-2');
     return {
       sharedBeforePaint,
       sharedAfterPaint: storedAfter.canvas === layer.canvas,
@@ -94,39 +94,39 @@ test.each([
 ])('%s: every undo gives back the state before the step, every redo the state after it', async (_name, steps) => {
   const facts = await page.evaluate((steps: string[]) => {
     const w = window as any;
-    const { state, surfaces } = w.editor;
+    const { state, surfaces, document: doc } = w.editor;
     const op: Record<string, (i: number) => void> = {
       rename: (i) => {
         w.hist.pushLayersSnapshot(w.editor);
-        state.layers[i % (state.layers.length - 1)].name = `Ad ${i}`;
+        doc.layers[i % (doc.layers.length - 1)].name = `Ad ${i}`;
       },
       reorder: () => {
         w.hist.pushLayersSnapshot(w.editor);
-        const [top] = state.layers.splice(0, 1);
-        state.layers.splice(state.layers.length - 1, 0, top);
+        const [top] = doc.layers.splice(0, 1);
+        doc.layers.splice(doc.layers.length - 1, 0, top);
       },
       delete: () => {
         w.hist.pushLayersSnapshot(w.editor);
-        state.layers.splice(1, 1);
+        doc.layers.splice(1, 1);
       },
       add: (i) => {
         w.hist.pushLayersSnapshot(w.editor);
         const layer = w.layerStack.createPaintLayer(`added-${i}`);
-        state.layers.unshift(layer);
-        state.activeLayerId = layer.id;
+        doc.layers.unshift(layer);
+        doc.activeLayerId = layer.id;
       },
       stroke: (i) => {
-        state.activeLayerId = state.layers[i % (state.layers.length - 1)].id;
+        doc.activeLayerId = doc.layers[i % (doc.layers.length - 1)].id;
         w.paint([[100 + i * 30, 150], [300 + i * 20, 300], [200, 500 + i * 10]], `hsl(${i * 40},80%,50%)`, 20 + i * 4);
       },
       strokeBase: () => {
-        state.activeLayerId = 'base';
+        doc.activeLayerId = 'base';
         w.paint([[600, 600], [800, 700]], '#ffffff', 40);
       },
       snapshotFill: (i) => {
-        state.activeLayerId = state.layers[0].id;
+        doc.activeLayerId = doc.layers[0].id;
         w.hist.pushPixelSnapshot(w.editor);
-        w.fill(w.layerById(state.activeLayerId).canvas, '#00ff00', 50 * i, 40, 300);
+        w.fill(w.layerById(doc.activeLayerId).canvas, '#00ff00', 50 * i, 40, 300);
       },
     };
     const prints = [w.fingerprint()];
@@ -144,7 +144,7 @@ test.each([
       w.hist.redo(w.editor);
       redone.push(w.fingerprint() === prints[i]);
     }
-    const baseIsFixed = state.layers.at(-1).canvas === surfaces.baseSurface;
+    const baseIsFixed = doc.layers.at(-1).canvas === surfaces.baseSurface;
     return { undone, redone, baseIsFixed, distinctPrints: new Set(prints).size };
   }, steps);
   expect(facts.undone).toEqual(steps.map(() => true));
@@ -156,17 +156,17 @@ test.each([
 test('thirty layer-list changes hold the pixels of one stack, not thirty', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
+    const { state, document: doc } = w.editor;
     for (let i = 0; i < 30; i++) {
       w.hist.pushLayersSnapshot(w.editor);
-      if (i % 2) state.layers[i % 3].name = `Ad ${i}`;
-      else state.layers.splice(2, 0, ...state.layers.splice(0, 1));
+      if (i % 2) doc.layers[i % 3].name = `Ad ${i}`;
+      else doc.layers.splice(2, 0, ...doc.layers.splice(0, 1));
     }
     return {
-      entries: state.history.length,
+      entries: doc.history.length,
       held: w.hist.historyPixelBytes(w.editor),
       ownOnly: w.hist.historyPixelBytes(w.editor, true),
-      stack: state.layers.length * 1024 * 1024 * 4,
+      stack: doc.layers.length * 1024 * 1024 * 4,
     };
   });
   expect(facts.entries).toBe(30);
@@ -178,13 +178,13 @@ test('thirty layer-list changes hold the pixels of one stack, not thirty', async
 test('a stroke entry keeps only the damaged rectangle, and undo and redo are exact to the pixel', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
-    state.activeLayerId = 'paint-1';
+    const { state, document: doc } = w.editor;
+    doc.activeLayerId = 'paint-1';
     const layer = w.layerById('paint-1');
     const before = w.hash(layer.canvas);
     w.paint([[100, 100], [160, 140]], '#ffffff', 20);
     const after = w.hash(layer.canvas);
-    const entry = state.history.at(-1);
+    const entry = doc.history.at(-1);
     w.hist.undo(w.editor);
     const undone = w.hash(layer.canvas);
     w.hist.redo(w.editor);
@@ -206,14 +206,14 @@ test('a stroke entry keeps only the damaged rectangle, and undo and redo are exa
 test('past the budget the oldest entries go first and the newest always stays', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
-    state.activeLayerId = 'paint-1';
+    const { state, document: doc } = w.editor;
+    doc.activeLayerId = 'paint-1';
     for (let i = 0; i < 5; i++) w.hist.pushPixelSnapshot(w.editor);
-    const newest = state.history.at(-1);
+    const newest = doc.history.at(-1);
     w.hist.trimHistoryToBudget(w.editor, 3 * 4 * 1024 * 1024);
-    const afterThree = state.history.length;
+    const afterThree = doc.history.length;
     w.hist.trimHistoryToBudget(w.editor, 0);
-    return { afterThree, afterZero: state.history.length, newestKept: state.history[0] === newest };
+    return { afterThree, afterZero: doc.history.length, newestKept: doc.history[0] === newest };
   });
   expect(facts).toEqual({ afterThree: 3, afterZero: 1, newestKept: true });
 });

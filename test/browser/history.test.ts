@@ -13,12 +13,12 @@ beforeAll(async () => {
     w.hist = await window.importModule('/src/document/history.ts');
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.detached = await window.importModule('/src/editor/detached-editor.ts');
-    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     /** One "stroke": the snapshot first, then a 1 × 1 dab on the active layer. */
     w.stroke = (x: number, y: number, color = '#ff0000') => {
       w.hist.pushPixelSnapshot(w.editor);
-      const { state, surfaces } = w.editor;
-      const layer = state.layers.find((l: any) => l.id === state.activeLayerId);
+      const { state, surfaces, document: doc } = w.editor;
+      const layer = doc.layers.find((l: any) => l.id === doc.activeLayerId);
       const context = w.surfaces.getContext2d(layer.type === 'base' ? surfaces.baseSurface : layer.canvas);
       context.fillStyle = color;
       context.fillRect(x, y, 1, 1);
@@ -29,8 +29,8 @@ beforeAll(async () => {
       toast: document.getElementById('toast')!.textContent,
       undoDisabled: document.getElementById('undoButton')!.classList.contains('disabled'),
       redoDisabled: document.getElementById('redoButton')!.classList.contains('disabled'),
-      history: w.editor.state.history.length,
-      future: w.editor.state.future.length,
+      history: w.editor.document.history.length,
+      future: w.editor.document.future.length,
     });
   });
 });
@@ -55,13 +55,13 @@ test('after 31 strokes exactly 30 can be undone; the lists never hold more than 
     let most = 0;
     for (let i = 0; i < 31; i++) {
       w.stroke(i, 0);
-      most = Math.max(most, w.editor.state.history.length + w.editor.state.future.length);
+      most = Math.max(most, w.editor.document.history.length + w.editor.document.future.length);
     }
     let undone = 0;
-    while (w.editor.state.history.length > 0) {
+    while (w.editor.document.history.length > 0) {
       undo(w.editor);
       undone++;
-      most = Math.max(most, w.editor.state.history.length + w.editor.state.future.length);
+      most = Math.max(most, w.editor.document.history.length + w.editor.document.future.length);
     }
     undo(w.editor);
     return {
@@ -101,19 +101,19 @@ test('undo then a new stroke empties the redo list and disables the redo button'
 test('paint on A, select B, undo, redo: the stroke on A comes back and B is untouched', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
+    const { state, document: doc } = w.editor;
     const b = w.layerStack.createPaintLayer('paint-b');
     w.surfaces.getContext2d(b.canvas).fillRect(7, 7, 1, 1);
-    state.layers.unshift(b);
-    state.activeLayerId = 'paint';
+    doc.layers.unshift(b);
+    doc.activeLayerId = 'paint';
     w.stroke(5, 5);
-    state.activeLayerId = 'paint-b';
+    doc.activeLayerId = 'paint-b';
     w.hist.undo(w.editor);
-    const afterUndo = { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), active: state.activeLayerId };
+    const afterUndo = { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), active: doc.activeLayerId };
     w.hist.redo(w.editor);
     return {
       afterUndo,
-      afterRedo: { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), bStroke: w.alphaAt('paint-b', 5, 5), active: state.activeLayerId },
+      afterRedo: { a: w.alphaAt('paint', 5, 5), b: w.alphaAt('paint-b', 7, 7), bStroke: w.alphaAt('paint-b', 5, 5), active: doc.activeLayerId },
       ui: w.ui(),
     };
   });
@@ -125,33 +125,33 @@ test('paint on A, select B, undo, redo: the stroke on A comes back and B is unto
 test('undo of adding a layer brings back the previous stack and active layer; redo adds it back with its id and pixels', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state, surfaces } = w.editor;
+    const { state, surfaces, document: doc } = w.editor;
     w.surfaces.getContext2d(surfaces.baseSurface).fillRect(0, 0, 2, 2);
     w.hist.pushLayersSnapshot(w.editor);
     const added = w.layerStack.createPaintLayer('paint-1700000000000');
-    state.layers.splice(state.layers.length - 1, 0, added);
-    state.activeLayerId = added.id;
+    doc.layers.splice(doc.layers.length - 1, 0, added);
+    doc.activeLayerId = added.id;
     w.surfaces.getContext2d(added.canvas).fillRect(9, 9, 1, 1);
     // A change the stored copy must not see.
     w.surfaces.getContext2d(surfaces.baseSurface).clearRect(0, 0, 2, 2);
     w.hist.undo(w.editor);
     const afterUndo = {
-      ids: state.layers.map((l: any) => l.id),
-      active: state.activeLayerId,
+      ids: doc.layers.map((l: any) => l.id),
+      active: doc.activeLayerId,
       base: w.pixel(surfaces.baseSurface, 1, 1)[3],
-      basePointsAtSurface: state.layers.at(-1).canvas === surfaces.baseSurface,
+      basePointsAtSurface: doc.layers.at(-1).canvas === surfaces.baseSurface,
     };
     w.hist.redo(w.editor);
     const restored = w.layerById('paint-1700000000000');
     return {
       afterUndo,
       afterRedo: {
-        ids: state.layers.map((l: any) => l.id),
-        active: state.activeLayerId,
+        ids: doc.layers.map((l: any) => l.id),
+        active: doc.activeLayerId,
         pixel: w.alphaAt('paint-1700000000000', 9, 9),
         freshSurface: restored.canvas !== added.canvas,
         base: w.pixel(surfaces.baseSurface, 1, 1)[3],
-        basePointsAtSurface: state.layers.at(-1).canvas === surfaces.baseSurface,
+        basePointsAtSurface: doc.layers.at(-1).canvas === surfaces.baseSurface,
       },
     };
   });
@@ -169,14 +169,14 @@ test('undo of adding a layer brings back the previous stack and active layer; re
 test('a restored stack whose active layer is gone activates the first non-base layer', async () => {
   const active = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
-    state.layers.unshift(w.layerStack.createPaintLayer('paint-top'));
-    state.activeLayerId = 'paint-top';
+    const { state, document: doc } = w.editor;
+    doc.layers.unshift(w.layerStack.createPaintLayer('paint-top'));
+    doc.activeLayerId = 'paint-top';
     w.hist.pushLayersSnapshot(w.editor);
-    const entry = state.history.at(-1);
+    const entry = doc.history.at(-1);
     entry.state.activeLayerId = 'gone';
     w.hist.undo(w.editor);
-    return state.activeLayerId;
+    return doc.activeLayerId;
   });
   expect(active).toBe('paint-top');
 });
@@ -184,7 +184,7 @@ test('a restored stack whose active layer is gone activates the first non-base l
 test('undo while a selection floats throws the float away and restores the pixels from before the lift', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
+    const { state, document: doc } = w.editor;
     w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(4, 4, 1, 1);
     // A lift that moves content: snapshot, then the pixels leave the layer into the float.
     w.hist.pushPixelSnapshot(w.editor);
@@ -215,16 +215,16 @@ test('undo right after a save leaves the project dirty', async () => {
 test('an entry naming a vanished layer is consumed with its message and changes nothing', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { state } = w.editor;
+    const { state, document: doc } = w.editor;
     const gone = w.layerStack.createPaintLayer('paint-gone');
-    state.layers.unshift(gone);
-    state.activeLayerId = 'paint-gone';
+    doc.layers.unshift(gone);
+    doc.activeLayerId = 'paint-gone';
     w.stroke(3, 3);
-    state.layers.shift();
-    state.activeLayerId = 'paint';
+    doc.layers.shift();
+    doc.activeLayerId = 'paint';
     w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(3, 3, 1, 1);
     w.hist.undo(w.editor);
-    return { ids: state.layers.map((l: any) => l.id), pixel: w.alphaAt('paint', 3, 3), ui: w.ui() };
+    return { ids: doc.layers.map((l: any) => l.id), pixel: w.alphaAt('paint', 3, 3), ui: w.ui() };
   });
   expect(facts.ids).toEqual(['paint', 'base']);
   expect(facts.pixel).toBe(255);

@@ -31,18 +31,18 @@ function noisyPng(): Buffer {
 const layerFacts = () =>
   page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layer = editor.state.layers.find((l: { id: string }) => l.id === editor.state.activeLayerId);
+    const layer = editor.document.layers.find((l: { id: string }) => l.id === editor.document.activeLayerId);
     const context = layer.canvas.getContext('2d');
     const alpha = (x: number, y: number) => context.getImageData(x, y, 1, 1).data[3];
     return {
-      ids: editor.state.layers.map((l: { type: string }) => l.type),
+      ids: editor.document.layers.map((l: { type: string }) => l.type),
       name: layer.name,
       kind: layer.kind,
       bounds: layer.contentBounds,
       inside: alpha(10, 300),
       above: alpha(10, 200),
       tool: editor.state.tool,
-      history: editor.state.history.length,
+      history: editor.document.history.length,
       toast: document.getElementById('toast')?.textContent,
     };
   });

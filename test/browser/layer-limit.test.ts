@@ -29,7 +29,7 @@ async function fillToLimit(): Promise<void> {
   await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const operations = await window.importModule('/src/document/layer-operations.ts');
-    while (editor.state.layers.length < 64) operations.addLayer(editor);
+    while (editor.document.layers.length < 64) operations.addLayer(editor);
     operations.copyActiveLayer(editor);
   });
 }
@@ -37,7 +37,7 @@ async function fillToLimit(): Promise<void> {
 async function facts() {
   return page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    return { layers: editor.state.layers.length, history: editor.state.history.length, toast: document.getElementById('toast')?.textContent ?? '' };
+    return { layers: editor.document.layers.length, history: editor.document.history.length, toast: document.getElementById('toast')?.textContent ?? '' };
   });
 }
 

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
 
@@ -56,7 +56,7 @@ test('a locked layer refuses deletion and reordering with its messages', async (
     const { editor } = await window.importModule('/src/editor/main.ts');
     const ops = await window.importModule('/src/document/layer-operations.ts');
     ops.reorderLayer(editor, 'paint', 'base');
-    return editor.state.layers.map((layer: { id: string }) => layer.id);
+    return editor.document.layers.map((layer: { id: string }) => layer.id);
   });
   expect(refused).toEqual(['paint', 'base']);
   expect(await toast()).toBe('Kilitli katman taşınamaz. Önce kilidi aç.');
@@ -123,7 +123,7 @@ test('visibility and lock toggle their buttons and hide the layer from the compo
   await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const render = await window.importModule('/src/document/render.ts');
-    editor.state.layers[0].canvas.getContext('2d').fillRect(0, 0, 64, 64);
+    editor.document.layers[0].canvas.getContext('2d').fillRect(0, 0, 64, 64);
     render.drawTexture(editor);
   });
   expect(await alphaAt()).toBe(255);
@@ -133,8 +133,15 @@ test('visibility and lock toggle their buttons and hide the layer from the compo
   await row(0).locator('.layer-lock').click();
   expect(await row(0).locator('.layer-lock').getAttribute('title')).toBe('Kilidi aç');
   expect(await row(0).locator('.layer-meta').textContent()).toBe('Kilitli · 100%');
-  const history = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.history.length);
-  expect(history).toBe(0);
+  const history = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.document.history.length);
+  // Each toggle is an undo step of its own.
+  expect(history).toBe(2);
+  await page.click('#undoButton');
+  expect(await row(0).locator('.layer-lock').getAttribute('title')).toBe('Katmanı kilitle');
+  expect(await alphaAt()).toBe(0);
+  await page.click('#undoButton');
+  expect(await row(0).locator('.layer-visibility').getAttribute('title')).toBe('Gizle');
+  expect(await alphaAt()).toBe(255);
 });
 
 test('blend and opacity controls change the active layer and its summary', async () => {
@@ -203,4 +210,59 @@ test('cancelling the new-project confirmation keeps everything; accepting resets
   expect(await page.locator('#dirtyMark').getAttribute('hidden')).not.toBeNull();
   expect(await toast()).toBe('Yeni boş proje hazır.');
   expect(await page.locator('#undoButton').getAttribute('class')).toContain('disabled');
+});
+
+describe('each property change through the panel is one undo step, undone and redone with the composite', () => {
+  const record = () =>
+    page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const layer = editor.document.layers[0];
+      const pixel = Array.from(editor.surfaces.compositeSurface.getContext('2d').getImageData(20, 20, 1, 1).data);
+      return {
+        fields: { opacity: layer.opacity, blend: layer.blend, visible: layer.visible, locked: layer.locked, clipped: layer.isMasked === true, target: layer.maskTargetId ?? null },
+        pixel,
+        steps: editor.document.history.length,
+      };
+    });
+
+  const changes: Array<[string, () => Promise<void>]> = [
+    [
+      'an opacity slider drag',
+      async () => {
+        const box = (await page.locator('#layerOpacity').boundingBox())!;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(box.x + box.width - 2, y);
+        await page.mouse.down();
+        for (const fraction of [0.8, 0.6, 0.4]) await page.mouse.move(box.x + box.width * fraction, y, { steps: 3 });
+        await page.mouse.up();
+      },
+    ],
+    ['a blend choice', () => page.selectOption('#blendSelect', 'multiply').then(() => undefined)],
+    ['the eye', () => row(0).locator('.layer-visibility').click()],
+    ['the lock', () => row(0).locator('.layer-lock').click()],
+    ['an Alt+click clipping mask', () => row(0).locator('.layer-name').click({ modifiers: ['Alt'] })],
+  ];
+
+  test.each(changes)('%s', async (_name, change) => {
+    await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const render = await window.importModule('/src/document/render.ts');
+      const base = editor.surfaces.baseSurface.getContext('2d');
+      base.fillStyle = '#80c0ff';
+      base.fillRect(0, 0, 64, 64);
+      const paint = editor.document.layers[0].canvas.getContext('2d');
+      paint.fillStyle = '#ff4000';
+      paint.fillRect(0, 0, 32, 32);
+      render.drawTexture(editor);
+    });
+    const before = await record();
+    await change();
+    const after = await record();
+    expect(after.steps).toBe(1);
+    expect(after.fields).not.toEqual(before.fields);
+    await page.click('#undoButton');
+    expect(await record()).toEqual({ ...before, steps: 0 });
+    await page.click('#redoButton');
+    expect(await record()).toEqual(after);
+  });
 });

@@ -351,7 +351,7 @@ test('dragging and the arrow keys move the texture/parts divider; the layer stay
 
   const transformBefore = await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    return JSON.stringify(editor.state.layers.map((layer: { transform: unknown }) => layer.transform));
+    return JSON.stringify(editor.document.layers.map((layer: { transform: unknown }) => layer.transform));
   });
   await p.focus('#assetPartsDivider');
   await p.keyboard.press('ArrowUp');
@@ -365,7 +365,7 @@ test('dragging and the arrow keys move the texture/parts divider; the layer stay
   expect(
     await p.evaluate(async () => {
       const { editor } = await window.importModule('/src/editor/main.ts');
-      return JSON.stringify(editor.state.layers.map((layer: { transform: unknown }) => layer.transform));
+      return JSON.stringify(editor.document.layers.map((layer: { transform: unknown }) => layer.transform));
     }),
   ).toBe(transformBefore);
 

@@ -89,7 +89,7 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     render.drawTexture(editor);
     stroke.startStroke(editor, null, { x: 100, y: 100 });
     stroke.addStrokePoint(editor, { x: 160, y: 100 });
-    stroke.renderBrushStroke(editor, editor.state.layers.find((layer: any) => layer.id === editor.state.activeLayerId));
+    stroke.renderBrushStroke(editor, editor.document.layers.find((layer: any) => layer.id === editor.document.activeLayerId));
     render.drawTexture(editor);
     render.flushQueuedViewerPush(editor);
     // A composition while painting that no stroke render reported sends everything.

@@ -70,7 +70,7 @@ async function layerAlpha(points: Array<[number, number]>): Promise<number[]> {
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
     const { editor } = await window.importModule('/src/editor/main.ts');
     const s = editor.state;
-    const layer = s.layers.find((l: any) => l.id === s.activeLayerId);
+    const layer = editor.document.layers.find((l: any) => l.id === editor.document.activeLayerId);
     const context = layer.canvas.getContext('2d');
     return points.map(([x, y]) => context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3]);
   }, points);
@@ -108,7 +108,7 @@ async function editorFacts() {
   return page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     return {
-      history: editor.state.history.length,
+      history: editor.document.history.length,
       toast: document.getElementById('toast')?.textContent ?? '',
       pressed: document.getElementById('modelPaintButton')?.getAttribute('aria-pressed'),
     };
@@ -253,7 +253,7 @@ describe('painting on the model', () => {
     const centre = await facePoint(visible, 0.5, 0.5);
     await page.evaluate(async () => {
       const { editor } = await window.importModule('/src/editor/main.ts');
-      editor.state.layers.find((l: any) => l.id === editor.state.activeLayerId).locked = true;
+      editor.document.layers.find((l: any) => l.id === editor.document.activeLayerId).locked = true;
     });
     const before = (await editorFacts()).history;
     await click(centre);
@@ -266,7 +266,7 @@ describe('painting on the model', () => {
     const [cx, cy] = uvPoint(k, 0.5, 0.5);
     await page.evaluate(async ({ cx, cy }) => {
       const { editor } = await window.importModule('/src/editor/main.ts');
-      editor.state.layers.find((l: any) => l.id === editor.state.activeLayerId).locked = false;
+      editor.document.layers.find((l: any) => l.id === editor.document.activeLayerId).locked = false;
       const { combineSelection, rectangleRaster } = await window.importModule('/src/tools/selection/selection-mask.ts');
       combineSelection(editor, rectangleRaster({ x: 0, y: 0, width: Math.floor(cx), height: 1024 }), 'new');
       editor.state.size = 120;

@@ -290,15 +290,15 @@ test('after a project restore the viewer\'s next load keeps the restored layers 
     const w = window as any;
     const { editor } = await window.importModule('/src/editor/main.ts');
     const project = await window.importModule('/src/project/project-file.ts');
-    editor.state.layers[0].name = 'Kept paint';
+    editor.document.layers[0].name = 'Kept paint';
     const record = JSON.parse(project.serializeProject(await project.buildProject(editor)));
-    editor.state.layers[0].name = 'Changed';
+    editor.document.layers[0].name = 'Changed';
     w.loads.length = 0;
     w.onLoad = () => w.emitLoaded('bmx.dff', [['body', '#ff0000', 16, 16]]);
     await project.restoreProject(editor, record);
     return {
       loads: [...w.loads],
-      layers: editor.state.layers.map((layer: { name: string }) => layer.name),
+      layers: editor.document.layers.map((layer: { name: string }) => layer.name),
       pending: editor.state.projectRestorePending,
       saveState: document.getElementById('saveState')?.textContent,
       textureName: editor.state.textureName,

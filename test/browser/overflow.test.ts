@@ -39,7 +39,7 @@ async function openDocumentPage(): Promise<Page> {
     w.pixels = (surface: HTMLCanvasElement) => w.surfaces.getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
     w.composite = () => {
       const target = w.surfaces.createSurface(1024, 1024);
-      w.compose.composeLayers(target, w.editor.state.layers, w.editor.surfaces.baseSurface);
+      w.compose.composeLayers(target, w.editor.document.layers, w.editor.surfaces.baseSurface);
       return w.pixels(target);
     };
     /** Columns of a surface holding at least one pixel with alpha above 0. */
@@ -73,7 +73,7 @@ describe('baking a transform', () => {
   test('a layer moved 300 px right: composite unchanged, surface keeps the visible part, columns 4 and 5 hold the rest', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       w.fillPattern(layer.canvas);
       layer.contentBounds = undefined;
       layer.transform.x = 300;
@@ -129,7 +129,7 @@ describe('baking a transform', () => {
   test('moving it back shows the returning content where the frame covers it; baking again puts it into the surface', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       layer.transform.x = -300;
       const shown = w.composite();
       const alphaAt = (x: number, y: number) => shown[(y * 1024 + x) * 4 + 3];
@@ -151,7 +151,7 @@ describe('baking a transform', () => {
   test('content ending exactly at x = 1280 lands in tile column 4 only', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       w.surfaces.clearSurface(layer.canvas);
       w.overflow.clearOverflow(layer);
       w.fillPattern(layer.canvas, 768, 0, 256, 256);
@@ -166,7 +166,7 @@ describe('baking a transform', () => {
   test('an identity transform or the base layer is left as it is', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const [paint, base] = w.editor.state.layers;
+      const [paint, base] = w.editor.document.layers;
       w.surfaces.clearSurface(paint.canvas);
       w.overflow.clearOverflow(paint);
       paint.transform = { x: 0.0005, y: 0, scale: 1, scaleX: 1, scaleY: 1, rotation: 0 };
@@ -183,7 +183,7 @@ test('content reaching x = 20000 is kept up to 16384 and the limit message is sh
   const page = await openDocumentPage();
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const layer = w.editor.state.layers[0];
+    const layer = w.editor.document.layers[0];
     w.fillPattern(layer.canvas, 0, 0, 1024, 256);
     layer.contentBounds = undefined;
     // Four times as wide, right edge at 512 + 17440 + 2048 = 20000.
@@ -196,7 +196,7 @@ test('content reaching x = 20000 is kept up to 16384 and the limit message is sh
     const localBounds = layer.overflowLocalBounds;
 
     document.getElementById('toast')!.textContent = '';
-    const other = w.editor.state.layers[0];
+    const other = w.editor.document.layers[0];
     w.overflow.clearOverflow(other);
     w.fillPattern(other.canvas, 0, 0, 1024, 256);
     other.contentBounds = undefined;
@@ -234,7 +234,7 @@ describe('tiles, bounds and older overflow pictures', () => {
   test('a faint tile survives pullOverflowIntoLayer but is dropped by the next bounds computation', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       const tile = (fill: string | null) => {
         const surface = w.surfaces.createSurface(256, 256);
         if (fill) {
@@ -269,7 +269,7 @@ describe('tiles, bounds and older overflow pictures', () => {
   test('an opaque picture at (-300, 0), 400 × 256, becomes tiles (-2, 0) and (-1, 0) and moves its right 100 columns into the surface', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       w.surfaces.clearSurface(layer.canvas);
       w.overflow.clearOverflow(layer);
       const picture = w.surfaces.createSurface(400, 256);
@@ -315,7 +315,7 @@ describe('tiles, bounds and older overflow pictures', () => {
   test('settling after a stroke keeps tiles with content, drops the rest and records the transform', async () => {
     const facts = await page.evaluate(() => {
       const w = window as any;
-      const layer = w.editor.state.layers[0];
+      const layer = w.editor.document.layers[0];
       Object.assign(layer.transform, { x: 40, rotation: 90 });
       w.overflow.settleOverflowAfterStroke(w.editor, layer);
       const kept = { keys: [...layer.overflowTiles.keys()].sort(), local: layer.overflowLocalBounds, transform: layer.overflowTransform };

@@ -29,7 +29,7 @@ beforeEach(async () => {
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
-    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
+    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
       const context = w.surfaces.getContext2d(w.layerById(id).canvas);
       context.fillStyle = color;
@@ -89,7 +89,7 @@ const selectionBounds = () =>
     return selectionBounds((window as any).editor);
   });
 const statusSize = async () => (await page.textContent('#selectionStatusLabel'))?.trim();
-const historyLength = () => evaluate<number>('w.editor.state.history.length');
+const historyLength = () => evaluate<number>('w.editor.document.history.length');
 
 describe('moves and rectangles land on whole pixels', () => {
   async function marquee(): Promise<void> {
@@ -267,7 +267,7 @@ describe('Delete after moving an outline', () => {
 
 describe('what a gesture records', () => {
   const facts = () => evaluate<{ history: number; dirty: boolean; pending: boolean }>(
-    '({ history: w.editor.state.history.length, dirty: w.editor.state.dirty, pending: !document.getElementById("transformCommitControls").hidden })',
+    '({ history: w.editor.document.history.length, dirty: w.editor.state.dirty, pending: !document.getElementById("transformCommitControls").hidden })',
   );
 
   test.each([
@@ -329,7 +329,7 @@ describe('Space lends the hand without settling pending work', () => {
     expect(await page.isVisible('#transformCommitControls')).toBe(true);
     await page.keyboard.press('Escape');
     expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
-    expect(await evaluate('w.editor.state.history.length')).toBe(0);
+    expect(await evaluate('w.editor.document.history.length')).toBe(0);
   });
 });
 
@@ -379,7 +379,7 @@ describe('keys after a slider or a check box', () => {
   test.each([
     ['E after the size slider', '#brushSize', 'e', 'w.editor.state.tool', 'eraser'],
     ['V after the opacity slider', '#brushOpacity', 'v', 'w.editor.state.tool', 'select'],
-    ['Ctrl+Z after the size slider', '#brushSize', 'Control+z', 'w.editor.state.history.length', 0],
+    ['Ctrl+Z after the size slider', '#brushSize', 'Control+z', 'w.editor.document.history.length', 0],
     ['Ctrl+A after the check box', '#showTransformControls', 'Control+a', 'w.editor.state.selection.active', true],
     ['] after the softness slider', '#brushHardness', ']', 'w.editor.state.size', 30],
   ])('%s works', async (_name, selector, key, expression, expected) => {

@@ -51,7 +51,7 @@ const state = () =>
   page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const { textureDocumentsOf } = await window.importModule('/src/models/texture-documents.ts');
-    return { rows: (window as any).layerRows(), layers: editor.state.layers.length, documents: [...textureDocumentsOf(editor).keys()] };
+    return { rows: (window as any).layerRows(), layers: editor.document.layers.length, documents: [...textureDocumentsOf(editor).keys()] };
   });
 
 describe('whole-file budget through "Proje aç"', () => {
@@ -99,7 +99,7 @@ describe('whole-file budget through "Proje aç"', () => {
   test('the editor adds layers up to the budget and refuses the layer and the new texture document past it, with one message and nothing changed', async () => {
     // Two layers short of the budget, far from the per-texture layer limit.
     expect((await openProjectText(JSON.stringify(budgetProjectWithRoomFor(2)))).toast).toBe('Proje geri yüklendi.');
-    const layerCount = () => page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.state.layers.length as number);
+    const layerCount = () => page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.document.layers.length as number);
     const before = await layerCount();
     await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
     await page.click('#addLayerButton');

@@ -120,7 +120,7 @@ const clickRow = (name: string) => page.click(`#textureAssetGroup .texture-row[d
 const stackSnapshot = () =>
   page.evaluate(() => {
     const w = window as any;
-    const { state, surfaces } = w.editor;
+    const { state, surfaces, document: doc } = w.editor;
     const layer = (l: any) => ({
       id: l.id,
       name: l.name,
@@ -137,10 +137,10 @@ const stackSnapshot = () =>
     w.render.drawTexture(w.editor);
     return {
       textureName: state.textureName,
-      activeLayerId: state.activeLayerId,
-      layers: state.layers.map(layer),
+      activeLayerId: doc.activeLayerId,
+      layers: doc.layers.map(layer),
       composite: w.digest(surfaces.compositeSurface),
-      documents: [...state.textureDocuments]
+      documents: [...doc.textureDocuments]
         .filter(([name]: [string]) => name !== state.textureName)
         .map(([name, doc]: [string, any]) => ({ name, layers: doc.layers.map(layer), composite: w.digest(w.documents.composeTextureDocument(doc)) })),
     };
@@ -153,15 +153,15 @@ describe('the project file keeps the whole stack', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.loadModel();
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       const { createPaintLayer } = w.layerStack;
       // "vest": a clipped layer over a moved screen layer, a hidden one, the paint layer on top
       // of them all, and the base deleted.
       const clipped = createPaintLayer('clipped', 'Kırpılan');
       const target = createPaintLayer('target', 'Hedef');
       const hiddenLayer = createPaintLayer('hidden', 'Gizli');
-      const paint = state.layers.find((l: any) => l.id === 'paint');
-      state.layers.splice(0, state.layers.length, paint, clipped, target, hiddenLayer);
+      const paint = doc.layers.find((l: any) => l.id === 'paint');
+      doc.layers.splice(0, doc.layers.length, paint, clipped, target, hiddenLayer);
       w.paint(paint, '#ffffff', 0, 0, 40);
       w.paint(clipped, '#00ff00', 100, 100, 300);
       w.paint(target, '#ff00ff', 200, 200, 100);
@@ -173,16 +173,16 @@ describe('the project file keeps the whole stack', () => {
       target.transform = { x: 30, y: -20, scale: 1.25, scaleX: 1.25, scaleY: 0.8, rotation: 15 };
       hiddenLayer.visible = false;
       paint.locked = true;
-      state.activeLayerId = 'target';
+      doc.activeLayerId = 'target';
       w.render.drawTexture(w.editor);
     });
     await clickRow('legs');
     await page.evaluate(() => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       // "legs": the paint layer dragged below the base.
-      const [paint, base] = state.layers;
-      state.layers.splice(0, 2, base, paint);
+      const [paint, base] = doc.layers;
+      doc.layers.splice(0, 2, base, paint);
       w.paint(paint, '#00ffff', 0, 0, 1024);
     });
     const before = await stackSnapshot();
@@ -236,13 +236,13 @@ describe('the project file keeps the whole stack', () => {
       };
       w.editor.state.dirty = false;
       await w.projectFile.openProjectFile(w.editor, new File([JSON.stringify(today)], 'today.zelktxt'));
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       const exported = w.exportDialog.collectExportTextures(w.editor).map(([name, surface]: [string, HTMLCanvasElement]) => [name, surface.width, surface.height]);
       return {
         toast: w.toast(),
-        layers: state.layers.map((l: any) => [l.id, l.type, l.isMasked === true]),
-        pixel: Array.from(getContext2d(state.layers[0].canvas).getImageData(15, 15, 1, 1).data),
-        documents: [...state.textureDocuments.keys()],
+        layers: doc.layers.map((l: any) => [l.id, l.type, l.isMasked === true]),
+        pixel: Array.from(getContext2d(doc.layers[0].canvas).getImageData(15, 15, 1, 1).data),
+        documents: [...doc.textureDocuments.keys()],
         rows: Array.from(document.querySelectorAll<HTMLElement>('#textureAssetGroup [data-texture-name]')).map((row) => row.dataset.textureName),
         // Files that do not say which textures were changed export as those builds did.
         exported,
@@ -263,7 +263,7 @@ describe('the project file keeps the whole stack', () => {
   test('a restore resets the export names from the restored model', async () => {
     const names = await page.evaluate(async () => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       state.nativeTxdTextureNames = new Set(['vest', 'legs']);
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
       // Another model was loaded since; its names must not filter the restored project.
@@ -277,7 +277,7 @@ describe('the project file keeps the whole stack', () => {
   test('a project of the built-in skin stores which model it is and loads it again on open', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       Object.assign(state, { isBundledDefaultModel: true, skinModel: 'wmybmx', skinId: 23, dffFile: null, txdFile: null });
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
       Object.assign(state, { isBundledDefaultModel: false, skinModel: 'cj', skinId: 0 });
@@ -299,7 +299,7 @@ describe('the project file keeps the whole stack', () => {
   test('after a restore everything on screen describes the restored project', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state } = w.editor;
+      const { state, document: doc } = w.editor;
       Object.assign(state, { isBundledDefaultModel: false, skinModel: 'wmybmx', skinId: 23, vehicleMode: false, dffFile: null, txdFile: null });
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
       // A vehicle is on screen when the skin project (without a DFF) is opened.
@@ -400,8 +400,8 @@ describe('exports write what was on screen', () => {
   test('a texture row clicked while the package is written leaves the package with the first texture\'s pixels', async () => {
     const expected = await page.evaluate(() => {
       const w = window as any;
-      const { state } = w.editor;
-      w.paint(state.layers.find((l: any) => l.id === 'paint'), '#00ff00', 0, 0, 1024);
+      const { state, document: doc } = w.editor;
+      w.paint(doc.layers.find((l: any) => l.id === 'paint'), '#00ff00', 0, 0, 1024);
       // Slow PNG encoding holds the export in its awaits long enough for the click.
       const toBlob = HTMLCanvasElement.prototype.toBlob;
       HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
@@ -443,7 +443,7 @@ describe('exports write what was on screen', () => {
 
     await page.evaluate(() => {
       const w = window as any;
-      w.paint(w.editor.state.layers.find((l: any) => l.id === 'paint'), '#00ff00', 0, 0, 10);
+      w.paint(w.editor.document.layers.find((l: any) => l.id === 'paint'), '#00ff00', 0, 0, 10);
     });
     expect(await sizes()).toEqual([['vest', 64, 32], ['legs', 32, 32]]);
     await page.click('#exportTextureTopButton');
@@ -493,7 +493,7 @@ describe('the local copy', () => {
     await page.evaluate(() => {
       const w = window as any;
       w.loadModel();
-      w.paint(w.editor.state.layers.find((l: any) => l.id === 'paint'), '#00ff00', 100, 100, 200);
+      w.paint(w.editor.document.layers.find((l: any) => l.id === 'paint'), '#00ff00', 100, 100, 200);
     });
     const before = await stackSnapshot();
     await writeCopyNow();

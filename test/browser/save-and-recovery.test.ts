@@ -31,7 +31,7 @@ async function prepare(): Promise<void> {
     w.localCopy = await window.importModule('/src/project/local-copy.ts');
     w.localCopyStore = await window.importModule('/src/project/local-copy-store.ts');
     w.toast = () => document.getElementById('toast')!.textContent;
-    w.paintLayer = () => w.editor.state.layers.find((layer: any) => layer.id === 'paint');
+    w.paintLayer = () => w.editor.document.layers.find((layer: any) => layer.id === 'paint');
     w.paint = (colour: string, x: number, y: number, size: number) => {
       const layer = w.paintLayer();
       const context = w.surfaces.getContext2d(layer.canvas);
@@ -281,10 +281,10 @@ describe('a slow project open', () => {
 
     await page.setInputFiles('#projectInput', { name: 'p.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
     await page.waitForSelector('#projectOpenProgress:not([hidden])');
-    const before = await page.evaluate(() => [(window as any).digest(), (window as any).editor.state.history.length]);
+    const before = await page.evaluate(() => [(window as any).digest(), (window as any).editor.document.history.length]);
     await strokeOverTexture();
     await page.keyboard.press('Control+z');
-    expect(await page.evaluate(() => [(window as any).digest(), (window as any).editor.state.history.length])).toEqual(before);
+    expect(await page.evaluate(() => [(window as any).digest(), (window as any).editor.document.history.length])).toEqual(before);
 
     await page.evaluate(() => (window as any).releaseDecodes());
     await page.waitForFunction(() => (window as any).toast() === 'Proje geri yüklendi.');

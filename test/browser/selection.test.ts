@@ -26,8 +26,8 @@ beforeEach(async () => {
     const w = window as any;
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.layerById = (id: string) => w.editor.state.layers.find((layer: any) => layer.id === id);
-    w.active = () => w.editor.state.layers.find((layer: any) => layer.id === w.editor.state.activeLayerId);
+    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
+    w.active = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
     w.maskAlpha = (x: number, y: number) => {
       const mask = w.editor.surfaces.selectionMask;
       const i = Math.floor(x - mask.originX);
@@ -76,7 +76,7 @@ async function clickAt(x: number, y: number, modifiers: string[] = []): Promise<
 const maskAt = (x: number, y: number) => page.evaluate(([px, py]) => (window as any).maskAlpha(px, py), [x, y]);
 const selectionState = () => page.evaluate(() => (window as any).selectionState());
 const toast = () => page.textContent('#toast');
-const historyLength = () => page.evaluate(() => (window as any).editor.state.history.length);
+const historyLength = () => page.evaluate(() => (window as any).editor.document.history.length);
 
 describe('shapes and modes', () => {
   test('a rectangle marquee selects exactly its pixels, shows its size, and a plain click keeps it', async () => {
@@ -323,14 +323,14 @@ describe('operations', () => {
     const copied = await page.evaluate(() => {
       const w = window as any;
       const layer = w.active();
-      return { name: layer.name, index: w.editor.state.layers.indexOf(layer), inside: w.pixel(layer.id, 150, 150), outside: w.pixel(layer.id, 50, 50)[3] };
+      return { name: layer.name, index: w.editor.document.layers.indexOf(layer), inside: w.pixel(layer.id, 150, 150), outside: w.pixel(layer.id, 50, 50)[3] };
     });
     expect(copied).toEqual({ name: 'Yeni Katman (Seçim)', index: 0, inside: [0, 0, 255, 255], outside: 0 });
     expect(await historyLength()).toBe(3);
     expect((await selectionState()).active).toBe(true);
 
     await page.keyboard.press('Control+Z');
-    expect(await page.evaluate(() => (window as any).editor.state.layers.length)).toBe(2);
+    expect(await page.evaluate(() => (window as any).editor.document.layers.length)).toBe(2);
     await page.keyboard.press('Control+Z');
     expect(await page.evaluate(() => (window as any).pixel('paint', 150, 150)[3])).toBe(0);
     await page.keyboard.press('Control+Z');
@@ -340,12 +340,12 @@ describe('operations', () => {
   test('Ctrl+J on the base layer names the copy "Base texture (Seçim)", directly above the base', async () => {
     await page.evaluate(() => {
       const w = window as any;
-      w.editor.state.activeLayerId = 'base';
+      w.editor.document.activeLayerId = 'base';
     });
     await page.keyboard.press('m');
     await drag([100, 100], [300, 300]);
     await page.keyboard.press('Control+J');
-    const names = await page.evaluate(() => (window as any).editor.state.layers.map((layer: any) => layer.name));
+    const names = await page.evaluate(() => (window as any).editor.document.layers.map((layer: any) => layer.name));
     expect(names).toEqual(['Yeni Katman', 'Base texture (Seçim)', 'Base texture']);
   });
 
@@ -358,7 +358,7 @@ describe('operations', () => {
     await page.click('#fillSelectionButton');
     const result = await page.evaluate(() => {
       const w = window as any;
-      return { count: w.editor.state.layers.length, filled: w.pixel(w.active().id, 150, 150)[3], untouched: w.pixel('paint', 150, 150)[3] };
+      return { count: w.editor.document.layers.length, filled: w.pixel(w.active().id, 150, 150)[3], untouched: w.pixel('paint', 150, 150)[3] };
     });
     expect(result).toEqual({ count: 3, filled: 255, untouched: 0 });
   });
@@ -368,7 +368,7 @@ describe('operations', () => {
     await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
     await page.keyboard.press('Delete');
     expect(await toast()).toBe('Katman silindi.');
-    expect(await page.evaluate(() => (window as any).editor.state.layers.length)).toBe(2);
+    expect(await page.evaluate(() => (window as any).editor.document.layers.length)).toBe(2);
   });
 
   test('Ctrl+click on an empty layer thumbnail keeps the selection and says so; on a painted one selects its pixels', async () => {

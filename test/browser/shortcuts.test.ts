@@ -36,7 +36,7 @@ const blurFocus = () => page.evaluate(() => (document.activeElement as HTMLEleme
 /** Everything a stray shortcut could change, in one comparable string. */
 const fingerprint = () =>
   state<string>(
-    `JSON.stringify({ tool: editor.state.tool, space: editor.state.spaceDown, layers: editor.state.layers.map((l) => [l.id, l.visible, l.opacity, l.transform]), active: editor.state.activeLayerId, selection: editor.state.selection.active, dirty: editor.state.dirty, history: editor.state.history.length, future: editor.state.future.length, help: document.getElementById('helpModal').hidden })`,
+    `JSON.stringify({ tool: editor.state.tool, space: editor.state.spaceDown, layers: editor.document.layers.map((l) => [l.id, l.visible, l.opacity, l.transform]), active: editor.document.activeLayerId, selection: editor.state.selection.active, dirty: editor.state.dirty, history: editor.document.history.length, future: editor.document.future.length, help: document.getElementById('helpModal').hidden })`,
   );
 
 test('typing "b" or a space in the library search field stays in the field', async () => {
@@ -77,21 +77,21 @@ test('Ctrl+C then Ctrl+V pastes a layer without changing the tool; V alone selec
   await page.click('#addLayerButton');
   await blurFocus();
   await page.keyboard.press('b');
-  const count = await state<number>('editor.state.layers.length');
+  const count = await state<number>('editor.document.layers.length');
   await page.keyboard.press('Control+c');
   expect(await toast()).toBe('Katman kopyalandı.');
   await page.keyboard.press('Control+v');
-  expect(await state('editor.state.layers.length')).toBe(count + 1);
+  expect(await state('editor.document.layers.length')).toBe(count + 1);
   expect(await state('editor.state.tool')).toBe('brush');
   await page.keyboard.press('v');
   expect(await state('editor.state.tool')).toBe('select');
-  expect(await state('editor.state.layers.length')).toBe(count + 1);
+  expect(await state('editor.document.layers.length')).toBe(count + 1);
 });
 
 test('arrows nudge the active layer by 1, with Shift by 10', async () => {
   await page.click('#addLayerButton');
   await blurFocus();
-  const offset = () => state<[number, number]>('(() => { const t = editor.state.layers.find((l) => l.id === editor.state.activeLayerId).transform; return [t.x, t.y]; })()');
+  const offset = () => state<[number, number]>('(() => { const t = editor.document.layers.find((l) => l.id === editor.document.activeLayerId).transform; return [t.x, t.y]; })()');
   const [x0, y0] = await offset();
   await page.keyboard.press('Shift+ArrowRight');
   await page.keyboard.press('Shift+ArrowDown');
@@ -112,8 +112,8 @@ test('Ctrl+Y does nothing: no redo', async () => {
 
 test('T focuses the transform fields on an editable layer, and asks for one on the base', async () => {
   await page.evaluate(() => {
-    const { state } = (window as any).editor;
-    state.activeLayerId = state.layers.find((layer: { type: string }) => layer.type === 'base').id;
+    const { state, document: doc } = (window as any).editor;
+    doc.activeLayerId = doc.layers.find((layer: { type: string }) => layer.type === 'base').id;
   });
   await page.keyboard.press('t');
   expect(await toast()).toBe('T için önce düzenlenebilir bir katman seç.');
@@ -206,9 +206,9 @@ test.each([
   await page.click('#addLayerButton');
   await page.click(opener);
   await page.waitForSelector(`${modal}:not([hidden])`);
-  const before = await state<string>('JSON.stringify([editor.state.layers.map((l) => l.id), editor.state.tool, editor.state.history.length, editor.state.activeLayerId])');
+  const before = await state<string>('JSON.stringify([editor.document.layers.map((l) => l.id), editor.state.tool, editor.document.history.length, editor.document.activeLayerId])');
   for (const key of ['Delete', 'Backspace', 'e', 'b', 'Control+z', 'ArrowLeft', 'Control+a']) await page.keyboard.press(key);
-  expect(await state<string>('JSON.stringify([editor.state.layers.map((l) => l.id), editor.state.tool, editor.state.history.length, editor.state.activeLayerId])')).toBe(before);
+  expect(await state<string>('JSON.stringify([editor.document.layers.map((l) => l.id), editor.state.tool, editor.document.history.length, editor.document.activeLayerId])')).toBe(before);
   expect(await hidden(modal)).toBe(false);
   await page.keyboard.press('Escape');
   expect(await hidden(modal)).toBe(true);

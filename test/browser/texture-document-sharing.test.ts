@@ -52,28 +52,28 @@ test('a switch hands surfaces over without copies; strokes, undo and a viewer re
     w.zelkSkinViewer = { applyCanvasTexture: () => undefined };
     const editor = w.detached.createDetachedEditor();
     w.editor = editor;
-    const { state } = editor;
+    const { state, document: doc } = editor;
     const pictures: Record<string, HTMLCanvasElement> = { body: w.picture('#ff0000'), hat: w.picture('#0000ff'), shoe: w.picture('#00ff00') };
     state.originalTextureCanvases = new Map(Object.entries(pictures));
     const select = (name: string) => w.assetLoaded.selectTextureRow(editor, name, pictures[name]);
-    const paintLayer = () => state.layers.find((layer: any) => layer.id === 'paint');
-    const storedPaint = (name: string) => state.textureDocuments.get(name).layers.find((layer: any) => layer.id === 'paint');
+    const paintLayer = () => doc.layers.find((layer: any) => layer.id === 'paint');
+    const storedPaint = (name: string) => doc.textureDocuments.get(name).layers.find((layer: any) => layer.id === 'paint');
     w.documents.openTexture(editor, pictures.body, 'body');
-    state.activeLayerId = 'paint';
+    doc.activeLayerId = 'paint';
     w.paint([[100, 100], [300, 200]], '#00ff00');
     const bodyLive = paintLayer().canvas;
     const bodyPainted = w.hash(bodyLive);
 
     select('hat');
     const handedOver = storedPaint('body').canvas === bodyLive;
-    state.activeLayerId = 'paint';
+    doc.activeLayerId = 'paint';
     w.paint([[500, 500], [700, 600]], '#ffff00');
     const hatPainted = w.hash(paintLayer().canvas);
 
     select('body');
     const takenBack = paintLayer().canvas === bodyLive;
     const hatLive = storedPaint('hat').canvas;
-    state.activeLayerId = 'paint';
+    doc.activeLayerId = 'paint';
     w.paint([[100, 400], [400, 450]], '#ff00ff');
     const afterStroke = { live: w.hash(paintLayer().canvas), stored: w.hash(storedPaint('body').canvas), hat: w.hash(storedPaint('hat').canvas) };
     w.hist.undo(editor);
@@ -94,9 +94,9 @@ test('a switch hands surfaces over without copies; strokes, undo and a viewer re
     const shoeLayers = w.layerStack.createDefaultLayers(w.picture('#000000'));
     w.surfaces.getContext2d(shoeLayers[0].canvas).fillRect(10, 10, 50, 50);
     const shoeSaved = w.hash(shoeLayers[0].canvas);
-    state.textureDocuments.set('shoe', { base: w.picture('#00ff00'), layers: shoeLayers, activeLayerId: 'paint', edited: true });
+    doc.textureDocuments.set('shoe', { base: w.picture('#00ff00'), layers: shoeLayers, activeLayerId: 'paint', edited: true });
     select('shoe');
-    state.activeLayerId = 'paint';
+    doc.activeLayerId = 'paint';
     w.paint([[20, 20], [200, 300]], '#ffffff');
     const shoe = { saved: shoeSaved, live: w.hash(paintLayer().canvas), stored: w.hash(storedPaint('shoe').canvas) };
     return { shoe, bodyBack, handedOver, takenBack, bodyPainted, hatPainted, afterStroke, afterUndo, saved, afterRefresh, hatBack };

@@ -50,9 +50,9 @@ const state = () =>
     const base = editor.surfaces.baseSurface.getContext('2d').getImageData(1000, 1000, 1, 1).data;
     return {
       textureName: s.textureName,
-      layers: s.layers.map((l: { name: string }) => l.name),
-      active: s.activeLayerId,
-      history: s.history.length,
+      layers: editor.document.layers.map((l: { name: string }) => l.name),
+      active: editor.document.activeLayerId,
+      history: editor.document.history.length,
       dirty: s.dirty,
       base: Array.from(base).slice(0, 3),
       saveState: document.getElementById('saveState')?.textContent,

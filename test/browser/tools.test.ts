@@ -25,6 +25,7 @@ beforeEach(async () => {
   });
   await page.evaluate(async () => {
     (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
+    (window as any).gestures = await window.importModule('/src/tools/gesture-router.ts');
   });
 });
 afterEach(async () => {
@@ -104,7 +105,7 @@ test('Alt with the brush shows the 30 px eyedropper cross and an Alt-click picks
   expect(await text('#hoverSampleHex')).toBe('#FF8800');
   await page.mouse.click(at.x, at.y);
   await page.keyboard.up('Alt');
-  expect(await state('[editor.state.tool, editor.state.color, editor.state.history.length]')).toEqual(['brush', '#ff8800', 0]);
+  expect(await state('[editor.state.tool, editor.state.color, editor.document.history.length]')).toEqual(['brush', '#ff8800', 0]);
   expect(await page.$eval('#canvasCrosshair', (e) => e.classList.contains('eyedropper'))).toBe(false);
 });
 
@@ -116,16 +117,17 @@ test('Alt + right drag 50 px right and 120 px up turns size 28 / softness 0 into
   await page.mouse.down({ button: 'right' });
   await page.mouse.move(start.x + 50, start.y - 120, { steps: 5 });
   expect(await hidden('#brushAdjustReadout')).toBe(false);
+  expect(await state('window.gestures.currentGesture(editor)')).toBe('adjusting-brush');
   expect([await text('#brushAdjustSize'), await text('#brushAdjustSoftness')]).toEqual(['128 px', '%50 yumuşaklık']);
   expect(await page.$eval('#canvasCrosshair', (e) => e.classList.contains('adjusting') && (e as HTMLElement).style.background.includes('radial-gradient'))).toBe(true);
   await page.mouse.up({ button: 'right' });
   await page.keyboard.up('Alt');
-  expect(await state('[editor.state.size, editor.state.hardness, editor.state.brushAdjusting]')).toEqual([128, 0.5, false]);
+  expect(await state('[editor.state.size, editor.state.hardness, window.gestures.currentGesture(editor)]')).toEqual([128, 0.5, 'idle']);
   expect([await text('#brushSizeValue'), await text('#brushHardnessValue')]).toEqual(['128 px', '%50']);
   expect(await page.$eval('#brushSize', (e) => (e as HTMLInputElement).value)).toBe(String(sizeToSliderPosition(128)));
   expect(await hidden('#brushAdjustReadout')).toBe(true);
   // Nothing was painted or picked on the way.
-  expect(await state('[editor.state.history.length, editor.state.color]')).toEqual([0, '#f3a35c']);
+  expect(await state('[editor.document.history.length, editor.state.color]')).toEqual([0, '#f3a35c']);
 });
 
 test('holding Space lends the hand tool: grab cursor, a press pans, release returns to the brush', async () => {
@@ -139,7 +141,7 @@ test('holding Space lends the hand tool: grab cursor, a press pans, release retu
   await page.mouse.down();
   await page.mouse.move(at.x + 40, at.y + 25, { steps: 4 });
   await page.mouse.up();
-  expect(await state('[editor.state.texturePanX, editor.state.texturePanY, editor.state.history.length]')).toEqual([40, 25, 0]);
+  expect(await state('[editor.state.texturePanX, editor.state.texturePanY, editor.document.history.length]')).toEqual([40, 25, 0]);
   await page.keyboard.up('Space');
   expect(await state('[editor.state.tool, editor.state.spaceDown, editor.state.spacePreviousTool]')).toEqual(['brush', false, null]);
   expect(await cursor()).toBe('none');
@@ -154,9 +156,9 @@ test('holding Space lends the hand tool: grab cursor, a press pans, release retu
 
 test('a hand-tool press on a locked layer pans; a select press on a locked base layer is refused', async () => {
   await page.evaluate(() => {
-    const { state } = (window as any).editor;
-    for (const layer of state.layers) layer.locked = true;
-    state.activeLayerId = 'base';
+    const { state, document: doc } = (window as any).editor;
+    for (const layer of doc.layers) layer.locked = true;
+    doc.activeLayerId = 'base';
   });
   await page.keyboard.press('h');
   const at = client(500, 500);
@@ -306,7 +308,7 @@ test('a selection-tool press on a selected pixel of a locked layer is refused', 
     context.fillStyle = '#ffffff';
     context.fillRect(100, 100, 200, 200);
     w.editor.state.selection.active = true;
-    w.editor.state.layers[0].locked = true;
+    w.editor.document.layers[0].locked = true;
   });
   await page.keyboard.press('m');
   const inside = client(200, 200);

@@ -27,7 +27,7 @@ beforeEach(async () => {
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
-    w.paint = () => w.editor.state.layers.find((layer: any) => layer.id === 'paint');
+    w.paint = () => w.editor.document.layers.find((layer: any) => layer.id === 'paint');
     w.transform = () => ({ ...w.paint().transform });
     w.fillPaint = (color: string, x: number, y: number, width: number, height: number) => {
       const context = w.surfaces.getContext2d(w.paint().canvas);
@@ -71,13 +71,13 @@ async function setField(id: string, value: string): Promise<void> {
 }
 
 test('a select-tool drag moves the layer, pushing its undo entry at the first movement; Ctrl+Z brings the old placement back', async () => {
-  const before = await page.evaluate(() => (window as any).editor.state.history.length);
+  const before = await page.evaluate(() => (window as any).editor.document.history.length);
   const a = client(500, 500);
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
-  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before);
+  expect(await page.evaluate(() => (window as any).editor.document.history.length)).toBe(before);
   await page.mouse.move(a.x + (100 * view.width) / 1024, a.y + (50 * view.height) / 1024, { steps: 5 });
-  expect(await page.evaluate(() => (window as any).editor.state.history.length)).toBe(before + 1);
+  expect(await page.evaluate(() => (window as any).editor.document.history.length)).toBe(before + 1);
   await page.mouse.up();
   const t = await transform();
   expect(t.x).toBeCloseTo(100, 0);

@@ -384,7 +384,7 @@ test('without WebGL the model still lists and opens its textures, and the placeh
       } catch (error) {
         preview = (error as Error).message;
       }
-      return { name: editor.state.textureName, loaded: editor.state.textureDocumentLoaded, layers: editor.state.layers.length, preview };
+      return { name: editor.state.textureName, loaded: editor.state.textureDocumentLoaded, layers: editor.document.layers.length, preview };
     });
     expect(opened).toEqual({ name: 'wmybmxhead', loaded: true, layers: 2, preview: '3D önizleme için WebGL gerekli' });
     expect(pageErrors).toEqual([]);

@@ -1,6 +1,7 @@
 // The floating selection: a pending move of the selected pixels (or of the outline alone)
 // that is dragged, nudged, scaled and rotated and then committed or cancelled.
-import { byId, type Editor } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { copySurface, createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
@@ -356,7 +357,7 @@ export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY
 /** Arrow keys with a selection: the selected pixels move (lifted on the first nudge). */
 export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
   const { state } = editor;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer || layer.locked || !paintSurfaceOf(editor, layer)) return;
   const float = currentFloat(editor) ?? liftSelection(editor, layer, true);
   if (!float) return;

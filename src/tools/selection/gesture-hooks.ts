@@ -1,7 +1,8 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
-import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
+import type { SelectionMaskSurface } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { byId } from '../../core/editor-context.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { getContext2d } from '../../core/surfaces.ts';
@@ -71,7 +72,7 @@ export function beginSelectToolSelectionMove(editor: Editor, pointer: WorkspaceP
   if (pendingFloat && !pendingFloat.moveContent) commitFloatingSelection(editor);
   const float = currentFloat(editor);
   if (!(float?.moveContent || isInsideSelection(editor, point))) return false;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return false;
   if (layer.locked) {
     showToast(SELECT_TOOL_MESSAGES.lockedMove);
@@ -100,7 +101,7 @@ export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, la
 /** Screen movement becomes document movement through the view's on-screen size, in whole pixels. */
 export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return;
   const view = byId('textureCanvas')?.getBoundingClientRect();
   const width = Math.max(1, view?.width ?? 1024);

@@ -1,7 +1,8 @@
 // The pending transform of one layer: opened before the first change (with an undo
 // entry holding the old placement), changed any number of times, committed or cancelled
 // as a whole. A pending transform never resamples pixels; only the composition places them.
-import { byId, type Editor } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
@@ -34,7 +35,7 @@ export function currentSession(editor: Editor): TransformSession | null {
 
 /** Pushes the active layer's snapshot and answers the entry it added (none for a layer without pixels). */
 export function pushUndoEntry(editor: Editor): unknown {
-  const { history } = editor.state;
+  const { history } = editor.document;
   const previous = history[history.length - 1];
   pushPixelSnapshot(editor);
   const last = history[history.length - 1];
@@ -43,7 +44,7 @@ export function pushUndoEntry(editor: Editor): unknown {
 
 /** A cancelled change leaves nothing to undo: the entry it pushed goes while it is still the last one. */
 export function dropUndoEntry(editor: Editor, entry: unknown): void {
-  const { history } = editor.state;
+  const { history } = editor.document;
   if (entry === null || entry === undefined || history[history.length - 1] !== entry) return;
   history.pop();
   refreshHistoryButtons(editor);
@@ -99,7 +100,7 @@ export function applyLayerTransform(_editor: Editor, layer: Layer, transform: Pa
 }
 
 function sessionLayer(editor: Editor, session: TransformSession): Layer | undefined {
-  return editor.state.layers.find((layer) => layer.id === session.layerId);
+  return editor.document.layers.find((layer) => layer.id === session.layerId);
 }
 
 function closeSession(editor: Editor): void {
@@ -151,7 +152,7 @@ export function cancelLayerTransform(editor: Editor): void {
 }
 
 function editableActiveLayer(editor: Editor): Layer | null {
-  const layer = activeLayer(editor.state.layers, editor.state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   return layer && beginLayerTransform(editor, layer) ? layer : null;
 }
 

@@ -1,6 +1,7 @@
 // The selection and transform controls of the toolstrip and the right rail, the polygon
 // lasso's double click, and the keys that act on the selection and the pending transform.
-import { byId, type Editor } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { isSelectionTool } from '../tool-groups.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';

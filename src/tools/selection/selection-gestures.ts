@@ -1,6 +1,6 @@
 // The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { clearSurface, createSurface, getContext2d } from '../../core/surfaces.ts';
 import { drawLayer } from '../../document/compose.ts';
@@ -97,7 +97,7 @@ function plainLayerPicture(layer: Layer, basePicture: Surface): Surface | null {
 function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
   const { state, surfaces } = editor;
   const seed = clampPoint(point);
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   let sample = layer ? plainLayerPicture(layer, surfaces.baseSurface) : surfaces.baseSurface;
   if (!sample) {
     wandSample ??= createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);

@@ -1,6 +1,6 @@
 // Meeting points of the layer operations, texture documents and project files with the
 // selection tools.
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import type { Layer } from '../../document/layer.ts';
 import { commitFloatingSelection as commitFloat, moveSelectionBy as moveSelection } from './floating-selection.ts';
 import { refreshCommitControls } from './layer-transform.ts';

@@ -1,7 +1,8 @@
 // The selection as one alpha mask in document coordinates with an integer origin. Every
 // selection tool rasterises its shape and merges it here under one of four modes; the
 // outline, bounds and count are derived from the mask after each change.
-import type { Editor, SelectionMaskSurface } from '../../core/editor-context.ts';
+import type { SelectionMaskSurface } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { unionRects, type Point, type Rect, type Surface } from '../../document/layer.ts';

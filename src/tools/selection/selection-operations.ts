@@ -1,12 +1,12 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
 import { showToast } from '../../core/toast.ts';
 import { alphaBounds, drawLayer } from '../../document/compose.ts';
-import { pushLayersSnapshot, pushPixelSnapshot } from '../../document/history.ts';
+import { LayerListCommand, LayerPixelsCommand } from '../../document/layer-commands.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, layerIdFromClock, type Layer, type Surface } from '../../document/layer.ts';
 import { addLayer, deleteActiveLayer, duplicateLayer } from '../../document/layer-operations.ts';
 import { canAddLayer, createPaintLayer } from '../../document/layer-stack.ts';
@@ -156,9 +156,16 @@ export function copySelectionToLayer(editor: Editor): void {
     duplicateLayer(editor);
     return;
   }
-  if (!canAddLayer(state.layers, showToast, editor)) return;
-  pushLayersSnapshot(editor);
-  const source = activeLayer(state.layers, state.activeLayerId);
+  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+  editor.document.run(new LayerListCommand('copy-selection-to-layer', () => copySelectionIntoNewLayer(editor)));
+  positionTransformFrame(editor);
+  showToast(SELECTION_MESSAGES.copied);
+}
+
+/** The work of Ctrl+J once the stack is stored: a new layer of the selected pixels above the active one. */
+function copySelectionIntoNewLayer(editor: Editor): boolean {
+  const { surfaces } = editor;
+  const source = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (source && source.type !== 'base') {
     bakeLayerTransform(editor, source);
     ensureOverflowTiles(source);
@@ -177,7 +184,7 @@ export function copySelectionToLayer(editor: Editor): void {
       if (hasAlpha(copy)) tiles.set(key, copy);
     }
   }
-  const layer = createPaintLayer(layerIdFromClock('paint', state.layers), `${source?.name ?? 'Katman'} (Seçim)`);
+  const layer = createPaintLayer(layerIdFromClock('paint', editor.document.layers), `${source?.name ?? 'Katman'} (Seçim)`);
   layer.canvas = surface;
   layer.transform = identityTransform();
   layer.overflowTiles = tiles;
@@ -188,14 +195,10 @@ export function copySelectionToLayer(editor: Editor): void {
     overflowDocumentBounds(layer);
   }
   layer.contentBounds = alphaBounds(surface, 32);
-  const at = source ? state.layers.indexOf(source) : 0;
-  state.layers.splice(Math.max(0, at), 0, layer);
-  state.activeLayerId = layer.id;
-  editor.events.emit('layers-changed');
-  drawTexture(editor);
-  markDirty(editor);
-  positionTransformFrame(editor);
-  showToast(SELECTION_MESSAGES.copied);
+  const at = source ? editor.document.layers.indexOf(source) : 0;
+  editor.document.layers.splice(Math.max(0, at), 0, layer);
+  editor.document.activeLayerId = layer.id;
+  return true;
 }
 
 /** Delete: the selected pixels go (or, with nothing selected, the active layer). */
@@ -205,7 +208,7 @@ export function deleteSelectedPixels(editor: Editor): void {
     deleteActiveLayer(editor);
     return;
   }
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer || layer.locked) {
     showToast(SELECTION_MESSAGES.lockedDelete);
     return;
@@ -214,12 +217,14 @@ export function deleteSelectedPixels(editor: Editor): void {
   // under it are deleted as with any selection.
   if (currentFloat(editor) && !currentFloat(editor)?.moveContent) commitFloatingSelection(editor);
   if (currentFloat(editor)) {
-    pushPixelSnapshot(editor);
-    discardLiftedPixels(editor);
-    commitFloatingSelection(editor);
-    emptySelection(editor);
-    drawTexture(editor);
-    markDirty(editor);
+    editor.document.run(
+      new LayerPixelsCommand('delete-lifted-pixels', () => {
+        discardLiftedPixels(editor);
+        commitFloatingSelection(editor);
+        emptySelection(editor);
+        return true;
+      }),
+    );
     showToast(SELECTION_MESSAGES.deletedFloat);
     return;
   }
@@ -228,7 +233,13 @@ export function deleteSelectedPixels(editor: Editor): void {
     showToast(SELECTION_MESSAGES.notEditable);
     return;
   }
-  pushPixelSnapshot(editor);
+  editor.document.run(new LayerPixelsCommand('delete-selected-pixels', () => clearSelectedPixels(editor, layer, surface)));
+  positionTransformFrame(editor);
+  showToast(SELECTION_MESSAGES.deleted);
+}
+
+/** The work of Delete once the layer's pixels are stored: the mask is cut out of the layer and its tiles. */
+function clearSelectedPixels(editor: Editor, layer: Layer, surface: Surface): boolean {
   applyMask(editor, surface, 'destination-out', 0, 0, layer);
   if (layer.type !== 'base' && layer.overflowTiles && layer.overflowTiles.size > 0) {
     for (const [key, tile] of [...layer.overflowTiles]) {
@@ -250,10 +261,7 @@ export function deleteSelectedPixels(editor: Editor): void {
     overflowDocumentBounds(layer);
   }
   if (layer.type !== 'base' && layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
-  drawTexture(editor);
-  markDirty(editor);
-  positionTransformFrame(editor);
-  showToast(SELECTION_MESSAGES.deleted);
+  return true;
 }
 
 /** Alt+Delete: the selection is filled with the paint colour (fully opaque). */
@@ -264,17 +272,24 @@ export function fillSelection(editor: Editor): void {
     return;
   }
   commitFloatingSelection(editor);
-  let target = activeLayer(state.layers, state.activeLayerId);
+  let target = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!target || target.locked) {
     addLayer(editor);
-    target = activeLayer(state.layers, state.activeLayerId);
+    target = activeLayer(editor.document.layers, editor.document.activeLayerId);
   }
   const surface = target ? paintSurfaceOf(editor, target) : null;
   if (!target || !surface) {
     showToast(SELECTION_MESSAGES.notEditable);
     return;
   }
-  pushPixelSnapshot(editor);
+  editor.document.run(new LayerPixelsCommand('fill-selection', () => fillSelectedPixels(editor, target, surface)));
+  positionTransformFrame(editor);
+  showToast(SELECTION_MESSAGES.filled);
+}
+
+/** The work of Alt+Delete once the layer's pixels are stored: the paint colour through the mask, tiles included. */
+function fillSelectedPixels(editor: Editor, target: Layer, surface: Surface): boolean {
+  const { state } = editor;
   if (target.type !== 'base') {
     bakeLayerTransform(editor, target);
     ensureOverflowTiles(target);
@@ -319,8 +334,5 @@ export function fillSelection(editor: Editor): void {
     target.overflowTransform = target.overflowTiles && target.overflowTiles.size > 0 ? identityTransform() : null;
     if (target.canvas) target.contentBounds = alphaBounds(target.canvas, 32);
   }
-  positionTransformFrame(editor);
-  drawTexture(editor);
-  markDirty(editor);
-  showToast(SELECTION_MESSAGES.filled);
+  return true;
 }

@@ -1,7 +1,7 @@
 // The marching ants: the selection outline on `selectionCanvas` (document coordinates,
 // scaling with the view) and on the workspace overlay, where it stays visible beyond the
 // document edge. Line widths and dashes are given in screen pixels (k = one screen pixel).
-import type { Editor } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { byId } from '../../core/editor-context.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { parseTileKey, TILE_SIZE } from '../../document/overflow-math.ts';

@@ -1,6 +1,7 @@
 // Handle drags of the transform frame: on a layer they scale and rotate its placement
 // (with edge snapping), on a selection they scale and rotate the floating selection.
-import { byId, type Editor } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame } from '../../core/frame-scheduler.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { layerContentBounds } from '../../document/compose.ts';
@@ -95,7 +96,7 @@ export function beginTransformHandleDrag(editor: Editor, pointer: HandlePointer)
   const handle = isHandleName(name) ? name : null;
   if (type === 'resize' && !handle) return false;
   const { state } = editor;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return false;
   const onSelection = !!state.selectionFloat || state.selection.active;
   const started = onSelection ? beginFloatHandle(editor, layer, type, handle, pointer) : beginLayerHandle(editor, layer, type, handle, pointer);
@@ -124,7 +125,7 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
     positionTransformFrame(editor);
     return;
   }
-  const layer = state.layers.find((candidate) => candidate.id === interaction.layerId);
+  const layer = editor.document.layers.find((candidate) => candidate.id === interaction.layerId);
   if (!layer) return;
   // Ctrl (Cmd) held drags free of the edges.
   applyLayerTransform(editor, layer, layerHandleTransform(interaction, p, keys), { snap: !(pointer.ctrlKey || pointer.metaKey) });

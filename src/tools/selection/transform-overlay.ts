@@ -1,7 +1,8 @@
 // The transform frame over the document: eight scale handles and a rotation handle around
 // the floating selection, the selection or the active layer's content, kept a constant
 // size on screen whatever the zoom.
-import { byId, type Editor } from '../../core/editor-context.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
@@ -29,7 +30,7 @@ export interface FrameTarget {
 export function transformFrameTarget(editor: Editor): FrameTarget | null {
   const { state } = editor;
   if (!state.showTransformControls) return null;
-  const layer = activeLayer(state.layers, state.activeLayerId);
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return null;
   const float = currentFloat(editor);
   const selectionPending = !!float || state.selection.active;

@@ -1,0 +1,41 @@
+// The page side of the document owner: stored states of the stack and of a layer's pixels
+// (history.ts), the redraw after a change, the dirty mark and the change event.
+import type { EditorCore, FixedSurfaces } from '../core/editor-context.ts';
+import type { EditorState } from '../core/editor-state.ts';
+import type { EditorEvents } from '../core/events.ts';
+import { markDirty } from '../core/save-state.ts';
+import { EditorDocument, type DocumentHost, type Editor } from './editor-document.ts';
+import { pushLayersSnapshot, pushPixelSnapshot, refreshHistoryButtons, restoreHistoryRecord } from './history.ts';
+import { createDefaultLayers } from './layer-stack.ts';
+import { drawTexture } from './render.ts';
+
+function pageHost(editor: Editor): DocumentHost {
+  return {
+    snapshot(record) {
+      if (record === 'pixels') return pushPixelSnapshot(editor);
+      pushLayersSnapshot(editor);
+      const { history } = editor.document;
+      const last = history[history.length - 1];
+      return last && last.kind !== 'command' ? last : null;
+    },
+    restore: (entry) => restoreHistoryRecord(editor, entry),
+    changed(change) {
+      markDirty(editor);
+      drawTexture(editor);
+      editor.events.emit('document-changed', change);
+    },
+    endGesture: () => editor.events.emit('gesture-end-requested'),
+    historyChanged: () => {
+      refreshHistoryButtons(editor);
+      editor.events.emit('history-changed');
+    },
+  };
+}
+
+/** The editor around its fixed surfaces: a default stack over the base surface, and its history. */
+export function createEditor(state: EditorState, surfaces: FixedSurfaces, events: EditorEvents): Editor {
+  const document = new EditorDocument(createDefaultLayers(surfaces.baseSurface));
+  const editor: Editor = { state, surfaces, events, document } satisfies EditorCore;
+  document.host = pageHost(editor);
+  return editor;
+}
