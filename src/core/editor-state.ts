@@ -1,8 +1,8 @@
-// The one mutable record of the editor window. Created once at start-up and reset in
-// place (new project, model switch, opening a texture, restoring a project), never replaced.
+// The mutable record of the editor window's document, tools and views. Created once at
+// start-up and reset in place, never replaced. Which model is open, its files and the
+// archive belong to the workspace (workspace/workspace.ts), not here.
 import type { HistoryRecord } from '../document/history.ts';
 import type { TextureDocument } from '../models/texture-documents.ts';
-import type { ArchiveIndex, ArchiveSource } from '../formats/renderware/img-archive.ts';
 import type { Layer, Point } from '../document/layer.ts';
 
 export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
@@ -129,35 +129,9 @@ export interface EditorState {
   history: HistoryRecord[];
   future: HistoryRecord[];
 
-  // Project and model
-  project: string;
-  skinId: number;
-  skinModel: string;
-  vehicleMode: boolean;
-  vehicleId: number;
-  vehicleModel: string;
-  vehicleName: string;
-  /** The bound model files (name, bytes, size). */
-  dffFile: File | null;
-  /** "gta3" (extracted from the archive), "file" (picked by the user) or none (restored from a project). */
-  dffFileSource: ModelFileSource | null;
-  txdFile: File | null;
-  txdFileSource: ModelFileSource | null;
-  gtaArchiveSource: ArchiveSource | null;
-  gtaArchiveEntries: ArchiveIndex | null;
-  /** The persisted file handle of the last archive, if known. */
-  gtaArchiveHandle: unknown;
-  gtaArchiveLoadToken: number;
-  assetLoadToken: number;
-  pendingModelSelection: unknown;
-  localAssetsActivated: boolean;
-  isBundledDefaultModel: boolean;
-  modelPreviewToken: number;
-  projectRestorePending: boolean;
+  // Project
   dirty: boolean;
 }
-
-export type ModelFileSource = 'gta3' | 'file';
 
 export const DEFAULT_COLOR = '#f3a35c';
 
@@ -253,27 +227,6 @@ export function createEditorState(layers: Layer[]): EditorState {
     history: [],
     future: [],
 
-    project: 'Skin 000 · cj',
-    skinId: 0,
-    skinModel: 'cj',
-    vehicleMode: false,
-    vehicleId: 400,
-    vehicleModel: 'landstal',
-    vehicleName: 'Landstalker',
-    dffFile: null,
-    dffFileSource: null,
-    txdFile: null,
-    txdFileSource: null,
-    gtaArchiveSource: null,
-    gtaArchiveEntries: null,
-    gtaArchiveHandle: null,
-    gtaArchiveLoadToken: 0,
-    assetLoadToken: 0,
-    pendingModelSelection: null,
-    localAssetsActivated: false,
-    isBundledDefaultModel: false,
-    modelPreviewToken: 0,
-    projectRestorePending: false,
     dirty: false,
   };
 }

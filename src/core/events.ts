@@ -35,8 +35,12 @@ export interface EditorEventMap {
   'pan-mode-changed': { on: boolean };
   /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */
   'layer-removing': { layerId: string };
-  /** Skin mode or vehicle mode, or the vehicle's name, changed. */
-  'model-mode-changed': undefined;
+  /** A model is about to be opened in place of the open one: gestures, selection and transform end. */
+  'model-closing': undefined;
+  /** The workspace was reset for a newly opened model: its texture list and the viewer empty. */
+  'workspace-reset': undefined;
+  /** The open model's identity changed (a model was opened, or its load told more about it). */
+  'model-changed': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -4,7 +4,8 @@
 import { pushAllTexturesToViewer } from '../models/texture-documents.ts';
 import { loadCompressionSettings } from '../project/export-compression.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 
 export const COMPRESSION_PREVIEW_TITLES = {
   off: 'Sıkıştırma önizlemesi',

@@ -3,12 +3,13 @@
 // it follows its own announcements as the page's editor does.
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import type { Editor } from '../core/editor-context.ts';
+import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { createEditorState } from '../core/editor-state.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
 
-export function createDetachedEditor(): Editor {
+export function createDetachedEditor(): WorkspaceEditor {
   const baseSurface = createSurface(1024, 1024);
   clearSurface(baseSurface);
   const surfaces = {
@@ -20,7 +21,8 @@ export function createDetachedEditor(): Editor {
     selectionMask: { canvas: createSurface(1024, 1024), originX: 0, originY: 0 },
     viewportCanvas: null,
   };
-  const editor: Editor = { state: createEditorState(createDefaultLayers(baseSurface)), surfaces, events: createEditorEvents() };
+  const base: Editor = { state: createEditorState(createDefaultLayers(baseSurface)), surfaces, events: createEditorEvents() };
+  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
   subscribeEditorEvents(editor);
   return editor;
 }

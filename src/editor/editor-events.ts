@@ -2,9 +2,10 @@
 // is created and before its first composition; the order of the subscriptions is the
 // order of the effects (thumbnails of the layers before the texture list's, then the
 // transform frame).
-import type { Editor } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { drawUvOverlay } from '../document/render.ts';
-import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
+import { BUILT_IN_LOADING_TEXT } from '../models/model-sources.ts';
+import { redrawOpenTextureThumbnail, resetTextureList } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
@@ -42,7 +43,10 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
   events.on('brush-changed', () => refreshBrushReadouts(editor));
   events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
-  events.on('model-mode-changed', () => applyModeLabels(editor));
+  events.on('model-closing', () => clearSelectionAndTransform(editor));
+  events.on('workspace-reset', () => resetTextureList(editor, editor.workspace.isBuiltInModel ? BUILT_IN_LOADING_TEXT : undefined));
+  events.on('workspace-reset', () => currentViewer()?.clear?.());
+  events.on('model-changed', () => applyModeLabels(editor));
   events.on('layer-removing', ({ layerId }) => {
     const { state } = editor;
     if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);

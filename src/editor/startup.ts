@@ -9,7 +9,6 @@ import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
-import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import { byId, type Editor, type FixedSurfaces } from '../core/editor-context.ts';
 import { createEditorState } from '../core/editor-state.ts';
@@ -18,6 +17,8 @@ import { subscribeEditorEvents } from './editor-events.ts';
 import { layoutPanels } from './layout.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
+import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
+import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -56,16 +57,18 @@ function createFixedSurfaces(): FixedSurfaces {
   };
 }
 
-export function startEditor(): Editor {
+export function startEditor(): WorkspaceEditor {
   const surfaces = createFixedSurfaces();
   const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
-  const editor: Editor = { state, surfaces, events: createEditorEvents() };
+  const base: Editor = { state, surfaces, events: createEditorEvents() };
+  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
+  wireModelLabelsPanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   applyColorControls(editor);
-  showModelAvatar(state.skinId, state.vehicleMode, state.skinModel);
+  drawModelAvatar(editor);
   wireControls(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);
@@ -75,7 +78,7 @@ export function startEditor(): Editor {
   startLocalCopy(editor);
   void offerLocalCopy(editor);
   void readRememberedArchiveHandle().then((handle) => {
-    state.gtaArchiveHandle = handle ?? null;
+    editor.workspace.setArchive({ handle: handle ?? null });
     refreshArchiveBinding(editor);
   });
   return editor;

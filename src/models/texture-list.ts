@@ -1,5 +1,5 @@
 // The texture list of the left rail.
-import type { Editor } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { byId, setText } from '../core/editor-context.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 
@@ -77,7 +77,7 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
   if (!group || names.length === 0) return;
   const highlighted = names.includes(editor.state.textureName) ? editor.state.textureName : names[0];
   const { head, count } = listHead('TEXTURES', textureCountText(names.length));
-  const kind = editor.state.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
+  const kind = editor.workspace.model.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
   const rows = names.map((name) => {
     const row = document.createElement('button');
     row.type = 'button';

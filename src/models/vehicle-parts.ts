@@ -1,5 +1,6 @@
 // The vehicle parts list and the two paint colours. Both act on the 3D view only.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {
@@ -25,7 +26,7 @@ export function renderVehicleParts(editor: Editor): void {
   const panel = byId('vehiclePartsPanel');
   const list = byId('vehiclePartsList');
   if (!panel || !list) return;
-  const parts = editor.state.vehicleMode ? viewerParts() : null;
+  const parts = editor.workspace.model.vehicleMode ? viewerParts() : null;
   if (!parts) {
     panel.hidden = true;
     list.replaceChildren();

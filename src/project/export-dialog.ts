@@ -2,7 +2,8 @@
 // in which order and from which picture, go into every exported TXD and texture set.
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE, writeTxd } from '../formats/renderware/txd-writer.ts';
@@ -22,7 +23,7 @@ export const EXPORT_MESSAGES = {
 
 export function openExportDialog(editor: Editor): void {
   const summary = byId('mtaAutoSummary');
-  if (summary) summary.textContent = mtaSummaryText(editor.state);
+  if (summary) summary.textContent = mtaSummaryText(editor.workspace.model);
   const growth = byId('exportGrowthNote');
   if (growth) {
     const text = exportGrowthText(editor);
@@ -37,7 +38,7 @@ export function openExportDialog(editor: Editor): void {
 /** The compression block's size and check list for what would be exported now. */
 export function refreshCompressionBlock(editor: Editor): void {
   try {
-    refreshExportCompression(collectExportTextures(editor), editor.state.dffFile);
+    refreshExportCompression(collectExportTextures(editor), editor.workspace.files.dff);
   } catch (error) {
     console.warn('Export size and checks could not be computed:', error);
   }
@@ -114,7 +115,7 @@ export async function exportPng(editor: Editor): Promise<void> {
   const { state } = editor;
   try {
     const bytes = await encodeSurfacePng(composeCurrentDocument(editor));
-    const fileName = `zelk_${exportModelName(state)}_${safeModelName(state.textureName || 'texture')}.png`;
+    const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
     showToast(EXPORT_MESSAGES.pngExported);
     closeExportDialog();
@@ -126,7 +127,7 @@ export async function exportPng(editor: Editor): Promise<void> {
 
 export async function exportTxd(editor: Editor): Promise<void> {
   try {
-    const modelName = exportModelName(editor.state);
+    const modelName = exportModelName(editor.workspace.model);
     const bytes = await writeExportTxdCompressed(collectExportTextures(editor));
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);

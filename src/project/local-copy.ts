@@ -1,6 +1,7 @@
 // The background copy of unsaved work and the offer to restore it at start-up. While there
 // are unsaved changes a copy is written at most every 30 seconds; saves write theirs too.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { deleteLocalCopy, readLocalCopy, storeLocalCopy, type LocalCopy } from './local-copy-store.ts';

@@ -1,7 +1,7 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD, the model's DFF and
 // the textures as PNG, in one ZIP.
 import { userMessageOf } from '../core/error-message.ts';
-import type { Editor } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { closeExportDialog, collectExportTextures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
@@ -14,10 +14,10 @@ import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-wri
 export async function buildMtaResourceEntries(editor: Editor): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
   // Everything written is taken before the first await (the pictures are copies).
-  const values = mtaResourceValues(state);
+  const values = mtaResourceValues(editor.workspace.model);
   const textures = collectExportTextures(editor);
   const txd = await writeExportTxdCompressed(textures);
-  const dffFile = state.dffFile;
+  const dffFile = editor.workspace.files.dff;
   const dff = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   const encoder = new TextEncoder();
   const entries: ZipEntry[] = [

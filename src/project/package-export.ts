@@ -1,6 +1,6 @@
 // The full package: project file, read-me, the model's files as loaded, every exported
 // texture as PNG and a freshly written TXD, in one ZIP.
-import type { Editor } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportTextures, closeExportDialog } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
@@ -26,8 +26,9 @@ export function packageReadme(vehicleMode: boolean, modelName: string): string {
 export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
   const { state } = editor;
   const encoder = new TextEncoder();
-  const modelName = exportModelName(state);
-  const { vehicleMode, dffFile, txdFile } = state;
+  const modelName = exportModelName(editor.workspace.model);
+  const { vehicleMode } = editor.workspace.model;
+  const { dff: dffFile, txd: txdFile } = editor.workspace.files;
   const textures = collectExportTextures(editor);
   // The project record is taken now too: compressing the TXD may take a while in its worker.
   const recording = buildProject(editor);
@@ -61,7 +62,7 @@ export async function buildPackageEntries(editor: Editor): Promise<ZipEntry[]> {
 export async function exportPackage(editor: Editor): Promise<void> {
   closeExportDialog();
   try {
-    const modelName = exportModelName(editor.state);
+    const modelName = exportModelName(editor.workspace.model);
     const archive = writeZip(await buildPackageEntries(editor));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);

@@ -1,5 +1,6 @@
 // The buttons of the project file and the export dialog.
-import { byId, type Editor } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { collectExportTextures, exportPng, exportTxd, openExportDialog } from './export-dialog.ts';
 import { wireExportCompression } from './export-compression.ts';
 import { exportMtaResource } from './mta-export.ts';
@@ -24,5 +25,5 @@ export function wireProjectControls(editor: Editor): void {
   click('exportTxdSingleButton', () => exportTxd(editor));
   click('exportPackageModalButton', () => exportPackage(editor));
   click('exportMtaResourceButton', () => exportMtaResource(editor));
-  wireExportCompression(() => ({ textures: collectExportTextures(editor), dffFile: editor.state.dffFile }));
+  wireExportCompression(() => ({ textures: collectExportTextures(editor), dffFile: editor.workspace.files.dff }));
 }

@@ -1,5 +1,5 @@
 // The page's folders import one way, bottom to top:
-// formats, core, document, tools, viewer, models, project, editor. The shell shares no code
+// formats, core, document, workspace, tools, viewer, models, project, editor. The shell shares no code
 // with the page; the command-line tools use only the pure modules.
 import { describe, expect, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
@@ -12,11 +12,12 @@ const RULES: LayerRules = {
     formats: [],
     core: ['formats'],
     document: ['core', 'formats'],
+    workspace: ['core', 'document', 'formats'],
     tools: ['core', 'document', 'formats'],
     viewer: ['core', 'formats'],
-    models: ['core', 'document', 'tools', 'formats', 'viewer'],
-    project: ['core', 'document', 'formats', 'models', 'viewer'],
-    editor: ['core', 'formats', 'document', 'tools', 'viewer', 'models', 'project'],
+    models: ['core', 'document', 'workspace', 'tools', 'formats', 'viewer'],
+    project: ['core', 'document', 'workspace', 'formats', 'models', 'viewer'],
+    editor: ['core', 'formats', 'document', 'workspace', 'tools', 'viewer', 'models', 'project'],
     shell: [],
     cli: ['formats', 'models', 'project'],
   },

@@ -66,13 +66,10 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       };
       Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
 
-      const { state, surfaces } = w.editor;
-      state.skinId = 23;
-      state.skinModel = 'wmybmx';
-      state.project = 'Skin 023 · wmybmx';
-      state.vehicleMode = false;
-      state.dffFile = new File([new Uint8Array(dff)], 'wmybmx.dff', { type: 'application/octet-stream' });
-      state.txdFile = new File([new Uint8Array(txd)], 'wmybmx.txd', { type: '' });
+      const { state, surfaces, workspace } = w.editor;
+      workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', vehicleMode: false });
+      workspace.bindFile('dff', new File([new Uint8Array(dff)], 'wmybmx.dff', { type: 'application/octet-stream' }), 'file');
+      workspace.bindFile('txd', new File([new Uint8Array(txd)], 'wmybmx.txd', { type: '' }), 'file');
       state.originalTextureCanvases.set('vest', filled(64, 32, '#ff0000'));
       state.originalTextureCanvases.set('legs', filled(32, 32, '#0000ff'));
       state.nativeTxdTextureNames = new Set(['vest', 'legs']);
@@ -80,6 +77,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       state.textureDocumentLoaded = true;
       state.textureEdited = true;
       state.hardness = 0.6;
+      state.size = 120;
       getContext2d(surfaces.baseSurface).fillStyle = '#808080';
       getContext2d(surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
       const paint = state.layers.find((layer: any) => layer.id === 'paint');
@@ -261,7 +259,7 @@ describe('export dialog downloads', () => {
   });
 
   test('MTA:SA resource with an invalid model ID: the message, no download, the dialog stays open', async () => {
-    await page.evaluate(() => ((window as any).editor.state.skinId = 313));
+    await page.evaluate(() => ((window as any).editor.workspace.updateIdentity({ skinId: 313 })));
     await openExportDialog(page);
     let downloaded = false;
     page.once('download', () => (downloaded = true));
@@ -270,19 +268,24 @@ describe('export dialog downloads', () => {
     expect(await page.evaluate(() => (window as any).toast())).toBe("MTA Resource paketi oluşturulamadı: Geçersiz skin model ID'si.");
     expect(await page.isVisible('#exportModal')).toBe(true);
     expect(downloaded).toBe(false);
-    await page.evaluate(() => ((window as any).editor.state.skinId = 23));
+    await page.evaluate(() => ((window as any).editor.workspace.updateIdentity({ skinId: 23 })));
     await page.click('#exportModalClose');
     expect(await page.isHidden('#exportModal')).toBe(true);
   });
 
   test('a vehicle texture with a space names its PNG after the vehicle model', async () => {
     await page.evaluate(() => {
-      const { state } = (window as any).editor;
-      Object.assign(state, { vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal', textureName: 'Body 1' });
+      const { state, workspace } = (window as any).editor;
+      workspace.updateIdentity({ vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal' });
+      state.textureName = 'Body 1';
     });
     await openExportDialog(page);
     expect((await download(page, 'exportPngButton')).name).toBe('zelk_landstal_Body_1.png');
-    await page.evaluate(() => Object.assign((window as any).editor.state, { vehicleMode: false, textureName: 'vest' }));
+    await page.evaluate(() => {
+      const { state, workspace } = (window as any).editor;
+      workspace.updateIdentity({ vehicleMode: false });
+      state.textureName = 'vest';
+    });
   });
 
   test('no console errors along the way but the logged export failure', () => {
@@ -363,10 +366,10 @@ describe('project file', () => {
         tiles: [...(l.overflowTiles ?? new Map())].map(([key, tile]: [string, HTMLCanvasElement]) => [key, w.digest(tile)]),
       });
       return {
-        project: state.project,
-        skinId: state.skinId,
-        skinModel: state.skinModel,
-        vehicleMode: state.vehicleMode,
+        project: w.editor.workspace.model.project,
+        skinId: w.editor.workspace.model.skinId,
+        skinModel: w.editor.workspace.model.skinModel,
+        vehicleMode: w.editor.workspace.model.vehicleMode,
         textureName: state.textureName,
         activeLayerId: state.activeLayerId,
         base: w.digest(surfaces.baseSurface),
@@ -401,8 +404,9 @@ describe('project file', () => {
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
-      'textureEdited', 'nativeTextureNames', 'builtInModel',
+      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize',
     ]);
+    expect([record.hardness, record.brushSize]).toEqual([0.6, 120]);
     expect(Object.keys(record.layers[0])).toEqual([
       'id', 'name', 'kind', 'type', 'opacity', 'blend', 'visible', 'locked', 'transform', 'overflowTransform', 'contentBounds',
       'overflowOriginX', 'overflowOriginY', 'overflowWidth', 'overflowHeight', 'tiles', 'data', 'overflowData',
@@ -442,10 +446,11 @@ describe('project file', () => {
       state.layers.splice(0, state.layers.length, state.layers[state.layers.length - 1]);
       w.surfaces.clearSurface(surfaces.baseSurface);
       state.textureName = '';
-      state.skinId = 0;
-      state.skinModel = 'cj';
+      w.editor.workspace.updateIdentity({ skinId: 0, skinModel: 'cj' });
       state.originalTextureCanvases.clear();
-      state.dffFile = null;
+      w.editor.workspace.bindFile('dff', null, null);
+      state.hardness = 0;
+      state.size = 28;
       state.history.push({ kind: 'layers', state: { activeLayerId: 'base', layers: [] } });
       state.dirty = true;
     });
@@ -457,11 +462,11 @@ describe('project file', () => {
       const w = window as any;
       const { state } = w.editor;
       return {
-        dff: state.dffFile && [state.dffFile.name, state.dffFile.type, Array.from(new Uint8Array(await state.dffFile.arrayBuffer()))],
-        txdType: state.txdFile?.type,
-        hardness: state.hardness,
+        dff: w.editor.workspace.files.dff && [w.editor.workspace.files.dff.name, w.editor.workspace.files.dff.type, Array.from(new Uint8Array(await w.editor.workspace.files.dff.arrayBuffer()))],
+        txdType: w.editor.workspace.files.txd?.type,
+        brush: [state.hardness, state.size, document.getElementById('brushHardnessValue')!.textContent, document.getElementById('brushSizeValue')!.textContent],
         history: state.history.length,
-        pending: state.projectRestorePending,
+        pending: w.editor.workspace.projectRestorePending,
         viewerLoads: w.viewerCalls.filter((call: unknown[]) => call[0] === 'loadFiles'),
         dirty: state.dirty,
         inputValue: (document.getElementById('projectInput') as HTMLInputElement).value,
@@ -472,7 +477,8 @@ describe('project file', () => {
     expect(facts).toEqual({
       dff: ['wmybmx.dff', 'application/octet-stream', DFF_BYTES],
       txdType: 'application/octet-stream',
-      hardness: 0,
+      // The brush comes back as saved: softness 0.6 and size 120, on the controls too.
+      brush: [0.6, 120, '%60', '120 px'],
       history: 0,
       pending: true,
       viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],

@@ -67,8 +67,7 @@ async function prepare(target: Page): Promise<void> {
         ['vest', picture('#ff0000', 64, 32)],
         ['legs', picture('#0000ff', 32, 32)],
       ]);
-      w.editor.state.skinId = 23;
-      w.editor.state.skinModel = 'wmybmx';
+      w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx' });
       window.dispatchEvent(
         new CustomEvent('zelk:asset-loaded', {
           detail: {
@@ -278,14 +277,17 @@ describe('the project file keeps the whole stack', () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
       const { state } = w.editor;
-      Object.assign(state, { isBundledDefaultModel: true, skinModel: 'wmybmx', skinId: 23, dffFile: null, txdFile: null });
+      const { workspace } = w.editor;
+      workspace.updateIdentity({ builtIn: true, skinModel: 'wmybmx', skinId: 23 });
+      workspace.bindFile('dff', null, null);
+      workspace.bindFile('txd', null, null);
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
-      Object.assign(state, { isBundledDefaultModel: false, skinModel: 'cj', skinId: 0 });
+      workspace.updateIdentity({ builtIn: false, skinModel: 'cj', skinId: 0 });
       w.viewerCalls.length = 0;
       await w.projectFile.restoreProject(w.editor, record);
       const started = performance.now();
       while (!w.viewerCalls.some((call: unknown[]) => call[0] === 'loadFiles') && performance.now() - started < 5000) await new Promise((r) => setTimeout(r, 20));
-      return { builtInModel: record.builtInModel, assets: record.assets, calls: w.viewerCalls, pending: state.projectRestorePending, builtIn: state.isBundledDefaultModel };
+      return { builtInModel: record.builtInModel, assets: record.assets, calls: w.viewerCalls, pending: w.editor.workspace.projectRestorePending, builtIn: w.editor.workspace.isBuiltInModel };
     });
     expect(result).toEqual({
       builtInModel: 'wmybmx',
@@ -299,12 +301,13 @@ describe('the project file keeps the whole stack', () => {
   test('after a restore everything on screen describes the restored project', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state } = w.editor;
-      Object.assign(state, { isBundledDefaultModel: false, skinModel: 'wmybmx', skinId: 23, vehicleMode: false, dffFile: null, txdFile: null });
+      const { workspace } = w.editor;
+      workspace.updateIdentity({ builtIn: false, skinModel: 'wmybmx', skinId: 23, vehicleMode: false });
+      workspace.bindFile('dff', null, null);
+      workspace.bindFile('txd', null, null);
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
       // A vehicle is on screen when the skin project (without a DFF) is opened.
-      Object.assign(state, { vehicleMode: true, vehicleId: 411, vehicleModel: 'infernus', vehicleName: 'Infernus' });
-      (await window.importModule('/src/editor/layout.ts')).applyModeLabels(w.editor);
+      workspace.updateIdentity({ vehicleMode: true, vehicleId: 411, vehicleModel: 'infernus', vehicleName: 'Infernus' });
       document.getElementById('viewportModelLabel')!.textContent = 'ARAÇ 411 · INFERNUS';
       w.viewerCalls.length = 0;
       await w.projectFile.restoreProject(w.editor, record);

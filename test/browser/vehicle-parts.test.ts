@@ -46,8 +46,7 @@ test('the parts list follows the viewer; None then Default restores the loaded s
     const vehicleParts = await window.importModule('/src/models/vehicle-parts.ts');
     vehicleParts.renderVehicleParts(editor);
     (window as any).partsHiddenInSkinMode = document.getElementById('vehiclePartsPanel')!.hidden;
-    editor.state.vehicleMode = true;
-    (await window.importModule('/src/editor/layout.ts')).applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleMode: true });
     vehicleParts.renderVehicleParts(editor);
   });
   expect(await page.evaluate(() => (window as any).partsHiddenInSkinMode)).toBe(true);
