@@ -39,8 +39,11 @@ export interface EditorEventMap {
   'model-closing': undefined;
   /** The workspace was reset for a newly opened model: its texture list and the viewer empty. */
   'workspace-reset': undefined;
-  /** The open model's identity changed (a model was opened, or its load told more about it). */
-  'model-changed': undefined;
+  /**
+   * The open model's identity changed: `opened` when a model was opened, otherwise its load
+   * told more about the model already open.
+   */
+  'model-changed': { opened: boolean };
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -8,6 +8,7 @@ import { createEditorState } from '../core/editor-state.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
+import { wireToastPanel } from './panels/toast.ts';
 
 export function createDetachedEditor(): WorkspaceEditor {
   const baseSurface = createSurface(1024, 1024);
@@ -24,5 +25,7 @@ export function createDetachedEditor(): WorkspaceEditor {
   const base: Editor = { state: createEditorState(createDefaultLayers(baseSurface)), surfaces, events: createEditorEvents() };
   const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
   subscribeEditorEvents(editor);
+  // Messages go to the page's toast element when the page has one.
+  wireToastPanel();
   return editor;
 }

@@ -19,6 +19,7 @@ import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
+import { wireToastPanel } from './panels/toast.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -62,6 +63,7 @@ export function startEditor(): WorkspaceEditor {
   const state = createEditorState(createDefaultLayers(surfaces.baseSurface));
   const base: Editor = { state, surfaces, events: createEditorEvents() };
   const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
+  wireToastPanel();
   wireModelLabelsPanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);

@@ -239,7 +239,7 @@ export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): 
   if (!editor.workspace.isCurrent('preview', token)) return;
   if (!dff || !txd) return finish(`Önizleme dosyaları bulunamadı: ${dff ? names.txd : names.dff}`);
   try {
-    await viewer.loadFiles(dff, txd, name, isVehicle(entry), true);
+    await viewer.loadFiles(dff, txd, name, isVehicle(entry), true, editor.workspace.loadOptions());
   } catch (error) {
     if (editor.workspace.isCurrent('preview', token)) finish(`Önizleme açılamadı: ${userMessageOf(error, 'format hatası')}`);
     return;
@@ -268,7 +268,7 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
   setLoading(true);
   handSurfaceToViewer();
   try {
-    await viewer.loadFiles(editor.workspace.files.dff!, editor.workspace.files.txd, name, false, true);
+    await viewer.loadFiles(editor.workspace.files.dff!, editor.workspace.files.txd, name, false, true, editor.workspace.loadOptions());
     if (!editor.workspace.isCurrent('preview', token)) return;
     viewer.setPreviewCanvasReady?.(true);
     setLoading(false);

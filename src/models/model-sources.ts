@@ -89,7 +89,7 @@ export function requestViewerLoad(editor: Editor): void {
   if ((editor.workspace.files.dffSource === 'file' || editor.workspace.files.txdSource === 'file') && !editor.workspace.localAssetsActivated) return;
   if (!editor.workspace.files.dff || !viewer) return;
   const name = editor.workspace.model.vehicleMode ? stripExtension(editor.workspace.files.dff.name, /\.dff$/i) : editor.workspace.model.skinModel;
-  void viewer.loadFiles(editor.workspace.files.dff, editor.workspace.files.txd, name, editor.workspace.model.vehicleMode);
+  void viewer.loadFiles(editor.workspace.files.dff, editor.workspace.files.txd, name, editor.workspace.model.vehicleMode, false, editor.workspace.loadOptions());
 }
 
 function refreshLibrary(editor: Editor): void {
@@ -431,7 +431,7 @@ export async function loadBuiltInModelForProject(editor: Editor): Promise<void> 
   if (!current()) return;
   await viewerReady();
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false);
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
 /** What the texture list says while the built-in model's files are fetched. */
@@ -462,7 +462,7 @@ export async function loadBuiltInDefaultModel(editor: Editor, options: { unbindF
   if (!dff || !txd || !current()) return;
   await viewerReady();
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false);
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
 /** The archive, own-file and file-binding controls of the model library. */

@@ -51,6 +51,12 @@ export interface ArchiveState {
   handle: unknown;
 }
 
+/** A vehicle's primary and secondary paint (CSS colours). */
+export interface VehicleColors {
+  primary: string;
+  secondary: string;
+}
+
 /** Long reads: a completion whose ticket is no longer the latest does nothing. */
 export type TicketKind = 'archive' | 'asset' | 'preview';
 
@@ -86,6 +92,8 @@ export class Workspace {
   projectRestorePending = false;
   /** The library card shown in the preview and waiting for "Seç". */
   pendingModelSelection: unknown = null;
+  /** A vehicle's paint as its colour controls hold it (null: the viewer's default); every load carries it. */
+  private paint: VehicleColors | null = null;
 
   constructor(private readonly editor: Editor) {}
 
@@ -99,6 +107,15 @@ export class Workspace {
 
   get archive(): Readonly<ArchiveState> {
     return this.archiveState;
+  }
+
+  setVehicleColors(colors: VehicleColors): void {
+    this.paint = { ...colors };
+  }
+
+  /** What a viewer load of the open model needs beside its files. */
+  loadOptions(): { vehicleColors?: VehicleColors } {
+    return this.paint ? { vehicleColors: { ...this.paint } } : {};
   }
 
   /** The program's own model, loaded again from skin-library/ rather than from files. */
@@ -118,7 +135,7 @@ export class Workspace {
     if (request.files !== 'keep') this.modelFiles = { ...NO_FILES, ...request.files };
     this.projectRestorePending = false;
     this.editor.events.emit('workspace-reset');
-    this.editor.events.emit('model-changed');
+    this.editor.events.emit('model-changed', { opened: true });
   }
 
   /**
@@ -131,7 +148,7 @@ export class Workspace {
     const keys = Object.keys(next) as Array<keyof ModelIdentity>;
     if (keys.every((key) => next[key] === this.identity[key])) return;
     this.identity = next;
-    this.editor.events.emit('model-changed');
+    this.editor.events.emit('model-changed', { opened: false });
   }
 
   bindFile(kind: ModelFileKind, file: File | null, source: ModelFileSource | null): void {

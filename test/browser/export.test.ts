@@ -481,7 +481,7 @@ describe('project file', () => {
       brush: [0.6, 120, '%60', '120 px'],
       history: 0,
       pending: true,
-      viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
+      viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false, false, { vehicleColors: { primary: '#9aa3ab', secondary: '#ffffff' } }]],
       dirty: false,
       inputValue: '',
       texts: ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · geri yüklenen proje', 'vest', 'Proje yüklendi'],

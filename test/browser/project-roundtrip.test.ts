@@ -292,7 +292,7 @@ describe('the project file keeps the whole stack', () => {
     expect(result).toEqual({
       builtInModel: 'wmybmx',
       assets: { dff: null, txd: null },
-      calls: [['clear'], ['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
+      calls: [['clear'], ['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false, false, { vehicleColors: { primary: '#9aa3ab', secondary: '#ffffff' } }]],
       pending: true,
       builtIn: true,
     });

@@ -20,14 +20,18 @@ function writeLabel(id: string, text: string | null): void {
   if (element && element.textContent !== text) element.textContent = text;
 }
 
-/** Draws the labels of the current model; `avatar` also renews the card's picture. */
-export function drawModelLabels(editor: WorkspaceEditor, avatar = true): void {
+/**
+ * Draws the labels of the current model; `opened` also names it in the preview's corner (a
+ * later update leaves the viewer's own report there) and renews the card's picture when
+ * another model is shown.
+ */
+export function drawModelLabels(editor: WorkspaceEditor, opened = true, avatar = true): void {
   const { model } = editor.workspace;
   const labels = modelLabels(model);
   writeLabel(MODEL_LABEL_IDS.project, labels.project);
   writeLabel(MODEL_LABEL_IDS.assetName, labels.assetName);
   writeLabel(MODEL_LABEL_IDS.assetMeta, labels.assetMeta);
-  writeLabel(MODEL_LABEL_IDS.viewerLabel, labels.viewerLabel);
+  if (opened) writeLabel(MODEL_LABEL_IDS.viewerLabel, labels.viewerLabel);
   if (avatar) drawModelAvatar(editor);
 }
 
@@ -40,11 +44,11 @@ export function drawModelAvatar(editor: WorkspaceEditor): void {
 
 export function wireModelLabelsPanel(editor: WorkspaceEditor): void {
   let shown = '';
-  editor.events.on('model-changed', () => {
+  editor.events.on('model-changed', ({ opened }) => {
     const { model } = editor.workspace;
     // The picture is asked for again only when another model is shown.
     const key = `${model.vehicleMode}:${model.vehicleMode ? model.vehicleId : model.skinId}`;
-    drawModelLabels(editor, key !== shown);
+    drawModelLabels(editor, opened, key !== shown);
     shown = key;
   });
 }
