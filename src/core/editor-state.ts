@@ -2,7 +2,6 @@
 // start-up and reset in place, never replaced. Which model is open, its files and the
 // archive belong to the workspace (workspace/workspace.ts), not here.
 import type { HistoryRecord } from '../document/history.ts';
-import type { TextureDocument } from '../models/texture-documents.ts';
 import type { Layer, Point } from '../document/layer.ts';
 
 export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
@@ -21,6 +20,15 @@ export interface SelectionState {
   lassoPoints: Point[];
   startedWithShift?: boolean;
   startedWithAlt?: boolean;
+}
+
+/** A texture's stored document while another texture is open: its base picture and layers. */
+export interface TextureDocument {
+  base: HTMLCanvasElement;
+  layers: Layer[];
+  activeLayerId: string;
+  /** False while nothing was changed since the texture was loaded; absent counts as changed. */
+  edited?: boolean;
 }
 
 export interface ViewerPaneLayout {

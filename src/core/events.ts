@@ -35,6 +35,10 @@ export interface EditorEventMap {
   'pan-mode-changed': { on: boolean };
   /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */
   'layer-removing': { layerId: string };
+  /** The archive or the bound files changed: the model library's list follows. */
+  'model-sources-changed': undefined;
+  /** The user chose a model in the library (or their own files' card): the library closes. */
+  'model-chosen': undefined;
   /** A model is about to be opened in place of the open one: gestures, selection and transform end. */
   'model-closing': undefined;
   /** The workspace was reset for a newly opened model: its texture list and the viewer empty. */

@@ -4,6 +4,7 @@
 // transform frame).
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { drawUvOverlay } from '../document/render.ts';
+import { closeModelLibrary, renderLibraryResults } from '../models/model-library.ts';
 import { BUILT_IN_LOADING_TEXT } from '../models/model-sources.ts';
 import { redrawOpenTextureThumbnail, resetTextureList } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
@@ -47,6 +48,8 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('workspace-reset', () => resetTextureList(editor, editor.workspace.isBuiltInModel ? BUILT_IN_LOADING_TEXT : undefined));
   events.on('workspace-reset', () => currentViewer()?.clear?.());
   events.on('model-changed', () => applyModeLabels(editor));
+  events.on('model-sources-changed', () => renderLibraryResults(editor));
+  events.on('model-chosen', () => closeModelLibrary(editor));
   events.on('layer-removing', ({ layerId }) => {
     const { state } = editor;
     if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);

@@ -13,7 +13,6 @@ import { id3 } from '../workspace/model-labels.ts';
 import { NEW_PROJECT_IDENTITY, type ModelFileKind, type ModelFileSource, type WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { forgetArchiveHandle, readRememberedArchiveHandle, storeArchiveHandle } from './archive-handle-store.ts';
 import { catalogModelNames, hasArchiveFiles, modelFileNames } from './catalog.ts';
-import { closeModelLibrary, renderLibraryResults } from './model-library.ts';
 import { skinCatalog, type SkinCatalogEntry } from './skin-catalog.ts';
 import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
 
@@ -93,7 +92,7 @@ export function requestViewerLoad(editor: Editor): void {
 }
 
 function refreshLibrary(editor: Editor): void {
-  renderLibraryResults(editor);
+  editor.events.emit('model-sources-changed');
 }
 
 // ---------------------------------------------------------------- archive
@@ -280,7 +279,7 @@ function settleOpenedModel(editor: Editor): void {
   markClean(editor);
   refreshBindingState(editor);
   refreshWorkspaceViews(editor);
-  closeModelLibrary(editor);
+  editor.events.emit('model-chosen');
 }
 
 export function useCustomModel(editor: Editor): void {

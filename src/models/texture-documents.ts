@@ -12,6 +12,7 @@ import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
+import type { TextureDocument } from '../core/editor-state.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
@@ -20,13 +21,7 @@ import { currentViewer } from '../viewer/viewer-interface.ts';
 
 export type TexturePicture = HTMLCanvasElement | ImageBitmap | HTMLImageElement | OffscreenCanvas;
 
-export interface TextureDocument {
-  base: HTMLCanvasElement;
-  layers: Layer[];
-  activeLayerId: string;
-  /** False while nothing was changed since the texture was loaded; absent counts as changed. */
-  edited?: boolean;
-}
+export type { TextureDocument };
 
 function pictureSize(picture: TexturePicture): { width: number; height: number } {
   const image = picture as HTMLImageElement;
