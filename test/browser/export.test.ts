@@ -8,6 +8,7 @@ import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { buildClientLua, buildMetaXml, mtaResourceValues } from '../../src/project/mta-resource.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { openEditor, launchBrowser } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -29,33 +30,12 @@ afterAll(async () => {
  */
 async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openEditor(browser);
+  await installPageTools(opened.page);
   await opened.page.evaluate(
     async ({ dff, txd }) => {
       const w = window as any;
-      w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-      w.surfaces = await window.importModule('/src/core/surfaces.ts');
-      w.render = await window.importModule('/src/document/render.ts');
-      w.projectFile = await window.importModule('/src/project/project-file.ts');
-      w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
-      const { createSurface, getContext2d } = w.surfaces;
-      const filled = (width: number, height: number, colour: string) => {
-        const surface = createSurface(width, height);
-        const context = getContext2d(surface);
-        context.fillStyle = colour;
-        context.fillRect(0, 0, width, height);
-        return surface;
-      };
-      w.filled = filled;
-      w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(getContext2d(surface).getImageData(x, y, 1, 1).data);
-      /** FNV-1a over the straight RGBA bytes of a surface. */
-      w.digest = (surface: HTMLCanvasElement | null | undefined) => {
-        if (!surface) return null;
-        const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-        let hash = 0x811c9dc5;
-        for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
-        return `${surface.width}x${surface.height}:${hash.toString(16)}`;
-      };
-      w.toast = () => document.getElementById('toast')!.textContent;
+      const { getContext2d } = w.surfaces;
+      const filled = w.filled;
       // A recording stand-in for the 3D viewer: these journeys are about files, and a real
       // viewer would try to build the fake DFF and answer with toasts of its own.
       w.viewerCalls = [];

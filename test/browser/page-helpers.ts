@@ -59,3 +59,37 @@ export async function installStandInViewer(page: Page, options: StandInViewerOpt
     Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => viewer, set: () => {} });
   }, { answerLoads: options.answerLoads === true });
 }
+
+/**
+ * Puts the editor and the modules journeys use on the window (`editor`, `surfaces`,
+ * `render`, `projectFile`, `exportDialog`), with small readers: `toast()`, `digest(surface)`
+ * (size and FNV-1a of the straight RGBA bytes), `filled(width, height, colour)` and
+ * `pixel(surface, x, y)`.
+ */
+export async function installPageTools(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const w = window as any;
+    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
+    w.surfaces = await window.importModule('/src/core/surfaces.ts');
+    w.render = await window.importModule('/src/document/render.ts');
+    w.projectFile = await window.importModule('/src/project/project-file.ts');
+    w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
+    const { createSurface, getContext2d } = w.surfaces;
+    w.toast = () => document.getElementById('toast')!.textContent;
+    w.digest = (surface: HTMLCanvasElement | null | undefined) => {
+      if (!surface) return null;
+      const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
+      let hash = 0x811c9dc5;
+      for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
+      return `${surface.width}x${surface.height}:${hash.toString(16)}`;
+    };
+    w.filled = (width: number, height: number, colour: string) => {
+      const surface = createSurface(width, height);
+      const context = getContext2d(surface);
+      context.fillStyle = colour;
+      context.fillRect(0, 0, width, height);
+      return surface;
+    };
+    w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(getContext2d(surface).getImageData(x, y, 1, 1).data);
+  });
+}

@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
 
 // Journeys of work that must never be lost: the project file keeps the whole stack, the
 // dirty mark tells the truth, and exports write what was on screen when they started.
@@ -25,25 +26,13 @@ afterAll(async () => {
  * files; a real viewer would try to build the fake DFF).
  */
 async function prepare(target: Page): Promise<void> {
+  await installPageTools(target);
   await target.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
     w.saveState = await window.importModule('/src/core/save-state.ts');
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.documents = await window.importModule('/src/models/texture-documents.ts');
-    w.projectFile = await window.importModule('/src/project/project-file.ts');
-    w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
     const { getContext2d } = w.surfaces;
-    w.digest = (surface: HTMLCanvasElement | null | undefined) => {
-      if (!surface) return null;
-      const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-      let hash = 0x811c9dc5;
-      for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
-      return `${surface.width}x${surface.height}:${hash.toString(16)}`;
-    };
-    w.toast = () => document.getElementById('toast')!.textContent;
     w.viewerCalls = [];
     const recorder = {
       loadFiles: (...args: unknown[]) => void w.viewerCalls.push(['loadFiles', ...args.map((arg) => (arg instanceof File ? arg.name : arg))]),

@@ -2,7 +2,7 @@
 // line and picture, and the preview's corner label. They follow "model-changed"
 // and write a text only when it differs from what is shown, so a model choice shows its
 // Turkish labels once.
-import { showModelAvatar } from '../../models/model-avatar.ts';
+import { showModelAvatar } from './asset-card-avatar.ts';
 import { modelLabels } from '../../workspace/model-labels.ts';
 import type { WorkspaceEditor } from '../../workspace/workspace.ts';
 
