@@ -1,8 +1,7 @@
-// The one mutable record of the editor window. Created once at start-up and reset in
-// place (new project, model switch, opening a texture, restoring a project), never replaced.
-// The layers, the history and the stored texture documents are the document's (see
-// document/editor-document.ts), not this record's.
-import type { ArchiveIndex, ArchiveSource } from '../formats/renderware/img-archive.ts';
+// The mutable record of the editor window's tools and views. Created once at start-up and
+// reset in place, never replaced. The layers, the history and the stored texture documents
+// are the document's (document/editor-document.ts); which model is open, its files and the
+// archive belong to the workspace (workspace/workspace.ts).
 
 export interface Point {
   x: number;
@@ -118,35 +117,8 @@ export interface EditorState {
   nativeTxdTextureNames: Set<string>;
   textureRenderFrame: FrameHandle | null;
 
-  // Project and model
-  project: string;
-  skinId: number;
-  skinModel: string;
-  vehicleMode: boolean;
-  vehicleId: number;
-  vehicleModel: string;
-  vehicleName: string;
-  /** The bound model files (name, bytes, size). */
-  dffFile: File | null;
-  /** "gta3" (extracted from the archive), "file" (picked by the user) or none (restored from a project). */
-  dffFileSource: ModelFileSource | null;
-  txdFile: File | null;
-  txdFileSource: ModelFileSource | null;
-  gtaArchiveSource: ArchiveSource | null;
-  gtaArchiveEntries: ArchiveIndex | null;
-  /** The persisted file handle of the last archive, if known. */
-  gtaArchiveHandle: unknown;
-  gtaArchiveLoadToken: number;
-  assetLoadToken: number;
-  pendingModelSelection: unknown;
-  localAssetsActivated: boolean;
-  isBundledDefaultModel: boolean;
-  modelPreviewToken: number;
-  projectRestorePending: boolean;
   dirty: boolean;
 }
-
-export type ModelFileSource = 'gta3' | 'file';
 
 export const DEFAULT_COLOR = '#f3a35c';
 
@@ -229,27 +201,6 @@ export function createEditorState(): EditorState {
     nativeTxdTextureNames: new Set(),
     textureRenderFrame: null,
 
-    project: 'Skin 000 · cj',
-    skinId: 0,
-    skinModel: 'cj',
-    vehicleMode: false,
-    vehicleId: 400,
-    vehicleModel: 'landstal',
-    vehicleName: 'Landstalker',
-    dffFile: null,
-    dffFileSource: null,
-    txdFile: null,
-    txdFileSource: null,
-    gtaArchiveSource: null,
-    gtaArchiveEntries: null,
-    gtaArchiveHandle: null,
-    gtaArchiveLoadToken: 0,
-    assetLoadToken: 0,
-    pendingModelSelection: null,
-    localAssetsActivated: false,
-    isBundledDefaultModel: false,
-    modelPreviewToken: 0,
-    projectRestorePending: false,
     dirty: false,
   };
 }

@@ -69,6 +69,19 @@ export interface EditorEventMap {
   'unsaved-changes': { dirty: boolean; line?: string };
   /** A project (a file or the local copy) replaced the editor's state. */
   'project-restored': undefined;
+  /** The archive or the bound files changed: the model library's list follows. */
+  'model-sources-changed': undefined;
+  /** The user chose a model in the library (or their own files' card): the library closes. */
+  'model-chosen': undefined;
+  /** A model is about to be opened in place of the open one: gestures, selection and transform end. */
+  'model-closing': undefined;
+  /** The workspace was reset for a newly opened model: its texture list and the viewer empty. */
+  'workspace-reset': undefined;
+  /**
+   * The open model's identity changed: `opened` when a model was opened, otherwise its load
+   * told more about the model already open.
+   */
+  'model-changed': { opened: boolean };
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -178,7 +178,10 @@ function drawFigure(c: CanvasRenderingContext2D, texture: HTMLCanvasElement, s: 
   c.stroke();
 }
 
-export function drawPlaceholderPreview(editor: Editor): void {
+/** The built-in model shows nothing here while it loads; its owner sits above the document. */
+type PlaceholderEditor = Editor & { readonly workspace?: { readonly isBuiltInModel: boolean } };
+
+export function drawPlaceholderPreview(editor: PlaceholderEditor): void {
   const canvas = editor.surfaces.viewportCanvas;
   if (!canvas) return;
   const { state } = editor;
@@ -194,7 +197,7 @@ export function drawPlaceholderPreview(editor: Editor): void {
   c.clearRect(0, 0, W, H);
   // A real model covers the panel with the viewer's own surface; the default skin shows nothing here.
   canvas.style.opacity = isRealModelShown() ? '0' : '';
-  if (state.isBundledDefaultModel) return;
+  if (editor.workspace?.isBuiltInModel) return;
 
   const x0 = W / 2 + state.viewportPanX;
   const y0 = H / 2 + 12 + state.viewportPanY;

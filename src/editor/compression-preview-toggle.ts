@@ -5,7 +5,7 @@ import { pushAllTexturesToViewer } from '../models/texture-documents.ts';
 import { loadCompressionSettings } from '../project/export-compression.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 
 export const COMPRESSION_PREVIEW_TITLES = {
   off: 'Sıkıştırma önizlemesi',

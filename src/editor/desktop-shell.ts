@@ -1,7 +1,7 @@
 // The page's side of the desktop shell's close question: the shell learns whether the work
 // is unsaved as soon as that changes, and its "Kaydet" runs the ordinary project save.
 // In a browser there is no bridge and nothing here runs.
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { saveProject } from '../project/project-save.ts';
 import type { DesktopShellBridge } from '../project/save-target.ts';
 

@@ -2,13 +2,14 @@
 // and benches drive the document, history and tools through it; no control is wired, but
 // it follows its own announcements as the page's editor does.
 import { createEditor } from '../document/document-host.ts';
-import type { Editor } from '../document/editor-document.ts';
+import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { createEditorState } from '../core/editor-state.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { clearSurface, createSurface } from '../core/surfaces.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
+import { wireToastPanel } from './panels/toast.ts';
 
-export function createDetachedEditor(): Editor {
+export function createDetachedEditor(): WorkspaceEditor {
   const baseSurface = createSurface(1024, 1024);
   clearSurface(baseSurface);
   const surfaces = {
@@ -20,7 +21,10 @@ export function createDetachedEditor(): Editor {
     selectionMask: { canvas: createSurface(1024, 1024), originX: 0, originY: 0 },
     viewportCanvas: null,
   };
-  const editor: Editor = createEditor(createEditorState(), surfaces, createEditorEvents());
+  const base = createEditor(createEditorState(), surfaces, createEditorEvents());
+  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
   subscribeEditorEvents(editor);
+  // Messages go to the page's toast element when the page has one.
+  wireToastPanel();
   return editor;
 }

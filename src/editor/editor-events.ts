@@ -2,10 +2,12 @@
 // is created and before its first composition; the order of the subscriptions is the
 // order of the effects (thumbnails of the layers before the texture list's, then the
 // transform frame).
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { drawUvOverlay } from '../document/render.ts';
-import { redrawOpenTextureThumbnail } from '../models/texture-list.ts';
+import { closeModelLibrary, renderLibraryResults } from '../models/model-library.ts';
+import { BUILT_IN_LOADING_TEXT } from '../models/model-sources.ts';
+import { redrawOpenTextureThumbnail, resetTextureList } from '../models/texture-list.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
 import { endGesture } from '../tools/gesture-router.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
@@ -56,7 +58,12 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
   events.on('brush-changed', () => refreshBrushReadouts(editor));
   events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
-  events.on('model-mode-changed', () => applyModeLabels(editor));
+  events.on('model-closing', () => clearSelectionAndTransform(editor));
+  events.on('workspace-reset', () => resetTextureList(editor, editor.workspace.isBuiltInModel ? BUILT_IN_LOADING_TEXT : undefined));
+  events.on('workspace-reset', () => currentViewer()?.clear?.());
+  events.on('model-changed', () => applyModeLabels(editor));
+  events.on('model-sources-changed', () => renderLibraryResults(editor));
+  events.on('model-chosen', () => closeModelLibrary(editor));
   events.on('layer-removing', ({ layerId }) => {
     const { state } = editor;
     if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);

@@ -3,7 +3,7 @@
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { byId, setText } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import {
@@ -42,9 +42,8 @@ export function layoutPanels(editor: Editor): void {
 /** Labels and panels that differ between skin mode and vehicle mode. */
 export function applyModeLabels(editor: Editor): void {
   const { state } = editor;
-  const vehicle = state.vehicleMode;
+  const vehicle = editor.workspace.model.vehicleMode;
   byId('skinSelectorCard')?.classList.toggle('active', vehicle);
-  if (vehicle) setText('activeSkinName', state.vehicleName || state.vehicleModel || 'Araç');
   setText('previewTitle', vehicle ? 'Araç görünümü' : 'Karakter görünümü');
   setText('activeToolLabel', vehicle ? 'Araç viewer · rw-parser' : 'Seçim aracı');
   for (const id of ['vehiclePartsPanel', 'assetPartsDivider', 'vehicleColorsSection']) {
@@ -96,7 +95,7 @@ export function setAssetSplit(editor: Editor, height: number, measurement?: Asse
 
 /** Keeps the texture/parts proportion after the rail's height changed. */
 export function refitAssetSplit(editor: Editor): void {
-  if (!editor.state.vehicleMode) return;
+  if (!editor.workspace.model.vehicleMode) return;
   const measurement = measureAssetSplit();
   if (!measurement) return;
   setAssetSplit(editor, measurement.available * (editor.state.assetPaneRatio ?? 0.5), measurement);
@@ -289,7 +288,7 @@ function wireAssetSplit(editor: Editor): void {
     if (drag) setAssetSplit(editor, drag.startHeight + drag.lastY - drag.startY);
   };
   divider.addEventListener('pointerdown', (event) => {
-    if (!editor.state.vehicleMode) return;
+    if (!editor.workspace.model.vehicleMode) return;
     event.preventDefault();
     event.stopPropagation();
     if (!measureAssetSplit()) return;
@@ -322,7 +321,7 @@ function wireAssetSplit(editor: Editor): void {
   divider.addEventListener('lostpointercapture', end);
 
   divider.addEventListener('keydown', (event) => {
-    if (!editor.state.vehicleMode) return;
+    if (!editor.workspace.model.vehicleMode) return;
     const step = event.key === 'ArrowUp' ? -LAYOUT_LIMITS.assetKeyStepPx : event.key === 'ArrowDown' ? LAYOUT_LIMITS.assetKeyStepPx : 0;
     if (!step) return;
     event.preventDefault();

@@ -9,7 +9,6 @@ import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
 import { wireDesktopShell } from './desktop-shell.ts';
 import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
-import { showModelAvatar } from '../models/model-avatar.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import { byId, type FixedSurfaces } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
@@ -20,6 +19,9 @@ import { subscribeEditorEvents } from './editor-events.ts';
 import { layoutPanels } from './layout.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
+import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
+import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
+import { wireToastPanel } from './panels/toast.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -58,16 +60,19 @@ function createFixedSurfaces(): FixedSurfaces {
   };
 }
 
-export function startEditor(): Editor {
+export function startEditor(): WorkspaceEditor {
   const surfaces = createFixedSurfaces();
-  const editor: Editor = createEditor(createEditorState(), surfaces, createEditorEvents());
+  const base = createEditor(createEditorState(), surfaces, createEditorEvents());
+  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
   const { state } = editor;
+  wireToastPanel();
+  wireModelLabelsPanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
   drawPlaceholderPreview(editor);
   applyColorControls(editor);
-  showModelAvatar(state.skinId, state.vehicleMode, state.skinModel);
+  drawModelAvatar(editor);
   wireControls(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);
@@ -78,7 +83,7 @@ export function startEditor(): Editor {
   wireDesktopShell(editor);
   void offerLocalCopy(editor);
   void readRememberedArchiveHandle().then((handle) => {
-    state.gtaArchiveHandle = handle ?? null;
+    editor.workspace.setArchive({ handle: handle ?? null });
     refreshArchiveBinding(editor);
   });
   return editor;

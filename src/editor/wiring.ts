@@ -26,9 +26,11 @@ import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { wireCompressionPreview } from './compression-preview-toggle.ts';
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
+import { entryForKey, KEY_MAP, type KeyActionId } from './key-map.ts';
+import { drawHelpDialog } from './panels/help-dialog.ts';
 import { wireLayout } from './layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { showToast } from '../core/toast.ts';
@@ -162,73 +164,96 @@ let leaveConfirmed = false;
 
 export const LEAVE_PAGE_QUESTION = 'Kaydedilmemiş değişiklikler var. Sayfa yeniden yüklenirse bunlar silinecek. Devam edilsin mi?';
 
-const TOOL_KEYS: Record<string, ToolName> = { m: 'marquee', l: 'lasso', w: 'wand', b: 'brush', e: 'eraser', i: 'eyedropper', h: 'hand', v: 'select' };
+const TOOL_OF_ACTION: Partial<Record<KeyActionId, ToolName>> = {
+  'tool-select': 'select',
+  'tool-marquee': 'marquee',
+  'tool-lasso': 'lasso',
+  'tool-wand': 'wand',
+  'tool-brush': 'brush',
+  'tool-eraser': 'eraser',
+  'tool-eyedropper': 'eyedropper',
+  'tool-hand': 'hand',
+};
+
+const NUDGE_OF_KEY: Record<string, [number, number]> = { arrowleft: [-1, 0], arrowright: [1, 0], arrowup: [0, -1], arrowdown: [0, 1] };
+
+function focusTransformFields(editor: Editor): void {
+  const { state } = editor;
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+  if (layer && layer.type !== 'base' && layer.canvas) {
+    const field = byId<HTMLInputElement>('transformX');
+    field?.focus();
+    // The whole value is selected, so typing replaces it.
+    field?.select();
+    showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
+  } else {
+    showToast('T için önce düzenlenebilir bir katman seç.');
+  }
+}
+
+/** Runs a key map entry's action; false when the press goes on to the next entry's. */
+function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent, help: { show(): void }): boolean {
+  const tool = TOOL_OF_ACTION[action];
+  if (tool) {
+    setTool(editor, tool);
+    return true;
+  }
+  switch (action) {
+    case 'save':
+    case 'save-as':
+      event.preventDefault();
+      if (!event.repeat) void (action === 'save-as' ? saveProjectAs(editor) : saveProject(editor));
+      return true;
+    case 'hold-key':
+      return pressToolKey(editor, event);
+    case 'selection-key':
+      return handleSelectionKey(editor, event);
+    case 'copy-layer':
+      event.preventDefault();
+      copyActiveLayer(editor);
+      return true;
+    case 'paste-layer':
+      event.preventDefault();
+      pasteLayer(editor);
+      return true;
+    case 'nudge': {
+      event.preventDefault();
+      const [dx, dy] = NUDGE_OF_KEY[event.key.toLowerCase()];
+      const step = event.shiftKey ? 10 : 1;
+      nudgeActiveLayer(editor, dx * step, dy * step);
+      return true;
+    }
+    case 'brush-smaller-larger':
+      stepBrushSizeByKey(editor, event.key === ']' ? 1 : -1);
+      return true;
+    case 'model-paint':
+      toggleModelPaint(editor);
+      return true;
+    case 'transform-fields':
+      focusTransformFields(editor);
+      return true;
+    case 'help':
+      help.show();
+      return true;
+    case 'undo':
+    case 'redo':
+      event.preventDefault();
+      if (action === 'redo') redo(editor);
+      else undo(editor);
+      return true;
+    default:
+      return false;
+  }
+}
 
 function wireKeyboard(editor: Editor, help: { show(): void }): void {
   const { state } = editor;
   window.addEventListener('keydown', (event) => {
     if (handleDialogKey(event)) return;
-    const key = event.key.toLowerCase();
-    const ctrl = event.ctrlKey || event.metaKey;
-    // Saving works from a text field too, as in every editor.
-    if (ctrl && key === 's' && !event.altKey) {
-      event.preventDefault();
-      if (!event.repeat) void (event.shiftKey ? saveProjectAs(editor) : saveProject(editor));
-      return;
-    }
-    if (isTextEntryTarget(event.target, event.key)) return;
-    if (pressToolKey(editor, event)) return;
-    if (handleSelectionKey(editor, event)) return;
-    if (ctrl && key === 'c') {
-      event.preventDefault();
-      copyActiveLayer(editor);
-      return;
-    }
-    if (ctrl && key === 'v') {
-      event.preventDefault();
-      pasteLayer(editor);
-      return;
-    }
-    const arrows: Record<string, [number, number]> = { arrowleft: [-1, 0], arrowright: [1, 0], arrowup: [0, -1], arrowdown: [0, 1] };
-    if (arrows[key] && !ctrl) {
-      event.preventDefault();
-      const step = event.shiftKey ? 10 : 1;
-      nudgeActiveLayer(editor, arrows[key][0] * step, arrows[key][1] * step);
-      return;
-    }
-    if ((event.key === '[' || event.key === ']') && !ctrl) {
-      stepBrushSizeByKey(editor, event.key === ']' ? 1 : -1);
-      return;
-    }
-    if (TOOL_KEYS[key]) {
-      setTool(editor, TOOL_KEYS[key]);
-      return;
-    }
-    if (key === 'p' && !ctrl && !event.altKey) {
-      toggleModelPaint(editor);
-      return;
-    }
-    if (key === 't') {
-      const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-      if (layer && layer.type !== 'base' && layer.canvas) {
-        const field = byId<HTMLInputElement>('transformX');
-        field?.focus();
-        // The whole value is selected, so typing replaces it.
-        field?.select();
-        showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
-      } else {
-        showToast('T için önce düzenlenebilir bir katman seç.');
-      }
-      return;
-    }
-    if (key === '?' || key === '/') {
-      help.show();
-      return;
-    }
-    if (ctrl && key === 'z') {
-      event.preventDefault();
-      if (event.shiftKey) redo(editor);
-      else undo(editor);
+    const inTextField = isTextEntryTarget(event.target, event.key);
+    // Entries are tried in the key map's order; one that declines passes the press on.
+    for (const entry of KEY_MAP) {
+      if (entryForKey(event, inTextField, [entry]) && runKeyAction(editor, entry.action, event, help)) return;
     }
   });
   window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
@@ -242,6 +267,7 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
 }
 
 export function wireControls(editor: Editor): void {
+  drawHelpDialog();
   const help = wireDialog('helpModal');
   wireDialog('exportModal');
   byId('helpButton')?.addEventListener('click', () => help.show());

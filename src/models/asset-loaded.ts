@@ -4,11 +4,11 @@ import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { canGrowProject } from '../document/layer-stack.ts';
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
 import { setText } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
-import { id3, refreshBindingState } from './model-sources.ts';
+import { BUILT_IN_MODEL, id3, refreshBindingState } from './model-sources.ts';
+import type { ModelIdentity, WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
 import { ownTextureCount, renderTextureList, type PictureMap } from './texture-list.ts';
 import { skinCatalog } from './skin-catalog.ts';
@@ -62,58 +62,46 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
  * A model from the user's own files is what its DFF is called, never the catalog
  * model chosen before it; the catalog gives its ID and display name when it knows the name.
  */
-function takeOwnFileIdentity(editor: Editor, modelBase: string): void {
-  const { state } = editor;
+function ownFileIdentity(vehicleMode: boolean, modelBase: string): Partial<ModelIdentity> {
   const model = modelBase.toLowerCase();
-  if (state.vehicleMode) {
+  if (vehicleMode) {
     const entry = vehicleCatalog.find((candidate) => candidate.model === model);
-    state.vehicleId = entry?.id ?? 0;
-    state.vehicleModel = entry?.model ?? modelBase;
-    state.vehicleName = entry?.name ?? '';
-    state.skinId = state.vehicleId;
-  } else {
-    const entry = skinCatalog.find((candidate) => candidate.available && candidate.model === model);
-    state.skinId = entry?.id ?? 0;
-    state.skinModel = entry?.model ?? modelBase;
+    const vehicleId = entry?.id ?? 0;
+    return { vehicleId, vehicleModel: entry?.model ?? modelBase, vehicleName: entry?.name ?? '', skinId: vehicleId };
   }
+  const entry = skinCatalog.find((candidate) => candidate.available && candidate.model === model);
+  return { skinId: entry?.id ?? 0, skinModel: entry?.model ?? modelBase };
+}
+
+/** What a finished load tells about the open model: its mode, its names, the project's name. */
+function loadedIdentity(editor: Editor, detail: AssetLoadedDetail, modelBase: string, builtIn: boolean): Partial<ModelIdentity> {
+  const { workspace } = editor;
+  const vehicleMode = workspace.model.vehicleMode || detail.isVehicle === true;
+  const own = !builtIn && workspace.localAssetsActivated && workspace.files.dffSource === 'file';
+  const next: ModelIdentity = { ...workspace.model, vehicleMode, ...(own ? ownFileIdentity(vehicleMode, modelBase) : {}) };
+  if (next.vehicleMode) {
+    if (!next.vehicleModel || next.vehicleModel === 'cj') next.vehicleModel = modelBase;
+    next.skinModel = next.vehicleModel;
+    next.project = `Vehicle ${next.vehicleId || modelBase} · ${next.vehicleModel}`;
+  } else {
+    if (!next.skinModel || next.skinModel === 'cj') next.skinModel = modelBase;
+    next.project = `Skin ${id3(next.skinId || 0)} · ${next.skinModel}`;
+  }
+  // A model loaded without a choice (an archive opened over the start-up skin) now has a source.
+  if (next.origin === 'new') next.origin = workspace.files.dffSource === 'file' ? 'files' : 'archive';
+  return next;
 }
 
 export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
-  const { state } = editor;
-  if (detail.isVehicle && !state.vehicleMode) {
-    state.vehicleMode = true;
-    editor.events.emit('model-mode-changed');
-  }
+  const { state, workspace } = editor;
   const modelBase = (detail.dffName || 'model.dff').replace(/\.[^.]*$/, '');
-  const builtIn = state.isBundledDefaultModel && modelBase.toLowerCase() === 'wmybmx';
+  const builtIn = workspace.isBuiltInModel && modelBase.toLowerCase() === BUILT_IN_MODEL;
   if (!builtIn) {
-    if (detail.dffBuffer) state.dffFile = fileFrom(detail.dffBuffer, detail.dffName || 'model.dff');
-    if (detail.txdBuffer) state.txdFile = fileFrom(detail.txdBuffer, detail.txdName || 'model.txd');
+    if (detail.dffBuffer) workspace.replaceFileBytes('dff', fileFrom(detail.dffBuffer, detail.dffName || 'model.dff'));
+    if (detail.txdBuffer) workspace.replaceFileBytes('txd', fileFrom(detail.txdBuffer, detail.txdName || 'model.txd'));
   }
   if (detail.nativeTxdTextureNames) state.nativeTxdTextureNames = new Set(detail.nativeTxdTextureNames);
-  if (!builtIn) {
-    if (detail.dffName) setText('dffFileName', detail.dffName);
-    if (detail.txdName) setText('txdFileName', detail.txdName);
-  }
-  if (!builtIn && state.localAssetsActivated && state.dffFileSource === 'file') takeOwnFileIdentity(editor, modelBase);
-  if (state.vehicleMode) {
-    if (!state.vehicleModel || state.vehicleModel === 'cj') state.vehicleModel = modelBase;
-    state.skinModel = state.vehicleModel;
-    state.project = `Vehicle ${state.vehicleId || modelBase} · ${state.vehicleModel}`;
-  } else {
-    if (!state.skinModel || state.skinModel === 'cj') state.skinModel = modelBase;
-    state.project = `Skin ${id3(state.skinId || 0)} · ${state.skinModel}`;
-  }
-  setText('activeSkinName', (state.vehicleMode && (state.vehicleName || state.vehicleModel)) || modelBase);
-  setText(
-    'activeSkinMeta',
-    state.vehicleMode
-      ? `ID ${state.vehicleId} · araç · orijinal`
-      : builtIn
-        ? `ID ${id3(state.skinId)} · özel model`
-        : 'bağlı DFF + TXD · orijinal',
-  );
-  setText('projectName', state.project);
+  workspace.updateIdentity(loadedIdentity(editor, detail, modelBase, builtIn));
   if (!builtIn) refreshBindingState(editor);
   if (state.textureDocumentLoaded) saveCurrentTextureDocument(editor);
 
@@ -125,11 +113,11 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   });
   const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
   renderVehicleParts(editor);
-  const restoring = state.projectRestorePending;
+  const restoring = editor.workspace.projectRestorePending;
   if (restoring) {
     state.textureName = target;
     setText('textureHeadingName', target || 'Texture seçilmedi');
-    state.projectRestorePending = false;
+    editor.workspace.projectRestorePending = false;
     // The restore marked the project clean; edits made while the model loaded (or a restored
     // copy of unsaved work) keep their mark.
     if (!state.dirty) markClean(editor, SAVE_STATE_TEXTS.projectLoaded);
@@ -143,7 +131,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   pushAllTexturesToViewer(editor);
   // After a restore the restore's own message stays on screen.
   // The count is the model's own TXD's: shared vehicle textures listed beside them are not in it.
-  if (!builtIn && !restoring) showToast(`${state.vehicleMode ? ownTextureCount(names, state.nativeTxdTextureNames) : names.length} TXD texture bulundu.`);
+  if (!builtIn && !restoring) showToast(`${editor.workspace.model.vehicleMode ? ownTextureCount(names, state.nativeTxdTextureNames) : names.length} TXD texture bulundu.`);
 }
 
 export function wireAssetLoaded(editor: Editor): void {

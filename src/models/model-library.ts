@@ -2,7 +2,7 @@
 // a live 3D preview of the selected row, and the choice of the working model.
 import { userMessageOf } from '../core/error-message.ts';
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
 import { extractArchiveFile } from '../formats/renderware/img-archive.ts';
@@ -59,8 +59,8 @@ function activeFilter(): LibraryFilter {
 function ownFiles(editor: Editor): { dffName: string | null; txdName: string | null } {
   const { state } = editor;
   return {
-    dffName: state.dffFile && state.dffFileSource === 'file' ? state.dffFile.name : null,
-    txdName: state.txdFile && state.txdFileSource === 'file' ? state.txdFile.name : null,
+    dffName: editor.workspace.files.dff && editor.workspace.files.dffSource === 'file' ? editor.workspace.files.dff.name : null,
+    txdName: editor.workspace.files.txd && editor.workspace.files.txdSource === 'file' ? editor.workspace.files.txd.name : null,
   };
 }
 
@@ -93,7 +93,7 @@ function ownRow(editor: Editor, own: OwnFilesRow): HTMLButtonElement {
   const avatarNode = element('span', 'library-avatar', own.hasDff ? 'DFF' : '—');
   const row = resultRow(avatarNode, own.name, sub, badge('DFF', 'TXD'));
   row.dataset.localModel = 'true';
-  if (editor.state.localAssetsActivated) row.classList.add('active');
+  if (editor.workspace.localAssetsActivated) row.classList.add('active');
   row.addEventListener('click', () => void previewCustomModel(editor));
   row.addEventListener('dblclick', () => useCustomModel(editor));
   return row;
@@ -106,7 +106,7 @@ export function renderLibraryResults(editor: Editor): void {
   const { state } = editor;
   const filter = activeFilter();
   const query = byId<HTMLInputElement>('skinSearch')?.value ?? '';
-  const results = libraryResults(query, filter, state.gtaArchiveEntries, ownFiles(editor));
+  const results = libraryResults(query, filter, editor.workspace.archive.entries, ownFiles(editor));
   if (count) count.textContent = results.count;
   if (results.hidePreview) {
     const panel = byId('skinPreviewPanel');
@@ -124,7 +124,7 @@ export function renderLibraryResults(editor: Editor): void {
       entry.special ? badge('ÖZEL', 'SKIN') : badge('DFF', 'TXD'),
     );
     row.dataset.skinId = String(entry.id);
-    if (!state.vehicleMode && !state.isBundledDefaultModel && entry.id === state.skinId) row.classList.add('active');
+    if (!editor.workspace.model.vehicleMode && !editor.workspace.isBuiltInModel && entry.id === editor.workspace.model.skinId) row.classList.add('active');
     row.addEventListener('click', () => void previewCatalogModel(editor, entry, row.querySelector('img')?.src ?? ''));
     row.addEventListener('dblclick', () => {
       closeModelLibrary(editor);
@@ -141,7 +141,7 @@ export function renderLibraryResults(editor: Editor): void {
       badge('DFF', 'TXD'),
     );
     row.dataset.vehicleId = String(entry.id);
-    if (state.vehicleMode && entry.id === state.vehicleId) row.classList.add('active');
+    if (editor.workspace.model.vehicleMode && entry.id === editor.workspace.model.vehicleId) row.classList.add('active');
     row.addEventListener('click', () => void previewCatalogModel(editor, entry, row.querySelector('img')?.src ?? ''));
     row.addEventListener('dblclick', () => {
       closeModelLibrary(editor);
@@ -203,8 +203,8 @@ function markActiveRows(predicate: (row: HTMLElement) => boolean): void {
 
 export async function previewCatalogModel(editor: Editor, entry: CatalogChoice, _pictureAddress: string): Promise<void> {
   const { state } = editor;
-  state.modelPreviewToken++;
-  state.pendingModelSelection = entry;
+  editor.workspace.invalidate('preview');
+  editor.workspace.pendingModelSelection = entry;
   showPreviewPanel(isVehicle(entry) ? entry.name : entry.model, 'Modeli kullan', true);
   const kind = isVehicle(entry) ? VEHICLE_CATEGORY_LABELS[entry.cat] : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
   setPreviewMeta(`ID ${id3(entry.id)} · ${kind}`);
@@ -217,14 +217,14 @@ export async function previewCatalogModel(editor: Editor, entry: CatalogChoice, 
 
 export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): Promise<void> {
   const { state } = editor;
-  const token = ++state.modelPreviewToken;
+  const token = editor.workspace.takeTicket('preview');
   const displayName = isVehicle(entry) ? entry.name : '';
   const name = entry.model || (displayName && !displayName.includes(' ') ? displayName : '');
   const finish = (message?: string) => {
     if (message) setPreviewMeta(message);
     setLoading(false);
   };
-  if (!state.gtaArchiveSource || !state.gtaArchiveEntries) return finish('Önizleme için kendi gta3.img dosyanı aç.');
+  if (!editor.workspace.archive.source || !editor.workspace.archive.entries) return finish('Önizleme için kendi gta3.img dosyanı aç.');
   const viewer = currentViewer();
   if (!name || !viewer?.loadFiles) return finish('Bu varlık için model dosyası bulunamadı.');
   const names =
@@ -233,29 +233,29 @@ export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): 
       : entry.id === 0 || name === 'cj' || name === 'player'
         ? { dff: 'player.dff', txd: 'player.txd' }
         : modelFileNames({ id: entry.id, model: name });
-  const archive = { source: state.gtaArchiveSource, entries: state.gtaArchiveEntries };
+  const archive = { source: editor.workspace.archive.source, entries: editor.workspace.archive.entries };
   const extract = (file: string) => extractArchiveFile(file, archive, catalogModelNames).catch(() => null);
   const [dff, txd] = await Promise.all([extract(names.dff), extract(names.txd)]);
-  if (token !== state.modelPreviewToken) return;
+  if (!editor.workspace.isCurrent('preview', token)) return;
   if (!dff || !txd) return finish(`Önizleme dosyaları bulunamadı: ${dff ? names.txd : names.dff}`);
   try {
-    await viewer.loadFiles(dff, txd, name, isVehicle(entry), true);
+    await viewer.loadFiles(dff, txd, name, isVehicle(entry), true, editor.workspace.loadOptions());
   } catch (error) {
-    if (token === state.modelPreviewToken) finish(`Önizleme açılamadı: ${userMessageOf(error, 'format hatası')}`);
+    if (editor.workspace.isCurrent('preview', token)) finish(`Önizleme açılamadı: ${userMessageOf(error, 'format hatası')}`);
     return;
   }
-  if (token !== state.modelPreviewToken) return;
+  if (!editor.workspace.isCurrent('preview', token)) return;
   viewer.setPreviewCanvasReady?.(true);
   finish();
 }
 
 export async function previewCustomModel(editor: Editor): Promise<void> {
   const { state } = editor;
-  const both = !!(state.dffFile && state.txdFile && state.dffFileSource === 'file' && state.txdFileSource === 'file');
+  const both = !!(editor.workspace.files.dff && editor.workspace.files.txd && editor.workspace.files.dffSource === 'file' && editor.workspace.files.txdSource === 'file');
   const files = ownFiles(editor);
   const name = (files.dffName ?? files.txdName ?? 'Eklenen model').replace(/\.[^.]*$/, '');
-  const token = ++state.modelPreviewToken;
-  state.pendingModelSelection = { localAsset: true, name };
+  const token = editor.workspace.takeTicket('preview');
+  editor.workspace.pendingModelSelection = { localAsset: true, name };
   markActiveRows((row) => row.dataset.localModel === 'true');
   showPreviewPanel(name, 'Özel modeli kullan', both);
   setPreviewMeta(both ? 'DFF + TXD modeli' : 'Önizleme ve kullanım için hem DFF hem TXD ekle.');
@@ -268,19 +268,19 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
   setLoading(true);
   handSurfaceToViewer();
   try {
-    await viewer.loadFiles(state.dffFile!, state.txdFile, name, false, true);
-    if (token !== state.modelPreviewToken) return;
+    await viewer.loadFiles(editor.workspace.files.dff!, editor.workspace.files.txd, name, false, true, editor.workspace.loadOptions());
+    if (!editor.workspace.isCurrent('preview', token)) return;
     viewer.setPreviewCanvasReady?.(true);
     setLoading(false);
   } catch (error) {
-    if (token !== state.modelPreviewToken) return;
+    if (!editor.workspace.isCurrent('preview', token)) return;
     setPreviewMeta(`Önizleme açılamadı: ${userMessageOf(error, 'dosya biçimi desteklenmiyor')}`);
     setLoading(false);
   }
 }
 
 export function useSelectedModel(editor: Editor): void {
-  const pending = editor.state.pendingModelSelection as PendingSelection | null;
+  const pending = editor.workspace.pendingModelSelection as PendingSelection | null;
   if (!pending) return;
   if ('localAsset' in pending) {
     useCustomModel(editor);
@@ -289,7 +289,7 @@ export function useSelectedModel(editor: Editor): void {
   if (isVehicle(pending) || (pending.id >= 400 && pending.id <= 611)) void chooseVehicle(editor, pending as VehicleCatalogEntry);
   else void chooseSkin(editor, pending);
   hidePreviewPanel();
-  editor.state.pendingModelSelection = null;
+  editor.workspace.pendingModelSelection = null;
 }
 
 export function openModelLibrary(editor: Editor): void {
@@ -302,8 +302,8 @@ export function openModelLibrary(editor: Editor): void {
 export function closeModelLibrary(editor: Editor): void {
   const modal = byId('skinModal');
   if (modal) modal.hidden = true;
-  editor.state.pendingModelSelection = null;
-  editor.state.modelPreviewToken++;
+  editor.workspace.pendingModelSelection = null;
+  editor.workspace.invalidate('preview');
   currentViewer()?.setPreviewCanvas(null);
 }
 

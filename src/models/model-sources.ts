@@ -2,38 +2,29 @@
 // own gta3.img (remembered across runs), a DFF + TXD the user picks, or the built-in
 // default skin. Long reads take a ticket; a completion whose ticket is stale does nothing.
 import { userMessageOf } from '../core/error-message.ts';
-import { clearAllLayers, createDefaultLayers } from '../document/layer-stack.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { byId, setText } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
-import type { ModelFileSource } from '../core/editor-state.ts';
 import { markClean } from '../core/save-state.ts';
-import { clearSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
-import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
+import { id3 } from '../workspace/model-labels.ts';
+import { NEW_PROJECT_IDENTITY, type ModelFileKind, type ModelFileSource, type WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { forgetArchiveHandle, readRememberedArchiveHandle, storeArchiveHandle } from './archive-handle-store.ts';
 import { catalogModelNames, hasArchiveFiles, modelFileNames } from './catalog.ts';
-import { showModelAvatar } from './model-avatar.ts';
-import { closeModelLibrary, renderLibraryResults } from './model-library.ts';
 import { skinCatalog, type SkinCatalogEntry } from './skin-catalog.ts';
-import { resetTextureList } from './texture-list.ts';
 import type { VehicleCatalogEntry } from './vehicle-catalog.ts';
-import { renderVehicleParts } from './vehicle-parts.ts';
 
 export const MAX_OWN_FILE_BYTES = 256 * 1024 * 1024;
 /** The skin shipped in skin-library/ that a new editor starts on. */
 export const BUILT_IN_MODEL = 'wmybmx';
-type FileKind = 'dff' | 'txd';
+type FileKind = ModelFileKind;
 
 const NO_DFF = 'Model bağlı değil';
 const NO_TXD = 'Texture bağlı değil';
 
-export function id3(id: number): string {
-  return String(id).padStart(3, '0');
-}
+export { id3 };
 
 function setVisible(id: string, visible: boolean): void {
   const element = byId(id);
@@ -45,14 +36,7 @@ function markRow(row: string, loaded: boolean): void {
 }
 
 function bind(editor: Editor, kind: FileKind, file: File | null, source: ModelFileSource | null): void {
-  const { state } = editor;
-  if (kind === 'dff') {
-    state.dffFile = file;
-    state.dffFileSource = file ? source : null;
-  } else {
-    state.txdFile = file;
-    state.txdFileSource = file ? source : null;
-  }
+  editor.workspace.bindFile(kind, file, source);
 }
 
 function resetFileLabels(): void {
@@ -67,24 +51,23 @@ function unbindBoth(editor: Editor): void {
 }
 
 export function refreshBindingState(editor: Editor): void {
-  const { state } = editor;
-  const ownDff = !!state.dffFile && state.dffFileSource !== 'gta3';
-  const ownTxd = !!state.txdFile && state.txdFileSource !== 'gta3';
+  const ownDff = !!editor.workspace.files.dff && editor.workspace.files.dffSource !== 'gta3';
+  const ownTxd = !!editor.workspace.files.txd && editor.workspace.files.txdSource !== 'gta3';
   const binding = byId('bindingState');
   if (binding) {
     binding.textContent = ownDff && ownTxd ? 'DFF + TXD hazır' : ownDff || ownTxd ? 'Bir dosya daha gerekli' : 'DFF + TXD seçilmedi';
     binding.classList.toggle('ready', ownDff && ownTxd);
   }
-  setText('dffFileName', ownDff ? state.dffFile!.name : NO_DFF);
-  setText('txdFileName', ownTxd ? state.txdFile!.name : NO_TXD);
-  const archiveOpen = !!state.gtaArchiveSource;
+  setText('dffFileName', ownDff ? editor.workspace.files.dff!.name : NO_DFF);
+  setText('txdFileName', ownTxd ? editor.workspace.files.txd!.name : NO_TXD);
+  const archiveOpen = !!editor.workspace.archive.source;
   setVisible('clearDffButton', ownDff);
   setVisible('clearTxdButton', ownTxd);
   setVisible('clearGtaArchiveButton', archiveOpen);
   markRow('dff', ownDff);
   markRow('txd', ownTxd);
   markRow('archive', archiveOpen);
-  setVisible('reopenGtaArchiveButton', !archiveOpen && !!state.gtaArchiveHandle);
+  setVisible('reopenGtaArchiveButton', !archiveOpen && !!editor.workspace.archive.handle);
 }
 
 /** Kept for the start-up order: the file-binding display. */
@@ -92,7 +75,7 @@ export const refreshArchiveBinding = refreshBindingState;
 
 /** Start-up labels of the classic game mode. */
 export function applyModelSourceLabels(editor: Editor): void {
-  setText('gtaArchiveStatus', editor.state.gtaArchiveSource ? byId('gtaArchiveStatus')?.textContent ?? '' : 'IMG seçilmedi');
+  setText('gtaArchiveStatus', editor.workspace.archive.source ? byId('gtaArchiveStatus')?.textContent ?? '' : 'IMG seçilmedi');
   refreshBindingState(editor);
 }
 
@@ -101,16 +84,15 @@ function stripExtension(name: string, pattern: RegExp): string {
 }
 
 export function requestViewerLoad(editor: Editor): void {
-  const { state } = editor;
   const viewer = currentViewer();
-  if ((state.dffFileSource === 'file' || state.txdFileSource === 'file') && !state.localAssetsActivated) return;
-  if (!state.dffFile || !viewer) return;
-  const name = state.vehicleMode ? stripExtension(state.dffFile.name, /\.dff$/i) : state.skinModel;
-  void viewer.loadFiles(state.dffFile, state.txdFile, name, state.vehicleMode);
+  if ((editor.workspace.files.dffSource === 'file' || editor.workspace.files.txdSource === 'file') && !editor.workspace.localAssetsActivated) return;
+  if (!editor.workspace.files.dff || !viewer) return;
+  const name = editor.workspace.model.vehicleMode ? stripExtension(editor.workspace.files.dff.name, /\.dff$/i) : editor.workspace.model.skinModel;
+  void viewer.loadFiles(editor.workspace.files.dff, editor.workspace.files.txd, name, editor.workspace.model.vehicleMode, false, editor.workspace.loadOptions());
 }
 
 function refreshLibrary(editor: Editor): void {
-  renderLibraryResults(editor);
+  editor.events.emit('model-sources-changed');
 }
 
 // ---------------------------------------------------------------- archive
@@ -153,30 +135,26 @@ export async function openArchivePicker(editor: Editor): Promise<void> {
 
 export async function openArchiveFile(editor: Editor, file: File | null | undefined, handle: unknown): Promise<void> {
   if (!file) return;
-  const { state } = editor;
   if (file.name.toLowerCase() !== 'gta3.img') {
     showToast('Yalnızca adı gta3.img olan dosyayı açabilirsin.');
     return;
   }
-  const token = ++state.gtaArchiveLoadToken;
-  state.gtaArchiveSource = null;
-  state.gtaArchiveEntries = null;
-  state.gtaArchiveHandle = null;
-  state.localAssetsActivated = false;
+  const { workspace } = editor;
+  const token = workspace.takeTicket('archive');
+  workspace.setArchive({ source: null, entries: null, handle: null });
+  workspace.localAssetsActivated = false;
   void forgetArchiveHandle();
   unbindBoth(editor);
   // The model on screen and its workspace stay together until the new archive's copy replaces them.
-  state.assetLoadToken++;
+  workspace.invalidate('asset');
   setText('gtaArchiveStatus', `${file.name} yükleniyor`);
   refreshBindingState(editor);
   refreshLibrary(editor);
   try {
     const source = { file, handle: handle ?? null };
     const entries = await readArchiveIndex(source, catalogModelNames);
-    if (token !== state.gtaArchiveLoadToken) return;
-    state.gtaArchiveSource = source;
-    state.gtaArchiveEntries = entries;
-    state.gtaArchiveHandle = handle ?? null;
+    if (!workspace.isCurrent('archive', token)) return;
+    workspace.setArchive({ source, entries, handle: handle ?? null });
     setText('gtaArchiveStatus', `${file.name} · ${entries.size} DFF/TXD`);
     refreshBindingState(editor);
     refreshLibrary(editor);
@@ -188,18 +166,17 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
         showToast('IMG açıldı; konum bu tarayıcıda saklanamadı.');
       }
     } else {
-      state.gtaArchiveHandle = null;
+      workspace.setArchive({ handle: null });
       await forgetArchiveHandle();
     }
-    if (token !== state.gtaArchiveLoadToken) return;
+    if (!workspace.isCurrent('archive', token)) return;
     showToast(`${entries.size} desteklenen GTA varlığı yüklendi.`);
     // In vehicle mode `skinModel` is the vehicle's model, so this also reloads a current vehicle.
-    await loadModelFromArchive(editor, { id: state.skinId, model: state.skinModel });
+    await loadModelFromArchive(editor, { id: editor.workspace.model.skinId, model: editor.workspace.model.skinModel });
   } catch (error) {
-    if (token !== state.gtaArchiveLoadToken) return;
+    if (!workspace.isCurrent('archive', token)) return;
     console.error('gta3.img could not be read:', error);
-    state.gtaArchiveSource = null;
-    state.gtaArchiveEntries = null;
+    workspace.setArchive({ source: null, entries: null });
     setText('gtaArchiveStatus', 'IMG okunamadı');
     refreshBindingState(editor);
     refreshLibrary(editor);
@@ -208,14 +185,13 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
 }
 
 export async function reopenLastArchive(editor: Editor): Promise<void> {
-  const { state } = editor;
-  const handle = ((state.gtaArchiveHandle ?? (await readRememberedArchiveHandle())) as PickerHandle | null) ?? null;
+  const handle = ((editor.workspace.archive.handle ?? (await readRememberedArchiveHandle())) as PickerHandle | null) ?? null;
   if (!handle) {
     await openArchivePicker(editor);
     return;
   }
   if (String(handle.name ?? '').toLowerCase() !== 'gta3.img') {
-    state.gtaArchiveHandle = null;
+    editor.workspace.setArchive({ handle: null });
     void forgetArchiveHandle();
     showToast('Kayıtlı dosya gta3.img değil. Doğru dosyayı yeniden seç.');
     await openArchivePicker(editor);
@@ -236,17 +212,15 @@ export async function reopenLastArchive(editor: Editor): Promise<void> {
 }
 
 export function closeArchive(editor: Editor): void {
-  const { state } = editor;
-  state.gtaArchiveLoadToken++;
-  state.assetLoadToken++;
-  state.gtaArchiveSource = null;
-  state.gtaArchiveEntries = null;
-  if (state.dffFileSource === 'gta3') bind(editor, 'dff', null, null);
-  if (state.txdFileSource === 'gta3') bind(editor, 'txd', null, null);
+  editor.workspace.invalidate('archive');
+  editor.workspace.invalidate('asset');
+  editor.workspace.setArchive({ source: null, entries: null });
+  if (editor.workspace.files.dffSource === 'gta3') bind(editor, 'dff', null, null);
+  if (editor.workspace.files.txdSource === 'gta3') bind(editor, 'txd', null, null);
   setText('gtaArchiveStatus', 'IMG seçilmedi');
   refreshBindingState(editor);
   // Without both files nothing replaces the model: it stays on screen with its workspace.
-  if (state.dffFile && state.txdFile) requestViewerLoad(editor);
+  if (editor.workspace.files.dff && editor.workspace.files.txd) requestViewerLoad(editor);
   refreshLibrary(editor);
 }
 
@@ -254,7 +228,6 @@ export function closeArchive(editor: Editor): void {
 
 export function bindOwnFile(editor: Editor, kind: FileKind, file: File | null | undefined): void {
   if (!file) return;
-  const { state } = editor;
   const extension = `.${kind}`;
   if (!file.name.toLowerCase().endsWith(extension)) {
     showToast(`Lütfen ${extension.toUpperCase()} dosyası seç.`);
@@ -264,25 +237,24 @@ export function bindOwnFile(editor: Editor, kind: FileKind, file: File | null | 
     showToast('Dosya boş veya izin verilen 256 MB sınırını aşıyor.');
     return;
   }
-  state.localAssetsActivated = false;
-  state.assetLoadToken++;
+  editor.workspace.localAssetsActivated = false;
+  editor.workspace.invalidate('asset');
   bind(editor, kind, file, 'file');
   setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', file.name);
   refreshBindingState(editor);
   refreshLibrary(editor);
-  const other = kind === 'dff' ? state.txdFile : state.dffFile;
+  const other = kind === 'dff' ? editor.workspace.files.txd : editor.workspace.files.dff;
   showToast(
     other
       ? 'DFF + TXD bağlandı. Önizleme için eklenen model kartını seç.'
       : `${kind.toUpperCase()} dosyası bağlandı. ${kind === 'dff' ? 'TXD' : 'DFF'} dosyasını da yükle.`,
   );
-  state.projectRestorePending = false;
+  editor.workspace.projectRestorePending = false;
 }
 
 export function clearOwnFile(editor: Editor, kind: FileKind): void {
-  const { state } = editor;
-  state.assetLoadToken++;
-  state.localAssetsActivated = false;
+  editor.workspace.invalidate('asset');
+  editor.workspace.localAssetsActivated = false;
   bind(editor, kind, null, null);
   setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', kind === 'dff' ? NO_DFF : NO_TXD);
   refreshBindingState(editor);
@@ -291,22 +263,6 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
 }
 
 // ---------------------------------------------------------------- model choice
-
-/** The workspace reset of every model choice: layers, documents, clipboard, base pixels. */
-function resetWorkspace(editor: Editor): void {
-  const { state, surfaces } = editor;
-  editor.events.emit('gesture-end-requested');
-  clearSelectionAndTransform(editor);
-  clearAllLayers(editor.document.layers);
-  editor.document.layers.splice(0, editor.document.layers.length, ...createDefaultLayers(surfaces.baseSurface));
-  editor.document.activeLayerId = 'paint';
-  editor.document.layerClipboard = null;
-  clearSurface(surfaces.baseSurface);
-  state.textureName = '';
-  editor.document.textureDocuments.clear();
-  state.originalTextureCanvases.clear();
-  state.projectRestorePending = false;
-}
 
 function refreshWorkspaceViews(editor: Editor): void {
   editor.events.emit('layers-changed');
@@ -318,102 +274,82 @@ function confirmDiscard(editor: Editor, question: string): boolean {
   return !editor.state.dirty || window.confirm(question);
 }
 
+/** After a model was opened: the saved mark, the file rows, the document views and the library. */
+function settleOpenedModel(editor: Editor): void {
+  markClean(editor);
+  refreshBindingState(editor);
+  refreshWorkspaceViews(editor);
+  editor.events.emit('model-chosen');
+}
+
 export function useCustomModel(editor: Editor): void {
-  const { state } = editor;
-  if (!(state.dffFile && state.txdFile && state.dffFileSource === 'file' && state.txdFileSource === 'file')) {
+  const { files } = editor.workspace;
+  if (!(files.dff && files.txd && files.dffSource === 'file' && files.txdSource === 'file')) {
     showToast('Özel modeli kullanmak için DFF ve TXD dosyalarının ikisini de ekle.');
     return;
   }
-  const name = stripExtension(state.dffFile.name, /\.[^.]*$/);
+  const name = stripExtension(files.dff.name, /\.[^.]*$/);
   if (!confirmDiscard(editor, 'Kaydedilmemiş değişiklikler var. Eklenen model seçilirse çalışma alanı temizlenecek. Devam edilsin mi?')) return;
-  resetWorkspace(editor);
-  state.localAssetsActivated = true;
-  state.isBundledDefaultModel = false;
-  state.vehicleMode = false;
-  state.skinModel = name;
-  state.project = `Özel model · ${name}`;
-  resetTextureList(editor);
-  currentViewer()?.clear?.();
-  setText('activeSkinName', name);
-  setText('activeSkinMeta', 'Özel DFF + TXD');
-  setText('projectName', state.project);
-  setText('viewportModelLabel', `ÖZEL MODEL · ${name.toUpperCase()}`);
-  markClean(editor);
-  editor.events.emit('model-mode-changed');
-  refreshBindingState(editor);
-  refreshWorkspaceViews(editor);
-  closeModelLibrary(editor);
+  const { model } = editor.workspace;
+  editor.workspace.open({
+    identity: { ...model, vehicleMode: false, skinModel: name, project: `Özel model · ${name}`, origin: 'files', special: false, builtIn: false },
+    files: 'keep',
+  });
+  editor.workspace.localAssetsActivated = true;
+  settleOpenedModel(editor);
   requestViewerLoad(editor);
   showToast(`${name} modeli seçildi.`);
 }
 
 export async function chooseSkin(editor: Editor, entry: SkinCatalogEntry): Promise<void> {
-  const { state } = editor;
-  if (!hasArchiveFiles(entry, state.gtaArchiveEntries)) {
+  if (!hasArchiveFiles(entry, editor.workspace.archive.entries)) {
     showToast('Bu model için IMG içinde eşleşen DFF + TXD bulunamadı.');
     return;
   }
   if (!confirmDiscard(editor, 'Kaydedilmemiş değişiklikler var. Bu skin seçilirse temiz başlanacak. Devam edilsin mi?')) return;
-  resetWorkspace(editor);
-  state.skinId = entry.id;
-  state.skinModel = entry.model;
-  state.vehicleMode = false;
-  state.isBundledDefaultModel = false;
-  state.project = `Skin ${id3(entry.id)} · ${entry.model}`;
-  unbindBoth(editor);
-  currentViewer()?.clear?.();
-  resetTextureList(editor);
-  setText('activeSkinName', entry.model);
-  setText('activeSkinMeta', `ID ${id3(entry.id)} · ${entry.special ? 'özel' : 'varsayılan ped'}`);
-  showModelAvatar(entry.id, false, entry.model);
-  editor.events.emit('model-mode-changed');
-  setText('projectName', state.project);
-  setText('viewportModelLabel', `MODEL ${id3(entry.id)} · ${entry.model.toUpperCase()}`);
-  refreshBindingState(editor);
-  markClean(editor);
-  refreshWorkspaceViews(editor);
-  closeModelLibrary(editor);
+  const { model } = editor.workspace;
+  editor.workspace.open({
+    identity: {
+      ...model,
+      skinId: entry.id,
+      skinModel: entry.model,
+      vehicleMode: false,
+      project: `Skin ${id3(entry.id)} · ${entry.model}`,
+      origin: 'archive',
+      special: entry.special === true,
+      builtIn: false,
+    },
+  });
+  settleOpenedModel(editor);
   showToast(`${entry.model} (ID ${entry.id}) seçildi. Seçili gta3.img içinde aranıyor.`);
   await loadModelFromArchive(editor, entry);
 }
 
 export async function chooseVehicle(editor: Editor, entry: VehicleCatalogEntry): Promise<void> {
-  const { state } = editor;
-  if (!hasArchiveFiles(entry, state.gtaArchiveEntries)) {
+  if (!hasArchiveFiles(entry, editor.workspace.archive.entries)) {
     showToast('Bu araç için IMG içinde eşleşen DFF + TXD bulunamadı.');
     return;
   }
   if (!confirmDiscard(editor, 'Kaydedilmemiş değişiklikler var. Bu araç seçilirse temiz başlanacak. Devam edilsin mi?')) return;
-  resetWorkspace(editor);
-  state.vehicleId = entry.id;
-  state.vehicleModel = entry.model;
-  state.vehicleName = entry.name;
-  state.vehicleMode = true;
-  state.isBundledDefaultModel = false;
-  state.skinId = entry.id;
-  state.skinModel = entry.model;
-  state.project = `Vehicle ${entry.id} · ${entry.model}`;
-  unbindBoth(editor);
-  currentViewer()?.clear?.();
-  resetTextureList(editor);
-  setText('activeSkinName', entry.name);
-  setText('activeSkinMeta', `ID ${entry.id} · araç`);
-  showModelAvatar(entry.id, true, entry.name);
-  setText('projectName', `Araç ${entry.id} · ${entry.name}`);
-  // Named like a skin's: the viewer's own loading label does not replace a model's name.
-  setText('viewportModelLabel', `ARAÇ ${entry.id} · ${entry.model.toUpperCase()}`);
-  refreshBindingState(editor);
-  markClean(editor);
-  editor.events.emit('model-mode-changed');
-  refreshWorkspaceViews(editor);
-  closeModelLibrary(editor);
+  editor.workspace.open({
+    identity: {
+      project: `Vehicle ${entry.id} · ${entry.model}`,
+      skinId: entry.id,
+      skinModel: entry.model,
+      vehicleMode: true,
+      vehicleId: entry.id,
+      vehicleModel: entry.model,
+      vehicleName: entry.name,
+      origin: 'archive',
+    },
+  });
+  settleOpenedModel(editor);
   showToast(`${entry.name} (ID ${entry.id}) seçildi. Araç DFF + TXD aranıyor.`);
   await loadVehicleFromArchive(editor, entry);
 }
 
 async function extractPair(editor: Editor, names: { dff: string; txd: string }): Promise<[File | null, File | null]> {
-  const { state } = editor;
-  const archive = { source: state.gtaArchiveSource!, entries: state.gtaArchiveEntries! };
+  const archive = { source: editor.workspace.archive.source!, entries: editor.workspace.archive.entries! };
   const extract = (name: string) => extractArchiveFile(name, archive, catalogModelNames).catch(() => null);
   return Promise.all([extract(names.dff), extract(names.txd)]);
 }
@@ -433,27 +369,25 @@ function skinFileNames(entry: Pick<SkinCatalogEntry, 'id' | 'model'> & Partial<S
 }
 
 export async function loadModelFromArchive(editor: Editor, entry: Pick<SkinCatalogEntry, 'id' | 'model'> & Partial<SkinCatalogEntry>): Promise<void> {
-  const { state } = editor;
-  if (!entry.model || !state.gtaArchiveSource) return;
-  const token = ++state.assetLoadToken;
+  if (!entry.model || !editor.workspace.archive.source) return;
+  const token = editor.workspace.takeTicket('asset');
   const names = skinFileNames(entry);
   unbindBoth(editor);
   refreshBindingState(editor);
   const [dff, txd] = await extractPair(editor, names);
-  if (token !== state.assetLoadToken || (!dff && !txd)) return;
+  if (!editor.workspace.isCurrent('asset', token) || (!dff && !txd)) return;
   bindExtracted(editor, dff, txd);
   requestViewerLoad(editor);
   showToast(`${entry.model} için GTA varlıkları yüklendi.`);
 }
 
 export async function loadVehicleFromArchive(editor: Editor, entry: Pick<VehicleCatalogEntry, 'id' | 'model' | 'name'>): Promise<void> {
-  const { state } = editor;
-  if (!entry.model || !state.gtaArchiveSource) return;
-  const token = ++state.assetLoadToken;
+  if (!entry.model || !editor.workspace.archive.source) return;
+  const token = editor.workspace.takeTicket('asset');
   unbindBoth(editor);
   refreshBindingState(editor);
   const [dff, txd] = await extractPair(editor, { dff: `${entry.model}.dff`, txd: `${entry.model}.txd` });
-  if (token !== state.assetLoadToken || !state.vehicleMode || state.vehicleModel !== entry.model) return;
+  if (!editor.workspace.isCurrent('asset', token) || !editor.workspace.model.vehicleMode || editor.workspace.model.vehicleModel !== entry.model) return;
   if (dff || txd) {
     bindExtracted(editor, dff, txd);
     requestViewerLoad(editor);
@@ -482,29 +416,12 @@ function viewerReady(): Promise<void> {
 }
 
 /**
- * Shows the model a restored project describes everywhere the page names one: the avatar, the
- * mode labels and panels, the preview's corner label. The viewer is emptied; the project's
- * own model (if it has one) is loaded into it afterwards.
- */
-export function showRestoredModel(editor: Editor): void {
-  const { state } = editor;
-  const id = state.vehicleMode ? state.vehicleId : state.skinId;
-  const name = state.vehicleMode ? state.vehicleName || state.vehicleModel : state.skinModel;
-  currentViewer()?.clear?.();
-  showModelAvatar(id, state.vehicleMode, name);
-  editor.events.emit('model-mode-changed');
-  renderVehicleParts(editor);
-  setText('viewportModelLabel', state.vehicleMode ? `ARAÇ ${id} · ${name.toUpperCase()}` : `MODEL ${id3(id)} · ${name.toUpperCase()}`);
-}
-
-/**
  * Loads the built-in model's files into the viewer for a restored project made on it
  * (such a project stores no DFF or TXD). The restored layers stay: the restore set
  * `projectRestorePending`.
  */
 export async function loadBuiltInModelForProject(editor: Editor): Promise<void> {
-  const { state } = editor;
-  const current = () => state.isBundledDefaultModel && state.skinModel === BUILT_IN_MODEL && !state.dffFile;
+  const current = () => editor.workspace.isBuiltInModel && editor.workspace.model.skinModel === BUILT_IN_MODEL && !editor.workspace.files.dff;
   const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
   if (!dff || !txd) {
     showToast('Projenin yerleşik modeli yüklenemedi; katmanlar 2D olarak açık.');
@@ -513,36 +430,39 @@ export async function loadBuiltInModelForProject(editor: Editor): Promise<void> 
   if (!current()) return;
   await viewerReady();
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false);
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
-export async function loadBuiltInDefaultModel(editor: Editor): Promise<void> {
-  const { state } = editor;
-  const entry = skinCatalog.find((candidate) => candidate.model === 'wmybmx');
-  if (!entry) return;
-  state.skinId = entry.id;
-  state.skinModel = 'wmybmx';
-  state.isBundledDefaultModel = true;
-  drawPlaceholderPreview(editor);
-  state.project = `Skin ${id3(entry.id)} · wmybmx`;
-  setText('projectName', state.project);
-  setText('activeSkinName', 'wmybmx');
-  setText('activeSkinMeta', `ID ${id3(entry.id)} · özel model`);
-  setText('viewportModelLabel', `MODEL ${id3(entry.id)} · WMYBMX`);
-  showModelAvatar(entry.id, false, 'wmybmx');
-  resetTextureList(editor, 'wmybmx TXD skin-library’den yükleniyor…');
-  state.textureName = '';
+/** What the texture list says while the built-in model's files are fetched. */
+export const BUILT_IN_LOADING_TEXT = `${BUILT_IN_MODEL} TXD skin-library’den yükleniyor…`;
 
-  const current = () => state.skinModel === 'wmybmx' && state.skinId === entry.id;
-  const [dff, txd] = await Promise.all([fetchLibraryFile('wmybmx.dff'), fetchLibraryFile('wmybmx.txd')]);
+/**
+ * Opens the built-in default skin: the one reset, its identity, then its files fetched
+ * from skin-library/ into the viewer. Bound own files stay bound unless `unbindFiles`.
+ */
+export async function loadBuiltInDefaultModel(editor: Editor, options: { unbindFiles?: boolean } = {}): Promise<void> {
+  const entry = skinCatalog.find((candidate) => candidate.model === BUILT_IN_MODEL);
+  if (!entry) return;
+  editor.workspace.open({
+    identity: {
+      ...NEW_PROJECT_IDENTITY,
+      project: `Skin ${id3(entry.id)} · ${BUILT_IN_MODEL}`,
+      skinId: entry.id,
+      skinModel: BUILT_IN_MODEL,
+      origin: 'built-in',
+      builtIn: true,
+    },
+    files: options.unbindFiles ? {} : 'keep',
+  });
+  drawPlaceholderPreview(editor);
+
+  const current = () => editor.workspace.model.skinModel === BUILT_IN_MODEL && editor.workspace.model.skinId === entry.id;
+  const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
   if (!dff || !txd || !current()) return;
   await viewerReady();
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, 'wmybmx', false);
+  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
-
-/** Kept under the new-project reset's name for it. */
-export const loadBundledDefaultModel = loadBuiltInDefaultModel;
 
 /** The archive, own-file and file-binding controls of the model library. */
 export function wireModelSources(editor: Editor): void {

@@ -1,5 +1,5 @@
 // The texture list of the left rail.
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { byId, setText } from '../core/editor-context.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 
@@ -95,10 +95,10 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
   if (!group || names.length === 0) return;
   const highlighted = names.includes(editor.state.textureName) ? editor.state.textureName : names[0];
   // Only vehicles borrow from a shared dictionary the game itself holds.
-  const ownNames = editor.state.vehicleMode ? editor.state.nativeTxdTextureNames : new Set<string>();
+  const ownNames = editor.workspace.model.vehicleMode ? editor.state.nativeTxdTextureNames : new Set<string>();
   const ownCount = textureCountText(ownTextureCount(names, ownNames));
   const { head, count } = listHead('TEXTURES', ownCount);
-  const kind = editor.state.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
+  const kind = editor.workspace.model.vehicleMode ? 'araç dokusu' : 'karakter dokusu';
   const rows = names.map((name) => {
     const row = document.createElement('button');
     row.type = 'button';

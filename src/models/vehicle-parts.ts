@@ -1,7 +1,7 @@
 // The vehicle parts list and the two paint colours. Both act on the 3D view only.
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
+import { currentViewer, DEFAULT_VEHICLE_COLORS } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {
   id: string;
@@ -26,7 +26,7 @@ export function renderVehicleParts(editor: Editor): void {
   const panel = byId('vehiclePartsPanel');
   const list = byId('vehiclePartsList');
   if (!panel || !list) return;
-  const parts = editor.state.vehicleMode ? viewerParts() : null;
+  const parts = editor.workspace.model.vehicleMode ? viewerParts() : null;
   if (!parts) {
     panel.hidden = true;
     list.replaceChildren();
@@ -68,8 +68,6 @@ function setEveryPart(editor: Editor, visibleOf: (part: VehiclePart) => boolean)
   renderVehicleParts(editor);
 }
 
-const DEFAULT_PRIMARY = '#9aa3ab';
-const DEFAULT_SECONDARY = '#ffffff';
 
 export function wireVehiclePanel(editor: Editor): void {
   byId('vehiclePartsAll')?.addEventListener('click', () => setEveryPart(editor, () => true));
@@ -79,12 +77,18 @@ export function wireVehiclePanel(editor: Editor): void {
   const primary = byId<HTMLInputElement>('vehiclePrimaryColor');
   const secondary = byId<HTMLInputElement>('vehicleSecondaryColor');
   if (!section) return;
-  section.dataset.primary = primary?.value || DEFAULT_PRIMARY;
-  section.dataset.secondary = secondary?.value || DEFAULT_SECONDARY;
+  const read = () => {
+    const colors = { primary: primary?.value || DEFAULT_VEHICLE_COLORS.primary, secondary: secondary?.value || DEFAULT_VEHICLE_COLORS.secondary };
+    section.dataset.primary = colors.primary;
+    section.dataset.secondary = colors.secondary;
+    // The next load paints with these; the model on screen is repainted now.
+    editor.workspace.setVehicleColors(colors);
+    return colors;
+  };
+  read();
   const update = () => {
-    section.dataset.primary = primary?.value || DEFAULT_PRIMARY;
-    section.dataset.secondary = secondary?.value || DEFAULT_SECONDARY;
-    currentViewer()?.setVehicleColors?.(section.dataset.primary, section.dataset.secondary);
+    const colors = read();
+    currentViewer()?.setVehicleColors?.(colors.primary, colors.secondary);
   };
   primary?.addEventListener('input', update);
   secondary?.addEventListener('input', update);

@@ -3,7 +3,7 @@
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
@@ -28,7 +28,7 @@ export const EXPORT_MESSAGES = {
 
 export function openExportDialog(editor: Editor): void {
   const summary = byId('mtaAutoSummary');
-  if (summary) summary.textContent = mtaSummaryText(editor.state);
+  if (summary) summary.textContent = mtaSummaryText(editor.workspace.model);
   const modal = byId('exportModal');
   if (modal) modal.hidden = false;
   refreshCompressionBlock(editor);
@@ -43,7 +43,7 @@ export function refreshCompressionBlock(editor: Editor): void {
       growth.textContent = text;
       growth.hidden = text === '';
     }
-    refreshExportCompression(collectExportPictures(editor), editor.state.dffFile, editor.state.txdFile);
+    refreshExportCompression(collectExportPictures(editor), editor.workspace.files.dff, editor.workspace.files.txd);
   } catch (error) {
     console.warn('Export size and checks could not be computed:', error);
   }
@@ -126,7 +126,7 @@ export async function exportPng(editor: Editor): Promise<void> {
   const { state } = editor;
   try {
     const bytes = await encodeSurfacePng(composeCurrentDocument(editor));
-    const fileName = `zelk_${exportModelName(state)}_${safeModelName(state.textureName || 'texture')}.png`;
+    const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
     showToast(EXPORT_MESSAGES.pngExported);
     closeExportDialog();
@@ -138,8 +138,8 @@ export async function exportPng(editor: Editor): Promise<void> {
 
 export async function exportTxd(editor: Editor): Promise<void> {
   try {
-    const modelName = exportModelName(editor.state);
-    const { bytes } = await writeExportTxdCompressed(collectExportPictures(editor), editor.state.txdFile);
+    const modelName = exportModelName(editor.workspace.model);
+    const { bytes } = await writeExportTxdCompressed(collectExportPictures(editor), editor.workspace.files.txd);
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
     closeExportDialog();

@@ -2,7 +2,7 @@
 // written a few seconds after the last change (and at least every half minute while changes
 // keep coming); saves write theirs too.
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { createCopySchedule, type CopySchedule } from './copy-schedule.ts';

@@ -1,7 +1,7 @@
 // The MTA:SA resource export: meta.xml, client.lua, the edited TXD and the model's DFF, in
 // one ZIP; exactly the files meta.xml lists (the pictures go in the package only).
 import { userMessageOf } from '../core/error-message.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
 import { closeExportDialog, collectExportPictures } from './export-dialog.ts';
@@ -16,12 +16,12 @@ import { writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 export async function buildMtaResourceEntries(editor: Editor, progress?: (done: number) => void): Promise<{ fileName: string; entries: ZipEntry[] }> {
   const { state } = editor;
   // Everything written is taken before the first await (the pictures are copies).
-  const values = mtaResourceValues(state);
+  const values = mtaResourceValues(editor.workspace.model);
   const textures = collectExportPictures(editor);
-  const fromArchive = state.dffFileSource === 'gta3';
+  const fromArchive = editor.workspace.files.dffSource === 'gta3';
   const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
-  const dffFile = state.dffFile;
-  const { bytes: txd } = await counted(writeExportTxdCompressed(textures, state.txdFile));
+  const dffFile = editor.workspace.files.dff;
+  const { bytes: txd } = await counted(writeExportTxdCompressed(textures, editor.workspace.files.txd));
   const read = dffFile ? new Uint8Array(await dffFile.arrayBuffer()) : null;
   // A DFF taken out of an IMG ends at its chunk's length, not at the archive's sector.
   const dff = read && fromArchive ? fileAtChunkLength(read) : read;

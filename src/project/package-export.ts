@@ -1,6 +1,6 @@
 // The full package: project file, read-me, the model's files as loaded (those from an IMG
 // at their chunk's length), every texture of the written TXD as PNG and the TXD itself, in one ZIP.
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportPictures, closeExportDialog } from './export-dialog.ts';
 import { writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
@@ -29,11 +29,12 @@ export function packageReadme(vehicleMode: boolean, modelName: string): string {
 export async function buildPackageEntries(editor: Editor, progress?: (done: number) => void): Promise<ZipEntry[]> {
   const { state } = editor;
   const encoder = new TextEncoder();
-  const modelName = exportModelName(state);
-  const { vehicleMode, dffFile, txdFile } = state;
+  const modelName = exportModelName(editor.workspace.model);
+  const { vehicleMode } = editor.workspace.model;
+  const { dff: dffFile, txd: txdFile } = editor.workspace.files;
   const fromArchive = (source: string | null) => source === 'gta3';
-  const trimDff = fromArchive(state.dffFileSource);
-  const trimTxd = fromArchive(state.txdFileSource);
+  const trimDff = fromArchive(editor.workspace.files.dffSource);
+  const trimTxd = fromArchive(editor.workspace.files.txdSource);
   const textures = collectExportPictures(editor);
   const counted = progress ? countProgress(progress) : <T>(work: Promise<T>) => work;
   // The project record is taken now too and is written in workers while the TXD compresses.
@@ -100,7 +101,7 @@ export function packagePictures(textures: readonly ExportPicture[], plan: TxdExp
 export async function exportPackage(editor: Editor): Promise<void> {
   closeExportDialog();
   try {
-    const modelName = exportModelName(editor.state);
+    const modelName = exportModelName(editor.workspace.model);
     const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);

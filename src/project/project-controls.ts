@@ -1,6 +1,6 @@
 // The buttons of the project file and the export dialog.
 import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { exportPng, exportTxd, openExportDialog, refreshCompressionBlock } from './export-dialog.ts';
 import { wireExportCompression } from './export-compression.ts';
 import { exportMtaResource } from './mta-export.ts';

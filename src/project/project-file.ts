@@ -5,7 +5,6 @@
 // in the last document, say) leaves the editor exactly as it was.
 import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
-import { clearHistory } from '../document/history.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
@@ -13,14 +12,15 @@ import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { setText } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { selectTextureRow } from '../models/asset-loaded.ts';
-import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad, showRestoredModel } from '../models/model-sources.ts';
+import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
 import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
+import { renderVehicleParts } from '../models/vehicle-parts.ts';
 import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
 import { isProjectOpening, showOpenProgress } from './open-progress.ts';
 import { loadPngDataUrl } from './png-surface.ts';
@@ -32,7 +32,6 @@ import {
   checkTextureName,
   decodePngDataUrl,
   exportModelName,
-  paddedModelId,
   PNG_HEADER_BYTES,
   pngHeaderSize,
   PROJECT_LIMITS,
@@ -40,6 +39,7 @@ import {
   PROJECT_MESSAGES,
   PROJECT_VERSION,
   readAssetRecord,
+  readBrushSettings,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
   type AssetRecord,
@@ -144,8 +144,8 @@ async function fileAssetRecord(file: File | null): Promise<AssetRecord | null> {
 export async function buildProject(editor: Editor, progress?: (done: number) => void): Promise<ProjectRecord> {
   const { state, surfaces } = editor;
   const png = pngEncoder(progress);
-  const modelName = exportModelName(state);
-  const { dffFile, txdFile } = state;
+  const modelName = exportModelName(editor.workspace.model);
+  const { dff: dffFile, txd: txdFile } = editor.workspace.files;
   const openTexture = state.textureName !== '' && state.textureDocumentLoaded;
   const documents: Promise<DocumentRecord>[] = [];
   for (const [name, document] of textureDocumentsOf(editor)) {
@@ -155,17 +155,17 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
   const base = png(surfaces.baseSurface);
   const layers = layerRecords(editor.document.layers, surfaces.baseSurface, png);
   const originalTextures = [...state.originalTextureCanvases].map(([name, picture]) => png(picture).then((data) => ({ name, data })));
-  const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets' | 'textureEdited' | 'nativeTextureNames' | 'builtInModel'> = {
+  const head: Omit<ProjectRecord, 'base' | 'layers' | 'documents' | 'originalTextures' | 'assets' | 'textureEdited' | 'nativeTextureNames' | 'builtInModel' | 'brushSize'> = {
     format: PROJECT_FORMAT,
     version: PROJECT_VERSION,
     savedAt: new Date().toISOString(),
-    project: state.project || modelName,
-    skinId: state.vehicleMode ? state.vehicleId : state.skinId,
+    project: editor.workspace.model.project || modelName,
+    skinId: editor.workspace.model.vehicleMode ? editor.workspace.model.vehicleId : editor.workspace.model.skinId,
     skinModel: modelName,
-    vehicleMode: state.vehicleMode,
-    vehicleId: state.vehicleId === 0 ? null : state.vehicleId,
-    vehicleModel: state.vehicleModel || null,
-    vehicleName: state.vehicleName || null,
+    vehicleMode: editor.workspace.model.vehicleMode,
+    vehicleId: editor.workspace.model.vehicleId === 0 ? null : editor.workspace.model.vehicleId,
+    vehicleModel: editor.workspace.model.vehicleModel || null,
+    vehicleName: editor.workspace.model.vehicleName || null,
     textureName: state.textureName || '',
     hardness: state.hardness,
     activeLayerId: editor.document.activeLayerId,
@@ -173,7 +173,8 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
   const tail = {
     textureEdited: state.textureEdited,
     nativeTextureNames: [...state.nativeTxdTextureNames],
-    builtInModel: state.isBundledDefaultModel && !dffFile ? state.skinModel : null,
+    builtInModel: editor.workspace.isBuiltInModel && !dffFile ? editor.workspace.model.skinModel : null,
+    brushSize: state.size,
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
@@ -469,51 +470,44 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   if (options.confirmReplace && !options.confirmReplace()) return false;
   const { state, surfaces } = editor;
 
-  editor.events.emit('document-reset');
-  clearHistory(editor);
-  resetTextureList(editor);
-
-  state.project = header.project;
-  state.skinId = header.modelId;
-  state.vehicleMode = header.vehicleMode;
-  state.vehicleId = header.vehicleMode ? header.modelId : 400;
-  state.skinModel = header.skinModel;
-  state.vehicleModel = header.vehicleModel ?? '';
-  state.vehicleName = header.vehicleName ?? '';
-  state.textureName = header.textureName;
-  state.hardness = 0;
-  state.dffFile = staged.dffFile;
-  state.txdFile = staged.txdFile;
-  state.dffFileSource = null;
-  state.txdFileSource = null;
   // A model of the program's own needs no stored files: it is loaded again from skin-library/.
   const builtIn = staged.dffFile === null && staged.builtInModel !== null;
-  state.isBundledDefaultModel = builtIn;
+  const brush = readBrushSettings(value);
+  editor.workspace.open({
+    identity: {
+      project: header.project,
+      skinId: header.modelId,
+      skinModel: header.skinModel,
+      vehicleMode: header.vehicleMode,
+      vehicleId: header.vehicleMode ? header.modelId : 400,
+      vehicleModel: header.vehicleModel ?? '',
+      vehicleName: header.vehicleName ?? '',
+      origin: 'project',
+      builtIn,
+    },
+    files: { dff: staged.dffFile, txd: staged.txdFile },
+  });
+  state.textureName = header.textureName;
+  if (brush.hardness !== null) state.hardness = brush.hardness;
+  if (brush.sizePx !== null) state.size = brush.sizePx;
   // The export filter belongs to the restored model; the viewer's next load renews it.
   state.nativeTxdTextureNames = staged.nativeNames;
   state.textureEdited = staged.textureEdited;
 
-  state.originalTextureCanvases.clear();
   for (const [name, picture] of staged.originals) state.originalTextureCanvases.set(name, picture);
 
   // The working base layer draws the fixed base surface; the staged one was only a stand-in.
-  clearSurface(surfaces.baseSurface);
   getContext2d(surfaces.baseSurface).drawImage(staged.base, 0, 0);
   for (const layer of staged.layers) if (layer.canvas === staged.base) layer.canvas = surfaces.baseSurface;
   editor.document.layers.splice(0, editor.document.layers.length, ...staged.layers);
   editor.document.activeLayerId = staged.activeLayerId;
 
   const documents = textureDocumentsOf(editor);
-  documents.clear();
   for (const [name, document] of staged.documents) documents.set(name, document);
 
-  state.projectRestorePending = staged.dffFile !== null || builtIn;
-
-  setText('projectName', state.project);
-  setText('activeSkinName', state.skinModel);
-  setText('activeSkinMeta', `ID ${paddedModelId(header.modelId)} · geri yüklenen proje`);
+  editor.workspace.projectRestorePending = staged.dffFile !== null || builtIn;
   refreshBindingState(editor);
-  showRestoredModel(editor);
+  renderVehicleParts(editor);
 
   const names = [...staged.originals.keys()];
   for (const name of staged.documents.keys()) if (!names.includes(name)) names.push(name);

@@ -153,6 +153,26 @@ export interface ProjectRecord {
   nativeTextureNames: string[];
   /** The program's own model the project was made on (its files are not stored), or null. */
   builtInModel: string | null;
+  /** The brush diameter in document pixels; files of older builds have none. */
+  brushSize?: number;
+}
+
+/** The brush a project file carries; a missing or unusable value is null (the editor keeps its own). */
+export interface BrushSettings {
+  /** Softness 0..1. */
+  hardness: number | null;
+  sizePx: number | null;
+}
+
+export function readBrushSettings(value: unknown): BrushSettings {
+  const record = isRecord(value) ? value : {};
+  const finite = (raw: unknown): number | null => (typeof raw === 'number' && Number.isFinite(raw) ? raw : null);
+  const hardness = finite(record.hardness);
+  const size = finite(record.brushSize);
+  return {
+    hardness: hardness === null ? null : Math.min(1, Math.max(0, hardness)),
+    sizePx: size === null || size <= 0 ? null : size,
+  };
 }
 
 /** The model identity fields of the editor state that names and records are made from. */

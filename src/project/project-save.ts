@@ -1,7 +1,7 @@
 // Saving the project: the record is built, handed to the save target, and the editor is
 // marked clean only when the target says the file was written. A started download or a
 // cancelled picker leave the work marked unsaved, with its local copy.
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { userMessageOf } from '../core/error-message.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';

@@ -2,7 +2,7 @@
 // will count it (project-budget.ts): a document's base and each of its layers with pixels,
 // their overflow tiles, and every loaded texture picture. Asked before the editor adds a
 // surface, so a project the user builds always saves and opens again.
-import type { Editor } from '../document/editor-document.ts';
+import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { DOCUMENT_SIZE, type Layer } from '../document/layer.ts';
 import { textureDocumentsOf } from '../models/texture-documents.ts';
 import { BUDGET_MESSAGES, PROJECT_BUDGET } from './project-budget.ts';

@@ -19,7 +19,7 @@ import { renderModelPreview } from './model-preview.ts';
 import { requestViewerFrame } from './render-loop.ts';
 import { uploadPoseOnChange } from './skeleton-pose.ts';
 import { SHARED_VEHICLE_TXD, detectVehicle, isHiddenPartName, wheelDummyOf, type WheelSide } from './vehicle-rules.ts';
-import { ASSET_LOADED_EVENT, type AssetLoadedDetail } from './viewer-interface.ts';
+import { ASSET_LOADED_EVENT, type AssetLoadedDetail, type VehicleColors } from './viewer-interface.ts';
 import { viewerServiceSettings } from './viewer-settings.ts';
 import { setRealModelShown, setViewportStatus, showViewerMessage, successLabel, writeModelLabel, VIEWER_LABELS } from './viewer-messages.ts';
 import { LIGHT_INTENSITIES, VIEWER_EXPOSURE, type ViewerState } from './viewer-state.ts';
@@ -34,6 +34,8 @@ export interface ModelLoadRequest {
   txdName: string;
   isVehicle: boolean;
   previewOnly: boolean;
+  /** The paint of a vehicle, as the editor's colour controls hold it. */
+  vehicleColors: VehicleColors;
 }
 
 /** The player's body parts: DFF, TXD and the one texture put on all of the part's materials. */
@@ -411,12 +413,6 @@ function usedTextureNames(model: Object3D): Set<string> {
   return used;
 }
 
-function readColorInput(id: string): string {
-  const input = document.getElementById(id);
-  const value = input instanceof HTMLInputElement ? input.value : '';
-  return value === '' ? '#ffffff' : value;
-}
-
 export function defaultFileName(given: string, name: string, extension: '.dff' | '.txd'): string {
   return given !== '' ? given : `${name === '' ? 'model' : name}${extension}`;
 }
@@ -504,7 +500,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (!isCurrent()) return;
     if (previewOnly) {
       // Previews show the paint the working vehicle has, not the files' colour keys.
-      if (isVehicle) paintVehicleColors(model, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
+      if (isVehicle) paintVehicleColors(model, request.vehicleColors.primary, request.vehicleColors.secondary);
       if (state.previewTarget) renderModelPreview(state, model, state.previewTarget, isVehicle);
       return;
     }
@@ -519,7 +515,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     model.updateMatrixWorld(true);
     state.uvOverlay = buildUvOverlayMap(model);
 
-    if (isVehicle) setVehicleColors(state, readColorInput('vehiclePrimaryColor'), readColorInput('vehicleSecondaryColor'));
+    if (isVehicle) setVehicleColors(state, request.vehicleColors.primary, request.vehicleColors.secondary);
 
     if (state.camera) frameModel(model, state.camera, state.controls);
     state.cameraMovedByUser = false;

@@ -6,7 +6,7 @@ import { setCompressionPreviewFormat } from './compression-preview.ts';
 import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
-import { VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
+import { DEFAULT_VEHICLE_COLORS, VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
 import { pickSurface } from './surface-pick.ts';
 import {
@@ -37,7 +37,7 @@ async function readViewerFile(file: ViewerFile): Promise<ReadFile> {
 
 export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
   return {
-    async loadFiles(dffFile, txdFile = null, name = '', isVehicle = false, previewOnly = false) {
+    async loadFiles(dffFile, txdFile = null, name = '', isVehicle = false, previewOnly = false, options = {}) {
       if (!dffFile) return;
       if (previewOnly && !state.renderer) throw new Error(WEBGL_NEEDED_MESSAGE);
       const [dff, txd] = await Promise.all([readViewerFile(dffFile), txdFile ? readViewerFile(txdFile) : Promise.resolve(null)]);
@@ -49,6 +49,7 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
         txdName: txd?.name ?? '',
         isVehicle,
         previewOnly,
+        vehicleColors: options.vehicleColors ?? DEFAULT_VEHICLE_COLORS,
       });
     },
     applyCanvasTexture(canvas, textureName, damage) {

@@ -16,6 +16,20 @@ export interface VehiclePart {
   defaultVisible: boolean;
 }
 
+/** A vehicle's paint: the colours that replace the files' primary and secondary colour keys. */
+export interface VehicleColors {
+  primary: string;
+  secondary: string;
+}
+
+/** The paint of the page's colour controls before the user changes them. */
+export const DEFAULT_VEHICLE_COLORS: Readonly<VehicleColors> = Object.freeze({ primary: '#9aa3ab', secondary: '#ffffff' });
+
+/** What a load needs beyond its files; the viewer never reads the page for it. */
+export interface ViewerLoadOptions {
+  vehicleColors?: VehicleColors;
+}
+
 export const VIEWER_READY_EVENT = 'zelk:viewer-ready';
 export const ASSET_LOADED_EVENT = 'zelk:asset-loaded';
 export const TEXTURE_APPLIED_EVENT = 'zelk:texture-applied';
@@ -86,6 +100,7 @@ export interface ZelkSkinViewer {
     name?: string,
     isVehicle?: boolean,
     previewOnly?: boolean,
+    options?: ViewerLoadOptions,
   ): Promise<void> | void;
   /**
    * With a damaged rectangle (alone or in a `LiveTexturePush`), only that rectangle of the

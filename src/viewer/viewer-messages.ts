@@ -1,6 +1,6 @@
 // The viewer's own texts on the page: the model label in the preview's corner
-// and its load-failure message in the shared toast element, on a timer of its
-// own so an editor status message cannot cut a failure short.
+// and its load-failure message, given longer on screen than a status line.
+import { showToast } from '../core/toast.ts';
 import type { ViewerState } from './viewer-state.ts';
 
 export const VIEWER_MESSAGE_DURATION_MS = 4200;
@@ -25,18 +25,8 @@ export function showWebglNote(): void {
   note.hidden = false;
 }
 
-let messageTimer: ReturnType<typeof setTimeout> | null = null;
-
 export function showViewerMessage(text: string): void {
-  const toast = document.getElementById('toast');
-  if (!toast) return;
-  toast.textContent = text;
-  toast.classList.add('show');
-  if (messageTimer !== null) clearTimeout(messageTimer);
-  messageTimer = setTimeout(() => {
-    messageTimer = null;
-    toast.classList.remove('show');
-  }, VIEWER_MESSAGE_DURATION_MS);
+  showToast(text, VIEWER_MESSAGE_DURATION_MS);
 }
 
 export function writeModelLabel(text: string): void {

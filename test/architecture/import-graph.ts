@@ -1,5 +1,7 @@
-// The value-import graph of the page's sources, read with the TypeScript parser. A type-only
-// import ties nothing at run time, so it is left out; so are packages and Node built-ins.
+// The import graph of the page's sources, read with the TypeScript parser: by default the
+// value imports (a type-only import ties nothing at run time), or with `countTypes` every
+// import, type-only ones included (a type import still ties the two files' designs
+// together). Packages and Node built-ins are left out.
 import ts from 'typescript';
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, posix, relative } from 'node:path';
@@ -23,14 +25,20 @@ function isTypeOnlyExport(node: ts.ExportDeclaration): boolean {
   return !!clause && ts.isNamedExports(clause) && clause.elements.length > 0 && clause.elements.every((element) => element.isTypeOnly);
 }
 
-/** The relative specifiers a source text imports by value, static and dynamic. */
-export function valueImports(fileName: string, text: string): string[] {
+export interface GraphOptions {
+  /** Count `import type` and type-only re-exports as imports too. */
+  countTypes?: boolean;
+}
+
+/** The relative specifiers a source text imports (by value unless `countTypes`), static and dynamic. */
+export function valueImports(fileName: string, text: string, options: GraphOptions = {}): string[] {
+  const countTypes = options.countTypes === true;
   const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
   const found: string[] = [];
   const visit = (node: ts.Node): void => {
-    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier) && !isTypeOnlyImport(node)) {
+    if (ts.isImportDeclaration(node) && ts.isStringLiteral(node.moduleSpecifier) && (countTypes || !isTypeOnlyImport(node))) {
       found.push(node.moduleSpecifier.text);
-    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && !isTypeOnlyExport(node)) {
+    } else if (ts.isExportDeclaration(node) && node.moduleSpecifier && ts.isStringLiteral(node.moduleSpecifier) && (countTypes || !isTypeOnlyExport(node))) {
       found.push(node.moduleSpecifier.text);
     } else if (ts.isCallExpression(node) && node.expression.kind === ts.SyntaxKind.ImportKeyword) {
       const [argument] = node.arguments;
@@ -43,11 +51,11 @@ export function valueImports(fileName: string, text: string): string[] {
 }
 
 /** Builds the graph of in-memory sources keyed by their relative paths. */
-export function buildImportGraph(sources: ReadonlyMap<string, string>): ImportGraph {
+export function buildImportGraph(sources: ReadonlyMap<string, string>, options: GraphOptions = {}): ImportGraph {
   const graph: ImportGraph = new Map();
   for (const [file, text] of sources) {
     const targets = new Set<string>();
-    for (const specifier of valueImports(file, text)) targets.add(posix.normalize(posix.join(posix.dirname(file), specifier)));
+    for (const specifier of valueImports(file, text, options)) targets.add(posix.normalize(posix.join(posix.dirname(file), specifier)));
     graph.set(file, targets);
   }
   return graph;
@@ -144,4 +152,21 @@ export function forbiddenImports(graph: ImportGraph, rules: LayerRules): string[
     }
   }
   return faults.sort();
+}
+
+/** The DOM lookups a source text makes: calls of `getElementById`, `querySelector(All)` and `byId`. */
+export function domLookups(fileName: string, text: string): string[] {
+  const source = ts.createSourceFile(fileName, text, ts.ScriptTarget.Latest, false, ts.ScriptKind.TS);
+  const found = new Set<string>();
+  const names = new Set(['getElementById', 'querySelector', 'querySelectorAll', 'byId']);
+  const visit = (node: ts.Node): void => {
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isIdentifier(callee) ? callee.text : ts.isPropertyAccessExpression(callee) ? callee.name.text : '';
+      if (names.has(name)) found.add(name);
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return [...found].sort();
 }

@@ -1,9 +1,9 @@
 // The page's folders import one way, bottom to top:
-// formats, core, document, tools, viewer, models, project, editor. The shell shares no code
+// formats, core, document, workspace, tools, viewer, models, project, editor. The shell shares no code
 // with the page; the command-line tools use only the pure modules.
 import { describe, expect, test } from 'vitest';
 import { fileURLToPath } from 'node:url';
-import { buildImportGraph, folderOf, forbiddenImports, importCycles, readSources, type LayerRules } from './import-graph.ts';
+import { buildImportGraph, domLookups, folderOf, forbiddenImports, importCycles, readSources, type ImportGraph, type LayerRules } from './import-graph.ts';
 
 const SOURCE_ROOT = fileURLToPath(new URL('../../src', import.meta.url));
 
@@ -12,11 +12,12 @@ const RULES: LayerRules = {
     formats: [],
     core: ['formats'],
     document: ['core', 'formats'],
+    workspace: ['core', 'document', 'formats'],
     tools: ['core', 'document', 'formats'],
     viewer: ['core', 'formats'],
-    models: ['core', 'document', 'tools', 'formats', 'viewer'],
-    project: ['core', 'document', 'formats', 'models', 'viewer'],
-    editor: ['core', 'formats', 'document', 'tools', 'viewer', 'models', 'project'],
+    models: ['core', 'document', 'workspace', 'tools', 'formats', 'viewer'],
+    project: ['core', 'document', 'workspace', 'formats', 'models', 'viewer'],
+    editor: ['core', 'formats', 'document', 'workspace', 'tools', 'viewer', 'models', 'project'],
     shell: [],
     cli: ['formats', 'models', 'project'],
   },
@@ -28,6 +29,89 @@ const RULES: LayerRules = {
 };
 
 const MAX_FILES_IN_CYCLES = 6;
+
+/**
+ * Imports that still tie the document's records to the folders around them: the state
+ * record names the layer and history types, two selection views name the floating
+ * selection's type, and compositing and overflow tiles call each other. They go when the
+ * document owner and the tool states take those records over; the check below fails as
+ * soon as one of them is gone, so the list only ever shrinks.
+ */
+const IMPORTS_AWAITING_DOCUMENT_OWNER = [
+  'document/overflow.ts -> document/compose.ts',
+  'tools/selection/selection-outline.ts -> tools/selection/floating-selection.ts',
+  'tools/selection/transform-overlay.ts -> tools/selection/floating-selection.ts',
+];
+
+/** Where the page may look an element up: the panels and the start-up. */
+const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
+
+/**
+ * Files that still look elements up themselves; each is moved into a panel of its screen
+ * region. The check fails when a listed file no longer does (take it off the list) and
+ * when any other file starts to.
+ */
+const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
+  'core/editor-context.ts', 'core/save-state.ts', 'document/history.ts',
+  'editor/compression-preview-toggle.ts', 'editor/layers-panel.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
+  'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-documents.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
+  'project/export-compression.ts', 'project/export-dialog.ts', 'project/local-copy.ts', 'project/open-progress.ts', 'project/project-controls.ts',
+  'tools/brush-stroke.ts', 'tools/colour.ts', 'tools/image-import.ts', 'tools/pointer-dispatch.ts', 'tools/pointer-mapping.ts',
+  'tools/selection/floating-selection.ts', 'tools/selection/gesture-hooks.ts', 'tools/selection/layer-transform.ts', 'tools/selection/selection-controls.ts',
+  'tools/selection/selection-outline.ts', 'tools/selection/transform-handles.ts', 'tools/selection/transform-overlay.ts',
+  'tools/texture-view.ts', 'tools/tool-cursor.ts', 'tools/tool-rail.ts', 'tools/tool-readouts.ts', 'tools/tool-switch.ts', 'tools/tool-wiring.ts',
+  'viewer/skin-viewer.ts', 'viewer/viewer-messages.ts', 'viewer/viewer-scene.ts',
+];
+
+/**
+ * The document owner's files name its `Editor` type and it names theirs: one circle of type
+ * imports inside document/, to be cut by a small interface file of their own. The check fails
+ * on any other circle, and when this one is gone (empty the list then).
+ */
+const TYPE_CIRCLE_AWAITING_SPLIT = [
+  'document/compose.ts', 'document/editor-document.ts', 'document/history.ts', 'document/layer-copy.ts',
+  'document/overflow.ts', 'document/placeholder.ts', 'document/render.ts',
+];
+
+function withoutEdges(graph: ImportGraph, edges: readonly string[]): ImportGraph {
+  const pruned: ImportGraph = new Map();
+  for (const [file, targets] of graph) pruned.set(file, new Set([...targets].filter((target) => !edges.includes(`${file} -> ${target}`))));
+  return pruned;
+}
+
+const edgesOf = (graph: ImportGraph) => [...graph].flatMap(([file, targets]) => [...targets].map((target) => `${file} -> ${target}`));
+
+describe('the source tree, type imports counted', () => {
+  const sources = readSources(SOURCE_ROOT);
+  const page = new Map([...sources].filter(([file]) => folderOf(file) !== 'shell'));
+  const typeGraph = buildImportGraph(page, { countTypes: true });
+  const settled = withoutEdges(typeGraph, IMPORTS_AWAITING_DOCUMENT_OWNER);
+
+  test('the listed imports that wait for the document owner still exist', () => {
+    const edges = new Set(edgesOf(typeGraph));
+    expect(IMPORTS_AWAITING_DOCUMENT_OWNER.filter((edge) => !edges.has(edge))).toEqual([]);
+  });
+
+  test('core names nothing but formats, and no folder names one above it', () => {
+    expect(forbiddenImports(settled, RULES)).toEqual([]);
+    const core = edgesOf(settled).filter((edge) => edge.startsWith('core/'));
+    expect(core.filter((edge) => !['core', 'formats'].includes(folderOf(edge.split(' -> ')[1])))).toEqual([]);
+  });
+
+  test('no import circle anywhere in the page\'s folders', () => {
+    const cycles = importCycles(settled);
+    const awaited = (cycle: readonly string[]) => cycle.every((file) => TYPE_CIRCLE_AWAITING_SPLIT.includes(file));
+    expect(cycles.filter((cycle) => !awaited(cycle))).toEqual([]);
+    expect(cycles.length).toBe(TYPE_CIRCLE_AWAITING_SPLIT.length > 0 ? 1 : 0);
+  });
+
+  test('only the panels and the start-up look page elements up', () => {
+    const lookingUp = [...page].filter(([file, text]) => domLookups(file, text).length > 0).map(([file]) => file);
+    const outside = lookingUp.filter((file) => !DOM_LOOKUP_HOMES.some((home) => file.startsWith(home)));
+    expect(outside.filter((file) => !DOM_LOOKUPS_NOT_YET_IN_PANELS.includes(file))).toEqual([]);
+    expect(DOM_LOOKUPS_NOT_YET_IN_PANELS.filter((file) => !outside.includes(file))).toEqual([]);
+  });
+});
 
 describe('the source tree', () => {
   const graph = buildImportGraph(readSources(SOURCE_ROOT));
@@ -63,6 +147,23 @@ describe('the import reader', () => {
     ['a package', "import * as THREE from 'three';", []],
   ])('%s', (_name, text, expected) => {
     expect([...sources({ 'core/a.ts': text }).get('core/a.ts')!]).toEqual(expected);
+  });
+
+  test.each([
+    ['a type-only import', "import type { A } from '../document/b.ts';"],
+    ['an import whose every name is a type', "import { type A } from '../document/b.ts';"],
+    ['a type re-export', "export type { B } from '../document/b.ts';"],
+  ])('%s counts when types are counted', (_name, text) => {
+    expect([...buildImportGraph(new Map([['core/a.ts', text]]), { countTypes: true }).get('core/a.ts')!]).toEqual(['document/b.ts']);
+  });
+
+  test.each([
+    ['a lookup by id', "document.getElementById('a');", ['getElementById']],
+    ['the editor\'s own helper', "byId('a');", ['byId']],
+    ['a selector on an element', "root.querySelector('.x'); root.querySelectorAll('.y');", ['querySelector', 'querySelectorAll']],
+    ['a name that only mentions one', "const note = 'byId'; const getElementById = 1;", []],
+  ])('the lookup reader finds %s', (_name, text, expected) => {
+    expect(domLookups('a.ts', text)).toEqual(expected);
   });
 
   test('an upward import and an import outside the interface are reported', () => {

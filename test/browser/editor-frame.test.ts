@@ -20,7 +20,7 @@ test('start-up shows the whole window without console errors and composes an emp
       saveState: document.getElementById('saveState')?.textContent,
       textureStatus: document.getElementById('textureStatus')?.textContent,
       position: document.getElementById('texturePosition')?.textContent,
-      handle: editor.state.gtaArchiveHandle,
+      handle: editor.workspace.archive.handle,
       overlay: document.querySelectorAll('#textureWorkspace > canvas.selection-workspace-overlay').length,
     };
   });

@@ -37,10 +37,8 @@ async function openSkin(): Promise<Page> {
     const recorder = { loadFiles: () => {}, applyCanvasTexture: () => {}, setPreviewCanvas: () => {} };
     Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
     const { state, surfaces: editorSurfaces } = w.editor;
-    state.skinId = 23;
-    state.skinModel = 'wmybmx';
-    state.vehicleMode = false;
-    state.dffFile = null;
+    w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', vehicleMode: false });
+    w.editor.workspace.bindFile('dff', null, null);
     state.originalTextureCanvases.set('vest', filled(64, 32, (c) => c.fillRect(0, 0, 64, 32)));
     state.originalTextureCanvases.set('legs', filled(32, 32, (c) => { c.fillStyle = '#3050c0'; c.fillRect(0, 0, 32, 32); }));
     state.originalTextureCanvases.set(longName, filled(64, 64, (c) => {

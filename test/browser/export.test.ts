@@ -8,6 +8,7 @@ import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { buildClientLua, buildMetaXml, mtaResourceValues } from '../../src/project/mta-resource.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { openEditor, launchBrowser, savedFile } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -29,33 +30,12 @@ afterAll(async () => {
  */
 async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openEditor(browser);
+  await installPageTools(opened.page);
   await opened.page.evaluate(
     async ({ dff, txd }) => {
       const w = window as any;
-      w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-      w.surfaces = await window.importModule('/src/core/surfaces.ts');
-      w.render = await window.importModule('/src/document/render.ts');
-      w.projectFile = await window.importModule('/src/project/project-file.ts');
-      w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
-      const { createSurface, getContext2d } = w.surfaces;
-      const filled = (width: number, height: number, colour: string) => {
-        const surface = createSurface(width, height);
-        const context = getContext2d(surface);
-        context.fillStyle = colour;
-        context.fillRect(0, 0, width, height);
-        return surface;
-      };
-      w.filled = filled;
-      w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(getContext2d(surface).getImageData(x, y, 1, 1).data);
-      /** FNV-1a over the straight RGBA bytes of a surface. */
-      w.digest = (surface: HTMLCanvasElement | null | undefined) => {
-        if (!surface) return null;
-        const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-        let hash = 0x811c9dc5;
-        for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
-        return `${surface.width}x${surface.height}:${hash.toString(16)}`;
-      };
-      w.toast = () => document.getElementById('toast')!.textContent;
+      const { getContext2d } = w.surfaces;
+      const filled = w.filled;
       // A recording stand-in for the 3D viewer: these journeys are about files, and a real
       // viewer would try to build the fake DFF and answer with toasts of its own.
       w.viewerCalls = [];
@@ -66,13 +46,10 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       };
       Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
 
-      const { state, surfaces, document: doc } = w.editor;
-      state.skinId = 23;
-      state.skinModel = 'wmybmx';
-      state.project = 'Skin 023 · wmybmx';
-      state.vehicleMode = false;
-      state.dffFile = new File([new Uint8Array(dff)], 'wmybmx.dff', { type: 'application/octet-stream' });
-      state.txdFile = new File([new Uint8Array(txd)], 'wmybmx.txd', { type: '' });
+      const { state, surfaces, workspace, document: doc } = w.editor;
+      workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', vehicleMode: false });
+      workspace.bindFile('dff', new File([new Uint8Array(dff)], 'wmybmx.dff', { type: 'application/octet-stream' }), 'file');
+      workspace.bindFile('txd', new File([new Uint8Array(txd)], 'wmybmx.txd', { type: '' }), 'file');
       state.originalTextureCanvases.set('vest', filled(64, 32, '#ff0000'));
       state.originalTextureCanvases.set('legs', filled(32, 32, '#0000ff'));
       state.nativeTxdTextureNames = new Set(['vest', 'legs']);
@@ -80,6 +57,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       state.textureDocumentLoaded = true;
       state.textureEdited = true;
       state.hardness = 0.6;
+      state.size = 120;
       getContext2d(surfaces.baseSurface).fillStyle = '#808080';
       getContext2d(surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
       const paint = doc.layers.find((layer: any) => layer.id === 'paint');
@@ -274,7 +252,7 @@ describe('export dialog downloads', () => {
   });
 
   test('MTA:SA resource with an invalid model ID: the message, no download, the dialog stays open', async () => {
-    await page.evaluate(() => ((window as any).editor.state.skinId = 313));
+    await page.evaluate(() => ((window as any).editor.workspace.updateIdentity({ skinId: 313 })));
     await openExportDialog(page);
     let downloaded = false;
     page.once('download', () => (downloaded = true));
@@ -283,19 +261,24 @@ describe('export dialog downloads', () => {
     expect(await page.evaluate(() => (window as any).toast())).toBe("MTA Resource paketi oluşturulamadı: Geçersiz skin model ID'si.");
     expect(await page.isVisible('#exportModal')).toBe(true);
     expect(downloaded).toBe(false);
-    await page.evaluate(() => ((window as any).editor.state.skinId = 23));
+    await page.evaluate(() => ((window as any).editor.workspace.updateIdentity({ skinId: 23 })));
     await page.click('#exportModalClose');
     expect(await page.isHidden('#exportModal')).toBe(true);
   });
 
   test('a vehicle texture with a space names its PNG after the vehicle model', async () => {
     await page.evaluate(() => {
-      const { state, document: doc } = (window as any).editor;
-      Object.assign(state, { vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal', textureName: 'Body 1' });
+      const { state, workspace, document: doc } = (window as any).editor;
+      workspace.updateIdentity({ vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal' });
+      state.textureName = 'Body 1';
     });
     await openExportDialog(page);
     expect((await download(page, 'exportPngButton')).name).toBe('zelk_landstal_Body_1.png');
-    await page.evaluate(() => Object.assign((window as any).editor.state, { vehicleMode: false, textureName: 'vest' }));
+    await page.evaluate(() => {
+      const { state, workspace } = (window as any).editor;
+      workspace.updateIdentity({ vehicleMode: false });
+      state.textureName = 'vest';
+    });
   });
 
   test('no console errors along the way but the logged export failure', () => {
@@ -376,10 +359,10 @@ describe('project file', () => {
         tiles: [...(l.overflowTiles ?? new Map())].map(([key, tile]: [string, HTMLCanvasElement]) => [key, w.digest(tile)]),
       });
       return {
-        project: state.project,
-        skinId: state.skinId,
-        skinModel: state.skinModel,
-        vehicleMode: state.vehicleMode,
+        project: w.editor.workspace.model.project,
+        skinId: w.editor.workspace.model.skinId,
+        skinModel: w.editor.workspace.model.skinModel,
+        vehicleMode: w.editor.workspace.model.vehicleMode,
         textureName: state.textureName,
         activeLayerId: doc.activeLayerId,
         base: w.digest(surfaces.baseSurface),
@@ -414,8 +397,9 @@ describe('project file', () => {
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
-      'textureEdited', 'nativeTextureNames', 'builtInModel',
+      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize',
     ]);
+    expect([record.hardness, record.brushSize]).toEqual([0.6, 120]);
     expect(Object.keys(record.layers[0])).toEqual([
       'id', 'name', 'kind', 'type', 'opacity', 'blend', 'visible', 'locked', 'transform', 'overflowTransform', 'contentBounds',
       'overflowOriginX', 'overflowOriginY', 'overflowWidth', 'overflowHeight', 'tiles', 'data', 'overflowData',
@@ -455,10 +439,11 @@ describe('project file', () => {
       doc.layers.splice(0, doc.layers.length, doc.layers[doc.layers.length - 1]);
       w.surfaces.clearSurface(surfaces.baseSurface);
       state.textureName = '';
-      state.skinId = 0;
-      state.skinModel = 'cj';
+      w.editor.workspace.updateIdentity({ skinId: 0, skinModel: 'cj' });
       state.originalTextureCanvases.clear();
-      state.dffFile = null;
+      w.editor.workspace.bindFile('dff', null, null);
+      state.hardness = 0;
+      state.size = 28;
       doc.history.push({ kind: 'layers', state: { activeLayerId: 'base', layers: [] } });
       state.dirty = true;
     });
@@ -470,11 +455,11 @@ describe('project file', () => {
       const w = window as any;
       const { state, document: doc } = w.editor;
       return {
-        dff: state.dffFile && [state.dffFile.name, state.dffFile.type, Array.from(new Uint8Array(await state.dffFile.arrayBuffer()))],
-        txdType: state.txdFile?.type,
-        hardness: state.hardness,
+        dff: w.editor.workspace.files.dff && [w.editor.workspace.files.dff.name, w.editor.workspace.files.dff.type, Array.from(new Uint8Array(await w.editor.workspace.files.dff.arrayBuffer()))],
+        txdType: w.editor.workspace.files.txd?.type,
+        brush: [state.hardness, state.size, document.getElementById('brushHardnessValue')!.textContent, document.getElementById('brushSizeValue')!.textContent],
         history: doc.history.length,
-        pending: state.projectRestorePending,
+        pending: w.editor.workspace.projectRestorePending,
         viewerLoads: w.viewerCalls.filter((call: unknown[]) => call[0] === 'loadFiles'),
         dirty: state.dirty,
         inputValue: (document.getElementById('projectInput') as HTMLInputElement).value,
@@ -485,10 +470,11 @@ describe('project file', () => {
     expect(facts).toEqual({
       dff: ['wmybmx.dff', 'application/octet-stream', DFF_BYTES],
       txdType: 'application/octet-stream',
-      hardness: 0,
+      // The brush comes back as saved: softness 0.6 and size 120, on the controls too.
+      brush: [0.6, 120, '%60', '120 px'],
       history: 0,
       pending: true,
-      viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
+      viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false, false, { vehicleColors: { primary: '#9aa3ab', secondary: '#ffffff' } }]],
       dirty: false,
       inputValue: '',
       texts: ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · geri yüklenen proje', 'vest', 'Proje yüklendi'],

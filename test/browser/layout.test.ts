@@ -249,26 +249,19 @@ test('vehicle mode shows its labels and panels; skin mode restores them', async 
   await p.keyboard.press('b');
   await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
-    editor.state.vehicleMode = true;
-    editor.state.vehicleName = 'Landstalker';
-    layout.applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleMode: true, vehicleName: 'Landstalker' });
   });
   expect(await read()).toEqual({ title: 'Araç görünümü', tool: 'Araç viewer · rw-parser', name: 'Landstalker', card: true, parts: true, divider: true, colours: true, shared: true });
 
   await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
-    editor.state.vehicleName = '';
-    layout.applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleName: '' });
   });
   expect((await read()).name).toBe('landstal');
 
   await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
-    editor.state.vehicleMode = false;
-    layout.applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleMode: false });
   });
   expect(await read()).toMatchObject({ title: 'Karakter görünümü', tool: 'Seçim aracı', card: false, parts: false, divider: false, colours: false, shared: false });
   expect(await p.$eval('#textureAssetGroup', (el) => (el as HTMLElement).style.height)).toBe('');
@@ -279,9 +272,7 @@ const nextFrames = (p: Page) => p.evaluate(() => new Promise((resolve) => reques
 async function enterVehicleMode(p: Page): Promise<void> {
   await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
-    editor.state.vehicleMode = true;
-    layout.applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleMode: true });
   });
   await nextFrames(p);
 }

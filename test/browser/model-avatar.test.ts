@@ -62,7 +62,7 @@ async function showAvatar(
     // transform before the function reaches the page; built from text it stays the page's.
     const importInPage = new Function('path', 'return import(path)') as (path: string) => Promise<unknown>;
     const settings = (await importInPage('/src/models/picture-hosts.ts')) as typeof import('../../src/models/picture-hosts.ts');
-    const avatar = (await importInPage('/src/models/model-avatar.ts')) as typeof import('../../src/models/model-avatar.ts');
+    const avatar = (await importInPage('/src/editor/panels/asset-card-avatar.ts')) as typeof import('../../src/editor/panels/asset-card-avatar.ts');
     settings.resetPictureHosts();
     if (hosts) settings.configurePictureHosts(hosts);
     const image = document.getElementById('skinAvatarImage') as HTMLImageElement;

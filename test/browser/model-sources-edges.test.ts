@@ -88,7 +88,7 @@ const facts = () =>
       binding: text('bindingState'),
       dff: text('dffFileName'),
       txd: text('txdFileName'),
-      sources: [editor.state.dffFileSource, editor.state.txdFileSource],
+      sources: [editor.workspace.files.dffSource, editor.workspace.files.txdSource],
       loads: [...(window as any).loads],
       toast: text('toast'),
       meta: text('activeSkinMeta'),
@@ -106,7 +106,7 @@ test('opening gta3.img while a vehicle is current loads that vehicle and discard
   await page.setInputFiles('#txdInput', file('bmx.txd', txd));
   await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    Object.assign(editor.state, { vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal', vehicleName: 'Landstalker', skinId: 400, skinModel: 'landstal' });
+    editor.workspace.updateIdentity({ vehicleMode: true, vehicleId: 400, vehicleModel: 'landstal', vehicleName: 'Landstalker', skinId: 400, skinModel: 'landstal' });
   });
   await openArchive();
   expect(await facts()).toMatchObject({
@@ -158,7 +158,8 @@ test('skin 23 chosen from the archive is a catalog skin before and after its loa
   expect(first).toBe('ID 023 · varsayılan ped');
   expect((await facts()).loads.at(-1)).toEqual(['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]);
   await page.evaluate(() => (window as any).emitLoaded('wmybmx.dff', [['body', '#336699', 16, 16]]));
-  expect((await facts()).meta).toBe('bağlı DFF + TXD · orijinal');
+  // The card keeps the chosen model's line: the load names the same model.
+  expect((await facts()).meta).toBe('ID 023 · varsayılan ped');
 });
 
 test('choosing another model resets the texture heading with the list', async () => {
@@ -174,9 +175,9 @@ test('choosing another model resets the texture heading with the list', async ()
 });
 
 test.each([
-  ['a vehicle the catalog knows', 'slamvan.dff', true, { project: 'Vehicle 535 · slamvan', name: 'Slamvan', meta: 'ID 535 · araç · orijinal' }],
-  ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Vehicle mycar · mycar', name: 'mycar', meta: 'ID 0 · araç · orijinal' }],
-  ['a skin the catalog knows', 'bfost.dff', false, { project: 'Skin 010 · bfost', name: 'bfost', meta: 'bağlı DFF + TXD · orijinal' }],
+  ['a vehicle the catalog knows', 'slamvan.dff', true, { project: 'Araç 535 · Slamvan', name: 'Slamvan', meta: 'ID 535 · araç' }],
+  ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Araç 0 · mycar', name: 'mycar', meta: 'ID 0 · araç' }],
+  ['a skin the catalog knows', 'bfost.dff', false, { project: 'Özel model · bfost', name: 'bfost', meta: 'Özel DFF + TXD' }],
 ])('own files: %s takes its identity from the DFF, not from the catalog model chosen before', async (_case, dffName, isVehicle, expected) => {
   await openArchive();
   await page.evaluate(async () => {
@@ -278,7 +279,8 @@ test('the built-in default model loads without touching the binding labels or co
     await (await window.importModule('/src/models/model-sources.ts')).loadBuiltInDefaultModel(editor);
   });
   const result = await facts();
-  expect(result.loads).toEqual([['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]]);
+  // Opening the built-in model empties the viewer of the model before it, as every model choice does.
+  expect(result.loads).toEqual(['clear', ['wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]]);
   expect(result).toMatchObject({ dff: 'bmx.dff', txd: 'Texture bağlı değil', binding: 'Bir dosya daha gerekli', meta: 'ID 023 · özel model' });
   expect(result.toast).not.toContain('TXD texture bulundu');
   expect(await page.textContent('#textureHeadingName')).toBe('wmybmx');
@@ -299,7 +301,7 @@ test('after a project restore the viewer\'s next load keeps the restored layers 
     return {
       loads: [...w.loads],
       layers: editor.document.layers.map((layer: { name: string }) => layer.name),
-      pending: editor.state.projectRestorePending,
+      pending: editor.workspace.projectRestorePending,
       saveState: document.getElementById('saveState')?.textContent,
       textureName: editor.state.textureName,
     };

@@ -55,7 +55,7 @@ const facts = () =>
       binding: text('bindingState'),
       dff: text('dffFileName'),
       txd: text('txdFileName'),
-      sources: [editor.state.dffFileSource, editor.state.txdFileSource],
+      sources: [editor.workspace.files.dffSource, editor.workspace.files.txdSource],
       loads: (window as any).viewerLoads.filter((entry: unknown) => entry !== 'clear'),
       toast: text('toast'),
       clearArchiveShown: !document.getElementById('clearGtaArchiveButton')?.hidden,

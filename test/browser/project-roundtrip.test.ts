@@ -4,6 +4,7 @@ import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor, savedFile } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
 
 // Journeys of work that must never be lost: the project file keeps the whole stack, the
 // dirty mark tells the truth, and exports write what was on screen when they started.
@@ -25,25 +26,13 @@ afterAll(async () => {
  * files; a real viewer would try to build the fake DFF).
  */
 async function prepare(target: Page): Promise<void> {
+  await installPageTools(target);
   await target.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
     w.saveState = await window.importModule('/src/core/save-state.ts');
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.documents = await window.importModule('/src/models/texture-documents.ts');
-    w.projectFile = await window.importModule('/src/project/project-file.ts');
-    w.exportDialog = await window.importModule('/src/project/export-dialog.ts');
     const { getContext2d } = w.surfaces;
-    w.digest = (surface: HTMLCanvasElement | null | undefined) => {
-      if (!surface) return null;
-      const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-      let hash = 0x811c9dc5;
-      for (let i = 0; i < data.length; i++) hash = Math.imul(hash ^ data[i], 0x01000193) >>> 0;
-      return `${surface.width}x${surface.height}:${hash.toString(16)}`;
-    };
-    w.toast = () => document.getElementById('toast')!.textContent;
     w.viewerCalls = [];
     const recorder = {
       loadFiles: (...args: unknown[]) => void w.viewerCalls.push(['loadFiles', ...args.map((arg) => (arg instanceof File ? arg.name : arg))]),
@@ -67,8 +56,7 @@ async function prepare(target: Page): Promise<void> {
         ['vest', picture('#ff0000', 64, 32)],
         ['legs', picture('#0000ff', 32, 32)],
       ]);
-      w.editor.state.skinId = 23;
-      w.editor.state.skinModel = 'wmybmx';
+      w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx' });
       window.dispatchEvent(
         new CustomEvent('zelk:asset-loaded', {
           detail: {
@@ -277,20 +265,22 @@ describe('the project file keeps the whole stack', () => {
   test('a project of the built-in skin stores which model it is and loads it again on open', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state, document: doc } = w.editor;
-      Object.assign(state, { isBundledDefaultModel: true, skinModel: 'wmybmx', skinId: 23, dffFile: null, txdFile: null });
+      const { state, workspace, document: doc } = w.editor;
+      workspace.updateIdentity({ builtIn: true, skinModel: 'wmybmx', skinId: 23 });
+      workspace.bindFile('dff', null, null);
+      workspace.bindFile('txd', null, null);
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
-      Object.assign(state, { isBundledDefaultModel: false, skinModel: 'cj', skinId: 0 });
+      workspace.updateIdentity({ builtIn: false, skinModel: 'cj', skinId: 0 });
       w.viewerCalls.length = 0;
       await w.projectFile.restoreProject(w.editor, record);
       const started = performance.now();
       while (!w.viewerCalls.some((call: unknown[]) => call[0] === 'loadFiles') && performance.now() - started < 5000) await new Promise((r) => setTimeout(r, 20));
-      return { builtInModel: record.builtInModel, assets: record.assets, calls: w.viewerCalls, pending: state.projectRestorePending, builtIn: state.isBundledDefaultModel };
+      return { builtInModel: record.builtInModel, assets: record.assets, calls: w.viewerCalls, pending: w.editor.workspace.projectRestorePending, builtIn: w.editor.workspace.isBuiltInModel };
     });
     expect(result).toEqual({
       builtInModel: 'wmybmx',
       assets: { dff: null, txd: null },
-      calls: [['clear'], ['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false]],
+      calls: [['clear'], ['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false, false, { vehicleColors: { primary: '#9aa3ab', secondary: '#ffffff' } }]],
       pending: true,
       builtIn: true,
     });
@@ -299,12 +289,13 @@ describe('the project file keeps the whole stack', () => {
   test('after a restore everything on screen describes the restored project', async () => {
     const result = await page.evaluate(async () => {
       const w = window as any;
-      const { state, document: doc } = w.editor;
-      Object.assign(state, { isBundledDefaultModel: false, skinModel: 'wmybmx', skinId: 23, vehicleMode: false, dffFile: null, txdFile: null });
+      const { state, workspace, document: doc } = w.editor;
+      workspace.updateIdentity({ builtIn: false, skinModel: 'wmybmx', skinId: 23, vehicleMode: false });
+      workspace.bindFile('dff', null, null);
+      workspace.bindFile('txd', null, null);
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
       // A vehicle is on screen when the skin project (without a DFF) is opened.
-      Object.assign(state, { vehicleMode: true, vehicleId: 411, vehicleModel: 'infernus', vehicleName: 'Infernus' });
-      (await window.importModule('/src/editor/layout.ts')).applyModeLabels(w.editor);
+      workspace.updateIdentity({ vehicleMode: true, vehicleId: 411, vehicleModel: 'infernus', vehicleName: 'Infernus' });
       document.getElementById('viewportModelLabel')!.textContent = 'ARAÇ 411 · INFERNUS';
       w.viewerCalls.length = 0;
       await w.projectFile.restoreProject(w.editor, record);

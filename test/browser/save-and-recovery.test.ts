@@ -298,7 +298,7 @@ describe('a slow project open', () => {
     await page.evaluate(() => (window as any).paint('#00ff00', 100, 100, 200));
     const bytes = await saveNow();
     await page.evaluate(() => (window as any).paint('#0000ff', 600, 600, 100));
-    const before = await page.evaluate(() => [(window as any).digest(), (window as any).editor.state.project]);
+    const before = await page.evaluate(() => [(window as any).digest(), (window as any).editor.workspace.model.project]);
     await holdDecodes();
     await page.setInputFiles('#projectInput', { name: 'p.zelktxt', mimeType: 'application/x-zelktxt', buffer: Buffer.from(bytes) });
     await page.waitForSelector('#projectOpenProgress:not([hidden])');
@@ -312,7 +312,7 @@ describe('a slow project open', () => {
       w.releaseDecodes();
       await new Promise((resolve) => setTimeout(resolve, 200));
     });
-    expect(await page.evaluate(() => [(window as any).digest(), (window as any).editor.state.project])).toEqual(before);
+    expect(await page.evaluate(() => [(window as any).digest(), (window as any).editor.workspace.model.project])).toEqual(before);
     expect((await shown()).dirty).toBe(true);
     await page.keyboard.press('b');
     await strokeOverTexture();
@@ -371,9 +371,7 @@ describe('the recovery offer', () => {
         canvas.width = 64;
         canvas.height = 64;
         if (asVehicle) {
-          w.editor.state.vehicleMode = true;
-          w.editor.state.vehicleId = 560;
-          w.editor.state.vehicleModel = 'sultan';
+          w.editor.workspace.updateIdentity({ vehicleMode: true, vehicleId: 560, vehicleModel: 'sultan' });
         }
         window.dispatchEvent(
           new CustomEvent('zelk:asset-loaded', {

@@ -72,9 +72,7 @@ beforeAll(async () => {
       const w = window as any;
       w.editor = (await window.importModule('/src/editor/main.ts')).editor;
       const loaded = new Promise((resolve) => window.addEventListener('zelk:asset-loaded', resolve, { once: true }));
-      w.editor.state.vehicleMode = true;
-      w.editor.state.vehicleId = 400;
-      w.editor.state.vehicleModel = 'zcar';
+      w.editor.workspace.updateIdentity({ vehicleMode: true, vehicleId: 400, vehicleModel: 'zcar' });
       await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'zcar.dff'), new File([Uint8Array.from(txd)], 'zcar.txd'), 'zcar', true);
       await loaded;
     },

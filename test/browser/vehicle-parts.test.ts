@@ -46,8 +46,7 @@ test('the parts list follows the viewer; None then Default restores the loaded s
     const vehicleParts = await window.importModule('/src/models/vehicle-parts.ts');
     vehicleParts.renderVehicleParts(editor);
     (window as any).partsHiddenInSkinMode = document.getElementById('vehiclePartsPanel')!.hidden;
-    editor.state.vehicleMode = true;
-    (await window.importModule('/src/editor/layout.ts')).applyModeLabels(editor);
+    editor.workspace.updateIdentity({ vehicleMode: true });
     vehicleParts.renderVehicleParts(editor);
   });
   expect(await page.evaluate(() => (window as any).partsHiddenInSkinMode)).toBe(true);
@@ -60,5 +59,8 @@ test('the parts list follows the viewer; None then Default restores the loaded s
   expect(await rows()).toEqual(['◉chassis:ok', '◌bonnet_dam:damage', '◉unnamed_part:ok']);
   await page.locator('#vehiclePrimaryColor').fill('#112233');
   expect(await page.evaluate(() => (window as any).colours.at(-1))).toEqual(['#112233', '#ffffff']);
+  // The next model load carries the paint in its request.
+  const options = await page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.workspace.loadOptions());
+  expect(options).toEqual({ vehicleColors: { primary: '#112233', secondary: '#ffffff' } });
   await page.close();
 });

@@ -265,17 +265,14 @@ describe('the viewer in the editor page', () => {
     expect(facts).toEqual({ names: ['chassis', 'wheel_lf_dummy'], changed: true, visibleAfter: false, events: 0, unknown: false });
   });
 
-  test('a vehicle preview shows the chosen paint, not the colour keys of the file', async () => {
+  test('a vehicle preview shows the paint its request carries, not the colour keys of the file', async () => {
     const counts = await page.evaluate(async (dff) => {
-      const primary = document.getElementById('vehiclePrimaryColor') as HTMLInputElement;
-      const secondary = document.getElementById('vehicleSecondaryColor') as HTMLInputElement;
-      primary.value = '#2040c0';
-      secondary.value = '#2040c0';
       const target = document.createElement('canvas');
       target.width = 160;
       target.height = 120;
       window.zelkSkinViewer!.setPreviewCanvas(target);
-      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'car.dff'), null, 'car', true, true);
+      const vehicleColors = { primary: '#2040c0', secondary: '#2040c0' };
+      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'car.dff'), null, 'car', true, true, { vehicleColors });
       const data = target.getContext('2d')!.getImageData(0, 0, 160, 120).data;
       let keyed = 0;
       let painted = 0;
@@ -284,8 +281,6 @@ describe('the viewer in the editor page', () => {
         if (data[i + 1] > 150 && data[i + 2] < 90) keyed++;
         if (data[i + 2] > data[i] + 60 && data[i + 2] > data[i + 1] + 40) painted++;
       }
-      primary.value = '#9aa3ab';
-      secondary.value = '#ffffff';
       return { keyed, painted };
     }, Array.from(uprightPanelVehicle()));
     expect(counts.keyed).toBe(0);
@@ -337,7 +332,7 @@ describe('the viewer in the editor page', () => {
     expect(detail).toBeNull();
     const facts = await page.evaluate(() => {
       const toast = document.getElementById('toast')!;
-      const shown = { text: toast.textContent, show: toast.classList.contains('show'), marked: document.body.classList.contains('real-model-loaded') };
+      const shown = { text: toast.textContent, show: toast.classList.contains('visible'), marked: document.body.classList.contains('real-model-loaded') };
       window.zelkSkinViewer!.clear!();
       return { ...shown, label: document.getElementById('viewportModelLabel')?.textContent, names: window.zelkSkinViewer!.getTextureNames!() };
     });

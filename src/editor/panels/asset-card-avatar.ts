@@ -1,8 +1,8 @@
 // The active-asset card's picture: the model's preview from an outside picture
 // host, or its ID as text when there is no picture to show.
 
-import { skinPictureAddress, skinSitePictureAddress, vehiclePictureAddress } from './catalog.ts';
-import { skinCatalog } from './skin-catalog.ts';
+import { skinPictureAddress, skinSitePictureAddress, vehiclePictureAddress } from '../../models/catalog.ts';
+import { skinCatalog } from '../../models/skin-catalog.ts';
 
 export interface ModelAvatarElements {
   readonly image: HTMLImageElement;

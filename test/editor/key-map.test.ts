@@ -1,0 +1,60 @@
+import { describe, expect, test } from 'vitest';
+import { entryForKey, helpRows, KEY_MAP, type KeyPress } from '../../src/editor/key-map.ts';
+
+const press = (key: string, modifiers: Partial<Omit<KeyPress, 'key'>> = {}): KeyPress => ({ key, ctrlKey: false, shiftKey: false, altKey: false, ...modifiers });
+
+describe('the key map', () => {
+  test.each([
+    ['V', press('v'), 'tool-select'],
+    ['Shift+B', press('B', { shiftKey: true }), 'tool-brush'],
+    ['Ctrl+E still takes the eraser', press('e', { ctrlKey: true }), 'tool-eraser'],
+    ['Ctrl+V pastes, not the select tool', press('v', { ctrlKey: true }), 'paste-layer'],
+    ['Cmd+C copies', press('c', { metaKey: true }), 'copy-layer'],
+    ['Ctrl+Z', press('z', { ctrlKey: true }), 'undo'],
+    ['Ctrl+Shift+Z', press('Z', { ctrlKey: true, shiftKey: true }), 'redo'],
+    ['Ctrl+S', press('s', { ctrlKey: true }), 'save'],
+    ['Ctrl+Shift+S', press('S', { ctrlKey: true, shiftKey: true }), 'save-as'],
+    ['Ctrl+Shift+I inverts the selection', press('I', { ctrlKey: true, shiftKey: true }), 'selection-key'],
+    ['Ctrl+I is the eyedropper', press('i', { ctrlKey: true }), 'tool-eyedropper'],
+    ['Delete', press('Delete'), 'selection-key'],
+    ['Alt+Backspace', press('Backspace', { altKey: true }), 'selection-key'],
+    ['Space', press(' '), 'hold-key'],
+    ['Alt alone', press('Alt', { altKey: true }), 'hold-key'],
+    ['Shift+Arrow nudges', press('ArrowLeft', { shiftKey: true }), 'nudge'],
+    [']', press(']'), 'brush-smaller-larger'],
+    ['P', press('p'), 'model-paint'],
+    ['T', press('t'), 'transform-fields'],
+    ['?', press('?', { shiftKey: true }), 'help'],
+    ['/', press('/'), 'help'],
+  ] as const)('%s runs %s', (_name, event, action) => {
+    expect(entryForKey(event)?.action).toBe(action);
+  });
+
+  test.each([
+    ['Ctrl+P', press('p', { ctrlKey: true })],
+    ['Alt+P', press('p', { altKey: true })],
+    ['Ctrl+Delete', press('Delete', { ctrlKey: true })],
+    ['Ctrl+Arrow', press('ArrowUp', { ctrlKey: true })],
+    ['Ctrl+]', press(']', { ctrlKey: true })],
+    ['Ctrl+Alt+S', press('s', { ctrlKey: true, altKey: true })],
+    ['Q', press('q')],
+  ] as const)('%s runs nothing', (_name, event) => {
+    expect(entryForKey(event)).toBe(null);
+  });
+
+  test('in a text field only saving works', () => {
+    expect(entryForKey(press('s', { ctrlKey: true }), true)?.action).toBe('save');
+    expect(entryForKey(press('b'), true)).toBe(null);
+    expect(entryForKey(press('z', { ctrlKey: true }), true)).toBe(null);
+  });
+
+  test('every listed entry has its own place in the help list and its own keys', () => {
+    const listed = KEY_MAP.filter((entry) => entry.label !== undefined);
+    const orders = listed.map((entry) => entry.helpOrder);
+    expect(new Set(orders).size).toBe(listed.length);
+    expect(listed.every((entry) => typeof entry.helpOrder === 'number')).toBe(true);
+    const shown = helpRows().map((row) => row.shown.join(' '));
+    expect(new Set(shown).size).toBe(shown.length);
+    expect(helpRows()[0]).toEqual({ shown: ['V'], label: 'Katman Seç / Taşı' });
+  });
+});
