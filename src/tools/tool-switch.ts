@@ -52,12 +52,12 @@ export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'la
 export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: boolean } = {}): void {
   const { state } = editor;
   const changed = tool !== state.tool;
-  // The gesture of the tool left ends first; the hand Space lends only drops a press that waits to paint.
-  if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
-  // A shape being drawn ends with its tool; only the polygon lasso waits through a lent hand,
-  // so the view can be panned between its clicks.
+  // A shape being drawn ends with its tool, abandoned rather than completed; only the polygon
+  // lasso waits through a lent hand, so the view can be panned between its clicks.
   const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;
   if (changed && state.selection.drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
+  // Then the gesture of the tool left ends; the hand Space lends only drops a press that waits to paint.
+  if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
   if (!options.lent) {
     if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
     if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
