@@ -149,7 +149,11 @@ describe('a save counts only once the file is written', () => {
       expect(await shown()).toEqual({ dirty: true, mark: true, line: 'Kaydedilmemiş değişiklikler' });
       await page.evaluate(() => (window as any).finishWrite());
     }
-    await page.waitForFunction((text) => (window as any).toast() === text, toast);
+    // A cancelled picker says nothing of its own (a progress line of the record's build may stand).
+    await page.waitForFunction(
+      (text) => (text === '' ? !/kaydedildi|kaydedilemedi|İndirme/.test((window as any).toast() ?? '') : (window as any).toast() === text),
+      toast,
+    );
     expect(await shown()).toEqual(after);
     // A failed write is logged with its cause, as every failure is.
     if (ending === 'reject') expect(errors.splice(0)).toEqual(['Dosya yazılamadı: QuotaExceededError: disk full']);
@@ -222,6 +226,12 @@ describe('exports', () => {
       HTMLCanvasElement.prototype.toBlob = function (callback, ...rest) {
         w.encodes += 1;
         void w.encodeGate.then(() => toBlob.call(this, callback, ...rest));
+      };
+      // Pictures that go to the encoding workers are taken as bitmaps first.
+      const takeBitmap = window.createImageBitmap.bind(window) as (...args: unknown[]) => Promise<ImageBitmap>;
+      (window as any).createImageBitmap = (...args: unknown[]) => {
+        w.encodes += 1;
+        return w.encodeGate.then(() => takeBitmap(...args));
       };
     });
     await page.click('#exportTextureTopButton');

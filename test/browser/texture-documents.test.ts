@@ -62,7 +62,7 @@ const state = () =>
       label: document.querySelector('#textureAssetGroup .asset-group-label')?.textContent,
       toast: document.getElementById('toast')?.textContent,
       pushes: [...(window as any).pushes],
-      dffFile: s.dffFile?.name,
+      dffFile: editor.workspace.files.dff?.name,
     };
   });
 
