@@ -1,4 +1,5 @@
 import { benchLine, type BenchContext } from './lib.ts';
+import { GL_CALL_COUNTER as countingScript } from '../test/browser/fixtures/gl-call-counter.ts';
 
 // viewer-idle: WebGL draw calls per second over 5 s with the editor open on the built-in
 // skin, loaded and at rest, nobody touching anything. The peer is a blank page watched the
@@ -6,21 +7,6 @@ import { benchLine, type BenchContext } from './lib.ts';
 // context's own methods, wrapped before any page script runs.
 // Both values are draws per second; as the peer's is 0, the ratio is ours / max(peer, 1),
 // draws per second against at least one, and the target 0 fails any draw at all.
-const countingScript = `
-  window.glCalls = { draws: 0, uploads: 0 };
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
-      const original = proto[name];
-      if (typeof original !== 'function') continue;
-      proto[name] = function (...args) { window.glCalls.draws++; return original.apply(this, args); };
-    }
-    for (const name of ['texImage2D', 'texSubImage2D']) {
-      const original = proto[name];
-      if (typeof original !== 'function') continue;
-      proto[name] = function (...args) { window.glCalls.uploads++; return original.apply(this, args); };
-    }
-  }
-`;
 
 const WATCH_MS = 5000;
 

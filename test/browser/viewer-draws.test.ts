@@ -2,25 +2,11 @@ import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
 import { panelledVehicle } from './fixtures/panelled-vehicle.ts';
+import { GL_CALL_COUNTER as countingScript } from './fixtures/gl-call-counter.ts';
 
 // The 3D view draws only when something it shows changed. Every WebGL draw call and
 // texture upload of the page is counted through the context's own methods, wrapped
 // before any page script runs.
-const countingScript = `
-  window.glCalls = { draws: 0, uploads: 0 };
-  for (const proto of [WebGLRenderingContext.prototype, WebGL2RenderingContext.prototype]) {
-    for (const name of ['drawArrays', 'drawElements', 'drawArraysInstanced', 'drawElementsInstanced', 'drawRangeElements']) {
-      const original = proto[name];
-      if (typeof original !== 'function') continue;
-      proto[name] = function (...args) { window.glCalls.draws++; return original.apply(this, args); };
-    }
-    for (const name of ['texImage2D', 'texSubImage2D']) {
-      const original = proto[name];
-      if (typeof original !== 'function') continue;
-      proto[name] = function (...args) { window.glCalls.uploads++; return original.apply(this, args); };
-    }
-  }
-`;
 
 declare global {
   interface Window {

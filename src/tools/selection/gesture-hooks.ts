@@ -16,19 +16,10 @@ import { activeSelectionMask } from './selection-mask.ts';
 import { abandonShapeGesture, beginShapeGesture, endShapeGesture, moveShapeGesture } from './selection-gestures.ts';
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
 import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
+import type { PointerLike } from '../gesture-router.ts';
 
-export interface WorkspacePointer {
-  pointerId: number;
-  clientX: number;
-  clientY: number;
-  button: number;
-  buttons: number;
-  shiftKey: boolean;
-  altKey: boolean;
-  ctrlKey: boolean;
-  metaKey: boolean;
-  target: EventTarget | null;
-}
+/** The pointer fields a workspace gesture reads: the router's own pointer record. */
+export type WorkspacePointer = PointerLike;
 
 export const SELECT_TOOL_MESSAGES = {
   lockedMove: 'Kilitli katman taşınamaz.',
