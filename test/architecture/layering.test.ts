@@ -39,8 +39,6 @@ const MAX_FILES_IN_CYCLES = 6;
  */
 const IMPORTS_AWAITING_DOCUMENT_OWNER = [
   'document/overflow.ts -> document/compose.ts',
-  'tools/selection/selection-outline.ts -> tools/selection/floating-selection.ts',
-  'tools/selection/transform-overlay.ts -> tools/selection/floating-selection.ts',
 ];
 
 /** Where the page may look an element up: the panels and the start-up. */

@@ -13,39 +13,11 @@ import { paintSurfaceOf } from '../brush-stroke.ts';
 import { commitLayerTransform, dropUndoEntry, pushUndoEntry, refreshCommitControls } from './layer-transform.ts';
 import { drawSelectionOverlay } from './selection-outline.ts';
 import { growSelectionMask, maskEdges, updateSelectionEdges } from './selection-mask.ts';
-import { floatMatrix, floatRect, identityFloatTransform, type FloatTransform } from './transform-math.ts';
+import { floatMatrix, floatRect, identityFloatTransform } from './transform-math.ts';
+import type { FloatDrag, FloatingSelection } from './floating-types.ts';
+
+export type { FloatDrag, FloatingSelection } from './floating-types.ts';
 import { positionTransformFrame } from './transform-overlay.ts';
-
-export interface FloatingSelection {
-  layer: Layer;
-  layerId: string;
-  moveContent: boolean;
-  cutCanvas: Surface;
-  baseCanvas: Surface;
-  cutOverflowTiles: Map<string, Surface>;
-  baseOverflowTiles: Map<string, Surface>;
-  originalOverflowTiles: Map<string, Surface>;
-  maskCanvas: Surface;
-  maskOriginX: number;
-  maskOriginY: number;
-  edgePath: Float64Array;
-  bounds: Rect;
-  center: Point;
-  transform: FloatTransform;
-  /** The undo entry the lift pushed: a cancel takes it back out. */
-  entry: unknown;
-}
-
-export interface FloatDrag {
-  startX: number;
-  startY: number;
-  initialX: number;
-  initialY: number;
-  /** The lift waiting for the first real movement: a plain click lifts nothing and records nothing. */
-  lift: { layer: Layer; moveContent: boolean } | null;
-  /** Some move of the drag left the float off its start, even if it came back. */
-  moved: boolean;
-}
 
 export function currentFloat(editor: Editor): FloatingSelection | null {
   return (editor.state.selectionFloat as unknown as FloatingSelection | null) ?? null;

@@ -9,7 +9,7 @@ import { DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts
 import { isStrokeTool } from '../brush-stroke.ts';
 import { maskEdges } from './selection-mask.ts';
 import { floatMatrix, type FloatTransform } from './transform-math.ts';
-import type { FloatingSelection } from './floating-selection.ts';
+import type { FloatingSelection } from './floating-types.ts';
 
 interface ViewGeometry {
   /** On-screen rectangle of the texture surface. */

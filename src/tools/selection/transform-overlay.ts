@@ -8,7 +8,7 @@ import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRec
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
 import { isSelectionTool } from '../tool-groups.ts';
-import type { FloatingSelection } from './floating-selection.ts';
+import type { FloatingSelection } from './floating-types.ts';
 import { selectionBounds } from './selection-mask.ts';
 import { framePlacement, rectCenter } from './transform-math.ts';
 
