@@ -43,27 +43,9 @@ export interface EditorState {
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
   lastSampleColor: string;
-  altDown: boolean;
-  spaceDown: boolean;
-  spacePreviousTool: ToolName | null;
   cursor: Point;
   lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
   canvasCursorUpdater: ((altOverride?: boolean) => void) | null;
-
-  // Stroke in progress
-  drawing: boolean;
-  lastPoint: Point | null;
-  strokeBase: HTMLCanvasElement | null;
-  strokeBases: Record<string, unknown> | null;
-  strokeSegments: unknown[];
-  strokePoints: unknown[];
-  strokeSettings: Record<string, unknown> | null;
-  strokeLayerId: string | null;
-  strokeTarget: string | null;
-  strokeBreakPending: boolean;
-  strokeRenderedSegment: number;
-  strokeRenderedCount: number;
-  strokeRenderFrame: FrameHandle | null;
 
   // Selection
   selection: SelectionState;
@@ -89,10 +71,6 @@ export interface EditorState {
   angle: number;
   viewportPanX: number;
   viewportPanY: number;
-  viewportPanning: boolean;
-  rotating?: boolean;
-  dragX?: number;
-  dragY?: number;
   uvVisible: boolean;
   gridVisible: boolean;
   textureZoom: number;
@@ -108,7 +86,6 @@ export interface EditorState {
 
   // The open texture
   layerDragId: string | null;
-  layerPointerDrag: { id: string; pointerId: number; startX: number; startY: number; moved: boolean; targetId: string | null } | null;
   textureName: string;
   textureDocumentLoaded: boolean;
   /** The open texture was changed since it was loaded: exports write its document, not the loaded picture. */
@@ -145,26 +122,9 @@ export function createEditorState(): EditorState {
     opacity: 1,
     hardness: 0,
     lastSampleColor: DEFAULT_COLOR,
-    altDown: false,
-    spaceDown: false,
-    spacePreviousTool: null,
     cursor: { x: 512, y: 512 },
     lastCanvasEvent: null,
     canvasCursorUpdater: null,
-
-    drawing: false,
-    lastPoint: null,
-    strokeBase: null,
-    strokeBases: null,
-    strokeSegments: [],
-    strokePoints: [],
-    strokeSettings: null,
-    strokeLayerId: null,
-    strokeTarget: null,
-    strokeBreakPending: false,
-    strokeRenderedSegment: -1,
-    strokeRenderedCount: 0,
-    strokeRenderFrame: null,
 
     selection: initialSelectionState(),
     selectionFloat: null,
@@ -182,7 +142,6 @@ export function createEditorState(): EditorState {
     angle: -0.16,
     viewportPanX: 0,
     viewportPanY: 0,
-    viewportPanning: false,
     uvVisible: false,
     gridVisible: false,
     textureZoom: 1,
@@ -193,7 +152,6 @@ export function createEditorState(): EditorState {
     assetPaneRatio: null,
 
     layerDragId: null,
-    layerPointerDrag: null,
     textureName: '',
     textureDocumentLoaded: false,
     textureEdited: false,

@@ -90,6 +90,11 @@ export class EditorDocument {
   history: Array<HistoryRecord | CommandEntry> = [];
   future: Array<HistoryRecord | CommandEntry> = [];
   layerClipboard: Layer | null = null;
+  /**
+   * The layer a stroke is painting, null between strokes: its pixels change without an undo
+   * entry of their own until the stroke ends, and the views show the composite as live.
+   */
+  paintingLayerId: string | null = null;
   /** The saved state of every texture of the model other than the open one. */
   readonly textureDocuments = new Map<string, StoredTextureDocument>();
   host: DocumentHost;

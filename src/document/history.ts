@@ -159,7 +159,7 @@ export function layerInFlux(editor: Editor): string | null {
   const { state } = editor;
   const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
   if (float?.moveContent && float.layer) return float.layer.id;
-  return state.drawing ? state.strokeLayerId : null;
+  return editor.document.paintingLayerId;
 }
 
 function captureLayersEntry(editor: Editor, baseCandidates: ReadonlyArray<ImageData | null | undefined> = []): LayersEntry {

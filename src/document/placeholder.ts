@@ -237,35 +237,35 @@ export function wirePlaceholder(editor: Editor): void {
   const canvas = editor.surfaces.viewportCanvas;
   if (!canvas) return;
   const { state } = editor;
-  let pointerId: number | null = null;
+  // The drag in progress: what it does and where the pointer was last.
+  let drag: { pointerId: number; mode: 'pan' | 'turn'; x: number; y: number } | null = null;
+  // The hand is on (chosen, or lent by Space): the tools announce it.
+  let panMode = state.tool === 'hand';
+  editor.events.on('pan-mode-changed', ({ on }) => {
+    panMode = on;
+  });
   const end = () => {
-    if (pointerId !== null && canvas.hasPointerCapture?.(pointerId)) canvas.releasePointerCapture(pointerId);
-    pointerId = null;
-    state.viewportPanning = false;
-    state.rotating = false;
+    if (drag && canvas.hasPointerCapture?.(drag.pointerId)) canvas.releasePointerCapture(drag.pointerId);
+    drag = null;
   };
   canvas.addEventListener('pointerdown', (event) => {
     if (event.button !== 0) return;
-    const panning = state.spaceDown || state.tool === 'hand';
+    const panning = panMode || state.tool === 'hand';
     const turning = !panning && state.tool === 'select';
     if (!panning && !turning) return;
-    state.viewportPanning = panning;
-    state.rotating = turning;
-    state.dragX = event.clientX;
-    state.dragY = event.clientY;
-    pointerId = event.pointerId;
+    drag = { pointerId: event.pointerId, mode: panning ? 'pan' : 'turn', x: event.clientX, y: event.clientY };
     canvas.setPointerCapture?.(event.pointerId);
   });
   canvas.addEventListener('pointermove', (event) => {
-    if (pointerId !== event.pointerId) return;
-    const dx = event.clientX - (state.dragX ?? event.clientX);
-    const dy = event.clientY - (state.dragY ?? event.clientY);
-    state.dragX = event.clientX;
-    state.dragY = event.clientY;
-    if (state.viewportPanning) {
+    if (!drag || drag.pointerId !== event.pointerId) return;
+    const dx = event.clientX - drag.x;
+    const dy = event.clientY - drag.y;
+    drag.x = event.clientX;
+    drag.y = event.clientY;
+    if (drag.mode === 'pan') {
       state.viewportPanX += dx;
       state.viewportPanY += dy;
-    } else if (state.rotating) {
+    } else {
       state.angle += dx / 160;
     }
     schedulePlaceholderPreview(editor);

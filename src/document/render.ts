@@ -89,7 +89,8 @@ export function drawTexture(editor: Editor): void {
   if (state.gridVisible) drawGrid(view);
   if (state.uvVisible) editor.events.emit('uv-overlay-requested', { context: view });
 
-  if (state.drawing) {
+  const painting = editor.document.paintingLayerId !== null;
+  if (painting) {
     composeDamage(editor);
     queueViewerPush(editor);
   } else {
@@ -98,7 +99,7 @@ export function drawTexture(editor: Editor): void {
     handOverComposite(editor);
   }
 
-  if (!state.drawing) editor.events.emit('composited');
+  if (!painting) editor.events.emit('composited');
 }
 
 let queuedPush: ReturnType<typeof setTimeout> | null = null;
@@ -140,7 +141,7 @@ export function scheduleTextureRender(editor: Editor): void {
   state.textureRenderFrame = requestFrame(() => {
     state.textureRenderFrame = null;
     drawTexture(editor);
-    if (!state.drawing) drawPlaceholderPreview(editor);
+    if (editor.document.paintingLayerId === null) drawPlaceholderPreview(editor);
   });
 }
 

@@ -39,7 +39,7 @@ export function subscribeEditorEvents(editor: Editor): void {
     if (!viewer) return;
     const name = state.textureName;
     // While a stroke runs the viewer may leave the smaller mipmap levels for its final push.
-    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, { damage, live: state.drawing });
+    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, { damage, live: editor.document.paintingLayerId !== null });
   });
   // Thumbnails follow a frame late: a paint frame or a click's frame does not wait for them.
   const openTextureThumbnail = afterPaintTask(() => redrawOpenTextureThumbnail(editor));

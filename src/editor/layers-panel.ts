@@ -322,15 +322,28 @@ function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove:
   row.addEventListener('pointerdown', (event) => {
     if (event.button !== 0) return;
     if ((event.target as HTMLElement).closest('button, input') || isLockedBase(layer)) return;
-    state.layerPointerDrag = { id: layer.id, pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, moved: false, targetId: null };
+    layerRowDrags.set(editor, { id: layer.id, pointerId: event.pointerId, startX: event.clientX, startY: event.clientY, moved: false, targetId: null });
   });
 }
+
+/** A row dragged with the pointer (the touch and pen path beside the native drag and drop). */
+interface LayerRowDrag {
+  id: string;
+  pointerId: number;
+  startX: number;
+  startY: number;
+  /** The pointer went further than a click's jitter: a release reorders. */
+  moved: boolean;
+  targetId: string | null;
+}
+
+const layerRowDrags = new WeakMap<Editor, LayerRowDrag>();
 
 /** Pointer-driven row drags: the window sees every move and release. */
 export function wireLayerPointerDrag(editor: Editor): void {
   const { state } = editor;
   window.addEventListener('pointermove', (event) => {
-    const drag = state.layerPointerDrag;
+    const drag = layerRowDrags.get(editor);
     if (!drag || drag.pointerId !== event.pointerId) return;
     if (!drag.moved && Math.hypot(event.clientX - drag.startX, event.clientY - drag.startY) <= 4) return;
     drag.moved = true;
@@ -344,9 +357,9 @@ export function wireLayerPointerDrag(editor: Editor): void {
     }
   });
   const finish = (event: PointerEvent) => {
-    const drag = state.layerPointerDrag;
+    const drag = layerRowDrags.get(editor);
     if (!drag || drag.pointerId !== event.pointerId) return;
-    state.layerPointerDrag = null;
+    layerRowDrags.delete(editor);
     clearDragMarks();
     if (event.type === 'pointerup' && drag.moved && drag.targetId) reorderLayer(editor, drag.id, drag.targetId);
   };

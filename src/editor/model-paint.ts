@@ -7,7 +7,7 @@
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
-import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '../tools/brush-stroke.ts';
+import { addSurfaceStrokePoint, beginStroke, endStroke, isStrokeRunning, isStrokeTool } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
@@ -134,20 +134,16 @@ function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: Surfac
 
 function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
   const viewer = currentViewer();
-  if (!viewer?.pickSurface || !editor.state.drawing) return;
+  if (!viewer?.pickSurface || !isStrokeRunning(editor)) return;
   paintLane(editor, stroke, 0, viewer.pickSurface(clientX, clientY, false), clientX, clientY);
-  if (paint.mirror && editor.state.drawing) paintLane(editor, stroke, 1, viewer.pickSurface(clientX, clientY, true), clientX, clientY);
+  if (paint.mirror && isStrokeRunning(editor)) paintLane(editor, stroke, 1, viewer.pickSurface(clientX, clientY, true), clientX, clientY);
 }
 
 function endModelStroke(editor: Editor): void {
   const stroke = paint.stroke;
   if (!stroke) return;
   paint.stroke = null;
-  const { state } = editor;
-  const layerId = state.strokeLayerId;
-  state.drawing = false;
-  state.lastPoint = null;
-  resetStroke(editor);
+  const layerId = endStroke(editor);
   const layer = layerId ? editor.document.layers.find((candidate) => candidate.id === layerId) : undefined;
   if (layer && layer.type !== 'base') settleOverflowAfterStroke(editor, layer);
   try {

@@ -3,6 +3,7 @@
 // half-transparent stroke looks the same however many pointer events fed it.
 import type { Editor } from '../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
 import { isInsideDocument } from './pointer-mapping.ts';
 import { markDirty } from '../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
@@ -45,8 +46,67 @@ export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
   return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
 }
 
+/**
+ * The stroke in progress, owned by the painting state: its segments, the copy of the layer
+ * it redraws from, what was drawn of it so far and its undo entry. At most one per editor.
+ */
+interface StrokeSession {
+  /** The press was accepted; false once the stroke ended or its layer refused it. */
+  running: boolean;
+  /** The layer the segments paint; null until the first point. */
+  layerId: string | null;
+  base: Surface | null;
+  segments: StrokeSegment[];
+  /** The next point starts a segment of its own (the pointer left the document). */
+  breakPending: boolean;
+  /** The last segment drawn and how many of its points: -1 nothing yet, -2 a full redraw is due. */
+  renderedSegment: number;
+  renderedCount: number;
+  renderFrame: FrameHandle | null;
+  /** The undo entry, narrowed to the stroke's damage when it ends. */
+  entry: PixelEntry | null;
+  /** Strokes on the model: the segment each lane continues. */
+  lanes: Map<number, number>;
+}
+
+const sessions = new WeakMap<Editor, StrokeSession>();
+
+function idleSession(): StrokeSession {
+  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map() };
+}
+
+function sessionOf(editor: Editor): StrokeSession {
+  let session = sessions.get(editor);
+  if (!session) {
+    session = idleSession();
+    sessions.set(editor, session);
+  }
+  return session;
+}
+
 function segmentsOf(editor: Editor): StrokeSegment[] {
-  return editor.state.strokeSegments as StrokeSegment[];
+  return sessionOf(editor).segments;
+}
+
+/** A stroke was pressed and has not ended. */
+export function isStrokeRunning(editor: Editor): boolean {
+  return sessions.get(editor)?.running === true;
+}
+
+/** The layer the running stroke paints, or null between strokes. */
+export function strokeLayerIdOf(editor: Editor): string | null {
+  const session = sessions.get(editor);
+  return session?.running ? session.layerId : null;
+}
+
+/** The pointer left the document: the stroke goes on from where it comes back, unjoined. */
+export function breakStroke(editor: Editor): void {
+  sessionOf(editor).breakPending = true;
+}
+
+function setPainting(editor: Editor, session: StrokeSession, running: boolean, layerId: string | null): void {
+  session.running = running;
+  editor.document.paintingLayerId = running ? layerId : null;
 }
 
 function refusal(editor: Editor, layer: Layer | undefined): string | null {
@@ -81,8 +141,6 @@ function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
 // runs at a time, and a fresh 4 MB surface per stroke would only feed the collector.
 let strokeBaseSurface: Surface | null = null;
 let selectionScratch: Surface | null = null;
-// The undo entry of the running stroke, narrowed to the stroke's damage when it ends.
-let strokeEntry: PixelEntry | null = null;
 
 function takeStrokeBase(surface: Surface): Surface {
   if (!strokeBaseSurface || strokeBaseSurface.width !== surface.width || strokeBaseSurface.height !== surface.height) {
@@ -134,20 +192,31 @@ export function beginStroke(editor: Editor): boolean {
   // The stroke goes on, but the user would otherwise see nothing happen.
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
-  strokeEntry = pushPixelSnapshot(editor);
-  state.drawing = true;
-  state.lastPoint = null;
+  const session = sessionOf(editor);
+  session.entry = pushPixelSnapshot(editor);
+  setPainting(editor, session, true, layer.id);
   return true;
+}
+
+/**
+ * Ends the running stroke: what is pending is drawn, its undo entry keeps only what it
+ * touched. Answers the layer it painted, or null when no stroke ran.
+ */
+export function endStroke(editor: Editor): string | null {
+  const layerId = strokeLayerIdOf(editor);
+  setPainting(editor, sessionOf(editor), false, null);
+  resetStroke(editor);
+  return layerId;
 }
 
 /** The active layer when it can take a stroke; otherwise says why and ends the stroke. */
 function strokeTargetLayer(editor: Editor): Layer | null {
-  const { state } = editor;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const refused = refusal(editor, layer);
   if (refused || !layer) {
     showToast(refused ?? STROKE_MESSAGES.noSurface);
-    state.drawing = false;
+    const session = sessionOf(editor);
+    setPainting(editor, session, false, null);
     return null;
   }
   return layer;
@@ -155,26 +224,21 @@ function strokeTargetLayer(editor: Editor): Layer | null {
 
 /** The stroke's first segment on `layer`, drawn over a copy of the pixels it starts from. */
 function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
-  const { state } = editor;
-  const base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
-  state.strokeBase = base;
-  state.strokeBases = { layer: base, overflow: null };
-  state.strokeSegments = [first];
-  state.strokePoints = first.points;
-  state.strokeSettings = { ...first.settings };
-  state.strokeLayerId = layer.id;
-  state.strokeTarget = first.target;
-  state.strokeBreakPending = false;
-  state.strokeRenderedSegment = -1;
-  state.strokeRenderedCount = 0;
+  const session = sessionOf(editor);
+  session.base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
+  session.segments = [first];
+  session.layerId = layer.id;
+  if (session.running) editor.document.paintingLayerId = layer.id;
+  session.breakPending = false;
+  session.renderedSegment = -1;
+  session.renderedCount = 0;
 }
 
 /** After a point: the first dab shows at once, everything after it once per frame. */
 function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
   const { state } = editor;
-  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
+  if (sessionOf(editor).renderedSegment === -1) renderBrushStroke(editor, layer);
   scheduleStrokeRender(editor, layer);
-  state.lastPoint = at;
   state.cursor = { x: at.x, y: at.y };
   updatePositionReadout(at);
   scheduleTextureRender(editor);
@@ -185,7 +249,6 @@ function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
 // image), each continuing its own segment; a lane breaks where the surface under the
 // pointer jumps to another UV island, and whenever the brush's size in texture pixels
 // has drifted too far from its segment's.
-const laneSegments = new Map<number, number>();
 const LANE_SIZE_DRIFT = 0.25;
 
 /**
@@ -198,10 +261,12 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   const layer = strokeTargetLayer(editor);
   if (!layer) return;
   const settings = { ...captureSettings(editor, layer), size: clampBrushSize(sizePx) };
-  const segments = segmentsOf(editor);
+  const session = sessionOf(editor);
+  const laneSegments = session.lanes;
+  const segments = session.segments;
   const at = { x: point.x, y: point.y };
 
-  if (segments.length === 0 || state.strokeLayerId !== layer.id) {
+  if (segments.length === 0 || session.layerId !== layer.id) {
     openStroke(editor, layer, { target: 'layer', points: [at], settings });
     laneSegments.clear();
     laneSegments.set(lane, 0);
@@ -213,14 +278,13 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
       const segment: StrokeSegment = { target: 'layer', points: [at], settings };
       segments.push(segment);
       laneSegments.set(lane, segments.length - 1);
-      state.strokePoints = segment.points;
     } else {
       const added = interpolateStrokePoints(current.points[current.points.length - 1], at, current.settings.size);
       if (added.length === 0) return;
       for (const p of added) current.points.push(p);
     }
     // A lane other than the newest segment's grew: only a full redraw shows it.
-    if (laneSegments.get(lane) !== segments.length - 1) state.strokeRenderedSegment = -2;
+    if (laneSegments.get(lane) !== segments.length - 1) session.renderedSegment = -2;
   }
   afterStrokePoint(editor, layer, at);
 }
@@ -233,19 +297,17 @@ export function addStrokePoint(editor: Editor, point: Point): void {
   if (!layer) return;
   const settings = captureSettings(editor, layer);
   const target = targetOf(layer, point);
-  const segments = segmentsOf(editor);
+  const session = sessionOf(editor);
+  const segments = session.segments;
   const at = { x: point.x, y: point.y };
 
-  if (segments.length === 0 || state.strokeLayerId !== layer.id) {
+  if (segments.length === 0 || session.layerId !== layer.id) {
     openStroke(editor, layer, { target, points: [at], settings });
   } else {
     const last = segments[segments.length - 1];
-    if (state.strokeBreakPending || target !== last.target) {
-      const segment: StrokeSegment = { target, points: [at], settings };
-      segments.push(segment);
-      state.strokePoints = segment.points;
-      state.strokeTarget = target;
-      state.strokeBreakPending = false;
+    if (session.breakPending || target !== last.target) {
+      segments.push({ target, points: [at], settings });
+      session.breakPending = false;
     } else {
       const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
       if (added.length === 0) return;
@@ -344,14 +406,14 @@ function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
 
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
-  const { state } = editor;
+  const session = sessionOf(editor);
   const surface = paintSurfaceOf(editor, layer);
-  const segments = segmentsOf(editor);
+  const segments = session.segments;
   if (!surface || segments.length === 0) return;
   const lastIndex = segments.length - 1;
   const last = segments[lastIndex];
-  const rendered = state.strokeRenderedSegment;
-  const count = state.strokeRenderedCount;
+  const rendered = session.renderedSegment;
+  const count = session.renderedCount;
   // Nothing new since the last render: redrawing would give the very same pixels.
   if (rendered === lastIndex && count === last.points.length) return;
 
@@ -378,7 +440,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     }
   } else {
     const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
-    const base = state.strokeBase;
+    const base = session.base;
     if (rect) {
       context.clearRect(rect.x, rect.y, rect.width, rect.height);
       if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
@@ -388,55 +450,47 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     }
   }
   context.restore();
-  state.strokeRenderedSegment = lastIndex;
-  state.strokeRenderedCount = last.points.length;
+  session.renderedSegment = lastIndex;
+  session.renderedCount = last.points.length;
 }
 
 /** At most one stroke render per display frame, requested before the texture render. */
 export function scheduleStrokeRender(editor: Editor, layer: Layer): void {
-  const { state } = editor;
-  if (state.strokeRenderFrame) return;
-  state.strokeRenderFrame = requestFrame(() => {
-    state.strokeRenderFrame = null;
+  const session = sessionOf(editor);
+  if (session.renderFrame) return;
+  session.renderFrame = requestFrame(() => {
+    session.renderFrame = null;
     renderBrushStroke(editor, layer);
     scheduleTextureRender(editor);
   });
 }
 
 function strokeLayer(editor: Editor): Layer | undefined {
-  const { state } = editor;
-  return editor.document.layers.find((layer) => layer.id === state.strokeLayerId) ?? activeLayer(editor.document.layers, editor.document.activeLayerId);
+  const { layerId } = sessionOf(editor);
+  return editor.document.layers.find((layer) => layer.id === layerId) ?? activeLayer(editor.document.layers, editor.document.activeLayerId);
 }
 
 /** The stroke drew only inside its damaged rectangle: the undo entry keeps just that. */
 function narrowStrokeEntry(editor: Editor): void {
-  const entry = strokeEntry;
-  strokeEntry = null;
-  const segments = segmentsOf(editor);
-  if (!entry || segments.length === 0 || entry.layerId !== editor.state.strokeLayerId) return;
+  const session = sessionOf(editor);
+  const entry = session.entry;
+  session.entry = null;
+  const segments = session.segments;
+  if (!entry || segments.length === 0 || entry.layerId !== session.layerId) return;
   if (segments.some((segment) => segment.target !== 'layer')) return;
   limitPixelSnapshot(editor, entry, segmentsDamageRect(segments));
 }
 
-/** Draws what is still pending and clears the stroke fields. */
+/** Draws what is still pending and clears the stroke's segments (a running stroke stays running). */
 export function resetStroke(editor: Editor): void {
-  const { state } = editor;
-  if (state.strokeRenderFrame) {
-    cancelFrame(state.strokeRenderFrame);
-    state.strokeRenderFrame = null;
+  const session = sessionOf(editor);
+  if (session.renderFrame) {
+    cancelFrame(session.renderFrame);
+    session.renderFrame = null;
     const layer = strokeLayer(editor);
     if (layer) renderBrushStroke(editor, layer);
   }
   narrowStrokeEntry(editor);
-  state.strokeBase = null;
-  state.strokeBases = null;
-  state.strokeSegments = [];
-  state.strokePoints = [];
-  state.strokeSettings = null;
-  state.strokeLayerId = null;
-  state.strokeTarget = null;
-  state.strokeBreakPending = false;
-  state.strokeRenderedSegment = -1;
-  state.strokeRenderedCount = 0;
-  laneSegments.clear();
+  const running = session.running;
+  sessions.set(editor, { ...idleSession(), running });
 }

@@ -12,7 +12,7 @@ import { activeLayer, type Point } from '../document/layer.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';
-import { addStrokePoint, isStrokeTool, paintSurfaceOf, resetStroke, startStroke } from './brush-stroke.ts';
+import { addStrokePoint, breakStroke, endStroke, isStrokeRunning, isStrokeTool, paintSurfaceOf, startStroke } from './brush-stroke.ts';
 import { refreshBrushReadouts } from './colour.ts';
 import { pickColor } from './eyedropper.ts';
 import {
@@ -33,6 +33,7 @@ import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { hidePointerFollowers, refreshCursor, setCanvasCursor } from './tool-cursor.ts';
 import { hideAdjustReadout, updatePositionReadout } from './tool-readouts.ts';
 import { isSelectionTool } from './tool-switch.ts';
+import { isAltHeld, isSpaceHandOn } from './held-keys.ts';
 import { currentGesture, currentGestureState, enterGesture, leaveGesture, type GestureName, type GestureState, type PointerLike } from './gesture-router.ts';
 
 export const DISPATCH_MESSAGES = {
@@ -85,13 +86,10 @@ function finishGesture(ctx: DispatchContext, pointer: PointerLike): void {
     state.selectionFloatRenderFrame = null;
   }
 
-  const stroked = state.drawing;
-  const strokeLayerId = state.strokeLayerId;
+  const stroked = isStrokeRunning(editor);
   // A plain click opened no transform: nothing to confirm, nothing changed.
   const movedLayer = (state.transformDragging && state.transformSession !== null) || state.transformInteraction !== null;
-  state.drawing = false;
-  state.lastPoint = null;
-  resetStroke(editor);
+  const strokeLayerId = endStroke(editor);
 
   endSelectionGestures(editor, pointer);
 
@@ -186,7 +184,7 @@ function beginBrushAdjust(ctx: DispatchContext, event: PointerEvent): void {
 function strokeMove(ctx: DispatchContext): (event: PointerEvent) => void {
   const { editor } = ctx;
   return (event) => {
-    if (!editor.state.drawing) return hover(ctx, event);
+    if (!isStrokeRunning(editor)) return hover(ctx, event);
     feedStroke(editor, coalescedPositions(event));
     updatePositionReadout(editor.state.cursor);
     refreshCursor(editor, event, editor.state.cursor);
@@ -229,7 +227,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
     enter(ctx, 'transforming', event, selectionMove(ctx));
     return;
   }
-  const alt = event.altKey || state.altDown;
+  const alt = event.altKey || isAltHeld(editor);
   if (event.button === SECONDARY && alt && isStrokeTool(state.tool)) {
     beginBrushAdjust(ctx, event);
     return;
@@ -244,7 +242,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
   const point = clientToDocument(event, false);
   refreshCursor(editor, event, point);
   const tool = state.tool;
-  if (state.spaceDown || tool === 'hand') {
+  if (isSpaceHandOn(editor) || tool === 'hand') {
     startPan(ctx, event);
     return;
   }
@@ -314,10 +312,10 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
 function feedStroke(editor: Editor, positions: readonly PointerEvent[]): void {
   const { state } = editor;
   for (const position of positions) {
-    if (!state.drawing) return;
+    if (!isStrokeRunning(editor)) return;
     const point = clientToDocument(position, false);
     if (!isInsideDocument(point)) {
-      state.strokeBreakPending = true;
+      breakStroke(editor);
       continue;
     }
     state.cursor = point;
@@ -335,7 +333,7 @@ function feedPendingStroke(editor: Editor, event: PointerEvent): 'waiting' | 'st
     outcome = startStroke(editor, event, clientToDocument(positions[first], false)) ? 'started' : 'refused';
     if (outcome === 'started') feedStroke(editor, positions.slice(first + 1));
   }
-  const shown: Point = state.drawing ? state.cursor : clientToDocument(event);
+  const shown: Point = isStrokeRunning(editor) ? state.cursor : clientToDocument(event);
   updatePositionReadout(shown);
   refreshCursor(editor, event, shown);
   return outcome;
@@ -360,12 +358,12 @@ function move(ctx: DispatchContext, event: PointerEvent): void {
 function moveElsewhere(ctx: DispatchContext, event: PointerEvent): void {
   const { state } = ctx.editor;
   const gesture = currentGesture(ctx.editor);
-  if (!state.drawing || (gesture !== 'painting' && gesture !== 'pending-stroke') || event.buttons === 0) return;
+  if (!isStrokeRunning(ctx.editor) || (gesture !== 'painting' && gesture !== 'pending-stroke') || event.buttons === 0) return;
   recordEvent(ctx.editor, event);
   const rect = ctx.workspace.getBoundingClientRect();
   const inside = event.clientX >= rect.left && event.clientX < rect.right && event.clientY >= rect.top && event.clientY < rect.bottom;
   if (!inside) {
-    state.strokeBreakPending = true;
+    breakStroke(ctx.editor);
     return;
   }
   feedStroke(ctx.editor, coalescedPositions(event));
@@ -421,7 +419,7 @@ export function wirePointerDispatch(editor: Editor): void {
   });
   workspace.addEventListener('pointerleave', () => {
     ctx.over = false;
-    if (!state.drawing && !state.texturePanning) hidePointerFollowers(editor);
+    if (!isStrokeRunning(editor) && !state.texturePanning) hidePointerFollowers(editor);
   });
 
   state.canvasCursorUpdater = (altOverride?: boolean) => {
@@ -429,6 +427,6 @@ export function wirePointerDispatch(editor: Editor): void {
     if (!last) return;
     refreshCursor(editor, { clientX: last.clientX, clientY: last.clientY, altKey: altOverride ?? last.altKey }, state.cursor);
     // Settings changed from the toolstrip: the pointer is elsewhere, so nothing follows it.
-    if (!ctx.over && !state.drawing && currentGesture(editor) !== 'adjusting-brush') hidePointerFollowers(editor);
+    if (!ctx.over && !isStrokeRunning(editor) && currentGesture(editor) !== 'adjusting-brush') hidePointerFollowers(editor);
   };
 }

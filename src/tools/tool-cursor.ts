@@ -9,6 +9,8 @@ import { sampleColor } from './eyedropper.ts';
 import { SELECTION_TOOLS } from './tool-groups.ts';
 import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
 import { currentGesture } from './gesture-router.ts';
+import { isStrokeRunning } from './brush-stroke.ts';
+import { isAltHeld, isSpaceHandOn } from './held-keys.ts';
 import {
   hideAdjustReadout,
   hideBrushOutline,
@@ -49,13 +51,13 @@ export function setCanvasCursor(cursor: string): void {
 export function isEyedropperMode(editor: Editor, altKey: boolean): boolean {
   const { state } = editor;
   if (state.tool === 'eyedropper') return true;
-  return (altKey || state.altDown) && state.tool === 'brush' && currentGesture(editor) !== 'adjusting-brush';
+  return (altKey || isAltHeld(editor)) && state.tool === 'brush' && currentGesture(editor) !== 'adjusting-brush';
 }
 
 export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Point): void {
   const { state } = editor;
   const tool = state.tool;
-  if (SELECTION_TOOLS.includes(tool) && state.selection.active && !state.drawing && !isFloatDragRunning(editor)) {
+  if (SELECTION_TOOLS.includes(tool) && state.selection.active && !isStrokeRunning(editor) && !isFloatDragRunning(editor)) {
     const overSelection = isInsideSelection(editor, point);
     setCanvasCursor(overSelection ? 'move' : 'crosshair');
     if (overSelection) {
@@ -82,7 +84,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
     return;
   }
   hideEyedropperReadout();
-  if (!((tool === 'brush' || tool === 'eraser') && !state.spaceDown)) {
+  if (!((tool === 'brush' || tool === 'eraser') && !isSpaceHandOn(editor))) {
     hideBrushOutline();
     hideAdjustReadout();
     return;

@@ -9,6 +9,7 @@ import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 import { isSelectionTool } from './tool-groups.ts';
 import { currentGesture, endGesture } from './gesture-router.ts';
+import { isSpaceHandOn } from './held-keys.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -77,7 +78,7 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
   setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
 
-  editor.events.emit('pan-mode-changed', { on: tool === 'hand' || state.spaceDown });
+  editor.events.emit('pan-mode-changed', { on: tool === 'hand' || isSpaceHandOn(editor) });
   if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
   refreshTransformOverlay(editor);
   refreshSelectionControls(editor);

@@ -219,7 +219,7 @@ test.each([
   }, change);
   await dab(300, 300);
   expect(await page.textContent('#toast')).toBe(message);
-  expect(await state('[editor.document.history.length, editor.document.future.length, editor.state.drawing]')).toEqual([0, 1, false]);
+  expect(await state('[editor.document.history.length, editor.document.future.length, editor.document.paintingLayerId]')).toEqual([0, 1, null]);
   if (change.includes('locked')) expect((await pixel('paint', 300, 300))[3]).toBe(0);
 });
 

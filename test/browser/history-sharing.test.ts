@@ -36,8 +36,7 @@ beforeAll(async () => {
       Object.assign(w.editor.state, { tool: 'brush', color, size, hardness: 0, opacity: 1 });
       w.stroke.startStroke(w.editor, null, { x: points[0][0], y: points[0][1] });
       for (const [x, y] of points.slice(1)) w.stroke.addStrokePoint(w.editor, { x, y });
-      w.editor.state.drawing = false;
-      w.stroke.resetStroke(w.editor);
+      w.stroke.endStroke(w.editor);
     };
     w.fill = (surface: HTMLCanvasElement, color: string, x: number, y: number, size: number) => {
       const context = w.surfaces.getContext2d(surface);

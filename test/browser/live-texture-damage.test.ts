@@ -95,9 +95,9 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     // A composition while painting that no stroke render reported sends everything.
     render.drawTexture(editor);
     render.flushQueuedViewerPush(editor);
-    editor.state.drawing = false;
+    editor.document.paintingLayerId = null;
     render.drawTexture(editor);
-    stroke.resetStroke(editor);
+    stroke.endStroke(editor);
     delete (window as any).zelkSkinViewer;
     return seen;
   });

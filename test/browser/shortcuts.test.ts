@@ -21,6 +21,7 @@ beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
   await page.evaluate(async () => {
     (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
+    (window as any).heldKeys = await window.importModule('/src/tools/held-keys.ts');
   });
 });
 afterEach(async () => {
@@ -36,7 +37,7 @@ const blurFocus = () => page.evaluate(() => (document.activeElement as HTMLEleme
 /** Everything a stray shortcut could change, in one comparable string. */
 const fingerprint = () =>
   state<string>(
-    `JSON.stringify({ tool: editor.state.tool, space: editor.state.spaceDown, layers: editor.document.layers.map((l) => [l.id, l.visible, l.opacity, l.transform]), active: editor.document.activeLayerId, selection: editor.state.selection.active, dirty: editor.state.dirty, history: editor.document.history.length, future: editor.document.future.length, help: document.getElementById('helpModal').hidden })`,
+    `JSON.stringify({ tool: editor.state.tool, space: window.heldKeys.isSpaceHandOn(editor), layers: editor.document.layers.map((l) => [l.id, l.visible, l.opacity, l.transform]), active: editor.document.activeLayerId, selection: editor.state.selection.active, dirty: editor.state.dirty, history: editor.document.history.length, future: editor.document.future.length, help: document.getElementById('helpModal').hidden })`,
   );
 
 test('typing "b" or a space in the library search field stays in the field', async () => {

@@ -26,6 +26,7 @@ beforeEach(async () => {
   await page.evaluate(async () => {
     (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
     (window as any).gestures = await window.importModule('/src/tools/gesture-router.ts');
+    (window as any).heldKeys = await window.importModule('/src/tools/held-keys.ts');
   });
 });
 afterEach(async () => {
@@ -135,7 +136,7 @@ test('holding Space lends the hand tool: grab cursor, a press pans, release retu
   const at = client(500, 500);
   await page.mouse.move(at.x, at.y);
   await page.keyboard.down('Space');
-  expect(await state('[editor.state.tool, editor.state.spaceDown, editor.state.spacePreviousTool]')).toEqual(['hand', true, 'brush']);
+  expect(await state('[editor.state.tool, window.heldKeys.isSpaceHandOn(editor), window.heldKeys.spaceHandPreviousTool(editor)]')).toEqual(['hand', true, 'brush']);
   expect(await cursor()).toBe('grab');
   expect(await hidden('#canvasCrosshair')).toBe(true);
   await page.mouse.down();
@@ -143,13 +144,13 @@ test('holding Space lends the hand tool: grab cursor, a press pans, release retu
   await page.mouse.up();
   expect(await state('[editor.state.texturePanX, editor.state.texturePanY, editor.document.history.length]')).toEqual([40, 25, 0]);
   await page.keyboard.up('Space');
-  expect(await state('[editor.state.tool, editor.state.spaceDown, editor.state.spacePreviousTool]')).toEqual(['brush', false, null]);
+  expect(await state('[editor.state.tool, window.heldKeys.isSpaceHandOn(editor), window.heldKeys.spaceHandPreviousTool(editor)]')).toEqual(['brush', false, null]);
   expect(await cursor()).toBe('none');
   // Losing the window while Space is held returns the tool as well; the late release changes nothing.
   await page.keyboard.press('e');
   await page.keyboard.down('Space');
   await page.evaluate(() => window.dispatchEvent(new Event('blur')));
-  expect(await state('[editor.state.tool, editor.state.spaceDown]')).toEqual(['eraser', false]);
+  expect(await state('[editor.state.tool, window.heldKeys.isSpaceHandOn(editor)]')).toEqual(['eraser', false]);
   await page.keyboard.up('Space');
   expect(await state('editor.state.tool')).toBe('eraser');
 });

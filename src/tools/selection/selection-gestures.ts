@@ -20,6 +20,7 @@ import {
 } from './selection-math.ts';
 import { wandFill } from './wand-fill.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
+import { isAltHeld } from '../held-keys.ts';
 
 export interface GesturePointer {
   clientX: number;
@@ -32,12 +33,12 @@ export interface GesturePointer {
 export function selectionModeFor(editor: Editor, event: { shiftKey: boolean; altKey: boolean }, startedHere = false): SelectionMode {
   const selection = editor.state.selection;
   const start = startedHere ? { shift: event.shiftKey, alt: event.altKey } : { shift: !!selection.startedWithShift, alt: !!selection.startedWithAlt };
-  return effectiveSelectionMode(selection.mode, start, { shift: event.shiftKey, alt: event.altKey || editor.state.altDown });
+  return effectiveSelectionMode(selection.mode, start, { shift: event.shiftKey, alt: event.altKey || isAltHeld(editor) });
 }
 
 function recordModifiers(editor: Editor, pointer: GesturePointer): void {
   editor.state.selection.startedWithShift = pointer.shiftKey;
-  editor.state.selection.startedWithAlt = pointer.altKey || editor.state.altDown;
+  editor.state.selection.startedWithAlt = pointer.altKey || isAltHeld(editor);
 }
 
 function finishGesture(editor: Editor, raster: ShapeRaster | null, event: GesturePointer): void {

@@ -6,7 +6,7 @@ import { byId } from '../../core/editor-context.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { parseTileKey, TILE_SIZE } from '../../document/overflow-math.ts';
 import { DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts';
-import { isStrokeTool } from '../brush-stroke.ts';
+import { isStrokeRunning, isStrokeTool } from '../brush-stroke.ts';
 import { maskEdges } from './selection-mask.ts';
 import { floatMatrix, type FloatTransform } from './transform-math.ts';
 import type { FloatingSelection } from './floating-types.ts';
@@ -350,7 +350,7 @@ export function drawWorkspaceSelectionOverlay(editor: Editor): void {
   context.rect(originX, originY, view.width * ratio, view.height * ratio);
   context.clip('evenodd');
   context.setTransform(sx, 0, 0, sy, originX, originY);
-  if (float && float.moveContent && float.layer.visible && !state.drawing && !isStrokeTool(state.tool)) {
+  if (float && float.moveContent && float.layer.visible && !isStrokeRunning(editor) && !isStrokeTool(state.tool)) {
     context.globalAlpha = float.layer.opacity;
     drawLiftedPixels(context, float);
     context.globalAlpha = 1;

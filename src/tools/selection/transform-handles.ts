@@ -23,6 +23,7 @@ import {
   type LayerHandleDrag,
 } from './transform-math.ts';
 import { handleAt, positionTransformFrame } from './transform-overlay.ts';
+import { isAltHeld } from '../held-keys.ts';
 
 export type TransformInteraction =
   | ({ isSelection: false; layerId: string; worldMode: boolean } & LayerHandleDrag)
@@ -116,7 +117,7 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
   state.transformLastX = pointer.clientX;
   state.transformLastY = pointer.clientY;
   const p = clientToDocument(pointer, false);
-  const keys = { shift: pointer.shiftKey, alt: pointer.altKey || state.altDown };
+  const keys = { shift: pointer.shiftKey, alt: pointer.altKey || isAltHeld(editor) };
   if (interaction.isSelection) {
     const float = currentFloat(editor);
     if (!float) return;
