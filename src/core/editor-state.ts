@@ -55,16 +55,11 @@ export interface EditorState {
   selectionFloatRenderFrame?: FrameHandle | null;
 
   // Layer transform
-  transformDragging: boolean;
   transformInteraction: Record<string, unknown> | null;
   transformSession: Record<string, unknown> | null;
   transformLastX: number | null;
   transformLastY: number | null;
   showTransformControls: boolean;
-  transformStartX?: number;
-  transformStartY?: number;
-  transformOriginX?: number;
-  transformOriginY?: number;
 
   // Views
   zoom: number;
@@ -76,11 +71,6 @@ export interface EditorState {
   textureZoom: number;
   texturePanX: number;
   texturePanY: number;
-  texturePanning: boolean;
-  panStartX?: number;
-  panStartY?: number;
-  panOriginX?: number;
-  panOriginY?: number;
   viewerPreviewLayout: ViewerPaneLayout | null;
   assetPaneRatio: number | null;
 
@@ -131,7 +121,6 @@ export function createEditorState(): EditorState {
     selectionFloatDrag: null,
     selectionWorkspaceOverlayFrame: 0,
 
-    transformDragging: false,
     transformInteraction: null,
     transformSession: null,
     transformLastX: null,
@@ -147,7 +136,6 @@ export function createEditorState(): EditorState {
     textureZoom: 1,
     texturePanX: 0,
     texturePanY: 0,
-    texturePanning: false,
     viewerPreviewLayout: null,
     assetPaneRatio: null,
 

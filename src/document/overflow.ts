@@ -203,7 +203,6 @@ export function commitOpenTransformSession(editor: Editor, layer: Layer): void {
   if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
   state.transformSession = null;
   state.transformInteraction = null;
-  state.transformDragging = false;
   state.transformLastX = null;
   state.transformLastY = null;
 }

@@ -22,6 +22,7 @@ import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
+import { wireTextureViewPanel } from './panels/texture-view-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -67,6 +68,7 @@ export function startEditor(): WorkspaceEditor {
   const { state } = editor;
   wireToastPanel();
   wireModelLabelsPanel(editor);
+  wireTextureViewPanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);

@@ -156,22 +156,13 @@ function takeStrokeBase(surface: Surface): Surface {
   return strokeBaseSurface;
 }
 
-function capturePointer(pointer: { pointerId: number } | null): void {
-  if (!pointer) return;
-  try {
-    document.getElementById('textureWorkspace')?.setPointerCapture(pointer.pointerId);
-  } catch {
-    // A pointer that is no longer down cannot be captured; its release has already happened.
-  }
-}
-
 /**
  * Begins a stroke at a document point. A locked or unusable layer is refused here, before
  * anything is recorded, so a refused press leaves the history (and its redo list) alone.
+ * The pointer is the press's (its capture is the caller's).
  */
-export function startStroke(editor: Editor, pointer: { pointerId: number } | null, point: Point): boolean {
+export function startStroke(editor: Editor, _pointer: { pointerId: number } | null, point: Point): boolean {
   if (!isInsideDocument(point) || !beginStroke(editor)) return false;
-  capturePointer(pointer);
   addStrokePoint(editor, point);
   return true;
 }

@@ -1,8 +1,8 @@
 // Zoom and pan of the texture view inside its workspace. Only the on-screen size of
 // the view changes, never the document pixels.
+import { textureViewElements } from './texture-view-elements.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { DOCUMENT_SIZE } from '../document/layer.ts';
-import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { redrawSelectionOutline, redrawSelectionWorkspaceOverlay } from './selection/selection-outline.ts';
@@ -53,7 +53,7 @@ function refreshPixelRendering(editor: Editor, box: HTMLElement): void {
 
 export function applyTextureView(editor: Editor): void {
   const { state } = editor;
-  const box = byId('textureCanvasShell');
+  const box = textureViewElements().viewShell;
   if (box) box.style.transform = `translate(${state.texturePanX}px, ${state.texturePanY}px) scale(${state.textureZoom})`;
   if (box) refreshPixelRendering(editor, box);
   redrawSelectionOutline(editor);
@@ -67,7 +67,7 @@ export function zoomAtPointer(editor: Editor, event: Pick<WheelEvent, 'deltaY' |
   const old = state.textureZoom;
   const next = wheelTextureZoom(old, event.deltaY);
   if (next === old) return;
-  const box = byId('textureCanvasShell');
+  const box = textureViewElements().viewShell;
   const rect = box?.getBoundingClientRect();
   if (rect) {
     const cx = rect.left + rect.width / 2;
@@ -80,30 +80,9 @@ export function zoomAtPointer(editor: Editor, event: Pick<WheelEvent, 'deltaY' |
   applyTextureView(editor);
 }
 
-export function beginTexturePan(editor: Editor, clientX: number, clientY: number): void {
-  const { state } = editor;
-  state.texturePanning = true;
-  state.panStartX = clientX;
-  state.panStartY = clientY;
-  state.panOriginX = state.texturePanX;
-  state.panOriginY = state.texturePanY;
-}
-
-export function moveTexturePan(editor: Editor, clientX: number, clientY: number): void {
-  const { state } = editor;
-  if (!state.texturePanning) return;
-  state.texturePanX = (state.panOriginX ?? 0) + clientX - (state.panStartX ?? clientX);
-  state.texturePanY = (state.panOriginY ?? 0) + clientY - (state.panStartY ?? clientY);
-  applyTextureView(editor);
-}
-
-export function endTexturePan(editor: Editor): void {
-  editor.state.texturePanning = false;
-}
-
 export function fitTextureToWorkspace(editor: Editor): void {
-  const box = byId('textureCanvasShell');
-  const workspace = byId('textureWorkspace');
+  const box = textureViewElements().viewShell;
+  const workspace = textureViewElements().workspace;
   const boxWidth = Math.max(1, box?.offsetWidth || 200);
   const boxHeight = Math.max(1, box?.offsetHeight || 200);
   editor.state.textureZoom = fitZoom(boxWidth, boxHeight, workspace?.clientWidth ?? 0, workspace?.clientHeight ?? 0);
@@ -115,13 +94,12 @@ export function fitTextureToWorkspace(editor: Editor): void {
 
 /** Zoom by wheel, and outline/overlay refresh whenever the workspace changes size. */
 export function wireTextureView(editor: Editor): void {
-  const workspace = byId('textureWorkspace');
+  const workspace = textureViewElements().workspace;
   if (!workspace) return;
   workspace.addEventListener('wheel', (event) => zoomAtPointer(editor, event), { passive: false });
-  byId('fitTextureButton')?.addEventListener('click', () => fitTextureToWorkspace(editor));
   if (typeof ResizeObserver === 'function') {
     new ResizeObserver(() => {
-      const box = byId('textureCanvasShell');
+      const box = textureViewElements().viewShell;
       if (box) refreshPixelRendering(editor, box);
       redrawSelectionOutline(editor);
       refreshTransformOverlay(editor);

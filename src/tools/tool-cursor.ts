@@ -1,6 +1,6 @@
 // The pointer cursor over the texture view, the brush outline and the readouts that
 // follow the pointer. Redrawn on every move, and whenever tool, brush or Alt change.
-import { byId } from '../core/editor-context.ts';
+import { textureViewElements } from './texture-view-elements.ts';
 import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import type { Point } from '../document/layer.ts';
@@ -42,9 +42,9 @@ export interface CursorPointer {
 
 /** The cursor shown over the texture view and the workspace around it. */
 export function setCanvasCursor(cursor: string): void {
-  const view = byId('textureCanvas');
+  const view = textureViewElements().view;
   if (view) view.style.cursor = cursor;
-  const workspace = byId('textureWorkspace');
+  const workspace = textureViewElements().workspace;
   if (workspace) workspace.style.cursor = cursor;
 }
 
@@ -72,7 +72,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
 
   const eyedropper = isEyedropperMode(editor, pointer.altKey);
   if (eyedropper || tool === 'brush' || tool === 'eraser') setCanvasCursor('none');
-  const outline = byId('canvasCrosshair');
+  const outline = textureViewElements().brushOutline;
   outline?.classList.toggle('eyedropper', eyedropper);
   outline?.classList.toggle('adjusting', currentGesture(editor) === 'adjusting-brush');
   const at = workspaceLocal(pointer);
@@ -90,7 +90,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
     return;
   }
 
-  const view = byId('textureCanvas')?.getBoundingClientRect();
+  const view = textureViewElements().view?.getBoundingClientRect();
   const diameter = outlineDiameter(state.size, view?.width ?? 1024, view?.height ?? 1024);
   if (currentGesture(editor) === 'adjusting-brush') {
     placeBrushOutline(at, diameter, softnessPreviewGradient(state.color, state.hardness, state.opacity));

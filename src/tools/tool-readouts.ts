@@ -1,6 +1,6 @@
 // The small readouts around the texture view: the position line under it, and the
 // eyedropper and brush-adjust labels that follow the pointer inside the workspace.
-import { byId } from '../core/editor-context.ts';
+import { textureViewElements } from './texture-view-elements.ts';
 import type { Editor } from '../document/editor-document.ts';
 import type { Point } from '../document/layer.ts';
 import { READOUT_FORMATS } from './brush-math.ts';
@@ -11,13 +11,13 @@ export interface ClientPosition {
 }
 
 export function updatePositionReadout(point: Point): void {
-  const readout = byId('texturePosition');
+  const readout = textureViewElements().positionReadout;
   if (readout) readout.textContent = READOUT_FORMATS.position(point);
 }
 
 /** The pointer in the workspace's own pixels, where the outline and readouts are placed. */
 export function workspaceLocal(pointer: ClientPosition): Point {
-  const workspace = byId('textureWorkspace');
+  const workspace = textureViewElements().workspace;
   const rect = workspace?.getBoundingClientRect();
   if (!workspace || !rect) return { x: pointer.clientX, y: pointer.clientY };
   return { x: pointer.clientX - rect.left - workspace.clientLeft, y: pointer.clientY - rect.top - workspace.clientTop };
@@ -28,45 +28,44 @@ function place(element: HTMLElement, at: Point): void {
   element.style.top = `${at.y}px`;
 }
 
-function showSample(swatchId: string, hexId: string, color: string): void {
-  const swatch = byId(swatchId);
+function showSample(swatch: HTMLElement | null, hex: HTMLElement | null, color: string): void {
   if (swatch) swatch.style.background = color;
-  const hex = byId(hexId);
   if (hex) hex.textContent = color.toUpperCase();
 }
 
 export function showEyedropperReadout(editor: Editor, at: Point, hoverColor: string): void {
-  const readout = byId('eyedropperReadout');
+  const readout = textureViewElements().eyedropperReadout;
   if (!readout) return;
-  showSample('hoverSampleSwatch', 'hoverSampleHex', hoverColor);
-  showSample('lastSampleSwatch', 'lastSampleHex', editor.state.lastSampleColor);
+  const shown = textureViewElements();
+  showSample(shown.hoverSampleSwatch, shown.hoverSampleHex, hoverColor);
+  showSample(shown.lastSampleSwatch, shown.lastSampleHex, editor.state.lastSampleColor);
   place(readout, at);
   readout.hidden = false;
 }
 
 export function hideEyedropperReadout(): void {
-  const readout = byId('eyedropperReadout');
+  const readout = textureViewElements().eyedropperReadout;
   if (readout) readout.hidden = true;
 }
 
 export function showAdjustReadout(editor: Editor, at: Point): void {
-  const readout = byId('brushAdjustReadout');
+  const readout = textureViewElements().brushAdjustReadout;
   if (!readout) return;
-  const size = byId('brushAdjustSize');
+  const size = textureViewElements().brushAdjustSize;
   if (size) size.textContent = READOUT_FORMATS.size(editor.state.size);
-  const softness = byId('brushAdjustSoftness');
+  const softness = textureViewElements().brushAdjustSoftness;
   if (softness) softness.textContent = READOUT_FORMATS.adjustSoftness(editor.state.hardness);
   place(readout, at);
   readout.hidden = false;
 }
 
 export function hideAdjustReadout(): void {
-  const readout = byId('brushAdjustReadout');
+  const readout = textureViewElements().brushAdjustReadout;
   if (readout) readout.hidden = true;
 }
 
 export function placeBrushOutline(at: Point, diameterPx: number, fill: string): void {
-  const outline = byId('canvasCrosshair');
+  const outline = textureViewElements().brushOutline;
   if (!outline) return;
   place(outline, at);
   outline.style.width = `${diameterPx}px`;
@@ -76,6 +75,6 @@ export function placeBrushOutline(at: Point, diameterPx: number, fill: string): 
 }
 
 export function hideBrushOutline(): void {
-  const outline = byId('canvasCrosshair');
+  const outline = textureViewElements().brushOutline;
   if (outline) outline.hidden = true;
 }

@@ -1,6 +1,6 @@
 // The floating selection: a pending move of the selected pixels (or of the outline alone)
 // that is dragged, nudged, scaled and rotated and then committed or cancelled.
-import { byId } from '../../core/editor-context.ts';
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
 import { markDirty } from '../../core/save-state.ts';
@@ -244,7 +244,7 @@ export function discardLiftedPixels(editor: Editor): void {
 }
 
 function viewSize(): { width: number; height: number } {
-  const rect = byId('textureCanvas')?.getBoundingClientRect();
+  const rect = textureViewElements().view?.getBoundingClientRect();
   return { width: Math.max(1, rect?.width ?? 1024), height: Math.max(1, rect?.height ?? 1024) };
 }
 

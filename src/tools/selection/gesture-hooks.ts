@@ -1,9 +1,9 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { SelectionMaskSurface } from '../../core/editor-context.ts';
 import type { Editor } from '../../document/editor-document.ts';
-import { byId } from '../../core/editor-context.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { getContext2d } from '../../core/surfaces.ts';
 import { showToast } from '../../core/toast.ts';
@@ -72,38 +72,59 @@ export function beginSelectToolSelectionMove(editor: Editor, pointer: WorkspaceP
   return startFloatDrag(editor, pointer, layer, true);
 }
 
+/** The select tool's drag of a layer: where the press was and where the layer stood. */
+interface LayerMoveDrag {
+  startX: number;
+  startY: number;
+  originX: number;
+  originY: number;
+  /** The drag opened the pending transform; once that is confirmed or dropped the drag moves nothing more. */
+  opened: boolean;
+}
+
+const layerMoveDrags = new WeakMap<Editor, LayerMoveDrag>();
+
 /**
- * The select tool's drag of a layer: sets `transformDragging` and remembers the press and
- * the layer's x and y. The pending transform (with its undo entry holding the old
- * placement) opens at the first move of a whole pixel, so a plain click records nothing.
+ * The select tool's drag of a layer. The pending transform (with its undo entry holding
+ * the old placement) opens at the first move of a whole pixel, so a plain click records nothing.
  */
 export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, layer: Layer): boolean {
-  const { state } = editor;
   if (!isTransformableLayer(layer)) return false;
   const t = normalizeTransform(layer.transform);
-  state.transformDragging = true;
-  state.transformStartX = pointer.clientX;
-  state.transformStartY = pointer.clientY;
-  state.transformOriginX = t.x;
-  state.transformOriginY = t.y;
+  layerMoveDrags.set(editor, { startX: pointer.clientX, startY: pointer.clientY, originX: t.x, originY: t.y, opened: false });
   return true;
 }
 
-/** Screen movement becomes document movement through the view's on-screen size, in whole pixels. */
-export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
+/** The layer drag ends with its gesture; answers whether it moved the layer (a pending transform is open). */
+export function endLayerMoveDrag(editor: Editor): boolean {
+  const drag = layerMoveDrags.get(editor);
+  layerMoveDrags.delete(editor);
+  return !!drag && editor.state.transformSession !== null;
+}
+
+/**
+ * Screen movement becomes document movement through the view's on-screen size, in whole
+ * pixels. False when no layer drag runs (the move is someone else's).
+ */
+export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): boolean {
   const { state } = editor;
+  const drag = layerMoveDrags.get(editor);
+  if (!drag) return false;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  if (!layer) return;
-  const view = byId('textureCanvas')?.getBoundingClientRect();
+  if (!layer) return true;
+  const view = textureViewElements().view?.getBoundingClientRect();
   const width = Math.max(1, view?.width ?? 1024);
   const height = Math.max(1, view?.height ?? 1024);
   const transform = normalizeTransform(layer.transform);
-  const x = Math.round((state.transformOriginX ?? 0) + ((pointer.clientX - (state.transformStartX ?? pointer.clientX)) * 1024) / width);
-  const y = Math.round((state.transformOriginY ?? 0) + ((pointer.clientY - (state.transformStartY ?? pointer.clientY)) * 1024) / height);
+  const x = Math.round(drag.originX + ((pointer.clientX - drag.startX) * 1024) / width);
+  const y = Math.round(drag.originY + ((pointer.clientY - drag.startY) * 1024) / height);
   const session = state.transformSession;
   if (session?.layerId !== layer.id) {
-    if (x === transform.x && y === transform.y) return;
-    if (!beginLayerTransform(editor, layer)) return;
+    // The transform this drag opened was confirmed or dropped meanwhile (a bake, a key).
+    if (drag.opened) return true;
+    if (x === transform.x && y === transform.y) return true;
+    if (!beginLayerTransform(editor, layer)) return true;
+    drag.opened = true;
   }
   transform.x = x;
   transform.y = y;
@@ -111,6 +132,7 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): void {
   applyLayerTransform(editor, layer, transform, { snap: !(pointer.ctrlKey || pointer.metaKey) });
   refreshTransformOverlay(editor);
   scheduleTextureRender(editor);
+  return true;
 }
 
 /** A running handle drag, floating-selection drag or selection shape takes the move. */

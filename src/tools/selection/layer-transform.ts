@@ -1,7 +1,7 @@
 // The pending transform of one layer: opened before the first change (with an undo
 // entry holding the old placement), changed any number of times, committed or cancelled
 // as a whole. A pending transform never resamples pixels; only the composition places them.
-import { byId } from '../../core/editor-context.ts';
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
@@ -52,7 +52,7 @@ export function dropUndoEntry(editor: Editor, entry: unknown): void {
 
 /** The commit buttons show while a floating selection or a layer transform is pending. */
 export function refreshCommitControls(editor: Editor): void {
-  const controls = byId('transformCommitControls');
+  const controls = textureViewElements().transformCommitControls;
   if (controls) controls.hidden = !(editor.state.selectionFloat || editor.state.transformSession);
 }
 
@@ -107,7 +107,6 @@ function closeSession(editor: Editor): void {
   const { state } = editor;
   state.transformSession = null;
   state.transformInteraction = null;
-  state.transformDragging = false;
   state.transformLastX = null;
   state.transformLastY = null;
   refreshCommitControls(editor);
@@ -163,27 +162,36 @@ function finishCommand(editor: Editor, refreshFields: boolean): void {
   markDirty(editor);
 }
 
-function fieldNumber(id: string): number {
-  const field = byId<HTMLInputElement>(id);
-  const value = field ? Number(field.value) : NaN;
-  return field && field.value.trim() !== '' && Number.isFinite(value) ? value : 0;
+/** The five transform fields as typed. */
+export interface TransformFieldTexts {
+  x: string;
+  y: string;
+  scaleX: string;
+  scaleY: string;
+  rotation: string;
+}
+
+/** A field's number; an empty or unreadable field counts as 0. */
+function fieldNumber(text: string): number {
+  const value = Number(text);
+  return text.trim() !== '' && Number.isFinite(value) ? value : 0;
 }
 
 /** Input in any transform field: the five fields together become the layer's transform. */
-export function applyTransformFields(editor: Editor): void {
+export function applyTransformFields(editor: Editor, fields: TransformFieldTexts): void {
   const layer = editableActiveLayer(editor);
   if (!layer) return;
   const current = normalizeTransform(layer.transform);
-  const scaleOf = (id: string, sign: number) => (sign < 0 ? -1 : 1) * Math.max(0.05, fieldNumber(id) || 1);
-  const scaleX = scaleOf('transformScale', current.scaleX);
-  const scaleY = scaleOf('transformScaleY', current.scaleY);
+  const scaleOf = (text: string, sign: number) => (sign < 0 ? -1 : 1) * Math.max(0.05, fieldNumber(text) || 1);
+  const scaleX = scaleOf(fields.scaleX, current.scaleX);
+  const scaleY = scaleOf(fields.scaleY, current.scaleY);
   applyLayerTransform(editor, layer, {
-    x: fieldNumber('transformX'),
-    y: fieldNumber('transformY'),
+    x: fieldNumber(fields.x),
+    y: fieldNumber(fields.y),
     scale: scaleX,
     scaleX,
     scaleY,
-    rotation: fieldNumber('transformRotation'),
+    rotation: fieldNumber(fields.rotation),
   });
   // The field being typed in keeps what the user typed.
   finishCommand(editor, false);

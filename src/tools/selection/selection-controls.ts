@@ -1,103 +1,38 @@
-// The selection and transform controls of the toolstrip and the right rail, the polygon
-// lasso's double click, and the keys that act on the selection and the pending transform.
-import { byId } from '../../core/editor-context.ts';
+// What the selection and transform controls do (the panels own the controls themselves),
+// and the keys that act on the selection and the pending transform.
 import type { Editor } from '../../document/editor-document.ts';
-import type { SelectionMode } from '../../core/editor-state.ts';
-import { isSelectionTool } from '../tool-groups.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';
-import { applyTransformFields, cancelLayerTransform, commitLayerTransform, flipLayer, resetLayerTransform } from './layer-transform.ts';
-import { abandonShapeGesture, closePolygonLasso } from './selection-gestures.ts';
-import { selectionBounds } from './selection-mask.ts';
+import { cancelLayerTransform, commitLayerTransform } from './layer-transform.ts';
+import { abandonShapeGesture } from './selection-gestures.ts';
 import { copySelectionToLayer, deleteSelectedPixels, deselect, fillSelection, invertSelection, selectAll } from './selection-operations.ts';
-import { positionTransformFrame } from './transform-overlay.ts';
 
-const MODES: readonly SelectionMode[] = ['new', 'add', 'subtract', 'intersect'];
+/** Draws the selection and transform controls; handed over by the panel that owns them. */
+export type SelectionControlsDrawer = (editor: Editor) => void;
 
-function toSelectionMode(value: string | undefined): SelectionMode {
-  return (MODES as readonly string[]).includes(value ?? '') ? (value as SelectionMode) : 'new';
+let drawSelectionControls: SelectionControlsDrawer | null = null;
+
+export function provideSelectionControlsDrawer(drawer: SelectionControlsDrawer): void {
+  drawSelectionControls = drawer;
 }
 
-/** Shown for the selection tools or while a selection is active; the wand options only for the wand. */
+/** The controls follow the tool and the selection (mode buttons, tolerance, the size line). */
 export function updateSelectionControls(editor: Editor): void {
-  const { state } = editor;
-  const controls = byId('selectionControls');
-  if (controls) controls.hidden = !(isSelectionTool(state.tool) || state.selection.active);
-  const wand = byId('wandOptions');
-  if (wand) wand.hidden = state.tool !== 'wand';
-  for (const button of document.querySelectorAll<HTMLElement>('[data-sel-mode]')) {
-    button.classList.toggle('active', button.dataset.selMode === state.selection.mode);
-  }
-  const tolerance = byId<HTMLInputElement>('wandTolerance');
-  if (tolerance && document.activeElement !== tolerance) tolerance.value = String(state.selection.wandTolerance);
-  const toleranceValue = byId('wandToleranceValue');
-  if (toleranceValue) toleranceValue.textContent = String(state.selection.wandTolerance);
-  const status = byId('selectionStatusLabel');
-  if (status) {
-    const bounds = selectionBounds(editor);
-    status.textContent = bounds ? `Seçim ${Math.round(bounds.width)} × ${Math.round(bounds.height)} px` : '';
-  }
+  drawSelectionControls?.(editor);
 }
 
-function pending(editor: Editor): 'float' | 'transform' | null {
+export function pending(editor: Editor): 'float' | 'transform' | null {
   if (editor.state.selectionFloat) return 'float';
   return editor.state.transformSession ? 'transform' : null;
 }
 
-function cancelPending(editor: Editor): void {
+export function cancelPending(editor: Editor): void {
   if (pending(editor) === 'float') cancelFloatingSelection(editor);
   else cancelLayerTransform(editor);
 }
 
-function confirmPending(editor: Editor): void {
+export function confirmPending(editor: Editor): void {
   if (pending(editor) === 'float') commitFloatingSelection(editor);
   else commitLayerTransform(editor);
-}
-
-export function wireSelectionControls(editor: Editor): void {
-  const { state } = editor;
-  const click = (id: string, action: () => void) => byId(id)?.addEventListener('click', action);
-  for (const button of document.querySelectorAll<HTMLElement>('[data-sel-mode]')) {
-    button.addEventListener('click', () => {
-      state.selection.mode = toSelectionMode(button.dataset.selMode);
-      updateSelectionControls(editor);
-    });
-  }
-  const tolerance = byId<HTMLInputElement>('wandTolerance');
-  tolerance?.addEventListener('input', () => {
-    state.selection.wandTolerance = Number(tolerance.value);
-    updateSelectionControls(editor);
-  });
-  click('deselectButton', () => deselect(editor));
-  click('invertSelectionButton', () => invertSelection(editor));
-  click('fillSelectionButton', () => fillSelection(editor));
-  click('duplicateSelectionButton', () => copySelectionToLayer(editor));
-  const show = byId<HTMLInputElement>('showTransformControls');
-  show?.addEventListener('change', () => {
-    state.showTransformControls = show.checked;
-    positionTransformFrame(editor);
-  });
-  click('cancelTransformButton', () => cancelPending(editor));
-  click('confirmTransformButton', () => confirmPending(editor));
-  for (const id of ['transformX', 'transformY', 'transformScale', 'transformScaleY', 'transformRotation']) {
-    const field = byId<HTMLInputElement>(id);
-    field?.addEventListener('input', () => applyTransformFields(editor));
-    // The fields keep every other key; Enter and Escape settle the transform from inside them.
-    field?.addEventListener('keydown', (event) => {
-      if (event.key !== 'Enter' && event.key !== 'Escape') return;
-      event.preventDefault();
-      if (event.key === 'Enter') confirmPending(editor);
-      else cancelPending(editor);
-      field.blur();
-    });
-  }
-  click('flipHorizontalButton', () => flipLayer(editor, 'horizontal'));
-  click('flipVerticalButton', () => flipLayer(editor, 'vertical'));
-  click('resetTransformButton', () => resetLayerTransform(editor));
-  byId('textureWorkspace')?.addEventListener('dblclick', (event) => {
-    const selection = state.selection;
-    if (state.tool === 'lasso' && selection.lassoType === 'poly' && selection.lassoPoints.length >= 3) closePolygonLasso(editor, event);
-  });
-  updateSelectionControls(editor);
 }
 
 /**

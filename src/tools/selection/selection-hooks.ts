@@ -22,7 +22,6 @@ export function clearSelectionAndTransform(editor: Editor): void {
   clearSelection(editor);
   state.transformSession = null;
   state.transformInteraction = null;
-  state.transformDragging = false;
   refreshCommitControls(editor);
 }
 

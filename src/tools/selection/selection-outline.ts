@@ -1,8 +1,8 @@
 // The marching ants: the selection outline on `selectionCanvas` (document coordinates,
 // scaling with the view) and on the workspace overlay, where it stays visible beyond the
 // document edge. Line widths and dashes are given in screen pixels (k = one screen pixel).
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
-import { byId } from '../../core/editor-context.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
 import { parseTileKey, TILE_SIZE } from '../../document/overflow-math.ts';
 import { DOCUMENT_SIZE, type Point, type Surface } from '../../document/layer.ts';
@@ -20,7 +20,7 @@ interface ViewGeometry {
 }
 
 function viewGeometry(): ViewGeometry | null {
-  const view = byId('textureCanvas');
+  const view = textureViewElements().view;
   if (!view) return null;
   const rect = view.getBoundingClientRect();
   return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
@@ -38,7 +38,7 @@ function screenPixel(view: ViewGeometry | null): number {
  * the outline surface is drawn for the scale the zoom leads to.
  */
 function settledScreenPixel(editor: Editor): number {
-  const view = byId('textureCanvas');
+  const view = textureViewElements().view;
   if (view && view.offsetWidth > 0 && view.offsetHeight > 0) {
     return 1 / Math.max(0.001, (Math.min(view.offsetWidth, view.offsetHeight) * editor.state.textureZoom) / 1024);
   }
@@ -317,7 +317,7 @@ function drawLiftedPixels(context: CanvasRenderingContext2D, float: FloatingSele
 /** The outline where it leaves the document, over the whole workspace at device resolution. */
 export function drawWorkspaceSelectionOverlay(editor: Editor): void {
   const overlay = editor.surfaces.selectionWorkspaceOverlay;
-  const workspace = byId('textureWorkspace');
+  const workspace = textureViewElements().workspace;
   if (!overlay || !workspace) return;
   const ratio = typeof devicePixelRatio === 'number' && devicePixelRatio > 0 ? devicePixelRatio : 1;
   const width = Math.max(1, Math.round(workspace.clientWidth * ratio));

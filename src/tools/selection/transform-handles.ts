@@ -1,6 +1,6 @@
 // Handle drags of the transform frame: on a layer they scale and rotate its placement
 // (with edge snapping), on a selection they scale and rotate the floating selection.
-import { byId } from '../../core/editor-context.ts';
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame } from '../../core/frame-scheduler.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
@@ -104,7 +104,7 @@ export function beginTransformHandleDrag(editor: Editor, pointer: HandlePointer)
   if (!started) return false;
   state.transformLastX = pointer.clientX;
   state.transformLastY = pointer.clientY;
-  captureOn(pointer.pointerId, element, byId('textureWorkspace'));
+  captureOn(pointer.pointerId, element, textureViewElements().workspace);
   return true;
 }
 

@@ -1,7 +1,7 @@
 // The transform frame over the document: eight scale handles and a rotation handle around
 // the floating selection, the selection or the active layer's content, kept a constant
 // size on screen whatever the zoom.
-import { byId } from '../../core/editor-context.ts';
+import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
@@ -54,8 +54,8 @@ export function transformFrameTarget(editor: Editor): FrameTarget | null {
 
 /** Places the frame (or hides it); run after every change of the layer, selection, tool or view. */
 export function positionTransformFrame(editor: Editor): void {
-  const overlay = byId('transformOverlay');
-  const frame = byId('transformFrame');
+  const overlay = textureViewElements().transformOverlay;
+  const frame = textureViewElements().transformFrame;
   if (!overlay || !frame) return;
   // The overlay spans the zoomed view at screen scale: one of its pixels is one screen pixel.
   const zoom = Math.max(0.05, editor.state.textureZoom);
@@ -78,7 +78,7 @@ export function positionTransformFrame(editor: Editor): void {
   frame.style.transform = `rotate(${place.rotation}deg) scale(${place.flipX}, ${place.flipY})`;
   // Handles are mirrored back and turned upright again.
   const upright = `scale(${place.flipX}, ${place.flipY}) rotate(${-place.rotation}deg)`;
-  for (const handle of frame.querySelectorAll<HTMLElement>('.transform-handle')) handle.style.transform = upright;
+  for (const handle of textureViewElements().transformHandles) handle.style.transform = upright;
 }
 
 /** The name the rest of the editor refreshes the frame by. */
@@ -86,7 +86,7 @@ export const refreshTransformOverlay = positionTransformFrame;
 
 /** The handle under a press: the event's own target, else whatever visible handle lies at the point. */
 export function handleAt(target: EventTarget | null, clientX: number, clientY: number): HTMLElement | null {
-  const frame = byId('transformFrame');
+  const frame = textureViewElements().transformFrame;
   if (!frame || frame.hidden) return null;
   const direct = target instanceof Element ? target.closest<HTMLElement>('.transform-handle') : null;
   if (direct && frame.contains(direct)) return direct;

@@ -1,0 +1,69 @@
+// The common end of every state on the workspace: whatever ran (a stroke, a selection, a
+// transform drag, a pan, a brush adjustment) is finished and the views follow once. A
+// state ended without a release (undo, a switch) comes here with its last position.
+import type { Editor } from '../document/editor-document.ts';
+import { cancelFrame } from '../core/frame-scheduler.ts';
+import { markDirty } from '../core/save-state.ts';
+import { settleOverflowAfterStroke } from '../document/overflow.ts';
+import { drawTexture, flushViewerPush } from '../document/render.ts';
+import { endStroke, isStrokeRunning } from './brush-stroke.ts';
+import type { PointerLike } from './gesture-router.ts';
+import { endLayerMoveDrag, endSelectionGestures, showTransformCommitControls } from './selection/gesture-hooks.ts';
+import { refreshTransformOverlay } from './selection/transform-overlay.ts';
+import { hidePointerFollowers } from './tool-cursor.ts';
+import { hideAdjustReadout } from './tool-readouts.ts';
+
+export interface DispatchContext {
+  editor: Editor;
+  workspace: HTMLElement;
+  /** The pointer is over the workspace (outline and readouts may show). */
+  over: boolean;
+  /** A gesture began with a press on the workspace; only then does a release elsewhere end it. */
+  pressed: boolean;
+}
+
+export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void {
+  const { editor, workspace } = ctx;
+  const { state } = editor;
+  if (state.selectionFloatRenderFrame) {
+    cancelFrame(state.selectionFloatRenderFrame);
+    state.selectionFloatRenderFrame = null;
+  }
+
+  const stroked = isStrokeRunning(editor);
+  // A plain click opened no transform: nothing to confirm, nothing changed.
+  const handleDragged = state.transformInteraction !== null;
+  const movedLayer = endLayerMoveDrag(editor) || handleDragged;
+  const strokeLayerId = endStroke(editor);
+
+  endSelectionGestures(editor, pointer);
+
+  const strokeLayer = strokeLayerId ? editor.document.layers.find((layer) => layer.id === strokeLayerId) : undefined;
+  if (stroked && strokeLayer && strokeLayer.type !== 'base') settleOverflowAfterStroke(editor, strokeLayer);
+
+  workspace.classList.remove('panning');
+  state.transformInteraction = null;
+  state.transformLastX = null;
+  state.transformLastY = null;
+  hideAdjustReadout();
+
+  if (stroked) {
+    drawTexture(editor);
+  } else if (movedLayer) {
+    showTransformCommitControls(editor);
+    refreshTransformOverlay(editor);
+    drawTexture(editor);
+    editor.events.emit('active-layer-changed');
+    markDirty(editor);
+  }
+
+  try {
+    if (workspace.hasPointerCapture(pointer.pointerId)) workspace.releasePointerCapture(pointer.pointerId);
+  } catch {
+    // Capture already ended with the pointer.
+  }
+  flushViewerPush(editor);
+  // The outline leaves its adjusting look, the cursor its grabbing one.
+  if (ctx.over) state.canvasCursorUpdater?.();
+  else hidePointerFollowers(editor);
+}
