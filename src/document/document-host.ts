@@ -5,7 +5,7 @@ import type { EditorState } from '../core/editor-state.ts';
 import type { EditorEvents } from '../core/events.ts';
 import { markDirty } from '../core/save-state.ts';
 import { EditorDocument, type DocumentHost, type Editor } from './editor-document.ts';
-import { pushLayersSnapshot, pushPixelSnapshot, refreshHistoryButtons, restoreHistoryRecord } from './history.ts';
+import { keepHistoryRecord, pushLayersSnapshot, pushPixelSnapshot, refreshHistoryButtons, restoreHistoryRecord } from './history.ts';
 import { createDefaultLayers } from './layer-stack.ts';
 import { drawTexture } from './render.ts';
 
@@ -18,6 +18,7 @@ function pageHost(editor: Editor): DocumentHost {
       const last = history[history.length - 1];
       return last && last.kind !== 'command' ? last : null;
     },
+    keep: (entry) => keepHistoryRecord(editor, entry),
     restore: (entry) => restoreHistoryRecord(editor, entry),
     changed(change) {
       markDirty(editor);

@@ -22,7 +22,12 @@ export type UndoRecord =
   /** The whole stack is stored before the command applies (copy-on-write, see history.ts). */
   | 'layers'
   /** The active layer's pixels are stored before the command applies. */
-  | 'pixels';
+  | 'pixels'
+  /**
+   * The command brings its undo step, taken before its pixels began to change: a stroke
+   * takes it on the press and runs when the stroke ends, knowing what it touched.
+   */
+  | 'entry';
 
 export interface DocumentCommand {
   readonly name: string;
@@ -32,6 +37,8 @@ export interface DocumentCommand {
    * them are one undo step: a slider drag, a nudge series, a field's typing.
    */
   readonly mergeKey?: string;
+  /** For commands that bring their undo step: the stored state from before they changed anything. */
+  readonly entry?: HistoryRecord | null;
   /** Changes the document; returns what changed, or null when nothing did (nothing is recorded). */
   apply(document: EditorDocument): DocumentChange | null;
   /** For self-recorded commands: puts back what `apply` changed. */
@@ -50,6 +57,8 @@ export interface CommandEntry {
 export interface DocumentHost {
   /** Pushes a stored state of the stack or of the active layer's pixels; null when there is nothing to store. */
   snapshot(record: 'layers' | 'pixels'): HistoryRecord | null;
+  /** Adds a stored state taken earlier to the undo list (within the history's budget). */
+  keep(entry: HistoryRecord): void;
   /** Puts back a stored state and returns the stored state it replaced (for the other list). */
   restore(entry: HistoryRecord): HistoryRecord | null;
   /** A command or a history step changed the document. */
@@ -68,6 +77,9 @@ export function recordingHost(): DocumentHost & { changes: DocumentChange[]; eve
     changes,
     events,
     snapshot: () => {
+      throw new Error('A document without a page stores no pixels.');
+    },
+    keep: () => {
       throw new Error('A document without a page stores no pixels.');
     },
     restore: () => {
@@ -127,12 +139,13 @@ export class EditorDocument {
       command.mergeKey === this.openMergeKey &&
       last?.kind === 'command' &&
       this.future.length === 0;
-    const snapshot = command.record === 'self' ? null : this.host.snapshot(command.record);
+    const snapshot = command.record === 'self' || command.record === 'entry' ? null : this.host.snapshot(command.record);
     const change = command.apply(this);
     if (!change) {
       if (snapshot) this.dropEntry(snapshot);
       return false;
     }
+    if (command.record === 'entry' && command.entry) this.host.keep(command.entry);
     if (merging && last.kind === 'command' && last.command.merge?.(command)) {
       // One step already holds where the gesture began.
     } else if (command.record === 'self') {

@@ -240,27 +240,38 @@ function appendEntry(editor: Editor, entry: HistoryRecord): void {
   trimHistoryToBudget(editor);
 }
 
+/** Adds an entry taken earlier (a stroke's, from its press) to the undo list, within the budget. */
+export function keepHistoryRecord(editor: Editor, entry: HistoryRecord): void {
+  appendEntry(editor, entry);
+}
+
 /**
- * Records the active layer's pixels, tiles and transform before a change of its pixels.
- * Returns the entry so that a stroke can narrow it once it knows what it touched.
+ * Takes the active layer's pixels, tiles and transform before a change of its pixels,
+ * without recording them yet: a stroke keeps the entry until it ends and knows what it touched.
  */
-export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
+export function takePixelSnapshot(editor: Editor): PixelEntry | null {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const entry = capturePixelEntry(editor, layer);
   if (!entry || !layer) return null;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
   if (layer.type !== 'base') prepareLayerWrite(layer);
-  appendEntry(editor, entry);
+  return entry;
+}
+
+/** Records the active layer's pixels, tiles and transform before a change of its pixels. */
+export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
+  const entry = takePixelSnapshot(editor);
+  if (entry) appendEntry(editor, entry);
   return entry;
 }
 
 /**
- * A finished stroke knows what it touched: its entry keeps only that rectangle of the
+ * A finished change knows what it touched: its entry keeps only that rectangle of the
  * pixels from before, and the tiles meeting it. Every change between the entry and the
- * next one lies inside `damage`; an entry already used up or narrowed stays as it is.
+ * next one lies inside `damage`; an entry already narrowed stays as it is.
  */
-export function limitPixelSnapshot(editor: Editor, entry: PixelEntry | null, damage: Rect | null | undefined): void {
-  if (!entry || entry.rect || !isValidRect(damage) || !editor.document.history.includes(entry)) return;
+export function narrowPixelEntry(entry: PixelEntry | null, damage: Rect | null | undefined): void {
+  if (!entry || entry.rect || !isValidRect(damage)) return;
   const { width, height } = entry.imageData;
   const left = Math.max(0, Math.floor(damage.x));
   const top = Math.max(0, Math.floor(damage.y));

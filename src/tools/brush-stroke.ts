@@ -5,10 +5,10 @@ import type { Editor } from '../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import type { FrameHandle } from '../core/editor-state.ts';
 import { isInsideDocument } from './pointer-mapping.ts';
-import { markDirty } from '../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
-import { limitPixelSnapshot, pushPixelSnapshot, type PixelEntry } from '../document/history.ts';
+import { narrowPixelEntry, takePixelSnapshot, type PixelEntry } from '../document/history.ts';
+import { PaintStrokeCommand } from '../document/paint-commands.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
@@ -184,7 +184,7 @@ export function beginStroke(editor: Editor): boolean {
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   const session = sessionOf(editor);
-  session.entry = pushPixelSnapshot(editor);
+  session.entry = takePixelSnapshot(editor);
   setPainting(editor, session, true, layer.id);
   return true;
 }
@@ -233,7 +233,6 @@ function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
   state.cursor = { x: at.x, y: at.y };
   updatePositionReadout(at);
   scheduleTextureRender(editor);
-  markDirty(editor);
 }
 
 // Strokes painted on the model run in lanes (the pointer's own dabs, and their mirror
@@ -461,15 +460,25 @@ function strokeLayer(editor: Editor): Layer | undefined {
   return editor.document.layers.find((layer) => layer.id === layerId) ?? activeLayer(editor.document.layers, editor.document.activeLayerId);
 }
 
-/** The stroke drew only inside its damaged rectangle: the undo entry keeps just that. */
-function narrowStrokeEntry(editor: Editor): void {
+/**
+ * The stroke becomes one step of the document: its entry from the press, narrowed to the
+ * rectangle it drew in when it stayed inside the layer. A press that painted nothing
+ * (refused on its first point) records nothing.
+ */
+function recordStroke(editor: Editor): void {
   const session = sessionOf(editor);
   const entry = session.entry;
   session.entry = null;
-  const segments = session.segments;
-  if (!entry || segments.length === 0 || entry.layerId !== session.layerId) return;
-  if (segments.some((segment) => segment.target !== 'layer')) return;
-  limitPixelSnapshot(editor, entry, segmentsDamageRect(segments));
+  const { segments, layerId } = session;
+  if (!entry || segments.length === 0 || layerId === null) return;
+  const surface = editor.document.layerById(layerId);
+  const inside = entry.layerId === layerId && segments.every((segment) => segment.target === 'layer');
+  const painted = surface ? paintSurfaceOf(editor, surface) : null;
+  const touched = segmentsDamageRect(segments);
+  if (inside) narrowPixelEntry(entry, touched);
+  const damage = inside && painted ? clipRectToSurface(touched, painted.width, painted.height) : null;
+  const documentSized = painted?.width === DOCUMENT_SIZE && painted.height === DOCUMENT_SIZE;
+  editor.document.run(new PaintStrokeCommand(layerId, entry, documentSized ? damage : null));
 }
 
 /** Draws what is still pending and clears the stroke's segments (a running stroke stays running). */
@@ -481,7 +490,7 @@ export function resetStroke(editor: Editor): void {
     const layer = strokeLayer(editor);
     if (layer) renderBrushStroke(editor, layer);
   }
-  narrowStrokeEntry(editor);
+  recordStroke(editor);
   const running = session.running;
   sessions.set(editor, { ...idleSession(), running });
 }
