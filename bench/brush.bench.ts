@@ -21,18 +21,18 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const points = Array.from({ length: 200 }, (_, i) => ({ x: 100 + i * 4, y: 512 + 200 * Math.sin(i / 20) }));
     stroke.startStroke(editor, null, points[0]);
     for (const point of points.slice(1)) stroke.addStrokePoint(editor, point);
-    const built = editor.state.strokeSegments[0].points.length;
+    const built = stroke.strokeSessionOf(editor).segments[0].points.length;
 
     const ours = () => {
       // Force the whole-stroke path a soft brush takes on every frame.
-      editor.state.strokeRenderedSegment = -1;
+      stroke.strokeSessionOf(editor).renderedSegment = -1;
       stroke.renderBrushStroke(editor, layer);
       context.getImageData(0, 0, 1, 1);
     };
 
     const peerSurface = surfaces.createSurface(1024, 1024);
     const peer2d = surfaces.getContext2d(peerSurface);
-    const base = editor.state.strokeBase;
+    const base = stroke.strokeSessionOf(editor).base;
     peer2d.drawImage(base, 0, 0);
     const radius = 32;
     const core = math.effectiveRadius(radius, 0.5);
@@ -74,7 +74,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     const b = peer2d.getImageData(0, 0, 1024, 1024).data;
     let same = a.length === b.length;
     for (let i = 0; same && i < a.length; i++) same = a[i] === b[i];
-    stroke.resetStroke(editor);
+    stroke.endStroke(editor);
     return { ours: times.ours, peer: times.peer, agrees: same && built === 200 };
   });
   await page.close();

@@ -193,8 +193,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       };
       const { alternate } = await window.importModule('/bench/lib.ts');
       const timing = alternate(oursTimed, peer, 15, 3);
-      editor.state.drawing = false;
-      stroke.resetStroke(editor);
+      stroke.endStroke(editor);
       return { ...timing, triangles: Math.round(triangles), hits, sampleHits, mismatches };
     }, { dff: model.dff, txd: model.txd, texture: model.texture });
     lines.push(

@@ -48,7 +48,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
         }
       };
 
-      const points = state.strokeSegments[0].points;
+      const points = stroke.strokeSessionOf(editor).segments[0].points;
       const radius = math.strokeRadius(brush.size);
       const core = math.effectiveRadius(radius, brush.hardness);
       const filter = math.blurFilter(radius, brush.hardness);
@@ -93,7 +93,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       // The reference: the stroke base with the whole path drawn once.
       const reference = surfaces.createSurface(1024, 1024);
       const reference2d = surfaces.getContext2d(reference);
-      reference2d.drawImage(state.strokeBase, 0, 0);
+      reference2d.drawImage(stroke.strokeSessionOf(editor).base, 0, 0);
       reference2d.filter = filter;
       reference2d.globalAlpha = brush.opacity;
       reference2d.strokeStyle = '#3a7bd5';
@@ -106,7 +106,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       reference2d.stroke();
       const a = context.getImageData(0, 0, 1024, 1024).data;
       const b = reference2d.getImageData(0, 0, 1024, 1024).data;
-      const before = surfaces.getContext2d(state.strokeBase).getImageData(0, 0, 1024, 1024).data;
+      const before = surfaces.getContext2d(stroke.strokeSessionOf(editor).base).getImageData(0, 0, 1024, 1024).data;
       let off = 0;
       let changed = 0;
       for (let i = 0; i < a.length; i += 4) {
@@ -119,7 +119,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       for (let i = 0; i < a.length; i += 4) {
         if (Math.max(Math.abs(c[i] - b[i]), Math.abs(c[i + 1] - b[i + 1]), Math.abs(c[i + 2] - b[i + 2]), Math.abs(c[i + 3] - b[i + 3])) > 16) peerOff++;
       }
-      stroke.resetStroke(editor);
+      stroke.endStroke(editor);
       return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs, off, changed, peerOff, samplesDrawn: next, peerSamplesDrawn: peerNext };
     }, brush);
     console.error(`${brush.name}: ${result.dabs} dabs in the path, ${result.changed} pixels painted, ${result.off} off the reference (peer ${result.peerOff})`);

@@ -50,7 +50,7 @@ export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
  * The stroke in progress, owned by the painting state: its segments, the copy of the layer
  * it redraws from, what was drawn of it so far and its undo entry. At most one per editor.
  */
-interface StrokeSession {
+export interface StrokeSession {
   /** The press was accepted; false once the stroke ended or its layer refused it. */
   running: boolean;
   /** The layer the segments paint; null until the first point. */
@@ -84,8 +84,9 @@ function sessionOf(editor: Editor): StrokeSession {
   return session;
 }
 
-function segmentsOf(editor: Editor): StrokeSegment[] {
-  return sessionOf(editor).segments;
+/** The stroke's own record, for the benches and tests that measure or check a running stroke. */
+export function strokeSessionOf(editor: Editor): StrokeSession {
+  return sessionOf(editor);
 }
 
 /** A stroke was pressed and has not ended. */
