@@ -18,12 +18,6 @@ export interface SelectionState {
   marqueeType: 'rect' | 'ellipse';
   lassoType: 'lasso' | 'poly';
   wandTolerance: number;
-  drawing: boolean;
-  startPoint: Point | null;
-  currentPoint: Point | null;
-  lassoPoints: Point[];
-  startedWithShift?: boolean;
-  startedWithAlt?: boolean;
 }
 
 export interface ViewerPaneLayout {
@@ -96,10 +90,6 @@ export function initialSelectionState(): SelectionState {
     marqueeType: 'rect',
     lassoType: 'lasso',
     wandTolerance: 32,
-    drawing: false,
-    startPoint: null,
-    currentPoint: null,
-    lassoPoints: [],
   };
 }
 

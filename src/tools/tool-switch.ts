@@ -1,5 +1,6 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
+import { shapeDraftOf } from './selection/shape-draft.ts';
 import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
@@ -55,8 +56,8 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   const changed = tool !== state.tool;
   // A shape being drawn ends with its tool, abandoned rather than completed; only the polygon
   // lasso waits through a lent hand, so the view can be panned between its clicks.
-  const polygon = state.selection.lassoType === 'poly' && state.selection.lassoPoints.length > 0;
-  if (changed && state.selection.drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
+  const polygon = state.selection.lassoType === 'poly' && shapeDraftOf(editor).lassoPoints.length > 0;
+  if (changed && shapeDraftOf(editor).drawing && !(options.lent && polygon)) abandonSelectionShape(editor);
   // Then the gesture of the tool left ends; the hand Space lends only drops a press that waits to paint.
   if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
   if (!options.lent) {

@@ -93,11 +93,12 @@ test('Ctrl+Z while a marquee is dragged ends the drag first; the undo then takes
   await page.keyboard.press('Control+z');
   await moveTo(900, 900);
   await page.mouse.up();
-  const facts = await page.evaluate(() => {
+  const facts = await page.evaluate(async () => {
     const { state, surfaces } = (window as any).editor;
+    const { shapeDraftOf } = await window.importModule('/src/tools/selection/shape-draft.ts');
     const mask = surfaces.selectionMask;
     const inMask = (x: number, y: number) => mask.canvas.getContext('2d').getImageData(x - mask.originX, y - mask.originY, 1, 1).data[3] > 0;
-    return { drawing: state.selection.drawing, active: state.selection.active, inside: inMask(300, 300), beyond: inMask(700, 700) };
+    return { drawing: shapeDraftOf((window as any).editor).drawing, active: state.selection.active, inside: inMask(300, 300), beyond: inMask(700, 700) };
   });
   // The marquee ended where it was when the key came: the later drag did not grow it.
   expect(facts).toEqual({ drawing: false, active: true, inside: true, beyond: false });

@@ -29,6 +29,7 @@ beforeEach(async () => {
     w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.render = await window.importModule('/src/document/render.ts');
+    w.draft = (await window.importModule('/src/tools/selection/shape-draft.ts')).shapeDraftOf;
     w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
       const context = w.surfaces.getContext2d(w.layerById(id).canvas);
@@ -551,13 +552,13 @@ describe('interrupted gestures end cleanly', () => {
       const at = screen(x, y);
       await page.mouse.click(at.x, at.y);
     }
-    expect(await evaluate('w.editor.state.selection.drawing')).toBe(true);
+    expect(await evaluate('w.draft(w.editor).drawing')).toBe(true);
     await page.keyboard.press('b');
     await page.keyboard.press('l');
-    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.lassoPoints.length]')).toEqual([false, 0]);
+    expect(await evaluate('[w.draft(w.editor).drawing, w.draft(w.editor).lassoPoints.length]')).toEqual([false, 0]);
     const at = screen(300, 300);
     await page.mouse.click(at.x, at.y);
-    expect(await evaluate('w.editor.state.selection.lassoPoints.length')).toBe(1);
+    expect(await evaluate('w.draft(w.editor).lassoPoints.length')).toBe(1);
   });
 
   test('a polygon lasso waits through a Space pan', async () => {
@@ -567,7 +568,7 @@ describe('interrupted gestures end cleanly', () => {
     await page.mouse.click(at.x, at.y);
     await page.keyboard.down('Space');
     await page.keyboard.up('Space');
-    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.lassoPoints.length]')).toEqual([true, 1]);
+    expect(await evaluate('[w.draft(w.editor).drawing, w.draft(w.editor).lassoPoints.length]')).toEqual([true, 1]);
   });
 
   test('a marquee drag interrupted by a tool key leaves no drawing state', async () => {
@@ -578,7 +579,7 @@ describe('interrupted gestures end cleanly', () => {
     await page.mouse.move(a.x + 40, a.y + 40, { steps: 3 });
     await page.keyboard.press('b');
     await page.mouse.up();
-    expect(await evaluate('[w.editor.state.selection.drawing, w.editor.state.selection.startPoint, w.editor.state.selection.active]')).toEqual([false, null, false]);
+    expect(await evaluate('[w.draft(w.editor).drawing, w.draft(w.editor).startPoint, w.editor.state.selection.active]')).toEqual([false, null, false]);
   });
 
   test.each([

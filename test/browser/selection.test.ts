@@ -174,7 +174,7 @@ describe('shapes and modes', () => {
     await clickAt(100, 100);
     await clickAt(400, 100);
     await page.keyboard.press('Escape');
-    expect(await page.evaluate(() => (window as any).editor.state.selection.lassoPoints.length)).toBe(0);
+    expect(await page.evaluate(async () => (await window.importModule('/src/tools/selection/shape-draft.ts')).shapeDraftOf((window as any).editor).lassoPoints.length)).toBe(0);
     await clickAt(400, 400);
     await clickAt(100, 400);
     expect((await selectionState()).active).toBe(false);

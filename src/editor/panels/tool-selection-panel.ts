@@ -2,6 +2,7 @@
 // line, the selection buttons) and the right rail's transform fields with their flip,
 // reset and confirm buttons, and the polygon lasso's closing double click. The tools get
 // the drawer of these controls; what the controls do stays with the tools.
+import { shapeDraftOf } from '../../tools/selection/shape-draft.ts';
 import { byId } from '../../core/editor-context.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
@@ -95,7 +96,7 @@ export function wireSelectionControls(editor: Editor): void {
   click('resetTransformButton', () => resetLayerTransform(editor));
   byId('textureWorkspace')?.addEventListener('dblclick', (event) => {
     const selection = state.selection;
-    if (state.tool === 'lasso' && selection.lassoType === 'poly' && selection.lassoPoints.length >= 3) closePolygonLasso(editor, event);
+    if (state.tool === 'lasso' && selection.lassoType === 'poly' && shapeDraftOf(editor).lassoPoints.length >= 3) closePolygonLasso(editor, event);
   });
   updateSelectionControls(editor);
 }

@@ -1,5 +1,6 @@
 // The pointer gestures of the selection tools: rectangle and ellipse marquee, free and
 // polygon lasso, magic wand. Each rasterises its shape and merges it into the mask.
+import { shapeDraftOf } from './shape-draft.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
 import { clearSurface, createSurface, getContext2d } from '../../core/surfaces.ts';
@@ -31,21 +32,24 @@ export interface GesturePointer {
 
 /** The mode of a finished gesture: the modifiers at its start and at its end. */
 export function selectionModeFor(editor: Editor, event: { shiftKey: boolean; altKey: boolean }, startedHere = false): SelectionMode {
+  const draft = shapeDraftOf(editor);
   const selection = editor.state.selection;
-  const start = startedHere ? { shift: event.shiftKey, alt: event.altKey } : { shift: !!selection.startedWithShift, alt: !!selection.startedWithAlt };
+  const start = startedHere ? { shift: event.shiftKey, alt: event.altKey } : { shift: !!draft.startedWithShift, alt: !!draft.startedWithAlt };
   return effectiveSelectionMode(selection.mode, start, { shift: event.shiftKey, alt: event.altKey || isAltHeld(editor) });
 }
 
 function recordModifiers(editor: Editor, pointer: GesturePointer): void {
-  editor.state.selection.startedWithShift = pointer.shiftKey;
-  editor.state.selection.startedWithAlt = pointer.altKey || isAltHeld(editor);
+  const draft = shapeDraftOf(editor);
+  draft.startedWithShift = pointer.shiftKey;
+  draft.startedWithAlt = pointer.altKey || isAltHeld(editor);
 }
 
 function finishGesture(editor: Editor, raster: ShapeRaster | null, event: GesturePointer): void {
+  const draft = shapeDraftOf(editor);
   const selection = editor.state.selection;
-  selection.startPoint = null;
-  selection.currentPoint = null;
-  selection.lassoPoints = [];
+  draft.startPoint = null;
+  draft.currentPoint = null;
+  draft.lassoPoints = [];
   if (raster) combineSelection(editor, raster, selectionModeFor(editor, event));
   if (!selection.active) clearSelectionOverlay(editor);
   else drawSelectionOverlay(editor);
@@ -53,34 +57,34 @@ function finishGesture(editor: Editor, raster: ShapeRaster | null, event: Gestur
 
 function polygonPoint(editor: Editor, pointer: GesturePointer): Point {
   const point = clampPoint(clientToDocument(pointer, false));
-  const points = editor.state.selection.lassoPoints;
+  const points = shapeDraftOf(editor).lassoPoints;
   return pointer.shiftKey && points.length > 0 ? snapPolygonPoint(points[points.length - 1], point) : point;
 }
 
 /** Closes the polygon lasso: with 3 vertices or more the polygon is merged. */
 export function closePolygonLasso(editor: Editor, event: GesturePointer): void {
-  const selection = editor.state.selection;
-  selection.drawing = false;
-  const points = selection.lassoPoints;
+  const draft = shapeDraftOf(editor);
+  draft.drawing = false;
+  const points = draft.lassoPoints;
   finishGesture(editor, points.length >= 3 ? polygonRaster(points) : null, event);
 }
 
 function polygonClick(editor: Editor, pointer: GesturePointer): void {
-  const selection = editor.state.selection;
+  const draft = shapeDraftOf(editor);
   const point = polygonPoint(editor, pointer);
   recordModifiers(editor, pointer);
-  const action = polygonClickAction(selection.lassoPoints, point);
+  const action = polygonClickAction(draft.lassoPoints, point);
   if (action === 'close') {
     closePolygonLasso(editor, pointer);
     return;
   }
   if (action === 'start') {
-    selection.lassoPoints = [point];
-    selection.drawing = true;
+    draft.lassoPoints = [point];
+    draft.drawing = true;
   } else {
-    selection.lassoPoints.push(point);
+    draft.lassoPoints.push(point);
   }
-  selection.currentPoint = point;
+  draft.currentPoint = point;
   drawSelectionOverlay(editor);
 }
 
@@ -117,6 +121,7 @@ function isRectangleMarquee(editor: Editor): boolean {
 
 /** A press of a selection tool (the dispatch has already tested the move and the view). True: capture the pointer. */
 export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point: Point): boolean {
+  const draft = shapeDraftOf(editor);
   const { state } = editor;
   const selection = state.selection;
   if (state.tool === 'wand') {
@@ -129,12 +134,12 @@ export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point
   }
   const start = isRectangleMarquee(editor) ? snapMarqueeCorner(point) : clampPoint(point);
   recordModifiers(editor, pointer);
-  selection.drawing = true;
+  draft.drawing = true;
   if (state.tool === 'marquee') {
-    selection.startPoint = start;
-    selection.currentPoint = start;
+    draft.startPoint = start;
+    draft.currentPoint = start;
   } else {
-    selection.lassoPoints = [start];
+    draft.lassoPoints = [start];
   }
   drawSelectionOverlay(editor);
   return true;
@@ -142,22 +147,23 @@ export function beginShapeGesture(editor: Editor, pointer: GesturePointer, point
 
 /** Pointer moves of a marquee or lasso gesture (and the polygon lasso's rubber band). */
 export function moveShapeGesture(editor: Editor, pointer: GesturePointer): boolean {
+  const draft = shapeDraftOf(editor);
   const { state } = editor;
   const selection = state.selection;
-  if (!selection.drawing) return false;
-  if (state.tool === 'marquee' && selection.startPoint) {
+  if (!draft.drawing) return false;
+  if (state.tool === 'marquee' && draft.startPoint) {
     if (isRectangleMarquee(editor)) {
       const current = snapMarqueeCorner(clientToDocument(pointer, false));
-      selection.currentPoint = pointer.shiftKey ? snapMarqueeCorner(squareMarqueePoint(selection.startPoint, current)) : current;
+      draft.currentPoint = pointer.shiftKey ? snapMarqueeCorner(squareMarqueePoint(draft.startPoint, current)) : current;
     } else {
       const current = clampPoint(clientToDocument(pointer, false));
-      selection.currentPoint = pointer.shiftKey ? squareMarqueePoint(selection.startPoint, current) : current;
+      draft.currentPoint = pointer.shiftKey ? squareMarqueePoint(draft.startPoint, current) : current;
     }
   } else if (state.tool === 'lasso' && selection.lassoType === 'poly') {
-    selection.currentPoint = polygonPoint(editor, pointer);
+    draft.currentPoint = polygonPoint(editor, pointer);
   } else if (state.tool === 'lasso') {
     const point = clampPoint(clientToDocument(pointer, false));
-    const points = selection.lassoPoints;
+    const points = draft.lassoPoints;
     if (!acceptsLassoPoint(points[points.length - 1], point)) return true;
     points.push(point);
   } else {
@@ -169,13 +175,14 @@ export function moveShapeGesture(editor: Editor, pointer: GesturePointer): boole
 
 /** Release: the marquee and the free lasso end here; the polygon lasso ignores releases. */
 export function endShapeGesture(editor: Editor, pointer: GesturePointer): void {
+  const draft = shapeDraftOf(editor);
   const { state } = editor;
   const selection = state.selection;
-  if (!selection.drawing) return;
-  if (state.tool === 'marquee' && selection.startPoint && selection.currentPoint) {
-    selection.drawing = false;
-    const a = selection.startPoint;
-    const b = selection.currentPoint;
+  if (!draft.drawing) return;
+  if (state.tool === 'marquee' && draft.startPoint && draft.currentPoint) {
+    draft.drawing = false;
+    const a = draft.startPoint;
+    const b = draft.currentPoint;
     if (selection.marqueeType === 'ellipse') {
       const box = marqueeEllipse(a, b);
       finishGesture(editor, box ? ellipseRaster(box) : null, pointer);
@@ -186,20 +193,21 @@ export function endShapeGesture(editor: Editor, pointer: GesturePointer): void {
     return;
   }
   if (state.tool === 'lasso' && selection.lassoType !== 'poly') {
-    selection.drawing = false;
-    const points = selection.lassoPoints;
+    draft.drawing = false;
+    const points = draft.lassoPoints;
     finishGesture(editor, points.length >= 3 ? polygonRaster(points) : null, pointer);
   }
 }
 
 /** Escape while a shape is being drawn: nothing is merged, an active selection's outline comes back. */
 export function abandonShapeGesture(editor: Editor): boolean {
+  const draft = shapeDraftOf(editor);
   const selection = editor.state.selection;
-  if (!selection.drawing) return false;
-  selection.drawing = false;
-  selection.lassoPoints = [];
-  selection.startPoint = null;
-  selection.currentPoint = null;
+  if (!draft.drawing) return false;
+  draft.drawing = false;
+  draft.lassoPoints = [];
+  draft.startPoint = null;
+  draft.currentPoint = null;
   if (selection.active) drawSelectionOverlay(editor);
   else clearSelectionOverlay(editor);
   return true;

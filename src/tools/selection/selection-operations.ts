@@ -1,6 +1,7 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
+import { shapeDraftOf } from './shape-draft.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
@@ -70,11 +71,12 @@ export function selectAll(editor: Editor): void {
 }
 
 function emptySelection(editor: Editor): void {
+  const draft = shapeDraftOf(editor);
   const selection = editor.state.selection;
   resetMask(editor);
   selection.active = false;
-  selection.drawing = false;
-  selection.lassoPoints = [];
+  draft.drawing = false;
+  draft.lassoPoints = [];
   updateSelectionEdges(editor, EMPTY_EDGES);
   clearSelectionOverlay(editor);
 }
@@ -88,14 +90,15 @@ export function deselect(editor: Editor): void {
 
 /** The silent clear of a texture switch, a project open or a new project. */
 export function clearSelection(editor: Editor): void {
+  const draft = shapeDraftOf(editor);
   const { state } = editor;
   commitFloatingSelection(editor);
   resetMask(editor);
   state.selection.active = false;
-  state.selection.drawing = false;
-  state.selection.startPoint = null;
-  state.selection.currentPoint = null;
-  state.selection.lassoPoints = [];
+  draft.drawing = false;
+  draft.startPoint = null;
+  draft.currentPoint = null;
+  draft.lassoPoints = [];
   state.selectionFloat = null;
   state.selectionFloatDrag = null;
   state.transformInteraction = null;

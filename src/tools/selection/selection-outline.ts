@@ -1,6 +1,7 @@
 // The marching ants: the selection outline on `selectionCanvas` (document coordinates,
 // scaling with the view) and on the workspace overlay, where it stays visible beyond the
 // document edge. Line widths and dashes are given in screen pixels (k = one screen pixel).
+import { shapeDraftOf } from './shape-draft.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { createSurface, getContext2d } from '../../core/surfaces.ts';
@@ -121,12 +122,13 @@ function strokeAnts(context: CanvasRenderingContext2D, path: Path2D, k: number):
 }
 
 function traceGesture(editor: Editor, context: CanvasRenderingContext2D): boolean {
+  const draft = shapeDraftOf(editor);
   const selection = editor.state.selection;
-  if (!selection.drawing) return false;
+  if (!draft.drawing) return false;
   context.beginPath();
-  if (editor.state.tool === 'marquee' && selection.startPoint && selection.currentPoint) {
-    const a = selection.startPoint;
-    const b = selection.currentPoint;
+  if (editor.state.tool === 'marquee' && draft.startPoint && draft.currentPoint) {
+    const a = draft.startPoint;
+    const b = draft.currentPoint;
     if (selection.marqueeType === 'ellipse') {
       const rx = Math.abs(b.x - a.x) / 2;
       const ry = Math.abs(b.y - a.y) / 2;
@@ -136,11 +138,11 @@ function traceGesture(editor: Editor, context: CanvasRenderingContext2D): boolea
     }
     return true;
   }
-  const points = selection.lassoPoints;
+  const points = draft.lassoPoints;
   if (points.length === 0) return false;
   context.moveTo(points[0].x, points[0].y);
   for (const point of points.slice(1)) context.lineTo(point.x, point.y);
-  if (selection.lassoType === 'poly' && selection.currentPoint) context.lineTo(selection.currentPoint.x, selection.currentPoint.y);
+  if (selection.lassoType === 'poly' && draft.currentPoint) context.lineTo(draft.currentPoint.x, draft.currentPoint.y);
   return true;
 }
 
@@ -207,7 +209,7 @@ function drawOutlineSurface(editor: Editor, context: CanvasRenderingContext2D, w
   if (float && float.edgePath.length > 0) {
     context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
     strokeAnts(context, outlinePath(float.edgePath, float, false), k);
-  } else if (editor.state.selection.active && editor.state.selection.drawing) {
+  } else if (editor.state.selection.active && shapeDraftOf(editor).drawing) {
     // A shape drawn over the selection redraws every move: the ants come from their bitmap.
     context.drawImage(maskAnts(editor, width, height, k), 0, 0);
     context.scale(width / DOCUMENT_SIZE, height / DOCUMENT_SIZE);
@@ -254,7 +256,7 @@ export function drawSelectionOverlay(editor: Editor): void {
     context.clearRect(0, 0, canvas.width, canvas.height);
     drawOutlineSurface(editor, context, canvas.width, canvas.height, k);
     context.restore();
-    drawnOutlines.set(editor, editor.state.selection.drawing ? { ...drawnNow(editor, k), k: Number.NaN } : drawnNow(editor, k));
+    drawnOutlines.set(editor, shapeDraftOf(editor).drawing ? { ...drawnNow(editor, k), k: Number.NaN } : drawnNow(editor, k));
   }
   drawWorkspaceSelectionOverlay(editor);
 }
@@ -334,7 +336,7 @@ export function drawWorkspaceSelectionOverlay(editor: Editor): void {
   const { state } = editor;
   const float = currentFloat(editor);
   const view = viewGeometry();
-  if (!view || (!state.selection.active && !state.selection.drawing && !float)) {
+  if (!view || (!state.selection.active && !shapeDraftOf(editor).drawing && !float)) {
     context.restore();
     return;
   }
