@@ -44,9 +44,6 @@ export interface EditorState {
   // Selection
   selection: SelectionState;
   selectionFloat: Record<string, unknown> | null;
-  selectionFloatDrag: Record<string, unknown> | null;
-  selectionWorkspaceOverlayFrame: number;
-  selectionFloatRenderFrame?: FrameHandle | null;
 
   // Layer transform
   transformInteraction: Record<string, unknown> | null;
@@ -108,8 +105,6 @@ export function createEditorState(): EditorState {
 
     selection: initialSelectionState(),
     selectionFloat: null,
-    selectionFloatDrag: null,
-    selectionWorkspaceOverlayFrame: 0,
 
     transformInteraction: null,
     transformSession: null,

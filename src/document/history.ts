@@ -307,7 +307,6 @@ function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | n
 export function discardFloatingSelection(editor: Editor): void {
   if (!editor.state.selectionFloat) return;
   editor.state.selectionFloat = null;
-  editor.state.selectionFloatDrag = null;
   editor.events.emit('selection-float-discarded');
 }
 

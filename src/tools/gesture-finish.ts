@@ -2,7 +2,6 @@
 // transform drag, a pan, a brush adjustment) is finished and the views follow once. A
 // state ended without a release (undo, a switch) comes here with its last position.
 import type { Editor } from '../document/editor-document.ts';
-import { cancelFrame } from '../core/frame-scheduler.ts';
 import { markDirty } from '../core/save-state.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
@@ -11,6 +10,7 @@ import type { PointerLike } from './gesture-router.ts';
 import { endLayerMoveDrag, endSelectionGestures, showTransformCommitControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
 import { hidePointerFollowers } from './tool-cursor.ts';
+import { cancelFloatRender } from './selection/floating-selection.ts';
 import { hideAdjustReadout } from './tool-readouts.ts';
 
 export interface DispatchContext {
@@ -25,10 +25,7 @@ export interface DispatchContext {
 export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void {
   const { editor, workspace } = ctx;
   const { state } = editor;
-  if (state.selectionFloatRenderFrame) {
-    cancelFrame(state.selectionFloatRenderFrame);
-    state.selectionFloatRenderFrame = null;
-  }
+  cancelFloatRender(editor);
 
   const stroked = isStrokeRunning(editor);
   // A plain click opened no transform: nothing to confirm, nothing changed.

@@ -27,19 +27,23 @@ export function fitZoom(boxWidth: number, boxHeight: number, workspaceWidth: num
   return clampTextureZoom(Math.min(availableWidth / Math.max(1, boxWidth), availableHeight / Math.max(1, boxHeight)));
 }
 
+// The workspace outline follows the view for a moment after a zoom or pan (its CSS move
+// settles over a few frames); one loop per editor, restarted by each change.
+const overlayFrames = new WeakMap<Editor, number>();
+
 function overlayLoop(editor: Editor): void {
-  const { state } = editor;
-  if (state.selectionWorkspaceOverlayFrame) cancelAnimationFrame(state.selectionWorkspaceOverlayFrame);
+  const running = overlayFrames.get(editor);
+  if (running) cancelAnimationFrame(running);
   const endAt = performance.now() + OVERLAY_FOLLOW_MS;
   const step = () => {
     redrawSelectionWorkspaceOverlay(editor);
     if (performance.now() >= endAt) {
-      state.selectionWorkspaceOverlayFrame = 0;
+      overlayFrames.delete(editor);
       return;
     }
-    state.selectionWorkspaceOverlayFrame = requestAnimationFrame(step);
+    overlayFrames.set(editor, requestAnimationFrame(step));
   };
-  state.selectionWorkspaceOverlayFrame = requestAnimationFrame(step);
+  overlayFrames.set(editor, requestAnimationFrame(step));
 }
 
 /**

@@ -182,19 +182,23 @@ test('a restored stack whose active layer is gone activates the first non-base l
 });
 
 test('undo while a selection floats throws the float away and restores the pixels from before the lift', async () => {
-  const facts = await page.evaluate(() => {
+  const facts = await page.evaluate(async () => {
     const w = window as any;
-    const { state, document: doc } = w.editor;
+    const { state } = w.editor;
+    const floating = await window.importModule('/src/tools/selection/floating-selection.ts');
     w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(4, 4, 1, 1);
     // A lift that moves content: snapshot, then the pixels leave the layer into the float.
     w.hist.pushPixelSnapshot(w.editor);
     w.surfaces.getContext2d(w.layerById('paint').canvas).clearRect(4, 4, 1, 1);
-    state.selectionFloat = { layerId: 'paint', moveContent: true };
-    state.selectionFloatDrag = { startX: 0, startY: 0 };
+    const layer = w.layerById('paint');
+    state.selectionFloat = { layer, layerId: 'paint', moveContent: true, transform: { x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0 }, bounds: { x: 0, y: 0, width: 8, height: 8 }, center: { x: 4, y: 4 } };
+    // The float is being dragged when the undo comes.
+    floating.startFloatDrag(w.editor, { clientX: 0, clientY: 0 }, layer, true);
+    const dragging = floating.isFloatDragging(w.editor);
     w.hist.undo(w.editor);
-    return { float: state.selectionFloat, drag: state.selectionFloatDrag, pixel: w.alphaAt('paint', 4, 4) };
+    return { dragging, float: state.selectionFloat, drag: floating.isFloatDragging(w.editor), pixel: w.alphaAt('paint', 4, 4) };
   });
-  expect(facts).toEqual({ float: null, drag: null, pixel: 255 });
+  expect(facts).toEqual({ dragging: true, float: null, drag: false, pixel: 255 });
 });
 
 test('undo right after a save leaves the project dirty', async () => {

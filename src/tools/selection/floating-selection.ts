@@ -3,6 +3,7 @@
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
+import type { FrameHandle } from '../../core/editor-state.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { copySurface, createSurface, getContext2d, plainContext } from '../../core/surfaces.ts';
 import { alphaBounds } from '../../document/compose.ts';
@@ -23,8 +24,23 @@ export function currentFloat(editor: Editor): FloatingSelection | null {
   return (editor.state.selectionFloat as unknown as FloatingSelection | null) ?? null;
 }
 
+// The selecting state's drag of the float (or of the selection waiting to lift), and the
+// frame of the float's next live render: both the gesture's, never stored with the document.
+const floatDrags = new WeakMap<Editor, FloatDrag>();
+const floatRenderFrames = new WeakMap<Editor, FrameHandle>();
+
 function floatDrag(editor: Editor): FloatDrag | null {
-  return (editor.state.selectionFloatDrag as unknown as FloatDrag | null) ?? null;
+  return floatDrags.get(editor) ?? null;
+}
+
+/** The floating selection (or the selection about to lift) is being dragged. */
+export function isFloatDragging(editor: Editor): boolean {
+  return floatDrags.has(editor);
+}
+
+/** The drag is over without a release of its own (the float was committed, dropped or undone). */
+export function dropFloatDrag(editor: Editor): void {
+  floatDrags.delete(editor);
 }
 
 /** A copy of a surface with the mask applied: kept inside ("destination-in") or removed ("destination-out"). */
@@ -159,17 +175,21 @@ export function renderFloatingSelection(editor: Editor, final: boolean): void {
 /** At most one preview render per frame, dropped when the float it was for is gone. */
 export function scheduleFloatRender(editor: Editor): void {
   const { state } = editor;
-  if (state.selectionFloatRenderFrame) return;
+  if (floatRenderFrames.has(editor)) return;
   const scheduledFor = state.selectionFloat;
-  state.selectionFloatRenderFrame = requestFrame(() => {
-    state.selectionFloatRenderFrame = null;
-    if (state.selectionFloat && state.selectionFloat === scheduledFor) renderFloatingSelection(editor, false);
-  });
+  floatRenderFrames.set(
+    editor,
+    requestFrame(() => {
+      floatRenderFrames.delete(editor);
+      if (state.selectionFloat && state.selectionFloat === scheduledFor) renderFloatingSelection(editor, false);
+    }),
+  );
 }
 
-function cancelFloatRender(editor: Editor): void {
-  cancelFrame(editor.state.selectionFloatRenderFrame);
-  editor.state.selectionFloatRenderFrame = null;
+/** The live render still waiting for its frame is not needed any more. */
+export function cancelFloatRender(editor: Editor): void {
+  cancelFrame(floatRenderFrames.get(editor) ?? null);
+  floatRenderFrames.delete(editor);
 }
 
 function recomputeContentBounds(editor: Editor, float: FloatingSelection): void {
@@ -180,7 +200,7 @@ function endFloat(editor: Editor): void {
   const { state } = editor;
   cancelFloatRender(editor);
   state.selectionFloat = null;
-  state.selectionFloatDrag = null;
+  dropFloatDrag(editor);
   if (state.transformInteraction && (state.transformInteraction as { isSelection?: boolean }).isSelection) state.transformInteraction = null;
   refreshCommitControls(editor);
   drawSelectionOverlay(editor);
@@ -191,7 +211,7 @@ function endFloat(editor: Editor): void {
 export function commitFloatingSelection(editor: Editor): void {
   const float = currentFloat(editor);
   if (!float) {
-    editor.state.selectionFloatDrag = null;
+    dropFloatDrag(editor);
     return;
   }
   cancelFloatRender(editor);
@@ -264,7 +284,7 @@ export function startFloatDrag(editor: Editor, pointer: { clientX: number; clien
     lift: float ? null : { layer, moveContent },
     moved: false,
   };
-  editor.state.selectionFloatDrag = drag as unknown as Record<string, unknown>;
+  floatDrags.set(editor, drag);
   refreshCommitControls(editor);
   positionTransformFrame(editor);
   return true;
@@ -311,7 +331,7 @@ export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY
   const offset = dragOffset(drag, pointer);
   const moved = drag.moved || offset.x !== drag.initialX || offset.y !== drag.initialY;
   const float = draggedFloat(editor, drag, offset);
-  editor.state.selectionFloatDrag = null;
+  dropFloatDrag(editor);
   if (!float) {
     refreshCommitControls(editor);
     positionTransformFrame(editor);
@@ -345,6 +365,7 @@ export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
 /** Undo threw the float away: the outline and the mask stay where they were last drawn. */
 export function selectionFloatDiscarded(editor: Editor): void {
   cancelFloatRender(editor);
+  dropFloatDrag(editor);
   updateSelectionEdges(editor);
   refreshCommitControls(editor);
   positionTransformFrame(editor);

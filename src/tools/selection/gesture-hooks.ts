@@ -9,7 +9,7 @@ import { getContext2d } from '../../core/surfaces.ts';
 import { showToast } from '../../core/toast.ts';
 import { activeLayer, normalizeTransform, type Layer, type Point } from '../../document/layer.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
-import { commitFloatingSelection, currentFloat, endFloatDrag, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
+import { commitFloatingSelection, currentFloat, endFloatDrag, isFloatDragging, moveFloatDrag, startFloatDrag } from './floating-selection.ts';
 import { applyLayerTransform, beginLayerTransform, commitLayerTransform, isTransformableLayer, refreshCommitControls } from './layer-transform.ts';
 import { updateSelectionControls } from './selection-controls.ts';
 import { activeSelectionMask } from './selection-mask.ts';
@@ -142,7 +142,7 @@ export function moveSelectionGestures(editor: Editor, pointer: WorkspacePointer)
     updateTransformHandle(editor, pointer);
     return true;
   }
-  if (state.selectionFloatDrag) return moveFloatDrag(editor, pointer);
+  if (isFloatDragging(editor)) return moveFloatDrag(editor, pointer);
   moveShapeGesture(editor, pointer);
   // Shapes let the dispatch go on, so the position readout follows the pointer.
   return false;
@@ -152,7 +152,7 @@ export function moveSelectionGestures(editor: Editor, pointer: WorkspacePointer)
 export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
   if (state.transformInteraction) endTransformHandleDrag(editor);
-  if (state.selectionFloatDrag) {
+  if (isFloatDragging(editor)) {
     // The wand clicked inside the selection without moving it: a click is the wand's own.
     if (!endFloatDrag(editor, pointer) && state.tool === 'wand') {
       if (state.selectionFloat) commitFloatingSelection(editor);
@@ -170,7 +170,7 @@ export function abandonSelectionShape(editor: Editor): void {
 
 /** The floating selection and its handles are being dragged (the cursor then stays put). */
 export function isFloatDragRunning(editor: Editor): boolean {
-  return editor.state.selectionFloatDrag !== null;
+  return isFloatDragging(editor);
 }
 
 /** Confirms the open layer transform session (a tool switch or a bake needs it settled). */

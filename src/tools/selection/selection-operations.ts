@@ -16,7 +16,7 @@ import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
 import { documentToLayerMatrix } from '../brush-math.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
-import { commitFloatingSelection, currentFloat, discardLiftedPixels } from './floating-selection.ts';
+import { commitFloatingSelection, currentFloat, discardLiftedPixels, dropFloatDrag } from './floating-selection.ts';
 import { refreshCommitControls } from './layer-transform.ts';
 import { clearSelectionOverlay } from './selection-outline.ts';
 import { combineSelection, EMPTY_EDGES, growSelectionMask, selectionBounds, updateSelectionEdges } from './selection-mask.ts';
@@ -100,7 +100,7 @@ export function clearSelection(editor: Editor): void {
   draft.currentPoint = null;
   draft.lassoPoints = [];
   state.selectionFloat = null;
-  state.selectionFloatDrag = null;
+  dropFloatDrag(editor);
   state.transformInteraction = null;
   updateSelectionEdges(editor, EMPTY_EDGES);
   refreshCommitControls(editor);

@@ -9,7 +9,7 @@ import { activeLayer, documentToLayer, normalizeTransform, type Layer } from '..
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
 import { scheduleTextureRender } from '../../document/render.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
-import { currentFloat, commitFloatingSelection, liftSelection, scheduleFloatRender, renderFloatingSelection } from './floating-selection.ts';
+import { cancelFloatRender, currentFloat, commitFloatingSelection, isFloatDragging, liftSelection, scheduleFloatRender, renderFloatingSelection } from './floating-selection.ts';
 import { applyLayerTransform, beginLayerTransform, isTransformableLayer } from './layer-transform.ts';
 import {
   beginFloatHandleDrag,
@@ -138,7 +138,7 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
 export function endTransformHandleDrag(editor: Editor): void {
   const interaction = currentInteraction(editor);
   if (!interaction) return;
-  if (interaction.isSelection && !editor.state.selectionFloatDrag && currentFloat(editor)) {
+  if (interaction.isSelection && !isFloatDragging(editor) && currentFloat(editor)) {
     cancelPendingFloatRender(editor);
     renderFloatingSelection(editor, true);
     const float = currentFloat(editor);
@@ -148,6 +148,5 @@ export function endTransformHandleDrag(editor: Editor): void {
 }
 
 function cancelPendingFloatRender(editor: Editor): void {
-  cancelFrame(editor.state.selectionFloatRenderFrame);
-  editor.state.selectionFloatRenderFrame = null;
+  cancelFloatRender(editor);
 }
