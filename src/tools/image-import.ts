@@ -1,15 +1,12 @@
 // Pictures from disk become image layers fitted into the document; like any added layer,
 // an import is one undo step.
 import { createSurface, getContext2d } from '../core/surfaces.ts';
-import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
-import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { identityTransform, layerIdFromClock, type Layer } from '../document/layer.ts';
 import { LayerListCommand } from '../document/layer-commands.ts';
 import { canAddLayer, insertAboveBase } from '../document/layer-stack.ts';
-import { drawTexture } from '../document/render.ts';
-import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from './image-format.ts';
+import { fitImagePlacement, isCompleteImage, layerNameFromFile, sniffImageKind } from './image-format.ts';
 import { setTool } from './tool-switch.ts';
 
 export const IMPORT_MESSAGES = {
@@ -81,20 +78,4 @@ export async function importImageAsLayer(editor: Editor, file: File): Promise<vo
     console.error('Image layer import rejected:', error);
     showToast(error instanceof ImportError ? error.message : IMPORT_MESSAGES.other);
   }
-}
-
-/** "İçe aktar" opens the picture chooser; GIFs are refused before their content is read. */
-export function wireImageImport(editor: Editor): void {
-  const input = byId<HTMLInputElement>('imageImportInput');
-  byId('importTextureTopButton')?.addEventListener('click', () => input?.click());
-  input?.addEventListener('change', () => {
-    const file = input.files?.[0];
-    input.value = '';
-    if (!file) return;
-    if (isGifChoice(file)) {
-      showToast(IMPORT_MESSAGES.gif);
-      return;
-    }
-    void importImageAsLayer(editor, file);
-  });
 }

@@ -2,7 +2,6 @@
 // (a transform handle, the brush adjustment, panning: see `routePress`) and otherwise to
 // the current tool's entry in tool-list.ts, which may make one of its states current.
 // Moves and the release go to the current state only; with none, the outline follows.
-import { textureViewElements } from './texture-view-elements.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { clientToDocument } from './pointer-mapping.ts';
 import { beginBrushAdjust } from './brush-adjust.ts';
@@ -137,9 +136,7 @@ function release(ctx: DispatchContext, event: PointerEvent): void {
 }
 
 /** Installs the router on the workspace and the window, and the cursor refresher. */
-export function wirePointerDispatch(editor: Editor): void {
-  const workspace = textureViewElements().workspace;
-  if (!workspace) return;
+export function wirePointerDispatch(editor: Editor, workspace: HTMLElement): void {
   const ctx: DispatchContext = { editor, workspace, over: false, pressed: false };
   const { state } = editor;
   // The workspace and the window both listen; each event is handled by the first of them.

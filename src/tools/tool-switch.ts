@@ -1,7 +1,7 @@
 // The active tool: its side effects on pending work, the marked rail button, the status
 // label, the cursor and the viewer's pan mode.
 import { shapeDraftOf } from './selection/shape-draft.ts';
-import { byId } from '../core/editor-context.ts';
+import { toolstripDrawers } from './toolstrip-drawers.ts';
 import type { Editor } from '../document/editor-document.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { commitFloatingSelection } from './selection/selection-hooks.ts';
@@ -36,14 +36,7 @@ export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wa
 
 /** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */
 export function updateSelectionGroupButton(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): void {
-  const button = byId('selGroupButton');
-  if (button) button.dataset.tool = tool;
-  const shortcut = byId('selGroupShortcut');
-  if (shortcut) shortcut.textContent = SELECTION_SHORTCUTS[tool];
-  const subTool = selectionSubTool(editor, tool);
-  for (const item of document.querySelectorAll<HTMLElement>('#selSubmenu [data-subtool]')) {
-    item.classList.toggle('active', item.dataset.subtool === subTool);
-  }
+  toolstripDrawers().selectionGroup?.(editor, tool);
 }
 
 /**
@@ -67,16 +60,8 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   }
 
   state.tool = tool;
-  const selection = isSelectionTool(tool);
-  for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool]')) {
-    button.classList.toggle('active', button.dataset.tool === tool);
-  }
-  byId('selGroupButton')?.classList.toggle('active', selection);
+  toolstripDrawers().tool?.(editor, tool);
   if (isSelectionTool(tool)) updateSelectionGroupButton(editor, tool);
-
-  const label = byId('activeToolLabel');
-  if (label) label.textContent = TOOL_LABELS[tool] ?? tool;
-  byId('textureWorkspace')?.setAttribute('data-tool', tool);
   setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
 
   editor.events.emit('pan-mode-changed', { on: tool === 'hand' || isSpaceHandOn(editor) });

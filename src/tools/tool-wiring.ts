@@ -1,45 +1,11 @@
-// Wires the tools: the rail, the workspace's pointer dispatch, the brush sliders, the
-// colour controls and the palette.
-import { byId } from '../core/editor-context.ts';
+// The brush settings the keyboard steps: `[` and `]` change the size like the slider's arrows.
 import type { Editor } from '../document/editor-document.ts';
-import { showToast } from '../core/toast.ts';
-import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
-import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';
-import { wirePointerDispatch } from './pointer-dispatch.ts';
-import { wireToolRail } from './tool-rail.ts';
-import { setActiveTool } from './tool-switch.ts';
+import { stepBrushSize } from './brush-math.ts';
+import { refreshBrushReadouts } from './colour.ts';
 
-function redrawCursor(editor: Editor): void {
+/** The outline follows a setting changed away from the workspace. */
+export function redrawCursor(editor: Editor): void {
   if (editor.state.lastCanvasEvent) editor.state.canvasCursorUpdater?.();
-}
-
-export function wireBrushControls(editor: Editor): void {
-  const { state } = editor;
-  const size = byId<HTMLInputElement>('brushSize');
-  size?.addEventListener('input', () => {
-    state.size = sliderPositionToSize(Number(size.value));
-    refreshBrushReadouts(editor);
-    redrawCursor(editor);
-  });
-  // One slider position is a small fraction of a pixel: the arrows step like the bracket keys.
-  size?.addEventListener('keydown', (event) => {
-    const direction = { ArrowRight: 1, ArrowUp: 1, ArrowLeft: -1, ArrowDown: -1 }[event.key];
-    if (!direction) return;
-    event.preventDefault();
-    stepBrushSizeByKey(editor, direction as 1 | -1);
-  });
-  const softness = byId<HTMLInputElement>('brushHardness');
-  softness?.addEventListener('input', () => {
-    state.hardness = clampSoftness(Number(softness.value) / 100);
-    refreshBrushReadouts(editor);
-    redrawCursor(editor);
-  });
-  const opacity = byId<HTMLInputElement>('brushOpacity');
-  opacity?.addEventListener('input', () => {
-    state.opacity = clampBrushOpacity(Number(opacity.value) / 100);
-    const shown = byId('brushOpacityValue');
-    if (shown) shown.textContent = READOUT_FORMATS.opacity(Number(opacity.value));
-  });
 }
 
 /** `[` and `]`: the brush shrinks or grows by a step that grows with its size. */
@@ -47,48 +13,4 @@ export function stepBrushSizeByKey(editor: Editor, direction: 1 | -1): void {
   editor.state.size = stepBrushSize(editor.state.size, direction);
   refreshBrushReadouts(editor);
   redrawCursor(editor);
-}
-
-/** Opens the platform's colour dialog; where it cannot be asked for directly, a click on the input does. */
-function openColorPicker(picker: HTMLInputElement): void {
-  try {
-    if (typeof picker.showPicker === 'function') {
-      picker.showPicker();
-      return;
-    }
-  } catch (error) {
-    console.warn('colour picker dialog refused, falling back to a click', error);
-  }
-  picker.click();
-}
-
-export function wireColourControls(editor: Editor): void {
-  const picker = byId<HTMLInputElement>('colorPicker');
-  if (picker) {
-    picker.addEventListener('input', () => setColor(editor, picker.value));
-    picker.addEventListener('change', () => setColor(editor, picker.value));
-    byId('colorControl')?.addEventListener('click', (event) => {
-      if (event.target === picker) return;
-      openColorPicker(picker);
-    });
-    byId('trailColorBtn')?.addEventListener('click', () => openColorPicker(picker));
-  }
-  // One listener for the built-in swatches and those added later.
-  byId('swatchGrid')?.addEventListener('click', (event) => {
-    const swatch = event.target instanceof Element ? event.target.closest<HTMLElement>('[data-color]') : null;
-    if (!swatch?.dataset.color) return;
-    setColor(editor, swatch.dataset.color);
-    setActiveTool(editor, 'brush');
-  });
-  byId('addSwatchButton')?.addEventListener('click', () => {
-    appendPaletteSwatch(editor, editor.state.color);
-    showToast(SWATCH_ADDED_MESSAGE);
-  });
-}
-
-export function wireTools(editor: Editor): void {
-  wireToolRail(editor);
-  wirePointerDispatch(editor);
-  wireBrushControls(editor);
-  wireColourControls(editor);
 }

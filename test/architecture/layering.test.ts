@@ -54,8 +54,7 @@ const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
   'editor/compression-preview-toggle.ts', 'editor/layers-panel.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
   'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-documents.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
   'project/export-compression.ts', 'project/export-dialog.ts', 'project/local-copy.ts', 'project/open-progress.ts', 'project/project-controls.ts',
-  'tools/colour.ts', 'tools/image-import.ts', 'tools/pointer-mapping.ts',
-  'tools/tool-rail.ts', 'tools/tool-switch.ts', 'tools/tool-wiring.ts',
+  'tools/pointer-mapping.ts',
   'viewer/skin-viewer.ts', 'viewer/viewer-messages.ts', 'viewer/viewer-scene.ts',
 ];
 

@@ -1,9 +1,11 @@
 // The tool rail: plain tool buttons, and the selection group whose submenu opens by a
-// click on the active group, a right click, a 200 ms hold or the arrow.
-import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
-import type { ToolName } from '../core/editor-state.ts';
-import { isSelectionTool, setActiveTool, updateSelectionGroupButton } from './tool-switch.ts';
+// click on the active group, a right click, a 200 ms hold or the arrow; and the status
+// line's tool label. The tool switch draws through the drawers this panel hands over.
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
+import type { ToolName } from '../../core/editor-state.ts';
+import { isSelectionTool, SELECTION_SHORTCUTS, selectionSubTool, setActiveTool, TOOL_LABELS, updateSelectionGroupButton } from '../../tools/tool-switch.ts';
+import { provideToolstripDrawers } from '../../tools/toolstrip-drawers.ts';
 
 export const GROUP_HOLD_MS = 200;
 
@@ -38,7 +40,30 @@ function groupTool(): 'marquee' | 'lasso' | 'wand' {
   return isSelectionTool(tool) ? tool : 'marquee';
 }
 
+function drawTool(_editor: Editor, tool: ToolName): void {
+  for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool]')) {
+    button.classList.toggle('active', button.dataset.tool === tool);
+  }
+  byId('selGroupButton')?.classList.toggle('active', isSelectionTool(tool));
+  const label = byId('activeToolLabel');
+  if (label) label.textContent = TOOL_LABELS[tool] ?? tool;
+  byId('textureWorkspace')?.setAttribute('data-tool', tool);
+}
+
+/** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */
+function drawSelectionGroup(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): void {
+  const button = byId('selGroupButton');
+  if (button) button.dataset.tool = tool;
+  const shortcut = byId('selGroupShortcut');
+  if (shortcut) shortcut.textContent = SELECTION_SHORTCUTS[tool];
+  const subTool = selectionSubTool(editor, tool);
+  for (const item of document.querySelectorAll<HTMLElement>('#selSubmenu [data-subtool]')) {
+    item.classList.toggle('active', item.dataset.subtool === subTool);
+  }
+}
+
 export function wireToolRail(editor: Editor): void {
+  provideToolstripDrawers({ tool: drawTool, selectionGroup: drawSelectionGroup });
   for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool]')) {
     button.addEventListener('click', () => {
       closeToolSubmenu();
