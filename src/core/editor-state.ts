@@ -46,10 +46,7 @@ export interface EditorState {
   selectionFloat: Record<string, unknown> | null;
 
   // Layer transform
-  transformInteraction: Record<string, unknown> | null;
   transformSession: Record<string, unknown> | null;
-  transformLastX: number | null;
-  transformLastY: number | null;
   showTransformControls: boolean;
 
   // Views
@@ -106,10 +103,7 @@ export function createEditorState(): EditorState {
     selection: initialSelectionState(),
     selectionFloat: null,
 
-    transformInteraction: null,
     transformSession: null,
-    transformLastX: null,
-    transformLastY: null,
     showTransformControls: true,
 
     zoom: 1,

@@ -202,9 +202,6 @@ export function commitOpenTransformSession(editor: Editor, layer: Layer): void {
   settleOverflowAfterTransform(layer);
   if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
   state.transformSession = null;
-  state.transformInteraction = null;
-  state.transformLastX = null;
-  state.transformLastY = null;
 }
 
 // One tile-sized scratch surface for the bake: most candidate tiles come out empty, and

@@ -1,6 +1,7 @@
 // The common end of every state on the workspace: whatever ran (a stroke, a selection, a
 // transform drag, a pan, a brush adjustment) is finished and the views follow once. A
 // state ended without a release (undo, a switch) comes here with its last position.
+import { dropHandleDrag, handleDragOf } from './selection/handle-drag.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
@@ -29,7 +30,7 @@ export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void 
 
   const stroked = isStrokeRunning(editor);
   // A plain click opened no transform: nothing to confirm, nothing changed.
-  const handleDragged = state.transformInteraction !== null;
+  const handleDragged = handleDragOf(editor) !== null;
   const movedLayer = endLayerMoveDrag(editor) || handleDragged;
   const strokeLayerId = endStroke(editor);
 
@@ -39,9 +40,7 @@ export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void 
   if (stroked && strokeLayer && strokeLayer.type !== 'base') settleOverflowAfterStroke(editor, strokeLayer);
 
   workspace.classList.remove('panning');
-  state.transformInteraction = null;
-  state.transformLastX = null;
-  state.transformLastY = null;
+  dropHandleDrag(editor);
   hideAdjustReadout();
 
   if (stroked) {

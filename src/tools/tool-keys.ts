@@ -11,7 +11,8 @@ const ALT_CLASS = 'alt-pressed';
 function setAlt(editor: Editor, down: boolean, redraw: boolean): void {
   const { state } = editor;
   heldKeysOf(editor).alt = down;
-  document.documentElement.classList.toggle(ALT_CLASS, down);
+  // The page shows Alt's eyedropper cursor through this class; a detached editor has no page.
+  if (typeof document !== 'undefined') document.documentElement.classList.toggle(ALT_CLASS, down);
   if (state.lastCanvasEvent) state.lastCanvasEvent.altKey = down;
   if (redraw && state.lastCanvasEvent) state.canvasCursorUpdater?.(down);
 }

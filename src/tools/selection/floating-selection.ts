@@ -1,5 +1,6 @@
 // The floating selection: a pending move of the selected pixels (or of the outline alone)
 // that is dragged, nudged, scaled and rotated and then committed or cancelled.
+import { dropSelectionHandleDrag } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
@@ -201,7 +202,7 @@ function endFloat(editor: Editor): void {
   cancelFloatRender(editor);
   state.selectionFloat = null;
   dropFloatDrag(editor);
-  if (state.transformInteraction && (state.transformInteraction as { isSelection?: boolean }).isSelection) state.transformInteraction = null;
+  dropSelectionHandleDrag(editor);
   refreshCommitControls(editor);
   drawSelectionOverlay(editor);
   positionTransformFrame(editor);

@@ -1,6 +1,7 @@
 // Where the workspace's pointer dispatch hands presses, moves and releases to the selection
 // and transform gestures. Each begin/move hook answers whether it took the event; when it
 // did not, the dispatch goes on with its next rule.
+import { handleDragOf } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { SelectionMaskSurface } from '../../core/editor-context.ts';
 import type { Editor } from '../../document/editor-document.ts';
@@ -138,7 +139,7 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): boolea
 /** A running handle drag, floating-selection drag or selection shape takes the move. */
 export function moveSelectionGestures(editor: Editor, pointer: WorkspacePointer): boolean {
   const { state } = editor;
-  if (state.transformInteraction) {
+  if (handleDragOf(editor)) {
     updateTransformHandle(editor, pointer);
     return true;
   }
@@ -151,7 +152,7 @@ export function moveSelectionGestures(editor: Editor, pointer: WorkspacePointer)
 /** Release: ends a floating-selection drag or handle drag and a marquee or freehand lasso. */
 export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer): void {
   const { state } = editor;
-  if (state.transformInteraction) endTransformHandleDrag(editor);
+  if (handleDragOf(editor)) endTransformHandleDrag(editor);
   if (isFloatDragging(editor)) {
     // The wand clicked inside the selection without moving it: a click is the wand's own.
     if (!endFloatDrag(editor, pointer) && state.tool === 'wand') {

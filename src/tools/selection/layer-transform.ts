@@ -1,6 +1,7 @@
 // The pending transform of one layer: opened before the first change (with an undo
 // entry holding the old placement), changed any number of times, committed or cancelled
 // as a whole. A pending transform never resamples pixels; only the composition places them.
+import { dropHandleDrag } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
@@ -106,9 +107,7 @@ function sessionLayer(editor: Editor, session: TransformSession): Layer | undefi
 function closeSession(editor: Editor): void {
   const { state } = editor;
   state.transformSession = null;
-  state.transformInteraction = null;
-  state.transformLastX = null;
-  state.transformLastY = null;
+  dropHandleDrag(editor);
   refreshCommitControls(editor);
 }
 

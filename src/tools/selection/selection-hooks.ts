@@ -1,5 +1,6 @@
 // Meeting points of the layer operations, texture documents and project files with the
 // selection tools.
+import { dropHandleDrag } from './handle-drag.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { Layer } from '../../document/layer.ts';
 import { commitFloatingSelection as commitFloat, moveSelectionBy as moveSelection } from './floating-selection.ts';
@@ -21,7 +22,7 @@ export function clearSelectionAndTransform(editor: Editor): void {
   const { state } = editor;
   clearSelection(editor);
   state.transformSession = null;
-  state.transformInteraction = null;
+  dropHandleDrag(editor);
   refreshCommitControls(editor);
 }
 

@@ -1,6 +1,7 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
+import { dropHandleDrag } from './handle-drag.ts';
 import { shapeDraftOf } from './shape-draft.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
@@ -101,7 +102,7 @@ export function clearSelection(editor: Editor): void {
   draft.lassoPoints = [];
   state.selectionFloat = null;
   dropFloatDrag(editor);
-  state.transformInteraction = null;
+  dropHandleDrag(editor);
   updateSelectionEdges(editor, EMPTY_EDGES);
   refreshCommitControls(editor);
   clearSelectionOverlay(editor);

@@ -1,5 +1,6 @@
 // Handle drags of the transform frame: on a layer they scale and rotate its placement
 // (with edge snapping), on a selection they scale and rotate the floating selection.
+import { dropHandleDrag, handleDragOf, setHandleDrag, type TransformInteraction } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFrame } from '../../core/frame-scheduler.ts';
@@ -18,16 +19,12 @@ import {
   isHandleName,
   layerHandleTransform,
   placedBounds,
-  type FloatHandleDrag,
   type HandleName,
-  type LayerHandleDrag,
 } from './transform-math.ts';
 import { handleAt, positionTransformFrame } from './transform-overlay.ts';
 import { isAltHeld } from '../held-keys.ts';
 
-export type TransformInteraction =
-  | ({ isSelection: false; layerId: string; worldMode: boolean } & LayerHandleDrag)
-  | ({ isSelection: true; layerId: string } & FloatHandleDrag);
+export type { TransformInteraction };
 
 export interface HandlePointer {
   pointerId: number;
@@ -41,7 +38,7 @@ export interface HandlePointer {
 }
 
 export function currentInteraction(editor: Editor): TransformInteraction | null {
-  return (editor.state.transformInteraction as unknown as TransformInteraction | null) ?? null;
+  return handleDragOf(editor)?.interaction ?? null;
 }
 
 function hasOverflow(layer: Layer): boolean {
@@ -68,7 +65,7 @@ function beginLayerHandle(editor: Editor, layer: Layer, type: 'rotate' | 'resize
   if (!beginLayerTransform(editor, layer)) return false;
   const drag = beginLayerHandleDrag(type, handle, box, worldMode, t0, p0, documentToLayer);
   const interaction: TransformInteraction = { ...drag, isSelection: false, layerId: layer.id, worldMode };
-  editor.state.transformInteraction = interaction as unknown as Record<string, unknown>;
+  setHandleDrag(editor, { interaction, lastX: pointer.clientX, lastY: pointer.clientY });
   return true;
 }
 
@@ -84,7 +81,7 @@ function beginFloatHandle(editor: Editor, layer: Layer, type: 'rotate' | 'resize
   if (!float) return false;
   const drag = beginFloatHandleDrag(type, handle, float.bounds, float.center, float.transform, clientToDocument(pointer, false));
   const interaction: TransformInteraction = { ...drag, isSelection: true, layerId: layer.id };
-  editor.state.transformInteraction = interaction as unknown as Record<string, unknown>;
+  setHandleDrag(editor, { interaction, lastX: pointer.clientX, lastY: pointer.clientY });
   return true;
 }
 
@@ -102,20 +99,18 @@ export function beginTransformHandleDrag(editor: Editor, pointer: HandlePointer)
   const onSelection = !!state.selectionFloat || state.selection.active;
   const started = onSelection ? beginFloatHandle(editor, layer, type, handle, pointer) : beginLayerHandle(editor, layer, type, handle, pointer);
   if (!started) return false;
-  state.transformLastX = pointer.clientX;
-  state.transformLastY = pointer.clientY;
   captureOn(pointer.pointerId, element, textureViewElements().workspace);
   return true;
 }
 
 /** Pointer move of a handle drag; a move to the same screen position is ignored. */
 export function updateTransformHandle(editor: Editor, pointer: HandlePointer): void {
-  const { state } = editor;
-  const interaction = currentInteraction(editor);
-  if (!interaction) return;
-  if (pointer.clientX === state.transformLastX && pointer.clientY === state.transformLastY) return;
-  state.transformLastX = pointer.clientX;
-  state.transformLastY = pointer.clientY;
+  const drag = handleDragOf(editor);
+  if (!drag) return;
+  const { interaction } = drag;
+  if (pointer.clientX === drag.lastX && pointer.clientY === drag.lastY) return;
+  drag.lastX = pointer.clientX;
+  drag.lastY = pointer.clientY;
   const p = clientToDocument(pointer, false);
   const keys = { shift: pointer.shiftKey, alt: pointer.altKey || isAltHeld(editor) };
   if (interaction.isSelection) {
@@ -124,6 +119,11 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
     float.transform = floatHandleTransform(interaction, p, keys);
     scheduleFloatRender(editor);
     positionTransformFrame(editor);
+    return;
+  }
+  // The transform the drag began in was confirmed meanwhile (a bake before a pixel change): nothing is left to drag.
+  if (editor.state.transformSession?.layerId !== interaction.layerId) {
+    dropHandleDrag(editor);
     return;
   }
   const layer = editor.document.layers.find((candidate) => candidate.id === interaction.layerId);
