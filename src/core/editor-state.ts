@@ -1,7 +1,9 @@
 // The mutable record of the editor window's tools and views. Created once at start-up and
 // reset in place, never replaced. The layers, the history and the stored texture documents
 // are the document's (document/editor-document.ts); which model is open, its files and the
-// archive belong to the workspace (workspace/workspace.ts).
+// archive belong to the workspace (workspace/workspace.ts). A gesture's own fields (a stroke,
+// a drag, a shape being drawn, a held key) live in the tool state that runs it (tools/); this
+// record keeps the settings and the view.
 
 export interface Point {
   x: number;
