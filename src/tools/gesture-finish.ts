@@ -43,9 +43,8 @@ export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void 
   dropHandleDrag(editor);
   hideAdjustReadout();
 
-  if (stroked) {
-    drawTexture(editor);
-  } else if (movedLayer) {
+  // A stroke's own command composed the texture when it was recorded.
+  if (!stroked && movedLayer) {
     showTransformCommitControls(editor);
     refreshTransformOverlay(editor);
     drawTexture(editor);
