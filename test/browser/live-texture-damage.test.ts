@@ -95,8 +95,7 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     // A composition while painting that no stroke render reported sends everything.
     render.drawTexture(editor);
     render.flushQueuedViewerPush(editor);
-    editor.document.paintingLayerId = null;
-    render.drawTexture(editor);
+    // The release: the stroke is recorded as one command, whose composition is the final one.
     stroke.endStroke(editor);
     delete (window as any).zelkSkinViewer;
     return seen;
