@@ -12,7 +12,7 @@ import { applyLayerTransform, beginLayerTransform } from '../tools/selection/lay
 import { applyTextureView } from '../tools/texture-view.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import type { WorkspaceEditor } from '../workspace/workspace.ts';
-import { syncLayerInspector } from './layers-panel.ts';
+import { syncLayerInspector } from './panels/layers-panel.ts';
 
 export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
   if (hasSelectionToMove(editor)) {

@@ -19,7 +19,7 @@ import { positionTransformFrame, refreshTransformOverlay } from '../tools/select
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { projectGrowthRefusal } from '../project/project-size.ts';
 import { applyModeLabels } from './layout.ts';
-import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './layers-panel.ts';
+import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './panels/layers-panel.ts';
 
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;

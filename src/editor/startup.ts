@@ -1,7 +1,7 @@
 // Start-up of the editor window: fixed surfaces, the state record and its event
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
-import { renderLayerPanel } from './layers-panel.ts';
+import { renderLayerPanel } from './panels/layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';

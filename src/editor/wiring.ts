@@ -9,7 +9,7 @@ import {
   pasteLayer,
   setLayerProperties,
 } from '../document/layer-operations.ts';
-import { syncLayerInspector, wireLayerPointerDrag } from './layers-panel.ts';
+import { syncLayerInspector, wireLayerPointerDrag } from './panels/layers-panel.ts';
 import { drawPlaceholderPreview, wirePlaceholder } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';

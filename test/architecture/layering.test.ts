@@ -53,7 +53,7 @@ const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
  */
 const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
   'core/editor-context.ts', 'core/save-state.ts', 'document/history.ts',
-  'editor/compression-preview-toggle.ts', 'editor/layers-panel.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
+  'editor/compression-preview-toggle.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
   'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-documents.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
   'project/export-compression.ts', 'project/export-dialog.ts', 'project/local-copy.ts', 'project/open-progress.ts', 'project/project-controls.ts',
   'tools/brush-stroke.ts', 'tools/colour.ts', 'tools/image-import.ts', 'tools/pointer-dispatch.ts', 'tools/pointer-mapping.ts',
