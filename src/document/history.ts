@@ -14,6 +14,7 @@ import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
 import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
+import type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
 
 export { HISTORY_LIMIT } from './editor-document.ts';
 /** Pixels the history may hold on its own (beyond what it shares with the live layers). */
@@ -21,38 +22,7 @@ export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
 export const REDO_MESSAGE = 'İşlem yinelendi.';
 
-/**
- * Pixels of one layer before a change: the whole surface, or only the rectangle a stroke
- * reported as damaged. Tiles are copies: all of the layer's, or only those meeting `rect`.
- */
-export type PixelEntry = {
-  kind: 'pixels';
-  layerId: string;
-  imageData: ImageData;
-  /** Where `imageData` sits in the surface; null for the whole surface. */
-  rect: Rect | null;
-  overflowTiles: Array<[string, Surface]>;
-  transform: LayerTransform | null;
-};
-
-export interface StoredLayersState {
-  activeLayerId: string;
-  /**
-   * Records of the stack. Paint and image layers share their surfaces and tiles with the
-   * live layers copy-on-write; the base record carries no surface of its own.
-   */
-  layers: Layer[];
-  /** The base surface's pixels, one object shared by every entry that saw the same picture. */
-  basePixels?: ImageData | null;
-}
-
-/** The whole stack before a change of the layer list. */
-export type LayersEntry = {
-  kind: 'layers';
-  state: StoredLayersState;
-};
-
-export type HistoryRecord = PixelEntry | LayersEntry;
+export type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
 
 interface SharingState {
   release: SurfaceRelease;
