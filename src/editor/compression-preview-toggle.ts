@@ -3,7 +3,7 @@
 // chosen the preview uses Otomatik, the compression a user would turn to.
 import { pushAllTexturesToViewer } from '../models/texture-documents.ts';
 import { loadCompressionSettings } from '../project/export-compression.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 
@@ -27,7 +27,7 @@ function applyPreview(editor: Editor): void {
     button.classList.toggle('active', previewOn);
     button.title = previewOn ? COMPRESSION_PREVIEW_TITLES.on(format === 'auto' ? 'Otomatik' : format) : COMPRESSION_PREVIEW_TITLES.off;
   }
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (!viewer?.setCompressionPreview) return;
   viewer.setCompressionPreview(previewOn ? format : null);
   pushAllTexturesToViewer(editor);

@@ -16,7 +16,7 @@ import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/se
 import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { projectGrowthRefusal } from '../project/project-size.ts';
 import { applyModeLabels } from './layout.ts';
 import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './panels/layers-panel.ts';
@@ -31,11 +31,11 @@ export function subscribeEditorEvents(editor: Editor): void {
   });
   events.on('active-layer-changed', () => syncLayerInspector(editor));
   events.on('uv-overlay-requested', ({ context }) => {
-    const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
+    const triangles = viewerOf(editor)?.getUvOverlay?.(state.textureName);
     if (triangles && triangles.length > 0) drawUvOverlay(context, triangles);
   });
   events.on('composite-handover', ({ damage }) => {
-    const viewer = currentViewer();
+    const viewer = viewerOf(editor);
     if (!viewer) return;
     const name = state.textureName;
     // While a stroke runs the viewer may leave the smaller mipmap levels for its final push.
@@ -57,10 +57,10 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('document-reset', () => clearSelectionAndTransform(editor));
   events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
   events.on('brush-changed', () => refreshBrushReadouts(editor));
-  events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
+  events.on('pan-mode-changed', ({ on }) => viewerOf(editor)?.setPanMode?.(on));
   events.on('model-closing', () => clearSelectionAndTransform(editor));
   events.on('workspace-reset', () => resetTextureList(editor, editor.workspace.isBuiltInModel ? BUILT_IN_LOADING_TEXT : undefined));
-  events.on('workspace-reset', () => currentViewer()?.clear?.());
+  events.on('workspace-reset', () => viewerOf(editor)?.clear?.());
   events.on('model-changed', () => applyModeLabels(editor));
   events.on('model-sources-changed', () => renderLibraryResults(editor));
   events.on('model-chosen', () => closeModelLibrary(editor));

@@ -10,7 +10,7 @@ import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
-import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
+import { viewerOf, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
@@ -47,7 +47,7 @@ function canPaint(editor: Editor): boolean {
 }
 
 function isActive(editor: Editor): boolean {
-  return paint.on && canPaint(editor) && typeof currentViewer()?.pickSurface === 'function';
+  return paint.on && canPaint(editor) && typeof viewerOf(editor)?.pickSurface === 'function';
 }
 
 function refreshButtons(editor: Editor): void {
@@ -69,7 +69,7 @@ function refreshButtons(editor: Editor): void {
 
 /** "3D boya" on or off; turning it on asks for a paint tool and an open texture. */
 export function toggleModelPaint(editor: Editor, on = !paint.on): void {
-  if (on && !currentViewer()?.pickSurface) {
+  if (on && !viewerOf(editor)?.pickSurface) {
     showToast(MODEL_PAINT_MESSAGES.noViewer);
     return;
   }
@@ -79,7 +79,7 @@ export function toggleModelPaint(editor: Editor, on = !paint.on): void {
   }
   if (!on) endModelStroke(editor);
   paint.on = on;
-  currentViewer()?.setPaintMode?.(on);
+  viewerOf(editor)?.setPaintMode?.(on);
   refreshButtons(editor);
 }
 
@@ -133,7 +133,7 @@ function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: Surfac
 }
 
 function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (!viewer?.pickSurface || !editor.state.drawing) return;
   paintLane(editor, stroke, 0, viewer.pickSurface(clientX, clientY, false), clientX, clientY);
   if (paint.mirror && editor.state.drawing) paintLane(editor, stroke, 1, viewer.pickSurface(clientX, clientY, true), clientX, clientY);
@@ -187,7 +187,7 @@ export function wireModelPaint(editor: Editor): void {
     (event) => {
       refreshButtons(editor);
       if (event.button !== 0 || !isActive(editor) || paint.stroke) return;
-      const viewer = currentViewer();
+      const viewer = viewerOf(editor);
       const hit = viewer?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
       if (!hit) return;
       event.stopPropagation();
@@ -216,7 +216,7 @@ export function wireModelPaint(editor: Editor): void {
         return;
       }
       if (!isActive(editor) || event.buttons !== 0) return;
-      const hit = currentViewer()?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
+      const hit = viewerOf(editor)?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
       if (hit) showFootprint(editor, event.clientX, event.clientY);
       else hideFootprint();
     },

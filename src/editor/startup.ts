@@ -22,6 +22,10 @@ import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
+import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../viewer/viewer-interface.ts';
+
+/** The editor of the page: the workspace's editor holding the viewer it is handed. */
+export type PageEditor = WorkspaceEditor & ViewerHolder;
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -60,10 +64,10 @@ function createFixedSurfaces(): FixedSurfaces {
   };
 }
 
-export function startEditor(): WorkspaceEditor {
+export function startEditor(): PageEditor {
   const surfaces = createFixedSurfaces();
   const base = createEditor(createEditorState(), surfaces, createEditorEvents());
-  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
+  const editor: PageEditor = Object.assign(base, { workspace: createWorkspace(base) });
   const { state } = editor;
   wireToastPanel();
   wireModelLabelsPanel(editor);
@@ -87,4 +91,22 @@ export function startEditor(): WorkspaceEditor {
     refreshArchiveBinding(editor);
   });
   return editor;
+}
+
+/**
+ * Hands the started viewer to the editor and publishes it as `zelkSkinViewer`. The window's
+ * property is a view of the editor's viewer, so an integration that puts a stand-in there
+ * hands that one to the editor instead; nothing in the editor reads the global.
+ */
+export function handViewerToEditor(editor: PageEditor, viewer: ZelkSkinViewer): void {
+  editor.viewer = viewer;
+  Object.defineProperty(window, 'zelkSkinViewer', {
+    configurable: true,
+    enumerable: true,
+    get: () => editor.viewer,
+    set: (next: ZelkSkinViewer | undefined) => {
+      editor.viewer = next ?? undefined;
+    },
+  });
+  window.dispatchEvent(new Event(VIEWER_READY_EVENT));
 }

@@ -23,7 +23,7 @@ import { handleSelectionKey, wireSelectionControls } from '../tools/selection/se
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { wireCompressionPreview } from './compression-preview-toggle.ts';
 import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
@@ -274,8 +274,8 @@ export function wireControls(editor: Editor): void {
   byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
   byId('newProjectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni projeye geçilsin mi?'));
   byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
-  byId('rotateModelYButton')?.addEventListener('click', () => currentViewer()?.rotateModel?.());
-  byId('rotateModelXButton')?.addEventListener('click', () => currentViewer()?.rotateModelOnX?.());
+  byId('rotateModelYButton')?.addEventListener('click', () => viewerOf(editor)?.rotateModel?.());
+  byId('rotateModelXButton')?.addEventListener('click', () => viewerOf(editor)?.rotateModelOnX?.());
   wireCompressionPreview(editor);
 
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
@@ -319,7 +319,7 @@ export function wireControls(editor: Editor): void {
   wireLayout(editor);
   const refitPreview = () => {
     drawPlaceholderPreview(editor);
-    currentViewer()?.resize?.();
+    viewerOf(editor)?.resize?.();
   };
   window.addEventListener('resize', refitPreview);
   const viewport = byId('viewportWrap');

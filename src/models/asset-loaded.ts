@@ -6,7 +6,7 @@ import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../d
 import { setText } from '../core/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
-import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
+import { ASSET_LOADED_EVENT, viewerOf, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { BUILT_IN_MODEL, id3, refreshBindingState } from './model-sources.ts';
 import type { ModelIdentity, WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
@@ -53,7 +53,7 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   const before = state.textureDocumentLoaded ? state.textureName : null;
   openTexture(editor, picture, name);
   const opened = state.textureDocumentLoaded && state.textureName !== before;
-  if (!opened) currentViewer()?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
+  if (!opened) viewerOf(editor)?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
   setText('textureStatus', `${name} düzenleniyor`);
   showToast(`${name} texture seçildi.`);
 }

@@ -8,7 +8,7 @@ import { byId, setText } from '../core/editor-context.ts';
 import { markClean } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { id3 } from '../workspace/model-labels.ts';
 import { NEW_PROJECT_IDENTITY, type ModelFileKind, type ModelFileSource, type WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { forgetArchiveHandle, readRememberedArchiveHandle, storeArchiveHandle } from './archive-handle-store.ts';
@@ -84,7 +84,7 @@ function stripExtension(name: string, pattern: RegExp): string {
 }
 
 export function requestViewerLoad(editor: Editor): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if ((editor.workspace.files.dffSource === 'file' || editor.workspace.files.txdSource === 'file') && !editor.workspace.localAssetsActivated) return;
   if (!editor.workspace.files.dff || !viewer) return;
   const name = editor.workspace.model.vehicleMode ? stripExtension(editor.workspace.files.dff.name, /\.dff$/i) : editor.workspace.model.skinModel;
@@ -410,8 +410,8 @@ async function fetchLibraryFile(name: string): Promise<File | null> {
   }
 }
 
-function viewerReady(): Promise<void> {
-  if (currentViewer()) return Promise.resolve();
+function viewerReady(editor: Editor): Promise<void> {
+  if (viewerOf(editor)) return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('zelk:viewer-ready', () => resolve(), { once: true }));
 }
 
@@ -428,9 +428,9 @@ export async function loadBuiltInModelForProject(editor: Editor): Promise<void> 
     return;
   }
   if (!current()) return;
-  await viewerReady();
+  await viewerReady(editor);
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
+  await viewerOf(editor)?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
 /** What the texture list says while the built-in model's files are fetched. */
@@ -459,9 +459,9 @@ export async function loadBuiltInDefaultModel(editor: Editor, options: { unbindF
   const current = () => editor.workspace.model.skinModel === BUILT_IN_MODEL && editor.workspace.model.skinId === entry.id;
   const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
   if (!dff || !txd || !current()) return;
-  await viewerReady();
+  await viewerReady(editor);
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
+  await viewerOf(editor)?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
 /** The archive, own-file and file-binding controls of the model library. */

@@ -17,7 +17,7 @@ import { markTextureOpened } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 
 export type TexturePicture = HTMLCanvasElement | ImageBitmap | HTMLImageElement | OffscreenCanvas;
 
@@ -184,7 +184,7 @@ export function composeTextureDocument(document: TextureDocument): HTMLCanvasEle
 }
 
 export function pushAllTexturesToViewer(editor: Editor): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   const { state, surfaces } = editor;
   if (state.textureName && state.textureDocumentLoaded) saveCurrentTextureDocument(editor);
   if (!viewer) return;

@@ -1,7 +1,7 @@
 // The vehicle parts list and the two paint colours. Both act on the 3D view only.
 import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { currentViewer, DEFAULT_VEHICLE_COLORS } from '../viewer/viewer-interface.ts';
+import { viewerOf, DEFAULT_VEHICLE_COLORS } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {
   id: string;
@@ -17,8 +17,8 @@ export function partKind(name: string): 'damage' | 'lod' | 'ok' {
   return 'ok';
 }
 
-function viewerParts(): VehiclePart[] | null {
-  const viewer = currentViewer();
+function viewerParts(editor: Editor): VehiclePart[] | null {
+  const viewer = viewerOf(editor);
   return viewer?.getVehicleParts ? (viewer.getVehicleParts() as VehiclePart[]) : null;
 }
 
@@ -26,7 +26,7 @@ export function renderVehicleParts(editor: Editor): void {
   const panel = byId('vehiclePartsPanel');
   const list = byId('vehiclePartsList');
   if (!panel || !list) return;
-  const parts = editor.workspace.model.vehicleMode ? viewerParts() : null;
+  const parts = editor.workspace.model.vehicleMode ? viewerParts(editor) : null;
   if (!parts) {
     panel.hidden = true;
     list.replaceChildren();
@@ -54,7 +54,7 @@ export function renderVehicleParts(editor: Editor): void {
       kind.textContent = partKind(part.name);
       row.append(eye, name, kind);
       row.addEventListener('click', () => {
-        currentViewer()?.setVehiclePartVisibility?.(part.id, row.getAttribute('aria-selected') !== 'true');
+        viewerOf(editor)?.setVehiclePartVisibility?.(part.id, row.getAttribute('aria-selected') !== 'true');
         renderVehicleParts(editor);
       });
       return row;
@@ -63,8 +63,8 @@ export function renderVehicleParts(editor: Editor): void {
 }
 
 function setEveryPart(editor: Editor, visibleOf: (part: VehiclePart) => boolean): void {
-  const viewer = currentViewer();
-  for (const part of viewerParts() ?? []) viewer?.setVehiclePartVisibility?.(part.id, visibleOf(part));
+  const viewer = viewerOf(editor);
+  for (const part of viewerParts(editor) ?? []) viewer?.setVehiclePartVisibility?.(part.id, visibleOf(part));
   renderVehicleParts(editor);
 }
 
@@ -88,7 +88,7 @@ export function wireVehiclePanel(editor: Editor): void {
   read();
   const update = () => {
     const colors = read();
-    currentViewer()?.setVehicleColors?.(colors.primary, colors.secondary);
+    viewerOf(editor)?.setVehicleColors?.(colors.primary, colors.secondary);
   };
   primary?.addEventListener('input', update);
   secondary?.addEventListener('input', update);

@@ -1,6 +1,6 @@
-// The operations the 3D viewer publishes as `window.zelkSkinViewer`. The editor calls
-// them only through `currentViewer()`, so every call is skipped until the viewer is ready
-// (and for good when no 3D context can be created). Types only: no three.js here.
+// The operations the 3D viewer publishes as `window.zelkSkinViewer`. The editor is handed
+// the viewer at start-up and calls it only through `viewerOf(editor)`, so every call is
+// skipped until the viewer is ready. Types only: no three.js here.
 
 /** A model file handed to `loadFiles`: a picked or fetched file, or its bytes with a name. */
 export type ViewerFile = Blob | { name?: string; bytes: Uint8Array | ArrayBuffer } | Uint8Array | ArrayBuffer;
@@ -141,6 +141,16 @@ declare global {
   }
 }
 
-export function currentViewer(): ZelkSkinViewer | undefined {
-  return typeof window === 'undefined' ? undefined : window.zelkSkinViewer;
+/**
+ * What the editor keeps of the viewer: the one it was handed at start-up. Undefined until
+ * the viewer is built, and in a page without a 3D context before the placeholder viewer
+ * is published.
+ */
+export interface ViewerHolder {
+  viewer?: ZelkSkinViewer;
+}
+
+/** The viewer handed to this editor; callers skip their call while there is none. */
+export function viewerOf(editor: object): ZelkSkinViewer | undefined {
+  return (editor as ViewerHolder).viewer;
 }
