@@ -63,10 +63,11 @@ export interface EditorEventMap {
    */
   'project-growing': { addedPixels: number; refusal: string | null };
   /**
-   * The project was changed (`dirty`), or marked clean by a save, an open or a reset;
-   * `line` is the save-state text the clean mark put up (none for a model switch).
+   * The project was changed (`dirty`; `began` when it was clean until now), or marked clean
+   * by a save, an open or a reset; `line` is the save-state text to show (none for a further
+   * change or a model switch, which keep the line).
    */
-  'unsaved-changes': { dirty: boolean; line?: string };
+  'unsaved-changes': { dirty: boolean; began?: boolean; line?: string };
   /** A project (a file or the local copy) replaced the editor's state. */
   'project-restored': undefined;
   /** The archive or the bound files changed: the model library's list follows. */
@@ -82,6 +83,12 @@ export interface EditorEventMap {
    * told more about the model already open.
    */
   'model-changed': { opened: boolean };
+  /** The open texture's name changed (opened, restored, or none when the list empties). */
+  'open-texture-changed': { name: string };
+  /** The texture panel's status line has news (the texture now being edited). */
+  'texture-status-changed': { text: string };
+  /** A choice of the export dialog's compression block was stored. */
+  'export-settings-changed': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -2,13 +2,12 @@
 // it pushes what it is about to change. Layer-list entries share the surfaces of layers
 // they did not change (copy-on-write, see surface-sharing.ts); pixel entries hold the
 // pixels of one layer, narrowed to a stroke's damaged rectangle once it is known.
-import { byId } from '../core/editor-context.ts';
 import type { Editor, EditorDocument } from './editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
-import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from './layer.ts';
+import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
@@ -58,10 +57,9 @@ function sharingOf(lists: EditorDocument): SharingState {
   return sharing;
 }
 
-/** The undo and redo buttons read "disabled" while their list is empty. */
+/** Announces a change of the undo or redo list that did not go through the document (the history buttons follow). */
 export function refreshHistoryButtons(editor: Editor): void {
-  byId('undoButton')?.classList.toggle('disabled', editor.document.history.length === 0);
-  byId('redoButton')?.classList.toggle('disabled', editor.document.future.length === 0);
+  editor.events.emit('history-changed');
 }
 
 /** Empties both lists (a texture is opened, a new project starts). */

@@ -2,7 +2,6 @@
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
 import { renderLayerPanel } from './panels/layers-panel.ts';
-import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
@@ -22,6 +21,8 @@ import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
+import { wireRecoveryBarPanel } from './panels/recovery-bar-panel.ts';
+import { wireOpenProgressPanel } from './panels/open-progress-panel.ts';
 import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../viewer/viewer-interface.ts';
 
 /** The editor of the page: the workspace's editor holding the viewer it is handed. */
@@ -70,6 +71,8 @@ export function startEditor(): PageEditor {
   const editor: PageEditor = Object.assign(base, { workspace: createWorkspace(base) });
   const { state } = editor;
   wireToastPanel();
+  wireRecoveryBarPanel();
+  wireOpenProgressPanel();
   wireModelLabelsPanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
@@ -79,7 +82,6 @@ export function startEditor(): PageEditor {
   drawModelAvatar(editor);
   wireControls(editor);
   renderLayerPanel(editor);
-  refreshHistoryButtons(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);
   applyModelSourceLabels(editor);

@@ -3,7 +3,6 @@
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { canGrowProject } from '../document/layer-stack.ts';
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
-import { setText } from '../core/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { ASSET_LOADED_EVENT, viewerOf, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
@@ -54,7 +53,7 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   openTexture(editor, picture, name);
   const opened = state.textureDocumentLoaded && state.textureName !== before;
   if (!opened) viewerOf(editor)?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
-  setText('textureStatus', `${name} düzenleniyor`);
+  editor.events.emit('texture-status-changed', { text: `${name} düzenleniyor` });
   showToast(`${name} texture seçildi.`);
 }
 
@@ -116,7 +115,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   const restoring = editor.workspace.projectRestorePending;
   if (restoring) {
     state.textureName = target;
-    setText('textureHeadingName', target || 'Texture seçilmedi');
+    editor.events.emit('open-texture-changed', { name: target });
     editor.workspace.projectRestorePending = false;
     // The restore marked the project clean; edits made while the model loaded (or a restored
     // copy of unsaved work) keep their mark.

@@ -11,7 +11,6 @@ import type { Layer } from '../document/layer.ts';
 import type { StoredTextureDocument } from '../document/stored-texture.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markTextureOpened } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
@@ -120,11 +119,6 @@ export function saveCurrentTextureDocument(editor: Editor): void {
   });
 }
 
-function showHeadingName(name: string): void {
-  const heading = byId('textureHeadingName');
-  if (heading) heading.textContent = name || 'Texture seçilmedi';
-}
-
 export function openTexture(editor: Editor, picture: TexturePicture | null | undefined, name: string = editor.state.textureName): void {
   const { state, surfaces } = editor;
   const documents = textureDocumentsOf(editor);
@@ -136,7 +130,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (name !== state.textureName) clearSelectionAndTransform(editor);
   if (state.textureName && state.textureName !== name) saveCurrentTextureDocument(editor);
   if (name) state.textureName = name;
-  showHeadingName(state.textureName);
+  editor.events.emit('open-texture-changed', { name: state.textureName });
 
   let document = documents.get(state.textureName);
   if (document && source) {

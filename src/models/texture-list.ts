@@ -1,6 +1,6 @@
 // The texture list of the left rail.
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { byId, setText } from '../core/editor-context.ts';
+import { byId } from '../core/editor-context.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 
 const THUMBNAIL_SIZE = 64;
@@ -57,7 +57,7 @@ export function resetTextureList(editor: Editor, message: string = TEXTURE_LIST_
   }
   editor.state.textureName = '';
   // The heading goes with the list: it must not name a texture of the model that went.
-  setText('textureHeadingName', 'Texture seçilmedi');
+  editor.events.emit('open-texture-changed', { name: '' });
 }
 
 export type PictureMap = ReadonlyMap<string, CanvasImageSource & { width: number; height: number }>;

@@ -9,19 +9,6 @@ import { openProjectFile } from './project-file.ts';
 import { saveProject } from './project-save.ts';
 
 export function wireProjectControls(editor: Editor): void {
-  const click = (id: string, action: () => unknown) => byId(id)?.addEventListener('click', () => void action());
-  click('saveProjectButton', () => saveProject(editor));
-
-  const input = byId<HTMLInputElement>('projectInput');
-  click('importTopButton', () => input?.click());
-  input?.addEventListener('change', () => {
-    const file = input.files?.[0];
-    // Emptied at once, so picking the same file again fires another change.
-    input.value = '';
-    if (file) void openProjectFile(editor, file);
-  });
-
-  click('exportTextureTopButton', () => openExportDialog(editor));
   // Each export button stays disabled while its export runs: a double click makes one file.
   const exportClick = (id: string, action: () => Promise<unknown>) => {
     const button = byId<HTMLButtonElement>(id);
@@ -37,5 +24,8 @@ export function wireProjectControls(editor: Editor): void {
   exportClick('exportTxdSingleButton', () => exportTxd(editor));
   exportClick('exportPackageModalButton', () => exportPackage(editor));
   exportClick('exportMtaResourceButton', () => exportMtaResource(editor));
-  wireExportCompression(() => refreshCompressionBlock(editor));
+  wireExportCompression(() => {
+    refreshCompressionBlock(editor);
+    editor.events.emit('export-settings-changed');
+  });
 }

@@ -11,7 +11,6 @@ import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../d
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
@@ -521,7 +520,7 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
       onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
     });
   }
-  setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
+  editor.events.emit('open-texture-changed', { name: state.textureName });
 
   state.textureDocumentLoaded = state.textureName !== '';
   editor.events.emit('brush-changed');

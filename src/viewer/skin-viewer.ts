@@ -7,7 +7,7 @@ import { setCompressionPreviewFormat } from './compression-preview.ts';
 import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
-import { DEFAULT_VEHICLE_COLORS, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
+import { DEFAULT_VEHICLE_COLORS, type ViewerFile, type ViewerPage, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
 import { pickSurface } from './surface-pick.ts';
 import {
@@ -137,25 +137,25 @@ let startedViewer: ZelkSkinViewer | null = null;
  * to the editor. Without a 3D context the placeholder stays in charge of the view and the
  * interface still lists and hands over each loaded model's textures.
  */
-export function startViewer(): ZelkSkinViewer {
+export function startViewer(page: ViewerPage): ZelkSkinViewer {
   if (startedViewer) return startedViewer;
   const state = viewerState;
+  state.page = page;
   try {
-    const canvas = document.getElementById('realViewportCanvas');
-    if (!(canvas instanceof HTMLCanvasElement)) throw new Error('realViewportCanvas is missing');
+    const { canvas, frame } = page;
+    if (!canvas) throw new Error('the 3D canvas is missing');
     createViewerScene(state, canvas);
     wireGrabCursor(canvas);
     resizeViewer(state);
     window.addEventListener('resize', () => resizeViewer(state));
-    const wrap = document.getElementById('viewportWrap');
-    if (wrap && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(wrap);
+    if (frame && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(frame);
     startRenderLoop(state);
   } catch (error) {
     console.warn('ZELK real viewer unavailable:', error);
     state.renderer?.dispose();
     Object.assign(state, { renderer: null, scene: null, camera: null, controls: null, lights: [] });
     setViewportStatus(state, VIEWER_LABELS.unavailable);
-    showWebglNote();
+    showWebglNote(state);
   }
   startedViewer = createSkinViewer(state);
   return startedViewer;

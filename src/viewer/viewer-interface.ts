@@ -25,6 +25,32 @@ export interface VehicleColors {
 /** The paint of the page's colour controls before the user changes them. */
 export const DEFAULT_VEHICLE_COLORS: Readonly<VehicleColors> = Object.freeze({ primary: '#9aa3ab', secondary: '#ffffff' });
 
+/**
+ * The viewer's part of the page, handed to it at start-up by the viewer's panel: the viewer
+ * draws into the canvas, sizes itself to the frame and reports through the callbacks; it
+ * looks nothing up itself.
+ */
+export interface ViewerPage {
+  canvas: HTMLCanvasElement | null;
+  /** The box the view fills; the renderer takes its size. */
+  frame: HTMLElement | null;
+  /** The status label in the view's corner. */
+  writeLabel(text: string): void;
+  /** The note shown over the placeholder when no 3D context can be had. */
+  showNote(text: string): void;
+  /** Whether a real model (rather than the placeholder) is on show. */
+  showRealModel(shown: boolean): void;
+}
+
+/** A page with nothing on it, for a viewer that has none (Node, a scene built behind the interface). */
+export const DETACHED_VIEWER_PAGE: ViewerPage = Object.freeze({
+  canvas: null,
+  frame: null,
+  writeLabel: () => undefined,
+  showNote: () => undefined,
+  showRealModel: () => undefined,
+});
+
 /** What a load needs beyond its files; the viewer never reads the page for it. */
 export interface ViewerLoadOptions {
   vehicleColors?: VehicleColors;

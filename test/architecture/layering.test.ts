@@ -49,15 +49,14 @@ const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
  * when any other file starts to.
  */
 const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
-  'core/editor-context.ts', 'core/save-state.ts', 'document/history.ts',
-  'editor/compression-preview-toggle.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
-  'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-documents.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
-  'project/export-compression.ts', 'project/export-dialog.ts', 'project/local-copy.ts', 'project/open-progress.ts', 'project/project-controls.ts',
+  'core/editor-context.ts',
+  'editor/layout.ts', 'editor/model-paint.ts',
+  'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
+  'project/export-compression.ts', 'project/export-dialog.ts', 'project/project-controls.ts',
   'tools/brush-stroke.ts', 'tools/colour.ts', 'tools/image-import.ts', 'tools/pointer-dispatch.ts', 'tools/pointer-mapping.ts',
   'tools/selection/floating-selection.ts', 'tools/selection/gesture-hooks.ts', 'tools/selection/layer-transform.ts', 'tools/selection/selection-controls.ts',
   'tools/selection/selection-outline.ts', 'tools/selection/transform-handles.ts', 'tools/selection/transform-overlay.ts',
   'tools/texture-view.ts', 'tools/tool-cursor.ts', 'tools/tool-rail.ts', 'tools/tool-readouts.ts', 'tools/tool-switch.ts', 'tools/tool-wiring.ts',
-  'viewer/skin-viewer.ts', 'viewer/viewer-messages.ts', 'viewer/viewer-scene.ts',
 ];
 
 function withoutEdges(graph: ImportGraph, edges: readonly string[]): ImportGraph {
