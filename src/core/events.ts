@@ -89,6 +89,12 @@ export interface EditorEventMap {
   'texture-status-changed': { text: string };
   /** A choice of the export dialog's compression block was stored. */
   'export-settings-changed': undefined;
+  /** The model's textures, in list order, with the picture each row shows. */
+  'texture-list-changed': { names: readonly string[]; pictures: ReadonlyMap<string, CanvasImageSource & { width: number; height: number }> };
+  /** The texture list is empty again (no model, or one still loading), showing `message`. */
+  'texture-list-reset': { message: string };
+  /** The open vehicle's parts (or whether there are any) changed. */
+  'vehicle-parts-changed': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -7,7 +7,8 @@ import { wirePlaceholder } from '../document/placeholder.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
 import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
-import { wireVehiclePanel } from '../models/vehicle-parts.ts';
+import { wireVehiclePanel } from './panels/vehicle-parts-panel.ts';
+import { wireTextureListPanel } from './panels/texture-list-panel.ts';
 import { wireProjectControls } from '../project/project-controls.ts';
 import { saveProject, saveProjectAs } from '../project/project-save.ts';
 import { wireImageImport } from '../tools/image-import.ts';
@@ -165,6 +166,7 @@ export function wireControls(editor: Editor): void {
   wireAssetLoaded(editor);
   wireModelLibrary(editor);
   wireVehiclePanel(editor);
+  wireTextureListPanel(editor);
   wireTextureView(editor);
   wireTools(editor);
   wireSelectionControls(editor);

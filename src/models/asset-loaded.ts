@@ -41,10 +41,6 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   // one left is stored: refused, with the texture left open, past the whole-project budget.
   const firstOpen = leaving && !editor.document.textureDocuments.has(name);
   if (firstOpen && !canGrowProject(editor, 2 * DOCUMENT_SIZE * DOCUMENT_SIZE, showToast)) {
-    // The row marked itself on the click: the open texture's row is the active one again.
-    for (const row of document.querySelectorAll<HTMLElement>('#textureAssetGroup .texture-row')) {
-      row.classList.toggle('active', row.dataset.textureName === state.textureName);
-    }
     return;
   }
   if (leaving) flushQueuedViewerPush(editor);
@@ -107,9 +103,7 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   const pictures = pictureMap(detail.previewTextures);
   state.originalTextureCanvases = new Map(pictures as Map<string, HTMLCanvasElement>);
   const names = detail.textureNames ?? [];
-  renderTextureList(editor, names, pictures as unknown as PictureMap, {
-    onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
-  });
+  renderTextureList(editor, names, pictures as unknown as PictureMap);
   const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
   renderVehicleParts(editor);
   const restoring = editor.workspace.projectRestorePending;
