@@ -95,6 +95,8 @@ export interface EditorEventMap {
   'texture-list-reset': { message: string };
   /** The open vehicle's parts (or whether there are any) changed. */
   'vehicle-parts-changed': undefined;
+  /** An export from the export dialog was written: the dialog closes. */
+  'export-dialog-closing': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -9,7 +9,7 @@ import { wireModelLibrary } from '../models/model-library.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from './panels/vehicle-parts-panel.ts';
 import { wireTextureListPanel } from './panels/texture-list-panel.ts';
-import { wireProjectControls } from '../project/project-controls.ts';
+import { wireExportDialogPanel } from './panels/export-dialog-panel.ts';
 import { saveProject, saveProjectAs } from '../project/project-save.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
@@ -160,7 +160,7 @@ export function wireControls(editor: Editor): void {
   wireTextureHeadingPanel(editor);
   wireHistoryButtons(editor);
   wireLayerPropertiesPanel(editor);
-  wireProjectControls(editor);
+  wireExportDialogPanel(editor);
   wireImageImport(editor);
   wireModelSources(editor);
   wireAssetLoaded(editor);

@@ -1,7 +1,7 @@
 // The header: the brand link, the project button, the save-state line beside the project's
 // name, the help button and the project file's buttons (save, open, export). The project's
 // name itself is drawn by the model labels panel.
-import { openExportDialog } from '../../project/export-dialog.ts';
+import { openExportDialog } from './export-dialog-panel.ts';
 import { openProjectFile } from '../../project/project-file.ts';
 import { saveProject } from '../../project/project-save.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
