@@ -97,6 +97,12 @@ export interface EditorEventMap {
   'vehicle-parts-changed': undefined;
   /** An export from the export dialog was written: the dialog closes. */
   'export-dialog-closing': undefined;
+  /** The bound own files, the open archive or the remembered archive changed. */
+  'model-files-changed': undefined;
+  /** The gta3.img row's status: none chosen, being read, read (with its count), unreadable. */
+  'archive-status-changed': { text: string };
+  /** Without the browser's file picker, gta3.img is chosen through the sources block's file input. */
+  'archive-input-requested': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

@@ -10,6 +10,7 @@ import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from './panels/vehicle-parts-panel.ts';
 import { wireTextureListPanel } from './panels/texture-list-panel.ts';
 import { wireExportDialogPanel } from './panels/export-dialog-panel.ts';
+import { wireModelSourcesPanel } from './panels/model-sources-panel.ts';
 import { saveProject, saveProjectAs } from '../project/project-save.ts';
 import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
@@ -162,6 +163,7 @@ export function wireControls(editor: Editor): void {
   wireLayerPropertiesPanel(editor);
   wireExportDialogPanel(editor);
   wireImageImport(editor);
+  wireModelSourcesPanel(editor);
   wireModelSources(editor);
   wireAssetLoaded(editor);
   wireModelLibrary(editor);
