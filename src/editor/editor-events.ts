@@ -5,7 +5,7 @@
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { drawUvOverlay } from '../document/render.ts';
-import { closeModelLibrary, renderLibraryResults } from '../models/model-library.ts';
+import { closeModelLibrary, renderLibraryResults } from './panels/model-library-panel.ts';
 import { BUILT_IN_LOADING_TEXT } from '../models/model-sources.ts';
 import { resetTextureList } from '../models/texture-list.ts';
 import { redrawOpenTextureThumbnail } from './panels/texture-list-panel.ts';
@@ -19,7 +19,7 @@ import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { viewerOf } from '../viewer/viewer-interface.ts';
 import { projectGrowthRefusal } from '../project/project-size.ts';
-import { applyModeLabels } from './layout.ts';
+import { applyModeLabels } from './panels/workspace-layout.ts';
 import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './panels/layers-panel.ts';
 
 export function subscribeEditorEvents(editor: Editor): void {

@@ -11,7 +11,6 @@ import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '.
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
 import { viewerOf, type SurfaceHit } from '../viewer/viewer-interface.ts';
-import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { enterGesture, leaveGesture, type GestureState } from '../tools/gesture-router.ts';
@@ -41,6 +40,16 @@ const paint = {
   stroke: null as ModelStroke | null,
 };
 
+/** The viewer panel's elements painting on the model uses: its two buttons, the view's frame and the brush ring. */
+export interface ModelPaintElements {
+  button: HTMLElement | null;
+  mirror: HTMLElement | null;
+  frame: HTMLElement | null;
+  footprint: HTMLElement | null;
+}
+
+let elements: ModelPaintElements = { button: null, mirror: null, frame: null, footprint: null };
+
 function canPaint(editor: Editor): boolean {
   const { state } = editor;
   return isStrokeTool(state.tool) && state.textureName !== '' && state.textureDocumentLoaded;
@@ -51,19 +60,18 @@ function isActive(editor: Editor): boolean {
 }
 
 function refreshButtons(editor: Editor): void {
-  const button = byId('modelPaintButton');
+  const { button, mirror, frame } = elements;
   if (button) {
     button.classList.toggle('active', paint.on);
     button.classList.toggle('inactive', paint.on && !canPaint(editor));
     button.setAttribute('aria-pressed', String(paint.on));
   }
-  const mirror = byId('modelMirrorButton');
   if (mirror) {
     mirror.hidden = !paint.on;
     mirror.classList.toggle('active', paint.mirror);
     mirror.setAttribute('aria-pressed', String(paint.mirror));
   }
-  byId('viewportWrap')?.classList.toggle('model-paint', isActive(editor));
+  frame?.classList.toggle('model-paint', isActive(editor));
   if (!isActive(editor)) hideFootprint();
 }
 
@@ -89,7 +97,7 @@ export function toggleModelMirror(editor: Editor, on = !paint.mirror): void {
 }
 
 function footprint(): HTMLElement | null {
-  return byId('modelBrushFootprint');
+  return elements.footprint;
 }
 
 function hideFootprint(): void {
@@ -99,7 +107,7 @@ function hideFootprint(): void {
 
 function showFootprint(editor: Editor, clientX: number, clientY: number): void {
   const ring = footprint();
-  const wrap = byId('viewportWrap');
+  const wrap = elements.frame;
   if (!ring || !wrap) return;
   const rect = wrap.getBoundingClientRect();
   const size = clampBrushSize(editor.state.size);
@@ -164,7 +172,7 @@ function coalesced(event: PointerEvent): PointerEvent[] {
   return list.length > 0 ? list : [event];
 }
 
-export function wireModelPaint(editor: Editor): void {
+export function wireModelPaint(editor: Editor, page: ModelPaintElements): void {
   // A stroke on the model is the current gesture like one on the texture view: an undo or a
   // switch ends it as a step of its own.
   const modelPaintGesture: GestureState = {
@@ -175,9 +183,10 @@ export function wireModelPaint(editor: Editor): void {
     },
     end: () => endModelStroke(editor),
   };
-  const wrap = byId('viewportWrap');
-  byId('modelPaintButton')?.addEventListener('click', () => toggleModelPaint(editor));
-  byId('modelMirrorButton')?.addEventListener('click', () => toggleModelMirror(editor));
+  elements = page;
+  const wrap = page.frame;
+  page.button?.addEventListener('click', () => toggleModelPaint(editor));
+  page.mirror?.addEventListener('click', () => toggleModelMirror(editor));
   if (!wrap) return;
 
   // Capture on the wrapper runs before the orbit controls on the canvas see the press,

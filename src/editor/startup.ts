@@ -15,7 +15,7 @@ import { createEditorState } from '../core/editor-state.ts';
 import { createEditor } from '../document/document-host.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
-import { layoutPanels } from './layout.ts';
+import { layoutPanels } from './panels/workspace-layout.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';

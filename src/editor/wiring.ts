@@ -5,7 +5,7 @@ import { copyActiveLayer, pasteLayer } from '../document/layer-operations.ts';
 import { syncLayerInspector } from './panels/layers-panel.ts';
 import { wirePlaceholder } from '../document/placeholder.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
-import { wireModelLibrary } from '../models/model-library.ts';
+import { wireModelLibrary } from './panels/model-library-panel.ts';
 import { wireModelSources } from '../models/model-sources.ts';
 import { wireVehiclePanel } from './panels/vehicle-parts-panel.ts';
 import { wireTextureListPanel } from './panels/texture-list-panel.ts';
@@ -17,7 +17,7 @@ import { handleSelectionKey, wireSelectionControls } from '../tools/selection/se
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
 import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
-import { wireViewerPanel } from './panels/viewer-panel.ts';
+import { modelPaintElements, wireViewerPanel } from './panels/viewer-panel.ts';
 import { handleDialogKey, trackDialogs, wireDialog } from './panels/dialogs.ts';
 import { wireHeaderPanel } from './panels/header-panel.ts';
 import { wireAssetCardPanel } from './panels/asset-card-panel.ts';
@@ -29,7 +29,7 @@ import { newProject, nudgeActiveLayer } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { entryForKey, KEY_MAP, type KeyActionId } from './key-map.ts';
 import { drawHelpDialog } from './panels/help-dialog.ts';
-import { wireLayout } from './layout.ts';
+import { wireLayout } from './panels/workspace-layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
 
@@ -175,7 +175,7 @@ export function wireControls(editor: Editor): void {
   wirePlaceholder(editor);
   trackDialogs();
   wireKeyboard(editor, help);
-  wireModelPaint(editor);
+  wireModelPaint(editor, modelPaintElements());
   wireLayout(editor);
   syncLayerInspector(editor);
 }

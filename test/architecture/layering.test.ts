@@ -50,8 +50,6 @@ const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
  */
 const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
   'core/editor-context.ts',
-  'editor/layout.ts', 'editor/model-paint.ts',
-  'models/model-library.ts',
   'tools/brush-stroke.ts', 'tools/colour.ts', 'tools/image-import.ts', 'tools/pointer-dispatch.ts', 'tools/pointer-mapping.ts',
   'tools/selection/floating-selection.ts', 'tools/selection/gesture-hooks.ts', 'tools/selection/layer-transform.ts', 'tools/selection/selection-controls.ts',
   'tools/selection/selection-outline.ts', 'tools/selection/transform-handles.ts', 'tools/selection/transform-overlay.ts',

@@ -8,6 +8,7 @@ import { REAL_MODEL_CLASS } from '../../viewer/viewer-messages.ts';
 import { viewerOf, type ViewerPage } from '../../viewer/viewer-interface.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
 import { resetViewportView } from '../commands.ts';
+import type { ModelPaintElements } from '../model-paint.ts';
 
 /** The page elements this panel owns. */
 export const VIEWER_PANEL_IDS = {
@@ -19,6 +20,9 @@ export const VIEWER_PANEL_IDS = {
   rotateY: 'rotateModelYButton',
   rotateX: 'rotateModelXButton',
   compressionPreview: 'compressionPreviewButton',
+  modelPaint: 'modelPaintButton',
+  modelMirror: 'modelMirrorButton',
+  footprint: 'modelBrushFootprint',
 } as const;
 
 export const COMPRESSION_PREVIEW_TITLES = {
@@ -27,6 +31,16 @@ export const COMPRESSION_PREVIEW_TITLES = {
 } as const;
 
 const element = (id: string) => document.getElementById(id);
+
+/** What painting on the model is handed: its buttons in the heading, the view's frame and the brush ring. */
+export function modelPaintElements(): ModelPaintElements {
+  return {
+    button: element(VIEWER_PANEL_IDS.modelPaint),
+    mirror: element(VIEWER_PANEL_IDS.modelMirror),
+    frame: element(VIEWER_PANEL_IDS.frame),
+    footprint: element(VIEWER_PANEL_IDS.footprint),
+  };
+}
 
 /** What the viewer is handed: its canvas, its frame and the texts of its corner. */
 export function viewerPage(): ViewerPage {

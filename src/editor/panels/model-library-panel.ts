@@ -1,17 +1,17 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
-import { userMessageOf } from '../core/error-message.ts';
-import { byId } from '../core/editor-context.ts';
-import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
-import type { FrameHandle } from '../core/editor-state.ts';
-import { extractArchiveFile } from '../formats/renderware/img-archive.ts';
-import { viewerOf } from '../viewer/viewer-interface.ts';
-import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from './catalog.ts';
-import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from './library-results.ts';
-import { chooseSkin, chooseVehicle, id3, useCustomModel } from './model-sources.ts';
-import type { SkinCatalogEntry } from './skin-catalog.ts';
-import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { userMessageOf } from '../../core/error-message.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
+import { requestFrame, cancelFrame } from '../../core/frame-scheduler.ts';
+import type { FrameHandle } from '../../core/editor-state.ts';
+import { extractArchiveFile } from '../../formats/renderware/img-archive.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
+import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from '../../models/catalog.ts';
+import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from '../../models/library-results.ts';
+import { chooseSkin, chooseVehicle, id3, useCustomModel } from '../../models/model-sources.ts';
+import type { SkinCatalogEntry } from '../../models/skin-catalog.ts';
+import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from '../../models/vehicle-catalog.ts';
 
 type CatalogChoice = SkinCatalogEntry | VehicleCatalogEntry;
 type PendingSelection = CatalogChoice | { localAsset: true; name: string };

@@ -1,11 +1,11 @@
 // The window's resizable regions: side rails, the preview/texture split and its swap,
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
-import { viewerOf } from '../viewer/viewer-interface.ts';
-import { byId, setText } from '../core/editor-context.ts';
-import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import type { FrameHandle } from '../core/editor-state.ts';
-import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
+import { byId, setText } from '../../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
+import type { FrameHandle } from '../../core/editor-state.ts';
+import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
 import {
   LAYOUT_LIMITS,
   assetSplitAvailable,
@@ -17,8 +17,8 @@ import {
   floatingPreviewRange,
   splitColumnsTemplate,
   type FloatingRange,
-} from './layout-math.ts';
-import { showToast } from '../core/toast.ts';
+} from '../layout-math.ts';
+import { showToast } from '../../core/toast.ts';
 
 export type StageName = 'canvas' | 'viewer';
 
