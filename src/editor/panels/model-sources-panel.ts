@@ -11,6 +11,7 @@ import {
   reopenLastArchive,
 } from '../../models/model-sources.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
+import { setText, setVisible } from './page-text.ts';
 
 /** The page elements this panel owns. */
 export const MODEL_SOURCE_IDS = {
@@ -31,16 +32,6 @@ export const MODEL_SOURCE_IDS = {
 } as const;
 
 const element = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
-
-function setText(id: string, text: string): void {
-  const target = element(id);
-  if (target) target.textContent = text;
-}
-
-function setVisible(id: string, visible: boolean): void {
-  const target = element(id);
-  if (target) target.hidden = !visible;
-}
 
 function markRow(row: string, loaded: boolean): void {
   document.querySelector(`[data-file-row="${row}"]`)?.classList.toggle('loaded', loaded);

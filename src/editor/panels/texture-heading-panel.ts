@@ -2,6 +2,7 @@
 // mark beside it, the UV and grid overlay pills, and the status line under the view.
 import { drawTexture } from '../../document/render.ts';
 import type { Editor } from '../../document/editor-document.ts';
+import { setText } from './page-text.ts';
 
 /** The page elements this panel owns. */
 export const TEXTURE_HEADING_IDS = {
@@ -14,11 +15,6 @@ export const NO_TEXTURE_TEXT = 'Texture seçilmedi';
 
 const element = (id: string) => document.getElementById(id);
 
-function writeText(id: string, text: string): void {
-  const target = element(id);
-  if (target) target.textContent = text;
-}
-
 function drawOverlayPills(editor: Editor): void {
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     const on = pill.dataset.overlay === 'uv' ? editor.state.uvVisible : editor.state.gridVisible;
@@ -29,12 +25,12 @@ function drawOverlayPills(editor: Editor): void {
 
 export function wireTextureHeadingPanel(editor: Editor): void {
   const { events } = editor;
-  events.on('open-texture-changed', ({ name }) => writeText(TEXTURE_HEADING_IDS.name, name || NO_TEXTURE_TEXT));
-  events.on('texture-status-changed', ({ text }) => writeText(TEXTURE_HEADING_IDS.status, text));
+  events.on('open-texture-changed', ({ name }) => setText(TEXTURE_HEADING_IDS.name, name || NO_TEXTURE_TEXT));
+  events.on('texture-status-changed', ({ text }) => setText(TEXTURE_HEADING_IDS.status, text));
   events.on('unsaved-changes', ({ dirty, began }) => {
     const mark = element(TEXTURE_HEADING_IDS.dirtyMark);
     if (mark && (!dirty || began)) mark.hidden = !dirty;
-    if (began) writeText(TEXTURE_HEADING_IDS.status, `${editor.document.activeLayerName()} düzenleniyor`);
+    if (began) setText(TEXTURE_HEADING_IDS.status, `${editor.document.activeLayerName()} düzenleniyor`);
   });
   for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
     pill.addEventListener('click', () => {
