@@ -40,9 +40,3 @@ export interface EditorCore {
 export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
 }
-
-/** Shows a text in a fixed element; a missing element is skipped. */
-export function setText(id: string, text: string): void {
-  const element = byId(id);
-  if (element) element.textContent = text;
-}

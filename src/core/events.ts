@@ -63,10 +63,11 @@ export interface EditorEventMap {
    */
   'project-growing': { addedPixels: number; refusal: string | null };
   /**
-   * The project was changed (`dirty`), or marked clean by a save, an open or a reset;
-   * `line` is the save-state text the clean mark put up (none for a model switch).
+   * The project was changed (`dirty`; `began` when it was clean until now), or marked clean
+   * by a save, an open or a reset; `line` is the save-state text to show (none for a further
+   * change or a model switch, which keep the line).
    */
-  'unsaved-changes': { dirty: boolean; line?: string };
+  'unsaved-changes': { dirty: boolean; began?: boolean; line?: string };
   /** A project (a file or the local copy) replaced the editor's state. */
   'project-restored': undefined;
   /** The archive or the bound files changed: the model library's list follows. */
@@ -82,6 +83,26 @@ export interface EditorEventMap {
    * told more about the model already open.
    */
   'model-changed': { opened: boolean };
+  /** The open texture's name changed (opened, restored, or none when the list empties). */
+  'open-texture-changed': { name: string };
+  /** The texture panel's status line has news (the texture now being edited). */
+  'texture-status-changed': { text: string };
+  /** A choice of the export dialog's compression block was stored. */
+  'export-settings-changed': undefined;
+  /** The model's textures, in list order, with the picture each row shows. */
+  'texture-list-changed': { names: readonly string[]; pictures: ReadonlyMap<string, CanvasImageSource & { width: number; height: number }> };
+  /** The texture list is empty again (no model, or one still loading), showing `message`. */
+  'texture-list-reset': { message: string };
+  /** The open vehicle's parts (or whether there are any) changed. */
+  'vehicle-parts-changed': undefined;
+  /** An export from the export dialog was written: the dialog closes. */
+  'export-dialog-closing': undefined;
+  /** The bound own files, the open archive or the remembered archive changed. */
+  'model-files-changed': undefined;
+  /** The gta3.img row's status: none chosen, being read, read (with its count), unreadable. */
+  'archive-status-changed': { text: string };
+  /** Without the browser's file picker, gta3.img is chosen through the sources block's file input. */
+  'archive-input-requested': undefined;
 }
 
 type Handler<Detail> = (detail: Detail) => void;

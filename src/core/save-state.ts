@@ -1,5 +1,6 @@
-// The unsaved-changes flag and the save-state line beside the project name.
-import { byId, type EditorCore } from './editor-context.ts';
+// The unsaved-changes flag and the texts of the save-state line beside the project name.
+// The flag's marks on screen follow "unsaved-changes" in the header and texture panels.
+import type { EditorCore } from './editor-context.ts';
 
 export const SAVE_STATE_TEXTS = {
   initial: 'Proje yüklenmedi',
@@ -12,17 +13,10 @@ export const SAVE_STATE_TEXTS = {
 
 export function markDirty(editor: EditorCore): void {
   const { state } = editor;
-  if (!state.dirty) {
-    const mark = byId('dirtyMark');
-    if (mark) mark.hidden = false;
-    const saveState = byId('saveState');
-    if (saveState) saveState.textContent = SAVE_STATE_TEXTS.dirty;
-    const status = byId('textureStatus');
-    if (status) status.textContent = `${editor.document.activeLayerName()} düzenleniyor`;
-  }
+  const began = !state.dirty;
   state.dirty = true;
   state.textureEdited = true;
-  editor.events.emit('unsaved-changes', { dirty: true });
+  editor.events.emit('unsaved-changes', began ? { dirty: true, began, line: SAVE_STATE_TEXTS.dirty } : { dirty: true });
 }
 
 /** The line of the project file the clean work belongs to (saved or loaded), while it does. */
@@ -45,11 +39,5 @@ export function markClean(editor: EditorCore, text?: string): void {
   if (text === SAVE_STATE_TEXTS.projectSaved || text === SAVE_STATE_TEXTS.projectLoaded) projectLines.set(editor, text);
   else if (text !== SAVE_STATE_TEXTS.originalLoaded) projectLines.delete(editor);
   editor.state.dirty = false;
-  const mark = byId('dirtyMark');
-  if (mark) mark.hidden = true;
-  if (text !== undefined) {
-    const saveState = byId('saveState');
-    if (saveState) saveState.textContent = text;
-  }
   editor.events.emit('unsaved-changes', { dirty: false, line: text });
 }

@@ -5,7 +5,7 @@ import type { EditorState } from '../core/editor-state.ts';
 import type { EditorEvents } from '../core/events.ts';
 import { markDirty } from '../core/save-state.ts';
 import { EditorDocument, type DocumentHost, type Editor } from './editor-document.ts';
-import { keepHistoryRecord, pushLayersSnapshot, pushPixelSnapshot, refreshHistoryButtons, restoreHistoryRecord } from './history.ts';
+import { keepHistoryRecord, pushLayersSnapshot, pushPixelSnapshot, restoreHistoryRecord } from './history.ts';
 import { createDefaultLayers } from './layer-stack.ts';
 import { drawTexture } from './render.ts';
 
@@ -27,7 +27,6 @@ function pageHost(editor: Editor): DocumentHost {
     },
     endGesture: () => editor.events.emit('gesture-end-requested'),
     historyChanged: () => {
-      refreshHistoryButtons(editor);
       editor.events.emit('history-changed');
     },
   };

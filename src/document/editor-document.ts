@@ -6,7 +6,7 @@
 // `document-changed`. Nothing here touches the page, so the document runs in Node.
 import type { DocumentChange, EditorEventMap } from '../core/events.ts';
 import type { EditorCore } from '../core/editor-context.ts';
-import type { HistoryRecord } from './history.ts';
+import type { HistoryRecord } from './history-record.ts';
 import { activeLayer, type Layer } from './layer.ts';
 import type { StoredTextureDocument } from './stored-texture.ts';
 

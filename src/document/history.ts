@@ -2,18 +2,18 @@
 // it pushes what it is about to change. Layer-list entries share the surfaces of layers
 // they did not change (copy-on-write, see surface-sharing.ts); pixel entries hold the
 // pixels of one layer, narrowed to a stroke's damaged rectangle once it is known.
-import { byId } from '../core/editor-context.ts';
 import type { Editor, EditorDocument } from './editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
-import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from './layer.ts';
+import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
 import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
+import type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
 
 export { HISTORY_LIMIT } from './editor-document.ts';
 /** Pixels the history may hold on its own (beyond what it shares with the live layers). */
@@ -21,38 +21,7 @@ export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
 export const REDO_MESSAGE = 'İşlem yinelendi.';
 
-/**
- * Pixels of one layer before a change: the whole surface, or only the rectangle a stroke
- * reported as damaged. Tiles are copies: all of the layer's, or only those meeting `rect`.
- */
-export type PixelEntry = {
-  kind: 'pixels';
-  layerId: string;
-  imageData: ImageData;
-  /** Where `imageData` sits in the surface; null for the whole surface. */
-  rect: Rect | null;
-  overflowTiles: Array<[string, Surface]>;
-  transform: LayerTransform | null;
-};
-
-export interface StoredLayersState {
-  activeLayerId: string;
-  /**
-   * Records of the stack. Paint and image layers share their surfaces and tiles with the
-   * live layers copy-on-write; the base record carries no surface of its own.
-   */
-  layers: Layer[];
-  /** The base surface's pixels, one object shared by every entry that saw the same picture. */
-  basePixels?: ImageData | null;
-}
-
-/** The whole stack before a change of the layer list. */
-export type LayersEntry = {
-  kind: 'layers';
-  state: StoredLayersState;
-};
-
-export type HistoryRecord = PixelEntry | LayersEntry;
+export type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
 
 interface SharingState {
   release: SurfaceRelease;
@@ -88,10 +57,9 @@ function sharingOf(lists: EditorDocument): SharingState {
   return sharing;
 }
 
-/** The undo and redo buttons read "disabled" while their list is empty. */
+/** Announces a change of the undo or redo list that did not go through the document (the history buttons follow). */
 export function refreshHistoryButtons(editor: Editor): void {
-  byId('undoButton')?.classList.toggle('disabled', editor.document.history.length === 0);
-  byId('redoButton')?.classList.toggle('disabled', editor.document.future.length === 0);
+  editor.events.emit('history-changed');
 }
 
 /** Empties both lists (a texture is opened, a new project starts). */

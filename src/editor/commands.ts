@@ -10,9 +10,9 @@ import { refreshArchiveBinding, loadBuiltInDefaultModel } from '../models/model-
 import { moveSelectionBy, hasSelectionToMove } from '../tools/selection/selection-hooks.ts';
 import { applyLayerTransform, beginLayerTransform } from '../tools/selection/layer-transform.ts';
 import { applyTextureView } from '../tools/texture-view.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import type { WorkspaceEditor } from '../workspace/workspace.ts';
-import { syncLayerInspector } from './layers-panel.ts';
+import { syncLayerInspector } from './panels/layers-panel.ts';
 
 export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
   if (hasSelectionToMove(editor)) {
@@ -30,7 +30,7 @@ export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
 }
 
 export function resetViewportView(editor: Editor): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (isRealModelShown() && viewer?.resetView) {
     viewer.resetView();
   } else {

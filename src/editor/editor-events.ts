@@ -5,9 +5,10 @@
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { afterPaintTask } from '../core/frame-scheduler.ts';
 import { drawUvOverlay } from '../document/render.ts';
-import { closeModelLibrary, renderLibraryResults } from '../models/model-library.ts';
+import { closeModelLibrary, renderLibraryResults } from './panels/model-library-panel.ts';
 import { BUILT_IN_LOADING_TEXT } from '../models/model-sources.ts';
-import { redrawOpenTextureThumbnail, resetTextureList } from '../models/texture-list.ts';
+import { resetTextureList } from '../models/texture-list.ts';
+import { redrawOpenTextureThumbnail } from './panels/texture-list-panel.ts';
 import { refreshBrushReadouts } from '../tools/colour.ts';
 import { endGesture } from '../tools/gesture-router.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
@@ -16,10 +17,10 @@ import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/se
 import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { projectGrowthRefusal } from '../project/project-size.ts';
-import { applyModeLabels } from './layout.ts';
-import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './layers-panel.ts';
+import { applyModeLabels } from './panels/workspace-layout.ts';
+import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from './panels/layers-panel.ts';
 
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
@@ -31,11 +32,11 @@ export function subscribeEditorEvents(editor: Editor): void {
   });
   events.on('active-layer-changed', () => syncLayerInspector(editor));
   events.on('uv-overlay-requested', ({ context }) => {
-    const triangles = currentViewer()?.getUvOverlay?.(state.textureName);
+    const triangles = viewerOf(editor)?.getUvOverlay?.(state.textureName);
     if (triangles && triangles.length > 0) drawUvOverlay(context, triangles);
   });
   events.on('composite-handover', ({ damage }) => {
-    const viewer = currentViewer();
+    const viewer = viewerOf(editor);
     if (!viewer) return;
     const name = state.textureName;
     // While a stroke runs the viewer may leave the smaller mipmap levels for its final push.
@@ -57,10 +58,10 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('document-reset', () => clearSelectionAndTransform(editor));
   events.on('selection-float-discarded', () => selectionFloatDiscarded(editor));
   events.on('brush-changed', () => refreshBrushReadouts(editor));
-  events.on('pan-mode-changed', ({ on }) => currentViewer()?.setPanMode?.(on));
+  events.on('pan-mode-changed', ({ on }) => viewerOf(editor)?.setPanMode?.(on));
   events.on('model-closing', () => clearSelectionAndTransform(editor));
   events.on('workspace-reset', () => resetTextureList(editor, editor.workspace.isBuiltInModel ? BUILT_IN_LOADING_TEXT : undefined));
-  events.on('workspace-reset', () => currentViewer()?.clear?.());
+  events.on('workspace-reset', () => viewerOf(editor)?.clear?.());
   events.on('model-changed', () => applyModeLabels(editor));
   events.on('model-sources-changed', () => renderLibraryResults(editor));
   events.on('model-chosen', () => closeModelLibrary(editor));

@@ -10,8 +10,7 @@ import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { addSurfaceStrokePoint, beginStroke, endStroke, isStrokeRunning, isStrokeTool } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
-import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
-import { byId } from '../core/editor-context.ts';
+import { viewerOf, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
 import { enterGesture, leaveGesture, type GestureState } from '../tools/gesture-router.ts';
@@ -41,35 +40,44 @@ const paint = {
   stroke: null as ModelStroke | null,
 };
 
+/** The viewer panel's elements painting on the model uses: its two buttons, the view's frame and the brush ring. */
+export interface ModelPaintElements {
+  button: HTMLElement | null;
+  mirror: HTMLElement | null;
+  frame: HTMLElement | null;
+  footprint: HTMLElement | null;
+}
+
+let elements: ModelPaintElements = { button: null, mirror: null, frame: null, footprint: null };
+
 function canPaint(editor: Editor): boolean {
   const { state } = editor;
   return isStrokeTool(state.tool) && state.textureName !== '' && state.textureDocumentLoaded;
 }
 
 function isActive(editor: Editor): boolean {
-  return paint.on && canPaint(editor) && typeof currentViewer()?.pickSurface === 'function';
+  return paint.on && canPaint(editor) && typeof viewerOf(editor)?.pickSurface === 'function';
 }
 
 function refreshButtons(editor: Editor): void {
-  const button = byId('modelPaintButton');
+  const { button, mirror, frame } = elements;
   if (button) {
     button.classList.toggle('active', paint.on);
     button.classList.toggle('inactive', paint.on && !canPaint(editor));
     button.setAttribute('aria-pressed', String(paint.on));
   }
-  const mirror = byId('modelMirrorButton');
   if (mirror) {
     mirror.hidden = !paint.on;
     mirror.classList.toggle('active', paint.mirror);
     mirror.setAttribute('aria-pressed', String(paint.mirror));
   }
-  byId('viewportWrap')?.classList.toggle('model-paint', isActive(editor));
+  frame?.classList.toggle('model-paint', isActive(editor));
   if (!isActive(editor)) hideFootprint();
 }
 
 /** "3D boya" on or off; turning it on asks for a paint tool and an open texture. */
 export function toggleModelPaint(editor: Editor, on = !paint.on): void {
-  if (on && !currentViewer()?.pickSurface) {
+  if (on && !viewerOf(editor)?.pickSurface) {
     showToast(MODEL_PAINT_MESSAGES.noViewer);
     return;
   }
@@ -79,7 +87,7 @@ export function toggleModelPaint(editor: Editor, on = !paint.on): void {
   }
   if (!on) endModelStroke(editor);
   paint.on = on;
-  currentViewer()?.setPaintMode?.(on);
+  viewerOf(editor)?.setPaintMode?.(on);
   refreshButtons(editor);
 }
 
@@ -89,7 +97,7 @@ export function toggleModelMirror(editor: Editor, on = !paint.mirror): void {
 }
 
 function footprint(): HTMLElement | null {
-  return byId('modelBrushFootprint');
+  return elements.footprint;
 }
 
 function hideFootprint(): void {
@@ -99,7 +107,7 @@ function hideFootprint(): void {
 
 function showFootprint(editor: Editor, clientX: number, clientY: number): void {
   const ring = footprint();
-  const wrap = byId('viewportWrap');
+  const wrap = elements.frame;
   if (!ring || !wrap) return;
   const rect = wrap.getBoundingClientRect();
   const size = clampBrushSize(editor.state.size);
@@ -133,7 +141,7 @@ function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: Surfac
 }
 
 function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (!viewer?.pickSurface || !isStrokeRunning(editor)) return;
   paintLane(editor, stroke, 0, viewer.pickSurface(clientX, clientY, false), clientX, clientY);
   if (paint.mirror && isStrokeRunning(editor)) paintLane(editor, stroke, 1, viewer.pickSurface(clientX, clientY, true), clientX, clientY);
@@ -160,7 +168,7 @@ function coalesced(event: PointerEvent): PointerEvent[] {
   return list.length > 0 ? list : [event];
 }
 
-export function wireModelPaint(editor: Editor): void {
+export function wireModelPaint(editor: Editor, page: ModelPaintElements): void {
   // A stroke on the model is the current gesture like one on the texture view: an undo or a
   // switch ends it as a step of its own.
   const modelPaintGesture: GestureState = {
@@ -171,9 +179,10 @@ export function wireModelPaint(editor: Editor): void {
     },
     end: () => endModelStroke(editor),
   };
-  const wrap = byId('viewportWrap');
-  byId('modelPaintButton')?.addEventListener('click', () => toggleModelPaint(editor));
-  byId('modelMirrorButton')?.addEventListener('click', () => toggleModelMirror(editor));
+  elements = page;
+  const wrap = page.frame;
+  page.button?.addEventListener('click', () => toggleModelPaint(editor));
+  page.mirror?.addEventListener('click', () => toggleModelMirror(editor));
   if (!wrap) return;
 
   // Capture on the wrapper runs before the orbit controls on the canvas see the press,
@@ -183,7 +192,7 @@ export function wireModelPaint(editor: Editor): void {
     (event) => {
       refreshButtons(editor);
       if (event.button !== 0 || !isActive(editor) || paint.stroke) return;
-      const viewer = currentViewer();
+      const viewer = viewerOf(editor);
       const hit = viewer?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
       if (!hit) return;
       event.stopPropagation();
@@ -212,7 +221,7 @@ export function wireModelPaint(editor: Editor): void {
         return;
       }
       if (!isActive(editor) || event.buttons !== 0) return;
-      const hit = currentViewer()?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
+      const hit = viewerOf(editor)?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
       if (hit) showFootprint(editor, event.clientX, event.clientY);
       else hideFootprint();
     },

@@ -1,8 +1,7 @@
 // Start-up of the editor window: fixed surfaces, the state record and its event
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
-import { renderLayerPanel } from './layers-panel.ts';
-import { refreshHistoryButtons } from '../document/history.ts';
+import { renderLayerPanel } from './panels/layers-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
@@ -16,13 +15,19 @@ import { createEditorState } from '../core/editor-state.ts';
 import { createEditor } from '../document/document-host.ts';
 import { createEditorEvents } from '../core/events.ts';
 import { subscribeEditorEvents } from './editor-events.ts';
-import { layoutPanels } from './layout.ts';
+import { layoutPanels } from './panels/workspace-layout.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
 import { wireTextureViewPanel } from './panels/texture-view-panel.ts';
+import { wireRecoveryBarPanel } from './panels/recovery-bar-panel.ts';
+import { wireOpenProgressPanel } from './panels/open-progress-panel.ts';
+import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../viewer/viewer-interface.ts';
+
+/** The editor of the page: the workspace's editor holding the viewer it is handed. */
+export type PageEditor = WorkspaceEditor & ViewerHolder;
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -61,12 +66,14 @@ function createFixedSurfaces(): FixedSurfaces {
   };
 }
 
-export function startEditor(): WorkspaceEditor {
+export function startEditor(): PageEditor {
   const surfaces = createFixedSurfaces();
   const base = createEditor(createEditorState(), surfaces, createEditorEvents());
-  const editor: WorkspaceEditor = Object.assign(base, { workspace: createWorkspace(base) });
+  const editor: PageEditor = Object.assign(base, { workspace: createWorkspace(base) });
   const { state } = editor;
   wireToastPanel();
+  wireRecoveryBarPanel();
+  wireOpenProgressPanel();
   wireModelLabelsPanel(editor);
   wireTextureViewPanel(editor);
   subscribeEditorEvents(editor);
@@ -77,7 +84,6 @@ export function startEditor(): WorkspaceEditor {
   drawModelAvatar(editor);
   wireControls(editor);
   renderLayerPanel(editor);
-  refreshHistoryButtons(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);
   applyModelSourceLabels(editor);
@@ -89,4 +95,22 @@ export function startEditor(): WorkspaceEditor {
     refreshArchiveBinding(editor);
   });
   return editor;
+}
+
+/**
+ * Hands the started viewer to the editor and publishes it as `zelkSkinViewer`. The window's
+ * property is a view of the editor's viewer, so an integration that puts a stand-in there
+ * hands that one to the editor instead; nothing in the editor reads the global.
+ */
+export function handViewerToEditor(editor: PageEditor, viewer: ZelkSkinViewer): void {
+  editor.viewer = viewer;
+  Object.defineProperty(window, 'zelkSkinViewer', {
+    configurable: true,
+    enumerable: true,
+    get: () => editor.viewer,
+    set: (next: ZelkSkinViewer | undefined) => {
+      editor.viewer = next ?? undefined;
+    },
+  });
+  window.dispatchEvent(new Event(VIEWER_READY_EVENT));
 }

@@ -1,22 +1,16 @@
-// The map from input to action. Controls whose actions are not built yet stay inert.
+// The map from input to action: the keyboard through the key map, and the start of every
+// region's panel. Controls whose actions are not built yet stay inert.
 import { redo, undo } from '../document/history.ts';
-import { activeLayer } from '../document/layer.ts';
-import {
-  addLayer,
-  copyActiveLayer,
-  deleteActiveLayer,
-  duplicateLayer,
-  pasteLayer,
-  setLayerProperties,
-} from '../document/layer-operations.ts';
-import { syncLayerInspector, wireLayerPointerDrag } from './layers-panel.ts';
-import { drawPlaceholderPreview, wirePlaceholder } from '../document/placeholder.ts';
-import { drawTexture } from '../document/render.ts';
+import { copyActiveLayer, pasteLayer } from '../document/layer-operations.ts';
+import { syncLayerInspector } from './panels/layers-panel.ts';
+import { wirePlaceholder } from '../document/placeholder.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';
-import { wireModelLibrary } from '../models/model-library.ts';
+import { wireModelLibrary } from './panels/model-library-panel.ts';
 import { wireModelSources } from '../models/model-sources.ts';
-import { wireVehiclePanel } from '../models/vehicle-parts.ts';
-import { wireProjectControls } from '../project/project-controls.ts';
+import { wireVehiclePanel } from './panels/vehicle-parts-panel.ts';
+import { wireTextureListPanel } from './panels/texture-list-panel.ts';
+import { wireExportDialogPanel } from './panels/export-dialog-panel.ts';
+import { wireModelSourcesPanel } from './panels/model-sources-panel.ts';
 import { saveProject, saveProjectAs } from '../project/project-save.ts';
 import { wireImageImport } from './panels/tool-import-panel.ts';
 import { handleSelectionKey } from '../tools/selection/selection-controls.ts';
@@ -25,17 +19,20 @@ import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool
 import { setTool } from '../tools/tool-switch.ts';
 import { stepBrushSizeByKey } from '../tools/tool-wiring.ts';
 import { wireToolPanels } from './panels/tool-options-panel.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
-import { wireCompressionPreview } from './compression-preview-toggle.ts';
-import { byId } from '../core/editor-context.ts';
+import { modelPaintElements, wireViewerPanel } from './panels/viewer-panel.ts';
+import { handleDialogKey, trackDialogs, wireDialog } from './panels/dialogs.ts';
+import { wireHeaderPanel } from './panels/header-panel.ts';
+import { wireAssetCardPanel } from './panels/asset-card-panel.ts';
+import { wireTextureHeadingPanel } from './panels/texture-heading-panel.ts';
+import { wireHistoryButtons } from './panels/history-buttons-panel.ts';
+import { focusTransformFields, wireLayerPropertiesPanel } from './panels/layer-properties-panel.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { newProject, nudgeActiveLayer, resetViewportView } from './commands.ts';
+import { newProject, nudgeActiveLayer } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { entryForKey, KEY_MAP, type KeyActionId } from './key-map.ts';
 import { drawHelpDialog } from './panels/help-dialog.ts';
-import { wireLayout } from './layout.ts';
+import { wireLayout } from './panels/workspace-layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
-import { showToast } from '../core/toast.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
 
 // Inputs that take no typing: once one of these has been used, the shortcuts go on working.
@@ -54,117 +51,13 @@ function isTextEntryTarget(target: EventTarget | null, key = ''): boolean {
   );
 }
 
-function wireDialog(id: string): { show(): void; hide(): void } {
-  const modal = byId(id);
-  const hide = () => {
-    if (modal) modal.hidden = true;
-  };
-  modal?.addEventListener('click', (event) => {
-    // Only a click on the backdrop itself closes; clicks inside the dialog do not.
-    if (event.target === modal) hide();
-  });
-  modal?.querySelectorAll<HTMLElement>('.modal-close, [data-close]').forEach((button) => button.addEventListener('click', hide));
-  return {
-    show() {
-      if (modal) modal.hidden = false;
-    },
-    hide,
-  };
-}
-
-/**
- * The open dialogs, oldest first, each with the element that had the focus when it opened:
- * Escape closes the last one and the focus goes back where it was.
- */
-const openDialogs: Array<{ modal: HTMLElement; returnFocus: Element | null }> = [];
-
-function trackDialogs(): void {
-  const observer = new MutationObserver((records) => {
-    for (const { target } of records) {
-      const modal = target as HTMLElement;
-      const index = openDialogs.findIndex((entry) => entry.modal === modal);
-      if (!modal.hidden && index < 0) {
-        openDialogs.push({ modal, returnFocus: document.activeElement });
-      } else if (modal.hidden && index >= 0) {
-        const [{ returnFocus }] = openDialogs.splice(index, 1);
-        if (returnFocus instanceof HTMLElement && returnFocus.isConnected) returnFocus.focus();
-      }
-    }
-  });
-  for (const modal of document.querySelectorAll<HTMLElement>('.modal')) {
-    if (!modal.hidden) openDialogs.push({ modal, returnFocus: null });
-    observer.observe(modal, { attributes: true, attributeFilter: ['hidden'] });
-  }
-}
-
-/** Closes the topmost dialog through its own close button, so it tidies up as a click would. */
-function closeTopDialog(): void {
-  const top = openDialogs[openDialogs.length - 1]?.modal;
-  if (!top) return;
-  const close = top.querySelector<HTMLElement>('.modal-close');
-  if (close) close.click();
-  else top.hidden = true;
-}
-
-/**
- * Keys while a dialog is open: Escape closes the topmost one; every editor shortcut is held
- * back, so nothing acts behind the dialog. Its own fields and buttons keep their keys.
- */
-function handleDialogKey(event: KeyboardEvent): boolean {
-  if (!openDialogs.some((entry) => !entry.modal.hidden)) return false;
-  if (event.key === 'Escape') {
-    event.preventDefault();
-    closeTopDialog();
-    return true;
-  }
-  // The browser's own "save page" would open instead.
-  if ((event.ctrlKey || event.metaKey) && event.key.toLowerCase() === 's') event.preventDefault();
-  return true;
-}
-
-function refreshOverlayPills(editor: Editor): void {
-  for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
-    const on = pill.dataset.overlay === 'uv' ? editor.state.uvVisible : editor.state.gridVisible;
-    pill.classList.toggle('active', on);
-    pill.setAttribute('aria-pressed', String(on));
-  }
-}
-
 function confirmNewProject(editor: Editor, question: string): void {
   if (editor.state.dirty && !window.confirm(question)) return;
   newProject(editor);
 }
 
-function wireLayerControls(editor: Editor): void {
-  const click = (id: string, action: () => void) => byId(id)?.addEventListener('click', action);
-  click('addLayerButton', () => addLayer(editor));
-  click('addLayerToolbarButton', () => addLayer(editor));
-  click('copyLayerButton', () => copyActiveLayer(editor));
-  click('pasteLayerButton', () => pasteLayer(editor));
-  click('duplicateLayerButton', () => duplicateLayer(editor));
-  click('deleteLayerButton', () => deleteActiveLayer(editor));
-  click('undoButton', () => undo(editor));
-  click('redoButton', () => redo(editor));
-
-  const blend = byId<HTMLSelectElement>('blendSelect');
-  blend?.addEventListener('change', () => {
-    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-    if (layer) setLayerProperties(editor, layer, { blend: blend.value });
-  });
-  // A drag of the slider is one undo step: its inputs merge until the release ends the drag.
-  const opacity = byId<HTMLInputElement>('layerOpacity');
-  opacity?.addEventListener('input', () => {
-    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-    if (layer) setLayerProperties(editor, layer, { opacity: Number(opacity.value) / 100 }, `opacity:${layer.id}`);
-  });
-  opacity?.addEventListener('change', () => editor.document.closeMerge());
-  wireLayerPointerDrag(editor);
-}
-
 /** Set once the user agreed to leave through the brand link, so the page does not ask twice. */
 let leaveConfirmed = false;
-
-export const LEAVE_PAGE_QUESTION = 'Kaydedilmemiş değişiklikler var. Sayfa yeniden yüklenirse bunlar silinecek. Devam edilsin mi?';
 
 const TOOL_OF_ACTION: Partial<Record<KeyActionId, ToolName>> = {
   'tool-select': 'select',
@@ -178,20 +71,6 @@ const TOOL_OF_ACTION: Partial<Record<KeyActionId, ToolName>> = {
 };
 
 const NUDGE_OF_KEY: Record<string, [number, number]> = { arrowleft: [-1, 0], arrowright: [1, 0], arrowup: [0, -1], arrowdown: [0, 1] };
-
-function focusTransformFields(editor: Editor): void {
-  const { state } = editor;
-  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  if (layer && layer.type !== 'base' && layer.canvas) {
-    const field = byId<HTMLInputElement>('transformX');
-    field?.focus();
-    // The whole value is selected, so typing replaces it.
-    field?.select();
-    showToast('Katman dönüşümü aktif: kanvas üzerinde sürükleyebilir veya değerleri düzenleyebilirsin.');
-  } else {
-    showToast('T için önce düzenlenebilir bir katman seç.');
-  }
-}
 
 /** Runs a key map entry's action; false when the press goes on to the next entry's. */
 function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent, help: { show(): void }): boolean {
@@ -272,59 +151,33 @@ export function wireControls(editor: Editor): void {
   drawHelpDialog();
   const help = wireDialog('helpModal');
   wireDialog('exportModal');
-  byId('helpButton')?.addEventListener('click', () => help.show());
-  byId('projectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni proje oluşturulsun mu?'));
-  byId('newProjectButton')?.addEventListener('click', () => confirmNewProject(editor, 'Kaydedilmemiş değişiklikler var. Yeni projeye geçilsin mi?'));
-  byId('resetViewButton')?.addEventListener('click', () => resetViewportView(editor));
-  byId('rotateModelYButton')?.addEventListener('click', () => currentViewer()?.rotateModel?.());
-  byId('rotateModelXButton')?.addEventListener('click', () => currentViewer()?.rotateModelOnX?.());
-  wireCompressionPreview(editor);
-
-  for (const pill of document.querySelectorAll<HTMLElement>('[data-overlay]')) {
-    pill.addEventListener('click', () => {
-      if (pill.dataset.overlay === 'uv') editor.state.uvVisible = !editor.state.uvVisible;
-      else editor.state.gridVisible = !editor.state.gridVisible;
-      refreshOverlayPills(editor);
-      drawTexture(editor);
-    });
-  }
-  refreshOverlayPills(editor);
-
-  // Under the private scheme the brand link leads nowhere worth following; elsewhere it
-  // reloads the page, which never happens over unsaved work without asking.
-  document.querySelectorAll<HTMLAnchorElement>('a.brand, #brandLink').forEach((link) =>
-    link.addEventListener('click', (event) => {
-      if (location.protocol === 'zelktexture:') {
-        event.preventDefault();
-        return;
-      }
-      if (!editor.state.dirty) return;
-      if (window.confirm(LEAVE_PAGE_QUESTION)) leaveConfirmed = true;
-      else event.preventDefault();
-    }),
-  );
-
-  wireLayerControls(editor);
-  wireProjectControls(editor);
+  wireHeaderPanel(editor, {
+    showHelp: () => help.show(),
+    newProject: (question) => confirmNewProject(editor, question),
+    leaveConfirmed: () => {
+      leaveConfirmed = true;
+    },
+  });
+  wireAssetCardPanel((question) => confirmNewProject(editor, question));
+  wireViewerPanel(editor);
+  wireTextureHeadingPanel(editor);
+  wireHistoryButtons(editor);
+  wireLayerPropertiesPanel(editor);
+  wireExportDialogPanel(editor);
   wireImageImport(editor);
+  wireModelSourcesPanel(editor);
   wireModelSources(editor);
   wireAssetLoaded(editor);
   wireModelLibrary(editor);
   wireVehiclePanel(editor);
+  wireTextureListPanel(editor);
   wireTextureView(editor);
   wireToolPanels(editor);
   wireSelectionControls(editor);
   wirePlaceholder(editor);
   trackDialogs();
   wireKeyboard(editor, help);
-  wireModelPaint(editor);
+  wireModelPaint(editor, modelPaintElements());
   wireLayout(editor);
-  const refitPreview = () => {
-    drawPlaceholderPreview(editor);
-    currentViewer()?.resize?.();
-  };
-  window.addEventListener('resize', refitPreview);
-  const viewport = byId('viewportWrap');
-  if (viewport && typeof ResizeObserver === 'function') new ResizeObserver(refitPreview).observe(viewport);
   syncLayerInspector(editor);
 }

@@ -3,10 +3,9 @@
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { canGrowProject } from '../document/layer-stack.ts';
 import { cancelQueuedViewerPush, drawTexture, flushQueuedViewerPush } from '../document/render.ts';
-import { setText } from '../core/editor-context.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
-import { ASSET_LOADED_EVENT, currentViewer, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
+import { ASSET_LOADED_EVENT, viewerOf, type AssetLoadedDetail as ViewerAssetLoadedDetail } from '../viewer/viewer-interface.ts';
 import { BUILT_IN_MODEL, id3, refreshBindingState } from './model-sources.ts';
 import type { ModelIdentity, WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { openTexture, pushAllTexturesToViewer, saveCurrentTextureDocument, type TexturePicture } from './texture-documents.ts';
@@ -42,10 +41,6 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   // one left is stored: refused, with the texture left open, past the whole-project budget.
   const firstOpen = leaving && !editor.document.textureDocuments.has(name);
   if (firstOpen && !canGrowProject(editor, 2 * DOCUMENT_SIZE * DOCUMENT_SIZE, showToast)) {
-    // The row marked itself on the click: the open texture's row is the active one again.
-    for (const row of document.querySelectorAll<HTMLElement>('#textureAssetGroup .texture-row')) {
-      row.classList.toggle('active', row.dataset.textureName === state.textureName);
-    }
     return;
   }
   if (leaving) flushQueuedViewerPush(editor);
@@ -53,8 +48,8 @@ export function selectTextureRow(editor: Editor, name: string, picture: TextureP
   const before = state.textureDocumentLoaded ? state.textureName : null;
   openTexture(editor, picture, name);
   const opened = state.textureDocumentLoaded && state.textureName !== before;
-  if (!opened) currentViewer()?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
-  setText('textureStatus', `${name} düzenleniyor`);
+  if (!opened) viewerOf(editor)?.applyCanvasTexture(editor.surfaces.compositeSurface, state.textureName || undefined);
+  editor.events.emit('texture-status-changed', { text: `${name} düzenleniyor` });
   showToast(`${name} texture seçildi.`);
 }
 
@@ -108,15 +103,13 @@ export function onAssetLoaded(editor: Editor, detail: AssetLoadedDetail): void {
   const pictures = pictureMap(detail.previewTextures);
   state.originalTextureCanvases = new Map(pictures as Map<string, HTMLCanvasElement>);
   const names = detail.textureNames ?? [];
-  renderTextureList(editor, names, pictures as unknown as PictureMap, {
-    onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
-  });
+  renderTextureList(editor, names, pictures as unknown as PictureMap);
   const target = names.includes(state.textureName) ? state.textureName : (names[0] ?? '');
   renderVehicleParts(editor);
   const restoring = editor.workspace.projectRestorePending;
   if (restoring) {
     state.textureName = target;
-    setText('textureHeadingName', target || 'Texture seçilmedi');
+    editor.events.emit('open-texture-changed', { name: target });
     editor.workspace.projectRestorePending = false;
     // The restore marked the project clean; edits made while the model loaded (or a restored
     // copy of unsaved work) keep their mark.

@@ -4,11 +4,10 @@
 import { userMessageOf } from '../core/error-message.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId, setText } from '../core/editor-context.ts';
 import { markClean } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
 import { extractArchiveFile, readArchiveIndex } from '../formats/renderware/img-archive.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 import { id3 } from '../workspace/model-labels.ts';
 import { NEW_PROJECT_IDENTITY, type ModelFileKind, type ModelFileSource, type WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { forgetArchiveHandle, readRememberedArchiveHandle, storeArchiveHandle } from './archive-handle-store.ts';
@@ -21,61 +20,41 @@ export const MAX_OWN_FILE_BYTES = 256 * 1024 * 1024;
 export const BUILT_IN_MODEL = 'wmybmx';
 type FileKind = ModelFileKind;
 
-const NO_DFF = 'Model bağlı değil';
-const NO_TXD = 'Texture bağlı değil';
+export const FILE_LABEL_TEXTS = { noDff: 'Model bağlı değil', noTxd: 'Texture bağlı değil' } as const;
 
 export { id3 };
 
-function setVisible(id: string, visible: boolean): void {
-  const element = byId(id);
-  if (element) element.hidden = !visible;
-}
-
-function markRow(row: string, loaded: boolean): void {
-  document.querySelector(`[data-file-row="${row}"]`)?.classList.toggle('loaded', loaded);
-}
+export const ARCHIVE_STATUS_TEXTS = {
+  none: 'IMG seçilmedi',
+  reading: (name: string) => `${name} yükleniyor`,
+  read: (name: string, count: number) => `${name} · ${count} DFF/TXD`,
+  failed: 'IMG okunamadı',
+} as const;
 
 function bind(editor: Editor, kind: FileKind, file: File | null, source: ModelFileSource | null): void {
   editor.workspace.bindFile(kind, file, source);
 }
 
-function resetFileLabels(): void {
-  setText('dffFileName', NO_DFF);
-  setText('txdFileName', NO_TXD);
-}
-
 function unbindBoth(editor: Editor): void {
   bind(editor, 'dff', null, null);
   bind(editor, 'txd', null, null);
-  resetFileLabels();
 }
 
+/** The bound files, the archive and the remembered archive changed: the sources block follows. */
 export function refreshBindingState(editor: Editor): void {
-  const ownDff = !!editor.workspace.files.dff && editor.workspace.files.dffSource !== 'gta3';
-  const ownTxd = !!editor.workspace.files.txd && editor.workspace.files.txdSource !== 'gta3';
-  const binding = byId('bindingState');
-  if (binding) {
-    binding.textContent = ownDff && ownTxd ? 'DFF + TXD hazır' : ownDff || ownTxd ? 'Bir dosya daha gerekli' : 'DFF + TXD seçilmedi';
-    binding.classList.toggle('ready', ownDff && ownTxd);
-  }
-  setText('dffFileName', ownDff ? editor.workspace.files.dff!.name : NO_DFF);
-  setText('txdFileName', ownTxd ? editor.workspace.files.txd!.name : NO_TXD);
-  const archiveOpen = !!editor.workspace.archive.source;
-  setVisible('clearDffButton', ownDff);
-  setVisible('clearTxdButton', ownTxd);
-  setVisible('clearGtaArchiveButton', archiveOpen);
-  markRow('dff', ownDff);
-  markRow('txd', ownTxd);
-  markRow('archive', archiveOpen);
-  setVisible('reopenGtaArchiveButton', !archiveOpen && !!editor.workspace.archive.handle);
+  editor.events.emit('model-files-changed');
 }
 
 /** Kept for the start-up order: the file-binding display. */
 export const refreshArchiveBinding = refreshBindingState;
 
+function showArchiveStatus(editor: Editor, text: string): void {
+  editor.events.emit('archive-status-changed', { text });
+}
+
 /** Start-up labels of the classic game mode. */
 export function applyModelSourceLabels(editor: Editor): void {
-  setText('gtaArchiveStatus', editor.workspace.archive.source ? byId('gtaArchiveStatus')?.textContent ?? '' : 'IMG seçilmedi');
+  if (!editor.workspace.archive.source) showArchiveStatus(editor, ARCHIVE_STATUS_TEXTS.none);
   refreshBindingState(editor);
 }
 
@@ -84,7 +63,7 @@ function stripExtension(name: string, pattern: RegExp): string {
 }
 
 export function requestViewerLoad(editor: Editor): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if ((editor.workspace.files.dffSource === 'file' || editor.workspace.files.txdSource === 'file') && !editor.workspace.localAssetsActivated) return;
   if (!editor.workspace.files.dff || !viewer) return;
   const name = editor.workspace.model.vehicleMode ? stripExtension(editor.workspace.files.dff.name, /\.dff$/i) : editor.workspace.model.skinModel;
@@ -106,10 +85,11 @@ interface PickerHandle {
 
 type OpenFilePicker = (options: unknown) => Promise<PickerHandle[]>;
 
+/** Opens gta3.img through the browser's file picker, or asks for the sources block's file input where there is none. */
 export async function openArchivePicker(editor: Editor): Promise<void> {
   const picker = (window as unknown as { showOpenFilePicker?: OpenFilePicker }).showOpenFilePicker;
   if (typeof picker !== 'function') {
-    byId<HTMLInputElement>('gtaArchiveInput')?.click();
+    editor.events.emit('archive-input-requested');
     return;
   }
   let handle: PickerHandle | undefined;
@@ -147,7 +127,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
   unbindBoth(editor);
   // The model on screen and its workspace stay together until the new archive's copy replaces them.
   workspace.invalidate('asset');
-  setText('gtaArchiveStatus', `${file.name} yükleniyor`);
+  showArchiveStatus(editor, ARCHIVE_STATUS_TEXTS.reading(file.name));
   refreshBindingState(editor);
   refreshLibrary(editor);
   try {
@@ -155,7 +135,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
     const entries = await readArchiveIndex(source, catalogModelNames);
     if (!workspace.isCurrent('archive', token)) return;
     workspace.setArchive({ source, entries, handle: handle ?? null });
-    setText('gtaArchiveStatus', `${file.name} · ${entries.size} DFF/TXD`);
+    showArchiveStatus(editor, ARCHIVE_STATUS_TEXTS.read(file.name, entries.size));
     refreshBindingState(editor);
     refreshLibrary(editor);
     if (handle) {
@@ -177,7 +157,7 @@ export async function openArchiveFile(editor: Editor, file: File | null | undefi
     if (!workspace.isCurrent('archive', token)) return;
     console.error('gta3.img could not be read:', error);
     workspace.setArchive({ source: null, entries: null });
-    setText('gtaArchiveStatus', 'IMG okunamadı');
+    showArchiveStatus(editor, ARCHIVE_STATUS_TEXTS.failed);
     refreshBindingState(editor);
     refreshLibrary(editor);
     showToast(userMessageOf(error, 'gta3.img okunamadı.'));
@@ -217,7 +197,7 @@ export function closeArchive(editor: Editor): void {
   editor.workspace.setArchive({ source: null, entries: null });
   if (editor.workspace.files.dffSource === 'gta3') bind(editor, 'dff', null, null);
   if (editor.workspace.files.txdSource === 'gta3') bind(editor, 'txd', null, null);
-  setText('gtaArchiveStatus', 'IMG seçilmedi');
+  showArchiveStatus(editor, ARCHIVE_STATUS_TEXTS.none);
   refreshBindingState(editor);
   // Without both files nothing replaces the model: it stays on screen with its workspace.
   if (editor.workspace.files.dff && editor.workspace.files.txd) requestViewerLoad(editor);
@@ -240,7 +220,6 @@ export function bindOwnFile(editor: Editor, kind: FileKind, file: File | null | 
   editor.workspace.localAssetsActivated = false;
   editor.workspace.invalidate('asset');
   bind(editor, kind, file, 'file');
-  setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', file.name);
   refreshBindingState(editor);
   refreshLibrary(editor);
   const other = kind === 'dff' ? editor.workspace.files.txd : editor.workspace.files.dff;
@@ -256,7 +235,6 @@ export function clearOwnFile(editor: Editor, kind: FileKind): void {
   editor.workspace.invalidate('asset');
   editor.workspace.localAssetsActivated = false;
   bind(editor, kind, null, null);
-  setText(kind === 'dff' ? 'dffFileName' : 'txdFileName', kind === 'dff' ? NO_DFF : NO_TXD);
   refreshBindingState(editor);
   // Unbinding a file is not a model choice: the model and its workspace stay until one is made.
   refreshLibrary(editor);
@@ -357,8 +335,6 @@ async function extractPair(editor: Editor, names: { dff: string; txd: string }):
 function bindExtracted(editor: Editor, dff: File | null, txd: File | null): void {
   bind(editor, 'dff', dff, 'gta3');
   bind(editor, 'txd', txd, 'gta3');
-  setText('dffFileName', dff?.name ?? NO_DFF);
-  setText('txdFileName', txd?.name ?? NO_TXD);
   refreshBindingState(editor);
 }
 
@@ -410,8 +386,8 @@ async function fetchLibraryFile(name: string): Promise<File | null> {
   }
 }
 
-function viewerReady(): Promise<void> {
-  if (currentViewer()) return Promise.resolve();
+function viewerReady(editor: Editor): Promise<void> {
+  if (viewerOf(editor)) return Promise.resolve();
   return new Promise((resolve) => window.addEventListener('zelk:viewer-ready', () => resolve(), { once: true }));
 }
 
@@ -428,9 +404,9 @@ export async function loadBuiltInModelForProject(editor: Editor): Promise<void> 
     return;
   }
   if (!current()) return;
-  await viewerReady();
+  await viewerReady(editor);
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
+  await viewerOf(editor)?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
 /** What the texture list says while the built-in model's files are fetched. */
@@ -459,33 +435,12 @@ export async function loadBuiltInDefaultModel(editor: Editor, options: { unbindF
   const current = () => editor.workspace.model.skinModel === BUILT_IN_MODEL && editor.workspace.model.skinId === entry.id;
   const [dff, txd] = await Promise.all([fetchLibraryFile(`${BUILT_IN_MODEL}.dff`), fetchLibraryFile(`${BUILT_IN_MODEL}.txd`)]);
   if (!dff || !txd || !current()) return;
-  await viewerReady();
+  await viewerReady(editor);
   if (!current()) return;
-  await currentViewer()?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
+  await viewerOf(editor)?.loadFiles(dff, txd, BUILT_IN_MODEL, false, false, editor.workspace.loadOptions());
 }
 
-/** The archive, own-file and file-binding controls of the model library. */
+/** A viewer that becomes ready loads the bound model (the controls themselves are the model sources panel's). */
 export function wireModelSources(editor: Editor): void {
-  const click = (id: string, action: () => void) => byId(id)?.addEventListener('click', action);
-  click('scanGtaArchiveButton', () => void openArchivePicker(editor));
-  click('reopenGtaArchiveButton', () => void reopenLastArchive(editor));
-  click('clearGtaArchiveButton', () => closeArchive(editor));
-  click('clearDffButton', () => clearOwnFile(editor, 'dff'));
-  click('clearTxdButton', () => clearOwnFile(editor, 'txd'));
-  const archiveInput = byId<HTMLInputElement>('gtaArchiveInput');
-  archiveInput?.addEventListener('change', () => {
-    const file = archiveInput.files?.[0];
-    archiveInput.value = '';
-    void openArchiveFile(editor, file, null);
-  });
-  for (const kind of ['dff', 'txd'] as const) {
-    const input = byId<HTMLInputElement>(`${kind}Input`);
-    click(kind === 'dff' ? 'bindDffButton' : 'bindTxdButton', () => input?.click());
-    input?.addEventListener('change', () => {
-      const file = input.files?.[0];
-      input.value = '';
-      bindOwnFile(editor, kind, file);
-    });
-  }
   window.addEventListener('zelk:viewer-ready', () => requestViewerLoad(editor));
 }

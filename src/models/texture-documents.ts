@@ -11,13 +11,12 @@ import type { Layer } from '../document/layer.ts';
 import type { StoredTextureDocument } from '../document/stored-texture.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markTextureOpened } from '../core/save-state.ts';
 import { clearSurface, copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { shareSurface, type SurfaceRelease } from '../document/surface-sharing.ts';
 import { clearSelectionAndTransform } from '../tools/selection/selection-hooks.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
 
 export type TexturePicture = HTMLCanvasElement | ImageBitmap | HTMLImageElement | OffscreenCanvas;
 
@@ -120,11 +119,6 @@ export function saveCurrentTextureDocument(editor: Editor): void {
   });
 }
 
-function showHeadingName(name: string): void {
-  const heading = byId('textureHeadingName');
-  if (heading) heading.textContent = name || 'Texture seçilmedi';
-}
-
 export function openTexture(editor: Editor, picture: TexturePicture | null | undefined, name: string = editor.state.textureName): void {
   const { state, surfaces } = editor;
   const documents = textureDocumentsOf(editor);
@@ -136,7 +130,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (name !== state.textureName) clearSelectionAndTransform(editor);
   if (state.textureName && state.textureName !== name) saveCurrentTextureDocument(editor);
   if (name) state.textureName = name;
-  showHeadingName(state.textureName);
+  editor.events.emit('open-texture-changed', { name: state.textureName });
 
   let document = documents.get(state.textureName);
   if (document && source) {
@@ -184,7 +178,7 @@ export function composeTextureDocument(document: TextureDocument): HTMLCanvasEle
 }
 
 export function pushAllTexturesToViewer(editor: Editor): void {
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   const { state, surfaces } = editor;
   if (state.textureName && state.textureDocumentLoaded) saveCurrentTextureDocument(editor);
   if (!viewer) return;

@@ -1,7 +1,5 @@
-// The vehicle parts list and the two paint colours. Both act on the 3D view only.
-import { byId } from '../core/editor-context.ts';
+// A vehicle's parts as the parts list shows them (the vehicle parts panel draws them).
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { currentViewer, DEFAULT_VEHICLE_COLORS } from '../viewer/viewer-interface.ts';
 
 export interface VehiclePart {
   id: string;
@@ -17,79 +15,7 @@ export function partKind(name: string): 'damage' | 'lod' | 'ok' {
   return 'ok';
 }
 
-function viewerParts(): VehiclePart[] | null {
-  const viewer = currentViewer();
-  return viewer?.getVehicleParts ? (viewer.getVehicleParts() as VehiclePart[]) : null;
-}
-
+/** The parts list follows the open model: drawn again after a load, a restore or a change of parts. */
 export function renderVehicleParts(editor: Editor): void {
-  const panel = byId('vehiclePartsPanel');
-  const list = byId('vehiclePartsList');
-  if (!panel || !list) return;
-  const parts = editor.workspace.model.vehicleMode ? viewerParts() : null;
-  if (!parts) {
-    panel.hidden = true;
-    list.replaceChildren();
-    return;
-  }
-  panel.hidden = false;
-  list.replaceChildren(
-    ...parts.map((part) => {
-      const row = document.createElement('button');
-      row.type = 'button';
-      row.className = 'part-row';
-      row.setAttribute('role', 'option');
-      row.setAttribute('aria-selected', String(part.visible));
-      row.dataset.partId = part.id;
-      row.classList.toggle('hidden', !part.visible);
-      const eye = document.createElement('span');
-      eye.className = 'part-eye';
-      eye.textContent = part.visible ? '◉' : '◌';
-      const name = document.createElement('span');
-      name.className = 'part-name';
-      name.textContent = part.name || 'unnamed_part';
-      const kind = document.createElement('span');
-      kind.className = 'part-kind';
-      kind.dataset.kind = partKind(part.name);
-      kind.textContent = partKind(part.name);
-      row.append(eye, name, kind);
-      row.addEventListener('click', () => {
-        currentViewer()?.setVehiclePartVisibility?.(part.id, row.getAttribute('aria-selected') !== 'true');
-        renderVehicleParts(editor);
-      });
-      return row;
-    }),
-  );
-}
-
-function setEveryPart(editor: Editor, visibleOf: (part: VehiclePart) => boolean): void {
-  const viewer = currentViewer();
-  for (const part of viewerParts() ?? []) viewer?.setVehiclePartVisibility?.(part.id, visibleOf(part));
-  renderVehicleParts(editor);
-}
-
-
-export function wireVehiclePanel(editor: Editor): void {
-  byId('vehiclePartsAll')?.addEventListener('click', () => setEveryPart(editor, () => true));
-  byId('vehiclePartsNone')?.addEventListener('click', () => setEveryPart(editor, () => false));
-  byId('vehiclePartsDefault')?.addEventListener('click', () => setEveryPart(editor, (part) => part.defaultVisible));
-  const section = byId('vehicleColorsSection');
-  const primary = byId<HTMLInputElement>('vehiclePrimaryColor');
-  const secondary = byId<HTMLInputElement>('vehicleSecondaryColor');
-  if (!section) return;
-  const read = () => {
-    const colors = { primary: primary?.value || DEFAULT_VEHICLE_COLORS.primary, secondary: secondary?.value || DEFAULT_VEHICLE_COLORS.secondary };
-    section.dataset.primary = colors.primary;
-    section.dataset.secondary = colors.secondary;
-    // The next load paints with these; the model on screen is repainted now.
-    editor.workspace.setVehicleColors(colors);
-    return colors;
-  };
-  read();
-  const update = () => {
-    const colors = read();
-    currentViewer()?.setVehicleColors?.(colors.primary, colors.secondary);
-  };
-  primary?.addEventListener('input', update);
-  secondary?.addEventListener('input', update);
+  editor.events.emit('vehicle-parts-changed');
 }

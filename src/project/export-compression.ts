@@ -2,14 +2,13 @@
 // DXT1 / DXT5 / Sıkıştırmasız for edited textures, the mip-map, quality and size switches
 // (remembered across runs, and used by the TXD, the package and the MTA:SA resource alike),
 // the file size they give, and the list of what would go wrong in the game. Also writes the
-// exported TXD under them.
+// exported TXD under them. The block on screen is the export dialog panel's.
 import { dffTextureNames } from '../formats/renderware/dff-texture-names.ts';
 import { TXD_MAX_SIZE } from '../formats/renderware/txd-writer.ts';
 import {
   checkExportTextures,
   COMPRESSION_STORAGE_KEY,
   exportSizeText,
-  isExportCompression,
   parseCompressionSettings,
   serializeCompressionSettings,
   type ExportCompressionSettings,
@@ -57,7 +56,7 @@ export function loadCompressionSettings(): ExportCompressionSettings {
   }
 }
 
-function saveCompressionSettings(settings: ExportCompressionSettings): void {
+export function saveCompressionSettings(settings: ExportCompressionSettings): void {
   try {
     localStorage.setItem(COMPRESSION_STORAGE_KEY, serializeCompressionSettings(settings));
   } catch (error) {
@@ -134,11 +133,23 @@ export async function writeExportTxdCompressed(
   }
 }
 
+/** What the compression block shows; the export dialog panel draws it. */
+export interface CompressionBlockView {
+  showSettings(settings: ExportCompressionSettings): void;
+  showSize(text: string, bytes: number): void;
+  showWarnings(warnings: readonly ExportWarning[]): void;
+  /** The share of an encode done (0 … 1), or null when none is under way. */
+  showProgress(done: number | null): void;
+}
+
+let blockView: CompressionBlockView | null = null;
+
+export function setCompressionBlockView(view: CompressionBlockView | null): void {
+  blockView = view;
+}
+
 function setProgress(done: number | null): void {
-  const line = document.getElementById('exportCompressionProgress');
-  if (!line) return;
-  line.hidden = done === null;
-  if (done !== null) line.textContent = COMPRESSION_TEXTS.progress(Math.min(100, Math.round(done * 100)));
+  blockView?.showProgress(done);
 }
 
 /** Increases with every refresh, so a late DFF read of an earlier opening draws nothing. */
@@ -151,16 +162,18 @@ let refreshTicket = 0;
 export function refreshExportCompression(textures: ExportTextures, dffFile: Blob | null, txdFile: Blob | null = null): void {
   const ticket = ++refreshTicket;
   const settings = loadCompressionSettings();
-  setControls(settings);
+  const view = blockView;
+  view?.showSettings(settings);
   const sized = textures.filter((t) => t.inTxd || t.edited).map(({ name, picture }) => ({ name, width: picture.width, height: picture.height }));
   let planned: ExportWarning[] = [];
   let dffNames: string[] | null = null;
-  const render = () => renderWarnings([...checkExportTextures(sized, dffNames), ...planned]);
+  const render = () => view?.showWarnings([...checkExportTextures(sized, dffNames), ...planned]);
   render();
   void planExport(textures, txdFile, settings)
     .then((plan) => {
       if (ticket !== refreshTicket) return;
-      renderSize(plan);
+      const sizes = planSizes(plan);
+      view?.showSize(exportSizeText(sizes), sizes.bytes);
       // The written sizes, not the document's, are what the game gets.
       sized.splice(0, sized.length, ...plan.natives.map(({ name, width, height }) => ({ name, width, height })));
       planned = planWarnings(plan);
@@ -176,74 +189,4 @@ export function refreshExportCompression(textures: ExportTextures, dffFile: Blob
       render();
     })
     .catch((error: unknown) => console.warn('DFF texture names for the export check could not be read:', error));
-}
-
-const CONTROL_IDS = {
-  compression: 'exportCompressionSelect',
-  mipmaps: 'exportMipmapsToggle',
-  best: 'exportBestQualityToggle',
-  documentSize: 'exportDocumentSizeToggle',
-} as const;
-
-function control<T extends HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}
-
-function setControls(settings: ExportCompressionSettings): void {
-  const select = control<HTMLSelectElement>(CONTROL_IDS.compression);
-  if (select) select.value = settings.compression;
-  const toggles: Array<[string, boolean]> = [
-    [CONTROL_IDS.mipmaps, settings.mipmaps],
-    [CONTROL_IDS.best, settings.quality === 'best'],
-    [CONTROL_IDS.documentSize, settings.documentSize],
-  ];
-  for (const [id, checked] of toggles) {
-    const box = control<HTMLInputElement>(id);
-    if (box) box.checked = checked;
-  }
-}
-
-function renderSize(plan: TxdExportPlan): void {
-  const line = document.getElementById('exportCompressionSize');
-  if (!line) return;
-  const sizes = planSizes(plan);
-  line.textContent = exportSizeText(sizes);
-  line.dataset.bytes = String(sizes.bytes);
-}
-
-function renderWarnings(warnings: ReturnType<typeof checkExportTextures>): void {
-  const list = document.getElementById('exportCheckList');
-  if (!list) return;
-  list.replaceChildren();
-  if (warnings.length === 0) {
-    const item = document.createElement('li');
-    item.className = 'export-check-ok';
-    item.textContent = COMPRESSION_TEXTS.noWarnings;
-    list.append(item);
-    return;
-  }
-  for (const warning of warnings) {
-    const item = document.createElement('li');
-    item.dataset.kind = warning.kind;
-    const name = document.createElement('strong');
-    name.textContent = warning.name;
-    item.append(name, `: ${warning.text}`);
-    list.append(item);
-  }
-}
-
-/** Stores a changed choice, then `refresh` redraws the block. */
-export function wireExportCompression(refresh: () => void): void {
-  const changed = () => {
-    const compression = control<HTMLSelectElement>(CONTROL_IDS.compression)?.value;
-    const checked = (id: string) => control<HTMLInputElement>(id)?.checked ?? false;
-    saveCompressionSettings({
-      compression: isExportCompression(compression) ? compression : 'original',
-      mipmaps: checked(CONTROL_IDS.mipmaps),
-      quality: checked(CONTROL_IDS.best) ? 'best' : 'default',
-      documentSize: checked(CONTROL_IDS.documentSize),
-    });
-    refresh();
-  };
-  for (const id of Object.values(CONTROL_IDS)) control(id)?.addEventListener('change', changed);
 }

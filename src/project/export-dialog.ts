@@ -1,21 +1,15 @@
-// The export dialog and the PNG and TXD exports, and the rule that decides which textures,
-// in which order and from which picture, go into every exported TXD and texture set.
+// The PNG and TXD exports of the export dialog, and the rule that decides which textures,
+// in which order and from which picture, go into every exported TXD and texture set. The
+// dialog itself is the export dialog panel's.
 import { composeLayers } from '../document/compose.ts';
 import { DOCUMENT_SIZE, type Surface } from '../document/layer.ts';
-import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { copySurface, createSurface } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
-import {
-  loadCompressionSettings,
-  refreshExportCompression,
-  writeExportTxdCompressed,
-  type ExportPicture,
-} from './export-compression.ts';
-import { mtaSummaryText } from './mta-resource.ts';
+import { loadCompressionSettings, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
 
@@ -26,32 +20,9 @@ export const EXPORT_MESSAGES = {
   pngFailed: 'PNG dışa aktarılamadı.',
 } as const;
 
-export function openExportDialog(editor: Editor): void {
-  const summary = byId('mtaAutoSummary');
-  if (summary) summary.textContent = mtaSummaryText(editor.workspace.model);
-  const modal = byId('exportModal');
-  if (modal) modal.hidden = false;
-  refreshCompressionBlock(editor);
-}
-
-/** The compression block's size and check list, and the growth note, for what would be exported now. */
-export function refreshCompressionBlock(editor: Editor): void {
-  try {
-    const growth = byId('exportGrowthNote');
-    if (growth) {
-      const text = exportGrowthText(editor);
-      growth.textContent = text;
-      growth.hidden = text === '';
-    }
-    refreshExportCompression(collectExportPictures(editor), editor.workspace.files.dff, editor.workspace.files.txd);
-  } catch (error) {
-    console.warn('Export size and checks could not be computed:', error);
-  }
-}
-
-export function closeExportDialog(): void {
-  const modal = byId('exportModal');
-  if (modal) modal.hidden = true;
+/** An export was written: the dialog closes (the export dialog panel follows). */
+export function closeExportDialog(editor: Editor): void {
+  editor.events.emit('export-dialog-closing');
 }
 
 /** The current document's layers composed over the base surface on a fresh surface. */
@@ -129,7 +100,7 @@ export async function exportPng(editor: Editor): Promise<void> {
     const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
     showToast(EXPORT_MESSAGES.pngExported);
-    closeExportDialog();
+    closeExportDialog(editor);
   } catch (error) {
     console.error('PNG export failed:', error);
     showToast(EXPORT_MESSAGES.pngFailed);
@@ -142,7 +113,7 @@ export async function exportTxd(editor: Editor): Promise<void> {
     const { bytes } = await writeExportTxdCompressed(collectExportPictures(editor), editor.workspace.files.txd);
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
-    closeExportDialog();
+    closeExportDialog(editor);
   } catch (error) {
     console.error(EXPORT_MESSAGES.txdFailed, error);
     showToast(EXPORT_MESSAGES.txdFailed);

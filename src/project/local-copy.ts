@@ -1,7 +1,6 @@
 // The background copy of unsaved work and the offer to restore it at start-up. A copy is
 // written a few seconds after the last change (and at least every half minute while changes
 // keep coming); saves write theirs too.
-import { byId } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markDirty } from '../core/save-state.ts';
 import { showToast } from '../core/toast.ts';
@@ -90,10 +89,22 @@ export function startLocalCopy(editor: Editor, delayMs = LOCAL_COPY_DELAY_MS, ma
   editor.events.on('project-restored', hideOffer);
 }
 
+/** The offer bar over the editor; the recovery bar panel puts it in place. */
+export interface RecoveryBar {
+  /** Shows the offer of a copy written at the time the text names; the buttons call the actions. */
+  show(timeText: string, actions: { restore(): void; discard(): void }): void;
+  hide(): void;
+}
+
+let recoveryBar: RecoveryBar | null = null;
+
+export function setRecoveryBar(bar: RecoveryBar | null): void {
+  recoveryBar = bar;
+}
+
 function hideOffer(): void {
   offerPending = false;
-  const bar = byId('recoveryBar');
-  if (bar) bar.hidden = true;
+  recoveryBar?.hide();
 }
 
 function timeText(ms: number): string {
@@ -127,19 +138,15 @@ export async function offerLocalCopy(editor: Editor): Promise<void> {
     console.warn('Proje yerel kopyası okunamadı:', error);
     return;
   }
-  const bar = byId('recoveryBar');
+  const bar = recoveryBar;
   if (!copy || copy.kind !== 'unsaved' || !bar) return;
   const found = copy;
   offerPending = true;
-  const time = byId('recoveryTime');
-  if (time) time.textContent = timeText(found.writtenAt);
-  bar.hidden = false;
-  byId('recoveryRestoreButton')?.addEventListener('click', () => {
-    if (offerPending) void restoreCopy(editor, found);
-  });
-  byId('recoveryDiscardButton')?.addEventListener(
-    'click',
-    () => {
+  bar.show(timeText(found.writtenAt), {
+    restore() {
+      if (offerPending) void restoreCopy(editor, found);
+    },
+    discard() {
       if (!offerPending) return;
       hideOffer();
       void deleteLocalCopy().then(
@@ -147,5 +154,5 @@ export async function offerLocalCopy(editor: Editor): Promise<void> {
         (error) => console.warn('Proje yerel kopyası silinemedi:', error),
       );
     },
-  );
+  });
 }

@@ -40,7 +40,7 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     const { fileName, entries } = await buildMtaResourceEntries(editor, progressToast(PROGRESS_TEXTS.resource));
     downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
     showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
-    closeExportDialog();
+    closeExportDialog(editor);
   } catch (error) {
     console.error('MTA resource export failed:', error);
     showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);

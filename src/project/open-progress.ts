@@ -1,7 +1,8 @@
-// The progress card of a project open. While it shows, the editor is read-only: the card's
-// backdrop takes every pointer event, and keys other than Escape (which cancels) go nowhere,
-// so nothing is painted into work that the open is about to replace.
-import { byId } from '../core/editor-context.ts';
+// The progress of a project open. While it runs, the editor is read-only: the card that shows
+// it takes every pointer event, and keys other than Escape (which cancels) go nowhere, so
+// nothing is painted into work that the open is about to replace. The card is the open
+// progress panel's; without one (a page without it, Node) the open runs and can still be
+// cancelled through its signal.
 
 export interface OpenProgress {
   readonly signal: AbortSignal;
@@ -9,7 +10,20 @@ export interface OpenProgress {
   close(): void;
 }
 
+/** What shows an open's progress on the page. */
+export interface OpenProgressCard {
+  /** Shows the card; `cancel` is what its cancel button and Escape do. */
+  show(cancel: () => void): void;
+  update(done: number, total: number): void;
+  close(): void;
+}
+
+let card: OpenProgressCard | null = null;
 let current: OpenProgress | null = null;
+
+export function setOpenProgressCard(next: OpenProgressCard | null): void {
+  card = next;
+}
 
 /** Whether a project open is running (a second one waits for it to finish or be cancelled). */
 export function isProjectOpening(): boolean {
@@ -18,35 +32,15 @@ export function isProjectOpening(): boolean {
 
 export function showOpenProgress(): OpenProgress {
   const controller = new AbortController();
-  const card = byId('projectOpenProgress');
-  const bar = byId<HTMLProgressElement>('projectOpenBar');
-  const count = byId('projectOpenCount');
-  const cancelButton = byId<HTMLButtonElement>('projectOpenCancelButton');
-  const cancel = () => controller.abort();
-  const holdKeys = (event: KeyboardEvent) => {
-    event.preventDefault();
-    event.stopImmediatePropagation();
-    if (event.type === 'keydown' && event.key === 'Escape') cancel();
-  };
-  if (bar) bar.value = 0;
-  if (count) count.textContent = '';
-  if (cancelButton) cancelButton.disabled = false;
-  cancelButton?.addEventListener('click', cancel);
-  window.addEventListener('keydown', holdKeys, true);
-  window.addEventListener('keyup', holdKeys, true);
-  if (card) card.hidden = false;
-  cancelButton?.focus();
+  const shown = card;
+  shown?.show(() => controller.abort());
   const progress: OpenProgress = {
     signal: controller.signal,
     update(done, total) {
-      if (bar) bar.value = total > 0 ? done / total : 0;
-      if (count) count.textContent = `${done} / ${total} görsel`;
+      shown?.update(done, total);
     },
     close() {
-      cancelButton?.removeEventListener('click', cancel);
-      window.removeEventListener('keydown', holdKeys, true);
-      window.removeEventListener('keyup', holdKeys, true);
-      if (card) card.hidden = true;
+      shown?.close();
       if (current === progress) current = null;
     },
   };

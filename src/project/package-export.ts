@@ -99,7 +99,7 @@ export function packagePictures(textures: readonly ExportPicture[], plan: TxdExp
 }
 
 export async function exportPackage(editor: Editor): Promise<void> {
-  closeExportDialog();
+  closeExportDialog(editor);
   try {
     const modelName = exportModelName(editor.workspace.model);
     const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));

@@ -11,14 +11,12 @@ import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../d
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
-import { setText } from '../core/editor-context.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { markClean, SAVE_STATE_TEXTS } from '../core/save-state.ts';
 import { clearSurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
-import { selectTextureRow } from '../models/asset-loaded.ts';
 import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, requestViewerLoad } from '../models/model-sources.ts';
-import { textureDocumentsOf, type TextureDocument, type TexturePicture } from '../models/texture-documents.ts';
+import { textureDocumentsOf, type TextureDocument } from '../models/texture-documents.ts';
 import { renderTextureList, resetTextureList } from '../models/texture-list.ts';
 import { renderVehicleParts } from '../models/vehicle-parts.ts';
 import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
@@ -517,11 +515,9 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
     if (!names.includes(state.textureName)) state.textureName = names[0];
     const pictures = new Map<string, Surface>();
     for (const name of names) pictures.set(name, staged.originals.get(name) ?? staged.documents.get(name)?.base ?? staged.base);
-    renderTextureList(editor, names, pictures, {
-      onSelect: (name, picture) => selectTextureRow(editor, name, picture as TexturePicture | undefined),
-    });
+    renderTextureList(editor, names, pictures);
   }
-  setText('textureHeadingName', state.textureName || 'Texture seçilmedi');
+  editor.events.emit('open-texture-changed', { name: state.textureName });
 
   state.textureDocumentLoaded = state.textureName !== '';
   editor.events.emit('brush-changed');

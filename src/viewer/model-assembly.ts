@@ -523,8 +523,8 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     recordMirrorPlane(model, isVehicle);
     // Without a 3D context the placeholder keeps the view; the textures still go to the editor.
     if (state.renderer) {
-      setRealModelShown(true);
-      writeModelLabel(successLabel(request.name, request.dffName));
+      setRealModelShown(state, true);
+      writeModelLabel(state, successLabel(request.name, request.dffName));
     }
 
     const used = usedTextureNames(model);
@@ -566,7 +566,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
       if (isCurrent()) throw error instanceof Error ? error : new Error('format hatası');
       return;
     }
-    setRealModelShown(false);
+    setRealModelShown(state, false);
     showViewerMessage(`DFF/TXD açılamadı: ${userMessageOf(error, 'format hatası')}`);
   } finally {
     // A preview's model, a stale load's model or one that failed half-way: nothing shows it any more.

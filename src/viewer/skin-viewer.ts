@@ -1,12 +1,13 @@
 // Start-up of the 3D viewer and the `zelkSkinViewer` object the editor talks
-// to. Started once, after the editor's own start-up. Without a 3D context the
-// object is still published: loads read the DFF and TXD and report the model's
-// textures, so the 2D editor works, while the placeholder stands in for the view.
+// to. Started once, after the editor's own start-up, which hands the object to the
+// editor and publishes it. Without a 3D context the object is still made: loads read
+// the DFF and TXD and report the model's textures, so the 2D editor works, while the
+// placeholder stands in for the view.
 import { setCompressionPreviewFormat } from './compression-preview.ts';
 import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
-import { DEFAULT_VEHICLE_COLORS, VIEWER_READY_EVENT, type ViewerFile, type ZelkSkinViewer } from './viewer-interface.ts';
+import { DEFAULT_VEHICLE_COLORS, type ViewerFile, type ViewerPage, type ZelkSkinViewer } from './viewer-interface.ts';
 import { VIEWER_LABELS, WEBGL_NEEDED_MESSAGE, setViewportStatus, showWebglNote } from './viewer-messages.ts';
 import { pickSurface } from './surface-pick.ts';
 import {
@@ -129,37 +130,33 @@ export function redrawPageViewer(): void {
   requestViewerFrame(viewerState);
 }
 
-function publishViewer(state: ViewerState): ZelkSkinViewer {
-  const viewer = createSkinViewer(state);
-  window.zelkSkinViewer = viewer;
-  window.dispatchEvent(new Event(VIEWER_READY_EVENT));
-  return viewer;
-}
+let startedViewer: ZelkSkinViewer | null = null;
 
 /**
- * Runs once per page: builds the scene and publishes the interface. Without a
- * 3D context the placeholder stays in charge of the view and the interface
- * still lists and hands over each loaded model's textures.
+ * Runs once per page: builds the scene and returns the interface for the start-up to hand
+ * to the editor. Without a 3D context the placeholder stays in charge of the view and the
+ * interface still lists and hands over each loaded model's textures.
  */
-export function startViewer(): ZelkSkinViewer {
-  if (window.zelkSkinViewer) return window.zelkSkinViewer;
+export function startViewer(page: ViewerPage): ZelkSkinViewer {
+  if (startedViewer) return startedViewer;
   const state = viewerState;
+  state.page = page;
   try {
-    const canvas = document.getElementById('realViewportCanvas');
-    if (!(canvas instanceof HTMLCanvasElement)) throw new Error('realViewportCanvas is missing');
+    const { canvas, frame } = page;
+    if (!canvas) throw new Error('the 3D canvas is missing');
     createViewerScene(state, canvas);
     wireGrabCursor(canvas);
     resizeViewer(state);
     window.addEventListener('resize', () => resizeViewer(state));
-    const wrap = document.getElementById('viewportWrap');
-    if (wrap && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(wrap);
+    if (frame && typeof ResizeObserver !== 'undefined') new ResizeObserver(() => resizeViewer(state)).observe(frame);
     startRenderLoop(state);
   } catch (error) {
     console.warn('ZELK real viewer unavailable:', error);
     state.renderer?.dispose();
     Object.assign(state, { renderer: null, scene: null, camera: null, controls: null, lights: [] });
     setViewportStatus(state, VIEWER_LABELS.unavailable);
-    showWebglNote();
+    showWebglNote(state);
   }
-  return publishViewer(state);
+  startedViewer = createSkinViewer(state);
+  return startedViewer;
 }

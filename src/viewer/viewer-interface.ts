@@ -1,6 +1,6 @@
-// The operations the 3D viewer publishes as `window.zelkSkinViewer`. The editor calls
-// them only through `currentViewer()`, so every call is skipped until the viewer is ready
-// (and for good when no 3D context can be created). Types only: no three.js here.
+// The operations the 3D viewer publishes as `window.zelkSkinViewer`. The editor is handed
+// the viewer at start-up and calls it only through `viewerOf(editor)`, so every call is
+// skipped until the viewer is ready. Types only: no three.js here.
 
 /** A model file handed to `loadFiles`: a picked or fetched file, or its bytes with a name. */
 export type ViewerFile = Blob | { name?: string; bytes: Uint8Array | ArrayBuffer } | Uint8Array | ArrayBuffer;
@@ -24,6 +24,32 @@ export interface VehicleColors {
 
 /** The paint of the page's colour controls before the user changes them. */
 export const DEFAULT_VEHICLE_COLORS: Readonly<VehicleColors> = Object.freeze({ primary: '#9aa3ab', secondary: '#ffffff' });
+
+/**
+ * The viewer's part of the page, handed to it at start-up by the viewer's panel: the viewer
+ * draws into the canvas, sizes itself to the frame and reports through the callbacks; it
+ * looks nothing up itself.
+ */
+export interface ViewerPage {
+  canvas: HTMLCanvasElement | null;
+  /** The box the view fills; the renderer takes its size. */
+  frame: HTMLElement | null;
+  /** The status label in the view's corner. */
+  writeLabel(text: string): void;
+  /** The note shown over the placeholder when no 3D context can be had. */
+  showNote(text: string): void;
+  /** Whether a real model (rather than the placeholder) is on show. */
+  showRealModel(shown: boolean): void;
+}
+
+/** A page with nothing on it, for a viewer that has none (Node, a scene built behind the interface). */
+export const DETACHED_VIEWER_PAGE: ViewerPage = Object.freeze({
+  canvas: null,
+  frame: null,
+  writeLabel: () => undefined,
+  showNote: () => undefined,
+  showRealModel: () => undefined,
+});
 
 /** What a load needs beyond its files; the viewer never reads the page for it. */
 export interface ViewerLoadOptions {
@@ -141,6 +167,16 @@ declare global {
   }
 }
 
-export function currentViewer(): ZelkSkinViewer | undefined {
-  return typeof window === 'undefined' ? undefined : window.zelkSkinViewer;
+/**
+ * What the editor keeps of the viewer: the one it was handed at start-up. Undefined until
+ * the viewer is built, and in a page without a 3D context before the placeholder viewer
+ * is published.
+ */
+export interface ViewerHolder {
+  viewer?: ZelkSkinViewer;
+}
+
+/** The viewer handed to this editor; callers skip their call while there is none. */
+export function viewerOf(editor: object): ZelkSkinViewer | undefined {
+  return (editor as ViewerHolder).viewer;
 }

@@ -1,5 +1,6 @@
-// The viewer's own texts on the page: the model label in the preview's corner
-// and its load-failure message, given longer on screen than a status line.
+// The viewer's own texts: the model label in the preview's corner and its load-failure
+// message, given longer on screen than a status line. They reach the page through the
+// `ViewerPage` the viewer was handed.
 import { showToast } from '../core/toast.ts';
 import type { ViewerState } from './viewer-state.ts';
 
@@ -18,29 +19,25 @@ export const WEBGL_NOTE = '3D görünüm için WebGL gerekli';
 /** Why a model picker preview cannot be drawn without a 3D context. */
 export const WEBGL_NEEDED_MESSAGE = '3D önizleme için WebGL gerekli';
 
-export function showWebglNote(): void {
-  const note = document.getElementById('viewportWebglNote');
-  if (!note) return;
-  note.textContent = WEBGL_NOTE;
-  note.hidden = false;
+export function showWebglNote(state: ViewerState): void {
+  state.page.showNote(WEBGL_NOTE);
 }
 
 export function showViewerMessage(text: string): void {
   showToast(text, VIEWER_MESSAGE_DURATION_MS);
 }
 
-export function writeModelLabel(text: string): void {
-  const label = document.getElementById('viewportModelLabel');
-  if (label) label.textContent = text;
+export function writeModelLabel(state: ViewerState, text: string): void {
+  state.page.writeLabel(text);
 }
 
 /** A status text for the label, written only while no model name claims it. */
 export function setViewportStatus(state: ViewerState, text: string): void {
-  if (state.modelName === '') writeModelLabel(text);
+  if (state.modelName === '') writeModelLabel(state, text);
 }
 
-export function setRealModelShown(shown: boolean): void {
-  document.body.classList.toggle(REAL_MODEL_CLASS, shown);
+export function setRealModelShown(state: ViewerState, shown: boolean): void {
+  state.page.showRealModel(shown);
 }
 
 export function successLabel(name: string, dffName: string): string {

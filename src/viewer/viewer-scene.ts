@@ -22,7 +22,7 @@ import {
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import { frameModel } from './model-framing.ts';
 import { requestViewerFrame } from './render-loop.ts';
-import { REAL_MODEL_CLASS, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
+import { setRealModelShown, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
 import {
   CAMERA_FOV_DEG,
   CAMERA_START,
@@ -88,8 +88,7 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
 export function resizeViewer(state: ViewerState): void {
   const { renderer, camera } = state;
   if (!renderer || !camera) return;
-  const wrap = document.getElementById('viewportWrap');
-  const rect = wrap?.getBoundingClientRect();
+  const rect = state.page.frame?.getBoundingClientRect();
   const width = rect?.width ?? 0;
   const height = rect?.height ?? 0;
   renderer.setSize(Math.max(1, width), Math.max(1, height), false);
@@ -190,8 +189,8 @@ export function clearViewer(state: ViewerState): void {
   state.textureDictionary = new Map();
   state.uvOverlay = new Map();
   state.modelName = '';
-  document.body.classList.remove(REAL_MODEL_CLASS);
-  writeModelLabel(VIEWER_LABELS.waiting);
+  setRealModelShown(state, false);
+  writeModelLabel(state, VIEWER_LABELS.waiting);
 }
 
 /** Frames the current model for the view as it is now and forgets any orbiting the user did. */

@@ -3,6 +3,7 @@ import type { CanvasTexture, Group, Light, PerspectiveCamera, Scene, Texture, We
 import { createCompressionPreviewState, type CompressionPreviewState } from './compression-preview.ts';
 import type { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
 import type { TextureDictionary } from '../formats/renderware/txd-reader.ts';
+import { DETACHED_VIEWER_PAGE, type ViewerPage } from './viewer-interface.ts';
 
 export interface ViewerState {
   renderer: WebGLRenderer | null;
@@ -55,6 +56,8 @@ export interface ViewerState {
   fenceCheckedAt: number;
   /** The frame asked for carries only paint of a running stroke (it may wait for the GPU). */
   paintOnlyFrame: boolean;
+  /** The page elements and texts the viewer was handed at start-up. */
+  page: ViewerPage;
 }
 
 /** A rectangle waiting for the GPU; `live` while the stroke that drew it goes on. */
@@ -75,6 +78,7 @@ export function createViewerState(): ViewerState {
     lights: [],
     currentModel: null,
     textureDictionary: new Map(),
+    page: DETACHED_VIEWER_PAGE,
     modelName: '',
     uvOverlay: new Map(),
     liveTextures: new Map(),

@@ -31,15 +31,11 @@ const RULES: LayerRules = {
 const MAX_FILES_IN_CYCLES = 6;
 
 /**
- * Imports that still tie the document's records to the folders around them: the state
- * record names the layer and history types, two selection views name the floating
- * selection's type, and compositing and overflow tiles call each other. They go when the
- * document owner and the tool states take those records over; the check below fails as
- * soon as one of them is gone, so the list only ever shrinks.
+ * Imports that still tie the selection's views to the floating selection they draw. They
+ * go when the tool states take that record over; the check below fails as soon as one of
+ * them is gone, so the list only ever shrinks.
  */
-const IMPORTS_AWAITING_DOCUMENT_OWNER = [
-  'document/overflow.ts -> document/compose.ts',
-];
+const IMPORTS_AWAITING_DOCUMENT_OWNER: string[] = [];
 
 /** Where the page may look an element up: the panels and the start-up. */
 const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
@@ -50,22 +46,8 @@ const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
  * when any other file starts to.
  */
 const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
-  'core/editor-context.ts', 'core/save-state.ts', 'document/history.ts',
-  'editor/compression-preview-toggle.ts', 'editor/layers-panel.ts', 'editor/layout.ts', 'editor/model-paint.ts', 'editor/wiring.ts',
-  'models/asset-loaded.ts', 'models/model-library.ts', 'models/model-sources.ts', 'models/texture-documents.ts', 'models/texture-list.ts', 'models/vehicle-parts.ts',
-  'project/export-compression.ts', 'project/export-dialog.ts', 'project/local-copy.ts', 'project/open-progress.ts', 'project/project-controls.ts',
+  'core/editor-context.ts',
   'tools/pointer-mapping.ts',
-  'viewer/skin-viewer.ts', 'viewer/viewer-messages.ts', 'viewer/viewer-scene.ts',
-];
-
-/**
- * The document owner's files name its `Editor` type and it names theirs: one circle of type
- * imports inside document/, to be cut by a small interface file of their own. The check fails
- * on any other circle, and when this one is gone (empty the list then).
- */
-const TYPE_CIRCLE_AWAITING_SPLIT = [
-  'document/compose.ts', 'document/editor-document.ts', 'document/history.ts', 'document/layer-copy.ts',
-  'document/overflow.ts', 'document/placeholder.ts', 'document/render.ts',
 ];
 
 function withoutEdges(graph: ImportGraph, edges: readonly string[]): ImportGraph {
@@ -94,10 +76,7 @@ describe('the source tree, type imports counted', () => {
   });
 
   test('no import circle anywhere in the page\'s folders', () => {
-    const cycles = importCycles(settled);
-    const awaited = (cycle: readonly string[]) => cycle.every((file) => TYPE_CIRCLE_AWAITING_SPLIT.includes(file));
-    expect(cycles.filter((cycle) => !awaited(cycle))).toEqual([]);
-    expect(cycles.length).toBe(TYPE_CIRCLE_AWAITING_SPLIT.length > 0 ? 1 : 0);
+    expect(importCycles(settled)).toEqual([]);
   });
 
   test('only the panels and the start-up look page elements up', () => {

@@ -35,7 +35,7 @@ async function openSkin(): Promise<Page> {
       return surface;
     };
     const recorder = { loadFiles: () => {}, applyCanvasTexture: () => {}, setPreviewCanvas: () => {} };
-    Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
+    (window as any).zelkSkinViewer = recorder;
     const { state, surfaces: editorSurfaces } = w.editor;
     w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', vehicleMode: false });
     w.editor.workspace.bindFile('dff', null, null);

@@ -44,7 +44,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
         applyCanvasTexture: () => {},
         setPreviewCanvas: () => {},
       };
-      Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
+      (window as any).zelkSkinViewer = recorder;
 
       const { state, surfaces, workspace, document: doc } = w.editor;
       workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', vehicleMode: false });

@@ -13,6 +13,11 @@ beforeAll(async () => {
     w.hist = await window.importModule('/src/document/history.ts');
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.detached = await window.importModule('/src/editor/detached-editor.ts');
+    w.panels = {
+      history: await window.importModule('/src/editor/panels/history-buttons-panel.ts'),
+      header: await window.importModule('/src/editor/panels/header-panel.ts'),
+      heading: await window.importModule('/src/editor/panels/texture-heading-panel.ts'),
+    };
     w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     /** One "stroke": the snapshot first, then a 1 × 1 dab on the active layer. */
     w.stroke = (x: number, y: number, color = '#ff0000') => {
@@ -44,7 +49,10 @@ beforeEach(async () => {
       '<div id="toast"></div><button id="undoButton"></button><button id="redoButton"></button>' +
       '<span id="dirtyMark" hidden>•</span><span id="saveState"></span><span id="textureStatus"></span>';
     w.editor = w.detached.createDetachedEditor();
-    w.hist.refreshHistoryButtons(w.editor);
+    // The panels that follow the history and the unsaved-changes flag draw what is checked here.
+    w.panels.history.wireHistoryButtons(w.editor);
+    w.panels.header.wireSaveStateLine(w.editor);
+    w.panels.heading.wireTextureHeadingPanel(w.editor);
   });
 });
 

@@ -286,7 +286,7 @@ test('the texture/parts split of a 400 px free rail ranges from 48 to 334 px', a
   await enterVehicleMode(p);
 
   // Entering vehicle mode fits the list to half of the rail's free height.
-  const measured = await p.evaluate(async () => (await window.importModule('/src/editor/layout.ts')).measureAssetSplit());
+  const measured = await p.evaluate(async () => (await window.importModule('/src/editor/panels/workspace-layout.ts')).measureAssetSplit());
   const divider = await box(p, '#assetPartsDivider');
   expect(measured.available).toBeGreaterThan(400);
   expect(measured.min).toBe(48);
@@ -295,7 +295,7 @@ test('the texture/parts split of a 400 px free rail ranges from 48 to 334 px', a
 
   const result = await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
+    const layout = await window.importModule('/src/editor/panels/workspace-layout.ts');
     const list = document.getElementById('textureAssetGroup')!;
     const divider = document.getElementById('assetPartsDivider')!;
     const measurement = { available: 400, min: 48, max: 334 };
@@ -366,7 +366,7 @@ test('dragging and the arrow keys move the texture/parts divider; the layer stay
   await nextFrames(p);
   const refit = await p.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    const layout = await window.importModule('/src/editor/layout.ts');
+    const layout = await window.importModule('/src/editor/panels/workspace-layout.ts');
     return { ratio: editor.state.assetPaneRatio, available: layout.measureAssetSplit().available, height: document.getElementById('textureAssetGroup')!.getBoundingClientRect().height };
   });
   expect(refit.ratio).toBeCloseTo(ratio, 2);

@@ -56,7 +56,7 @@ export async function installStandInViewer(page: Page, options: StandInViewerOpt
       setPreviewCanvasReady: () => undefined,
       clear: record('clear'),
     };
-    Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => viewer, set: () => {} });
+    (window as any).zelkSkinViewer = viewer;
   }, { answerLoads: options.answerLoads === true });
 }
 

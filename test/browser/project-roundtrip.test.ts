@@ -40,7 +40,7 @@ async function prepare(target: Page): Promise<void> {
       setPreviewCanvas: () => {},
       clear: () => void w.viewerCalls.push(['clear']),
     };
-    Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
+    (window as any).zelkSkinViewer = recorder;
     /** A model load as the viewer reports it: "vest" 64 × 32 red and "legs" 32 × 32 blue. */
     w.loadModel = () => {
       const picture = (colour: string, width: number, height: number) => {

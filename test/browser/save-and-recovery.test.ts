@@ -56,7 +56,7 @@ async function prepare(): Promise<void> {
 async function standInViewer(): Promise<void> {
   await page.evaluate(() => {
     const recorder = { loadFiles: async () => {}, applyCanvasTexture: () => {}, setPreviewCanvas: () => {}, clear: () => {} };
-    Object.defineProperty(window, 'zelkSkinViewer', { configurable: true, get: () => recorder, set: () => {} });
+    (window as any).zelkSkinViewer = recorder;
   });
 }
 

@@ -1,17 +1,17 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
-import { userMessageOf } from '../core/error-message.ts';
-import { byId } from '../core/editor-context.ts';
-import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import { requestFrame, cancelFrame } from '../core/frame-scheduler.ts';
-import type { FrameHandle } from '../core/editor-state.ts';
-import { extractArchiveFile } from '../formats/renderware/img-archive.ts';
-import { currentViewer } from '../viewer/viewer-interface.ts';
-import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from './catalog.ts';
-import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from './library-results.ts';
-import { chooseSkin, chooseVehicle, id3, useCustomModel } from './model-sources.ts';
-import type { SkinCatalogEntry } from './skin-catalog.ts';
-import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from './vehicle-catalog.ts';
+import { userMessageOf } from '../../core/error-message.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
+import { requestFrame, cancelFrame } from '../../core/frame-scheduler.ts';
+import type { FrameHandle } from '../../core/editor-state.ts';
+import { extractArchiveFile } from '../../formats/renderware/img-archive.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
+import { catalogModelNames, modelFileNames, skinPictureAddress, vehiclePictureAddress } from '../../models/catalog.ts';
+import { libraryDialogSize, libraryResults, type LibraryFilter, type OwnFilesRow } from '../../models/library-results.ts';
+import { chooseSkin, chooseVehicle, id3, useCustomModel } from '../../models/model-sources.ts';
+import type { SkinCatalogEntry } from '../../models/skin-catalog.ts';
+import { VEHICLE_CATEGORY_LABELS, type VehicleCatalogEntry } from '../../models/vehicle-catalog.ts';
 
 type CatalogChoice = SkinCatalogEntry | VehicleCatalogEntry;
 type PendingSelection = CatalogChoice | { localAsset: true; name: string };
@@ -188,11 +188,11 @@ function showPreviewPanel(name: string, buttonText: string, enabled: boolean): v
   }
 }
 
-function handSurfaceToViewer(): void {
+function handSurfaceToViewer(editor: Editor): void {
   const canvas = previewSurface();
   if (!canvas) return;
   canvas.getContext('2d')?.clearRect(0, 0, canvas.width, canvas.height);
-  currentViewer()?.setPreviewCanvas(canvas);
+  viewerOf(editor)?.setPreviewCanvas(canvas);
 }
 
 function markActiveRows(predicate: (row: HTMLElement) => boolean): void {
@@ -209,7 +209,7 @@ export async function previewCatalogModel(editor: Editor, entry: CatalogChoice, 
   const kind = isVehicle(entry) ? VEHICLE_CATEGORY_LABELS[entry.cat] : entry.special ? 'özel karakter' : entry.id === 0 ? 'CJ / Ana Karakter' : 'karakter';
   setPreviewMeta(`ID ${id3(entry.id)} · ${kind}`);
   setLoading(true);
-  handSurfaceToViewer();
+  handSurfaceToViewer(editor);
   const id = String(entry.id);
   markActiveRows((row) => row.dataset.skinId === id || row.dataset.vehicleId === id);
   await loadCatalogPreview(editor, entry);
@@ -225,7 +225,7 @@ export async function loadCatalogPreview(editor: Editor, entry: CatalogChoice): 
     setLoading(false);
   };
   if (!editor.workspace.archive.source || !editor.workspace.archive.entries) return finish('Önizleme için kendi gta3.img dosyanı aç.');
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (!name || !viewer?.loadFiles) return finish('Bu varlık için model dosyası bulunamadı.');
   const names =
     entry.dff && entry.txd
@@ -259,14 +259,14 @@ export async function previewCustomModel(editor: Editor): Promise<void> {
   markActiveRows((row) => row.dataset.localModel === 'true');
   showPreviewPanel(name, 'Özel modeli kullan', both);
   setPreviewMeta(both ? 'DFF + TXD modeli' : 'Önizleme ve kullanım için hem DFF hem TXD ekle.');
-  const viewer = currentViewer();
+  const viewer = viewerOf(editor);
   if (!both || !viewer?.loadFiles) {
     // A catalog preview abandoned by this click would otherwise leave its spinner on.
     setLoading(false);
     return;
   }
   setLoading(true);
-  handSurfaceToViewer();
+  handSurfaceToViewer(editor);
   try {
     await viewer.loadFiles(editor.workspace.files.dff!, editor.workspace.files.txd, name, false, true, editor.workspace.loadOptions());
     if (!editor.workspace.isCurrent('preview', token)) return;
@@ -304,7 +304,7 @@ export function closeModelLibrary(editor: Editor): void {
   if (modal) modal.hidden = true;
   editor.workspace.pendingModelSelection = null;
   editor.workspace.invalidate('preview');
-  currentViewer()?.setPreviewCanvas(null);
+  viewerOf(editor)?.setPreviewCanvas(null);
 }
 
 function wireResizeHandle(): void {

@@ -1,11 +1,12 @@
 // The window's resizable regions: side rails, the preview/texture split and its swap,
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
-import { currentViewer } from '../viewer/viewer-interface.ts';
-import { byId, setText } from '../core/editor-context.ts';
-import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
-import type { FrameHandle } from '../core/editor-state.ts';
-import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
+import { byId } from '../../core/editor-context.ts';
+import { setText } from './page-text.ts';
+import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
+import type { FrameHandle } from '../../core/editor-state.ts';
+import { cancelFrame, requestFrame } from '../../core/frame-scheduler.ts';
 import {
   LAYOUT_LIMITS,
   assetSplitAvailable,
@@ -17,8 +18,8 @@ import {
   floatingPreviewRange,
   splitColumnsTemplate,
   type FloatingRange,
-} from './layout-math.ts';
-import { showToast } from '../core/toast.ts';
+} from '../layout-math.ts';
+import { showToast } from '../../core/toast.ts';
 
 export type StageName = 'canvas' | 'viewer';
 
@@ -30,8 +31,8 @@ export interface AssetSplitMeasurement {
 
 const windowState = () => document.documentElement.classList;
 
-function resizeViewer(): void {
-  currentViewer()?.resize?.();
+function resizeViewer(editor: Editor): void {
+  viewerOf(editor)?.resize?.();
 }
 
 /** Lays out the rails and the split at start-up and after a new-project reset. */
@@ -134,19 +135,19 @@ export function setStageTab(editor: Editor, stage: StageName): void {
     tab.setAttribute('aria-selected', String(on));
   }
   split?.classList.toggle('viewer-focus', stage === 'viewer');
-  resizeViewer();
+  resizeViewer(editor);
 }
 
 /** Puts the texture panel first (or back second) and says where each panel now stands. */
-export function swapPanes(): void {
+export function swapPanes(editor: Editor): void {
   const split = byId('editSplit');
   if (!split) return;
   const swapped = split.classList.toggle('swapped');
   showToast(swapped ? 'Texture solda, model sağda.' : 'Model solda, texture sağda.');
-  resizeViewer();
+  resizeViewer(editor);
 }
 
-export function toggleViewportFullscreen(): void {
+export function toggleViewportFullscreen(editor: Editor): void {
   if (document.fullscreenElement) {
     document.exitFullscreen().catch((error: unknown) => console.warn('Full screen could not be left:', error));
     return;
@@ -157,7 +158,7 @@ export function toggleViewportFullscreen(): void {
 
 type PaneSide = 'left' | 'right' | 'split';
 
-function wirePaneDividers(): void {
+function wirePaneDividers(editor: Editor): void {
   const workspace = byId('workspace');
   const split = byId('editSplit');
   let drag: { side: PaneSide; pointerId: number } | null = null;
@@ -197,7 +198,7 @@ function wirePaneDividers(): void {
       const width = clampRailWidth(distance, rect.width);
       workspace.style.setProperty(drag.side === 'left' ? '--left-rail-width' : '--right-rail-width', `${width}px`);
     }
-    resizeViewer();
+    resizeViewer(editor);
   });
   const end = (event: PointerEvent) => {
     if (!drag || event.pointerId !== drag.pointerId) return;
@@ -212,8 +213,8 @@ function wireStage(editor: Editor): void {
   for (const tab of document.querySelectorAll<HTMLElement>('.stage-tab[data-stage]')) {
     tab.addEventListener('click', () => setStageTab(editor, tab.dataset.stage === 'viewer' ? 'viewer' : 'canvas'));
   }
-  byId('swapPanesButton')?.addEventListener('click', () => swapPanes());
-  byId('fullscreenButton')?.addEventListener('click', () => toggleViewportFullscreen());
+  byId('swapPanesButton')?.addEventListener('click', () => swapPanes(editor));
+  byId('fullscreenButton')?.addEventListener('click', () => toggleViewportFullscreen(editor));
 
   const split = byId('editSplit');
   const panel = byId('previewPanel');
@@ -250,7 +251,7 @@ function wireStage(editor: Editor): void {
     );
     panel.style.left = `${place.left}px`;
     panel.style.top = `${place.top}px`;
-    resizeViewer();
+    resizeViewer(editor);
   });
   const end = (event: PointerEvent) => {
     if (move && event.pointerId === move.pointerId) move = null;
@@ -260,7 +261,7 @@ function wireStage(editor: Editor): void {
 
   // The user's corner resize of the floating panel (and any other change of the
   // panel's size) reaches the viewer here.
-  if (typeof ResizeObserver === 'function') new ResizeObserver(() => resizeViewer()).observe(panel);
+  if (typeof ResizeObserver === 'function') new ResizeObserver(() => resizeViewer(editor)).observe(panel);
 }
 
 function wireToolstripWheel(): void {
@@ -334,7 +335,7 @@ function wireAssetSplit(editor: Editor): void {
 
 /** Wires every control of the window layout. */
 export function wireLayout(editor: Editor): void {
-  wirePaneDividers();
+  wirePaneDividers(editor);
   wireStage(editor);
   wireToolstripWheel();
   wireAssetSplit(editor);

@@ -1,15 +1,15 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
-import { byId } from '../core/editor-context.ts';
-import type { Editor } from '../document/editor-document.ts';
-import { afterPaintTask } from '../core/frame-scheduler.ts';
-import { markDirty } from '../core/save-state.ts';
-import { getContext2d } from '../core/surfaces.ts';
-import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
-import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
-import { activeLayer, normalizeTransform, type Layer } from '../document/layer.ts';
-import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../document/overflow.ts';
-import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../document/layer-operations.ts';
+import { byId } from '../../core/editor-context.ts';
+import type { Editor } from '../../document/editor-document.ts';
+import { afterPaintTask } from '../../core/frame-scheduler.ts';
+import { markDirty } from '../../core/save-state.ts';
+import { getContext2d } from '../../core/surfaces.ts';
+import { selectLayerPixels, commitFloatingSelection } from '../../tools/selection/selection-hooks.ts';
+import { refreshTransformOverlay } from '../../tools/selection/transform-overlay.ts';
+import { activeLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
+import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../../document/overflow.ts';
+import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../../document/layer-operations.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
   'source-over': 'Normal',
