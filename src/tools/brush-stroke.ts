@@ -83,6 +83,9 @@ let strokeBaseSurface: Surface | null = null;
 let selectionScratch: Surface | null = null;
 // The undo entry of the running stroke, narrowed to the stroke's damage when it ends.
 let strokeEntry: PixelEntry | null = null;
+// The running stroke was drawn piece by piece: where pieces meet, their anti-aliased edges
+// were laid twice, so its end draws it whole once, as one path over its starting pixels.
+let piecesDrawn = false;
 
 function takeStrokeBase(surface: Surface): Surface {
   if (!strokeBaseSurface || strokeBaseSurface.width !== surface.width || strokeBaseSurface.height !== surface.height) {
@@ -172,12 +175,21 @@ function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
 /** After a point: the first dab shows at once, everything after it once per frame. */
 function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
   const { state } = editor;
-  if (state.strokeRenderedSegment === -1) renderBrushStroke(editor, layer);
+  const first = state.strokeRenderedSegment === -1;
+  if (first) renderBrushStroke(editor, layer);
   scheduleStrokeRender(editor, layer);
   state.lastPoint = at;
   state.cursor = { x: at.x, y: at.y };
-  updatePositionReadout(at);
+  // The readout and the unsaved mark follow the stroke once a frame, in its render: a
+  // readout written per pointer sample forces a layout on the next pick, and every mark
+  // restarts the background copy's timer.
+  if (first) noteStrokeProgress(editor);
   scheduleTextureRender(editor);
+}
+
+function noteStrokeProgress(editor: Editor): void {
+  const { state } = editor;
+  if (state.lastPoint) updatePositionReadout(state.lastPoint);
   markDirty(editor);
 }
 
@@ -261,6 +273,18 @@ interface Paint {
   alpha: number;
 }
 
+/** True when `point` lies on the way from `a` to `b` (up to rounding), so a line from `a` to `b` passes it. */
+function liesOnLine(a: Point, point: Point, b: Point): boolean {
+  const ax = point.x - a.x;
+  const ay = point.y - a.y;
+  const bx = b.x - point.x;
+  const by = b.y - point.y;
+  const dot = ax * bx + ay * by;
+  if (!(dot > 0)) return false;
+  const cross = ax * by - ay * bx;
+  return cross * cross <= 1e-12 * (ax * ax + ay * ay) * (bx * bx + by * by);
+}
+
 /** One open path through the points: its own overlaps are painted once. */
 function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Point[], from: number, radius: number, softness: number, paint: Paint): void {
   const core = effectiveRadius(radius, softness);
@@ -280,8 +304,16 @@ function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Poi
     context.lineWidth = Math.max(1, 2 * core);
     context.lineCap = 'round';
     context.lineJoin = 'round';
-    context.moveTo(points[from].x, points[from].y);
-    for (let i = from + 1; i < points.length; i++) context.lineTo(points[i].x, points[i].y);
+    // The points between two pointer samples lie on the line joining them: each would cost
+    // a round join and add nothing, so the path turns only where the pointer did.
+    let corner = points[from];
+    context.moveTo(corner.x, corner.y);
+    for (let i = from + 1; i < points.length; i++) {
+      const point = points[i];
+      if (i + 1 < points.length && liesOnLine(corner, point, points[i + 1])) continue;
+      context.lineTo(point.x, point.y);
+      corner = point;
+    }
     context.stroke();
   }
   if (filter !== 'none') context.filter = 'none';
@@ -363,31 +395,42 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     last.settings.opacity >= 1 &&
     last.settings.softness <= 0.15 &&
     !activeSelectionMask(editor);
-  context.save();
-  plainContext(context);
   if (fast) {
-    // Opaque hard strokes only add the new piece, joined by one point of overlap.
+    // Opaque hard strokes only add the new piece, joined by one point of overlap; the
+    // stroke's end draws it whole once (see `resetStroke`).
     const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
     if (rect) {
       // Without a blur the piece lies inside its rectangle (core radius and a pixel of
-      // anti-aliasing), so a clip would only cost; a blur's tail is cut at its rectangle.
+      // anti-aliasing), so a clip (and the save it needs) would only cost; a blur's tail is
+      // cut at its rectangle.
       const s = last.settings;
-      if (blurFilter(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness) !== 'none') clipTo(context, rect);
+      const blurred = blurFilter(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness) !== 'none';
+      if (blurred) {
+        context.save();
+        plainContext(context);
+        clipTo(context, rect);
+      } else plainContext(context);
       drawSegment(editor, context, layer, last, count - 1, rect);
+      if (blurred) context.restore();
+      else plainContext(context);
       noteDamage(editor, surface, rect);
+      piecesDrawn = true;
     }
   } else {
     const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
     const base = state.strokeBase;
     if (rect) {
+      context.save();
+      plainContext(context);
       context.clearRect(rect.x, rect.y, rect.width, rect.height);
       if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
       clipTo(context, rect);
       for (const segment of segments) drawSegment(editor, context, layer, segment, 0, rect);
+      context.restore();
       noteDamage(editor, surface, rect);
+      piecesDrawn = false;
     }
   }
-  context.restore();
   state.strokeRenderedSegment = lastIndex;
   state.strokeRenderedCount = last.points.length;
 }
@@ -399,6 +442,7 @@ export function scheduleStrokeRender(editor: Editor, layer: Layer): void {
   state.strokeRenderFrame = requestFrame(() => {
     state.strokeRenderFrame = null;
     renderBrushStroke(editor, layer);
+    noteStrokeProgress(editor);
     scheduleTextureRender(editor);
   });
 }
@@ -426,7 +470,16 @@ export function resetStroke(editor: Editor): void {
     state.strokeRenderFrame = null;
     const layer = strokeLayer(editor);
     if (layer) renderBrushStroke(editor, layer);
+    noteStrokeProgress(editor);
   }
+  if (piecesDrawn && segmentsOf(editor).length > 0) {
+    const layer = strokeLayer(editor);
+    if (layer) {
+      state.strokeRenderedSegment = -2;
+      renderBrushStroke(editor, layer);
+    }
+  }
+  piecesDrawn = false;
   narrowStrokeEntry(editor);
   state.strokeBase = null;
   state.strokeBases = null;
