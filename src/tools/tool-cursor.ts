@@ -9,6 +9,7 @@ import { sampleColor } from './eyedropper.ts';
 import { SELECTION_TOOLS } from './tool-groups.ts';
 import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks.ts';
 import { currentGesture } from './gesture-router.ts';
+import { textureViewBox } from './pointer-mapping.ts';
 import {
   hideAdjustReadout,
   hideBrushOutline,
@@ -88,7 +89,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
     return;
   }
 
-  const view = byId('textureCanvas')?.getBoundingClientRect();
+  const view = textureViewBox();
   const diameter = outlineDiameter(state.size, view?.width ?? 1024, view?.height ?? 1024);
   if (currentGesture(editor) === 'adjusting-brush') {
     placeBrushOutline(at, diameter, softnessPreviewGradient(state.color, state.hardness, state.opacity));
