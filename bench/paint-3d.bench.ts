@@ -46,6 +46,10 @@ function sphereDff(rings: number, segments: number): Uint8Array {
   return clumpChunk({ frames: [{}], geometries: [geometry], atomics: [{ frame: 0, geometry: 0 }] });
 }
 
+// A sample is a few microseconds, far below the page timer's 0.1 ms step: each timing
+// covers the whole drag once.
+const SAMPLES_TIMED = 128;
+
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage('/index.html');
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
@@ -55,7 +59,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
   ];
   const lines: string[] = [];
   for (const model of models) {
-    const result = await page.evaluate(async ({ dff, txd, texture }) => {
+    const result = await page.evaluate(async ({ dff, txd, texture, SAMPLES_TIMED }) => {
       const { editor } = await window.importModule('/src/editor/main.ts');
       const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
       const { pickSurface } = await window.importModule('/src/viewer/surface-pick.ts');
@@ -91,7 +95,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       let at = 0;
       let hits = 0;
       const ours = () => {
-        for (let i = 0; i < 16; i++) {
+        for (let i = 0; i < SAMPLES_TIMED; i++) {
           const sample = samples[at++ % samples.length];
           const hit = pickSurface(state, sample.x, sample.y, false);
           if (!hit) continue;
@@ -149,7 +153,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       let peerAt = 0;
       let last: { x: number; y: number } | null = null;
       const peer = () => {
-        for (let i = 0; i < 16; i++) {
+        for (let i = 0; i < SAMPLES_TIMED; i++) {
           const hit = peerHit(samples[peerAt++ % samples.length]);
           if (!hit) continue;
           const x = (hit.uv.x - Math.floor(hit.uv.x)) * 1024;
@@ -195,9 +199,9 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       const timing = alternate(oursTimed, peer, 15, 3);
       stroke.endStroke(editor);
       return { ...timing, triangles: Math.round(triangles), hits, sampleHits, mismatches };
-    }, { dff: model.dff, txd: model.txd, texture: model.texture });
+    }, { dff: model.dff, txd: model.txd, texture: model.texture, SAMPLES_TIMED });
     lines.push(
-      benchLine(model.name, result.ours / 16, result.peer / 16, {
+      benchLine(model.name, result.ours / SAMPLES_TIMED, result.peer / SAMPLES_TIMED, {
         target: 1.5,
         agrees: result.mismatches === 0 && result.sampleHits > 0 && result.hits > 0,
         extra: { model: model.label, triangles: result.triangles, hits: result.sampleHits },

@@ -8,15 +8,15 @@ import { benchLine, type BenchContext } from './lib.ts';
 //    one round-capped line from the previous sample to the new one.
 //  - stroke-frame-soft: size 300, softness 1, opacity 0.6, 120 pointer samples long. Soft
 //    paint over itself would darken, so the peer draws the stroke's whole path once.
-// The check: the layer after the stroke shows the stroke base with the whole path drawn
-// once, up to the edge pixels where pieces overlap (at most 2 % of the painted pixels off
-// by more than 16 levels).
+// The checks: while the stroke runs, our frames show what the peer's do; once it ends (as
+// a release ends it), the layer shows the stroke base with the whole path drawn once, up to
+// rounding at the edges (at most 0.1 % of the painted pixels off by more than 16 levels).
+// A hard frame is far below the page timer's 0.1 ms step, so many frames are timed a sample.
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage();
   const lines: string[] = [];
   for (const brush of [
-    // A hard frame is below the page timer's 0.1 ms step, so 32 are timed a sample.
-    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 32, target: 1.5 },
+    { name: 'stroke-frame-fast', size: 28, hardness: 0, opacity: 1, samples: 300, batch: 256, target: 1.5 },
     { name: 'stroke-frame-soft', size: 300, hardness: 1, opacity: 0.6, samples: 120, batch: 1, target: 2 },
   ]) {
     const result = await page.evaluate(async (brush) => {
@@ -82,15 +82,15 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
         peer2d.lineCap = 'round';
         peer2d.lineJoin = 'round';
         peer2d.beginPath();
-        peer2d.moveTo(points[0].x, points[0].y);
-        for (let i = 1; i < points.length; i++) peer2d.lineTo(points[i].x, points[i].y);
+        peer2d.moveTo(sample(0).x, sample(0).y);
+        for (let i = 1; i <= peerNext; i++) peer2d.lineTo(sample(i).x, sample(i).y);
         peer2d.stroke();
         peer2d.restore();
         peer2d.getImageData(0, 0, 1, 1);
       };
       const times = alternate(ours, peer, 21, 5);
       const dabs = points.length;
-      // The reference: the stroke base with the whole path drawn once.
+      // The reference: the stroke base with the whole path of pointer samples drawn once.
       const reference = surfaces.createSurface(1024, 1024);
       const reference2d = surfaces.getContext2d(reference);
       reference2d.drawImage(stroke.strokeSessionOf(editor).base, 0, 0);
@@ -101,33 +101,43 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       reference2d.lineCap = 'round';
       reference2d.lineJoin = 'round';
       reference2d.beginPath();
-      reference2d.moveTo(points[0].x, points[0].y);
-      for (let i = 1; i < points.length; i++) reference2d.lineTo(points[i].x, points[i].y);
+      reference2d.moveTo(sample(0).x, sample(0).y);
+      for (let i = 1; i < next; i++) reference2d.lineTo(sample(i).x, sample(i).y);
       reference2d.stroke();
+      // Mid-stroke, the hard brush's frames against the peer's (which drew the same pieces).
+      const framed = context.getImageData(0, 0, 1024, 1024).data;
+      const peerFramed = peer2d.getImageData(0, 0, 1024, 1024).data;
+      let framesOff = 0;
+      if (!(brush.hardness > 0.15 || brush.opacity < 1)) {
+        for (let i = 0; i < framed.length; i += 4) {
+          if (Math.max(Math.abs(framed[i] - peerFramed[i]), Math.abs(framed[i + 1] - peerFramed[i + 1]), Math.abs(framed[i + 2] - peerFramed[i + 2]), Math.abs(framed[i + 3] - peerFramed[i + 3])) > 16) framesOff++;
+        }
+      }
+      // The stroke ends as a release ends it; its base stays what it was.
+      const base = stroke.strokeSessionOf(editor).base;
+      stroke.endStroke(editor);
       const a = context.getImageData(0, 0, 1024, 1024).data;
       const b = reference2d.getImageData(0, 0, 1024, 1024).data;
-      const before = surfaces.getContext2d(stroke.strokeSessionOf(editor).base).getImageData(0, 0, 1024, 1024).data;
+      const before = surfaces.getContext2d(base).getImageData(0, 0, 1024, 1024).data;
       let off = 0;
       let changed = 0;
       for (let i = 0; i < a.length; i += 4) {
         if (Math.max(Math.abs(before[i] - b[i]), Math.abs(before[i + 1] - b[i + 1]), Math.abs(before[i + 2] - b[i + 2]), Math.abs(before[i + 3] - b[i + 3])) > 16) changed++;
         if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3])) > 16) off++;
       }
-      // The peer's own frames reach the same picture too (the soft peer paints over itself, so only the fast one).
-      const c = peer2d.getImageData(0, 0, 1024, 1024).data;
-      let peerOff = 0;
-      for (let i = 0; i < a.length; i += 4) {
-        if (Math.max(Math.abs(c[i] - b[i]), Math.abs(c[i + 1] - b[i + 1]), Math.abs(c[i + 2] - b[i + 2]), Math.abs(c[i + 3] - b[i + 3])) > 16) peerOff++;
-      }
-      stroke.endStroke(editor);
-      return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs, off, changed, peerOff, samplesDrawn: next, peerSamplesDrawn: peerNext };
+      return { ours: times.ours / brush.batch, peer: times.peer / brush.batch, dabs, off, changed, framesOff, samplesDrawn: next, peerSamplesDrawn: peerNext };
     }, brush);
-    console.error(`${brush.name}: ${result.dabs} dabs in the path, ${result.changed} pixels painted, ${result.off} off the reference (peer ${result.peerOff})`);
+    console.error(`${brush.name}: ${result.dabs} dabs in the path, ${result.changed} pixels painted, ${result.off} off the reference`);
     lines.push(
       benchLine(brush.name, result.ours, result.peer, {
         target: brush.target,
-        agrees: result.dabs > brush.samples && result.samplesDrawn === result.peerSamplesDrawn && result.changed > 0 && result.off <= result.changed * 0.02,
-        extra: { pixels_off: result.off },
+        agrees:
+          result.dabs > brush.samples &&
+          result.samplesDrawn === result.peerSamplesDrawn &&
+          result.changed > 0 &&
+          result.off <= result.changed * 0.001 &&
+          result.framesOff <= result.changed * 0.001,
+        extra: brush.hardness > 0.15 || brush.opacity < 1 ? { pixels_off: result.off } : { pixels_off: result.off, frame_pixels_off: result.framesOff },
       }),
     );
   }

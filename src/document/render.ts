@@ -79,15 +79,56 @@ function handOverComposite(editor: Editor): void {
   editor.events.emit('composite-handover', { damage: partial ? { ...partial } : null });
 }
 
+/** The part of the picture a composition while painting must redo: what the stroke drew since the last one. */
+function strokeArea(editor: Editor): Rect | null {
+  if (editor.document.paintingLayerId === null) return null;
+  const drawn = drawnDamage.get(editor);
+  if (!drawn || drawn === 'whole') return null;
+  const { width, height } = editor.surfaces.textureCanvas;
+  const x = Math.max(0, Math.floor(drawn.x));
+  const y = Math.max(0, Math.floor(drawn.y));
+  const right = Math.min(width, Math.ceil(drawn.x + drawn.width));
+  const bottom = Math.min(height, Math.ceil(drawn.y + drawn.height));
+  return right > x && bottom > y ? { x, y, width: right - x, height: bottom - y } : null;
+}
+
+function clipContext(context: CanvasRenderingContext2D, area: Rect): void {
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.beginPath();
+  context.rect(area.x, area.y, area.width, area.height);
+  context.clip();
+}
+
 export function drawTexture(editor: Editor): void {
   const { state, surfaces } = editor;
-  composeLayers(surfaces.textureCanvas, editor.document.layers, surfaces.baseSurface);
-  clearSurface(surfaces.compositeSurface);
-  getContext2d(surfaces.compositeSurface).drawImage(surfaces.textureCanvas, 0, 0);
-
+  // While a stroke runs nothing but its pixels changes, and a frame of a long stroke would
+  // otherwise compose every layer of the whole picture again: only its rectangle is redone.
+  const area = strokeArea(editor);
   const view = getContext2d(surfaces.textureCanvas);
+  if (area) {
+    clipContext(view, area);
+    composeLayers(surfaces.textureCanvas, editor.document.layers, surfaces.baseSurface);
+    view.restore();
+    const composite = getContext2d(surfaces.compositeSurface);
+    composite.save();
+    composite.setTransform(1, 0, 0, 1, 0, 0);
+    composite.globalAlpha = 1;
+    composite.globalCompositeOperation = 'source-over';
+    composite.clearRect(area.x, area.y, area.width, area.height);
+    composite.drawImage(surfaces.textureCanvas, area.x, area.y, area.width, area.height, area.x, area.y, area.width, area.height);
+    composite.restore();
+  } else {
+    composeLayers(surfaces.textureCanvas, editor.document.layers, surfaces.baseSurface);
+    clearSurface(surfaces.compositeSurface);
+    getContext2d(surfaces.compositeSurface).drawImage(surfaces.textureCanvas, 0, 0);
+  }
+
+  // The overlays lie over the composition; where it was not redone they are there already.
+  if (area && (state.gridVisible || state.uvVisible)) clipContext(view, area);
   if (state.gridVisible) drawGrid(view);
   if (state.uvVisible) editor.events.emit('uv-overlay-requested', { context: view });
+  if (area && (state.gridVisible || state.uvVisible)) view.restore();
 
   const painting = editor.document.paintingLayerId !== null;
   if (painting) {

@@ -14,6 +14,7 @@ import { bakeLayerTransform } from '../document/overflow.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
+  brushReach,
   clampBrushOpacity,
   clampBrushSize,
   clampSoftness,
@@ -67,12 +68,17 @@ export interface StrokeSession {
   entry: PixelEntry | null;
   /** Strokes on the model: the segment each lane continues. */
   lanes: Map<number, number>;
+  /**
+   * The stroke was drawn piece by piece: where pieces meet, their anti-aliased edges were
+   * laid twice, so its end draws it whole once, as one path over its starting pixels.
+   */
+  piecesDrawn: boolean;
 }
 
 const sessions = new WeakMap<Editor, StrokeSession>();
 
 function idleSession(): StrokeSession {
-  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map() };
+  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map(), piecesDrawn: false };
 }
 
 function sessionOf(editor: Editor): StrokeSession {
@@ -229,11 +235,22 @@ function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
 /** After a point: the first dab shows at once, everything after it once per frame. */
 function afterStrokePoint(editor: Editor, layer: Layer, at: Point): void {
   const { state } = editor;
-  if (sessionOf(editor).renderedSegment === -1) renderBrushStroke(editor, layer);
+  const session = sessionOf(editor);
+  const first = session.renderedSegment === -1;
+  if (first) renderBrushStroke(editor, layer);
   scheduleStrokeRender(editor, layer);
   state.cursor = { x: at.x, y: at.y };
-  updatePositionReadout(at);
+  // The readout and the unsaved mark follow the stroke once a frame, in its render: a
+  // readout written per pointer sample forces a layout on the next pick, and every mark
+  // restarts the background copy's timer.
+  if (first) noteStrokeProgress(editor);
   scheduleTextureRender(editor);
+}
+
+// The readout follows the stroke once a frame, in its render: a readout written per pointer
+// sample forces a layout on the next pick.
+function noteStrokeProgress(editor: Editor): void {
+  updatePositionReadout(editor.state.cursor);
 }
 
 // Strokes painted on the model run in lanes (the pointer's own dabs, and their mirror
@@ -314,8 +331,32 @@ interface Paint {
   alpha: number;
 }
 
-/** One open path through the points: its own overlaps are painted once. */
-function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Point[], from: number, radius: number, softness: number, paint: Paint): void {
+/** True when `point` lies on the way from `a` to `b` (up to rounding), so a line from `a` to `b` passes it. */
+function liesOnLine(a: Point, point: Point, b: Point): boolean {
+  const ax = point.x - a.x;
+  const ay = point.y - a.y;
+  const bx = b.x - point.x;
+  const by = b.y - point.y;
+  const dot = ax * bx + ay * by;
+  if (!(dot > 0)) return false;
+  const cross = ax * by - ay * bx;
+  return cross * cross <= 1e-12 * (ax * ax + ay * ay) * (bx * bx + by * by);
+}
+
+/**
+ * One open path through the points from `from` on (or, with `runs`, through each run of
+ * points [first, last] given as pairs of indices, as pieces of one path): its own overlaps
+ * are painted once.
+ */
+function paintStrokePath(
+  context: CanvasRenderingContext2D,
+  points: readonly Point[],
+  from: number,
+  radius: number,
+  softness: number,
+  paint: Paint,
+  runs: readonly number[] = [from, points.length - 1],
+): void {
   const core = effectiveRadius(radius, softness);
   // Every caller hands over a plain context (no filter): setting a filter, even 'none',
   // costs a parse per dab, which a hard brush's frame would mostly spend on that.
@@ -324,17 +365,28 @@ function paintStrokePath(context: CanvasRenderingContext2D, points: readonly Poi
   context.globalCompositeOperation = paint.composite;
   context.globalAlpha = paint.alpha;
   context.beginPath();
-  if (points.length - from === 1) {
+  if (runs.length === 2 && runs[0] === runs[1]) {
     context.fillStyle = paint.color;
-    context.arc(points[from].x, points[from].y, core, 0, Math.PI * 2);
+    context.arc(points[runs[0]].x, points[runs[0]].y, core, 0, Math.PI * 2);
     context.fill();
   } else {
     context.strokeStyle = paint.color;
     context.lineWidth = Math.max(1, 2 * core);
     context.lineCap = 'round';
     context.lineJoin = 'round';
-    context.moveTo(points[from].x, points[from].y);
-    for (let i = from + 1; i < points.length; i++) context.lineTo(points[i].x, points[i].y);
+    for (let run = 0; run + 1 < runs.length; run += 2) {
+      const last = runs[run + 1];
+      // The points between two pointer samples lie on the line joining them: each would cost
+      // a round join and add nothing, so the path turns only where the pointer did.
+      let corner = points[runs[run]];
+      context.moveTo(corner.x, corner.y);
+      for (let i = runs[run] + 1; i <= last; i++) {
+        const point = points[i];
+        if (i < last && liesOnLine(corner, point, points[i + 1])) continue;
+        context.lineTo(point.x, point.y);
+        corner = point;
+      }
+    }
     context.stroke();
   }
   if (filter !== 'none') context.filter = 'none';
@@ -346,17 +398,25 @@ function clipTo(context: CanvasRenderingContext2D, rect: Rect): void {
   context.clip();
 }
 
-function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: Layer, segment: StrokeSegment, from: number, rect: Rect): void {
+function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: Layer, segment: StrokeSegment, from: number, rect: Rect, runs?: readonly number[]): void {
   const s = segment.settings;
   const radius = strokeRadius(s.size, s.layerScaleX, s.layerScaleY);
   const eraser = s.tool === 'eraser';
   const mask = activeSelectionMask(editor);
   if (!mask) {
-    paintStrokePath(context, segment.points, from, radius, s.softness, {
-      composite: eraser ? 'destination-out' : 'source-over',
-      color: eraser ? '#000000' : s.color,
-      alpha: eraser ? 1 : s.opacity,
-    });
+    paintStrokePath(
+      context,
+      segment.points,
+      from,
+      radius,
+      s.softness,
+      {
+        composite: eraser ? 'destination-out' : 'source-over',
+        color: eraser ? '#000000' : s.color,
+        alpha: eraser ? 1 : s.opacity,
+      },
+      runs,
+    );
     return;
   }
   // Inside a selection the stroke is drawn apart, kept where the mask has alpha (its soft
@@ -370,11 +430,19 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   plainContext(scratch);
   scratch.clearRect(rect.x, rect.y, rect.width, rect.height);
   clipTo(scratch, rect);
-  paintStrokePath(scratch, segment.points, from, radius, s.softness, {
-    composite: 'source-over',
-    color: eraser ? '#000000' : s.color,
-    alpha: eraser ? 1 : s.opacity,
-  });
+  paintStrokePath(
+    scratch,
+    segment.points,
+    from,
+    radius,
+    s.softness,
+    {
+      composite: 'source-over',
+      color: eraser ? '#000000' : s.color,
+      alpha: eraser ? 1 : s.opacity,
+    },
+    runs,
+  );
   scratch.globalAlpha = 1;
   scratch.globalCompositeOperation = 'destination-in';
   if (!isIdentityTransform(layer.transform)) scratch.setTransform(...documentToLayerMatrix(layer.transform));
@@ -387,6 +455,36 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   context.globalAlpha = eraser ? s.opacity : 1;
   context.drawImage(selectionScratch, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
   context.restore();
+}
+
+/**
+ * The runs of a segment's points whose pieces can change pixels inside `rect`, as pairs of
+ * point indices [first, last]; a segment of one point is one run of it.
+ */
+function runsReaching(segment: StrokeSegment, rect: Rect): number[] {
+  const { points } = segment;
+  const s = segment.settings;
+  const reach = brushReach(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness);
+  const left = rect.x - reach;
+  const top = rect.y - reach;
+  const right = rect.x + rect.width + reach;
+  const bottom = rect.y + rect.height + reach;
+  const runs: number[] = [];
+  if (points.length === 1) {
+    const { x, y } = points[0];
+    if (x > left && x < right && y > top && y < bottom) runs.push(0, 0);
+    return runs;
+  }
+  for (let i = 0; i + 1 < points.length; i++) {
+    const a = points[i];
+    const b = points[i + 1];
+    const reaches = Math.min(a.x, b.x) < right && Math.max(a.x, b.x) > left && Math.min(a.y, b.y) < bottom && Math.max(a.y, b.y) > top;
+    if (!reaches) continue;
+    // A piece that joins the run before it extends that run.
+    if (runs.length > 0 && runs[runs.length - 1] === i) runs[runs.length - 1] = i + 1;
+    else runs.push(i, i + 1);
+  }
+  return runs;
 }
 
 /** The viewer gets only what a render changed; a surface not in document pixels counts as changed whole. */
@@ -409,38 +507,64 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
   if (rendered === lastIndex && count === last.points.length) return;
 
   const context = getContext2d(surface);
-  const fast =
-    rendered === lastIndex &&
-    count > 0 &&
-    count < last.points.length &&
-    last.settings.opacity >= 1 &&
-    last.settings.softness <= 0.15 &&
-    !activeSelectionMask(editor);
-  context.save();
-  plainContext(context);
+  const grown = rendered === lastIndex && count > 0 && count < last.points.length && !activeSelectionMask(editor);
+  const fast = grown && last.settings.opacity >= 1 && last.settings.softness <= 0.15;
+  const local = grown && !fast;
   if (fast) {
-    // Opaque hard strokes only add the new piece, joined by one point of overlap.
+    // Opaque hard strokes only add the new piece, joined by one point of overlap; the
+    // stroke's end draws it whole once (see `resetStroke`).
     const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
     if (rect) {
       // Without a blur the piece lies inside its rectangle (core radius and a pixel of
-      // anti-aliasing), so a clip would only cost; a blur's tail is cut at its rectangle.
+      // anti-aliasing), so a clip (and the save it needs) would only cost; a blur's tail is
+      // cut at its rectangle.
       const s = last.settings;
-      if (blurFilter(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness) !== 'none') clipTo(context, rect);
+      const blurred = blurFilter(strokeRadius(s.size, s.layerScaleX, s.layerScaleY), s.softness) !== 'none';
+      if (blurred) {
+        context.save();
+        plainContext(context);
+        clipTo(context, rect);
+      } else plainContext(context);
       drawSegment(editor, context, layer, last, count - 1, rect);
+      if (blurred) context.restore();
+      else plainContext(context);
+      noteDamage(editor, surface, rect);
+      session.piecesDrawn = true;
+    }
+  } else if (local) {
+    // A soft or see-through stroke cannot lay a piece over itself, but only the pixels the
+    // new piece can reach need redrawing: there the stroke's starting pixels come back and
+    // every piece of the stroke that reaches them is drawn again, as one path per segment.
+    const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
+    const base = session.base;
+    if (rect) {
+      context.save();
+      plainContext(context);
+      context.clearRect(rect.x, rect.y, rect.width, rect.height);
+      if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
+      clipTo(context, rect);
+      for (const segment of segments) {
+        const runs = runsReaching(segment, rect);
+        if (runs.length > 0) drawSegment(editor, context, layer, segment, 0, rect, runs);
+      }
+      context.restore();
       noteDamage(editor, surface, rect);
     }
   } else {
     const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
     const base = session.base;
     if (rect) {
+      context.save();
+      plainContext(context);
       context.clearRect(rect.x, rect.y, rect.width, rect.height);
       if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
       clipTo(context, rect);
       for (const segment of segments) drawSegment(editor, context, layer, segment, 0, rect);
+      context.restore();
       noteDamage(editor, surface, rect);
+      session.piecesDrawn = false;
     }
   }
-  context.restore();
   session.renderedSegment = lastIndex;
   session.renderedCount = last.points.length;
 }
@@ -452,6 +576,7 @@ export function scheduleStrokeRender(editor: Editor, layer: Layer): void {
   session.renderFrame = requestFrame(() => {
     session.renderFrame = null;
     renderBrushStroke(editor, layer);
+    noteStrokeProgress(editor);
     scheduleTextureRender(editor);
   });
 }
@@ -490,7 +615,16 @@ export function resetStroke(editor: Editor): void {
     session.renderFrame = null;
     const layer = strokeLayer(editor);
     if (layer) renderBrushStroke(editor, layer);
+    noteStrokeProgress(editor);
   }
+  if (session.piecesDrawn && session.segments.length > 0) {
+    const layer = strokeLayer(editor);
+    if (layer) {
+      session.renderedSegment = -2;
+      renderBrushStroke(editor, layer);
+    }
+  }
+  session.piecesDrawn = false;
   recordStroke(editor);
   const running = session.running;
   sessions.set(editor, { ...idleSession(), running });

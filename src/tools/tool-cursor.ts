@@ -11,6 +11,7 @@ import { isFloatDragRunning, isInsideSelection } from './selection/gesture-hooks
 import { currentGesture } from './gesture-router.ts';
 import { isStrokeRunning } from './brush-stroke.ts';
 import { isAltHeld, isSpaceHandOn } from './held-keys.ts';
+import { textureViewBox } from './pointer-mapping.ts';
 import {
   hideAdjustReadout,
   hideBrushOutline,
@@ -90,7 +91,7 @@ export function refreshCursor(editor: Editor, pointer: CursorPointer, point: Poi
     return;
   }
 
-  const view = textureViewElements().view?.getBoundingClientRect();
+  const view = textureViewBox();
   const diameter = outlineDiameter(state.size, view?.width ?? 1024, view?.height ?? 1024);
   if (currentGesture(editor) === 'adjusting-brush') {
     placeBrushOutline(at, diameter, softnessPreviewGradient(state.color, state.hardness, state.opacity));

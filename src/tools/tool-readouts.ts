@@ -4,6 +4,7 @@ import { textureViewElements } from './texture-view-elements.ts';
 import type { Editor } from '../document/editor-document.ts';
 import type { Point } from '../document/layer.ts';
 import { READOUT_FORMATS } from './brush-math.ts';
+import { textureWorkspaceBox } from './pointer-mapping.ts';
 
 export interface ClientPosition {
   clientX: number;
@@ -17,10 +18,9 @@ export function updatePositionReadout(point: Point): void {
 
 /** The pointer in the workspace's own pixels, where the outline and readouts are placed. */
 export function workspaceLocal(pointer: ClientPosition): Point {
-  const workspace = textureViewElements().workspace;
-  const rect = workspace?.getBoundingClientRect();
-  if (!workspace || !rect) return { x: pointer.clientX, y: pointer.clientY };
-  return { x: pointer.clientX - rect.left - workspace.clientLeft, y: pointer.clientY - rect.top - workspace.clientTop };
+  const workspace = textureWorkspaceBox();
+  if (!workspace) return { x: pointer.clientX, y: pointer.clientY };
+  return { x: pointer.clientX - workspace.rect.left - workspace.borderLeft, y: pointer.clientY - workspace.rect.top - workspace.borderTop };
 }
 
 function place(element: HTMLElement, at: Point): void {

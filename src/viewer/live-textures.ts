@@ -9,6 +9,7 @@ import type { ViewerState } from './viewer-state.ts';
 import { stageCompressedPicture } from './compression-preview.ts';
 import { canUploadRegion, finishLiveUpload, queueRegionUpload, queueWholeUpload } from './live-uploads.ts';
 import { requestViewerFrame } from './render-loop.ts';
+import { noteTextureWrite } from './texture-alpha.ts';
 
 export const LIVE_TEXTURE_SIZE = 1024;
 
@@ -23,11 +24,20 @@ export function forEachMaterial(model: Object3D, visit: (material: MeshStandardM
   });
 }
 
+// Picking asks for the name at every pointer sample of a stroke on the model: the last
+// answer per material stands while its mark and its map's name stay what they were.
+const knownNames = new WeakMap<Material, { mark: unknown; mapName: string | undefined; name: string }>();
+
 /** The texture name a material answers to: its mark, else its colour map's name. */
 export function materialTextureName(material: Material): string {
-  const marked = normalizeTextureName(material.userData.zelkTextureName as string | undefined);
-  if (marked !== '') return marked;
-  return normalizeTextureName((material as MeshStandardMaterial).map?.name);
+  const mark: unknown = material.userData.zelkTextureName;
+  const mapName = (material as MeshStandardMaterial).map?.name;
+  const known = knownNames.get(material);
+  if (known && known.mark === mark && known.mapName === mapName) return known.name;
+  const marked = normalizeTextureName(mark as string | undefined);
+  const name = marked !== '' ? marked : normalizeTextureName(mapName);
+  knownNames.set(material, { mark, mapName, name });
+  return name;
 }
 
 function materialNames(material: Material): string[] {
@@ -128,6 +138,7 @@ export function applyCanvasTexture(
       context.drawImage(surface, 0, 0, LIVE_TEXTURE_SIZE, LIVE_TEXTURE_SIZE);
     }
     context.restore();
+    noteTextureWrite(canvas, region);
     // A texture not on the GPU yet (or with a whole upload pending) is sent whole, from the
     // surface that already holds the new rectangle, with its mipmaps.
     if (region) queueRegionUpload(state, texture, region, live);

@@ -21,6 +21,7 @@ import {
 } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
 import { materialTextureName } from './live-textures.ts';
+import { canvasChannelAt } from './texture-alpha.ts';
 import type { SurfaceHit } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
 
@@ -139,11 +140,6 @@ function reflectDirection(plane: Plane, direction: Vector3): Vector3 {
   return direction.clone().addScaledVector(plane.normal, -2 * direction.dot(plane.normal)).normalize();
 }
 
-function toScreen(point: Vector3, camera: PerspectiveCamera, width: number, height: number): Vector2 {
-  const ndc = point.clone().project(camera);
-  return new Vector2(((ndc.x + 1) / 2) * width, ((1 - ndc.y) / 2) * height);
-}
-
 function triangleArea2d(a: Vector2, b: Vector2, c: Vector2): number {
   return Math.abs((b.x - a.x) * (c.y - a.y) - (c.x - a.x) * (b.y - a.y)) / 2;
 }
@@ -185,8 +181,8 @@ function textureAlphaAt(texture: Texture, u: number, v: number, channel: 'alpha'
   const data = (image as { data?: ArrayLike<number> }).data;
   if (data && data.length >= width * height * 4) return data[(y * width + x) * 4 + offset] / 255;
   if (typeof HTMLCanvasElement !== 'undefined' && image instanceof HTMLCanvasElement) {
-    const context = image.getContext('2d', { willReadFrequently: true });
-    return context ? context.getImageData(x, y, 1, 1).data[offset] / 255 : null;
+    const value = canvasChannelAt(image, texture.version, channel, x, y);
+    return value === null ? null : value / 255;
   }
   if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) {
     if (!alphaProbe) alphaProbe = document.createElement('canvas').getContext('2d', { willReadFrequently: true });
@@ -217,11 +213,23 @@ function drawnAt(material: Material | undefined, uv: Vector2): boolean {
   return alpha >= material.alphaTest;
 }
 
+// Scratch for the picks of a stroke, which come many times a frame: one set, reused.
+const scratch = {
+  inverse: new Matrix4(),
+  localRay: new Ray(),
+  worldPoint: new Vector3(),
+  corner: new Vector3(),
+  screen: [new Vector2(), new Vector2(), new Vector2()] as [Vector2, Vector2, Vector2],
+  uvs: [new Vector2(), new Vector2(), new Vector2()] as [Vector2, Vector2, Vector2],
+  ndc: new Vector3(),
+  origin: new Vector3(),
+  direction: new Vector3(),
+  ray: new Ray(),
+};
+
 function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | null {
   let best: Candidate | null = null;
-  const inverse = new Matrix4();
-  const localRay = new Ray();
-  const worldPoint = new Vector3();
+  const { inverse, localRay, worldPoint } = scratch;
   model.traverse((node) => {
     if (!(node instanceof Mesh) || !isShown(node, model)) return;
     const cache = pickCacheFor(node, checkPoses);
@@ -248,7 +256,8 @@ function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | nu
         cache,
         distance,
         faceIndex: hit.faceIndex,
-        uv: hit.uv.clone(),
+        // The hit is the tree's own fresh result, not shared: its UV can be kept as it is.
+        uv: hit.uv,
         corners: [hit.face.a, hit.face.b, hit.face.c],
         materialIndex,
       };
@@ -263,12 +272,14 @@ function uvPerScreenPixel(candidate: Candidate, camera: PerspectiveCamera, width
   const { mesh, cache, corners } = candidate;
   const position = cache.geometry.getAttribute('position');
   const uv = cache.geometry.getAttribute('uv');
-  const screen = corners.map((corner) => {
-    let world = new Vector3().fromBufferAttribute(position, corner).applyMatrix4(mesh.matrixWorld);
-    if (unmirror) world = reflectPoint(unmirror, world);
-    return toScreen(world, camera, width, height);
-  }) as [Vector2, Vector2, Vector2];
-  const uvs = corners.map((corner) => new Vector2(uv.getX(corner), uv.getY(corner))) as [Vector2, Vector2, Vector2];
+  const { corner: world, screen, uvs } = scratch;
+  for (let i = 0; i < 3; i++) {
+    world.fromBufferAttribute(position, corners[i]).applyMatrix4(mesh.matrixWorld);
+    if (unmirror) world.addScaledVector(unmirror.normal, -2 * unmirror.distanceToPoint(world));
+    world.project(camera);
+    screen[i].set(((world.x + 1) / 2) * width, ((1 - world.y) / 2) * height);
+    uvs[i].set(uv.getX(corners[i]), uv.getY(corners[i]));
+  }
   const screenArea = triangleArea2d(...screen);
   const uvArea = triangleArea2d(...uvs);
   if (!(screenArea > 1e-6) || !(uvArea > 0)) return 0;
@@ -309,10 +320,9 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     preparedFrame.set(model, state.frameNumber);
   }
   camera.updateMatrixWorld(true);
-  const ndc = new Vector3((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5);
-  const origin = camera.position.clone();
-  const direction = ndc.unproject(camera).sub(origin).normalize();
-  let ray = new Ray(origin, direction);
+  const origin = scratch.origin.copy(camera.position);
+  const direction = scratch.direction.copy(scratch.ndc.set((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5).unproject(camera)).sub(origin).normalize();
+  let ray = scratch.ray.set(origin, direction);
   let plane: Plane | null = null;
   if (mirror) {
     plane = worldMirrorPlane(model);

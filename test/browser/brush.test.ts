@@ -302,3 +302,49 @@ test('leaving the document mid-stroke and coming back draws no line across the o
   expect((await pixel('paint', 1020, 200))[3]).toBe(0);
   expect(await state('editor.document.history.length')).toBe(1);
 });
+
+test('a hard stroke fed point by point ends as its whole path drawn once, edges included', async () => {
+  const result = await page.evaluate(async () => {
+    const surfaces = await window.importModule('/src/core/surfaces.ts');
+    const stroke = await window.importModule('/src/tools/brush-stroke.ts');
+    const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
+    const editor = createDetachedEditor();
+    const layer = editor.document.layers.find((candidate: any) => candidate.id === editor.document.activeLayerId);
+    const context = surfaces.getContext2d(layer.canvas);
+    // A busy picture under the stroke, so edge pixels laid twice show against it.
+    for (let i = 0; i < 40; i++) {
+      context.fillStyle = `hsl(${(i * 41) % 360},70%,50%)`;
+      context.fillRect((i * 83) % 900, (i * 59) % 900, 140, 110);
+    }
+    const base = surfaces.createSurface(1024, 1024);
+    surfaces.getContext2d(base).drawImage(layer.canvas, 0, 0);
+    Object.assign(editor.state, { tool: 'brush', color: '#1d4f91', size: 24, hardness: 0, opacity: 1 });
+    // A winding path of pointer samples, each frame drawing only what came since the last.
+    const samples = Array.from({ length: 240 }, (_, i) => ({ x: 80 + i * 3.5, y: 512 + 260 * Math.sin(i / 17) }));
+    stroke.startStroke(editor, null, samples[0]);
+    for (const sample of samples.slice(1)) {
+      stroke.addStrokePoint(editor, sample);
+      stroke.renderBrushStroke(editor, layer);
+    }
+    stroke.endStroke(editor);
+
+    const reference = surfaces.getContext2d(base);
+    reference.strokeStyle = '#1d4f91';
+    reference.lineWidth = 24;
+    reference.lineCap = 'round';
+    reference.lineJoin = 'round';
+    reference.beginPath();
+    reference.moveTo(samples[0].x, samples[0].y);
+    for (const sample of samples.slice(1)) reference.lineTo(sample.x, sample.y);
+    reference.stroke();
+    const a = context.getImageData(0, 0, 1024, 1024).data;
+    const b = reference.getImageData(0, 0, 1024, 1024).data;
+    let off = 0;
+    for (let i = 0; i < a.length; i += 4) {
+      if (Math.max(Math.abs(a[i] - b[i]), Math.abs(a[i + 1] - b[i + 1]), Math.abs(a[i + 2] - b[i + 2]), Math.abs(a[i + 3] - b[i + 3])) > 16) off++;
+    }
+    return off;
+  });
+  // Pieces laid one after another would leave a few thousand edge pixels darker; rounding leaves a few dozen.
+  expect(result).toBeLessThan(200);
+});

@@ -261,3 +261,51 @@ describe('content bounds', () => {
     expect([pixel, edge]).toEqual([255, 255]);
   });
 });
+
+describe('compositions while a stroke runs', () => {
+  test.each([
+    ['no overlay', false],
+    ['the grid shown', true],
+  ])('redoing only what the stroke drew gives the picture a whole composition gives (%s)', async (_name, grid) => {
+    const off = await page.evaluate(async (grid) => {
+      const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
+      const surfaces = await window.importModule('/src/core/surfaces.ts');
+      const stroke = await window.importModule('/src/tools/brush-stroke.ts');
+      const render = await window.importModule('/src/document/render.ts');
+      const editor = createDetachedEditor();
+      const base = surfaces.getContext2d(editor.surfaces.baseSurface);
+      for (let i = 0; i < 30; i++) {
+        base.fillStyle = `hsl(${(i * 47) % 360},60%,50%)`;
+        base.fillRect((i * 71) % 900, (i * 43) % 900, 150, 120);
+      }
+      editor.state.gridVisible = grid;
+      const layer = editor.document.layers.find((candidate: any) => candidate.id === editor.document.activeLayerId);
+      render.drawTexture(editor);
+      Object.assign(editor.state, { tool: 'brush', color: '#20a060', size: 40, hardness: 0.5, opacity: 0.7 });
+      stroke.startStroke(editor, null, { x: 120, y: 200 });
+      // Frames of a stroke: a few pointer samples, the stroke's render and a composition each.
+      for (let frame = 1; frame <= 12; frame++) {
+        for (let k = 0; k < 3; k++) stroke.addStrokePoint(editor, { x: 120 + frame * 50 + k * 15, y: 200 + 120 * Math.sin(frame / 3 + k / 10) });
+        stroke.renderBrushStroke(editor, layer);
+        render.drawTexture(editor);
+      }
+      const read = (surface: HTMLCanvasElement) => surfaces.getContext2d(surface).getImageData(0, 0, 1024, 1024).data;
+      const partialView = read(editor.surfaces.textureCanvas);
+      const partialComposite = read(editor.surfaces.compositeSurface);
+      // Outside a stroke the composition redoes the whole picture.
+      editor.document.paintingLayerId = null;
+      render.drawTexture(editor);
+      const wholeView = read(editor.surfaces.textureCanvas);
+      const wholeComposite = read(editor.surfaces.compositeSurface);
+      let viewOff = 0;
+      let compositeOff = 0;
+      for (let i = 0; i < wholeView.length; i++) {
+        if (partialView[i] !== wholeView[i]) viewOff++;
+        if (partialComposite[i] !== wholeComposite[i]) compositeOff++;
+      }
+      stroke.endStroke(editor);
+      return { viewOff, compositeOff };
+    }, grid);
+    expect(off).toEqual({ viewOff: 0, compositeOff: 0 });
+  });
+});

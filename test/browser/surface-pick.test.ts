@@ -53,3 +53,47 @@ describe('the 3D pick chooses what the renderer shows', () => {
     expect(await pickCentre(alpha, hidden)).toBe(expected);
   });
 });
+
+describe('the 3D pick follows the pictures pushed onto the model', () => {
+  test('a push that clears the alpha lets the pick through, and a rectangle that restores it stops it again', async () => {
+    const { page }: EditorPage = await openEditor(browser);
+    try {
+      const picks = await page.evaluate(
+        async ({ dff, txd }) => {
+          const viewer = window.zelkSkinViewer!;
+          await viewer.loadFiles(new File([Uint8Array.from(dff)], 'nested.dff'), new File([Uint8Array.from(txd)], 'nested.txd'), '', false);
+          const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+          const state = pageViewerState();
+          const frames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          await frames();
+          const centre = state.currentModel.localToWorld(new state.currentModel.position.constructor(0, 0, 0)).project(state.camera);
+          const rect = state.renderer.domElement.getBoundingClientRect();
+          const x = rect.left + ((centre.x + 1) / 2) * rect.width;
+          const y = rect.top + ((1 - centre.y) / 2) * rect.height;
+          const pick = () => viewer.pickSurface!(x, y, false)?.textureName ?? null;
+          const picture = (alpha: number) => {
+            const canvas = document.createElement('canvas');
+            canvas.width = canvas.height = 1024;
+            const context = canvas.getContext('2d')!;
+            context.fillStyle = `rgba(200, 40, 40, ${alpha})`;
+            context.fillRect(0, 0, 1024, 1024);
+            return canvas;
+          };
+          const seen = [pick()];
+          // The whole picture goes up: the shell is now see-through everywhere.
+          viewer.applyCanvasTexture(picture(0), 'shell', null);
+          await frames();
+          seen.push(pick());
+          // Only a rectangle goes up (the texture is on the GPU by now), and the pick follows at once.
+          viewer.applyCanvasTexture(picture(1), 'shell', { damage: { x: 0, y: 0, width: 1024, height: 1024 }, live: true });
+          seen.push(pick());
+          return seen;
+        },
+        { dff: Array.from(nestedBoxDff()), txd: Array.from(nestedBoxTxd(255)) },
+      );
+      expect(picks).toEqual(['shell', 'core', 'shell']);
+    } finally {
+      await page.close();
+    }
+  });
+});
