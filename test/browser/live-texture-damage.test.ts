@@ -84,7 +84,8 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     const { createDetachedEditor } = await window.importModule('/src/editor/detached-editor.ts');
     const editor = createDetachedEditor();
     const seen: Array<{ damage: { x: number; y: number; width: number; height: number } | null; live: boolean }> = [];
-    (window as any).zelkSkinViewer = { applyCanvasTexture: (_canvas: unknown, _name: unknown, push: any) => seen.push({ damage: push?.damage ?? null, live: push?.live === true }) };
+    // The editor is handed its viewer; a detached one gets a recorder in its place.
+    editor.viewer = { applyCanvasTexture: (_canvas: unknown, _name: unknown, push: any) => seen.push({ damage: push?.damage ?? null, live: push?.live === true }) };
     Object.assign(editor.state, { tool: 'brush', color: '#336699', size: 20, hardness: 0, opacity: 1, textureName: 'body' });
     render.drawTexture(editor);
     stroke.startStroke(editor, null, { x: 100, y: 100 });
@@ -97,7 +98,6 @@ test('a stroke hands over the rectangles it drew while it runs; the release and 
     render.flushQueuedViewerPush(editor);
     // The release: the stroke is recorded as one command, whose composition is the final one.
     stroke.endStroke(editor);
-    delete (window as any).zelkSkinViewer;
     return seen;
   });
   expect(pushes[0]).toEqual({ damage: null, live: false });
