@@ -36,7 +36,3 @@ export interface EditorCore {
   events: EditorEvents;
   document: DocumentSummary;
 }
-
-export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null {
-  return document.getElementById(id) as T | null;
-}

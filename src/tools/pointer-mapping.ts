@@ -1,6 +1,7 @@
 // Mapping of window pointer positions to document pixels through the texture view's
 // on-screen rectangle, so the mapping holds at every zoom and pan.
 import type { Point } from '../document/layer.ts';
+import { textureViewElements } from './texture-view-elements.ts';
 
 export interface ClientPoint {
   clientX: number;
@@ -53,7 +54,7 @@ function forgetMeasurements(): void {
 }
 
 function movesView(event: TransitionEvent): boolean {
-  const view = document.getElementById('textureCanvas');
+  const { view } = textureViewElements();
   return event.target instanceof Node && view !== null && event.target.contains(view);
 }
 
@@ -97,10 +98,12 @@ function watchForMoves(element: HTMLElement): void {
 }
 
 function measure(id: 'textureCanvas' | 'textureWorkspace'): Measured | null {
-  const element = document.getElementById(id);
+  // The texture view panel hands the elements over at start-up.
+  const { view, workspace, viewShell } = textureViewElements();
+  const element = id === 'textureCanvas' ? view : workspace;
   if (!element) return null;
   // Only the view moves with zoom and pan; its workspace stays where the layout put it.
-  const transform = id === 'textureCanvas' ? (document.getElementById('textureCanvasShell')?.style.transform ?? '') : '';
+  const transform = id === 'textureCanvas' ? (viewShell?.style.transform ?? '') : '';
   const known = measured.get(id);
   if (known && known.element === element && known.transform === transform && !viewInTransition()) return known;
   watchForMoves(element);

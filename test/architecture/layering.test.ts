@@ -45,10 +45,7 @@ const DOM_LOOKUP_HOMES = ['editor/panels/', 'editor/startup.ts'];
  * region. The check fails when a listed file no longer does (take it off the list) and
  * when any other file starts to.
  */
-const DOM_LOOKUPS_NOT_YET_IN_PANELS = [
-  'core/editor-context.ts',
-  'tools/pointer-mapping.ts',
-];
+const DOM_LOOKUPS_NOT_YET_IN_PANELS: string[] = [];
 
 function withoutEdges(graph: ImportGraph, edges: readonly string[]): ImportGraph {
   const pruned: ImportGraph = new Map();

@@ -1,6 +1,6 @@
 // The layers panel of the right rail: one row per layer, the inspector of the active
 // layer, and the row gestures (select, clip, rename, drag to reorder).
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { afterPaintTask } from '../../core/frame-scheduler.ts';
 import { markDirty } from '../../core/save-state.ts';

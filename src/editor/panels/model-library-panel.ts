@@ -1,7 +1,7 @@
 // The model library dialog: search and filters over what the opened gta3.img holds,
 // a live 3D preview of the selected row, and the choice of the working model.
 import { userMessageOf } from '../../core/error-message.ts';
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
 import { requestFrame, cancelFrame } from '../../core/frame-scheduler.ts';
 import type { FrameHandle } from '../../core/editor-state.ts';

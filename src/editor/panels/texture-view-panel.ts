@@ -2,7 +2,7 @@
 // brush outline and the readouts that follow the pointer, the position line, the transform
 // frame and its confirm controls, and the fit button. Its elements are handed to the tools
 // once (tools/texture-view-elements.ts), which draw into them and listen on them.
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { provideTextureViewElements } from '../../tools/texture-view-elements.ts';
 import { fitTextureToWorkspace } from '../../tools/texture-view.ts';

@@ -1,6 +1,6 @@
 // The picture import of the header: "İçe aktar" and its hidden file chooser. The import
 // itself (reading, checking and placing the picture as a layer) is the tools'.
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { showToast } from '../../core/toast.ts';
 import { isGifChoice } from '../../tools/image-format.ts';

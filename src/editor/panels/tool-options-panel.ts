@@ -1,7 +1,7 @@
 // The tool options of the toolstrip: the brush sliders with their readouts, the colour
 // controls and the palette. The settings change through the tools; this panel owns the
 // controls and hands the tools its drawers (tools/toolstrip-drawers.ts).
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { showToast } from '../../core/toast.ts';
 import { clampBrushOpacity, clampSoftness, READOUT_FORMATS, sizeToSliderPosition, sliderPositionToSize } from '../../tools/brush-math.ts';

@@ -1,7 +1,7 @@
 // The tool rail: plain tool buttons, and the selection group whose submenu opens by a
 // click on the active group, a right click, a 200 ms hold or the arrow; and the status
 // line's tool label. The tool switch draws through the drawers this panel hands over.
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { ToolName } from '../../core/editor-state.ts';
 import { isSelectionTool, SELECTION_SHORTCUTS, selectionSubTool, setActiveTool, TOOL_LABELS, updateSelectionGroupButton } from '../../tools/tool-switch.ts';

@@ -3,7 +3,7 @@
 // reset and confirm buttons, and the polygon lasso's closing double click. The tools get
 // the drawer of these controls; what the controls do stays with the tools.
 import { shapeDraftOf } from '../../tools/selection/shape-draft.ts';
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { isSelectionTool } from '../../tools/tool-groups.ts';

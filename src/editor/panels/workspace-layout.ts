@@ -2,7 +2,7 @@
 // the floating preview of the viewer tab, full screen of the viewport, the toolstrip's
 // sideways wheel, and the mode-dependent labels with the left rail's texture/parts split.
 import { viewerOf } from '../../viewer/viewer-interface.ts';
-import { byId } from '../../core/editor-context.ts';
+import { byId } from './page-elements.ts';
 import { setText } from './page-text.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
 import type { FrameHandle } from '../../core/editor-state.ts';
