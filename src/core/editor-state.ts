@@ -18,6 +18,8 @@ export interface SelectionState {
   marqueeType: 'rect' | 'ellipse';
   lassoType: 'lasso' | 'poly';
   wandTolerance: number;
+  /** The wand's menu entry: "Sihirli Değnek" picks by colour, "Ada seç" picks the UV island. */
+  wandType: 'colour' | 'island';
   drawing: boolean;
   startPoint: Point | null;
   currentPoint: Point | null;
@@ -42,6 +44,8 @@ export interface EditorState {
   opacity: number;
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
+  /** "Adada kal": each stroke stays on the UV island where it began. */
+  keepOnIsland: boolean;
   lastSampleColor: string;
   altDown: boolean;
   spaceDown: boolean;
@@ -129,6 +133,7 @@ export function initialSelectionState(): SelectionState {
     marqueeType: 'rect',
     lassoType: 'lasso',
     wandTolerance: 32,
+    wandType: 'colour',
     drawing: false,
     startPoint: null,
     currentPoint: null,
@@ -144,6 +149,7 @@ export function createEditorState(): EditorState {
     size: 28,
     opacity: 1,
     hardness: 0,
+    keepOnIsland: false,
     lastSampleColor: DEFAULT_COLOR,
     altDown: false,
     spaceDown: false,

@@ -9,7 +9,11 @@ import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
-import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
+import { carriedDabs, isUvJump, seamProbePoints, surfaceBrushSizePx, uvToDocumentPoint, type SeamProbe } from '../tools/surface-stroke-math.ts';
+import { islandClip, keepsToIsland, strokeClipAtUv } from '../tools/island-clip.ts';
+import { islandAtUv, uvLayoutOf } from '../tools/uv-island-cache.ts';
+import type { StrokeClip } from '../tools/brush-math.ts';
+import { drawModelBrushReadout } from './panels/model-brush-readout.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
@@ -32,6 +36,10 @@ interface ModelStroke {
   pointerId: number;
   /** The previous dab of each lane (0: the pointer's own, 1: its mirror), or null after a break. */
   lanes: [LaneDab | null, LaneDab | null];
+  /** "Adada kal": each lane's island, taken at its first dab (undefined until then). */
+  clips: [StrokeClip | null | undefined, StrokeClip | null | undefined];
+  /** Lanes of dabs carried over a seam, by lane number, as they stood after the last sample. */
+  carried: Map<number, LaneDab>;
   canvas: HTMLElement;
 }
 
@@ -95,9 +103,10 @@ function footprint(): HTMLElement | null {
 function hideFootprint(): void {
   const ring = footprint();
   if (ring) ring.hidden = true;
+  drawModelBrushReadout(0, null, null);
 }
 
-function showFootprint(editor: Editor, clientX: number, clientY: number): void {
+function showFootprint(editor: Editor, clientX: number, clientY: number, hit: SurfaceHit | null): void {
   const ring = footprint();
   const wrap = byId('viewportWrap');
   if (!ring || !wrap) return;
@@ -107,6 +116,9 @@ function showFootprint(editor: Editor, clientX: number, clientY: number): void {
   ring.style.width = `${size}px`;
   ring.style.height = `${size}px`;
   ring.style.transform = `translate(${clientX - rect.left - size / 2}px, ${clientY - rect.top - size / 2}px)`;
+  // The dabs' width in the texture's own pixels there, beside the width on screen.
+  const texels = sameTexture(editor, hit) ? surfaceBrushSizePx(size, hit.uvPerScreenPx) : null;
+  drawModelBrushReadout(size, texels, { x: clientX - rect.left, y: clientY - rect.top + size / 2 });
 }
 
 function sameTexture(editor: Editor, hit: SurfaceHit | null): hit is SurfaceHit {
@@ -128,8 +140,45 @@ function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: Surfac
   const previous = stroke.lanes[lane];
   const travel = previous ? Math.hypot(clientX - previous.clientX, clientY - previous.clientY) : 0;
   const breakBefore = previous === null || isUvJump(previous, point, travel, hit.uvPerScreenPx, sizePx);
-  addSurfaceStrokePoint(editor, lane, point, sizePx, breakBefore);
+  if (stroke.clips[lane] === undefined) stroke.clips[lane] = strokeClipAtUv(editor, hit.u, hit.v);
+  addSurfaceStrokePoint(editor, lane, point, sizePx, breakBefore, stroke.clips[lane] ?? null);
   stroke.lanes[lane] = { clientX, clientY, x: point.x, y: point.y };
+  // A stroke kept to its island never crosses a seam.
+  if (!keepsToIsland(editor)) carryOverSeams(editor, stroke, lane, point, sizePx, clientX, clientY);
+}
+
+/**
+ * Where the brush's rim reaches over a UV seam, the dab is drawn once more in the UV of the
+ * surface beyond, kept inside that island, so a stroke runs on across the seam instead of
+ * stopping at one side of it. Each carried dab continues a lane of its own while it lasts.
+ */
+function carryOverSeams(editor: Editor, stroke: ModelStroke, lane: 0 | 1, centre: { x: number; y: number }, sizePx: number, clientX: number, clientY: number): void {
+  const viewer = currentViewer();
+  const layout = uvLayoutOf(editor.state.textureName);
+  const brushPx = clampBrushSize(editor.state.size);
+  const touched = new Set<number>();
+  if (viewer?.pickSurface && layout) {
+    const probes: SeamProbe[] = [];
+    for (const at of seamProbePoints(clientX, clientY, brushPx)) {
+      const hit = viewer.pickSurface(at.x, at.y, lane === 1);
+      if (sameTexture(editor, hit) && hit.uvFromClient) probes.push({ u: hit.u, v: hit.v, uvPerScreenPx: hit.uvPerScreenPx, uvFromClient: hit.uvFromClient });
+    }
+    for (const dab of carriedDabs(centre, sizePx, clientX, clientY, brushPx, probes)) {
+      const island = islandAtUv(layout, dab.probe.u, dab.probe.v);
+      const clip = islandClip(layout, island);
+      if (!clip) continue;
+      const key = 2 + lane + 2 * island;
+      if (touched.has(key)) continue;
+      touched.add(key);
+      const previous = stroke.carried.get(key);
+      const travel = previous ? Math.hypot(clientX - previous.clientX, clientY - previous.clientY) : 0;
+      const breakBefore = !previous || isUvJump(previous, dab.point, travel, dab.probe.uvPerScreenPx, dab.sizePx);
+      addSurfaceStrokePoint(editor, key, dab.point, dab.sizePx, breakBefore, clip);
+      stroke.carried.set(key, { clientX, clientY, x: dab.point.x, y: dab.point.y });
+    }
+  }
+  // A carried lane the brush no longer reaches ends; coming back later starts it anew.
+  for (const key of [...stroke.carried.keys()]) if ((key - 2) % 2 === lane && !touched.has(key)) stroke.carried.delete(key);
 }
 
 function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
@@ -200,7 +249,7 @@ export function wireModelPaint(editor: Editor): void {
       } catch {
         // A pointer that is no longer down cannot be captured.
       }
-      paint.stroke = { pointerId: event.pointerId, lanes: [null, null], canvas };
+      paint.stroke = { pointerId: event.pointerId, lanes: [null, null], clips: [undefined, undefined], carried: new Map(), canvas };
       sample(editor, paint.stroke, event.clientX, event.clientY);
     },
     true,
@@ -212,12 +261,12 @@ export function wireModelPaint(editor: Editor): void {
       if (stroke && event.pointerId === stroke.pointerId) {
         event.stopPropagation();
         for (const moved of coalesced(event)) sample(editor, stroke, moved.clientX, moved.clientY);
-        showFootprint(editor, event.clientX, event.clientY);
+        showFootprint(editor, event.clientX, event.clientY, currentViewer()?.pickSurface?.(event.clientX, event.clientY, false) ?? null);
         return;
       }
       if (!isActive(editor) || event.buttons !== 0) return;
       const hit = currentViewer()?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
-      if (hit) showFootprint(editor, event.clientX, event.clientY);
+      if (hit) showFootprint(editor, event.clientX, event.clientY, hit);
       else hideFootprint();
     },
     true,

@@ -102,6 +102,7 @@ export function wireToolRail(editor: Editor): void {
       const { selection } = editor.state;
       if (item.dataset.shape === 'rect' || item.dataset.shape === 'ellipse') selection.marqueeType = item.dataset.shape;
       if (item.dataset.lasso === 'lasso' || item.dataset.lasso === 'poly') selection.lassoType = item.dataset.lasso;
+      if (item.dataset.wand === 'colour' || item.dataset.wand === 'island') selection.wandType = item.dataset.wand;
       updateSelectionGroupButton(editor, tool);
       setActiveTool(editor, tool);
       closeToolSubmenu();

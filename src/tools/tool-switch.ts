@@ -29,7 +29,7 @@ export { isSelectionTool };
 export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
   if (tool === 'marquee') return editor.state.selection.marqueeType;
   if (tool === 'lasso') return editor.state.selection.lassoType;
-  return 'wand';
+  return editor.state.selection.wandType === 'island' ? 'island' : 'wand';
 }
 
 /** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */
@@ -73,7 +73,7 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   if (isSelectionTool(tool)) updateSelectionGroupButton(editor, tool);
 
   const label = byId('activeToolLabel');
-  if (label) label.textContent = TOOL_LABELS[tool] ?? tool;
+  if (label) label.textContent = tool === 'wand' && state.selection.wandType === 'island' ? 'Ada seç' : (TOOL_LABELS[tool] ?? tool);
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
   setCanvasCursor(TOOL_CURSORS[tool] ?? 'default');
 

@@ -70,6 +70,13 @@ export interface SurfaceHit {
   uvPerScreenPx: number;
   /** Identifies the mesh and triangle that was hit. */
   surfaceId: string;
+  /**
+   * The hit triangle's texture mapping seen from the screen: u = a·x + b·y + c and
+   * v = d·x + e·y + f for a client position (x, y), [a, b, c, d, e, f], in the same wrap as
+   * `u` and `v`. Points beyond the triangle extend its plane, which tells where a dab would
+   * land in this triangle's UV if the surface went on; null when the triangle is edge-on.
+   */
+  uvFromClient?: readonly number[] | null;
 }
 
 /** A rectangle of a pushed picture, in its pixels, top-left origin. */
