@@ -125,7 +125,38 @@ function sameTexture(editor: Editor, hit: SurfaceHit | null): hit is SurfaceHit 
   return hit !== null && hit.uvPerScreenPx > 0 && hit.textureName === normalizeTextureName(editor.state.textureName);
 }
 
-function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: SurfaceHit | null, clientX: number, clientY: number): void {
+/** Steps a jump in UV is walked back over on screen, at most, and the screen distance between them at least. */
+const SEAM_WALK_MAX_STEPS = 64;
+const SEAM_WALK_MIN_STEP_PX = 2;
+
+/**
+ * A sample whose UV jumped from the previous one (the pointer moved fast over a seam): the
+ * screen path between them is picked again in short steps, so each side is painted up to the
+ * seam and the dabs beside it carry over, instead of the stroke stopping at the last sample.
+ */
+function walkOverJump(editor: Editor, stroke: ModelStroke, lane: 0 | 1, previous: LaneDab, clientX: number, clientY: number): void {
+  const viewer = currentViewer();
+  if (!viewer?.pickSurface) return;
+  const travel = Math.hypot(clientX - previous.clientX, clientY - previous.clientY);
+  const stepPx = Math.max(SEAM_WALK_MIN_STEP_PX, clampBrushSize(editor.state.size) / 4);
+  const steps = Math.min(SEAM_WALK_MAX_STEPS, Math.ceil(travel / stepPx));
+  for (let k = 1; k < steps; k++) {
+    const x = previous.clientX + ((clientX - previous.clientX) * k) / steps;
+    const y = previous.clientY + ((clientY - previous.clientY) * k) / steps;
+    paintLane(editor, stroke, lane, viewer.pickSurface(x, y, lane === 1), x, y, false);
+  }
+}
+
+function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: SurfaceHit | null, clientX: number, clientY: number, walk = true): void {
+  if (walk && sameTexture(editor, hit)) {
+    const before = stroke.lanes[lane];
+    if (before) {
+      const point = uvToDocumentPoint(hit.u, hit.v);
+      const travel = Math.hypot(clientX - before.clientX, clientY - before.clientY);
+      const sizePx = surfaceBrushSizePx(clampBrushSize(editor.state.size), hit.uvPerScreenPx);
+      if (sizePx > 0 && isUvJump(before, point, travel, hit.uvPerScreenPx, sizePx)) walkOverJump(editor, stroke, lane, before, clientX, clientY);
+    }
+  }
   if (!sameTexture(editor, hit)) {
     // Off the model or on another texture: nothing is painted, and no line joins across.
     stroke.lanes[lane] = null;

@@ -213,7 +213,10 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
     const current = index === undefined ? undefined : segments[index];
     const drift = current ? Math.abs(current.settings.size - settings.size) / Math.max(1, current.settings.size) : 0;
     if (!current || breakBefore || drift > LANE_SIZE_DRIFT || (current.clip ?? null) !== clip) {
-      const segment: StrokeSegment = { target: 'layer', points: [at], settings, clip };
+      // A change of size alone goes on from where the lane stood, so it leaves no gap.
+      const from = current && !breakBefore && (current.clip ?? null) === clip ? current.points[current.points.length - 1] : null;
+      const points = from ? [{ x: from.x, y: from.y }, ...interpolateStrokePoints(from, at, settings.size)] : [at];
+      const segment: StrokeSegment = { target: 'layer', points, settings, clip };
       segments.push(segment);
       laneSegments.set(lane, segments.length - 1);
       state.strokePoints = segment.points;
