@@ -23,6 +23,7 @@ import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
 import { wireUvIslandTools } from './panels/uv-island-tools.ts';
+import { wireSeamPaddingPreview } from './panels/seam-padding-preview.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -76,6 +77,7 @@ export function startEditor(): WorkspaceEditor {
   drawModelAvatar(editor);
   wireControls(editor);
   wireUvIslandTools(editor);
+  wireSeamPaddingPreview(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);
   refreshBrushReadouts(editor);

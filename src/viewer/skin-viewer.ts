@@ -2,7 +2,7 @@
 // to. Started once, after the editor's own start-up. Without a 3D context the
 // object is still published: loads read the DFF and TXD and report the model's
 // textures, so the 2D editor works, while the placeholder stands in for the view.
-import { setCompressionPreviewFormat } from './compression-preview.ts';
+import { setCompressionPreviewFormat, setSeamPaddingPreview } from './compression-preview.ts';
 import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
@@ -61,6 +61,10 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
     },
     setCompressionPreview(format) {
       setCompressionPreviewFormat(state.compressionPreview, format);
+      requestViewerFrame(state);
+    },
+    setSeamPaddingPreview(radiusPx) {
+      setSeamPaddingPreview(state.compressionPreview, radiusPx);
       requestViewerFrame(state);
     },
     setPreviewCanvas(canvas) {

@@ -121,6 +121,11 @@ export interface ZelkSkinViewer {
    * or plainly again (null). Only later pushes change; the editor pushes every texture after.
    */
   setCompressionPreview?(format: 'auto' | 'DXT1' | 'DXT5' | null): void;
+  /**
+   * Shows pushed textures padded by that many texels around the model's UV islands, as the
+   * export writes them, or plainly again (null). Only later pushes change.
+   */
+  setSeamPaddingPreview?(radiusPx: number | null): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
   setVehicleColors?(primary: string, secondary: string): void;

@@ -306,6 +306,38 @@ describe('a stroke across a seam on the model', () => {
   });
 });
 
+describe('the 3D brush readout', () => {
+  test('over a face seen head-on it gives the dabs’ width in texels beside the screen width', async () => {
+    await openWith(paintBoxDff(), paintTxd(['boxskin', 'boxother']), 'boxskin');
+    const [face] = await visibleFaces(0.9);
+    const corners = BOX_FACE_LIST[face.k].corners;
+    const mid = (a: number[], b: number[]) => a.map((c, i) => (c + b[i]) / 2);
+    // The face's first edge runs along u and its last along v; the island is stretched more
+    // along v, so the dabs' width is the mean of the two densities (texels per screen pixel).
+    const normal = BOX_FACE_LIST[face.k].normal;
+    const [left, right, bottom, top] = await modelClient([
+      { at: mid(corners[0], corners[3]), normal },
+      { at: mid(corners[1], corners[2]), normal },
+      { at: mid(corners[0], corners[1]), normal },
+      { at: mid(corners[3], corners[2]), normal },
+    ]);
+    const along = (a: { x: number; y: number }, b: { x: number; y: number }) => Math.hypot(b.x - a.x, b.y - a.y);
+    const r = islandRect(face.k);
+    const texelsPerPx = Math.sqrt(((r.width * 1024) / along(left, right)) * ((r.height * 1024) / along(bottom, top)));
+    await page.keyboard.press('b');
+    await page.evaluate(() => ((window as any).editor.state.size = 80));
+    await page.click('#modelPaintButton');
+    await page.mouse.move(face.x, face.y);
+    await page.mouse.move(face.x + 1, face.y);
+    const text = (await page.textContent('#modelBrushReadout')) ?? '';
+    const match = /^80 px · (\d+) teksel$/.exec(text);
+    expect(match, text).not.toBeNull();
+    expect(Number(match![1]) / (80 * texelsPerPx)).toBeGreaterThan(0.93);
+    expect(Number(match![1]) / (80 * texelsPerPx)).toBeLessThan(1.07);
+    expect(await page.isVisible('#modelBrushReadout')).toBe(true);
+  });
+});
+
 describe('seam padding on export', () => {
   test('the written TXD’s levels, down to 1 × 1, carry no background where the islands lie; the document stays as it was', async () => {
     await openWith(paintBoxDff(), paintTxd(['boxskin', 'boxother']), 'boxskin');
@@ -363,5 +395,20 @@ describe('seam padding on export', () => {
       return Array.from(w.surfaces.getContext2d(w.activeLayer().canvas).getImageData(x, y, 1, 1).data);
     }, { x: boxes[1].x0 - 3, y: cy });
     expect(onScreen).toEqual([0, 255, 0, 255]);
+
+    // The model can show the padded picture, and plainly again.
+    const previewed = async () => {
+      await page.waitForTimeout(400);
+      return page.evaluate(async ({ x, y }) => {
+        const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+        const canvas = pageViewerState().liveTextures.get('boxskin').image as HTMLCanvasElement;
+        return Array.from(canvas.getContext('2d')!.getImageData(x, y, 1, 1).data);
+      }, { x: boxes[1].x0 - 3, y: cy });
+    };
+    if (await page.isVisible('#exportModal')) await page.click('#exportModalClose');
+    await page.click('#seamPaddingPreviewButton');
+    expect(await previewed()).toEqual([255, 0, 0, 255]);
+    await page.click('#seamPaddingPreviewButton');
+    expect(await previewed()).toEqual([0, 255, 0, 255]);
   });
 });
