@@ -6,6 +6,8 @@ import { readFileSync } from 'node:fs';
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
+import { decodePng } from '../../src/cli/png-decoder.ts';
+import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 import { BOX_FACE_LIST, CYLINDER, islandRect, paintBoxDff, paintTxd, seamCylinderDff } from './fixtures/surface-paint-models.ts';
 
@@ -395,6 +397,17 @@ describe('seam padding on export', () => {
       return Array.from(w.surfaces.getContext2d(w.activeLayer().canvas).getImageData(x, y, 1, 1).data);
     }, { x: boxes[1].x0 - 3, y: cy });
     expect(onScreen).toEqual([0, 255, 0, 255]);
+
+    // The PNG and the package's PNG are padded the same way.
+    for (const button of ['exportPngButton', 'exportPackageModalButton']) {
+      if (!(await page.isVisible('#exportModal'))) await page.click('#exportTextureTopButton');
+      const [saved] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.click(`#${button}`)]);
+      let bytes = new Uint8Array(readFileSync(await saved.path()));
+      if (button === 'exportPackageModalButton') bytes = readZip(bytes).find((entry) => entry.name === 'textures/boxskin.png')!.data;
+      const png = decodePng(bytes);
+      const at = (x: number, y: number) => Array.from(png.rgba.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
+      expect([png.width, at(boxes[1].x0 - 3, cy), at(boxes[1].x0 - 8, cy)], button).toEqual([1024, [255, 0, 0, 255], [0, 255, 0, 255]]);
+    }
 
     // The model can show the padded picture, and plainly again.
     const previewed = async () => {
