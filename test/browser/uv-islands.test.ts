@@ -402,7 +402,7 @@ describe('seam padding on export', () => {
     for (const button of ['exportPngButton', 'exportPackageModalButton']) {
       if (!(await page.isVisible('#exportModal'))) await page.click('#exportTextureTopButton');
       const [saved] = await Promise.all([page.waitForEvent('download', { timeout: 60_000 }), page.click(`#${button}`)]);
-      let bytes = new Uint8Array(readFileSync(await saved.path()));
+      let bytes: Uint8Array = new Uint8Array(readFileSync(await saved.path()));
       if (button === 'exportPackageModalButton') bytes = readZip(bytes).find((entry) => entry.name === 'textures/boxskin.png')!.data;
       const png = decodePng(bytes);
       const at = (x: number, y: number) => Array.from(png.rgba.slice((y * png.width + x) * 4, (y * png.width + x) * 4 + 4));
