@@ -11,7 +11,8 @@ import { addSurfaceStrokePoint, beginStroke, isStrokeTool, resetStroke } from '.
 import { clampBrushSize } from '../tools/brush-math.ts';
 import { carriedDabs, isUvJump, seamProbePoints, surfaceBrushSizePx, uvToDocumentPoint, type SeamProbe } from '../tools/surface-stroke-math.ts';
 import { islandClip, keepsToIsland, strokeClipAtUv } from '../tools/island-clip.ts';
-import { islandAtUv, uvLayoutOf } from '../tools/uv-island-cache.ts';
+import { islandAtUv, reachesIslandEdge, uvLayoutOf } from '../tools/uv-island-cache.ts';
+import { DOCUMENT_SIZE } from '../document/layer.ts';
 import type { StrokeClip } from '../tools/brush-math.ts';
 import { drawModelBrushReadout } from './panels/model-brush-readout.ts';
 import { currentViewer, type SurfaceHit } from '../viewer/viewer-interface.ts';
@@ -188,7 +189,10 @@ function carryOverSeams(editor: Editor, stroke: ModelStroke, lane: 0 | 1, centre
   const layout = uvLayoutOf(editor.state.textureName);
   const brushPx = clampBrushSize(editor.state.size);
   const touched = new Set<number>();
-  if (viewer?.pickSurface && layout) {
+  // Well inside an island the brush reaches no seam: the probes are spared (the footprint
+  // is taken half as wide again, for surfaces that stretch the texture one way).
+  const near = layout !== null && reachesIslandEdge(layout, centre.x / DOCUMENT_SIZE, centre.y / DOCUMENT_SIZE, 0.75 * sizePx + 1);
+  if (viewer?.pickSurface && layout && near) {
     const probes: SeamProbe[] = [];
     for (const at of seamProbePoints(clientX, clientY, brushPx)) {
       const hit = viewer.pickSurface(at.x, at.y, lane === 1);

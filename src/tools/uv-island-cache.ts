@@ -92,3 +92,21 @@ export function islandTexels(layout: UvLayout, island: number): IslandTexels | n
 }
 
 export { NO_ISLAND };
+
+/**
+ * Whether a circle of `radiusPx` document pixels around a texture position (0..1, v down)
+ * leaves the island under its centre: only then can a brush there reach over a seam. Eight
+ * points of the rim are tested; off every island counts as reaching (nothing is known there).
+ */
+export function reachesIslandEdge(layout: UvLayout, u: number, v: number, radiusPx: number): boolean {
+  const island = islandAtUv(layout, u, v);
+  const texels = island === NO_ISLAND ? null : islandTexels(layout, island);
+  if (!texels) return true;
+  for (let k = 0; k < 8; k++) {
+    const angle = (Math.PI * k) / 4;
+    const x = Math.floor(u * DOCUMENT_SIZE + radiusPx * Math.cos(angle));
+    const y = Math.floor(v * DOCUMENT_SIZE + radiusPx * Math.sin(angle));
+    if (x < 0 || y < 0 || x >= DOCUMENT_SIZE || y >= DOCUMENT_SIZE || texels.flags[y * DOCUMENT_SIZE + x] === 0) return true;
+  }
+  return false;
+}

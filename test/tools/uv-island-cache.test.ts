@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { islandAtDocumentPoint, islandsOf, islandTexels, NO_ISLAND, setUvLayoutSource, uvLayoutOf } from '../../src/tools/uv-island-cache.ts';
+import { islandAtDocumentPoint, islandsOf, islandTexels, NO_ISLAND, reachesIslandEdge, setUvLayoutSource, uvLayoutOf } from '../../src/tools/uv-island-cache.ts';
 
 function quad(u0: number, v0: number, u1: number, v1: number): number[] {
   return [u0, v0, u1, v0, u1, v1, u0, v0, u1, v1, u0, v1];
@@ -51,5 +51,16 @@ describe('islands of the open texture', () => {
     expect(uvLayoutOf('other')).toBeNull();
     expect(uvLayoutOf('')).toBeNull();
     setUvLayoutSource(() => null);
+  });
+});
+
+describe('whether a brush can reach an island’s edge', () => {
+  test.each([
+    { name: 'a small brush in the middle of island 0', x: 256, y: 256, radius: 20, reaches: false },
+    { name: 'the same brush beside its right edge', x: 370, y: 256, radius: 20, reaches: true },
+    { name: 'a brush wider than the island', x: 256, y: 256, radius: 200, reaches: true },
+    { name: 'a brush off every island', x: 700, y: 200, radius: 2, reaches: true },
+  ])('$name: $reaches', ({ x, y, radius, reaches }) => {
+    expect(reachesIslandEdge(layout, x / 1024, y / 1024, radius)).toBe(reaches);
   });
 });
