@@ -20,6 +20,8 @@ export interface SelectionState {
   marqueeType: 'rect' | 'ellipse';
   lassoType: 'lasso' | 'poly';
   wandTolerance: number;
+  /** The wand's menu entry: "Sihirli Değnek" picks by colour, "Ada seç" picks the UV island. */
+  wandType: 'colour' | 'island';
 }
 
 export interface ViewerPaneLayout {
@@ -38,6 +40,8 @@ export interface EditorState {
   opacity: number;
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
+  /** "Adada kal": each stroke stays on the UV island where it began. */
+  keepOnIsland: boolean;
   lastSampleColor: string;
   cursor: Point;
   lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
@@ -86,6 +90,7 @@ export function initialSelectionState(): SelectionState {
     marqueeType: 'rect',
     lassoType: 'lasso',
     wandTolerance: 32,
+    wandType: 'colour',
   };
 }
 
@@ -97,6 +102,7 @@ export function createEditorState(): EditorState {
     size: 28,
     opacity: 1,
     hardness: 0,
+    keepOnIsland: false,
     lastSampleColor: DEFAULT_COLOR,
     cursor: { x: 512, y: 512 },
     lastCanvasEvent: null,

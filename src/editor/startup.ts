@@ -28,6 +28,8 @@ import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../v
 
 /** The editor of the page: the workspace's editor holding the viewer it is handed. */
 export type PageEditor = WorkspaceEditor & ViewerHolder;
+import { wireUvIslandTools } from './panels/uv-island-tools.ts';
+import { wireSeamPaddingPreview } from './panels/seam-padding-preview.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -83,6 +85,8 @@ export function startEditor(): PageEditor {
   applyColorControls(editor);
   drawModelAvatar(editor);
   wireControls(editor);
+  wireUvIslandTools(editor);
+  wireSeamPaddingPreview(editor);
   renderLayerPanel(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);

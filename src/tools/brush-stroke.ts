@@ -25,9 +25,11 @@ import {
   segmentsDamageRect,
   strokeRadius,
   type SegmentSettings,
+  type StrokeClip,
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
+import { strokeClipAtUv } from './island-clip.ts';
 import { activeSelectionMask } from './selection/selection-mask.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
@@ -244,9 +246,10 @@ const LANE_SIZE_DRIFT = 0.25;
 
 /**
  * Feeds one document point of a stroke painted on the model. `sizePx` is the brush's
- * diameter in texture pixels at that spot; `breakBefore` starts a new segment there.
+ * diameter in texture pixels at that spot; `breakBefore` starts a new segment there; `clip`
+ * keeps the lane's dabs inside one UV island.
  */
-export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean): void {
+export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean, clip: StrokeClip | null = null): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
@@ -258,15 +261,18 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || session.layerId !== layer.id) {
-    openStroke(editor, layer, { target: 'layer', points: [at], settings });
+    openStroke(editor, layer, { target: 'layer', points: [at], settings, clip });
     laneSegments.clear();
     laneSegments.set(lane, 0);
   } else {
     const index = laneSegments.get(lane);
     const current = index === undefined ? undefined : segments[index];
     const drift = current ? Math.abs(current.settings.size - settings.size) / Math.max(1, current.settings.size) : 0;
-    if (!current || breakBefore || drift > LANE_SIZE_DRIFT) {
-      const segment: StrokeSegment = { target: 'layer', points: [at], settings };
+    if (!current || breakBefore || drift > LANE_SIZE_DRIFT || (current.clip ?? null) !== clip) {
+      // A change of size alone goes on from where the lane stood, so it leaves no gap.
+      const from = current && !breakBefore && (current.clip ?? null) === clip ? current.points[current.points.length - 1] : null;
+      const points = from ? [{ x: from.x, y: from.y }, ...interpolateStrokePoints(from, at, settings.size)] : [at];
+      const segment: StrokeSegment = { target: 'layer', points, settings, clip };
       segments.push(segment);
       laneSegments.set(lane, segments.length - 1);
     } else {
@@ -293,11 +299,13 @@ export function addStrokePoint(editor: Editor, point: Point): void {
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || session.layerId !== layer.id) {
-    openStroke(editor, layer, { target, points: [at], settings });
+    // "Adada kal" holds the whole stroke to the island under its first point.
+    const clip = strokeClipAtUv(editor, at.x / DOCUMENT_SIZE, at.y / DOCUMENT_SIZE);
+    openStroke(editor, layer, { target, points: [at], settings, clip });
   } else {
     const last = segments[segments.length - 1];
     if (session.breakPending || target !== last.target) {
-      segments.push({ target, points: [at], settings });
+      segments.push({ target, points: [at], settings, clip: segments[0].clip });
       session.breakPending = false;
     } else {
       const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
@@ -351,7 +359,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   const radius = strokeRadius(s.size, s.layerScaleX, s.layerScaleY);
   const eraser = s.tool === 'eraser';
   const mask = activeSelectionMask(editor);
-  if (!mask) {
+  const clip = segment.clip ?? null;
+  if (!mask && !clip) {
     paintStrokePath(context, segment.points, from, radius, s.softness, {
       composite: eraser ? 'destination-out' : 'source-over',
       color: eraser ? '#000000' : s.color,
@@ -359,8 +368,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
     });
     return;
   }
-  // Inside a selection the stroke is drawn apart, kept where the mask has alpha (its soft
-  // edge included) and then laid onto the layer; the eraser's opacity applies only here.
+  // Inside a selection or an island the stroke is drawn apart, kept where the mask has alpha
+  // (its soft edge included) and then laid onto the layer; the eraser's opacity applies only here.
   const surface = context.canvas;
   if (!selectionScratch || selectionScratch.width !== surface.width || selectionScratch.height !== surface.height) {
     selectionScratch = createSurface(surface.width, surface.height);
@@ -378,7 +387,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   scratch.globalAlpha = 1;
   scratch.globalCompositeOperation = 'destination-in';
   if (!isIdentityTransform(layer.transform)) scratch.setTransform(...documentToLayerMatrix(layer.transform));
-  scratch.drawImage(mask.canvas, mask.originX, mask.originY);
+  // The selection and the island clip each keep only what lies inside them.
+  for (const keep of [mask, clip]) if (keep) scratch.drawImage(keep.canvas, keep.originX, keep.originY);
   scratch.restore();
 
   context.save();
@@ -415,6 +425,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     count < last.points.length &&
     last.settings.opacity >= 1 &&
     last.settings.softness <= 0.15 &&
+    !last.clip &&
     !activeSelectionMask(editor);
   context.save();
   plainContext(context);

@@ -31,7 +31,7 @@ export { isSelectionTool };
 export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
   if (tool === 'marquee') return editor.state.selection.marqueeType;
   if (tool === 'lasso') return editor.state.selection.lassoType;
-  return 'wand';
+  return editor.state.selection.wandType === 'island' ? 'island' : 'wand';
 }
 
 /** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */

@@ -20,6 +20,8 @@ import {
   squareMarqueePoint,
 } from './selection-math.ts';
 import { wandFill } from './wand-fill.ts';
+import { selectIslandAtUv } from '../island-selection.ts';
+import { showToast } from '../../core/toast.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { isAltHeld } from '../held-keys.ts';
 
@@ -102,6 +104,12 @@ function plainLayerPicture(layer: Layer, basePicture: Surface): Surface | null {
 function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
   const { state, surfaces } = editor;
   const seed = clampPoint(point);
+  // "Ada seç": the island under the click, whatever its colours.
+  if (state.selection.wandType === 'island') {
+    const message = selectIslandAtUv(editor, seed.x / DOCUMENT_SIZE, seed.y / DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));
+    if (message) showToast(message);
+    return;
+  }
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   let sample = layer ? plainLayerPicture(layer, surfaces.baseSurface) : surfaces.baseSurface;
   if (!sample) {
