@@ -8,7 +8,7 @@ export interface Point {
   y: number;
 }
 
-export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
+export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand' | 'fill' | 'gradient';
 export type SelectionMode = 'new' | 'add' | 'subtract' | 'intersect';
 export type FrameHandle = { kind: 'frame' | 'timer'; id: number };
 

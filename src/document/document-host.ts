@@ -20,7 +20,8 @@ function pageHost(editor: Editor): DocumentHost {
     },
     restore: (entry) => restoreHistoryRecord(editor, entry),
     changed(change) {
-      markDirty(editor);
+      // The selection is not saved with the project: changing it alone leaves the project as it was.
+      if (change.kinds.some((kind) => kind !== 'selection')) markDirty(editor);
       drawTexture(editor);
       editor.events.emit('document-changed', change);
     },

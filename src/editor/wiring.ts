@@ -22,6 +22,7 @@ import { wireImageImport } from '../tools/image-import.ts';
 import { handleSelectionKey, wireSelectionControls } from '../tools/selection/selection-controls.ts';
 import { pressToolKey, releaseHeldToolKeys, releaseToolKey } from '../tools/tool-keys.ts';
 import { setTool } from '../tools/tool-switch.ts';
+import { nextFillTool } from '../tools/tool-groups.ts';
 import { stepBrushSizeByKey, wireTools } from '../tools/tool-wiring.ts';
 import { currentViewer } from '../viewer/viewer-interface.ts';
 import { wireCompressionPreview } from './compression-preview-toggle.ts';
@@ -199,6 +200,9 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
     return true;
   }
   switch (action) {
+    case 'tool-fill-gradient':
+      setTool(editor, nextFillTool(editor.state.tool));
+      return true;
     case 'save':
     case 'save-as':
       event.preventDefault();

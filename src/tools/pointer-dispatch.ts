@@ -15,6 +15,8 @@ import { adjustBrush } from './brush-math.ts';
 import { addStrokePoint, isStrokeTool, paintSurfaceOf, resetStroke, startStroke } from './brush-stroke.ts';
 import { refreshBrushReadouts } from './colour.ts';
 import { pickColor } from './eyedropper.ts';
+import { fillAt } from './fill-tool.ts';
+import { beginGradient } from './gradient-tool.ts';
 import {
   beginLayerMoveDrag,
   beginSelectionGesture,
@@ -301,6 +303,22 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
 
   if (tool === 'eyedropper') {
     pickColor(editor, point);
+    return;
+  }
+
+  // The fill bucket works on the press alone.
+  if (tool === 'fill') {
+    fillAt(editor, point);
+    return;
+  }
+
+  // The gradient is a gesture state of its own; its release lays it on the layer.
+  if (tool === 'gradient') {
+    const gradient = beginGradient(editor, event, point);
+    if (gradient) {
+      capture(ctx, event.pointerId);
+      enterGesture(editor, gradient);
+    }
     return;
   }
 
