@@ -1,6 +1,10 @@
 // Start-up of the editor window: fixed surfaces, the state record and its event
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
+import { wireFillOptionsPanel } from './panels/fill-options-panel.ts';
+import { wireGradientGuidePanel } from './panels/gradient-guide-panel.ts';
+import { wirePenOptionsPanel } from './panels/pen-options-panel.ts';
+import { wireSelectionRefinePanel } from './panels/selection-refine-panel.ts';
 import { renderLayerPanel } from './layers-panel.ts';
 import { refreshHistoryButtons } from '../document/history.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -67,6 +71,10 @@ export function startEditor(): WorkspaceEditor {
   const { state } = editor;
   wireToastPanel();
   wireModelLabelsPanel(editor);
+  wireSelectionRefinePanel(editor);
+  wireFillOptionsPanel(editor);
+  wirePenOptionsPanel(editor);
+  wireGradientGuidePanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);

@@ -27,7 +27,10 @@ import {
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
+import { paintOptions } from './paint-options.ts';
+import { finishPenTrack, readingPressure, startPenTrack, type PenReading } from './pen-input.ts';
 import { activeSelectionMask } from './selection/selection-mask.ts';
+import { applyPressure, type PressureSettings } from './stroke-stabiliser.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {
@@ -55,20 +58,35 @@ function refusal(editor: Editor, layer: Layer | undefined): string | null {
   return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
 }
 
-function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
+function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSettings {
   const { state } = editor;
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
+  const pressed = applyPressure(clampBrushSize(state.size), clampBrushOpacity(state.opacity), pressure, pressureToggles(editor));
   return {
     tool: state.tool === 'eraser' ? 'eraser' : 'brush',
     color: state.color,
-    size: clampBrushSize(state.size),
-    opacity: clampBrushOpacity(state.opacity),
+    size: clampBrushSize(pressed.size),
+    opacity: clampBrushOpacity(pressed.opacity),
     softness,
     hardness: softness,
     layerScaleX: transform ? Math.abs(transform.scaleX) : 1,
     layerScaleY: transform ? Math.abs(transform.scaleY) : 1,
   };
+}
+
+function pressureToggles(editor: Editor): PressureSettings {
+  const { pen } = paintOptions(editor);
+  return { size: pen.pressureSize, opacity: pen.pressureOpacity };
+}
+
+// A pen's pressure changes the brush between samples: a segment keeps one size and
+// opacity, so a new one begins (from the last point, without a gap) once they drift this far.
+const PRESSURE_SIZE_DRIFT = 0.08;
+const PRESSURE_OPACITY_DRIFT = 0.04;
+
+function pressureDrifted(current: SegmentSettings, next: SegmentSettings): boolean {
+  return Math.abs(next.size - current.size) > PRESSURE_SIZE_DRIFT * Math.max(1, current.size) || Math.abs(next.opacity - current.opacity) > PRESSURE_OPACITY_DRIFT;
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
@@ -111,11 +129,21 @@ function capturePointer(pointer: { pointerId: number } | null): void {
  * Begins a stroke at a document point. A locked or unusable layer is refused here, before
  * anything is recorded, so a refused press leaves the history (and its redo list) alone.
  */
-export function startStroke(editor: Editor, pointer: { pointerId: number } | null, point: Point): boolean {
+export function startStroke(editor: Editor, pointer: ({ pointerId: number } & PenReading) | null, point: Point): boolean {
   if (!isInsideDocument(point) || !beginStroke(editor)) return false;
   capturePointer(pointer);
-  addStrokePoint(editor, point);
+  const pressure = readingPressure(pointer);
+  startPenTrack(editor, point, pressure);
+  addStrokePoint(editor, point, pressure);
   return true;
+}
+
+/** The last stretch of a smoothed stroke, up to where the pointer let go. */
+export function finishStrokePath(editor: Editor): void {
+  const segments = segmentsOf(editor);
+  const last = segments[segments.length - 1];
+  if (!editor.state.drawing || !last) return;
+  for (const point of finishPenTrack(editor, Math.max(1, last.settings.size / 4))) addStrokePoint(editor, point, point.pressure);
 }
 
 /** Refuses, bakes and records as every stroke does, before its first point arrives. */
@@ -225,13 +253,13 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   afterStrokePoint(editor, layer, at);
 }
 
-/** Feeds one document point to the running stroke. */
-export function addStrokePoint(editor: Editor, point: Point): void {
+/** Feeds one document point to the running stroke, at a pen's pressure (1 for a mouse). */
+export function addStrokePoint(editor: Editor, point: Point, pressure = 1): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
   if (!layer) return;
-  const settings = captureSettings(editor, layer);
+  const settings = captureSettings(editor, layer, pressure);
   const target = targetOf(layer, point);
   const segments = segmentsOf(editor);
   const at = { x: point.x, y: point.y };
@@ -246,6 +274,13 @@ export function addStrokePoint(editor: Editor, point: Point): void {
       state.strokePoints = segment.points;
       state.strokeTarget = target;
       state.strokeBreakPending = false;
+    } else if (pressureDrifted(last.settings, settings)) {
+      const from = last.points[last.points.length - 1];
+      const added = interpolateStrokePoints(from, at, settings.size);
+      if (added.length === 0) return;
+      const segment: StrokeSegment = { target, points: [from, ...added], settings };
+      segments.push(segment);
+      state.strokePoints = segment.points;
     } else {
       const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
       if (added.length === 0) return;

@@ -12,7 +12,8 @@ import { activeLayer, type Point } from '../document/layer.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';
-import { addStrokePoint, isStrokeTool, paintSurfaceOf, resetStroke, startStroke } from './brush-stroke.ts';
+import { addStrokePoint, finishStrokePath, isStrokeTool, paintSurfaceOf, resetStroke, startStroke } from './brush-stroke.ts';
+import { followPen, readingPressure } from './pen-input.ts';
 import { refreshBrushReadouts } from './colour.ts';
 import { pickColor } from './eyedropper.ts';
 import { fillAt } from './fill-tool.ts';
@@ -91,6 +92,8 @@ function finishGesture(ctx: DispatchContext, pointer: PointerLike): void {
   const strokeLayerId = state.strokeLayerId;
   // A plain click opened no transform: nothing to confirm, nothing changed.
   const movedLayer = (state.transformDragging && state.transformSession !== null) || state.transformInteraction !== null;
+  // A smoothed stroke lags the pointer: it ends where the user let go.
+  if (stroked) finishStrokePath(editor);
   state.drawing = false;
   state.lastPoint = null;
   resetStroke(editor);
@@ -339,7 +342,8 @@ function feedStroke(editor: Editor, positions: readonly PointerEvent[]): void {
       continue;
     }
     state.cursor = point;
-    addStrokePoint(editor, point);
+    const brush = followPen(editor, point, readingPressure(position));
+    addStrokePoint(editor, brush, brush.pressure);
   }
 }
 
