@@ -26,6 +26,16 @@ export interface SelectionState {
   startedWithAlt?: boolean;
 }
 
+/** Pen input of the brush and the eraser; kept with the brush's size and softness. */
+export interface PenSettings {
+  /** The pen's pressure scales the brush's size. */
+  pressureSize: boolean;
+  /** The pen's pressure scales the brush's opacity. */
+  pressureOpacity: boolean;
+  /** 0 … 100: how strongly the stroke is smoothed behind the pointer. */
+  stabiliser: number;
+}
+
 export interface ViewerPaneLayout {
   left: string;
   top: string;
@@ -42,6 +52,7 @@ export interface EditorState {
   opacity: number;
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
+  pen: PenSettings;
   lastSampleColor: string;
   altDown: boolean;
   spaceDown: boolean;
@@ -144,6 +155,7 @@ export function createEditorState(): EditorState {
     size: 28,
     opacity: 1,
     hardness: 0,
+    pen: { pressureSize: true, pressureOpacity: false, stabiliser: 0 },
     lastSampleColor: DEFAULT_COLOR,
     altDown: false,
     spaceDown: false,

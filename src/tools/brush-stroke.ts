@@ -27,7 +27,6 @@ import {
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
-import { paintOptions } from './paint-options.ts';
 import { finishPenTrack, readingPressure, startPenTrack, type PenReading } from './pen-input.ts';
 import { activeSelectionMask } from './selection/selection-mask.ts';
 import { applyPressure, type PressureSettings } from './stroke-stabiliser.ts';
@@ -76,7 +75,7 @@ function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSet
 }
 
 function pressureToggles(editor: Editor): PressureSettings {
-  const { pen } = paintOptions(editor);
+  const { pen } = editor.state;
   return { size: pen.pressureSize, opacity: pen.pressureOpacity };
 }
 

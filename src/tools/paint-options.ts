@@ -1,5 +1,5 @@
-// The settings of the wand, the fill bucket, the gradient and the pen: what the option bars
-// show and the tools read when a gesture starts. One record per editor, changed in place by
+// The settings of the wand, the fill bucket and the gradient: what the option bars show and
+// the tools read when a gesture starts (the pen's are the brush's, in the editor state). One record per editor, changed in place by
 // the option panels; nothing here touches the page.
 import type { Editor } from '../document/editor-document.ts';
 import { DEFAULT_WAND_TOLERANCE } from './selection/wand-fill.ts';
@@ -26,20 +26,10 @@ export interface GradientOptions {
   endColour: string;
 }
 
-export interface PenOptions {
-  /** The pen's pressure scales the brush's size. */
-  pressureSize: boolean;
-  /** The pen's pressure scales the brush's opacity. */
-  pressureOpacity: boolean;
-  /** 0 … 100: how strongly the stroke is smoothed behind the pointer. */
-  stabiliser: number;
-}
-
 export interface PaintOptions {
   wand: RegionOptions;
   fill: FillOptions;
   gradient: GradientOptions;
-  pen: PenOptions;
   /** The pixel count the selection refinements grow, shrink or feather by. */
   refineRadiusPx: number;
 }
@@ -51,7 +41,6 @@ export function defaultPaintOptions(): PaintOptions {
     wand: { allLayers: true, contiguous: true },
     fill: { tolerance: DEFAULT_WAND_TOLERANCE, allLayers: true, contiguous: true },
     gradient: { shape: 'linear', end: 'transparent', endColour: '#000000' },
-    pen: { pressureSize: true, pressureOpacity: false, stabiliser: 0 },
     refineRadiusPx: 4,
   };
 }
@@ -69,20 +58,4 @@ export function paintOptions(editor: Editor): PaintOptions {
 
 export function clampStabiliser(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.max(0, Math.min(STABILISER_MAX, Math.round(value))) : 0;
-}
-
-/** The pen settings as a project keeps them beside the brush's size and softness. */
-export function penSettingsRecord(pen: PenOptions): PenOptions {
-  return { pressureSize: pen.pressureSize, pressureOpacity: pen.pressureOpacity, stabiliser: pen.stabiliser };
-}
-
-/** Pen settings read from a file; a field that is missing or of the wrong kind is left out. */
-export function parsePenSettings(value: unknown): Partial<PenOptions> {
-  if (!value || typeof value !== 'object') return {};
-  const record = value as Record<string, unknown>;
-  const out: Partial<PenOptions> = {};
-  if (typeof record.pressureSize === 'boolean') out.pressureSize = record.pressureSize;
-  if (typeof record.pressureOpacity === 'boolean') out.pressureOpacity = record.pressureOpacity;
-  if (typeof record.stabiliser === 'number' && Number.isFinite(record.stabiliser)) out.stabiliser = clampStabiliser(record.stabiliser);
-  return out;
 }

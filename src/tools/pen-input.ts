@@ -3,7 +3,6 @@
 // it starts with the stroke's first point and is spent by the catch-up at its end.
 import type { Editor } from '../document/editor-document.ts';
 import type { Point } from '../document/layer.ts';
-import { paintOptions } from './paint-options.ts';
 import { catchUp, pointerPressure, stabilise, type StabiliserState } from './stroke-stabiliser.ts';
 
 export interface PenReading {
@@ -39,7 +38,7 @@ export function followPen(editor: Editor, point: Point, pressure: number): Stabi
     return sample;
   }
   track.pointer = sample;
-  track.brush = stabilise(track.brush, sample, paintOptions(editor).pen.stabiliser);
+  track.brush = stabilise(track.brush, sample, editor.state.pen.stabiliser);
   return track.brush;
 }
 
@@ -47,6 +46,6 @@ export function followPen(editor: Editor, point: Point, pressure: number): Stabi
 export function finishPenTrack(editor: Editor, stepPx: number): StabiliserState[] {
   const track = tracks.get(editor);
   tracks.delete(editor);
-  if (!track || paintOptions(editor).pen.stabiliser === 0) return [];
+  if (!track || editor.state.pen.stabiliser === 0) return [];
   return catchUp(track.brush, track.pointer, stepPx);
 }

@@ -254,7 +254,7 @@ describe('fill bucket and gradient', () => {
     for (const [x, expected] of probes as Array<[number, number[] | null]>) {
       const pixel = await activePixel(x, 512);
       if (expected === null) expect(pixel[3]).toBe(0);
-      else pixel.forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(2));
+      else (pixel as number[]).forEach((channel, i) => expect(Math.abs(channel - expected[i])).toBeLessThanOrEqual(2));
     }
     expect(await historyLength()).toBe(before + 1);
     await page.keyboard.press('Control+z');
