@@ -138,7 +138,7 @@ describe('selection refinements', () => {
     expect(await masks(selected as Array<[number, number]>)).toEqual(selected.map(() => 255));
   });
 
-  test('feather makes a soft edge that the fill, the delete and the brush follow', async () => {
+  test('feather makes a soft edge that the fill and the delete follow', async () => {
     await selectSquare();
     await refine('featherSelectionButton', 8);
     const [outside, edge, inner, centre] = await masks([[385, 450], [400, 450], [415, 450], [450, 450]]);
@@ -157,6 +157,32 @@ describe('selection refinements', () => {
     await page.keyboard.press('Delete');
     expect((await activePixel(450, 450))[3]).toBe(0);
     expect((await activePixel(400, 450))[3]).toBeLessThanOrEqual(Math.ceil(edgePixel[3] * (1 - edge / 255)) + 2);
+  });
+
+  test.each([
+    { name: 'a brush stroke across it', act: 'brush' },
+    { name: 'the copy of the selection to a new layer (Ctrl+J)', act: 'copy' },
+  ])('a feathered edge is followed by $name', async ({ act }) => {
+    await selectSquare();
+    await refine('featherSelectionButton', 8);
+    const [edge, centre] = await masks([[400, 450], [450, 450]]);
+    if (act === 'brush') {
+      await page.keyboard.press('b');
+      await page.evaluate(() => {
+        const w = window as any;
+        w.editor.state.size = 300;
+        w.editor.state.color = '#000000';
+      });
+      await drag([380, 450], [520, 450]);
+    } else {
+      // The copy is taken from the base, whose grey lies under the whole square.
+      await page.click('.layer-row[data-layer-id="base"] .layer-name');
+      await page.keyboard.press('Control+j');
+      expect(await page.evaluate(() => (window as any).editor.document.layers.length)).toBe(3);
+    }
+    const [edgePixel, centrePixel] = [await activePixel(400, 450), await activePixel(450, 450)];
+    expect(centrePixel[3]).toBe(centre);
+    expect(Math.abs(edgePixel[3] - edge)).toBeLessThanOrEqual(2);
   });
 
   test('"Renk aralığı" selects every pixel like the brush colour as one undo step, and refinements without a selection say why', async () => {
