@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
 
 // The wand's options, the selection refinements, the fill bucket, the gradient and pen
 // input, driven by real input on the texture view; masks and layers are read back pixel by
@@ -24,13 +25,10 @@ beforeEach(async () => {
     const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
     return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
   });
+  await installPageTools(page);
   await page.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
     w.colour = await window.importModule('/src/tools/colour.ts');
-    w.options = (await window.importModule('/src/tools/paint-options.ts')).paintOptions(w.editor);
     w.active = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
     w.maskAlpha = (x: number, y: number) => {
       const mask = w.editor.surfaces.selectionMask;
@@ -304,6 +302,22 @@ describe('fill bucket and gradient', () => {
     expect((await activePixel(150, 300))[3]).toBe(0);
     expect((await activePixel(300, 450))[3]).toBe(0);
   });
+
+  test('Escape while dragging drops the gradient: nothing is painted or recorded', async () => {
+    await page.keyboard.press('g');
+    await page.keyboard.press('g');
+    const before = await historyLength();
+    const a = client(100, 300);
+    const b = client(900, 300);
+    await page.mouse.move(a.x, a.y);
+    await page.mouse.down();
+    await page.mouse.move(b.x, b.y, { steps: 4 });
+    await page.keyboard.press('Escape');
+    expect(await page.isVisible('#gradientGuide')).toBe(false);
+    await page.mouse.up();
+    expect((await activePixel(100, 300))[3]).toBe(0);
+    expect(await historyLength()).toBe(before);
+  });
 });
 
 describe('pen input', () => {
@@ -396,7 +410,7 @@ describe('pen input', () => {
       input.value = '90';
       input.dispatchEvent(new Event('input', { bubbles: true }));
     });
-    expect(await page.evaluate(() => (window as any).options.pen.stabiliser)).toBe(90);
+    expect(await page.evaluate(() => (window as any).editor.state.pen.stabiliser)).toBe(90);
     await penStroke(zigzag, 0.6);
     const smooth = await spread();
     expect(smooth).toBeLessThan(shaky / 2);

@@ -1,5 +1,6 @@
 // The selection and transform controls of the toolstrip and the right rail, the polygon
 // lasso's double click, and the keys that act on the selection and the pending transform.
+import { cancelGesture, currentGesture } from '../gesture-router.ts';
 import { byId } from '../../core/editor-context.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
@@ -112,6 +113,11 @@ export function handleSelectionKey(editor: Editor, event: KeyboardEvent): boolea
     event.preventDefault();
     return true;
   };
+  // A gradient being dragged is dropped: nothing is painted.
+  if (key === 'escape' && currentGesture(editor) === 'gradient') {
+    cancelGesture(editor);
+    return suppress();
+  }
   if (key === 'escape' && pending(editor)) {
     cancelPending(editor);
     return suppress();
