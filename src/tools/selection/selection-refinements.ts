@@ -31,25 +31,63 @@ export const REFINE_MESSAGES = {
 
 const COMMAND_NAMES: Record<SelectionRefinement, string> = { feather: 'feather-selection', grow: 'grow-selection', shrink: 'shrink-selection' };
 
+/**
+ * A mask as an undo step keeps it: its size and place, and the alpha of the box around its
+ * selected pixels only (one byte a pixel), so a hundred steps of small selections stay small.
+ */
 interface StoredMask {
-  canvas: HTMLCanvasElement;
+  width: number;
+  height: number;
   originX: number;
   originY: number;
+  box: { x: number; y: number; width: number; height: number } | null;
+  alpha: Uint8Array;
 }
 
-function copyMask(mask: SelectionMaskSurface | StoredMask): StoredMask {
-  const canvas = createSurface(mask.canvas.width, mask.canvas.height);
-  plainContext(getContext2d(canvas), 'copy').drawImage(mask.canvas, 0, 0);
-  return { canvas, originX: mask.originX, originY: mask.originY };
+function storeMask(mask: SelectionMaskSurface): StoredMask {
+  const { width, height } = mask.canvas;
+  const bytes = readMaskBytes(mask);
+  let left = width;
+  let top = height;
+  let right = -1;
+  let bottom = -1;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0, row = y * width; x < width; x++) {
+      if (bytes[row + x] === 0) continue;
+      if (x < left) left = x;
+      if (x > right) right = x;
+      if (y < top) top = y;
+      bottom = y;
+    }
+  }
+  const stored: StoredMask = { width, height, originX: mask.originX, originY: mask.originY, box: null, alpha: new Uint8Array(0) };
+  if (right < 0) return stored;
+  const box = { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
+  const alpha = new Uint8Array(box.width * box.height);
+  for (let y = 0; y < box.height; y++) alpha.set(bytes.subarray((box.y + y) * width + box.x, (box.y + y) * width + box.x + box.width), y * box.width);
+  return { ...stored, box, alpha };
 }
 
-/** Puts a stored mask in place (as a copy: later gestures draw into the live one). */
+/** Puts a stored mask in place on a surface of its own: later gestures draw into the live one. */
 function putMask(editor: Editor, stored: StoredMask): void {
   const mask = editor.surfaces.selectionMask;
-  const copy = copyMask(stored);
-  mask.canvas = copy.canvas;
-  mask.originX = copy.originX;
-  mask.originY = copy.originY;
+  const canvas = createSurface(stored.width, stored.height);
+  if (stored.box) {
+    const { box } = stored;
+    const context = plainContext(getContext2d(canvas));
+    const picture = context.createImageData(box.width, box.height);
+    for (let i = 0; i < stored.alpha.length; i++) {
+      const p = i * 4;
+      picture.data[p] = 255;
+      picture.data[p + 1] = 255;
+      picture.data[p + 2] = 255;
+      picture.data[p + 3] = stored.alpha[i];
+    }
+    context.putImageData(picture, box.x, box.y);
+  }
+  mask.canvas = canvas;
+  mask.originX = stored.originX;
+  mask.originY = stored.originY;
   updateSelectionEdges(editor);
 }
 
@@ -77,10 +115,10 @@ export class SelectionMaskCommand implements DocumentCommand {
       return SELECTION_CHANGE;
     }
     const mask = this.editor.surfaces.selectionMask;
-    const before = copyMask(mask);
+    const before = storeMask(mask);
     if (!this.compute(mask)) return null;
     this.before = before;
-    this.after = copyMask(mask);
+    this.after = storeMask(mask);
     updateSelectionEdges(this.editor);
     return SELECTION_CHANGE;
   }
