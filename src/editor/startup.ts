@@ -2,6 +2,10 @@
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
 import { renderLayerPanel } from './panels/layers-panel.ts';
+import { wireFillOptionsPanel } from './panels/fill-options-panel.ts';
+import { wireGradientGuidePanel } from './panels/gradient-guide-panel.ts';
+import { wirePenOptionsPanel } from './panels/pen-options-panel.ts';
+import { wireSelectionRefinePanel } from './panels/selection-refine-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
@@ -78,6 +82,10 @@ export function startEditor(): PageEditor {
   wireOpenProgressPanel();
   wireModelLabelsPanel(editor);
   wireTextureViewPanel(editor);
+  wireSelectionRefinePanel(editor);
+  wireFillOptionsPanel(editor);
+  wirePenOptionsPanel(editor);
+  wireGradientGuidePanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);

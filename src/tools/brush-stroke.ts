@@ -30,7 +30,9 @@ import {
   type StrokeTool,
 } from './brush-math.ts';
 import { strokeClipAtUv } from './island-clip.ts';
+import { catchUpPenTrack, followPenTrack, readingPressure, startPenTrack, type PenReading, type PenTrack } from './pen-input.ts';
 import { activeSelectionMask } from './selection/selection-mask.ts';
+import { applyPressure, type PressureSettings } from './stroke-stabiliser.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {
@@ -69,12 +71,14 @@ export interface StrokeSession {
   entry: PixelEntry | null;
   /** Strokes on the model: the segment each lane continues. */
   lanes: Map<number, number>;
+  /** The pen's track behind the stabiliser; null until the stroke's first point. */
+  pen: PenTrack | null;
 }
 
 const sessions = new WeakMap<Editor, StrokeSession>();
 
 function idleSession(): StrokeSession {
-  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map() };
+  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map(), pen: null };
 }
 
 function sessionOf(editor: Editor): StrokeSession {
@@ -118,20 +122,35 @@ function refusal(editor: Editor, layer: Layer | undefined): string | null {
   return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
 }
 
-function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
+function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSettings {
   const { state } = editor;
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
+  const pressed = applyPressure(clampBrushSize(state.size), clampBrushOpacity(state.opacity), pressure, pressureToggles(editor));
   return {
     tool: state.tool === 'eraser' ? 'eraser' : 'brush',
     color: state.color,
-    size: clampBrushSize(state.size),
-    opacity: clampBrushOpacity(state.opacity),
+    size: clampBrushSize(pressed.size),
+    opacity: clampBrushOpacity(pressed.opacity),
     softness,
     hardness: softness,
     layerScaleX: transform ? Math.abs(transform.scaleX) : 1,
     layerScaleY: transform ? Math.abs(transform.scaleY) : 1,
   };
+}
+
+function pressureToggles(editor: Editor): PressureSettings {
+  const { pen } = editor.state;
+  return { size: pen.pressureSize, opacity: pen.pressureOpacity };
+}
+
+// A pen's pressure changes the brush between samples: a segment keeps one size and
+// opacity, so a new one begins (from the last point, without a gap) once they drift this far.
+const PRESSURE_SIZE_DRIFT = 0.08;
+const PRESSURE_OPACITY_DRIFT = 0.04;
+
+function pressureDrifted(current: SegmentSettings, next: SegmentSettings): boolean {
+  return Math.abs(next.size - current.size) > PRESSURE_SIZE_DRIFT * Math.max(1, current.size) || Math.abs(next.opacity - current.opacity) > PRESSURE_OPACITY_DRIFT;
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
@@ -164,10 +183,32 @@ function takeStrokeBase(surface: Surface): Surface {
  * anything is recorded, so a refused press leaves the history (and its redo list) alone.
  * The pointer is the press's (its capture is the caller's).
  */
-export function startStroke(editor: Editor, _pointer: { pointerId: number } | null, point: Point): boolean {
+export function startStroke(editor: Editor, pointer: ({ pointerId: number } & PenReading) | null, point: Point): boolean {
   if (!isInsideDocument(point) || !beginStroke(editor)) return false;
-  addStrokePoint(editor, point);
+  const pressure = readingPressure(pointer);
+  sessionOf(editor).pen = startPenTrack(point, pressure);
+  addStrokePoint(editor, point, pressure);
   return true;
+}
+
+/** Where the brush goes for one pointer position of the running stroke, smoothed by the stabiliser. */
+export function followPen(editor: Editor, point: Point, pressure: number): { x: number; y: number; pressure: number } {
+  const session = sessionOf(editor);
+  if (!session.pen) {
+    session.pen = startPenTrack(point, pressure);
+    return session.pen.brush;
+  }
+  return followPenTrack(session.pen, point, pressure, editor.state.pen.stabiliser);
+}
+
+/** The last stretch of a smoothed stroke, up to where the pointer let go. */
+export function finishStrokePath(editor: Editor): void {
+  const session = sessionOf(editor);
+  const track = session.pen;
+  session.pen = null;
+  const last = session.segments[session.segments.length - 1];
+  if (!session.running || !last || !track) return;
+  for (const point of catchUpPenTrack(track, editor.state.pen.stabiliser, Math.max(1, last.settings.size / 4))) addStrokePoint(editor, point, point.pressure);
 }
 
 /** Refuses, bakes and records as every stroke does, before its first point arrives. */
@@ -286,13 +327,13 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   afterStrokePoint(editor, layer, at);
 }
 
-/** Feeds one document point to the running stroke. */
-export function addStrokePoint(editor: Editor, point: Point): void {
+/** Feeds one document point to the running stroke, at a pen's pressure (1 for a mouse). */
+export function addStrokePoint(editor: Editor, point: Point, pressure = 1): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
   if (!layer) return;
-  const settings = captureSettings(editor, layer);
+  const settings = captureSettings(editor, layer, pressure);
   const target = targetOf(layer, point);
   const session = sessionOf(editor);
   const segments = session.segments;
@@ -307,6 +348,11 @@ export function addStrokePoint(editor: Editor, point: Point): void {
     if (session.breakPending || target !== last.target) {
       segments.push({ target, points: [at], settings, clip: segments[0].clip });
       session.breakPending = false;
+    } else if (pressureDrifted(last.settings, settings)) {
+      const from = last.points[last.points.length - 1];
+      const added = interpolateStrokePoints(from, at, settings.size);
+      if (added.length === 0) return;
+      segments.push({ target, points: [from, ...added], settings, clip: segments[0].clip });
     } else {
       const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
       if (added.length === 0) return;

@@ -21,6 +21,8 @@ export const TOOL_LABELS: Record<ToolName, string> = {
   eraser: 'Silgi',
   eyedropper: 'Damlalık',
   hand: 'Kanvası Taşı',
+  fill: 'Boya Kovası',
+  gradient: 'Degrade',
 };
 
 export const SELECTION_SHORTCUTS = { marquee: 'M', lasso: 'L', wand: 'W' } as const;
@@ -68,6 +70,7 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
   refreshTransformOverlay(editor);
   refreshSelectionControls(editor);
+  editor.events.emit('tool-changed', { tool });
 }
 
 /** The name the rest of the editor has called the tool switch by. */
