@@ -10,7 +10,7 @@ export interface Point {
   y: number;
 }
 
-export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand';
+export type ToolName = 'select' | 'marquee' | 'lasso' | 'wand' | 'brush' | 'eraser' | 'eyedropper' | 'hand' | 'fill' | 'gradient';
 export type SelectionMode = 'new' | 'add' | 'subtract' | 'intersect';
 export type FrameHandle = { kind: 'frame' | 'timer'; id: number };
 
@@ -20,6 +20,18 @@ export interface SelectionState {
   marqueeType: 'rect' | 'ellipse';
   lassoType: 'lasso' | 'poly';
   wandTolerance: number;
+  /** The wand's menu entry: "Sihirli Değnek" picks by colour, "Ada seç" picks the UV island. */
+  wandType: 'colour' | 'island';
+}
+
+/** Pen input of the brush and the eraser; kept with the brush's size and softness. */
+export interface PenSettings {
+  /** The pen's pressure scales the brush's size. */
+  pressureSize: boolean;
+  /** The pen's pressure scales the brush's opacity. */
+  pressureOpacity: boolean;
+  /** 0 … 100: how strongly the stroke is smoothed behind the pointer. */
+  stabiliser: number;
 }
 
 export interface ViewerPaneLayout {
@@ -38,6 +50,9 @@ export interface EditorState {
   opacity: number;
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
   hardness: number;
+  /** "Adada kal": each stroke stays on the UV island where it began. */
+  keepOnIsland: boolean;
+  pen: PenSettings;
   lastSampleColor: string;
   cursor: Point;
   lastCanvasEvent: { clientX: number; clientY: number; altKey: boolean } | null;
@@ -86,6 +101,7 @@ export function initialSelectionState(): SelectionState {
     marqueeType: 'rect',
     lassoType: 'lasso',
     wandTolerance: 32,
+    wandType: 'colour',
   };
 }
 
@@ -97,6 +113,8 @@ export function createEditorState(): EditorState {
     size: 28,
     opacity: 1,
     hardness: 0,
+    keepOnIsland: false,
+    pen: { pressureSize: true, pressureOpacity: false, stabiliser: 0 },
     lastSampleColor: DEFAULT_COLOR,
     cursor: { x: 512, y: 512 },
     lastCanvasEvent: null,

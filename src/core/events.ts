@@ -5,7 +5,7 @@
 // makes it.
 
 /** What one document command changed. */
-export type DocumentChangeKind = 'layer-list' | 'layer-properties' | 'pixels' | 'active-layer';
+export type DocumentChangeKind = 'layer-list' | 'layer-properties' | 'pixels' | 'active-layer' | 'selection';
 
 export interface DocumentChange {
   kinds: readonly DocumentChangeKind[];
@@ -51,6 +51,12 @@ export interface EditorEventMap {
   'selection-float-discarded': undefined;
   /** Brush size or softness changed outside their own controls. */
   'brush-changed': undefined;
+  /** Another tool was taken up: its options show, the others' hide. */
+  'tool-changed': { tool: string };
+  /** The options of the wand, the fill, the gradient or the pen changed outside their own controls. */
+  'paint-options-changed': undefined;
+  /** The gradient being dragged, in document pixels; null when no drag is running. */
+  'gradient-guide-changed': { from: { x: number; y: number }; to: { x: number; y: number } } | null;
   /** The hand tool (or Space) was taken up or put down. */
   'pan-mode-changed': { on: boolean };
   /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */

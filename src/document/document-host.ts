@@ -21,7 +21,8 @@ function pageHost(editor: Editor): DocumentHost {
     keep: (entry) => keepHistoryRecord(editor, entry),
     restore: (entry) => restoreHistoryRecord(editor, entry),
     changed(change) {
-      markDirty(editor);
+      // The selection is not saved with the project: changing it alone leaves the project as it was.
+      if (change.kinds.some((kind) => kind !== 'selection')) markDirty(editor);
       drawTexture(editor);
       editor.events.emit('document-changed', change);
     },

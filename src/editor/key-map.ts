@@ -34,6 +34,7 @@ export type KeyActionId =
   | 'tool-eraser'
   | 'tool-eyedropper'
   | 'tool-hand'
+  | 'tool-fill-gradient'
   | 'model-paint'
   | 'transform-fields'
   | 'help'
@@ -83,6 +84,8 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'tool-brush', shown: ['B'], label: 'Fırça', helpOrder: 5, chords: [{ keys: ['b'], ...TOOL_CHORD }] },
   { action: 'tool-eraser', shown: ['E'], label: 'Silgi', helpOrder: 6, chords: [{ keys: ['e'], ...TOOL_CHORD }] },
   { action: 'tool-eyedropper', shown: ['I'], label: 'Damlalık', helpOrder: 7, chords: [{ keys: ['i'], ...TOOL_CHORD }] },
+  // G takes the fill bucket; G again (or Shift+G) goes on to the gradient and back.
+  { action: 'tool-fill-gradient', shown: ['G'], label: 'Boya Kovası / Degrade', helpOrder: 8.5, chords: [{ keys: ['g'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'tool-hand', shown: ['H'], label: 'Texture Kanvasını Taşı', helpOrder: 8, chords: [{ keys: ['h'], ...TOOL_CHORD }] },
   { action: 'model-paint', shown: ['P'], label: '3D Boya (Modelin Üzerine)', helpOrder: 10, chords: [{ keys: ['p'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'transform-fields', shown: ['T'], label: 'Görsel Dönüşümü', helpOrder: 9, chords: [{ keys: ['t'], ...TOOL_CHORD }] },

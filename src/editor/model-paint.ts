@@ -9,7 +9,12 @@ import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { addSurfaceStrokePoint, beginStroke, endStroke, isStrokeRunning, isStrokeTool } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
-import { isUvJump, surfaceBrushSizePx, uvToDocumentPoint } from '../tools/surface-stroke-math.ts';
+import { carriedDabs, isUvJump, seamProbePoints, surfaceBrushSizePx, uvToDocumentPoint, type SeamProbe } from '../tools/surface-stroke-math.ts';
+import { islandClip, keepsToIsland, strokeClipAtUv } from '../tools/island-clip.ts';
+import { islandAtUv, reachesIslandEdge, uvLayoutOf } from '../tools/uv-island-cache.ts';
+import { DOCUMENT_SIZE } from '../document/layer.ts';
+import type { StrokeClip } from '../tools/brush-math.ts';
+import { drawModelBrushReadout } from './panels/model-brush-readout.ts';
 import { viewerOf, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
@@ -31,6 +36,10 @@ interface ModelStroke {
   pointerId: number;
   /** The previous dab of each lane (0: the pointer's own, 1: its mirror), or null after a break. */
   lanes: [LaneDab | null, LaneDab | null];
+  /** "Adada kal": each lane's island, taken at its first dab (undefined until then). */
+  clips: [StrokeClip | null | undefined, StrokeClip | null | undefined];
+  /** Lanes of dabs carried over a seam, by lane number, as they stood after the last sample. */
+  carried: Map<number, LaneDab>;
   canvas: HTMLElement;
 }
 
@@ -103,9 +112,10 @@ function footprint(): HTMLElement | null {
 function hideFootprint(): void {
   const ring = footprint();
   if (ring) ring.hidden = true;
+  drawModelBrushReadout(0, null, null);
 }
 
-function showFootprint(editor: Editor, clientX: number, clientY: number): void {
+function showFootprint(editor: Editor, clientX: number, clientY: number, hit: SurfaceHit | null): void {
   const ring = footprint();
   const wrap = elements.frame;
   if (!ring || !wrap) return;
@@ -115,13 +125,47 @@ function showFootprint(editor: Editor, clientX: number, clientY: number): void {
   ring.style.width = `${size}px`;
   ring.style.height = `${size}px`;
   ring.style.transform = `translate(${clientX - rect.left - size / 2}px, ${clientY - rect.top - size / 2}px)`;
+  // The dabs' width in the texture's own pixels there, beside the width on screen.
+  const texels = sameTexture(editor, hit) ? surfaceBrushSizePx(size, hit.uvPerScreenPx) : null;
+  drawModelBrushReadout(size, texels, { x: clientX - rect.left, y: clientY - rect.top + size / 2 });
 }
 
 function sameTexture(editor: Editor, hit: SurfaceHit | null): hit is SurfaceHit {
   return hit !== null && hit.uvPerScreenPx > 0 && hit.textureName === normalizeTextureName(editor.state.textureName);
 }
 
-function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: SurfaceHit | null, clientX: number, clientY: number): void {
+/** Steps a jump in UV is walked back over on screen, at most, and the screen distance between them at least. */
+const SEAM_WALK_MAX_STEPS = 64;
+const SEAM_WALK_MIN_STEP_PX = 2;
+
+/**
+ * A sample whose UV jumped from the previous one (the pointer moved fast over a seam): the
+ * screen path between them is picked again in short steps, so each side is painted up to the
+ * seam and the dabs beside it carry over, instead of the stroke stopping at the last sample.
+ */
+function walkOverJump(editor: Editor, stroke: ModelStroke, lane: 0 | 1, previous: LaneDab, clientX: number, clientY: number): void {
+  const viewer = viewerOf(editor);
+  if (!viewer?.pickSurface) return;
+  const travel = Math.hypot(clientX - previous.clientX, clientY - previous.clientY);
+  const stepPx = Math.max(SEAM_WALK_MIN_STEP_PX, clampBrushSize(editor.state.size) / 4);
+  const steps = Math.min(SEAM_WALK_MAX_STEPS, Math.ceil(travel / stepPx));
+  for (let k = 1; k < steps; k++) {
+    const x = previous.clientX + ((clientX - previous.clientX) * k) / steps;
+    const y = previous.clientY + ((clientY - previous.clientY) * k) / steps;
+    paintLane(editor, stroke, lane, viewer.pickSurface(x, y, lane === 1), x, y, false);
+  }
+}
+
+function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: SurfaceHit | null, clientX: number, clientY: number, walk = true): void {
+  if (walk && sameTexture(editor, hit)) {
+    const before = stroke.lanes[lane];
+    if (before) {
+      const point = uvToDocumentPoint(hit.u, hit.v);
+      const travel = Math.hypot(clientX - before.clientX, clientY - before.clientY);
+      const sizePx = surfaceBrushSizePx(clampBrushSize(editor.state.size), hit.uvPerScreenPx);
+      if (sizePx > 0 && isUvJump(before, point, travel, hit.uvPerScreenPx, sizePx)) walkOverJump(editor, stroke, lane, before, clientX, clientY);
+    }
+  }
   if (!sameTexture(editor, hit)) {
     // Off the model or on another texture: nothing is painted, and no line joins across.
     stroke.lanes[lane] = null;
@@ -136,8 +180,48 @@ function paintLane(editor: Editor, stroke: ModelStroke, lane: 0 | 1, hit: Surfac
   const previous = stroke.lanes[lane];
   const travel = previous ? Math.hypot(clientX - previous.clientX, clientY - previous.clientY) : 0;
   const breakBefore = previous === null || isUvJump(previous, point, travel, hit.uvPerScreenPx, sizePx);
-  addSurfaceStrokePoint(editor, lane, point, sizePx, breakBefore);
+  if (stroke.clips[lane] === undefined) stroke.clips[lane] = strokeClipAtUv(editor, hit.u, hit.v);
+  addSurfaceStrokePoint(editor, lane, point, sizePx, breakBefore, stroke.clips[lane] ?? null);
   stroke.lanes[lane] = { clientX, clientY, x: point.x, y: point.y };
+  // A stroke kept to its island never crosses a seam.
+  if (!keepsToIsland(editor)) carryOverSeams(editor, stroke, lane, point, sizePx, clientX, clientY);
+}
+
+/**
+ * Where the brush's rim reaches over a UV seam, the dab is drawn once more in the UV of the
+ * surface beyond, kept inside that island, so a stroke runs on across the seam instead of
+ * stopping at one side of it. Each carried dab continues a lane of its own while it lasts.
+ */
+function carryOverSeams(editor: Editor, stroke: ModelStroke, lane: 0 | 1, centre: { x: number; y: number }, sizePx: number, clientX: number, clientY: number): void {
+  const viewer = viewerOf(editor);
+  const layout = uvLayoutOf(editor.state.textureName);
+  const brushPx = clampBrushSize(editor.state.size);
+  const touched = new Set<number>();
+  // Well inside an island the brush reaches no seam: the probes are spared (the footprint
+  // is taken half as wide again, for surfaces that stretch the texture one way).
+  const near = layout !== null && reachesIslandEdge(layout, centre.x / DOCUMENT_SIZE, centre.y / DOCUMENT_SIZE, 0.75 * sizePx + 1);
+  if (viewer?.pickSurface && layout && near) {
+    const probes: SeamProbe[] = [];
+    for (const at of seamProbePoints(clientX, clientY, brushPx)) {
+      const hit = viewer.pickSurface(at.x, at.y, lane === 1);
+      if (sameTexture(editor, hit) && hit.uvFromClient) probes.push({ u: hit.u, v: hit.v, uvPerScreenPx: hit.uvPerScreenPx, uvFromClient: hit.uvFromClient });
+    }
+    for (const dab of carriedDabs(centre, sizePx, clientX, clientY, brushPx, probes)) {
+      const island = islandAtUv(layout, dab.probe.u, dab.probe.v);
+      const clip = islandClip(layout, island);
+      if (!clip) continue;
+      const key = 2 + lane + 2 * island;
+      if (touched.has(key)) continue;
+      touched.add(key);
+      const previous = stroke.carried.get(key);
+      const travel = previous ? Math.hypot(clientX - previous.clientX, clientY - previous.clientY) : 0;
+      const breakBefore = !previous || isUvJump(previous, dab.point, travel, dab.probe.uvPerScreenPx, dab.sizePx);
+      addSurfaceStrokePoint(editor, key, dab.point, dab.sizePx, breakBefore, clip);
+      stroke.carried.set(key, { clientX, clientY, x: dab.point.x, y: dab.point.y });
+    }
+  }
+  // A carried lane the brush no longer reaches ends; coming back later starts it anew.
+  for (const key of [...stroke.carried.keys()]) if ((key - 2) % 2 === lane && !touched.has(key)) stroke.carried.delete(key);
 }
 
 function sample(editor: Editor, stroke: ModelStroke, clientX: number, clientY: number): void {
@@ -205,7 +289,7 @@ export function wireModelPaint(editor: Editor, page: ModelPaintElements): void {
       } catch {
         // A pointer that is no longer down cannot be captured.
       }
-      paint.stroke = { pointerId: event.pointerId, lanes: [null, null], canvas };
+      paint.stroke = { pointerId: event.pointerId, lanes: [null, null], clips: [undefined, undefined], carried: new Map(), canvas };
       sample(editor, paint.stroke, event.clientX, event.clientY);
     },
     true,
@@ -217,12 +301,12 @@ export function wireModelPaint(editor: Editor, page: ModelPaintElements): void {
       if (stroke && event.pointerId === stroke.pointerId) {
         event.stopPropagation();
         for (const moved of coalesced(event)) sample(editor, stroke, moved.clientX, moved.clientY);
-        showFootprint(editor, event.clientX, event.clientY);
+        showFootprint(editor, event.clientX, event.clientY, viewerOf(editor)?.pickSurface?.(event.clientX, event.clientY, false) ?? null);
         return;
       }
       if (!isActive(editor) || event.buttons !== 0) return;
       const hit = viewerOf(editor)?.pickSurface?.(event.clientX, event.clientY, false) ?? null;
-      if (hit) showFootprint(editor, event.clientX, event.clientY);
+      if (hit) showFootprint(editor, event.clientX, event.clientY, hit);
       else hideFootprint();
     },
     true,

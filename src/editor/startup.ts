@@ -2,6 +2,10 @@
 // subscriptions, a first composition, wiring and panels, then a background read of the
 // remembered archive.
 import { renderLayerPanel } from './panels/layers-panel.ts';
+import { wireFillOptionsPanel } from './panels/fill-options-panel.ts';
+import { wireGradientGuidePanel } from './panels/gradient-guide-panel.ts';
+import { wirePenOptionsPanel } from './panels/pen-options-panel.ts';
+import { wireSelectionRefinePanel } from './panels/selection-refine-panel.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
 import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
@@ -29,6 +33,8 @@ import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../v
 
 /** The editor of the page: the workspace's editor holding the viewer it is handed. */
 export type PageEditor = WorkspaceEditor & ViewerHolder;
+import { wireUvIslandTools } from './panels/uv-island-tools.ts';
+import { wireSeamPaddingPreview } from './panels/seam-padding-preview.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -77,6 +83,10 @@ export function startEditor(): PageEditor {
   wireOpenProgressPanel();
   wireModelLabelsPanel(editor);
   wireTextureViewPanel(editor);
+  wireSelectionRefinePanel(editor);
+  wireFillOptionsPanel(editor);
+  wirePenOptionsPanel(editor);
+  wireGradientGuidePanel(editor);
   subscribeEditorEvents(editor);
   clearSurface(surfaces.baseSurface);
   drawTexture(editor);
@@ -84,6 +94,8 @@ export function startEditor(): PageEditor {
   applyColorControls(editor);
   drawModelAvatar(editor);
   wireControls(editor);
+  wireUvIslandTools(editor);
+  wireSeamPaddingPreview(editor);
   renderLayerPanel(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);

@@ -26,6 +26,7 @@ import { wireAssetCardPanel } from './panels/asset-card-panel.ts';
 import { wireTextureHeadingPanel } from './panels/texture-heading-panel.ts';
 import { wireHistoryButtons } from './panels/history-buttons-panel.ts';
 import { focusTransformFields, wireLayerPropertiesPanel } from './panels/layer-properties-panel.ts';
+import { nextFillTool } from '../tools/tool-groups.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { newProject, nudgeActiveLayer } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
@@ -80,6 +81,9 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
     return true;
   }
   switch (action) {
+    case 'tool-fill-gradient':
+      setTool(editor, nextFillTool(editor.state.tool));
+      return true;
     case 'save':
     case 'save-as':
       event.preventDefault();

@@ -3,6 +3,7 @@
 // give, and the checks of what would go wrong in the game. Pure; runs in Node.
 import type { DxtQuality } from '../formats/renderware/dxt-encoding.ts';
 import { TXD_MAX_SIZE } from '../formats/renderware/txd-writer.ts';
+import { MAX_SEAM_PADDING_PX } from '../formats/renderware/seam-padding.ts';
 import { SHARED_VEHICLE_TEXTURE_NAMES } from '../formats/renderware/texture-names.ts';
 
 const SHARED_VEHICLE_TEXTURES: ReadonlySet<string> = new Set(SHARED_VEHICLE_TEXTURE_NAMES);
@@ -54,6 +55,18 @@ export function parseCompressionSettings(text: string | null): ExportCompression
   } catch {
     return fallback;
   }
+}
+
+/** "Kenar doldurma": texels of seam padding around every island of edited textures, remembered apart. */
+export const SEAM_PADDING_STORAGE_KEY = 'zelk.exportSeamPadding';
+export const DEFAULT_SEAM_PADDING_PX = 4;
+
+/** A stored or typed padding width: whole texels from 0 (off) to the largest offered; anything else reads as the default. */
+export function parseSeamPadding(text: string | null): number {
+  if (text === null || text.trim() === '') return DEFAULT_SEAM_PADDING_PX;
+  const value = Number(text);
+  if (!Number.isFinite(value)) return DEFAULT_SEAM_PADDING_PX;
+  return Math.max(0, Math.min(MAX_SEAM_PADDING_PX, Math.round(value)));
 }
 
 export function serializeCompressionSettings(settings: ExportCompressionSettings): string {

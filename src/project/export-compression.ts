@@ -10,6 +10,8 @@ import {
   COMPRESSION_STORAGE_KEY,
   exportSizeText,
   parseCompressionSettings,
+  parseSeamPadding,
+  SEAM_PADDING_STORAGE_KEY,
   serializeCompressionSettings,
   type ExportCompressionSettings,
   type ExportWarning,
@@ -36,6 +38,8 @@ export interface ExportPicture {
   loaded: HTMLCanvasElement | null;
   /** One of the model's own dictionary's names, not lent from the shared one. */
   inTxd: boolean;
+  /** The model's triangles on it, for seam padding; none when no model shows it. */
+  uvLayout?: ArrayLike<number> | null;
 }
 type ExportTextures = readonly ExportPicture[];
 
@@ -53,6 +57,24 @@ export function loadCompressionSettings(): ExportCompressionSettings {
   } catch (error) {
     console.warn('Compression settings could not be read:', error);
     return parseCompressionSettings(null);
+  }
+}
+
+/** "Kenar doldurma" in texels, as last chosen (4 until then). */
+export function loadSeamPadding(): number {
+  try {
+    return parseSeamPadding(localStorage.getItem(SEAM_PADDING_STORAGE_KEY));
+  } catch (error) {
+    console.warn('The seam padding could not be read:', error);
+    return parseSeamPadding(null);
+  }
+}
+
+export function saveSeamPadding(texels: number): void {
+  try {
+    localStorage.setItem(SEAM_PADDING_STORAGE_KEY, String(texels));
+  } catch (error) {
+    console.warn('The seam padding could not be stored:', error);
   }
 }
 
@@ -91,23 +113,24 @@ const NO_PIXELS = new Uint8Array(0);
  * from its stored bytes, so their pictures are not read at all.
  */
 function readExportPixels(textures: ExportTextures, dictionary: LoadedDictionary | null): ExportTexture[] {
-  return textures.map(({ name, picture, edited, loaded, inTxd }) => {
+  return textures.map(({ name, picture, edited, loaded, inTxd, uvLayout }) => {
     const width = Math.min(TXD_MAX_SIZE, Math.max(1, Math.trunc(picture.width)));
     const height = Math.min(TXD_MAX_SIZE, Math.max(1, Math.trunc(picture.height)));
     const needed = edited || !dictionary;
     const rgba = needed ? canvasRgbaSource(picture).readRgba(width, height).slice() : NO_PIXELS;
-    return { name, edited, inTxd, pixels: { width, height, rgba }, loadedWidth: loaded?.width, loadedHeight: loaded?.height };
+    return { name, edited, inTxd, uvLayout, pixels: { width, height, rgba }, loadedWidth: loaded?.width, loadedHeight: loaded?.height };
   });
 }
 
-/** What the export of these textures would write under the settings. */
+/** What the export of these textures would write under the settings, padded along the seams by `seamPaddingPx`. */
 export async function planExport(
   textures: ExportTextures,
   txdFile: Blob | null,
   settings: ExportCompressionSettings = loadCompressionSettings(),
+  seamPaddingPx = loadSeamPadding(),
 ): Promise<TxdExportPlan> {
   const dictionary = await loadedDictionaryOf(txdFile);
-  return planTxdExport(dictionary, readExportPixels(textures, dictionary), settings);
+  return planTxdExport(dictionary, readExportPixels(textures, dictionary), settings, seamPaddingPx);
 }
 
 /**
@@ -169,7 +192,8 @@ export function refreshExportCompression(textures: ExportTextures, dffFile: Blob
   let dffNames: string[] | null = null;
   const render = () => view?.showWarnings([...checkExportTextures(sized, dffNames), ...planned]);
   render();
-  void planExport(textures, txdFile, settings)
+  // Padding changes no size and no check: the estimate leaves it out.
+  void planExport(textures, txdFile, settings, 0)
     .then((plan) => {
       if (ticket !== refreshTicket) return;
       const sizes = planSizes(plan);

@@ -9,7 +9,9 @@ import { showToast } from '../core/toast.ts';
 import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
-import { loadCompressionSettings, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
+import { viewerOf } from '../viewer/viewer-interface.ts';
+import { seamPaddedSurface } from './seam-padded-pictures.ts';
+import { loadCompressionSettings, loadSeamPadding, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
 
@@ -48,11 +50,13 @@ export function collectExportPictures(editor: Editor): ExportPicture[] {
   const inTxd = (name: string) => native.size === 0 || native.has(name.toLowerCase());
   const listed = (name: string) => inTxd(name) || originals.has(name);
   const textures = new Map<string, ExportPicture>();
+  // The model's triangles on each texture, for seam padding.
+  const layoutOf = (name: string) => viewerOf(editor)?.getUvOverlay?.(name) ?? null;
   for (const [name, picture] of originals) {
-    if (listed(name)) textures.set(name, { name, picture, edited: false, loaded: picture, inTxd: inTxd(name) });
+    if (listed(name)) textures.set(name, { name, picture, edited: false, loaded: picture, inTxd: inTxd(name), uvLayout: layoutOf(name) });
   }
   const edit = (name: string, picture: Surface) =>
-    textures.set(name, { name, picture, edited: true, loaded: originals.get(name) ?? null, inTxd: inTxd(name) });
+    textures.set(name, { name, picture, edited: true, loaded: originals.get(name) ?? null, inTxd: inTxd(name), uvLayout: layoutOf(name) });
   const current = state.textureName;
   // Map.set on a present key keeps its position: an edited texture stays where it was loaded.
   if (current !== '' && listed(current) && (state.textureEdited || !originals.has(current))) {
@@ -93,10 +97,15 @@ export function exportGrowthText(editor: Editor): string {
   return grown.length === 0 ? '' : `Düzenlenen texture'lar büyütülerek yazılır: ${grown.join(', ')}.`;
 }
 
+function openTextureLayout(editor: Editor): ArrayLike<number> | null {
+  return editor.state.textureName === '' ? null : (viewerOf(editor)?.getUvOverlay?.(editor.state.textureName) ?? null);
+}
+
 export async function exportPng(editor: Editor): Promise<void> {
   const { state } = editor;
   try {
-    const bytes = await encodeSurfacePng(composeCurrentDocument(editor));
+    const picture = seamPaddedSurface(composeCurrentDocument(editor), openTextureLayout(editor), loadSeamPadding());
+    const bytes = await encodeSurfacePng(picture);
     const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
     showToast(EXPORT_MESSAGES.pngExported);

@@ -3,7 +3,8 @@
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportPictures, closeExportDialog } from './export-dialog.ts';
-import { writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
+import { loadSeamPadding, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
+import { seamPaddedPicture } from './seam-padded-pictures.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
 import type { TxdExportPlan } from './txd-export-plan.ts';
 import { downloadBlob } from './download.ts';
@@ -61,7 +62,7 @@ export async function buildPackageEntries(editor: Editor, progress?: (done: numb
     entries.push({ name: `assets/${name}`, data: await modelFileBytes(txdFile, trimTxd) });
   }
   // The pictures follow the written TXD's names and order; they encode side by side in workers.
-  const pictures = packagePictures(textures, plan).map(({ name, picture }) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
+  const pictures = packagePictures(textures, plan, loadSeamPadding()).map(({ name, picture }) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
   for (const { name, data } of await Promise.all(pictures)) {
     entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data });
   }
@@ -83,8 +84,8 @@ async function modelFileBytes(file: Blob, fromArchive: boolean): Promise<Uint8Ar
  * pictures of untouched textures are their loaded ones. Without a plan (the TXD failed), the
  * model's own textures and the edited ones in the list's order.
  */
-export function packagePictures(textures: readonly ExportPicture[], plan: TxdExportPlan | null): { name: string; picture: HTMLCanvasElement }[] {
-  if (!plan) return textures.filter((t) => t.inTxd || t.edited);
+export function packagePictures(textures: readonly ExportPicture[], plan: TxdExportPlan | null, seamPaddingPx = 0): { name: string; picture: HTMLCanvasElement }[] {
+  if (!plan) return textures.filter((t) => t.inTxd || t.edited).map((t) => ({ name: t.name, picture: seamPaddedPicture(t, seamPaddingPx) }));
   const byName = new Map<string, ExportPicture>();
   for (const texture of textures) if (!byName.has(texture.name.toLowerCase())) byName.set(texture.name.toLowerCase(), texture);
   const pictures: { name: string; picture: HTMLCanvasElement }[] = [];
@@ -93,7 +94,7 @@ export function packagePictures(textures: readonly ExportPicture[], plan: TxdExp
     const texture = byName.get(native.name.toLowerCase());
     if (!texture || used.has(texture)) continue;
     used.add(texture);
-    pictures.push({ name: native.name, picture: texture.picture });
+    pictures.push({ name: native.name, picture: seamPaddedPicture(texture, seamPaddingPx) });
   }
   return pictures;
 }

@@ -173,6 +173,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     nativeTextureNames: [...state.nativeTxdTextureNames],
     builtInModel: editor.workspace.isBuiltInModel && !dffFile ? editor.workspace.model.skinModel : null,
     brushSize: state.size,
+    brushPen: { pressureSize: state.pen.pressureSize, pressureOpacity: state.pen.pressureOpacity, stabiliser: state.pen.stabiliser },
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
@@ -488,6 +489,7 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   state.textureName = header.textureName;
   if (brush.hardness !== null) state.hardness = brush.hardness;
   if (brush.sizePx !== null) state.size = brush.sizePx;
+  Object.assign(state.pen, brush.pen);
   // The export filter belongs to the restored model; the viewer's next load renews it.
   state.nativeTxdTextureNames = staged.nativeNames;
   state.textureEdited = staged.textureEdited;

@@ -155,6 +155,8 @@ export interface ProjectRecord {
   builtInModel: string | null;
   /** The brush diameter in document pixels; files of older builds have none. */
   brushSize?: number;
+  /** The pen's pressure toggles and stabiliser; files of older builds have none. */
+  brushPen?: { pressureSize: boolean; pressureOpacity: boolean; stabiliser: number };
 }
 
 /** The brush a project file carries; a missing or unusable value is null (the editor keeps its own). */
@@ -162,6 +164,20 @@ export interface BrushSettings {
   /** Softness 0..1. */
   hardness: number | null;
   sizePx: number | null;
+  /** The pen settings the file names; a missing or mistyped one is left out. */
+  pen: { pressureSize?: boolean; pressureOpacity?: boolean; stabiliser?: number };
+}
+
+/** The highest stabiliser setting; a file's larger value is brought down to it. */
+export const MAX_STABILISER = 100;
+
+function readPenSettings(value: unknown): BrushSettings['pen'] {
+  const record = isRecord(value) ? value : {};
+  const pen: BrushSettings['pen'] = {};
+  if (typeof record.pressureSize === 'boolean') pen.pressureSize = record.pressureSize;
+  if (typeof record.pressureOpacity === 'boolean') pen.pressureOpacity = record.pressureOpacity;
+  if (typeof record.stabiliser === 'number' && Number.isFinite(record.stabiliser)) pen.stabiliser = Math.round(Math.min(MAX_STABILISER, Math.max(0, record.stabiliser)));
+  return pen;
 }
 
 export function readBrushSettings(value: unknown): BrushSettings {
@@ -172,6 +188,7 @@ export function readBrushSettings(value: unknown): BrushSettings {
   return {
     hardness: hardness === null ? null : Math.min(1, Math.max(0, hardness)),
     sizePx: size === null || size <= 0 ? null : size,
+    pen: readPenSettings(record.brushPen),
   };
 }
 

@@ -19,6 +19,7 @@ import {
   type TxdTextureOptions,
 } from '../formats/renderware/txd-writer.ts';
 import { resampleLevel } from '../formats/renderware/resample.ts';
+import { layoutCoverage } from '../formats/renderware/seam-padding.ts';
 import { CHUNK_HEADER_SIZE } from '../formats/renderware/chunk-stream.ts';
 import type { ExportCompressionSettings, ExportSizes, ExportWarning } from './export-checks.ts';
 
@@ -35,6 +36,8 @@ export interface ExportTexture {
   loadedHeight?: number;
   /** Listed among the model's own dictionary's names (not lent from another dictionary). */
   inTxd: boolean;
+  /** The model's triangles on this texture (six numbers each, UV 0..1, v down), for seam padding. */
+  uvLayout?: ArrayLike<number> | null;
 }
 
 /** The loaded dictionary: its natives in file order and its header's fields. */
@@ -121,7 +124,7 @@ function clampSide(value: number): number {
 }
 
 /** How one edited texture is written: size, format, levels and modes under the settings. */
-function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings, added: boolean): PlannedNative {
+function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings, added: boolean, seamPaddingPx: number): PlannedNative {
   const ownWidth = record?.width ?? texture.loadedWidth ?? texture.pixels.width;
   const ownHeight = record?.height ?? texture.loadedHeight ?? texture.pixels.height;
   const width = clampSide(settings.documentSize || !texture.edited ? texture.pixels.width : ownWidth);
@@ -152,6 +155,9 @@ function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null,
     maskNameField: record?.stored.maskNameField,
     quality: settings.quality,
   };
+  // Only what the user edited is padded: an untouched texture goes out as it came in.
+  const coverage = texture.edited && seamPaddingPx >= 1 && texture.uvLayout ? layoutCoverage(texture.uvLayout, width, height) : null;
+  if (coverage) options.seamPadding = { coverage, radiusPx: seamPaddingPx };
   // The original's blocks are the same blocks where the pixels did not change.
   if (record && storedFormat === format && isDxtFormat(format) && width === record.width && height === record.height) {
     options.reuse = { blocks: record.stored.level0, rgba: record.texture.rgba };
@@ -177,11 +183,13 @@ function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null,
  * where the editor holds an edit of that name (the first native of a name, matched without
  * case, as the game matches), then the edited textures it lacks. Without one: every texture
  * of the model's own list from its picture, edited ones under the choice, the rest uncompressed.
+ * With `seamPaddingPx`, edited textures with a layout are padded around their islands.
  */
 export function planTxdExport(
   dictionary: LoadedDictionary | null,
   textures: readonly ExportTexture[],
   settings: ExportCompressionSettings,
+  seamPaddingPx = 0,
 ): TxdExportPlan {
   const natives: PlannedNative[] = [];
   const byName = new Map<string, ExportTexture>();
@@ -192,7 +200,7 @@ export function planTxdExport(
       const texture = byName.get(record.name.toLowerCase());
       if (texture?.edited && !claimed.has(texture)) {
         claimed.add(texture);
-        natives.push(planEncoded(texture, record, settings, false));
+        natives.push(planEncoded(texture, record, settings, false, seamPaddingPx));
       } else {
         if (texture) claimed.add(texture);
         natives.push({ kind: 'kept', name: record.name, record, width: record.width, height: record.height, bytes: record.stored.bytes.length });
@@ -201,8 +209,8 @@ export function planTxdExport(
   }
   for (const texture of textures) {
     if (claimed.has(texture)) continue;
-    if (texture.edited) natives.push(planEncoded(texture, null, settings, texture.inTxd === false));
-    else if (!dictionary && texture.inTxd) natives.push(planEncoded(texture, null, settings, false));
+    if (texture.edited) natives.push(planEncoded(texture, null, settings, texture.inTxd === false, seamPaddingPx));
+    else if (!dictionary && texture.inTxd) natives.push(planEncoded(texture, null, settings, false, seamPaddingPx));
   }
   return { natives, libraryId: dictionary?.libraryId, deviceId: dictionary?.deviceId };
 }

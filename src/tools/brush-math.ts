@@ -1,5 +1,5 @@
 // Brush geometry and the numbers behind the brush readouts. Pure: no DOM, runs in Node.
-import { normalizeTransform, type LayerTransform, type Point, type Rect } from '../document/layer.ts';
+import { normalizeTransform, type LayerTransform, type Point, type Rect, type Surface } from '../document/layer.ts';
 
 export const BRUSH_LIMITS = {
   minSize: 2,
@@ -31,10 +31,20 @@ export interface SegmentSettings {
   layerScaleY: number;
 }
 
+/** A UV island's texels (white on transparent, placed at a document origin) that a segment is kept inside. */
+export interface StrokeClip {
+  canvas: Surface;
+  originX: number;
+  originY: number;
+  island: number;
+}
+
 export interface StrokeSegment {
   target: 'layer' | 'overflow';
   points: Point[];
   settings: SegmentSettings;
+  /** Painted only inside this island ("Adada kal", or a dab carried over a seam on the model). */
+  clip?: StrokeClip | null;
 }
 
 function clamp(value: number, min: number, max: number): number {

@@ -26,10 +26,14 @@ import {
   segmentsDamageRect,
   strokeRadius,
   type SegmentSettings,
+  type StrokeClip,
   type StrokeSegment,
   type StrokeTool,
 } from './brush-math.ts';
+import { strokeClipAtUv } from './island-clip.ts';
+import { catchUpPenTrack, followPenTrack, readingPressure, startPenTrack, type PenReading, type PenTrack } from './pen-input.ts';
 import { activeSelectionMask } from './selection/selection-mask.ts';
+import { applyPressure, type PressureSettings } from './stroke-stabiliser.ts';
 import { updatePositionReadout } from './tool-readouts.ts';
 
 export const STROKE_MESSAGES = {
@@ -73,12 +77,14 @@ export interface StrokeSession {
    * laid twice, so its end draws it whole once, as one path over its starting pixels.
    */
   piecesDrawn: boolean;
+  /** The pen's track behind the stabiliser; null until the stroke's first point. */
+  pen: PenTrack | null;
 }
 
 const sessions = new WeakMap<Editor, StrokeSession>();
 
 function idleSession(): StrokeSession {
-  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map(), piecesDrawn: false };
+  return { running: false, layerId: null, base: null, segments: [], breakPending: false, renderedSegment: -1, renderedCount: 0, renderFrame: null, entry: null, lanes: new Map(), piecesDrawn: false, pen: null };
 }
 
 function sessionOf(editor: Editor): StrokeSession {
@@ -122,20 +128,35 @@ function refusal(editor: Editor, layer: Layer | undefined): string | null {
   return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
 }
 
-function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
+function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSettings {
   const { state } = editor;
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
+  const pressed = applyPressure(clampBrushSize(state.size), clampBrushOpacity(state.opacity), pressure, pressureToggles(editor));
   return {
     tool: state.tool === 'eraser' ? 'eraser' : 'brush',
     color: state.color,
-    size: clampBrushSize(state.size),
-    opacity: clampBrushOpacity(state.opacity),
+    size: clampBrushSize(pressed.size),
+    opacity: clampBrushOpacity(pressed.opacity),
     softness,
     hardness: softness,
     layerScaleX: transform ? Math.abs(transform.scaleX) : 1,
     layerScaleY: transform ? Math.abs(transform.scaleY) : 1,
   };
+}
+
+function pressureToggles(editor: Editor): PressureSettings {
+  const { pen } = editor.state;
+  return { size: pen.pressureSize, opacity: pen.pressureOpacity };
+}
+
+// A pen's pressure changes the brush between samples: a segment keeps one size and
+// opacity, so a new one begins (from the last point, without a gap) once they drift this far.
+const PRESSURE_SIZE_DRIFT = 0.08;
+const PRESSURE_OPACITY_DRIFT = 0.04;
+
+function pressureDrifted(current: SegmentSettings, next: SegmentSettings): boolean {
+  return Math.abs(next.size - current.size) > PRESSURE_SIZE_DRIFT * Math.max(1, current.size) || Math.abs(next.opacity - current.opacity) > PRESSURE_OPACITY_DRIFT;
 }
 
 function targetOf(layer: Layer, point: Point): StrokeSegment['target'] {
@@ -168,10 +189,32 @@ function takeStrokeBase(surface: Surface): Surface {
  * anything is recorded, so a refused press leaves the history (and its redo list) alone.
  * The pointer is the press's (its capture is the caller's).
  */
-export function startStroke(editor: Editor, _pointer: { pointerId: number } | null, point: Point): boolean {
+export function startStroke(editor: Editor, pointer: ({ pointerId: number } & PenReading) | null, point: Point): boolean {
   if (!isInsideDocument(point) || !beginStroke(editor)) return false;
-  addStrokePoint(editor, point);
+  const pressure = readingPressure(pointer);
+  sessionOf(editor).pen = startPenTrack(point, pressure);
+  addStrokePoint(editor, point, pressure);
   return true;
+}
+
+/** Where the brush goes for one pointer position of the running stroke, smoothed by the stabiliser. */
+export function followPen(editor: Editor, point: Point, pressure: number): { x: number; y: number; pressure: number } {
+  const session = sessionOf(editor);
+  if (!session.pen) {
+    session.pen = startPenTrack(point, pressure);
+    return session.pen.brush;
+  }
+  return followPenTrack(session.pen, point, pressure, editor.state.pen.stabiliser);
+}
+
+/** The last stretch of a smoothed stroke, up to where the pointer let go. */
+export function finishStrokePath(editor: Editor): void {
+  const session = sessionOf(editor);
+  const track = session.pen;
+  session.pen = null;
+  const last = session.segments[session.segments.length - 1];
+  if (!session.running || !last || !track) return;
+  for (const point of catchUpPenTrack(track, editor.state.pen.stabiliser, Math.max(1, last.settings.size / 4))) addStrokePoint(editor, point, point.pressure);
 }
 
 /** Refuses, bakes and records as every stroke does, before its first point arrives. */
@@ -261,9 +304,10 @@ const LANE_SIZE_DRIFT = 0.25;
 
 /**
  * Feeds one document point of a stroke painted on the model. `sizePx` is the brush's
- * diameter in texture pixels at that spot; `breakBefore` starts a new segment there.
+ * diameter in texture pixels at that spot; `breakBefore` starts a new segment there; `clip`
+ * keeps the lane's dabs inside one UV island.
  */
-export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean): void {
+export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point, sizePx: number, breakBefore: boolean, clip: StrokeClip | null = null): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
@@ -275,15 +319,18 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || session.layerId !== layer.id) {
-    openStroke(editor, layer, { target: 'layer', points: [at], settings });
+    openStroke(editor, layer, { target: 'layer', points: [at], settings, clip });
     laneSegments.clear();
     laneSegments.set(lane, 0);
   } else {
     const index = laneSegments.get(lane);
     const current = index === undefined ? undefined : segments[index];
     const drift = current ? Math.abs(current.settings.size - settings.size) / Math.max(1, current.settings.size) : 0;
-    if (!current || breakBefore || drift > LANE_SIZE_DRIFT) {
-      const segment: StrokeSegment = { target: 'layer', points: [at], settings };
+    if (!current || breakBefore || drift > LANE_SIZE_DRIFT || (current.clip ?? null) !== clip) {
+      // A change of size alone goes on from where the lane stood, so it leaves no gap.
+      const from = current && !breakBefore && (current.clip ?? null) === clip ? current.points[current.points.length - 1] : null;
+      const points = from ? [{ x: from.x, y: from.y }, ...interpolateStrokePoints(from, at, settings.size)] : [at];
+      const segment: StrokeSegment = { target: 'layer', points, settings, clip };
       segments.push(segment);
       laneSegments.set(lane, segments.length - 1);
     } else {
@@ -297,25 +344,32 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   afterStrokePoint(editor, layer, at);
 }
 
-/** Feeds one document point to the running stroke. */
-export function addStrokePoint(editor: Editor, point: Point): void {
+/** Feeds one document point to the running stroke, at a pen's pressure (1 for a mouse). */
+export function addStrokePoint(editor: Editor, point: Point, pressure = 1): void {
   const { state } = editor;
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
   if (!layer) return;
-  const settings = captureSettings(editor, layer);
+  const settings = captureSettings(editor, layer, pressure);
   const target = targetOf(layer, point);
   const session = sessionOf(editor);
   const segments = session.segments;
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || session.layerId !== layer.id) {
-    openStroke(editor, layer, { target, points: [at], settings });
+    // "Adada kal" holds the whole stroke to the island under its first point.
+    const clip = strokeClipAtUv(editor, at.x / DOCUMENT_SIZE, at.y / DOCUMENT_SIZE);
+    openStroke(editor, layer, { target, points: [at], settings, clip });
   } else {
     const last = segments[segments.length - 1];
     if (session.breakPending || target !== last.target) {
-      segments.push({ target, points: [at], settings });
+      segments.push({ target, points: [at], settings, clip: segments[0].clip });
       session.breakPending = false;
+    } else if (pressureDrifted(last.settings, settings)) {
+      const from = last.points[last.points.length - 1];
+      const added = interpolateStrokePoints(from, at, settings.size);
+      if (added.length === 0) return;
+      segments.push({ target, points: [from, ...added], settings, clip: segments[0].clip });
     } else {
       const added = interpolateStrokePoints(last.points[last.points.length - 1], at, last.settings.size);
       if (added.length === 0) return;
@@ -403,7 +457,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   const radius = strokeRadius(s.size, s.layerScaleX, s.layerScaleY);
   const eraser = s.tool === 'eraser';
   const mask = activeSelectionMask(editor);
-  if (!mask) {
+  const clip = segment.clip ?? null;
+  if (!mask && !clip) {
     paintStrokePath(
       context,
       segment.points,
@@ -419,8 +474,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
     );
     return;
   }
-  // Inside a selection the stroke is drawn apart, kept where the mask has alpha (its soft
-  // edge included) and then laid onto the layer; the eraser's opacity applies only here.
+  // Inside a selection or an island the stroke is drawn apart, kept where the mask has alpha
+  // (its soft edge included) and then laid onto the layer; the eraser's opacity applies only here.
   const surface = context.canvas;
   if (!selectionScratch || selectionScratch.width !== surface.width || selectionScratch.height !== surface.height) {
     selectionScratch = createSurface(surface.width, surface.height);
@@ -446,7 +501,8 @@ function drawSegment(editor: Editor, context: CanvasRenderingContext2D, layer: L
   scratch.globalAlpha = 1;
   scratch.globalCompositeOperation = 'destination-in';
   if (!isIdentityTransform(layer.transform)) scratch.setTransform(...documentToLayerMatrix(layer.transform));
-  scratch.drawImage(mask.canvas, mask.originX, mask.originY);
+  // The selection and the island clip each keep only what lies inside them.
+  for (const keep of [mask, clip]) if (keep) scratch.drawImage(keep.canvas, keep.originX, keep.originY);
   scratch.restore();
 
   context.save();
@@ -507,7 +563,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
   if (rendered === lastIndex && count === last.points.length) return;
 
   const context = getContext2d(surface);
-  const grown = rendered === lastIndex && count > 0 && count < last.points.length && !activeSelectionMask(editor);
+  const grown = rendered === lastIndex && count > 0 && count < last.points.length && !last.clip && !activeSelectionMask(editor);
   const fast = grown && last.settings.opacity >= 1 && last.settings.softness <= 0.15;
   const local = grown && !fast;
   if (fast) {

@@ -4,7 +4,8 @@
 // brush-stroke.ts's; the common finish of the release is the router's.
 import type { Editor } from '../document/editor-document.ts';
 import type { Point } from '../document/layer.ts';
-import { addStrokePoint, breakStroke, isStrokeRunning, startStroke } from './brush-stroke.ts';
+import { addStrokePoint, breakStroke, followPen, isStrokeRunning, startStroke } from './brush-stroke.ts';
+import { readingPressure } from './pen-input.ts';
 import { pickColor } from './eyedropper.ts';
 import { clampToDocument, clientToDocument, isInsideDocument, isOverTextureView } from './pointer-mapping.ts';
 import { refreshCursor } from './tool-cursor.ts';
@@ -28,7 +29,8 @@ export function feedStroke(editor: Editor, positions: readonly PointerEvent[]): 
       continue;
     }
     state.cursor = point;
-    addStrokePoint(editor, point);
+    const brush = followPen(editor, point, readingPressure(position));
+    addStrokePoint(editor, brush, brush.pressure);
   }
 }
 

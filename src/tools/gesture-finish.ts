@@ -6,7 +6,7 @@ import type { Editor } from '../document/editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
-import { endStroke, isStrokeRunning } from './brush-stroke.ts';
+import { endStroke, finishStrokePath, isStrokeRunning } from './brush-stroke.ts';
 import type { PointerLike } from './gesture-router.ts';
 import { endLayerMoveDrag, endSelectionGestures, showTransformCommitControls } from './selection/gesture-hooks.ts';
 import { refreshTransformOverlay } from './selection/transform-overlay.ts';
@@ -32,6 +32,8 @@ export function finishGesture(ctx: DispatchContext, pointer: PointerLike): void 
   // A plain click opened no transform: nothing to confirm, nothing changed.
   const handleDragged = handleDragOf(editor) !== null;
   const movedLayer = endLayerMoveDrag(editor) || handleDragged;
+  // A smoothed stroke lags the pointer: it ends where the user let go.
+  if (stroked) finishStrokePath(editor);
   const strokeLayerId = endStroke(editor);
 
   endSelectionGestures(editor, pointer);

@@ -17,6 +17,8 @@ export type GestureName =
   | 'selecting'
   /** Moving a layer or dragging a transform handle. */
   | 'transforming'
+  /** Dragging the line of a gradient. */
+  | 'gradient'
   | 'model-painting';
 
 export interface PointerLike {

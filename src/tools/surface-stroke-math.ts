@@ -29,3 +29,53 @@ export function isUvJump(previous: Point, next: Point, screenTravelPx: number, u
   const expected = screenTravelPx * uvPerScreenPx * DOCUMENT_SIZE;
   return travelled > 3 * expected + 0.5 * sizePx + 2;
 }
+
+/** A pick near the pointer: where it lands and its triangle's map from client pixels to UV. */
+export interface SeamProbe {
+  u: number;
+  v: number;
+  uvPerScreenPx: number;
+  /** u = a·x + b·y + c, v = d·x + e·y + f for a client position, as [a, b, c, d, e, f]. */
+  uvFromClient: readonly number[];
+}
+
+/** A dab carried over a seam: where the pointer's dab lands in the UV of the surface beyond. */
+export interface CarriedDab {
+  point: Point;
+  sizePx: number;
+  /** The probe that found it: a texture position on the island the dab belongs to. */
+  probe: SeamProbe;
+}
+
+/** Client positions around the pointer where the brush's rim may cross a seam. */
+export function seamProbePoints(clientX: number, clientY: number, brushSizePx: number, count = 8): Point[] {
+  const radius = Math.max(1, brushSizePx / 2) * 0.95;
+  return Array.from({ length: count }, (_, k) => {
+    const angle = (2 * Math.PI * k) / count;
+    return { x: clientX + radius * Math.cos(angle), y: clientY + radius * Math.sin(angle) };
+  });
+}
+
+/**
+ * The dabs a brush at (clientX, clientY) also leaves beyond UV seams. Each probe's triangle
+ * is extended to the pointer: on the same sheet of UV that lands on the pointer's own dab,
+ * across a seam it lands somewhere else entirely, and there the dab is drawn once more
+ * (probes that agree on a place give one dab).
+ */
+export function carriedDabs(centre: Point, centreSizePx: number, clientX: number, clientY: number, brushSizePx: number, probes: readonly SeamProbe[]): CarriedDab[] {
+  const carried: CarriedDab[] = [];
+  for (const probe of probes) {
+    const m = probe.uvFromClient;
+    if (m.length < 6 || !(probe.uvPerScreenPx > 0)) continue;
+    const u = m[0] * clientX + m[1] * clientY + m[2];
+    const v = m[3] * clientX + m[4] * clientY + m[5];
+    if (!Number.isFinite(u) || !Number.isFinite(v)) continue;
+    const point = { x: u * DOCUMENT_SIZE, y: v * DOCUMENT_SIZE };
+    const sizePx = surfaceBrushSizePx(brushSizePx, probe.uvPerScreenPx);
+    if (sizePx <= 0) continue;
+    if (Math.hypot(point.x - centre.x, point.y - centre.y) <= 0.5 * Math.max(sizePx, centreSizePx) + 2) continue;
+    if (carried.some((dab) => Math.hypot(dab.point.x - point.x, dab.point.y - point.y) <= 0.5 * Math.max(dab.sizePx, sizePx))) continue;
+    carried.push({ point, sizePx, probe });
+  }
+  return carried;
+}

@@ -31,6 +31,8 @@ export const TOOL_CURSORS: Record<ToolName, string> = {
   eraser: 'none',
   eyedropper: 'none',
   hand: 'grab',
+  fill: 'crosshair',
+  gradient: 'crosshair',
 };
 
 export { SELECTION_TOOLS };

@@ -7,3 +7,8 @@ export const SELECTION_TOOLS: readonly ToolName[] = ['marquee', 'lasso', 'wand']
 export function isSelectionTool(tool: string): tool is 'marquee' | 'lasso' | 'wand' {
   return (SELECTION_TOOLS as readonly string[]).includes(tool);
 }
+
+/** The tool G takes: the fill bucket, or the other of the pair when one of them is held. */
+export function nextFillTool(current: ToolName): 'fill' | 'gradient' {
+  return current === 'fill' ? 'gradient' : 'fill';
+}

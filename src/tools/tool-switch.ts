@@ -21,6 +21,8 @@ export const TOOL_LABELS: Record<ToolName, string> = {
   eraser: 'Silgi',
   eyedropper: 'Damlalık',
   hand: 'Kanvası Taşı',
+  fill: 'Boya Kovası',
+  gradient: 'Degrade',
 };
 
 export const SELECTION_SHORTCUTS = { marquee: 'M', lasso: 'L', wand: 'W' } as const;
@@ -31,7 +33,7 @@ export { isSelectionTool };
 export function selectionSubTool(editor: Editor, tool: 'marquee' | 'lasso' | 'wand'): string {
   if (tool === 'marquee') return editor.state.selection.marqueeType;
   if (tool === 'lasso') return editor.state.selection.lassoType;
-  return 'wand';
+  return editor.state.selection.wandType === 'island' ? 'island' : 'wand';
 }
 
 /** The group button shows only its tool's icon and shortcut; the submenu marks the sub-tool. */
@@ -68,6 +70,7 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   if (state.lastCanvasEvent) state.canvasCursorUpdater?.();
   refreshTransformOverlay(editor);
   refreshSelectionControls(editor);
+  editor.events.emit('tool-changed', { tool });
 }
 
 /** The name the rest of the editor has called the tool switch by. */

@@ -6,7 +6,7 @@ import { applyModelTextureSettings } from '../formats/renderware/model-textures.
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { TEXTURE_APPLIED_EVENT, type DamagedRect, type LiveTexturePush, type TextureAppliedDetail, type VehiclePart } from './viewer-interface.ts';
 import type { ViewerState } from './viewer-state.ts';
-import { stageCompressedPicture } from './compression-preview.ts';
+import { isPreviewStaged, stageCompressedPicture } from './compression-preview.ts';
 import { canUploadRegion, finishLiveUpload, queueRegionUpload, queueWholeUpload } from './live-uploads.ts';
 import { requestViewerFrame } from './render-loop.ts';
 import { noteTextureWrite } from './texture-alpha.ts';
@@ -120,8 +120,9 @@ export function applyCanvasTexture(
   const canvas = texture.image as HTMLCanvasElement;
   const context = canvas.getContext('2d', liveContextOptions);
   if (!context) throw new Error(`Could not update preview texture "${name}".`);
-  if (state.compressionPreview.format !== null) {
-    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE, () => requestViewerFrame(state));
+  if (isPreviewStaged(state.compressionPreview)) {
+    const layout = state.uvOverlay.get(name) ?? null;
+    stageCompressedPicture(state.compressionPreview, name, texture, surface, LIVE_TEXTURE_SIZE, () => requestViewerFrame(state), layout);
   } else {
     const region = state.renderer && !texture.flipY && canUploadRegion(state.renderer, texture) ? damageRegion(surface, damage) : null;
     context.save();
@@ -145,7 +146,7 @@ export function applyCanvasTexture(
     else queueWholeUpload(state, texture);
   }
   // A staged compression shows when it is ready, not now (unless a material takes the texture up).
-  const compressing = state.compressionPreview.format !== null;
+  const compressing = isPreviewStaged(state.compressionPreview);
   let mapChanged = false;
 
   let changed = 0;

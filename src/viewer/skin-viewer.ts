@@ -3,7 +3,7 @@
 // editor and publishes it. Without a 3D context the object is still made: loads read
 // the DFF and TXD and report the model's textures, so the 2D editor works, while the
 // placeholder stands in for the view.
-import { setCompressionPreviewFormat } from './compression-preview.ts';
+import { setCompressionPreviewFormat, setSeamPaddingPreview } from './compression-preview.ts';
 import { applyCanvasTexture, finishLiveTexture, getUvOverlay, getVehicleParts, setVehicleColors, setVehiclePartVisibility } from './live-textures.ts';
 import { loadModel } from './model-assembly.ts';
 import { orientModel } from './model-framing.ts';
@@ -62,6 +62,10 @@ export function createSkinViewer(state: ViewerState): ZelkSkinViewer {
     },
     setCompressionPreview(format) {
       setCompressionPreviewFormat(state.compressionPreview, format);
+      requestViewerFrame(state);
+    },
+    setSeamPaddingPreview(radiusPx) {
+      setSeamPaddingPreview(state.compressionPreview, radiusPx);
       requestViewerFrame(state);
     },
     setPreviewCanvas(canvas) {

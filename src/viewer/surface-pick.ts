@@ -267,8 +267,17 @@ function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | nu
   return best;
 }
 
-/** UV units per screen pixel at a hit: the triangle's UV area against its area on screen. */
-function uvPerScreenPixel(candidate: Candidate, camera: PerspectiveCamera, width: number, height: number, unmirror: Plane | null): number {
+/**
+ * UV units per screen pixel at a hit (the triangle's UV area against its area on screen) and
+ * the affine map from view pixels to the triangle's UV.
+ */
+function uvPerScreenPixel(
+  candidate: Candidate,
+  camera: PerspectiveCamera,
+  width: number,
+  height: number,
+  unmirror: Plane | null,
+): { uvPerScreenPx: number; uvFromView: number[] | null } {
   const { mesh, cache, corners } = candidate;
   const position = cache.geometry.getAttribute('position');
   const uv = cache.geometry.getAttribute('uv');
@@ -282,8 +291,27 @@ function uvPerScreenPixel(candidate: Candidate, camera: PerspectiveCamera, width
   }
   const screenArea = triangleArea2d(...screen);
   const uvArea = triangleArea2d(...uvs);
-  if (!(screenArea > 1e-6) || !(uvArea > 0)) return 0;
-  return Math.sqrt(uvArea / screenArea);
+  if (!(screenArea > 1e-6) || !(uvArea > 0)) return { uvPerScreenPx: 0, uvFromView: null };
+  return { uvPerScreenPx: Math.sqrt(uvArea / screenArea), uvFromView: affineToUv(screen, uvs) };
+}
+
+/** The affine map taking the three screen corners onto their UVs, as [a, b, c, d, e, f]. */
+function affineToUv(screen: [Vector2, Vector2, Vector2], uvs: [Vector2, Vector2, Vector2]): number[] | null {
+  const [s0, s1, s2] = screen;
+  const det = (s1.x - s0.x) * (s2.y - s0.y) - (s2.x - s0.x) * (s1.y - s0.y);
+  if (!(Math.abs(det) > 1e-9)) return null;
+  // Barycentric weights of corners 1 and 2 as linear functions of the screen point.
+  const a1 = (s2.y - s0.y) / det;
+  const b1 = -(s2.x - s0.x) / det;
+  const c1 = -(a1 * s0.x + b1 * s0.y);
+  const a2 = -(s1.y - s0.y) / det;
+  const b2 = (s1.x - s0.x) / det;
+  const c2 = -(a2 * s0.x + b2 * s0.y);
+  const du1 = uvs[1].x - uvs[0].x;
+  const du2 = uvs[2].x - uvs[0].x;
+  const dv1 = uvs[1].y - uvs[0].y;
+  const dv2 = uvs[2].y - uvs[0].y;
+  return [a1 * du1 + a2 * du2, b1 * du1 + b2 * du2, uvs[0].x + c1 * du1 + c2 * du2, a1 * dv1 + a2 * dv2, b1 * dv1 + b2 * dv2, uvs[0].y + c1 * dv1 + c2 * dv2];
 }
 
 function wrapUnit(value: number): number {
@@ -332,11 +360,21 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
   const candidate = castRay(model, ray, newFrame);
   if (!candidate) return null;
   const material = materialsOf(candidate.mesh)[candidate.materialIndex] ?? materialsOf(candidate.mesh)[0];
+  const { uvPerScreenPx, uvFromView } = uvPerScreenPixel(candidate, camera, rect.width, rect.height, plane);
+  // Client positions and the wrap of the reported u and v.
+  let uvFromClient: number[] | null = null;
+  if (uvFromView) {
+    const [a, b, c, d, e, f] = uvFromView;
+    const shiftU = Math.floor(candidate.uv.x);
+    const shiftV = Math.floor(candidate.uv.y);
+    uvFromClient = [a, b, c - a * rect.left - b * rect.top - shiftU, d, e, f - d * rect.left - e * rect.top - shiftV];
+  }
   return {
     textureName: material ? materialTextureName(material) : '',
     u: wrapUnit(candidate.uv.x),
     v: wrapUnit(candidate.uv.y),
-    uvPerScreenPx: uvPerScreenPixel(candidate, camera, rect.width, rect.height, plane),
+    uvPerScreenPx,
     surfaceId: `${candidate.mesh.id}:${candidate.faceIndex}`,
+    uvFromClient,
   };
 }

@@ -96,6 +96,13 @@ export interface SurfaceHit {
   uvPerScreenPx: number;
   /** Identifies the mesh and triangle that was hit. */
   surfaceId: string;
+  /**
+   * The hit triangle's texture mapping seen from the screen: u = a·x + b·y + c and
+   * v = d·x + e·y + f for a client position (x, y), [a, b, c, d, e, f], in the same wrap as
+   * `u` and `v`. Points beyond the triangle extend its plane, which tells where a dab would
+   * land in this triangle's UV if the surface went on; null when the triangle is edge-on.
+   */
+  uvFromClient?: readonly number[] | null;
 }
 
 /** A rectangle of a pushed picture, in its pixels, top-left origin. */
@@ -140,6 +147,11 @@ export interface ZelkSkinViewer {
    * or plainly again (null). Only later pushes change; the editor pushes every texture after.
    */
   setCompressionPreview?(format: 'auto' | 'DXT1' | 'DXT5' | null): void;
+  /**
+   * Shows pushed textures padded by that many texels around the model's UV islands, as the
+   * export writes them, or plainly again (null). Only later pushes change.
+   */
+  setSeamPaddingPreview?(radiusPx: number | null): void;
   setPreviewCanvas(canvas: HTMLCanvasElement | null): void;
   setPreviewCanvasReady?(ready: boolean): void;
   setVehicleColors?(primary: string, secondary: string): void;

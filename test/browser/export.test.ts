@@ -58,6 +58,7 @@ async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
       state.textureEdited = true;
       state.hardness = 0.6;
       state.size = 120;
+      state.pen = { pressureSize: false, pressureOpacity: true, stabiliser: 35 };
       getContext2d(surfaces.baseSurface).fillStyle = '#808080';
       getContext2d(surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
       const paint = doc.layers.find((layer: any) => layer.id === 'paint');
@@ -397,9 +398,9 @@ describe('project file', () => {
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
-      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize',
+      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize', 'brushPen',
     ]);
-    expect([record.hardness, record.brushSize]).toEqual([0.6, 120]);
+    expect([record.hardness, record.brushSize, record.brushPen]).toEqual([0.6, 120, { pressureSize: false, pressureOpacity: true, stabiliser: 35 }]);
     expect(Object.keys(record.layers[0])).toEqual([
       'id', 'name', 'kind', 'type', 'opacity', 'blend', 'visible', 'locked', 'transform', 'overflowTransform', 'contentBounds',
       'overflowOriginX', 'overflowOriginY', 'overflowWidth', 'overflowHeight', 'tiles', 'data', 'overflowData',
@@ -444,6 +445,7 @@ describe('project file', () => {
       w.editor.workspace.bindFile('dff', null, null);
       state.hardness = 0;
       state.size = 28;
+      Object.assign(state.pen, { pressureSize: true, pressureOpacity: false, stabiliser: 0 });
       doc.history.push({ kind: 'layers', state: { activeLayerId: 'base', layers: [] } });
       state.dirty = true;
     });
@@ -458,6 +460,7 @@ describe('project file', () => {
         dff: w.editor.workspace.files.dff && [w.editor.workspace.files.dff.name, w.editor.workspace.files.dff.type, Array.from(new Uint8Array(await w.editor.workspace.files.dff.arrayBuffer()))],
         txdType: w.editor.workspace.files.txd?.type,
         brush: [state.hardness, state.size, document.getElementById('brushHardnessValue')!.textContent, document.getElementById('brushSizeValue')!.textContent],
+        pen: [{ ...state.pen }, (document.getElementById('penPressureOpacity') as HTMLInputElement).checked, document.getElementById('strokeStabiliserValue')!.textContent],
         history: doc.history.length,
         pending: w.editor.workspace.projectRestorePending,
         viewerLoads: w.viewerCalls.filter((call: unknown[]) => call[0] === 'loadFiles'),
@@ -472,6 +475,8 @@ describe('project file', () => {
       txdType: 'application/octet-stream',
       // The brush comes back as saved: softness 0.6 and size 120, on the controls too.
       brush: [0.6, 120, '%60', '120 px'],
+      // And the pen settings with it, on their controls.
+      pen: [{ pressureSize: false, pressureOpacity: true, stabiliser: 35 }, true, '35'],
       history: 0,
       pending: true,
       viewerLoads: [['loadFiles', 'wmybmx.dff', 'wmybmx.txd', 'wmybmx', false, false, { vehicleColors: { primary: '#9aa3ab', secondary: '#ffffff' } }]],

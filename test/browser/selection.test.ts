@@ -180,7 +180,7 @@ describe('shapes and modes', () => {
     expect((await selectionState()).active).toBe(false);
   });
 
-  test('the wand samples the active layer only; tolerance decides what matches', async () => {
+  test('with "Tüm katmanlar" off the wand samples the active layer only; tolerance decides what matches', async () => {
     await page.evaluate(() => {
       const w = window as any;
       w.fillLayer('paint', 'rgb(200, 0, 0)', 100, 100, 100, 100);
@@ -190,6 +190,8 @@ describe('shapes and modes', () => {
     });
     await page.keyboard.press('w');
     expect(await page.isVisible('#wandOptions')).toBe(true);
+    await page.click('#wandAllLayers');
+    expect(await page.isChecked('#wandAllLayers')).toBe(false);
     await clickAt(150, 150);
     expect((await selectionState()).bounds).toEqual({ x: 100, y: 100, width: 100, height: 100 });
     await page.evaluate(() => {

@@ -125,7 +125,7 @@ test('T focuses the transform fields on an editable layer, and asks for one on t
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
 });
 
-test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 23 shortcuts of the key map', async () => {
+test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 24 shortcuts of the key map', async () => {
   expect(await hidden('#helpModal')).toBe(true);
   const rows = await page.$$eval('#helpModal .help-row', (elements) =>
     elements.map((row) => [Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent).join(' '), row.lastElementChild?.textContent]),
@@ -139,6 +139,7 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['E', 'Silgi'],
     ['I', 'Damlalık'],
     ['H', 'Texture Kanvasını Taşı'],
+    ['G', 'Boya Kovası / Degrade'],
     ['T', 'Görsel Dönüşümü'],
     ['P', '3D Boya (Modelin Üzerine)'],
     ['[ ]', 'Fırçayı Küçült / Büyüt'],

@@ -88,7 +88,7 @@ describe('the viewer in the editor page', () => {
     }));
     expect(facts.operations).toEqual([
       'applyCanvasTexture', 'clear', 'finishLiveTexture', 'getTextureNames', 'getUvOverlay', 'getVehicleParts', 'loadFiles', 'pickSurface', 'resetView',
-      'resize', 'rotateModel', 'rotateModelOnX', 'setCompressionPreview', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady',
+      'resize', 'rotateModel', 'rotateModelOnX', 'setCompressionPreview', 'setPaintMode', 'setPanMode', 'setPreviewCanvas', 'setPreviewCanvasReady', 'setSeamPaddingPreview',
       'setVehicleColors', 'setVehiclePartVisibility',
     ]);
     expect(facts.label).toBe('MODEL 07 · ÖNİZLEME');

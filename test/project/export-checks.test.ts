@@ -2,7 +2,9 @@ import { describe, expect, test } from 'vitest';
 import {
   checkExportTextures,
   exportSizeText,
+  DEFAULT_SEAM_PADDING_PX,
   parseCompressionSettings,
+  parseSeamPadding,
   serializeCompressionSettings,
 } from '../../src/project/export-checks.ts';
 import { encodeTxdTextures } from '../../src/project/txd-encode.ts';
@@ -26,6 +28,20 @@ describe('remembered compression settings', () => {
     },
   ])('$stored reads as $expected', ({ stored, expected }) => {
     expect(parseCompressionSettings(stored)).toEqual(expected);
+  });
+});
+
+describe('the remembered seam padding', () => {
+  test.each([
+    { stored: null, texels: DEFAULT_SEAM_PADDING_PX },
+    { stored: '', texels: DEFAULT_SEAM_PADDING_PX },
+    { stored: 'geniş', texels: DEFAULT_SEAM_PADDING_PX },
+    { stored: '0', texels: 0 },
+    { stored: '7.4', texels: 7 },
+    { stored: '-3', texels: 0 },
+    { stored: '5000', texels: 64 },
+  ])('$stored reads as $texels texels', ({ stored, texels }) => {
+    expect(parseSeamPadding(stored)).toBe(texels);
   });
 });
 

@@ -15,6 +15,7 @@ import {
   PROJECT_FILE_ACCEPT,
   PROJECT_MESSAGES,
   readAssetRecord,
+  readBrushSettings,
   safeModelName,
 } from '../../src/project/project-format.ts';
 import { HOSTILE_PROJECTS, layerRecord, ONE_PIXEL_PNG, pngHeaderOnly, projectRecord } from './fixtures/hostile-projects.ts';
@@ -186,5 +187,18 @@ describe('checkProjectLimits refuses a file before any surface is made', () => {
     ],
   ])('accepts %s', (_label, record) => {
     expect(() => checkProjectLimits(JSON.parse(JSON.stringify(record)))).not.toThrow();
+  });
+});
+
+describe('the brush a project carries', () => {
+  test.each([
+    { name: 'pen settings as saved', brushPen: { pressureSize: false, pressureOpacity: true, stabiliser: 40 }, pen: { pressureSize: false, pressureOpacity: true, stabiliser: 40 } },
+    { name: 'a file of an older build: none', brushPen: undefined, pen: {} },
+    { name: 'mistyped fields are left out', brushPen: { pressureSize: 'yes', pressureOpacity: 1, stabiliser: 'a lot' }, pen: {} },
+    { name: 'a stabiliser out of range is brought within it', brushPen: { stabiliser: 1e9 }, pen: { stabiliser: 100 } },
+    { name: 'a negative stabiliser is off', brushPen: { stabiliser: -5 }, pen: { stabiliser: 0 } },
+    { name: 'not a record at all', brushPen: [true, 3], pen: {} },
+  ])('$name', ({ brushPen, pen }) => {
+    expect(readBrushSettings({ hardness: 0.5, brushSize: 12, brushPen }).pen).toEqual(pen);
   });
 });

@@ -310,3 +310,26 @@ describe('textures the dictionary lacks', () => {
     ]);
   });
 });
+
+describe('seam padding in the plan', () => {
+  const layout = [0.25, 0.25, 0.75, 0.25, 0.75, 0.75, 0.25, 0.25, 0.75, 0.75, 0.25, 0.75];
+  test.each([
+    { label: 'an edited texture with its layout is padded at its written size', padding: 4, layout, padded: true },
+    { label: 'padding 0 pads nothing', padding: 0, layout, padded: false },
+    { label: 'without a layout nothing is padded', padding: 4, layout: null, padded: false },
+  ])('$label', ({ padding, layout: uv, padded }) => {
+    const textures = exportTextures('NoEditar').map((texture) => ({ ...texture, uvLayout: uv }));
+    const plan = planTxdExport(DICTIONARY, textures, settings('original'), padding);
+    const native = plan.natives.find((n) => n.name === 'NoEditar')!;
+    expect(native.kind).toBe('encoded');
+    const option = native.kind === 'encoded' ? native.options.seamPadding : undefined;
+    if (!padded) expect(option).toBeUndefined();
+    else {
+      expect(option!.radiusPx).toBe(padding);
+      expect(option!.coverage.length).toBe(native.width * native.height);
+      expect(option!.coverage.reduce((sum, texel) => sum + texel, 0)).toBe((native.width / 2) * (native.height / 2));
+    }
+    // Untouched textures stay exactly as read.
+    expect(plan.natives.filter((n) => n.name !== 'NoEditar').every((n) => n.kind === 'kept')).toBe(true);
+  });
+});

@@ -23,7 +23,7 @@ describe('what the router does with a press before a tool sees it', () => {
 });
 
 describe('the tool list', () => {
-  const names: ToolName[] = ['select', 'marquee', 'lasso', 'wand', 'brush', 'eraser', 'eyedropper', 'hand'];
+  const names: ToolName[] = ['select', 'marquee', 'lasso', 'wand', 'brush', 'eraser', 'eyedropper', 'fill', 'gradient', 'hand'];
 
   test('every tool has exactly one entry', () => {
     for (const name of names) expect(TOOL_LIST.filter((entry) => entry.tools.includes(name)), name).toHaveLength(1);

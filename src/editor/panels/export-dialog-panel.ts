@@ -1,8 +1,8 @@
 // The export dialog: the MTA:SA summary, the growth note, the compression block (its choice,
 // switches, size line, check list and progress line) and the export buttons, each disabled
 // while its export runs.
-import { isExportCompression, type ExportCompressionSettings, type ExportWarning } from '../../project/export-checks.ts';
-import { COMPRESSION_TEXTS, refreshExportCompression, saveCompressionSettings, setCompressionBlockView } from '../../project/export-compression.ts';
+import { isExportCompression, parseSeamPadding, type ExportCompressionSettings, type ExportWarning } from '../../project/export-checks.ts';
+import { COMPRESSION_TEXTS, loadSeamPadding, refreshExportCompression, saveCompressionSettings, saveSeamPadding, setCompressionBlockView } from '../../project/export-compression.ts';
 import { collectExportPictures, exportGrowthText, exportPng, exportTxd } from '../../project/export-dialog.ts';
 import { exportMtaResource } from '../../project/mta-export.ts';
 import { mtaSummaryText } from '../../project/mta-resource.ts';
@@ -21,6 +21,8 @@ export const EXPORT_DIALOG_IDS = {
   size: 'exportCompressionSize',
   checks: 'exportCheckList',
   progress: 'exportCompressionProgress',
+  /** "Kenar doldurma": its own remembered value, for TXD, PNG, package and resource alike. */
+  seamPadding: 'exportSeamPadding',
 } as const;
 
 const element = <T extends HTMLElement = HTMLElement>(id: string) => document.getElementById(id) as T | null;
@@ -28,6 +30,8 @@ const element = <T extends HTMLElement = HTMLElement>(id: string) => document.ge
 const SWITCHES = [EXPORT_DIALOG_IDS.mipmaps, EXPORT_DIALOG_IDS.best, EXPORT_DIALOG_IDS.documentSize] as const;
 
 function showSettings(settings: ExportCompressionSettings): void {
+  const padding = element<HTMLInputElement>(EXPORT_DIALOG_IDS.seamPadding);
+  if (padding && document.activeElement !== padding) padding.value = String(loadSeamPadding());
   const select = element<HTMLSelectElement>(EXPORT_DIALOG_IDS.compression);
   if (select) select.value = settings.compression;
   const checked: Record<(typeof SWITCHES)[number], boolean> = {
@@ -137,4 +141,11 @@ export function wireExportDialogPanel(editor: Editor): void {
     editor.events.emit('export-settings-changed');
   };
   for (const id of [EXPORT_DIALOG_IDS.compression, ...SWITCHES]) element(id)?.addEventListener('change', changed);
+  const padding = element<HTMLInputElement>(EXPORT_DIALOG_IDS.seamPadding);
+  padding?.addEventListener('change', () => {
+    const texels = parseSeamPadding(padding.value);
+    padding.value = String(texels);
+    saveSeamPadding(texels);
+    editor.events.emit('export-settings-changed');
+  });
 }

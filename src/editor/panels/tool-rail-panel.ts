@@ -40,13 +40,13 @@ function groupTool(): 'marquee' | 'lasso' | 'wand' {
   return isSelectionTool(tool) ? tool : 'marquee';
 }
 
-function drawTool(_editor: Editor, tool: ToolName): void {
+function drawTool(editor: Editor, tool: ToolName): void {
   for (const button of document.querySelectorAll<HTMLElement>('#toolRail > .tool-button[data-tool]')) {
     button.classList.toggle('active', button.dataset.tool === tool);
   }
   byId('selGroupButton')?.classList.toggle('active', isSelectionTool(tool));
   const label = byId('activeToolLabel');
-  if (label) label.textContent = TOOL_LABELS[tool] ?? tool;
+  if (label) label.textContent = tool === 'wand' && editor.state.selection.wandType === 'island' ? 'Ada seç' : (TOOL_LABELS[tool] ?? tool);
   byId('textureWorkspace')?.setAttribute('data-tool', tool);
 }
 
@@ -127,6 +127,7 @@ export function wireToolRail(editor: Editor): void {
       const { selection } = editor.state;
       if (item.dataset.shape === 'rect' || item.dataset.shape === 'ellipse') selection.marqueeType = item.dataset.shape;
       if (item.dataset.lasso === 'lasso' || item.dataset.lasso === 'poly') selection.lassoType = item.dataset.lasso;
+      if (item.dataset.wand === 'colour' || item.dataset.wand === 'island') selection.wandType = item.dataset.wand;
       updateSelectionGroupButton(editor, tool);
       setActiveTool(editor, tool);
       closeToolSubmenu();

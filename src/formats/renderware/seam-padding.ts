@@ -8,6 +8,7 @@
 // pulls in the background however small it gets. The picture's own used texels are never
 // changed.
 import { halveLevel, type MipLevel } from './mipmaps.ts';
+import { rasterizeUvTriangles } from './uv-islands.ts';
 
 /** The largest padding offered: wider rings only cost time, the sheet's gaps are narrower. */
 export const MAX_SEAM_PADDING_PX = 64;
@@ -128,4 +129,33 @@ export function buildPaddedMipChain(level0: MipLevel, coverage: Uint8Array, radi
     chain.push(current.level);
   }
   return chain;
+}
+
+/** Coordinates this far past the sheet's edge still count as on it (rounding in the files). */
+const SHEET_EDGE_SLACK = 1 / 4096;
+
+/**
+ * The texels a layout's triangles cover on a width × height picture (1 used, 0 free), the
+ * coverage padding grows from; null when padding would be wrong or pointless there: no
+ * triangle covers a texel, or a coordinate lies off the 0..1 sheet — a tiled texture uses
+ * its texels again across every repeat, so nothing on it is free to overwrite.
+ */
+export function layoutCoverage(uv: ArrayLike<number>, width: number, height: number): Uint8Array | null {
+  const count = Math.floor(uv.length / 6) * 6;
+  if (count === 0 || !(width >= 1 && height >= 1)) return null;
+  for (let i = 0; i < count; i++) {
+    const value = uv[i];
+    if (!(value >= -SHEET_EDGE_SLACK && value <= 1 + SHEET_EDGE_SLACK)) return null;
+  }
+  const coverage = new Uint8Array(width * height);
+  rasterizeUvTriangles(uv, coverage, { width, height }, 1);
+  for (let i = 0; i < coverage.length; i++) if (coverage[i] !== 0) return coverage;
+  return null;
+}
+
+/** A level padded outward from what a layout covers, or the level itself when it cannot be padded. */
+export function padLevelByLayout(level: MipLevel, uv: ArrayLike<number>, radiusPx: number): MipLevel {
+  if (!(radiusPx >= 1)) return level;
+  const coverage = layoutCoverage(uv, level.width, level.height);
+  return coverage ? padLevel(level, coverage, radiusPx).level : level;
 }

@@ -11,6 +11,7 @@ import { D3D_FORMAT, PLATFORM, RASTER_FORMAT } from './txd-formats.ts';
 import { DXT1_ALPHA_THRESHOLD } from './dxt-encoder.ts';
 import { dxtLevelByteLength, encodeDxtLevel, type DxtProgress, type DxtQuality } from './dxt-encoding.ts';
 import { buildMipChain, mipLevelSizes, type MipLevel } from './mipmaps.ts';
+import { buildPaddedMipChain, padLevel } from './seam-padding.ts';
 
 /**
  * Anything that can hand over straight (not premultiplied) RGBA pixels: a
@@ -140,6 +141,12 @@ export interface TxdTextureOptions {
   quality?: DxtQuality;
   /** Level 0's original DXT blocks and their decoding, for blocks the pixels left unchanged. */
   reuse?: { blocks: Uint8Array; rgba: Uint8Array };
+  /**
+   * Seam padding: the colours of the texels marked in `coverage` (one byte a texel of level
+   * 0, non-zero where the model uses it) repeated outward by `radiusPx` texels, at level 0
+   * and again at every level below before it is encoded.
+   */
+  seamPadding?: { coverage: Uint8Array; radiusPx: number };
 }
 
 /** The filter word for a texture that gets a new chain: the old address modes, a filter that fits the levels. */
@@ -259,6 +266,15 @@ function toBgra(rgba: Uint8Array, pixelBytes: number, opaque = false): Uint8Arra
   return out;
 }
 
+/** The levels to write: level 0 alone or its full chain, padded along the seams when asked. */
+function levelChain(level0: MipLevel, options: TxdTextureOptions): MipLevel[] {
+  const padding = options.seamPadding;
+  if (padding && padding.radiusPx >= 1 && padding.coverage.length === level0.width * level0.height) {
+    return options.mipmaps ? buildPaddedMipChain(level0, padding.coverage, padding.radiusPx) : [padLevel(level0, padding.coverage, padding.radiusPx).level];
+  }
+  return options.mipmaps ? buildMipChain(level0) : [level0];
+}
+
 /**
  * Reads and encodes one texture: its level 0 (cropped to `maxSidePx`), and with
  * `mipmaps` every level below it, in the chosen format.
@@ -279,7 +295,7 @@ export function prepareTextureNative(
     rgba = padded;
   }
   const level0: MipLevel = { width, height, rgba };
-  const chain = options.mipmaps ? buildMipChain(level0) : [level0];
+  const chain = levelChain(level0, options);
   const format = options.format;
   const levels = chain.map((level, index) =>
     isDxtFormat(format)
@@ -291,7 +307,7 @@ export function prepareTextureNative(
       : toBgra(level.rgba, level.width * level.height * 4, format === '888'),
   );
   const hasAlpha =
-    format === '8888' || format === '888' ? false : hasTransparency(rgba, format === 'DXT1' ? DXT1_ALPHA_THRESHOLD : 255);
+    format === '8888' || format === '888' ? false : hasTransparency(chain[0].rgba, format === 'DXT1' ? DXT1_ALPHA_THRESHOLD : 255);
   return {
     name,
     filterAddressing: options.filterAddressing ?? filterAddressingFor(levels.length),

@@ -1,5 +1,6 @@
 // What the selection and transform controls do (the panels own the controls themselves),
 // and the keys that act on the selection and the pending transform.
+import { cancelGesture, currentGesture } from '../gesture-router.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';
 import { cancelLayerTransform, commitLayerTransform } from './layer-transform.ts';
@@ -47,6 +48,11 @@ export function handleSelectionKey(editor: Editor, event: KeyboardEvent): boolea
     event.preventDefault();
     return true;
   };
+  // A gradient being dragged is dropped: nothing is painted.
+  if (key === 'escape' && currentGesture(editor) === 'gradient') {
+    cancelGesture(editor);
+    return suppress();
+  }
   if (key === 'escape' && pending(editor)) {
     cancelPending(editor);
     return suppress();

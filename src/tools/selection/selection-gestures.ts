@@ -3,9 +3,10 @@
 import { shapeDraftOf } from './shape-draft.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { clientToDocument } from '../pointer-mapping.ts';
-import { clearSurface, createSurface, getContext2d } from '../../core/surfaces.ts';
-import { drawLayer } from '../../document/compose.ts';
-import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, type Layer, type Point, type Surface } from '../../document/layer.ts';
+import { DOCUMENT_SIZE, type Point } from '../../document/layer.ts';
+import { paintOptions } from '../paint-options.ts';
+import { samplePicture } from '../picture-sample.ts';
+import { colourRegion } from './colour-region.ts';
 import { clearSelectionOverlay, drawSelectionOverlay } from './selection-outline.ts';
 import { combineSelection, combineSelectionFlags, ellipseRaster, polygonRaster, rectangleRaster, type ShapeRaster } from './selection-mask.ts';
 import {
@@ -19,7 +20,8 @@ import {
   snapPolygonPoint,
   squareMarqueePoint,
 } from './selection-math.ts';
-import { wandFill } from './wand-fill.ts';
+import { selectIslandAtUv } from '../island-selection.ts';
+import { showToast } from '../../core/toast.ts';
 import type { SelectionMode } from '../../core/editor-state.ts';
 import { isAltHeld } from '../held-keys.ts';
 
@@ -88,30 +90,19 @@ function polygonClick(editor: Editor, pointer: GesturePointer): void {
   drawSelectionOverlay(editor);
 }
 
-// The wand's picture of the active layer, created at the first click and reused.
-let wandSample: Surface | null = null;
-
-/** The surface whose pixels are the layer's document picture as they stand, when no drawing is needed to get it. */
-function plainLayerPicture(layer: Layer, basePicture: Surface): Surface | null {
-  const source = layer.type === 'base' ? basePicture : layer.canvas;
-  if (!source || source.width !== DOCUMENT_SIZE || source.height !== DOCUMENT_SIZE) return null;
-  if (!isIdentityTransform(layer.transform) || layer.overflowCanvas || (layer.overflowTiles && layer.overflowTiles.size > 0)) return null;
-  return source;
-}
-
 function wandClick(editor: Editor, pointer: GesturePointer, point: Point): void {
-  const { state, surfaces } = editor;
   const seed = clampPoint(point);
-  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  let sample = layer ? plainLayerPicture(layer, surfaces.baseSurface) : surfaces.baseSurface;
-  if (!sample) {
-    wandSample ??= createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
-    sample = wandSample;
-    clearSurface(sample);
-    drawLayer(sample, layer!, surfaces.baseSurface);
+  // "Ada seç": the island under the click, whatever its colours.
+  if (editor.state.selection.wandType === 'island') {
+    const message = selectIslandAtUv(editor, seed.x / DOCUMENT_SIZE, seed.y / DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));
+    if (message) showToast(message);
+    return;
   }
-  const pixels = getContext2d(sample).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
-  const flags = wandFill(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, Math.floor(seed.x), Math.floor(seed.y), state.selection.wandTolerance);
+  const options = paintOptions(editor).wand;
+  const pixels = samplePicture(editor, options.allLayers);
+  const x = Math.min(DOCUMENT_SIZE - 1, Math.floor(seed.x));
+  const y = Math.min(DOCUMENT_SIZE - 1, Math.floor(seed.y));
+  const flags = colourRegion(pixels, DOCUMENT_SIZE, DOCUMENT_SIZE, x, y, editor.state.selection.wandTolerance, options.contiguous);
   combineSelectionFlags(editor, flags, DOCUMENT_SIZE, DOCUMENT_SIZE, selectionModeFor(editor, pointer, true));
 }
 

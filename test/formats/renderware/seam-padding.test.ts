@@ -1,6 +1,8 @@
 import { describe, expect, test } from 'vitest';
 import { buildMipChain, halveLevel } from '../../../src/formats/renderware/mipmaps.ts';
-import { buildPaddedMipChain, halveCoverage, padLevel } from '../../../src/formats/renderware/seam-padding.ts';
+import { buildPaddedMipChain, halveCoverage, layoutCoverage, padLevel, padLevelByLayout } from '../../../src/formats/renderware/seam-padding.ts';
+import { TXDLoader } from '../../../src/formats/renderware/txd-reader.ts';
+import { rgbaSourceFromPixels, writeTxd, type TxdTextureFormat } from '../../../src/formats/renderware/txd-writer.ts';
 
 const SIZE = 16;
 const GREEN = [0, 255, 0, 255];
@@ -94,5 +96,79 @@ describe('halveLevel with coverage', () => {
     expect(pixel(halved.rgba, 8, 2, 2)).toEqual(GREEN);
     expect(pixel(halved.rgba, 8, 3, 2)).toEqual([255, 0, 0, 255]);
     expect(pixel(halveLevel(level).rgba, 8, 3, 2)[1]).toBeGreaterThan(0);
+  });
+});
+
+/** A quad island in UV (two triangles sharing a diagonal), corners (u0, v0)–(u1, v1). */
+function quadLayout(u0: number, v0: number, u1: number, v1: number): number[] {
+  return [u0, v0, u1, v0, u1, v1, u0, v0, u1, v1, u0, v1];
+}
+
+describe('coverage of a model layout', () => {
+  test.each([
+    { label: 'no triangles', uv: [], covered: null },
+    { label: 'only a degenerate triangle', uv: [0.1, 0.1, 0.5, 0.5, 0.9, 0.9], covered: null },
+    { label: 'a tiled layout reaching past the sheet', uv: [...quadLayout(0.25, 0.25, 0.75, 0.75), 0, 0, 3, 0, 0, 3], covered: null },
+    // Texel centres 4.5 … 11.5 of 16 lie inside 0.25 … 0.75: 8 × 8 texels, the diagonal counted once.
+    { label: 'a quad island', uv: quadLayout(0.25, 0.25, 0.75, 0.75), covered: 64 },
+    { label: 'a quad touching the sheet edge, within rounding', uv: quadLayout(-0.0001, 0, 0.5, 1.0001), covered: 128 },
+  ])('$label', ({ uv, covered }) => {
+    const coverage = layoutCoverage(uv, SIZE, SIZE);
+    if (covered === null) expect(coverage).toBeNull();
+    else expect(coverage!.reduce((sum, texel) => sum + texel, 0)).toBe(covered);
+  });
+
+  test('a layout that cannot be padded leaves the level as it is', () => {
+    const { rgba } = sheet();
+    const level = { width: SIZE, height: SIZE, rgba };
+    expect(padLevelByLayout(level, [0, 0, 2, 0, 0, 2], 4)).toBe(level);
+    expect(padLevelByLayout(level, quadLayout(0.25, 0.25, 0.75, 0.75), 0)).toBe(level);
+  });
+});
+
+describe('a TXD written with seam padding, read back', () => {
+  // 32² sheet, green background; the island (texels 8–19 both ways) red on its left half,
+  // blue on its right: its own colours carry no green at all.
+  const WIDTH = 32;
+  const layout = quadLayout(8 / 32, 8 / 32, 20 / 32, 20 / 32);
+  const rgba = new Uint8Array(WIDTH * WIDTH * 4);
+  for (let y = 0; y < WIDTH; y++) for (let x = 0; x < WIDTH; x++) {
+    const inside = x >= 8 && x < 20 && y >= 8 && y < 20;
+    rgba.set(!inside ? GREEN : x < 14 ? [255, 0, 0, 255] : [0, 0, 255, 255], (y * WIDTH + x) * 4);
+  }
+  const coverage = layoutCoverage(layout, WIDTH, WIDTH)!;
+
+  function written(format: TxdTextureFormat, padded: boolean) {
+    const options = { format, mipmaps: true, ...(padded ? { seamPadding: { coverage, radiusPx: 4 } } : {}) };
+    const loader = new TXDLoader({ info: () => {}, warn: () => {} });
+    loader.parse(writeTxd([['sheet', rgbaSourceFromPixels({ width: WIDTH, height: WIDTH, rgba }), options]]));
+    const { texture } = loader.getRecords()[0];
+    return [{ width: texture.width, height: texture.height, rgba: texture.rgba }, ...(texture.mipmaps ?? [])];
+  }
+
+  test.each(['8888', 'DXT1'] as const)('%s: every level where the island lies is free of the background, down to 1 × 1', (format) => {
+    const levels = written(format, true);
+    expect(levels.map((level) => level.width)).toEqual([32, 16, 8, 4, 2, 1]);
+    let levelCoverage = coverage;
+    for (const level of levels) {
+      for (let i = 0; i < level.width * level.height; i++) {
+        if (levelCoverage[i]) expect(level.rgba[i * 4 + 1], `${level.width}² texel ${i}`).toBeLessThanOrEqual(4);
+      }
+      levelCoverage = halveCoverage(levelCoverage, level.width, level.height);
+    }
+    // Without padding the same lowest levels take the green in.
+    const plain = written(format, false);
+    expect(plain[plain.length - 1].rgba[1]).toBeGreaterThan(64);
+  });
+
+  test('level 0 keeps the island exactly and pads only four texels out', () => {
+    const [level0] = written('8888', true);
+    for (let y = 0; y < WIDTH; y++) for (let x = 0; x < WIDTH; x++) {
+      const distance = Math.max(8 - x, x - 19, 8 - y, y - 19, 0);
+      const got = pixel(level0.rgba, WIDTH, x, y);
+      if (distance === 0) expect(got).toEqual(pixel(rgba, WIDTH, x, y));
+      else if (distance <= 4) expect(got[1]).toBe(0);
+      else expect(got).toEqual(GREEN);
+    }
   });
 });
