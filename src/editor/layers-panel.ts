@@ -24,7 +24,8 @@ export function blendLabel(blend: string | undefined): string {
 }
 
 export function layerSummary(layer: Layer): string {
-  const summary = layer.kind === 'texture' ? 'Texture' : layer.locked ? 'Kilitli' : blendLabel(layer.blend);
+  // An imported picture is a layer like any other: its row shows its blend mode too.
+  const summary = layer.locked ? 'Kilitli' : blendLabel(layer.blend);
   return `${summary} · ${Math.round(layer.opacity * 100)}%`;
 }
 

@@ -35,6 +35,11 @@ import { wireLayout } from './layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { showToast } from '../core/toast.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
+import { cycleSelectionShape, runZoomCommand } from './view-commands.ts';
+import { leaveViewerFullscreen, wireViewerFullscreen } from './panels/viewer-fullscreen.ts';
+import { wireZoomReadout } from './panels/zoom-readout.ts';
+import { wirePixelGrid } from './panels/pixel-grid.ts';
+import { copyToClipboards, handlePasteEvent, pasteFromClipboards } from './clipboard.ts';
 
 // Inputs that take no typing: once one of these has been used, the shortcuts go on working.
 const KEYLESS_INPUT_TYPES = new Set(['range', 'checkbox', 'radio', 'color', 'button', 'submit', 'reset', 'file', 'image']);
@@ -208,13 +213,30 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
       return pressToolKey(editor, event);
     case 'selection-key':
       return handleSelectionKey(editor, event);
-    case 'copy-layer':
+    case 'copy':
+    case 'copy-merged':
       event.preventDefault();
-      copyActiveLayer(editor);
+      copyToClipboards(editor, action === 'copy-merged' ? 'visible' : 'active');
       return true;
-    case 'paste-layer':
+    case 'paste':
+      // Not prevented: the browser's paste event brings what the system clipboard holds.
+      pasteFromClipboards(editor);
+      return true;
+    case 'zoom-fit':
+    case 'zoom-actual':
+    case 'zoom-in':
+    case 'zoom-out':
+      // The page itself never zooms by these keys, in a browser or the app window.
       event.preventDefault();
-      pasteLayer(editor);
+      runZoomCommand(editor, action);
+      return true;
+    case 'cycle-marquee':
+    case 'cycle-lasso':
+      cycleSelectionShape(editor, action === 'cycle-marquee' ? 'marquee' : 'lasso');
+      return true;
+    case 'leave-fullscreen':
+      if (!leaveViewerFullscreen()) return false;
+      event.preventDefault();
       return true;
     case 'nudge': {
       event.preventDefault();
@@ -255,6 +277,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
     for (const entry of KEY_MAP) {
       if (entryForKey(event, inTextField, [entry]) && runKeyAction(editor, entry.action, event, help)) return;
     }
+  });
+  window.addEventListener('paste', (event) => {
+    if (openDialogs.some((entry) => !entry.modal.hidden)) return;
+    handlePasteEvent(editor, event, isTextEntryTarget(event.target));
   });
   window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
   window.addEventListener('blur', () => releaseHeldToolKeys(editor));
@@ -310,6 +336,9 @@ export function wireControls(editor: Editor): void {
   wireModelLibrary(editor);
   wireVehiclePanel(editor);
   wireTextureView(editor);
+  wireZoomReadout(editor);
+  wirePixelGrid(editor);
+  wireViewerFullscreen();
   wireTools(editor);
   wireSelectionControls(editor);
   wirePlaceholder(editor);

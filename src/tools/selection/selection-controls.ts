@@ -120,6 +120,13 @@ export function handleSelectionKey(editor: Editor, event: KeyboardEvent): boolea
     confirmPending(editor);
     return suppress();
   }
+  // Enter closes a polygon lasso of three corners or more, as a click on its first one does.
+  const selection = state.selection;
+  if ((key === 'enter' || event.code === 'NumpadEnter') && state.tool === 'lasso' && selection.lassoType === 'poly' && selection.lassoPoints.length >= 3) {
+    const last = selection.lassoPoints[selection.lassoPoints.length - 1];
+    closePolygonLasso(editor, { clientX: last.x, clientY: last.y, shiftKey: false, altKey: false });
+    return suppress();
+  }
   if (key === 'escape') {
     if (abandonShapeGesture(editor)) return true;
     if (state.selection.active) {
