@@ -20,6 +20,7 @@ export { HISTORY_LIMIT } from './editor-document.ts';
 export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
 export const REDO_MESSAGE = 'İşlem yinelendi.';
+export const HISTORY_JUMP_MESSAGE = 'Geçmişte seçilen adıma gidildi.';
 
 /**
  * Pixels of one layer before a change: the whole surface, or only the rectangle a stroke
@@ -33,6 +34,8 @@ export type PixelEntry = {
   rect: Rect | null;
   overflowTiles: Array<[string, Surface]>;
   transform: LayerTransform | null;
+  /** The step's name in the history list. */
+  label?: string;
 };
 
 export interface StoredLayersState {
@@ -50,6 +53,7 @@ export interface StoredLayersState {
 export type LayersEntry = {
   kind: 'layers';
   state: StoredLayersState;
+  label?: string;
 };
 
 export type HistoryRecord = PixelEntry | LayersEntry;
@@ -244,10 +248,11 @@ function appendEntry(editor: Editor, entry: HistoryRecord): void {
  * Records the active layer's pixels, tiles and transform before a change of its pixels.
  * Returns the entry so that a stroke can narrow it once it knows what it touched.
  */
-export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
+export function pushPixelSnapshot(editor: Editor, label?: string): PixelEntry | null {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const entry = capturePixelEntry(editor, layer);
   if (!entry || !layer) return null;
+  if (label !== undefined) entry.label = label;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
   if (layer.type !== 'base') prepareLayerWrite(layer);
   appendEntry(editor, entry);
@@ -377,6 +382,20 @@ export function restoreHistoryRecord(editor: Editor, entry: HistoryRecord): Hist
   const inverse = captureInverse(editor, entry);
   restoreEntry(editor, entry, inverse);
   return inverse;
+}
+
+/**
+ * Undoes or redoes until `depth` steps are on the undo list: the history list's jump to a
+ * step. One message and one dirty mark for the whole jump.
+ */
+export function goToHistoryDepth(editor: Editor, depth: number): void {
+  const { document } = editor;
+  let moved = false;
+  while (document.history.length > depth && document.undo()) moved = true;
+  while (document.history.length < depth && document.future.length > 0 && document.redo()) moved = true;
+  if (!moved) return;
+  markDirty(editor);
+  showToast(HISTORY_JUMP_MESSAGE);
 }
 
 /** One step back; a gesture in progress ends first, as a step of its own. */

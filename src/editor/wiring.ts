@@ -39,6 +39,8 @@ import { cycleSelectionShape, runZoomCommand } from './view-commands.ts';
 import { leaveViewerFullscreen, wireViewerFullscreen } from './panels/viewer-fullscreen.ts';
 import { wireZoomReadout } from './panels/zoom-readout.ts';
 import { wirePixelGrid } from './panels/pixel-grid.ts';
+import { wireHistoryPanel } from './panels/history-panel.ts';
+import { wireDropTarget } from './panels/drop-target.ts';
 import { copyToClipboards, handlePasteEvent, pasteFromClipboards } from './clipboard.ts';
 
 // Inputs that take no typing: once one of these has been used, the shortcuts go on working.
@@ -339,6 +341,8 @@ export function wireControls(editor: Editor): void {
   wireZoomReadout(editor);
   wirePixelGrid(editor);
   wireViewerFullscreen();
+  wireHistoryPanel(editor);
+  wireDropTarget(editor);
   wireTools(editor);
   wireSelectionControls(editor);
   wirePlaceholder(editor);

@@ -8,6 +8,7 @@ import { markDirty } from '../core/save-state.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { limitPixelSnapshot, pushPixelSnapshot, type PixelEntry } from '../document/history.ts';
+import { HISTORY_LABELS } from '../document/history-labels.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
@@ -134,7 +135,7 @@ export function beginStroke(editor: Editor): boolean {
   // The stroke goes on, but the user would otherwise see nothing happen.
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
-  strokeEntry = pushPixelSnapshot(editor);
+  strokeEntry = pushPixelSnapshot(editor, HISTORY_LABELS[state.tool === 'eraser' ? 'eraser-stroke' : 'brush-stroke']);
   state.drawing = true;
   state.lastPoint = null;
   return true;

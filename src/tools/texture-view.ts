@@ -96,9 +96,10 @@ export function applyTextureView(editor: Editor): void {
   editor.events.emit('texture-view-changed');
 }
 
-/** The view box's width at zoom 1, in CSS pixels. */
+/** The view box's width at zoom 1, in CSS pixels (fractional: the box is sized by its container). */
 export function textureBoxWidth(): number {
-  return byId('textureCanvasShell')?.offsetWidth || 512;
+  const box = byId('textureCanvasShell');
+  return (box && parseFloat(getComputedStyle(box).width)) || 512;
 }
 
 /** Zooms to `next` keeping the document point under (clientX, clientY) where it is; the workspace centre by default. */

@@ -77,5 +77,7 @@ export function wirePixelGrid(editor: Editor): void {
     step();
   };
   editor.events.on('texture-view-changed', follow);
+  // The box may ease late on a busy page: its own end of the easing draws the grid once more.
+  box.addEventListener('transitionend', () => drawGrid(canvas, workspace, box));
   if (typeof ResizeObserver === 'function') new ResizeObserver(follow).observe(workspace);
 }

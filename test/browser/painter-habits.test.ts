@@ -1,0 +1,220 @@
+import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { encodePng } from '../../src/cli/png-encoder.ts';
+import { launchBrowser, openEditor } from './harness.ts';
+import { installPageTools } from './page-helpers.ts';
+
+// A painter's first minutes and daily habits, with real input on the editor page: the start
+// on the built-in skin, the zoom for pixel work and its grid, the history list, copy and
+// paste through the system clipboard, files dropped on the window and the export dialog
+// that stays open.
+
+let browser: Browser;
+let page: Page;
+let errors: string[];
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser?.close();
+});
+afterEach(async () => {
+  expect(errors).toEqual([]);
+  await page?.close();
+});
+
+async function open(options: Parameters<typeof openEditor>[1] = {}): Promise<void> {
+  ({ page, errors } = await openEditor(browser, options));
+  await installPageTools(page);
+}
+
+const state = <T>(expr: string): Promise<T> => page.evaluate((code) => new Function('editor', `return ${code};`)((window as any).editor), expr);
+const toast = () => page.textContent('#toast');
+
+/** The page's pixel of the open texture's composition. */
+const composite = (x: number, y: number) => page.evaluate(([px, py]) => (window as any).pixel((window as any).editor.surfaces.compositeSurface, px, py), [x, y]);
+
+/** The on-screen point of a document pixel's centre. */
+async function screenPoint(x: number, y: number): Promise<{ x: number; y: number }> {
+  return page.evaluate(
+    ([px, py]) => {
+      const rect = document.getElementById('textureCanvasShell')!.getBoundingClientRect();
+      return { x: rect.left + ((px + 0.5) / 1024) * rect.width, y: rect.top + ((py + 0.5) / 1024) * rect.height };
+    },
+    [x, y],
+  );
+}
+
+async function dragOnTexture(from: [number, number], to: [number, number]): Promise<void> {
+  const a = await screenPoint(...from);
+  const b = await screenPoint(...to);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  for (let i = 1; i <= 6; i++) await page.mouse.move(a.x + ((b.x - a.x) * i) / 6, a.y + ((b.y - a.y) * i) / 6);
+  await page.mouse.up();
+}
+
+function solidPng(width: number, height: number, rgba: [number, number, number, number]): number[] {
+  const pixels = new Uint8Array(width * height * 4);
+  for (let i = 0; i < pixels.length; i += 4) pixels.set(rgba, i);
+  return Array.from(encodePng(pixels, width, height));
+}
+
+/** Waits until the view box has eased into the zoom the editor set. */
+async function settledView(): Promise<void> {
+  await page.waitForFunction(() => {
+    const box = document.getElementById('textureCanvasShell')!;
+    return Math.abs(new DOMMatrix(getComputedStyle(box).transform).a - (window as any).editor.state.textureZoom) < 1e-3;
+  });
+  await page.waitForTimeout(50);
+}
+
+async function waitForDefaultSkin(): Promise<void> {
+  await page.waitForFunction(() => {
+    const { editor } = window as any;
+    return editor.state.textureDocumentLoaded && editor.state.textureName !== '';
+  }, undefined, { timeout: 30_000 });
+}
+
+describe('the start', () => {
+  test('opens the built-in skin with its main texture and labels, ready for a stroke at once; a reload does the same', async () => {
+    await open({ start: 'default' });
+    await waitForDefaultSkin();
+    const facts = () =>
+      page.evaluate(() => {
+        const { editor } = window as any;
+        const text = (id: string) => document.getElementById(id)?.textContent;
+        return {
+          texture: editor.state.textureName,
+          status: text('textureStatus'),
+          viewerLabel: text('viewportModelLabel'),
+          project: text('projectName'),
+          layers: editor.document.layers.map((layer: { type: string }) => layer.type),
+          active: editor.document.activeLayer()?.type,
+          dirty: editor.state.dirty,
+          history: editor.document.history.length,
+        };
+      });
+    const first = await facts();
+    expect(first).toMatchObject({ texture: 'wmybmx', layers: ['paint', 'base'], active: 'paint', dirty: false, history: 0, project: 'Skin 023 · wmybmx' });
+    expect(first.viewerLabel).toContain('WMYBMX');
+    expect(first.status).not.toBe('Texture seçilmedi');
+
+    // The brush is the tool a painter reaches for; the stroke lands on the open skin.
+    await page.keyboard.press('b');
+    const before = await composite(300, 300);
+    await dragOnTexture([260, 300], [340, 300]);
+    expect(await composite(300, 300)).not.toEqual(before);
+    expect(await state('editor.document.history.length')).toBe(1);
+
+    await page.evaluate(() => (window as any).editor.state.dirty = false);
+    await page.reload();
+    await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
+    await installPageTools(page);
+    await waitForDefaultSkin();
+    expect(await facts()).toMatchObject({ texture: first.texture, viewerLabel: first.viewerLabel, layers: ['paint', 'base'], history: 0 });
+  });
+
+  test('an empty start stays empty when the page asks for one', async () => {
+    await open();
+    await page.waitForTimeout(300);
+    expect(await state('[editor.state.textureName, editor.workspace.model.origin]')).toEqual(['', 'new']);
+  });
+});
+
+describe('zoom for pixel work', () => {
+  test('Ctrl+1 shows 100 %, Ctrl+= climbs to 64 screen px per texel and no further; the readout follows and Ctrl+0 fits', async () => {
+    await open();
+    await page.mouse.move(5, 5);
+    const shown = () =>
+      page.evaluate(() => ({
+        texelPx: document.getElementById('textureCanvasShell')!.getBoundingClientRect().width / 1024,
+        readout: document.getElementById('textureZoomReadout')!.textContent,
+        // The page itself never zooms.
+        pageZoom: window.visualViewport?.scale ?? 1,
+        devicePixelRatio: window.devicePixelRatio,
+      }));
+    await page.keyboard.press('Control+1');
+    await settledView();
+    expect(await shown()).toMatchObject({ readout: '%100', pageZoom: 1, devicePixelRatio: 1 });
+    expect((await shown()).texelPx).toBeCloseTo(1, 3);
+    for (let i = 0; i < 20; i++) await page.keyboard.press('Control+Equal');
+    await settledView();
+    const closest = await shown();
+    expect(closest.texelPx).toBeCloseTo(64, 2);
+    expect(closest).toMatchObject({ readout: '%6400', pageZoom: 1, devicePixelRatio: 1 });
+    await page.keyboard.press('Control+Minus');
+    await settledView();
+    expect(await shown()).toMatchObject({ readout: '%4800' });
+    await page.keyboard.press('Control+0');
+    expect(await toast()).toBe('Texture çalışma alanına sığdırıldı.');
+  });
+
+  test('the pixel grid appears from 8 screen px per texel, one device pixel wide on document pixel edges', async () => {
+    await open();
+    const grid = () =>
+      page.evaluate(() => {
+        const canvas = document.querySelector<HTMLCanvasElement>('.pixel-grid-overlay')!;
+        const box = document.getElementById('textureCanvasShell')!.getBoundingClientRect();
+        const area = canvas.getBoundingClientRect();
+        // A row through the middle of a document pixel, away from the horizontal lines.
+        const texel = box.width / 1024;
+        const top = box.top - area.top;
+        const row = Math.floor(top + texel * (Math.floor((area.height / 2 - top) / texel) + 0.5));
+        const data = canvas.getContext('2d')!.getImageData(0, row, canvas.width, 1).data;
+        const lines: number[] = [];
+        for (let x = 0; x < canvas.width; x++) if (data[x * 4 + 3] > 0) lines.push(x);
+        return { hidden: canvas.hidden, lines, texelPx: box.width / 1024, boxLeft: box.left - area.left };
+      });
+    const zoomTo = async (texelPx: number) => {
+      await page.evaluate(async (px) => {
+        const view = await window.importModule('/src/tools/texture-view.ts');
+        const { editor } = window as any;
+        view.zoomTextureTo(editor, view.zoomForTexelPx(px, view.textureBoxWidth()));
+      }, texelPx);
+      await settledView();
+      await page.waitForTimeout(200);
+    };
+    await zoomTo(6);
+    expect((await grid()).hidden).toBe(true);
+    await zoomTo(8);
+    const at8 = await grid();
+    expect(at8.hidden).toBe(false);
+    // Lines 8 px apart, each one pixel wide, on the box's document pixel edges.
+    const gaps = at8.lines.slice(1).map((x, i) => x - at8.lines[i]);
+    expect(new Set(gaps)).toEqual(new Set([8]));
+    for (const x of at8.lines) expect(Math.abs(((x - at8.boxLeft) / at8.texelPx) % 1) < 0.2 || Math.abs(((x - at8.boxLeft) / at8.texelPx) % 1) > 0.8).toBe(true);
+    await zoomTo(64);
+    const at64 = await grid();
+    expect(new Set(at64.lines.slice(1).map((x, i) => x - at64.lines[i]))).toEqual(new Set([64]));
+  });
+});
+
+describe('history list', () => {
+  test('names each step and jumps to any one of them by a click, redo included', async () => {
+    await open();
+    await page.keyboard.press('b');
+    await dragOnTexture([100, 100], [200, 100]);
+    await page.click('#addLayerButton');
+    await page.mouse.move(5, 5);
+    await dragOnTexture([100, 300], [200, 300]);
+    const rows = () =>
+      page.$$eval('#historyList .history-row', (elements) => elements.map((row) => `${row.textContent}${row.classList.contains('current') ? ' *' : ''}${row.classList.contains('undone') ? ' ~' : ''}`));
+    expect(await rows()).toEqual(['Başlangıç', 'Fırça darbesi', 'Katman eklendi', 'Fırça darbesi *']);
+    const painted = (y: number) => composite(150, y).then((pixel) => pixel[3] > 0);
+    expect([await painted(100), await painted(300)]).toEqual([true, true]);
+
+    await page.click('#historyList .history-row >> nth=1');
+    expect(await rows()).toEqual(['Başlangıç', 'Fırça darbesi *', 'Katman eklendi ~', 'Fırça darbesi ~']);
+    expect([await painted(100), await painted(300), await state('editor.document.layers.length')]).toEqual([true, false, 2]);
+
+    await page.click('#historyList .history-row >> nth=0');
+    expect([await painted(100), await state('editor.document.history.length')]).toEqual([false, 0]);
+
+    await page.click('#historyList .history-row >> nth=3');
+    expect(await rows()).toEqual(['Başlangıç', 'Fırça darbesi', 'Katman eklendi', 'Fırça darbesi *']);
+    expect([await painted(100), await painted(300), await state('editor.document.layers.length')]).toEqual([true, true, 3]);
+    expect(await toast()).toBe('Geçmişte seçilen adıma gidildi.');
+  });
+});
