@@ -5,9 +5,9 @@
 // a PNG, for other programs. Ctrl+V pastes a picture copied in another program as a new
 // layer at its own size; otherwise the copy made here.
 //
-// The paste comes through the page's "paste" event, which carries the system clipboard's
-// contents without asking for a permission; a press that brings no such event (nothing on
-// the system clipboard the page may read) pastes the copy made here.
+// The paste comes through the page's "paste" event that Ctrl+V brings (also with an empty
+// system clipboard): it carries the clipboard's contents without asking for a permission,
+// which reading the clipboard on a key press of our own would need.
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -31,6 +31,8 @@ export type CopySource = 'active' | 'visible';
 /** The text written beside our own PNG: a paste that finds it again uses the copy kept here, with its place. */
 const OWN_COPY_PREFIX = 'zelk-texture-copy:';
 let ownCopyMark = '';
+/** A copy is on its way to the system clipboard: a paste meanwhile would read what was there before. */
+let systemWritePending = false;
 
 /** The pixels a copy takes, as a document-sized surface: one layer or the visible composite, inside the selection. */
 function copiedPixels(editor: Editor, source: CopySource): Surface | null {
@@ -63,12 +65,15 @@ async function writeSystemClipboard(picture: Surface): Promise<void> {
   if (typeof ClipboardItem === 'undefined' || !navigator.clipboard?.write) return;
   const mark = `${OWN_COPY_PREFIX}${Date.now()}-${Math.random().toString(36).slice(2)}`;
   ownCopyMark = mark;
+  systemWritePending = true;
   try {
     const png = new Promise<Blob>((resolve, reject) => picture.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('PNG encoding failed'))), 'image/png'));
     await navigator.clipboard.write([new ClipboardItem({ 'image/png': png, 'text/plain': new Blob([mark], { type: 'text/plain' }) })]);
   } catch (error) {
     // The copy inside the editor stands; only other programs will not see it.
     console.warn('The system clipboard refused the copied picture:', error);
+  } finally {
+    if (ownCopyMark === mark) systemWritePending = false;
   }
 }
 
@@ -99,30 +104,16 @@ export function copyToClipboards(editor: Editor, source: CopySource): void {
 
 /** The paste event's picture from another program, or null for none (or our own copy). */
 function foreignPicture(data: DataTransfer | null): File | null {
-  if (!data) return null;
+  if (!data || systemWritePending) return null;
   const text = data.getData('text/plain');
   if (ownCopyMark !== '' && text === ownCopyMark) return null;
   for (const file of Array.from(data.files)) if (file.type.startsWith('image/')) return file;
   return null;
 }
 
-let pressAwaitingPaste = false;
-
-/** Ctrl+V: the paste event that follows the press does the work; without one, the copy made here is pasted. */
-export function pasteFromClipboards(editor: Editor): void {
-  pressAwaitingPaste = true;
-  // The browser's paste event, when there is one, comes before this.
-  setTimeout(() => {
-    if (!pressAwaitingPaste) return;
-    pressAwaitingPaste = false;
-    pasteLayer(editor);
-  }, 0);
-}
-
 /** The page's paste event, from Ctrl+V or a menu. Text fields keep theirs. */
 export function handlePasteEvent(editor: Editor, event: ClipboardEvent, inTextField: boolean): void {
   if (inTextField) return;
-  pressAwaitingPaste = false;
   event.preventDefault();
   const picture = foreignPicture(event.clipboardData);
   if (!picture) {

@@ -41,7 +41,7 @@ import { wireZoomReadout } from './panels/zoom-readout.ts';
 import { wirePixelGrid } from './panels/pixel-grid.ts';
 import { wireHistoryPanel } from './panels/history-panel.ts';
 import { wireDropTarget } from './panels/drop-target.ts';
-import { copyToClipboards, handlePasteEvent, pasteFromClipboards } from './clipboard.ts';
+import { copyToClipboards, handlePasteEvent } from './clipboard.ts';
 
 // Inputs that take no typing: once one of these has been used, the shortcuts go on working.
 const KEYLESS_INPUT_TYPES = new Set(['range', 'checkbox', 'radio', 'color', 'button', 'submit', 'reset', 'file', 'image']);
@@ -221,8 +221,8 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
       copyToClipboards(editor, action === 'copy-merged' ? 'visible' : 'active');
       return true;
     case 'paste':
-      // Not prevented: the browser's paste event brings what the system clipboard holds.
-      pasteFromClipboards(editor);
+      // Not prevented: the browser's paste event that follows does the paste, with what the
+      // system clipboard holds.
       return true;
     case 'zoom-fit':
     case 'zoom-actual':

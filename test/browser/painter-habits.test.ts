@@ -218,3 +218,126 @@ describe('history list', () => {
     expect(await toast()).toBe('Geçmişte seçilen adıma gidildi.');
   });
 });
+
+describe('copy and paste', () => {
+  const CLIPBOARD = ['clipboard-read', 'clipboard-write'];
+
+  /** The browser's clipboard outlives a page: each test starts it empty. */
+  async function openWithClipboard(): Promise<void> {
+    await open({ permissions: CLIPBOARD });
+    await page.evaluate(() => navigator.clipboard.writeText(''));
+  }
+
+  /** A marquee from one document pixel to another, by the mouse. */
+  async function selectRect(from: [number, number], to: [number, number]): Promise<void> {
+    await page.keyboard.press('m');
+    await dragOnTexture(from, to);
+  }
+
+  async function fillActive(colour: string, rect: [number, number, number, number]): Promise<void> {
+    // The pixels a painter would have laid down, put in directly so the test knows each one.
+    await page.evaluate(
+      ([fill, [x, y, w, h]]) => {
+        const { editor, surfaces } = window as any;
+        const context = surfaces.getContext2d(editor.document.activeLayer().canvas);
+        context.fillStyle = fill;
+        context.fillRect(x, y, w, h);
+        (window as any).render.drawTexture(editor);
+      },
+      [colour, rect] as const,
+    );
+  }
+
+  const activeFacts = () =>
+    page.evaluate(() => {
+      const { editor, pixel } = window as any;
+      const layer = editor.document.activeLayer();
+      return {
+        count: editor.document.layers.length,
+        name: layer.name,
+        inside: pixel(layer.canvas, 150, 150),
+        outsideSelection: pixel(layer.canvas, 250, 150)[3],
+        history: editor.document.history.length,
+      };
+    });
+
+  /** The PNG on the system clipboard, decoded: its size and centre pixel. */
+  const systemClipboardPicture = () =>
+    page.evaluate(async () => {
+      // The copy's PNG is written in the background; it is there a moment later.
+      let item: ClipboardItem | undefined;
+      for (let tries = 0; tries < 100 && !item?.types.includes('image/png'); tries++) {
+        [item] = await navigator.clipboard.read();
+        if (!item?.types.includes('image/png')) await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      const blob = await item!.getType('image/png');
+      const bitmap = await createImageBitmap(blob);
+      const canvas = document.createElement('canvas');
+      canvas.width = bitmap.width;
+      canvas.height = bitmap.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return { width: bitmap.width, height: bitmap.height, centre: Array.from(context.getImageData(bitmap.width >> 1, bitmap.height >> 1, 1, 1).data) };
+    });
+
+  test.each([
+    ['Control+c', 'the active layer', [255, 0, 0, 255]],
+    ['Control+Shift+C', 'all visible layers', [0, 0, 255, 255]],
+  ] as const)('%s copies the selection from %s; Ctrl+V pastes it as a new layer at the same place, and other programs get a PNG', async (chord, _from, expected) => {
+    await openWithClipboard();
+    await page.click('#addLayerButton');
+    // Red over the whole lower layer, blue on the top one in part; the lower one is active.
+    const activate = (index: number) => page.evaluate((at) => ((window as any).editor.document.activeLayerId = (window as any).editor.document.layers[at].id), index);
+    await activate(0);
+    await fillActive('#0000ff', [100, 100, 100, 100]);
+    await activate(1);
+    await fillActive('#ff0000', [0, 0, 1024, 1024]);
+    await page.mouse.move(5, 5);
+    await selectRect([120, 120], [199, 199]);
+    await page.keyboard.press(chord);
+    await page.keyboard.press('Control+d');
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction((count) => (window as any).editor.document.layers.length === count, 4);
+    const facts = await activeFacts();
+    expect(facts).toMatchObject({ count: 4, inside: expected, outsideSelection: 0 });
+    const bounds = await state<{ x: number; y: number; width: number; height: number }>('editor.document.activeLayer().contentBounds');
+    expect(bounds.x).toBeGreaterThanOrEqual(119);
+    expect(bounds.x + bounds.width).toBeLessThanOrEqual(201);
+    const png = await systemClipboardPicture();
+    expect(png.width).toBe(bounds.width);
+    expect(png.centre).toEqual(expected);
+  });
+
+  test('without a selection Ctrl+C copies the whole layer as before', async () => {
+    await openWithClipboard();
+    await fillActive('#00ff00', [140, 140, 20, 20]);
+    await page.keyboard.press('Control+c');
+    expect(await toast()).toBe('Katman kopyalandı.');
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => (window as any).editor.document.layers.length === 3);
+    expect((await activeFacts()).inside).toEqual([0, 255, 0, 255]);
+    expect(await systemClipboardPicture()).toEqual({ width: 20, height: 20, centre: [0, 255, 0, 255] });
+  });
+
+  test('Ctrl+V of a picture copied in another program pastes it as a new layer at its own size, one undo step', async () => {
+    await openWithClipboard();
+    await fillActive('#ff0000', [0, 0, 10, 10]);
+    // Copied here first, then another program put its own picture on the clipboard.
+    await page.keyboard.press('Control+c');
+    await systemClipboardPicture();
+    await page.evaluate(async (bytes) => {
+      const png = new Blob([new Uint8Array(bytes)], { type: 'image/png' });
+      await navigator.clipboard.write([new ClipboardItem({ 'image/png': png })]);
+    }, solidPng(64, 32, [10, 200, 30, 255]));
+    await page.keyboard.press('Control+v');
+    await page.waitForFunction(() => (window as any).editor.document.layers.length === 3);
+    const facts = await page.evaluate(() => {
+      const { editor, pixel } = window as any;
+      const layer = editor.document.activeLayer();
+      return { name: layer.name, bounds: layer.contentBounds, centre: pixel(layer.canvas, 512, 512), corner: pixel(layer.canvas, 5, 5)[3], history: editor.document.history.length };
+    });
+    expect(facts).toEqual({ name: 'Yapıştırılan görsel', bounds: { x: 480, y: 496, width: 64, height: 32 }, centre: [10, 200, 30, 255], corner: 0, history: 1 });
+    await page.keyboard.press('Control+z');
+    expect(await state('editor.document.layers.length')).toBe(2);
+  });
+});
