@@ -1,6 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../../src/cli/png-encoder.ts';
+import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
+import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
+import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 import { installPageTools } from './page-helpers.ts';
 
@@ -340,4 +343,101 @@ describe('copy and paste', () => {
     await page.keyboard.press('Control+z');
     expect(await state('editor.document.layers.length')).toBe(2);
   });
+});
+
+describe('files dropped on the window', () => {
+  const dff = Array.from(characterDff());
+  const txd = Array.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
+  const archive = Array.from(buildImgArchive({ entries: [{ name: 'player.dff', data: new Uint8Array(dff) }, { name: 'player.txd', data: new Uint8Array(txd) }] }).bytes);
+
+  /** Drops real files at a document point of the texture view (or a window point); answers whether the page kept the browser from opening them. */
+  async function drop(files: Array<{ name: string; type: string; bytes: number[] | string }>, at: { doc?: [number, number]; window?: [number, number] } = {}): Promise<boolean> {
+    const point = at.doc ? await screenPoint(...at.doc) : { x: at.window?.[0] ?? 700, y: at.window?.[1] ?? 400 };
+    return page.evaluate(
+      ({ files, point }) => {
+        const transfer = new DataTransfer();
+        for (const file of files) transfer.items.add(new File([typeof file.bytes === 'string' ? file.bytes : new Uint8Array(file.bytes)], file.name, { type: file.type }));
+        const target = document.elementFromPoint(point.x, point.y) ?? document.body;
+        const init = { dataTransfer: transfer, clientX: point.x, clientY: point.y, bubbles: true, cancelable: true };
+        const over = new DragEvent('dragover', init);
+        target.dispatchEvent(over);
+        const dropped = new DragEvent('drop', init);
+        target.dispatchEvent(dropped);
+        return over.defaultPrevented && dropped.defaultPrevented;
+      },
+      { files, point },
+    );
+  }
+
+  const png = (width: number, height: number) => ({ name: 'sticker.png', type: 'image/png', bytes: solidPng(width, height, [250, 120, 10, 255]) });
+
+  test.each([
+    ['a PNG over the texture view: a new layer at its own size, centred on the drop point', [png(40, 20)], { doc: [300, 200] as [number, number] }, { x: 280, y: 190, width: 40, height: 20 }],
+    ['a PNG dropped beside the texture view: at the document centre', [png(40, 20)], { window: [20, 450] as [number, number] }, { x: 492, y: 502, width: 40, height: 20 }],
+    ['a PNG larger than the document: scaled down to fit', [png(2048, 512)], { doc: [10, 10] as [number, number] }, { x: 0, y: 384, width: 1024, height: 256 }],
+  ])('%s', async (_name, files, at, bounds) => {
+    await open();
+    expect(await drop(files, at)).toBe(true);
+    await page.waitForFunction(() => (window as any).editor.document.layers.length === 3);
+    const [name, placed] = await state<[string, typeof bounds]>('[editor.document.activeLayer().name, editor.document.activeLayer().contentBounds]');
+    expect([name, placed.width, placed.height]).toEqual(['sticker', bounds.width, bounds.height]);
+    // A drop's position is whole screen pixels: at this zoom about 2.5 document pixels each.
+    expect(Math.abs(placed.x - bounds.x)).toBeLessThanOrEqual(3);
+    expect(Math.abs(placed.y - bounds.y)).toBeLessThanOrEqual(3);
+  });
+
+  test.each([
+    ['a DFF and a TXD together', [{ name: 'bmx.dff', bytes: dff }, { name: 'bmx.txd', bytes: txd }], ['bmx.dff', 'bmx.txd'], 'DFF + TXD bağlandı. Önizleme için eklenen model kartını seç.'],
+    ['a DFF alone', [{ name: 'bmx.dff', bytes: dff }], ['bmx.dff', null], 'DFF dosyası bağlandı. TXD dosyasını da yükle.'],
+    ['a TXD alone', [{ name: 'bmx.txd', bytes: txd }], [null, 'bmx.txd'], 'TXD dosyası bağlandı. DFF dosyasını da yükle.'],
+  ])('%s bind as the user\'s own files', async (_name, files, bound, message) => {
+    await open();
+    expect(await drop(files.map((file) => ({ ...file, type: 'application/octet-stream' })))).toBe(true);
+    await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, message);
+    expect(await state('[editor.workspace.files.dff?.name ?? null, editor.workspace.files.txd?.name ?? null, editor.document.layers.length]')).toEqual([...bound, 2]);
+  });
+
+  test('a gta3.img opens and the library shows its models', async () => {
+    await open();
+    expect(await drop([{ name: 'gta3.img', type: 'application/octet-stream', bytes: archive }])).toBe(true);
+    await page.waitForSelector('#skinModal:not([hidden])');
+    expect(await page.textContent('#gtaArchiveStatus')).toBe('gta3.img · 2 DFF/TXD');
+  });
+
+  test('a project file opens', async () => {
+    await open();
+    const project = await page.evaluate(async () => {
+      const { editor, projectFile } = window as any;
+      editor.document.activeLayer().name = 'Bırakılan proje katmanı';
+      const text = projectFile.serializeProject(await projectFile.buildProject(editor));
+      editor.document.activeLayer().name = 'Başka ad';
+      editor.state.dirty = false;
+      return text;
+    });
+    expect(await drop([{ name: 'work.zelktxt', type: '', bytes: project }])).toBe(true);
+    await page.waitForFunction(() => (window as any).editor.document.layers.some((layer: { name: string }) => layer.name === 'Bırakılan proje katmanı'));
+  });
+
+  test.each([
+    ['a text file', [{ name: 'notes.txt', type: 'text/plain', bytes: 'merhaba' }], 'Bu dosya açılamaz. PNG, JPEG, WebP görseli, .zelktxt projesi, DFF, TXD veya gta3.img bırakın.'],
+    ['a GIF', [{ name: 'anim.gif', type: 'image/gif', bytes: 'GIF89a' }], 'GIF formatı desteklenmiyor. PNG, JPG veya WEBP kullanın.'],
+  ])('%s gets one message and changes nothing', async (_name, files, message) => {
+    await open();
+    const before = await state<string>('JSON.stringify([editor.document.layers.map((l) => l.id), editor.workspace.files.dff?.name, editor.state.dirty])');
+    expect(await drop(files)).toBe(true);
+    expect(await toast()).toBe(message);
+    expect(await state<string>('JSON.stringify([editor.document.layers.map((l) => l.id), editor.workspace.files.dff?.name, editor.state.dirty])')).toBe(before);
+  });
+});
+
+test('the export dialog stays open after a download: PNG, then TXD without opening it again', async () => {
+  await open();
+  await page.click('#exportTextureTopButton');
+  await page.waitForSelector('#exportModal:not([hidden])');
+  const [png] = await Promise.all([page.waitForEvent('download'), page.click('#exportPngButton')]);
+  expect(png.suggestedFilename()).toMatch(/\.png$/);
+  expect(await page.isVisible('#exportModal')).toBe(true);
+  const [txd] = await Promise.all([page.waitForEvent('download'), page.click('#exportTxdSingleButton')]);
+  expect(txd.suggestedFilename()).toMatch(/\.txd$/);
+  expect(await page.isVisible('#exportModal')).toBe(true);
 });
