@@ -441,3 +441,36 @@ test('the export dialog stays open after a download: PNG, then TXD without openi
   expect(txd.suggestedFilename()).toMatch(/\.txd$/);
   expect(await page.isVisible('#exportModal')).toBe(true);
 });
+
+describe('keys of the selection and the viewer', () => {
+  test('Enter closes a polygon lasso of three corners into a selection', async () => {
+    await open();
+    await page.keyboard.press('Shift+L');
+    await page.keyboard.press('Shift+L');
+    expect(await state('editor.state.selection.lassoType')).toBe('poly');
+    for (const [x, y] of [[100, 100], [300, 100], [200, 300]] as const) {
+      const point = await screenPoint(x, y);
+      await page.mouse.click(point.x, point.y);
+    }
+    expect(await state('editor.state.selection.active')).toBe(false);
+    await page.keyboard.press('Enter');
+    expect(await state('[editor.state.selection.active, editor.state.selection.lassoPoints.length]')).toEqual([true, 0]);
+  });
+
+  test('the viewer\'s full screen keeps a button to leave it, and Escape leaves it too', async () => {
+    await open();
+    const fullscreen = () => page.evaluate(() => document.fullscreenElement?.id ?? null);
+    await page.click('#fullscreenButton');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    expect(await fullscreen()).toBe('viewportWrap');
+    expect(await page.isVisible('#leaveFullscreenButton')).toBe(true);
+    await page.click('#leaveFullscreenButton');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+    expect(await page.isVisible('#leaveFullscreenButton')).toBe(false);
+
+    await page.click('#fullscreenButton');
+    await page.waitForFunction(() => document.fullscreenElement !== null);
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => document.fullscreenElement === null);
+  });
+});
