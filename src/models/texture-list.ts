@@ -1,7 +1,7 @@
 // The texture list of the left rail.
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { byId, setText } from '../core/editor-context.ts';
-import { createSurface, getContext2d } from '../core/surfaces.ts';
+import { createSurface, drawDownscaled, getContext2d } from '../core/surfaces.ts';
 
 const THUMBNAIL_SIZE = 64;
 
@@ -25,7 +25,7 @@ export function redrawOpenTextureThumbnail(editor: Editor): void {
   }
   const context = getContext2d(thumbnail);
   context.clearRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-  context.drawImage(editor.surfaces.compositeSurface, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+  drawDownscaled(context, editor.surfaces.compositeSurface, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
 }
 
 /** The list heading: a label and the count pill. */
@@ -110,7 +110,7 @@ export function renderTextureList(editor: Editor, names: readonly string[], pict
     const picture = pictures.get(name);
     if (picture) {
       const canvas = createSurface(THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-      getContext2d(canvas).drawImage(picture, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+      drawDownscaled(getContext2d(canvas), picture, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
       canvas.style.width = '100%';
       canvas.style.height = '100%';
       thumb.append(canvas);

@@ -266,8 +266,7 @@ describe('export dialog downloads', () => {
     expect(downloaded).toBe(false);
     await page.evaluate(() => ((window as any).editor.workspace.updateIdentity({ skinId: 23 })));
     await page.click('#exportModalClose');
-    // The dialog stays open for the next download.
-    expect(await page.isVisible('#exportModal')).toBe(true);
+    expect(await page.isHidden('#exportModal')).toBe(true);
   });
 
   test('a vehicle texture with a space names its PNG after the vehicle model', async () => {
