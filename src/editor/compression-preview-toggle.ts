@@ -10,6 +10,8 @@ import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 export const COMPRESSION_PREVIEW_TITLES = {
   off: 'Sıkıştırma önizlemesi',
   on: (format: string) => `Sıkıştırma önizlemesi açık (${format})`,
+  /** The header's badge while the preview is on: what the model now shows. */
+  badge: (format: string) => `${format} önizlemesi`,
 } as const;
 
 let previewOn = false;
@@ -26,6 +28,11 @@ function applyPreview(editor: Editor): void {
     button.setAttribute('aria-pressed', String(previewOn));
     button.classList.toggle('active', previewOn);
     button.title = previewOn ? COMPRESSION_PREVIEW_TITLES.on(format === 'auto' ? 'Otomatik' : format) : COMPRESSION_PREVIEW_TITLES.off;
+  }
+  const badge = byId('compressionPreviewBadge');
+  if (badge) {
+    badge.hidden = !previewOn;
+    badge.textContent = previewOn ? COMPRESSION_PREVIEW_TITLES.badge(format === 'auto' ? 'DXT1/DXT5 (Otomatik)' : format) : '';
   }
   const viewer = currentViewer();
   if (!viewer?.setCompressionPreview) return;

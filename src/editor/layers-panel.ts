@@ -219,6 +219,8 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   const small = document.createElement('small');
   small.className = 'layer-meta';
   small.textContent = layerSummary(layer);
+  // A narrow rail (or the clipping arrow beside it) cuts the row short: the whole text on hover.
+  nameButton.title = layer.isMasked ? `${layer.name} · ${small.textContent} · kırpma maskesi` : `${layer.name} · ${small.textContent}`;
   nameButton.append(strong, small);
   const grip = document.createElement('span');
   grip.className = 'layer-grip';
