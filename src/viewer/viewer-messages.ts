@@ -18,6 +18,12 @@ export const WEBGL_NOTE = '3D görünüm için WebGL gerekli';
 /** Why a model picker preview cannot be drawn without a 3D context. */
 export const WEBGL_NEEDED_MESSAGE = '3D önizleme için WebGL gerekli';
 
+/** The preview's corner label that names the view shown ("ÖN", "YAN", …). */
+export function writeViewLabel(text: string): void {
+  const label = document.getElementById('viewportViewLabel');
+  if (label && label.textContent !== text) label.textContent = text;
+}
+
 export function showWebglNote(): void {
   const note = document.getElementById('viewportWebglNote');
   if (!note) return;

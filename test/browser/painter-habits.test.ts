@@ -474,3 +474,13 @@ describe('keys of the selection and the viewer', () => {
     await page.waitForFunction(() => document.fullscreenElement === null);
   });
 });
+
+test('the viewer\'s corner names the view it shows: the skin from the front, then from the side once turned', async () => {
+  await open({ start: 'default' });
+  await waitForDefaultSkin();
+  await page.waitForFunction(() => document.getElementById('viewportViewLabel')?.textContent === 'ÖN');
+  await page.click('#rotateModelYButton');
+  await page.waitForFunction(() => document.getElementById('viewportViewLabel')?.textContent === 'YAN');
+  await page.click('#rotateModelYButton');
+  await page.waitForFunction(() => document.getElementById('viewportViewLabel')?.textContent === 'ARKA');
+});
