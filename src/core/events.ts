@@ -51,6 +51,8 @@ export interface EditorEventMap {
   'selection-float-discarded': undefined;
   /** Brush size or softness changed outside their own controls. */
   'brush-changed': undefined;
+  /** The texture view's zoom or pan changed: its readout and pixel grid follow. */
+  'texture-view-changed': undefined;
   /** The hand tool (or Space) was taken up or put down. */
   'pan-mode-changed': { on: boolean };
   /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */
