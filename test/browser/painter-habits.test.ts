@@ -454,7 +454,8 @@ describe('keys of the selection and the viewer', () => {
     }
     expect(await state('editor.state.selection.active')).toBe(false);
     await page.keyboard.press('Enter');
-    expect(await state('[editor.state.selection.active, editor.state.selection.lassoPoints.length]')).toEqual([true, 0]);
+    const lassoPoints = await page.evaluate(async () => (await window.importModule('/src/tools/selection/shape-draft.ts')).shapeDraftOf((window as any).editor).lassoPoints.length);
+    expect([await state('editor.state.selection.active'), lassoPoints]).toEqual([true, 0]);
   });
 
   test('the viewer\'s full screen keeps a button to leave it, and Escape leaves it too', async () => {
