@@ -31,7 +31,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
     };
     const { alternate } = await window.importModule('/bench/lib.ts');
     const times = alternate(ours, peer, 41, 5);
-    return { ours: times.ours / batch, peer: times.peer / batch, entries: editor.document.history.length };
+    return { ours: times.ours / batch, peer: times.peer / batch, entries: editor.document.history.length, limit: history.HISTORY_LIMIT };
   });
   const memory = await page.evaluate(async () => {
     const surfaces = await window.importModule('/src/core/surfaces.ts');
@@ -52,8 +52,8 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       editor.document.layers.unshift(layer);
     }
     surfaces.getContext2d(editor.surfaces.baseSurface).fillRect(0, 0, 1024, 1024);
-    // Renames, reorders and visibility toggles in turn; only the first two record entries.
-    for (let i = 0, recorded = 0; recorded < 30; i++) {
+    // Renames, reorders and visibility toggles in turn, up to a full history; only the first two record entries.
+    for (let i = 0, recorded = 0; recorded < history.HISTORY_LIMIT; i++) {
       const layer = editor.document.layers[i % 8];
       if (i % 3 === 0) operations.renameLayerTo(editor, layer, `Ad ${i}`);
       else if (i % 3 === 1) operations.reorderLayer(editor, layer.id, editor.document.layers[(i + 3) % 8].id);
@@ -61,13 +61,13 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
       recorded = editor.document.history.length;
     }
     const stack = editor.document.layers.reduce((sum: number, layer: any) => sum + layer.canvas.width * layer.canvas.height * 4, 0);
-    return { held: history.historyPixelBytes(editor), stack, entries: editor.document.history.length };
+    return { held: history.historyPixelBytes(editor), stack, entries: editor.document.history.length, limit: history.HISTORY_LIMIT };
   });
   await page.close();
   const mb = (bytes: number) => bytes / (1024 * 1024);
   return [
-    benchLine('history-push', result.ours, result.peer, { target: 1.2, agrees: result.entries === 30 }),
+    benchLine('history-push', result.ours, result.peer, { target: 1.2, agrees: result.entries === result.limit }),
     // Bytes of pixels the history holds (shared surfaces counted once) against one copy of the stack.
-    benchLine('history-memory', mb(memory.held), mb(memory.stack), { target: 1.5, agrees: memory.entries === 30 }),
+    benchLine('history-memory', mb(memory.held), mb(memory.stack), { target: 1.5, agrees: memory.entries === memory.limit }),
   ];
 }

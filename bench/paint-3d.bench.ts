@@ -51,7 +51,7 @@ function sphereDff(rings: number, segments: number): Uint8Array {
 const SAMPLES_TIMED = 128;
 
 export default async function run(ctx: BenchContext): Promise<string[]> {
-  const page = await ctx.openPage('/index.html');
+  const page = await ctx.openPage('/index.html?start=empty');
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
   const models = [
     { name: 'paint-3d-dab', label: 'default-skin', dff: null as number[] | null, txd: null as number[] | null, texture: '' },

@@ -9,7 +9,7 @@ import { benchLine, type BenchContext } from './lib.ts';
 //    scale it brings, against stroking the same traced path with the same three strokes on a bare
 //    canvas of the same size.
 export default async function run(ctx: BenchContext): Promise<string[]> {
-  const page = await ctx.openPage('/index.html');
+  const page = await ctx.openPage('/index.html?start=empty');
   const result = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const surfaces = await window.importModule('/src/core/surfaces.ts');

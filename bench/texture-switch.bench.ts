@@ -37,7 +37,7 @@ new PerformanceObserver((list) => {
 
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const vehicle = manyTextureVehicle(30, 512);
-  const ours = await ctx.openPage('/index.html');
+  const ours = await ctx.openPage('/index.html?start=empty');
   await ours.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
   await ours.evaluate(MEASURE_NEXT_CLICK);
   await ours.evaluate(async ({ dff, txd }) => {

@@ -30,7 +30,7 @@ async function idleRates(page: Page): Promise<{ draws: number; uploads: number }
 }
 
 export default async function run(ctx: BenchContext): Promise<string[]> {
-  const editor = await watched(ctx, '/index.html');
+  const editor = await watched(ctx, '/index.html?start=empty');
   await editor.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
   // "Yeni proje" opens the built-in skin.
   await editor.click('#newProjectButton');

@@ -88,7 +88,7 @@ async function run(page: Page, model: string, rows: string[]): Promise<string[]>
 
 export default async function probe(ctx: BenchContext): Promise<string[]> {
   const lines: string[] = [];
-  const page = await ctx.openPage('/index.html');
+  const page = await ctx.openPage('/index.html?start=empty');
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.evaluate(PAGE_SCRIPT);
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));

@@ -6,7 +6,7 @@ import { manyTextureVehicle } from '../../test/browser/fixtures/many-texture-veh
 // running a timer meanwhile (the freeze a click would feel). Printed, never asserted.
 // `npm run probe -- export-time`.
 export default async function probe(ctx: BenchContext): Promise<string[]> {
-  const page = await ctx.openPage('/index.html');
+  const page = await ctx.openPage('/index.html?start=empty');
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
   const vehicle = manyTextureVehicle(30, 512);
   const result = await page.evaluate(async ({ dff, txd }) => {

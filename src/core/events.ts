@@ -57,6 +57,8 @@ export interface EditorEventMap {
   'paint-options-changed': undefined;
   /** The gradient being dragged, in document pixels; null when no drag is running. */
   'gradient-guide-changed': { from: { x: number; y: number }; to: { x: number; y: number } } | null;
+  /** The texture view's zoom or pan changed: its readout and pixel grid follow. */
+  'texture-view-changed': undefined;
   /** The hand tool (or Space) was taken up or put down. */
   'pan-mode-changed': { on: boolean };
   /** A layer is about to be deleted: pending work on it (a float, a transform) is settled first. */

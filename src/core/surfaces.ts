@@ -52,3 +52,32 @@ export function plainContext(context: CanvasRenderingContext2D, composite: Globa
   if (context.filter !== 'none') context.filter = 'none';
   return context;
 }
+
+/**
+ * Draws `source` scaled down into `width` × `height` at (0, 0) of `target` filtered: halved in
+ * steps while more than twice as large, each step smoothed at high quality, so a 1024 px
+ * texture in a 64 px thumbnail shows its picture, not every sixteenth pixel.
+ */
+export function drawDownscaled(target: CanvasRenderingContext2D, source: CanvasImageSource & { width: number; height: number }, width: number, height: number): void {
+  let current: CanvasImageSource = source;
+  let currentWidth = source.width;
+  let currentHeight = source.height;
+  while (currentWidth > width * 2 && currentHeight > height * 2) {
+    const step = document.createElement('canvas');
+    step.width = Math.max(width, Math.ceil(currentWidth / 2));
+    step.height = Math.max(height, Math.ceil(currentHeight / 2));
+    const context = step.getContext('2d');
+    if (!context) break;
+    context.imageSmoothingEnabled = true;
+    context.imageSmoothingQuality = 'high';
+    context.drawImage(current, 0, 0, currentWidth, currentHeight, 0, 0, step.width, step.height);
+    current = step;
+    currentWidth = step.width;
+    currentHeight = step.height;
+  }
+  target.save();
+  target.imageSmoothingEnabled = true;
+  target.imageSmoothingQuality = 'high';
+  target.drawImage(current, 0, 0, currentWidth, currentHeight, 0, 0, width, height);
+  target.restore();
+}

@@ -9,6 +9,7 @@ import type { EditorCore } from '../core/editor-context.ts';
 import type { HistoryRecord } from './history-record.ts';
 import { activeLayer, type Layer } from './layer.ts';
 import type { StoredTextureDocument } from './stored-texture.ts';
+import { historyLabelOf } from './history-labels.ts';
 
 /** The whole editor as the layers above the core see it: the core's parts and the document. */
 export interface Editor extends EditorCore {
@@ -31,6 +32,8 @@ export type UndoRecord =
 
 export interface DocumentCommand {
   readonly name: string;
+  /** The step's name in the history list (Turkish); without one the name's usual label. */
+  readonly label?: string;
   readonly record: UndoRecord;
   /**
    * Commands with the same key that follow each other without a `closeMerge()` between
@@ -51,6 +54,7 @@ export interface DocumentCommand {
 export interface CommandEntry {
   kind: 'command';
   command: DocumentCommand;
+  label?: string;
 }
 
 /** What the document needs from the editor around it; a detached document in Node has none. */
@@ -94,7 +98,7 @@ export function recordingHost(): DocumentHost & { changes: DocumentChange[]; eve
   };
 }
 
-export const HISTORY_LIMIT = 30;
+export const HISTORY_LIMIT = 100;
 
 export class EditorDocument {
   layers: Layer[];
@@ -149,7 +153,10 @@ export class EditorDocument {
     if (merging && last.kind === 'command' && last.command.merge?.(command)) {
       // One step already holds where the gesture began.
     } else if (command.record === 'self') {
-      this.pushEntry({ kind: 'command', command });
+      this.pushEntry({ kind: 'command', command, label: historyLabelOf(command) });
+    } else if (snapshot) {
+      snapshot.label = historyLabelOf(command);
+      this.host.historyChanged();
     }
     this.openMergeKey = command.mergeKey ?? null;
     this.host.changed(change);
@@ -197,7 +204,11 @@ export class EditorDocument {
       return true;
     }
     const inverse = this.host.restore(entry);
-    if (inverse) to.push(inverse);
+    if (inverse) {
+      // The step keeps its name on either list.
+      inverse.label = entry.label;
+      to.push(inverse);
+    }
     this.host.historyChanged();
     return true;
   }

@@ -15,6 +15,8 @@ export type PixelEntry = {
   rect: Rect | null;
   overflowTiles: Array<[string, Surface]>;
   transform: LayerTransform | null;
+  /** The step's name in the history list. */
+  label?: string;
 };
 
 export interface StoredLayersState {
@@ -32,6 +34,7 @@ export interface StoredLayersState {
 export type LayersEntry = {
   kind: 'layers';
   state: StoredLayersState;
+  label?: string;
 };
 
 export type HistoryRecord = PixelEntry | LayersEntry;

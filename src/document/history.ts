@@ -20,6 +20,7 @@ export { HISTORY_LIMIT } from './editor-document.ts';
 export const HISTORY_BUDGET_BYTES = 512 * 1024 * 1024;
 export const UNDO_MESSAGE = 'Son işlem geri alındı.';
 export const REDO_MESSAGE = 'İşlem yinelendi.';
+export const HISTORY_JUMP_MESSAGE = 'Geçmişte seçilen adıma gidildi.';
 
 export type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
 
@@ -217,18 +218,19 @@ export function keepHistoryRecord(editor: Editor, entry: HistoryRecord): void {
  * Takes the active layer's pixels, tiles and transform before a change of its pixels,
  * without recording them yet: a stroke keeps the entry until it ends and knows what it touched.
  */
-export function takePixelSnapshot(editor: Editor): PixelEntry | null {
+export function takePixelSnapshot(editor: Editor, label?: string): PixelEntry | null {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   const entry = capturePixelEntry(editor, layer);
   if (!entry || !layer) return null;
+  if (label !== undefined) entry.label = label;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
   if (layer.type !== 'base') prepareLayerWrite(layer);
   return entry;
 }
 
 /** Records the active layer's pixels, tiles and transform before a change of its pixels. */
-export function pushPixelSnapshot(editor: Editor): PixelEntry | null {
-  const entry = takePixelSnapshot(editor);
+export function pushPixelSnapshot(editor: Editor, label?: string): PixelEntry | null {
+  const entry = takePixelSnapshot(editor, label);
   if (entry) appendEntry(editor, entry);
   return entry;
 }
@@ -355,6 +357,20 @@ export function restoreHistoryRecord(editor: Editor, entry: HistoryRecord): Hist
   const inverse = captureInverse(editor, entry);
   restoreEntry(editor, entry, inverse);
   return inverse;
+}
+
+/**
+ * Undoes or redoes until `depth` steps are on the undo list: the history list's jump to a
+ * step. One message and one dirty mark for the whole jump.
+ */
+export function goToHistoryDepth(editor: Editor, depth: number): void {
+  const { document } = editor;
+  let moved = false;
+  while (document.history.length > depth && document.undo()) moved = true;
+  while (document.history.length < depth && document.future.length > 0 && document.redo()) moved = true;
+  if (!moved) return;
+  markDirty(editor);
+  showToast(HISTORY_JUMP_MESSAGE);
 }
 
 /** One step back; a gesture in progress ends first, as a step of its own. */

@@ -5,6 +5,7 @@
 import type { DocumentChange, DocumentChangeKind } from '../core/events.ts';
 import type { DocumentCommand, EditorDocument } from './editor-document.ts';
 import type { Layer } from './layer.ts';
+import { propertyChangeLabel } from './history-labels.ts';
 
 /** The properties of a layer that a property command sets; `maskTargetId` undefined means none. */
 export interface LayerProperties {
@@ -54,6 +55,10 @@ export class SetLayerPropertiesCommand implements DocumentCommand {
   readonly name = 'set-layer-properties';
   readonly record = 'self';
   private before: PropertyValues | null = null;
+
+  get label(): string {
+    return propertyChangeLabel(Object.keys(this.after));
+  }
 
   constructor(
     readonly layerId: string,

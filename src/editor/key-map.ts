@@ -1,7 +1,7 @@
 // The one key map: each entry is the keys, the action they run and the Turkish label the
 // help dialog lists. The keyboard handler dispatches through this table and the help
 // dialog draws its rows from it, so the two cannot drift apart. Entries without a label
-// work but are not listed (arrows, Escape, copy and paste); an entry the pointer handles
+// work but are not listed (arrows, Escape); an entry the pointer handles
 // (Alt + right drag) is listed but never matched by a key.
 //
 // Pure data and matching: no DOM, runs in Node.
@@ -22,8 +22,10 @@ export type KeyActionId =
   | 'save-as'
   | 'hold-key'
   | 'selection-key'
-  | 'copy-layer'
-  | 'paste-layer'
+  | 'copy'
+  | 'copy-merged'
+  | 'paste'
+  | 'leave-fullscreen'
   | 'nudge'
   | 'brush-smaller-larger'
   | 'tool-select'
@@ -35,6 +37,12 @@ export type KeyActionId =
   | 'tool-eyedropper'
   | 'tool-hand'
   | 'tool-fill-gradient'
+  | 'cycle-marquee'
+  | 'cycle-lasso'
+  | 'zoom-fit'
+  | 'zoom-actual'
+  | 'zoom-in'
+  | 'zoom-out'
   | 'model-paint'
   | 'transform-fields'
   | 'help'
@@ -56,14 +64,17 @@ export interface KeyMapEntry {
   helpOrder?: number;
 }
 
-const TOOL_CHORD = { ctrl: 'any', shift: 'any', alt: 'any' } as const;
+/** A tool key works with Shift or Alt held, never inside a Ctrl/Cmd chord: those belong to commands. */
+const TOOL_CHORD = { ctrl: false, shift: 'any', alt: 'any' } as const;
+/** Keys that work whatever is held (Escape, Enter, the held-down Space and Alt). */
+const ANY_CHORD = { ctrl: 'any', shift: 'any', alt: 'any' } as const;
 
 /** In the order the keyboard tries them: the first entry whose chord matches acts. */
 export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'save-as', shown: ['CTRL', 'SHIFT', 'S'], label: 'Farklı Kaydet', helpOrder: 23, inTextFields: true, chords: [{ keys: ['s'], ctrl: true, shift: true, alt: false }] },
   { action: 'save', shown: ['CTRL', 'S'], label: 'Projeyi Kaydet', helpOrder: 22, inTextFields: true, chords: [{ keys: ['s'], ctrl: true, shift: false, alt: false }] },
   // Space lends the hand tool until released; Alt turns the brush into the eyedropper while held.
-  { action: 'hold-key', shown: ['SPACE'], label: 'Geçici El Aracı', helpOrder: 19, chords: [{ keys: [' ', 'alt'], ...TOOL_CHORD }] },
+  { action: 'hold-key', shown: ['SPACE'], label: 'Geçici El Aracı', helpOrder: 19, chords: [{ keys: [' ', 'alt'], ...ANY_CHORD }] },
   // The selection's own keys: Escape and Enter settle a pending float or transform first.
   { action: 'selection-key', shown: ['CTRL', 'A'], label: 'Tümünü Seç', helpOrder: 12, chords: [{ keys: ['a'], ctrl: true, shift: 'any', alt: 'any' }] },
   { action: 'selection-key', shown: ['CTRL', 'D'], label: 'Seçimi Kaldır', helpOrder: 13, chords: [{ keys: ['d'], ctrl: true, shift: 'any', alt: 'any' }] },
@@ -71,13 +82,20 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'selection-key', shown: ['CTRL', 'J'], label: 'Seçimi Yeni Katmana Al', helpOrder: 15, chords: [{ keys: ['j'], ctrl: true, shift: 'any', alt: 'any' }] },
   { action: 'selection-key', shown: ['ALT', 'DEL'], label: 'Seçimi Doldur', helpOrder: 17, chords: [{ keys: ['delete', 'backspace'], ctrl: 'any', shift: 'any', alt: true }] },
   { action: 'selection-key', shown: ['DEL'], label: 'Seçili Pikselleri Sil', helpOrder: 16, chords: [{ keys: ['delete', 'backspace'], ctrl: false, shift: 'any', alt: false }] },
-  { action: 'selection-key', shown: ['ESC'], chords: [{ keys: ['escape'], ...TOOL_CHORD }] },
-  { action: 'selection-key', shown: ['ENTER'], chords: [{ keys: ['enter'], ...TOOL_CHORD }] },
-  { action: 'copy-layer', shown: ['CTRL', 'C'], chords: [{ keys: ['c'], ctrl: true, shift: 'any', alt: 'any' }] },
-  { action: 'paste-layer', shown: ['CTRL', 'V'], chords: [{ keys: ['v'], ctrl: true, shift: 'any', alt: 'any' }] },
+  // Escape leaves the viewer's full screen before it means anything to the selection.
+  { action: 'leave-fullscreen', shown: ['ESC'], label: 'Tam Ekrandan Çık', helpOrder: 28, chords: [{ keys: ['escape'], ...ANY_CHORD }] },
+  { action: 'selection-key', shown: ['ESC'], chords: [{ keys: ['escape'], ...ANY_CHORD }] },
+  { action: 'selection-key', shown: ['ENTER'], label: 'Çokgen Kementi Kapat', helpOrder: 4.5, chords: [{ keys: ['enter'], ...ANY_CHORD }] },
+  // With a selection its pixels, without one the whole active layer.
+  { action: 'copy', shown: ['CTRL', 'C'], label: 'Kopyala', helpOrder: 15.1, chords: [{ keys: ['c'], ctrl: true, shift: false, alt: 'any' }] },
+  { action: 'copy-merged', shown: ['CTRL', 'SHIFT', 'C'], label: 'Görünenlerden Kopyala', helpOrder: 15.2, chords: [{ keys: ['c'], ctrl: true, shift: true, alt: 'any' }] },
+  { action: 'paste', shown: ['CTRL', 'V'], label: 'Yeni Katman Olarak Yapıştır', helpOrder: 15.3, chords: [{ keys: ['v'], ctrl: true, shift: 'any', alt: 'any' }] },
   { action: 'nudge', shown: ['←', '↑', '→', '↓'], chords: [{ keys: ['arrowleft', 'arrowright', 'arrowup', 'arrowdown'], ctrl: false, shift: 'any', alt: 'any' }] },
   { action: 'brush-smaller-larger', shown: ['[', ']'], label: 'Fırçayı Küçült / Büyüt', helpOrder: 11, chords: [{ keys: ['[', ']'], ctrl: false, shift: 'any', alt: 'any' }] },
   { action: 'tool-select', shown: ['V'], label: 'Katman Seç / Taşı', helpOrder: 1, chords: [{ keys: ['v'], ...TOOL_CHORD }] },
+  // Before the plain tool keys: Shift+M and Shift+L take the tool and step to its next shape.
+  { action: 'cycle-marquee', shown: ['SHIFT', 'M'], label: 'Dörtgen ↔ Elips', helpOrder: 2.5, chords: [{ keys: ['m'], ctrl: false, shift: true, alt: false }] },
+  { action: 'cycle-lasso', shown: ['SHIFT', 'L'], label: 'Serbest ↔ Çokgen Kement', helpOrder: 3.5, chords: [{ keys: ['l'], ctrl: false, shift: true, alt: false }] },
   { action: 'tool-marquee', shown: ['M'], label: 'Dörtgen / Elips Marquee', helpOrder: 2, chords: [{ keys: ['m'], ...TOOL_CHORD }] },
   { action: 'tool-lasso', shown: ['L'], label: 'Serbest / Çokgen Kement', helpOrder: 3, chords: [{ keys: ['l'], ...TOOL_CHORD }] },
   { action: 'tool-wand', shown: ['W'], label: 'Sihirli Değnek', helpOrder: 4, chords: [{ keys: ['w'], ...TOOL_CHORD }] },
@@ -90,7 +108,13 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'model-paint', shown: ['P'], label: '3D Boya (Modelin Üzerine)', helpOrder: 10, chords: [{ keys: ['p'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'transform-fields', shown: ['T'], label: 'Görsel Dönüşümü', helpOrder: 9, chords: [{ keys: ['t'], ...TOOL_CHORD }] },
   { action: 'help', shown: ['?'], chords: [{ keys: ['?', '/'], ...TOOL_CHORD }] },
+  // Zoom of the texture view; the page itself never zooms by these (the handler prevents it).
+  { action: 'zoom-fit', shown: ['CTRL', '0'], label: 'Sığdır', helpOrder: 24, chords: [{ keys: ['0'], ctrl: true, shift: 'any', alt: false }] },
+  { action: 'zoom-actual', shown: ['CTRL', '1'], label: 'Gerçek Boyut (%100)', helpOrder: 25, chords: [{ keys: ['1'], ctrl: true, shift: 'any', alt: false }] },
+  { action: 'zoom-in', shown: ['CTRL', '+'], label: 'Yakınlaştır', helpOrder: 26, chords: [{ keys: ['=', '+'], ctrl: true, shift: 'any', alt: false }] },
+  { action: 'zoom-out', shown: ['CTRL', '−'], label: 'Uzaklaştır', helpOrder: 27, chords: [{ keys: ['-', '_', '−'], ctrl: true, shift: 'any', alt: false }] },
   { action: 'redo', shown: ['CTRL', 'SHIFT', 'Z'], label: 'Yinele', helpOrder: 21, chords: [{ keys: ['z'], ctrl: true, shift: true, alt: 'any' }] },
+  { action: 'redo', shown: ['CTRL', 'Y'], label: 'Yinele', helpOrder: 21.5, chords: [{ keys: ['y'], ctrl: true, shift: false, alt: 'any' }] },
   { action: 'undo', shown: ['CTRL', 'Z'], label: 'Geri Al', helpOrder: 20, chords: [{ keys: ['z'], ctrl: true, shift: false, alt: 'any' }] },
   { action: 'brush-drag', shown: ['ALT', 'RMB'], label: 'Fırça Boyutu / Yumuşaklık', helpOrder: 18, chords: [] },
 ];

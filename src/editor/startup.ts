@@ -11,7 +11,7 @@ import { drawTexture } from '../document/render.ts';
 import { readRememberedArchiveHandle } from '../models/archive-handle-store.ts';
 import { offerLocalCopy, startLocalCopy } from '../project/local-copy.ts';
 import { wireDesktopShell } from './desktop-shell.ts';
-import { refreshArchiveBinding, applyModelSourceLabels } from '../models/model-sources.ts';
+import { refreshArchiveBinding, applyModelSourceLabels, loadBuiltInDefaultModel } from '../models/model-sources.ts';
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import type { FixedSurfaces } from '../core/editor-context.ts';
 import { byId } from './panels/page-elements.ts';
@@ -73,6 +73,14 @@ function createFixedSurfaces(): FixedSurfaces {
   };
 }
 
+/**
+ * `?start=empty` starts on an empty document without a model, as before a model is chosen:
+ * for pages that set up their own model (the browser journeys, the benches).
+ */
+function startsWithDefaultSkin(): boolean {
+  return new URLSearchParams(location.search).get('start') !== 'empty';
+}
+
 export function startEditor(): PageEditor {
   const surfaces = createFixedSurfaces();
   const base = createEditor(createEditorState(), surfaces, createEditorEvents());
@@ -102,7 +110,14 @@ export function startEditor(): PageEditor {
   applyModelSourceLabels(editor);
   startLocalCopy(editor);
   wireDesktopShell(editor);
-  void offerLocalCopy(editor);
+  // Ready to paint: the built-in skin opens with its main texture, unless a copy of unsaved
+  // work is offered (it opens once that copy is declined).
+  const openDefaultSkin = () => {
+    if (startsWithDefaultSkin()) void loadBuiltInDefaultModel(editor);
+  };
+  void offerLocalCopy(editor, openDefaultSkin).then((offered) => {
+    if (!offered) openDefaultSkin();
+  });
   void readRememberedArchiveHandle().then((handle) => {
     editor.workspace.setArchive({ handle: handle ?? null });
     refreshArchiveBinding(editor);

@@ -20,7 +20,7 @@ import { setTool } from '../tools/tool-switch.ts';
 import { stepBrushSizeByKey } from '../tools/tool-wiring.ts';
 import { wireToolPanels } from './panels/tool-options-panel.ts';
 import { modelPaintElements, wireViewerPanel } from './panels/viewer-panel.ts';
-import { handleDialogKey, trackDialogs, wireDialog } from './panels/dialogs.ts';
+import { handleDialogKey, isDialogOpen, trackDialogs, wireDialog } from './panels/dialogs.ts';
 import { wireHeaderPanel } from './panels/header-panel.ts';
 import { wireAssetCardPanel } from './panels/asset-card-panel.ts';
 import { wireTextureHeadingPanel } from './panels/texture-heading-panel.ts';
@@ -35,6 +35,13 @@ import { drawHelpDialog } from './panels/help-dialog.ts';
 import { wireLayout } from './panels/workspace-layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
+import { cycleSelectionShape, runZoomCommand } from './view-commands.ts';
+import { leaveViewerFullscreen, wireViewerFullscreen } from './panels/viewer-fullscreen.ts';
+import { wireZoomReadout } from './panels/zoom-readout.ts';
+import { wirePixelGrid } from './panels/pixel-grid.ts';
+import { wireHistoryPanel } from './panels/history-panel.ts';
+import { wireDropTarget } from './panels/drop-target.ts';
+import { copyToClipboards, handlePasteEvent } from './clipboard.ts';
 
 // Inputs that take no typing: once one of these has been used, the shortcuts go on working.
 const KEYLESS_INPUT_TYPES = new Set(['range', 'checkbox', 'radio', 'color', 'button', 'submit', 'reset', 'file', 'image']);
@@ -93,13 +100,30 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
       return pressToolKey(editor, event);
     case 'selection-key':
       return handleSelectionKey(editor, event);
-    case 'copy-layer':
+    case 'copy':
+    case 'copy-merged':
       event.preventDefault();
-      copyActiveLayer(editor);
+      copyToClipboards(editor, action === 'copy-merged' ? 'visible' : 'active');
       return true;
-    case 'paste-layer':
+    case 'paste':
+      // Not prevented: the browser's paste event that follows does the paste, with what the
+      // system clipboard holds.
+      return true;
+    case 'zoom-fit':
+    case 'zoom-actual':
+    case 'zoom-in':
+    case 'zoom-out':
+      // The page itself never zooms by these keys, in a browser or the app window.
       event.preventDefault();
-      pasteLayer(editor);
+      runZoomCommand(editor, action);
+      return true;
+    case 'cycle-marquee':
+    case 'cycle-lasso':
+      cycleSelectionShape(editor, action === 'cycle-marquee' ? 'marquee' : 'lasso');
+      return true;
+    case 'leave-fullscreen':
+      if (!leaveViewerFullscreen()) return false;
+      event.preventDefault();
       return true;
     case 'nudge': {
       event.preventDefault();
@@ -141,6 +165,10 @@ function wireKeyboard(editor: Editor, help: { show(): void }): void {
       if (entryForKey(event, inTextField, [entry]) && runKeyAction(editor, entry.action, event, help)) return;
     }
   });
+  window.addEventListener('paste', (event) => {
+    if (isDialogOpen()) return;
+    handlePasteEvent(editor, event, isTextEntryTarget(event.target));
+  });
   window.addEventListener('keyup', (event) => releaseToolKey(editor, event));
   window.addEventListener('blur', () => releaseHeldToolKeys(editor));
   window.addEventListener('beforeunload', (event) => {
@@ -176,6 +204,11 @@ export function wireControls(editor: Editor): void {
   wireVehiclePanel(editor);
   wireTextureListPanel(editor);
   wireTextureView(editor);
+  wireZoomReadout(editor);
+  wirePixelGrid(editor);
+  wireViewerFullscreen();
+  wireHistoryPanel(editor);
+  wireDropTarget(editor);
   wireToolPanels(editor);
   wireSelectionControls(editor);
   wirePlaceholder(editor);

@@ -109,7 +109,6 @@ export async function exportPng(editor: Editor): Promise<void> {
     const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);
     showToast(EXPORT_MESSAGES.pngExported);
-    closeExportDialog(editor);
   } catch (error) {
     console.error('PNG export failed:', error);
     showToast(EXPORT_MESSAGES.pngFailed);
@@ -122,7 +121,6 @@ export async function exportTxd(editor: Editor): Promise<void> {
     const { bytes } = await writeExportTxdCompressed(collectExportPictures(editor), editor.workspace.files.txd);
     downloadBlob(bytes, TXD_CONTENT_TYPE, `${modelName}.txd`);
     showToast(`${modelName}.txd dışa aktarıldı.`);
-    closeExportDialog(editor);
   } catch (error) {
     console.error(EXPORT_MESSAGES.txdFailed, error);
     showToast(EXPORT_MESSAGES.txdFailed);

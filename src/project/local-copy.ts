@@ -128,18 +128,19 @@ async function restoreCopy(editor: Editor, copy: LocalCopy): Promise<void> {
 
 /**
  * At start-up: when the database holds a copy of work that was never saved, the offer bar
- * asks whether to restore ("Geri yükle") or delete ("Sil") it.
+ * asks whether to restore ("Geri yükle") or delete ("Sil") it. Answers whether it offered
+ * one; `afterDiscard` runs once the offered copy was deleted.
  */
-export async function offerLocalCopy(editor: Editor): Promise<void> {
+export async function offerLocalCopy(editor: Editor, afterDiscard?: () => void): Promise<boolean> {
   let copy: LocalCopy | null;
   try {
     copy = await readLocalCopy();
   } catch (error) {
     console.warn('Proje yerel kopyası okunamadı:', error);
-    return;
+    return false;
   }
   const bar = recoveryBar;
-  if (!copy || copy.kind !== 'unsaved' || !bar) return;
+  if (!copy || copy.kind !== 'unsaved' || !bar) return false;
   const found = copy;
   offerPending = true;
   bar.show(timeText(found.writtenAt), {
@@ -153,6 +154,8 @@ export async function offerLocalCopy(editor: Editor): Promise<void> {
         () => showToast(LOCAL_COPY_MESSAGES.discarded),
         (error) => console.warn('Proje yerel kopyası silinemedi:', error),
       );
+      afterDiscard?.();
     },
   });
+  return true;
 }

@@ -4,7 +4,7 @@ import { userMessageOf } from '../core/error-message.ts';
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
-import { closeExportDialog, collectExportPictures } from './export-dialog.ts';
+import { collectExportPictures } from './export-dialog.ts';
 import { writeExportTxdCompressed } from './export-compression.ts';
 import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
@@ -40,7 +40,6 @@ export async function exportMtaResource(editor: Editor): Promise<void> {
     const { fileName, entries } = await buildMtaResourceEntries(editor, progressToast(PROGRESS_TEXTS.resource));
     downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
     showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
-    closeExportDialog(editor);
   } catch (error) {
     console.error('MTA resource export failed:', error);
     showToast(`${MTA_FAILURE_PREFIX}${userMessageOf(error, 'Hata')}`);

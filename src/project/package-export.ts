@@ -2,7 +2,7 @@
 // at their chunk's length), every texture of the written TXD as PNG and the TXD itself, in one ZIP.
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
-import { collectExportPictures, closeExportDialog } from './export-dialog.ts';
+import { collectExportPictures } from './export-dialog.ts';
 import { loadSeamPadding, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
 import { seamPaddedPicture } from './seam-padded-pictures.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
@@ -100,7 +100,6 @@ export function packagePictures(textures: readonly ExportPicture[], plan: TxdExp
 }
 
 export async function exportPackage(editor: Editor): Promise<void> {
-  closeExportDialog(editor);
   try {
     const modelName = exportModelName(editor.workspace.model);
     const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));

@@ -4,10 +4,12 @@
 //   fullscreen  the 3D view's full-screen button
 //   fileSystem  reading and writing files the user picked in the open and save pickers
 //               (Electron routes the File System Access API's grants through this name)
-// Everything else (camera, microphone, clipboard, notifications, location, devices, …) is
-// refused: the editor's copy and paste of layers never leaves the page.
+//   clipboard-sanitized-write  a copy puts its picture on the system clipboard as a PNG
+// Everything else (camera, microphone, clipboard reading, notifications, location, devices, …)
+// is refused: a paste reads the system clipboard only through the paste event the user's
+// own Ctrl+V brings, which needs no permission.
 
-export const EDITOR_PERMISSIONS: ReadonlySet<string> = new Set(['fullscreen', 'fileSystem']);
+export const EDITOR_PERMISSIONS: ReadonlySet<string> = new Set(['fullscreen', 'fileSystem', 'clipboard-sanitized-write']);
 
 export function isPermissionAllowed(
   permission: string,

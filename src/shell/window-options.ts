@@ -50,11 +50,15 @@ export interface KeyInput {
   meta: boolean;
 }
 
-/** F12, and Ctrl/Cmd+Shift+I, J or C: the keys that would open developer tools. */
+/**
+ * F12 and Ctrl/Cmd+Shift+J: keys that would open developer tools and mean nothing to the
+ * editor. Ctrl+Shift+I (invert the selection) and Ctrl+Shift+C (copy the visible layers) are
+ * the editor's own and reach the page; developer tools are off in the window anyway.
+ */
 export function isDevToolsShortcut(input: KeyInput): boolean {
   if (input.type !== 'keyDown') return false;
   if (input.key === 'F12') return true;
-  return input.shift && (input.control || input.meta) && ['i', 'j', 'c'].includes(input.key.toLowerCase());
+  return input.shift && (input.control || input.meta) && input.key.toLowerCase() === 'j';
 }
 
 export function formatRendererConsoleLine(level: string, message: string, sourceId: string, line: number): string {

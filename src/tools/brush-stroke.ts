@@ -8,6 +8,7 @@ import { isInsideDocument } from './pointer-mapping.ts';
 import { createSurface, getContext2d, plainContext } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { narrowPixelEntry, takePixelSnapshot, type PixelEntry } from '../document/history.ts';
+import { HISTORY_LABELS } from '../document/history-labels.ts';
 import { PaintStrokeCommand } from '../document/paint-commands.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
@@ -234,7 +235,7 @@ export function beginStroke(editor: Editor): boolean {
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   const session = sessionOf(editor);
-  session.entry = takePixelSnapshot(editor);
+  session.entry = takePixelSnapshot(editor, HISTORY_LABELS[state.tool === 'eraser' ? 'eraser-stroke' : 'brush-stroke']);
   setPainting(editor, session, true, layer.id);
   return true;
 }

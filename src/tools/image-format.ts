@@ -90,6 +90,20 @@ export function fitImagePlacement(width: number, height: number): { x: number; y
   return { x: 512 - (width * k) / 2, y: 512 - (height * k) / 2, width: width * k, height: height * k };
 }
 
+/**
+ * Placement of a w × h picture kept at its own size: centred on `at` (a document point; the
+ * document's centre by default) and moved inside the document where it would stick out.
+ * Only a picture larger than the document is scaled down, fitted and centred.
+ */
+export function nativeImagePlacement(width: number, height: number, at?: { x: number; y: number }): { x: number; y: number; width: number; height: number } {
+  if (width > 1024 || height > 1024) return fitImagePlacement(width, height);
+  const centreX = at?.x ?? 512;
+  const centreY = at?.y ?? 512;
+  const x = Math.min(1024 - width, Math.max(0, Math.round(centreX - width / 2)));
+  const y = Math.min(1024 - height, Math.max(0, Math.round(centreY - height / 2)));
+  return { x, y, width, height };
+}
+
 /** The layer name: the file name without its last extension. */
 export function layerNameFromFile(name: string): string {
   const dot = name.lastIndexOf('.');

@@ -2,6 +2,7 @@
 // fixed size, stand it on the floor over the origin and place the camera so
 // the whole model is in view. No DOM: runs in Node with three's maths.
 import { Box3, BufferGeometry, MathUtils, Mesh, Vector3, type Object3D, type PerspectiveCamera } from 'three';
+import { viewNameOf } from './view-names.ts';
 
 /** The largest extent of a framed model, in scene units. */
 export const FRAMED_MODEL_SIZE = 2.25;
@@ -53,6 +54,23 @@ export function orientModel(model: Object3D, isVehicle: boolean): void {
     else model.rotation.set(0, 0, -Math.PI / 2);
   }
   model.updateMatrixWorld(true);
+  // The model's front in its own frame, for naming the view: a vehicle's is its +Y (the
+  // game's forward); a character stands facing the starting camera (+Z of the scene).
+  const front = isVehicle ? new Vector3(0, 1, 0) : new Vector3(0, 0, 1).applyQuaternion(model.quaternion.clone().invert());
+  model.userData.frontLocal = front.toArray();
+}
+
+/** The view the camera gives of the model ("ÖN", "YAN", …), or null for a model without a known front. */
+export function viewNameFor(model: Object3D, camera: PerspectiveCamera, target: Vector3): string | null {
+  const local = model.userData.frontLocal as [number, number, number] | undefined;
+  if (!local) return null;
+  const front = new Vector3(...local).transformDirection(model.matrixWorld);
+  const toCamera = camera.position.clone().sub(target);
+  const length = toCamera.length();
+  if (length === 0) return null;
+  const elevation = MathUtils.radToDeg(Math.asin(MathUtils.clamp(toCamera.y / length, -1, 1)));
+  const azimuth = MathUtils.radToDeg(Math.atan2(toCamera.x, toCamera.z) - Math.atan2(front.x, front.z));
+  return viewNameOf(azimuth, elevation);
 }
 
 /** The union of every mesh's own box in world space. */

@@ -3,6 +3,8 @@
 // and asks for another only while the orbit controls still ease toward rest. Idle, no
 // frame callback runs, nothing is drawn and nothing is uploaded.
 import { flushLiveUploads } from './live-uploads.ts';
+import { viewNameFor } from './model-framing.ts';
+import { writeViewLabel } from './viewer-messages.ts';
 import type { ViewerState } from './viewer-state.ts';
 
 /**
@@ -112,6 +114,10 @@ export function renderViewerFrame(state: ViewerState): boolean {
   if (controls && !moving) dropRestingEasing(controls);
   renderer.render(scene, camera);
   state.framesDrawn++;
+  if (state.currentModel && controls) {
+    const name = viewNameFor(state.currentModel, camera, controls.target);
+    if (name) writeViewLabel(state, name);
+  }
   return moving;
 }
 

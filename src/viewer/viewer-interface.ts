@@ -36,6 +36,8 @@ export interface ViewerPage {
   frame: HTMLElement | null;
   /** The status label in the view's corner. */
   writeLabel(text: string): void;
+  /** The corner label that names the view shown ("ÖN", "YAN", …). */
+  writeViewLabel(text: string): void;
   /** The note shown over the placeholder when no 3D context can be had. */
   showNote(text: string): void;
   /** Whether a real model (rather than the placeholder) is on show. */
@@ -47,6 +49,7 @@ export const DETACHED_VIEWER_PAGE: ViewerPage = Object.freeze({
   canvas: null,
   frame: null,
   writeLabel: () => undefined,
+  writeViewLabel: () => undefined,
   showNote: () => undefined,
   showRealModel: () => undefined,
 });

@@ -19,6 +19,11 @@ export const WEBGL_NOTE = '3D görünüm için WebGL gerekli';
 /** Why a model picker preview cannot be drawn without a 3D context. */
 export const WEBGL_NEEDED_MESSAGE = '3D önizleme için WebGL gerekli';
 
+/** The preview's corner label that names the view shown ("ÖN", "YAN", …). */
+export function writeViewLabel(state: ViewerState, text: string): void {
+  state.page.writeViewLabel(text);
+}
+
 export function showWebglNote(state: ViewerState): void {
   state.page.showNote(WEBGL_NOTE);
 }

@@ -22,8 +22,18 @@ function vehicleDisplayName(model: Readonly<ModelIdentity>): string {
   return model.vehicleName || model.vehicleModel || 'Araç';
 }
 
+/**
+ * An own model the catalogs have no number for: a skin at ID 0 that is not CJ, a vehicle
+ * outside the game's 400–611. It is named by its name, never by "ID 0".
+ */
+export function isOutsideCatalog(model: Readonly<ModelIdentity>): boolean {
+  if (model.vehicleMode) return !(model.vehicleId >= 400 && model.vehicleId <= 611);
+  return model.skinId === 0 && model.skinModel.toLowerCase() !== 'cj';
+}
+
 export function modelLabels(model: Readonly<ModelIdentity>): ModelLabels {
   const vehicleName = vehicleDisplayName(model);
+  const own = isOutsideCatalog(model);
   const vehicleLabel = `ARAÇ ${model.vehicleId} · ${(model.vehicleModel || vehicleName).toUpperCase()}`;
   const skinLabel = `MODEL ${id3(model.skinId)} · ${model.skinModel.toUpperCase()}`;
   const assetName = model.vehicleMode ? vehicleName : model.skinModel;
@@ -33,6 +43,9 @@ export function modelLabels(model: Readonly<ModelIdentity>): ModelLabels {
     case 'built-in':
       return { project: model.project, assetName: model.skinModel, assetMeta: `ID ${id3(model.skinId)} · özel model`, viewerLabel: skinLabel };
     case 'files':
+      if (model.vehicleMode && own) {
+        return { project: `Özel araç · ${vehicleName}`, assetName: vehicleName, assetMeta: 'Özel DFF + TXD · araç', viewerLabel: `ÖZEL ARAÇ · ${vehicleName.toUpperCase()}` };
+      }
       return model.vehicleMode
         ? { project: `Araç ${model.vehicleId} · ${vehicleName}`, assetName: vehicleName, assetMeta: `ID ${model.vehicleId} · araç`, viewerLabel: vehicleLabel }
         : {
@@ -52,6 +65,15 @@ export function modelLabels(model: Readonly<ModelIdentity>): ModelLabels {
           };
     case 'project': {
       const id = model.vehicleMode ? model.vehicleId : model.skinId;
+      if (own) {
+        const name = model.vehicleMode ? vehicleName : model.skinModel;
+        return {
+          project: model.project,
+          assetName: name,
+          assetMeta: `${model.vehicleMode ? 'Özel araç' : 'Özel model'} · geri yüklenen proje`,
+          viewerLabel: `${model.vehicleMode ? 'ÖZEL ARAÇ' : 'ÖZEL MODEL'} · ${name.toUpperCase()}`,
+        };
+      }
       return {
         project: model.project,
         assetName: model.vehicleMode ? vehicleName : model.skinModel,

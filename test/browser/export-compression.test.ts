@@ -202,6 +202,9 @@ describe('compression preview', () => {
 
     await page.click('#compressionPreviewButton');
     expect(await page.getAttribute('#compressionPreviewButton', 'aria-pressed')).toBe('true');
+    // The viewer's header says what the model now shows.
+    expect(await page.isVisible('#compressionPreviewBadge')).toBe(true);
+    expect(await page.textContent('#compressionPreviewBadge')).toMatch(/^(DXT1|DXT5|DXT1\/DXT5 \(Otomatik\)) önizlemesi$/);
     let compressed = plain;
     for (let i = 0; i < 40 && distance(compressed, plain) < 0.02; i++) compressed = await view();
     expect(distance(compressed, plain)).toBeGreaterThan(0.02);
@@ -209,6 +212,7 @@ describe('compression preview', () => {
 
     await page.click('#compressionPreviewButton');
     expect(await page.getAttribute('#compressionPreviewButton', 'aria-pressed')).toBe('false');
+    expect(await page.isVisible('#compressionPreviewBadge')).toBe(false);
     let back = compressed;
     for (let i = 0; i < 40 && distance(back, plain) > 0.005; i++) back = await view();
     expect(distance(back, plain)).toBeLessThan(0.005);

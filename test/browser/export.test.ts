@@ -159,7 +159,8 @@ describe('export dialog downloads', () => {
     expect(await page.textContent('#saveState')).toBe('Kaydedilmemiş değişiklikler');
     expect(await page.$eval('#dirtyMark', (mark) => (mark as HTMLElement).hidden)).toBe(false);
     expect(await page.evaluate(() => (window as any).toast())).toBe('Texture PNG olarak dışa aktarıldı.');
-    expect(await page.isHidden('#exportModal')).toBe(true);
+    // The dialog stays open for the next download.
+    expect(await page.isVisible('#exportModal')).toBe(true);
   });
 
   test('TXD at the document size, uncompressed: "vest" as the 1024 × 1024 composition and "legs" as loaded, in loaded order; dirty state kept', async () => {
@@ -183,7 +184,7 @@ describe('export dialog downloads', () => {
     });
     expect(Array.from(vest.rgba.subarray(0, 4)).concat(Array.from(vest.rgba.subarray(vest.rgba.length - 4)))).toEqual(composite);
     expect(await page.evaluate(() => [(window as any).editor.state.dirty, (window as any).toast()])).toEqual([true, 'wmybmx.txd dışa aktarıldı.']);
-    expect(await page.isHidden('#exportModal')).toBe(true);
+    expect(await page.isVisible('#exportModal')).toBe(true);
     await page.evaluate(() => localStorage.removeItem('zelk.exportCompression'));
   });
 
@@ -219,7 +220,8 @@ describe('export dialog downloads', () => {
     expect(await pngPixels(page, legsPng.data, [[5, 5]])).toEqual({ width: 32, height: 32, pixels: [[0, 0, 255, 255]] });
     expect([...new TXDLoader(quiet).parse(written.data).keys()]).toEqual(['vest', 'legs']);
     expect(await page.evaluate(() => (window as any).toast())).toBe('wmybmx paketi dışa aktarıldı.');
-    expect(await page.isHidden('#exportModal')).toBe(true);
+    // The dialog stays open for the next download.
+    expect(await page.isVisible('#exportModal')).toBe(true);
   });
 
   test('MTA:SA resource: meta.xml, client.lua, TXD and DFF, nothing else; the manifest parses and the archive tests clean', async () => {
@@ -249,7 +251,8 @@ describe('export dialog downloads', () => {
       expect(check.status, check.stdout).toBe(0);
     }
     expect(await page.evaluate(() => (window as any).toast())).toBe('MTA:SA Resource paketi indirildi: zelk_wmybmx_resource.zip');
-    expect(await page.isHidden('#exportModal')).toBe(true);
+    // The dialog stays open for the next download.
+    expect(await page.isVisible('#exportModal')).toBe(true);
   });
 
   test('MTA:SA resource with an invalid model ID: the message, no download, the dialog stays open', async () => {

@@ -87,11 +87,17 @@ export interface EditorPage {
 /** Opens the real editor page and collects console errors and page errors. */
 /** `initScript` runs in the page before any of its own scripts (to watch what the page does). */
 /** `savePicker: false` leaves the page without the stand-in save picker (Chromium's own one cancels at once). */
+/** `permissions` are granted to the page's context (the clipboard's, for a paste from another program). */
+/**
+ * `start: 'empty'` (the default here) opens the editor without its start-up model, so a
+ * journey sets up the model it needs; `'default'` starts as a user's editor does, on the
+ * built-in skin.
+ */
 export async function openEditor(
   browser: Browser,
-  options: { width?: number; height?: number; initScript?: string; savePicker?: boolean } = {},
+  options: { width?: number; height?: number; initScript?: string; savePicker?: boolean; start?: 'empty' | 'default'; permissions?: string[] } = {},
 ): Promise<EditorPage> {
-  const page = await browser.newPage({ viewport: { width: options.width ?? 1440, height: options.height ?? 900 } });
+  const page = await browser.newPage({ viewport: { width: options.width ?? 1440, height: options.height ?? 900 }, permissions: options.permissions });
   await page.addInitScript({ content: importModuleScript });
   if (options.savePicker !== false) await page.addInitScript({ content: savePickerScript });
   if (options.initScript) await page.addInitScript({ content: options.initScript });
@@ -100,7 +106,7 @@ export async function openEditor(
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
   });
-  await page.goto(devUrl('/index.html'));
+  await page.goto(devUrl(options.start === 'default' ? '/index.html' : '/index.html?start=empty'));
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true');
   return { page, errors };
 }

@@ -56,12 +56,12 @@ beforeEach(async () => {
   });
 });
 
-test('after 31 strokes exactly 30 can be undone; the lists never hold more than 30 entries together', async () => {
+test('after one stroke more than the limit (100) exactly the limit can be undone; the lists never hold more together', async () => {
   const facts = await page.evaluate(() => {
     const w = window as any;
-    const { undo } = w.hist;
+    const { undo, HISTORY_LIMIT } = w.hist;
     let most = 0;
-    for (let i = 0; i < 31; i++) {
+    for (let i = 0; i <= HISTORY_LIMIT; i++) {
       w.stroke(i, 0);
       most = Math.max(most, w.editor.document.history.length + w.editor.document.future.length);
     }
@@ -77,14 +77,16 @@ test('after 31 strokes exactly 30 can be undone; the lists never hold more than 
       most,
       firstStroke: w.alphaAt('paint', 0, 0),
       secondStroke: w.alphaAt('paint', 1, 0),
-      lastStroke: w.alphaAt('paint', 30, 0),
+      lastStroke: w.alphaAt('paint', HISTORY_LIMIT, 0),
       ui: w.ui(),
+      limit: HISTORY_LIMIT,
     };
   });
-  expect(facts.undone).toBe(30);
-  expect(facts.most).toBe(30);
+  expect(facts.limit).toBe(100);
+  expect(facts.undone).toBe(100);
+  expect(facts.most).toBe(100);
   expect([facts.firstStroke, facts.secondStroke, facts.lastStroke]).toEqual([255, 0, 0]);
-  expect(facts.ui).toMatchObject({ undoDisabled: true, redoDisabled: false, history: 0, future: 30 });
+  expect(facts.ui).toMatchObject({ undoDisabled: true, redoDisabled: false, history: 0, future: 100 });
 });
 
 test('undo then a new stroke empties the redo list and disables the redo button', async () => {

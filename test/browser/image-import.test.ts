@@ -47,30 +47,39 @@ const layerFacts = () =>
     };
   });
 
-test('a 512 × 256 PNG chosen through "İçe aktar" becomes a fitted image layer above the base', async () => {
-  await page.setInputFiles('#imageImportInput', { name: 'logo.final.jpg', mimeType: 'image/jpeg', buffer: solidPng(512, 256, [255, 0, 0, 255]) });
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
-  expect(await layerFacts()).toEqual({
-    ids: ['paint', 'image', 'base'],
-    name: 'logo.final',
-    kind: 'texture',
-    bounds: { x: 0, y: 256, width: 1024, height: 512 },
-    inside: 255,
-    above: 0,
-    tool: 'select',
-    history: 1,
-    toast: 'Görsel texture kanvasına sığdırılarak eklendi.',
+test.each([
+  ['a 512 × 256 PNG keeps its size, centred', solidPng(512, 256, [255, 0, 0, 255]), 'Görsel kendi boyutunda (512 × 256 px) yeni katman olarak eklendi.', { x: 256, y: 384, width: 512, height: 256 }, [255, 0, 0, 255]],
+  ['a 2048 × 1024 PNG is scaled down to fit', solidPng(2048, 1024, [0, 255, 0, 255]), 'Görsel texture kanvasına sığdırılarak eklendi.', { x: 0, y: 256, width: 1024, height: 512 }, [0, 255, 0, 255]],
+])('%s as an image layer above the active one, its row showing its blend mode', async (_name, buffer, message, bounds, inside) => {
+  await page.setInputFiles('#imageImportInput', { name: 'logo.final.jpg', mimeType: 'image/jpeg', buffer });
+  await page.waitForFunction((text) => document.getElementById('toast')?.textContent === text, message);
+  const facts = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const layer = editor.document.layers.find((l: { id: string }) => l.id === editor.document.activeLayerId);
+    const context = layer.canvas.getContext('2d');
+    const pixel = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data);
+    return {
+      types: editor.document.layers.map((l: { type: string }) => l.type),
+      name: layer.name,
+      bounds: layer.contentBounds,
+      // Just inside each edge of the placement, and just outside the left and top ones.
+      corners: [pixel(layer.contentBounds.x, layer.contentBounds.y), pixel(layer.contentBounds.x + layer.contentBounds.width - 1, layer.contentBounds.y + layer.contentBounds.height - 1)],
+      outside: [layer.contentBounds.x > 0 ? pixel(layer.contentBounds.x - 1, 512)[3] : 0, pixel(512, layer.contentBounds.y - 1)[3]],
+      tool: editor.state.tool,
+      history: editor.document.history.length,
+    };
   });
-  expect(await page.$eval('#layerStack .layer-row.active .layer-meta', (e) => e.textContent)).toBe('Texture · 100%');
+  expect(facts).toEqual({ types: ['image', 'paint', 'base'], name: 'logo.final', bounds, corners: [inside, inside], outside: [0, 0], tool: 'select', history: 1 });
+  expect(await page.$eval('#layerStack .layer-row.active .layer-meta', (e) => e.textContent)).toBe('Normal · 100%');
 });
 
 test('Ctrl+Z takes an imported picture back out, Ctrl+Shift+Z brings it back', async () => {
   await page.setInputFiles('#imageImportInput', { name: 'logo.png', mimeType: 'image/png', buffer: solidPng(64, 64, [255, 0, 0, 255]) });
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('kendi boyutunda'));
   await page.keyboard.press('Control+z');
   expect((await layerFacts()).ids).toEqual(['paint', 'base']);
   await page.keyboard.press('Control+Shift+z');
-  expect((await layerFacts()).ids).toEqual(['paint', 'image', 'base']);
+  expect((await layerFacts()).ids).toEqual(['image', 'paint', 'base']);
 });
 
 test.each([
@@ -88,8 +97,8 @@ test.each([
     return Array.from(new Uint8Array(await blob.arrayBuffer()));
   }, type);
   await page.setInputFiles('#imageImportInput', { name: 'photo.bin', mimeType: type, buffer: Buffer.from(encoded) });
-  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('sığdırılarak'));
-  expect((await layerFacts()).ids).toEqual(['paint', 'image', 'base']);
+  await page.waitForFunction(() => document.getElementById('toast')?.textContent?.includes('kendi boyutunda'));
+  expect((await layerFacts()).ids).toEqual(['image', 'paint', 'base']);
 });
 
 test('an exact 1024 × 1024 picture is placed at the origin with its own message', async () => {

@@ -176,7 +176,7 @@ test('choosing another model resets the texture heading with the list', async ()
 
 test.each([
   ['a vehicle the catalog knows', 'slamvan.dff', true, { project: 'Araç 535 · Slamvan', name: 'Slamvan', meta: 'ID 535 · araç' }],
-  ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Araç 0 · mycar', name: 'mycar', meta: 'ID 0 · araç' }],
+  ['a vehicle the catalog does not know', 'mycar.dff', true, { project: 'Özel araç · mycar', name: 'mycar', meta: 'Özel DFF + TXD · araç' }],
   ['a skin the catalog knows', 'bfost.dff', false, { project: 'Özel model · bfost', name: 'bfost', meta: 'Özel DFF + TXD' }],
 ])('own files: %s takes its identity from the DFF, not from the catalog model chosen before', async (_case, dffName, isVehicle, expected) => {
   await openArchive();

@@ -96,10 +96,13 @@ async function download(action: () => Promise<unknown>): Promise<{ name: string;
   return { name: file.suggestedFilename(), bytes: new Uint8Array(readFileSync(await file.path())) };
 }
 
+/** One download through the export dialog, which stays open after it: it is closed again here. */
 async function exportFrom(buttonId: string): Promise<{ name: string; bytes: Uint8Array }> {
   await page.click('#exportTextureTopButton');
   await page.waitForSelector('#exportModal:not([hidden])');
-  return download(() => page.click(`#${buttonId}`));
+  const file = await download(() => page.click(`#${buttonId}`));
+  await page.click('#exportModalClose');
+  return file;
 }
 
 const clickRow = (name: string) => page.click(`#textureAssetGroup .texture-row[data-texture-name="${name}"]`);
@@ -405,6 +408,8 @@ describe('exports write what was on screen', () => {
       page.waitForEvent('download'),
       (async () => {
         await page.click('#exportPackageModalButton');
+        // The dialog stays open; closed at once, the texture list is in reach while the package is written.
+        await page.click('#exportModalClose');
         await clickRow('legs');
       })(),
     ]);

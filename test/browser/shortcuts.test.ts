@@ -52,17 +52,40 @@ test('typing "b" or a space in the library search field stays in the field', asy
   expect(await fingerprint()).toBe(before);
 });
 
-test('Ctrl+I picks the eyedropper; Ctrl+Shift+I inverts the selection and keeps the tool', async () => {
+test.each(['Control+i', 'Control+e', 'Control+b', 'Control+m', 'Meta+e'])('%s never switches the tool', async (chord) => {
   await page.keyboard.press('b');
-  await page.keyboard.press('Control+i');
-  expect(await state('editor.state.tool')).toBe('eyedropper');
+  await page.keyboard.press(chord);
+  expect(await state('editor.state.tool')).toBe('brush');
+});
 
+test('Ctrl+Shift+I inverts the selection and keeps the tool', async () => {
   await page.keyboard.press('m');
   await page.keyboard.press('Control+Shift+I');
   expect(await state('editor.state.tool')).toBe('marquee');
   expect(await toast()).toBe('Seçim tersine çevrildi (Ctrl+Shift+I).');
   // Nothing was selected, so the inverse is the whole document.
   expect(await state('editor.state.selection.active')).toBe(true);
+});
+
+test('Shift+M and Shift+L take their tool, then step through its shapes as the menu lists them', async () => {
+  const shapes = () => state<string>("[editor.state.tool, editor.state.selection.marqueeType, editor.state.selection.lassoType, document.querySelector('#selSubmenu .active')?.dataset.subtool].join(' ')");
+  await page.keyboard.press('b');
+  await page.keyboard.press('Shift+M');
+  expect(await shapes()).toBe('marquee rect lasso rect');
+  await page.keyboard.press('Shift+M');
+  expect(await shapes()).toBe('marquee ellipse lasso ellipse');
+  await page.keyboard.press('Shift+M');
+  expect(await shapes()).toBe('marquee rect lasso rect');
+  await page.keyboard.press('Shift+L');
+  expect(await shapes()).toBe('lasso rect lasso lasso');
+  await page.keyboard.press('Shift+L');
+  expect(await shapes()).toBe('lasso rect poly poly');
+  // M alone keeps the shape last chosen.
+  await page.keyboard.press('Shift+M');
+  await page.keyboard.press('Shift+M');
+  await page.keyboard.press('b');
+  await page.keyboard.press('m');
+  expect(await shapes()).toBe('marquee ellipse poly ellipse');
 });
 
 test('Ctrl+A and Ctrl+D select and deselect with or without Shift', async () => {
@@ -101,14 +124,14 @@ test('arrows nudge the active layer by 1, with Shift by 10', async () => {
   expect(await offset()).toEqual([x0 + 9, y0 + 9]);
 });
 
-test('Ctrl+Y does nothing: no redo', async () => {
+test('Ctrl+Y redoes as Ctrl+Shift+Z does', async () => {
   await page.click('#addLayerButton');
   await blurFocus();
+  const added = await fingerprint();
   await page.keyboard.press('Control+z');
-  const before = await fingerprint();
+  expect(await fingerprint()).not.toBe(added);
   await page.keyboard.press('Control+y');
-  await page.waitForTimeout(100);
-  expect(await fingerprint()).toBe(before);
+  expect(await fingerprint()).toBe(added);
 });
 
 test('T focuses the transform fields on an editable layer, and asks for one on the base', async () => {
@@ -125,7 +148,7 @@ test('T focuses the transform fields on an editable layer, and asks for one on t
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
 });
 
-test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 24 shortcuts of the key map', async () => {
+test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the shortcuts of the key map', async () => {
   expect(await hidden('#helpModal')).toBe(true);
   const rows = await page.$$eval('#helpModal .help-row', (elements) =>
     elements.map((row) => [Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent).join(' '), row.lastElementChild?.textContent]),
@@ -133,8 +156,11 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
   expect(rows).toEqual([
     ['V', 'Katman Seç / Taşı'],
     ['M', 'Dörtgen / Elips Marquee'],
+    ['SHIFT M', 'Dörtgen ↔ Elips'],
     ['L', 'Serbest / Çokgen Kement'],
+    ['SHIFT L', 'Serbest ↔ Çokgen Kement'],
     ['W', 'Sihirli Değnek'],
+    ['ENTER', 'Çokgen Kementi Kapat'],
     ['B', 'Fırça'],
     ['E', 'Silgi'],
     ['I', 'Damlalık'],
@@ -147,14 +173,23 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['CTRL D', 'Seçimi Kaldır'],
     ['CTRL SHIFT I', 'Seçimi Tersine Çevir'],
     ['CTRL J', 'Seçimi Yeni Katmana Al'],
+    ['CTRL C', 'Kopyala'],
+    ['CTRL SHIFT C', 'Görünenlerden Kopyala'],
+    ['CTRL V', 'Yeni Katman Olarak Yapıştır'],
     ['DEL', 'Seçili Pikselleri Sil'],
     ['ALT DEL', 'Seçimi Doldur'],
     ['ALT RMB', 'Fırça Boyutu / Yumuşaklık'],
     ['SPACE', 'Geçici El Aracı'],
     ['CTRL Z', 'Geri Al'],
     ['CTRL SHIFT Z', 'Yinele'],
+    ['CTRL Y', 'Yinele'],
     ['CTRL S', 'Projeyi Kaydet'],
     ['CTRL SHIFT S', 'Farklı Kaydet'],
+    ['CTRL 0', 'Sığdır'],
+    ['CTRL 1', 'Gerçek Boyut (%100)'],
+    ['CTRL +', 'Yakınlaştır'],
+    ['CTRL −', 'Uzaklaştır'],
+    ['ESC', 'Tam Ekrandan Çık'],
   ]);
   // The list is the key map's, row for row.
   const fromKeyMap = await page.evaluate(async () =>

@@ -174,13 +174,13 @@ describe('Electron adapter', () => {
     expect(fake.calls.filter((call) => call.startsWith('external'))).toEqual(['external https://example.com/help']);
   });
 
-  test('developer-tools keys are swallowed, other keys pass', () => {
+  test('developer-tools keys are swallowed, other keys (the editor’s Ctrl+Shift+I among them) pass', () => {
     const press = (key: string, mods: Record<string, boolean> = {}) => {
       const event = { prevented: false, preventDefault() { this.prevented = true; } };
       mainWindow().webContents.emit('before-input-event', event, { type: 'keyDown', key, shift: false, control: false, meta: false, ...mods });
       return event.prevented;
     };
-    expect([press('F12'), press('I', { shift: true, control: true }), press('b', { control: true })]).toEqual([true, true, false]);
+    expect([press('F12'), press('J', { shift: true, control: true }), press('I', { shift: true, control: true }), press('b', { control: true })]).toEqual([true, true, false, false]);
   });
 
   test('page console lines and load failures reach the shell log', () => {

@@ -32,7 +32,8 @@ describe('permissions of the editor page', () => {
     ['fullscreen', 'https://example.com/', false],
     ['fileSystem', 'file:///home/user/page.html', false],
     ['clipboard-read', 'zelktexture://app/index.html', false],
-    ['clipboard-sanitized-write', 'zelktexture://app/index.html', false],
+    ['clipboard-sanitized-write', 'zelktexture://app/index.html', true],
+    ['clipboard-sanitized-write', 'https://example.com/', false],
     ['media', 'zelktexture://app/index.html', false],
     ['geolocation', 'zelktexture://app/index.html', false],
     ['notifications', 'zelktexture://app/index.html', false],
@@ -50,6 +51,7 @@ describe('permissions of the editor page', () => {
     ['fullscreen', 'https://example.com', false],
     ['fullscreen', '', false],
     ['clipboard-read', 'zelktexture://app', false],
+    ['clipboard-sanitized-write', 'zelktexture://app', true],
     ['serial', 'zelktexture://app', false],
   ])('a silent check of %s for %j: %s', (permission, origin, granted) => {
     expect(fakeSession().check(permission, origin)).toBe(granted);

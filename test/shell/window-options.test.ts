@@ -44,9 +44,10 @@ describe('developer-tools keys', () => {
   });
   test.each([
     ['F12', key('F12'), true],
-    ['Ctrl+Shift+I', key('I', { shift: true, control: true }), true],
+    ['Ctrl+Shift+I (the editor inverts the selection)', key('I', { shift: true, control: true }), false],
     ['Ctrl+Shift+j (lower case)', key('j', { shift: true, control: true }), true],
-    ['Cmd+Shift+C', key('C', { shift: true, meta: true }), true],
+    ['Cmd+Shift+J', key('J', { shift: true, meta: true }), true],
+    ['Cmd+Shift+C (the editor copies the visible layers)', key('C', { shift: true, meta: true }), false],
     ['Ctrl+I without Shift (italic, not devtools)', key('i', { control: true }), false],
     ['Shift+I without Ctrl', key('I', { shift: true }), false],
     ['Ctrl+Shift+K', key('K', { shift: true, control: true }), false],

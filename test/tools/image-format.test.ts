@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { encodePng } from '../../src/cli/png-encoder.ts';
-import { fitImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from '../../src/tools/image-format.ts';
+import { fitImagePlacement, nativeImagePlacement, isCompleteImage, isGifChoice, layerNameFromFile, sniffImageKind } from '../../src/tools/image-format.ts';
 
 const bytes = (...values: Array<number | string>) =>
   new Uint8Array(values.flatMap((v) => (typeof v === 'string' ? [...v].map((c) => c.charCodeAt(0)) : [v])));
@@ -26,6 +26,17 @@ test.each([
 ])('a %i × %i picture is placed at %o', (w, h, placement) => {
   const got = fitImagePlacement(w, h);
   for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(placement[key], 9);
+});
+
+test.each([
+  ['smaller: its own size, centred', 512, 256, undefined, { x: 256, y: 384, width: 512, height: 256 }],
+  ['smaller at a drop point', 100, 50, { x: 300, y: 700 }, { x: 250, y: 675, width: 100, height: 50 }],
+  ['dropped near a corner: moved inside the document', 100, 50, { x: 1020, y: 5 }, { x: 924, y: 0, width: 100, height: 50 }],
+  ['exactly the document', 1024, 1024, { x: 10, y: 10 }, { x: 0, y: 0, width: 1024, height: 1024 }],
+  ['wider than the document: scaled down to fit', 2048, 1024, { x: 10, y: 10 }, { x: 0, y: 256, width: 1024, height: 512 }],
+  ['one side larger: scaled down to fit', 300, 2048, undefined, { x: 512 - 75, y: 0, width: 150, height: 1024 }],
+])('native placement: %s', (_name, w, h, at, placement) => {
+  expect(nativeImagePlacement(w, h, at)).toEqual(placement);
 });
 
 test.each([

@@ -19,6 +19,10 @@ describe('the labels of the open model', () => {
     ['the built-in skin', identity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', origin: 'built-in', builtIn: true }), ['Skin 023 · wmybmx', 'wmybmx', 'ID 023 · özel model', 'MODEL 023 · WMYBMX']],
     ['a restored skin project', identity({ skinId: 23, skinModel: 'wmybmx', project: 'Benim projem', origin: 'project' }), ['Benim projem', 'wmybmx', 'ID 023 · geri yüklenen proje', 'MODEL 023 · WMYBMX']],
     ['a restored vehicle project', identity({ ...jester, origin: 'project' }), ['Vehicle 559 · jester', 'Jester', 'ID 559 · geri yüklenen proje', 'ARAÇ 559 · JESTER']],
+    // Own models the catalogs have no number for are named, not "ID 0".
+    ['a restored project of own skin files', identity({ skinModel: 'bmx', project: 'Özel model · bmx', origin: 'project' }), ['Özel model · bmx', 'bmx', 'Özel model · geri yüklenen proje', 'ÖZEL MODEL · BMX']],
+    ['a restored project of CJ is still ID 000', identity({ project: 'Skin 000 · cj', origin: 'project' }), ['Skin 000 · cj', 'cj', 'ID 000 · geri yüklenen proje', 'MODEL 000 · CJ']],
+    ['own files of a vehicle outside the catalog', identity({ ...jester, vehicleId: 0, vehicleName: '', vehicleModel: 'mycar', origin: 'files' }), ['Özel araç · mycar', 'mycar', 'Özel DFF + TXD · araç', 'ÖZEL ARAÇ · MYCAR']],
   ] as const)('%s', (_name, model, expected) => {
     const labels = modelLabels(model);
     expect([labels.project, labels.assetName, labels.assetMeta, labels.viewerLabel]).toEqual(expected);

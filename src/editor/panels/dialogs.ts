@@ -56,12 +56,17 @@ function closeTopDialog(): void {
   else top.hidden = true;
 }
 
+/** Whether any dialog is open: page-wide input (a paste) is held back behind it. */
+export function isDialogOpen(): boolean {
+  return openDialogs.some((entry) => !entry.modal.hidden);
+}
+
 /**
  * Keys while a dialog is open: Escape closes the topmost one; every editor shortcut is held
  * back, so nothing acts behind the dialog. Its own fields and buttons keep their keys.
  */
 export function handleDialogKey(event: KeyboardEvent): boolean {
-  if (!openDialogs.some((entry) => !entry.modal.hidden)) return false;
+  if (!isDialogOpen()) return false;
   if (event.key === 'Escape') {
     event.preventDefault();
     closeTopDialog();

@@ -24,7 +24,8 @@ export function blendLabel(blend: string | undefined): string {
 }
 
 export function layerSummary(layer: Layer): string {
-  const summary = layer.kind === 'texture' ? 'Texture' : layer.locked ? 'Kilitli' : blendLabel(layer.blend);
+  // An imported picture is a layer like any other: its row shows its blend mode too.
+  const summary = layer.locked ? 'Kilitli' : blendLabel(layer.blend);
   return `${summary} · ${Math.round(layer.opacity * 100)}%`;
 }
 
@@ -218,6 +219,8 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   const small = document.createElement('small');
   small.className = 'layer-meta';
   small.textContent = layerSummary(layer);
+  // A narrow rail (or the clipping arrow beside it) cuts the row short: the whole text on hover.
+  nameButton.title = layer.isMasked ? `${layer.name} · ${small.textContent} · kırpma maskesi` : `${layer.name} · ${small.textContent}`;
   nameButton.append(strong, small);
   const grip = document.createElement('span');
   grip.className = 'layer-grip';

@@ -18,6 +18,8 @@ function writeLabel(id: string, text: string | null): void {
   if (text === null) return;
   const element = document.getElementById(id);
   if (element && element.textContent !== text) element.textContent = text;
+  // Cut short in a narrow header or card, the whole text shows on hover.
+  if (element && element.title !== text) element.title = text;
 }
 
 /**

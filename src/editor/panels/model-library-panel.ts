@@ -64,10 +64,22 @@ function ownFiles(editor: Editor): { dffName: string | null; txdName: string | n
   };
 }
 
+// Drawn, not a character: the folder and magnifier glyphs are missing from many system fonts.
+const EMPTY_ICONS = {
+  'no-archive': '<path d="M3 7.5A1.5 1.5 0 0 1 4.5 6H9l2 2h8.5A1.5 1.5 0 0 1 21 9.5v8a1.5 1.5 0 0 1-1.5 1.5h-15A1.5 1.5 0 0 1 3 17.5z"/>',
+  'no-match': '<circle cx="10.5" cy="10.5" r="6"/><path d="M15 15l5 5"/>',
+} as const;
+
+function emptyBadge(kind: 'no-archive' | 'no-match'): HTMLElement {
+  const badge = element('span', 'library-empty-badge', '');
+  badge.innerHTML = `<svg class="icon" width="22" height="22" viewBox="0 0 24 24" aria-hidden="true">${EMPTY_ICONS[kind]}</svg>`;
+  return badge;
+}
+
 function emptyState(kind: 'no-archive' | 'no-match', text: string): HTMLElement {
   const node = element('div', 'library-empty');
   node.append(
-    element('span', 'library-empty-badge', kind === 'no-archive' ? '🗀' : '⌕'),
+    emptyBadge(kind),
     element('h3', '', kind === 'no-archive' ? 'Kütüphaneni başlat' : 'Eşleşen varlık bulunamadı'),
     element('p', '', text),
     element(

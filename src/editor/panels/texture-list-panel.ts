@@ -1,7 +1,7 @@
 // The left rail's texture list: one row per texture of the model with its thumbnail, the
 // count pill, and the open texture's row marked. It is drawn from "texture-list-changed"
 // and "texture-list-reset"; a click opens the row's texture.
-import { createSurface, getContext2d } from '../../core/surfaces.ts';
+import { createSurface, drawDownscaled, getContext2d } from '../../core/surfaces.ts';
 import { selectTextureRow } from '../../models/asset-loaded.ts';
 import type { TexturePicture } from '../../models/texture-documents.ts';
 import { isSharedTexture, ownTextureCount, textureCountText, TEXTURE_ROW_TEXTS, type PictureMap } from '../../models/texture-list.ts';
@@ -33,7 +33,7 @@ export function redrawOpenTextureThumbnail(editor: Editor): void {
   }
   const context = getContext2d(thumbnail);
   context.clearRect(0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-  context.drawImage(editor.surfaces.compositeSurface, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+  drawDownscaled(context, editor.surfaces.compositeSurface, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
 }
 
 /** The list heading: a label and the count pill. */
@@ -86,7 +86,7 @@ function drawTextureList(editor: Editor, names: readonly string[], pictures: Pic
     const picture = pictures.get(name);
     if (picture) {
       const canvas = createSurface(THUMBNAIL_SIZE, THUMBNAIL_SIZE);
-      getContext2d(canvas).drawImage(picture, 0, 0, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
+      drawDownscaled(getContext2d(canvas), picture, THUMBNAIL_SIZE, THUMBNAIL_SIZE);
       canvas.style.width = '100%';
       canvas.style.height = '100%';
       thumb.append(canvas);

@@ -15,11 +15,13 @@ export const VIEWER_PANEL_IDS = {
   canvas: 'realViewportCanvas',
   frame: 'viewportWrap',
   label: 'viewportModelLabel',
+  viewLabel: 'viewportViewLabel',
   note: 'viewportWebglNote',
   resetView: 'resetViewButton',
   rotateY: 'rotateModelYButton',
   rotateX: 'rotateModelXButton',
   compressionPreview: 'compressionPreviewButton',
+  compressionBadge: 'compressionPreviewBadge',
   modelPaint: 'modelPaintButton',
   modelMirror: 'modelMirrorButton',
   footprint: 'modelBrushFootprint',
@@ -28,6 +30,8 @@ export const VIEWER_PANEL_IDS = {
 export const COMPRESSION_PREVIEW_TITLES = {
   off: 'Sıkıştırma önizlemesi',
   on: (format: string) => `Sıkıştırma önizlemesi açık (${format})`,
+  /** The header's badge while the preview is on: what the model now shows. */
+  badge: (format: string) => `${format} önizlemesi`,
 } as const;
 
 const element = (id: string) => document.getElementById(id);
@@ -51,6 +55,10 @@ export function viewerPage(): ViewerPage {
     writeLabel(text) {
       const label = element(VIEWER_PANEL_IDS.label);
       if (label) label.textContent = text;
+    },
+    writeViewLabel(text) {
+      const label = element(VIEWER_PANEL_IDS.viewLabel);
+      if (label && label.textContent !== text) label.textContent = text;
     },
     showNote(text) {
       const note = element(VIEWER_PANEL_IDS.note);
@@ -83,6 +91,11 @@ function applyPreview(editor: Editor): void {
     button.setAttribute('aria-pressed', String(previewOn));
     button.classList.toggle('active', previewOn);
     button.title = previewOn ? COMPRESSION_PREVIEW_TITLES.on(format === 'auto' ? 'Otomatik' : format) : COMPRESSION_PREVIEW_TITLES.off;
+  }
+  const badge = element(VIEWER_PANEL_IDS.compressionBadge);
+  if (badge) {
+    badge.hidden = !previewOn;
+    badge.textContent = previewOn ? COMPRESSION_PREVIEW_TITLES.badge(format === 'auto' ? 'DXT1/DXT5 (Otomatik)' : format) : '';
   }
   const viewer = viewerOf(editor);
   if (!viewer?.setCompressionPreview) return;

@@ -45,7 +45,9 @@ export function applyModeLabels(editor: Editor): void {
   const { state } = editor;
   const vehicle = editor.workspace.model.vehicleMode;
   byId('skinSelectorCard')?.classList.toggle('active', vehicle);
-  setText('previewTitle', vehicle ? 'Araç görünümü' : 'Karakter görünümü');
+  const previewTitle = vehicle ? 'Araç görünümü' : 'Karakter görünümü';
+  setText('previewTitle', previewTitle);
+  byId('previewTitle')?.setAttribute('title', previewTitle);
   setText('activeToolLabel', vehicle ? 'Araç viewer · rw-parser' : 'Seçim aracı');
   for (const id of ['vehiclePartsPanel', 'assetPartsDivider', 'vehicleColorsSection']) {
     const element = byId(id);

@@ -12,6 +12,7 @@ import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Sur
 import { bakeLayerTransform, ensureOverflowTiles, parseTileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { drawTexture, scheduleTextureRender } from '../../document/render.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
+import { HISTORY_LABELS } from '../../document/history-labels.ts';
 import { commitLayerTransform, dropUndoEntry, pushUndoEntry, refreshCommitControls } from './layer-transform.ts';
 import { drawSelectionOverlay } from './selection-outline.ts';
 import { growSelectionMask, maskEdges, updateSelectionEdges } from './selection-mask.ts';
@@ -78,7 +79,7 @@ export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean
       bakeLayerTransform(editor, layer);
       source = paintSurfaceOf(editor, layer) ?? surface;
     }
-    entry = pushUndoEntry(editor);
+    entry = pushUndoEntry(editor, HISTORY_LABELS['move-selection']);
   }
   const mask = editor.surfaces.selectionMask;
   const bounds = maskEdges(editor).bounds ?? { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE };

@@ -8,6 +8,7 @@ import { markDirty } from '../../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
 import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
 import { pushPixelSnapshot, refreshHistoryButtons } from '../../document/history.ts';
+import { HISTORY_LABELS } from '../../document/history-labels.ts';
 import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
 import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
@@ -35,10 +36,10 @@ export function currentSession(editor: Editor): TransformSession | null {
 }
 
 /** Pushes the active layer's snapshot and answers the entry it added (none for a layer without pixels). */
-export function pushUndoEntry(editor: Editor): unknown {
+export function pushUndoEntry(editor: Editor, label: string = HISTORY_LABELS['layer-transform']): unknown {
   const { history } = editor.document;
   const previous = history[history.length - 1];
-  pushPixelSnapshot(editor);
+  pushPixelSnapshot(editor, label);
   const last = history[history.length - 1];
   return last !== previous ? last : null;
 }

@@ -4,7 +4,8 @@ import { cancelGesture, currentGesture } from '../gesture-router.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { cancelFloatingSelection, commitFloatingSelection } from './floating-selection.ts';
 import { cancelLayerTransform, commitLayerTransform } from './layer-transform.ts';
-import { abandonShapeGesture } from './selection-gestures.ts';
+import { abandonShapeGesture, closePolygonLasso } from './selection-gestures.ts';
+import { shapeDraftOf } from './shape-draft.ts';
 import { copySelectionToLayer, deleteSelectedPixels, deselect, fillSelection, invertSelection, selectAll } from './selection-operations.ts';
 
 /** Draws the selection and transform controls; handed over by the panel that owns them. */
@@ -59,6 +60,13 @@ export function handleSelectionKey(editor: Editor, event: KeyboardEvent): boolea
   }
   if ((key === 'enter' || event.code === 'NumpadEnter') && pending(editor)) {
     confirmPending(editor);
+    return suppress();
+  }
+  // Enter closes a polygon lasso of three corners or more, as a click on its first one does.
+  const { lassoPoints } = shapeDraftOf(editor);
+  if ((key === 'enter' || event.code === 'NumpadEnter') && state.tool === 'lasso' && state.selection.lassoType === 'poly' && lassoPoints.length >= 3) {
+    const last = lassoPoints[lassoPoints.length - 1];
+    closePolygonLasso(editor, { clientX: last.x, clientY: last.y, shiftKey: false, altKey: false });
     return suppress();
   }
   if (key === 'escape') {
