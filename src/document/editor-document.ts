@@ -90,6 +90,8 @@ export class EditorDocument {
   history: Array<HistoryRecord | CommandEntry> = [];
   future: Array<HistoryRecord | CommandEntry> = [];
   layerClipboard: Layer | null = null;
+  /** True while the active layer's mask, not its pixels, is what the brush and eraser paint. */
+  maskEditing = false;
   /** The saved state of every texture of the model other than the open one. */
   readonly textureDocuments = new Map<string, StoredTextureDocument>();
   host: DocumentHost;

@@ -6,7 +6,7 @@ import { showToast } from '../core/toast.ts';
 import { LayerListCommand, ReorderLayerCommand, SetLayerPropertiesCommand, type LayerProperties } from './layer-commands.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
-import { canAddLayer, createPaintLayer, insertAboveBase } from './layer-stack.ts';
+import { canAddLayer, createEmptyPaintLayer, insertAbove, nextLayerName } from './layer-stack.ts';
 
 /** Runs a change of the layer list; the message is said only when it ran. */
 function runListChange(editor: Editor, name: string, change: () => void, message: string): void {
@@ -27,21 +27,25 @@ export function setLayerProperties(editor: Editor, layer: Layer, values: Partial
   return editor.document.run(new SetLayerPropertiesCommand(layer.id, values, mergeKey));
 }
 
+/** A new paint layer, named by the next free number; it holds no surface until painted. */
 function newPaintLayer(editor: Editor): Layer {
-  const layer = createPaintLayer(layerIdFromClock('paint', editor.document.layers));
+  const layer = createEmptyPaintLayer(layerIdFromClock('paint', editor.document.layers), nextLayerName(editor.document.layers));
   layer.overflowLocalBounds = null;
   return layer;
 }
 
+/** A new paint layer goes directly above the active one and becomes active. */
 export function addLayer(editor: Editor): void {
   if (!canAddLayer(editor.document.layers, showToast, editor)) return;
   runListChange(
     editor,
     'add-layer',
     () => {
+      const { document } = editor;
       const layer = newPaintLayer(editor);
-      insertAboveBase(editor.document.layers, layer);
-      editor.document.activeLayerId = layer.id;
+      insertAbove(document.layers, layer, activeLayer(document.layers, document.activeLayerId));
+      document.activeLayerId = layer.id;
+      document.maskEditing = false;
     },
     'Yeni paint layer eklendi.',
   );

@@ -7,7 +7,7 @@
 // DOM, runs in Node.
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { TILE_SIZE } from '../document/overflow-math.ts';
-import { declaredDataUrlSize } from './project-format.ts';
+import { declaredDataUrlSize, isPngDataUrl } from './project-format.ts';
 
 export const PROJECT_BUDGET = {
   /** Decoded pixels of everything one project holds: 256 Mi pixels, 1 GiB as RGBA surfaces. */
@@ -54,8 +54,13 @@ function addLayers(cost: ProjectCost, layers: unknown): void {
   const list = Array.isArray(layers) ? layers.filter(isRecord) : [];
   for (const layer of list) {
     const isBase = layer.type === 'base' || (layer.type === undefined && layer.id === 'base');
-    // The base layer draws its document's base picture; every other layer gets a surface.
-    if (!isBase) {
+    // The base layer draws its document's base picture; every other layer with pixels gets a
+    // surface (one without holds nothing and opens without one), and so does a mask with a picture.
+    if (!isBase && layer.data != null) {
+      cost.pixels += DOCUMENT_PIXELS;
+      cost.surfaces++;
+    }
+    if (!isBase && isRecord(layer.mask) && isPngDataUrl(layer.mask.data)) {
       cost.pixels += DOCUMENT_PIXELS;
       cost.surfaces++;
     }

@@ -10,6 +10,7 @@ import { showToast } from '../core/toast.ts';
 import { limitPixelSnapshot, pushPixelSnapshot, type PixelEntry } from '../document/history.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
+import { ensureLayerSurface, maskPaint, paintTargetKind, paintTargetOf } from '../document/layer-surface.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
@@ -40,9 +41,9 @@ export function isStrokeTool(tool: string): tool is StrokeTool {
   return tool === 'brush' || tool === 'eraser';
 }
 
-/** The pixels a tool paints on: the base layer's are the base surface. */
+/** The pixels a tool writes: the base layer's are the base surface; an empty layer gets its surface now. */
 export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
-  return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
+  return ensureLayerSurface(editor, layer);
 }
 
 function segmentsOf(editor: Editor): StrokeSegment[] {
@@ -52,16 +53,18 @@ function segmentsOf(editor: Editor): StrokeSegment[] {
 function refusal(editor: Editor, layer: Layer | undefined): string | null {
   if (!layer) return STROKE_MESSAGES.noSurface;
   if (layer.locked) return STROKE_MESSAGES.locked;
-  return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
+  let said: string | null = null;
+  return paintTargetOf(editor, layer, (message) => (said = message)) ? null : (said ?? STROKE_MESSAGES.noSurface);
 }
 
 function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
   const { state } = editor;
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
+  const onMask = maskPaint(editor, layer);
   return {
-    tool: state.tool === 'eraser' ? 'eraser' : 'brush',
-    color: state.color,
+    tool: onMask ? onMask.tool : state.tool === 'eraser' ? 'eraser' : 'brush',
+    color: onMask ? onMask.color : state.color,
     size: clampBrushSize(state.size),
     opacity: clampBrushOpacity(state.opacity),
     softness,
@@ -134,7 +137,7 @@ export function beginStroke(editor: Editor): boolean {
   // The stroke goes on, but the user would otherwise see nothing happen.
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
-  strokeEntry = pushPixelSnapshot(editor);
+  strokeEntry = pushPixelSnapshot(editor, paintTargetKind(editor.document, layer));
   state.drawing = true;
   state.lastPoint = null;
   return true;
@@ -156,7 +159,7 @@ function strokeTargetLayer(editor: Editor): Layer | null {
 /** The stroke's first segment on `layer`, drawn over a copy of the pixels it starts from. */
 function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
   const { state } = editor;
-  const base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
+  const base = takeStrokeBase(paintTargetOf(editor, layer)!);
   state.strokeBase = base;
   state.strokeBases = { layer: base, overflow: null };
   state.strokeSegments = [first];
@@ -345,7 +348,7 @@ function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
   const { state } = editor;
-  const surface = paintSurfaceOf(editor, layer);
+  const surface = paintTargetOf(editor, layer);
   const segments = segmentsOf(editor);
   if (!surface || segments.length === 0) return;
   const lastIndex = segments.length - 1;
