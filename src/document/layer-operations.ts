@@ -36,7 +36,8 @@ function newPaintLayer(editor: Editor): Layer {
 
 /** A new paint layer goes directly above the active one and becomes active. */
 export function addLayer(editor: Editor): void {
-  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+  // It costs no pixels until painted; the first stroke asks the project's budget.
+  if (!canAddLayer(editor.document.layers, showToast)) return;
   runListChange(
     editor,
     'add-layer',

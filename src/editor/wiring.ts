@@ -1,6 +1,8 @@
 // The map from input to action. Controls whose actions are not built yet stay inert.
+import { flattenLayers, mergeDown, mergeVisible } from '../document/merge-operations.ts';
+import { addLayerMask, applyMaskToLayer, deleteLayerMask, toggleLayerMaskEnabled } from '../document/mask-operations.ts';
 import { redo, undo } from '../document/history.ts';
-import { activeLayer } from '../document/layer.ts';
+import { activeLayer, type Layer } from '../document/layer.ts';
 import {
   addLayer,
   copyActiveLayer,
@@ -141,6 +143,17 @@ function wireLayerControls(editor: Editor): void {
   click('pasteLayerButton', () => pasteLayer(editor));
   click('duplicateLayerButton', () => duplicateLayer(editor));
   click('deleteLayerButton', () => deleteActiveLayer(editor));
+  click('mergeDownButton', () => mergeDown(editor));
+  click('mergeVisibleButton', () => mergeVisible(editor));
+  click('flattenButton', () => flattenLayers(editor));
+  click('layerMaskButton', () => addLayerMask(editor));
+  const withMask = (action: (layer: Layer) => void) => () => {
+    const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+    if (layer?.mask) action(layer);
+  };
+  click('layerMaskToggleButton', withMask((layer) => toggleLayerMaskEnabled(editor, layer)));
+  click('layerMaskApplyButton', withMask((layer) => applyMaskToLayer(editor, layer)));
+  click('layerMaskDeleteButton', withMask((layer) => deleteLayerMask(editor, layer)));
   click('undoButton', () => undo(editor));
   click('redoButton', () => redo(editor));
 
@@ -211,6 +224,14 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
     case 'copy-layer':
       event.preventDefault();
       copyActiveLayer(editor);
+      return true;
+    case 'merge-down':
+    case 'merge-visible':
+      event.preventDefault();
+      if (!event.repeat) {
+        if (action === 'merge-down') mergeDown(editor);
+        else mergeVisible(editor);
+      }
       return true;
     case 'paste-layer':
       event.preventDefault();
