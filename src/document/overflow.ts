@@ -2,6 +2,7 @@
 // fixed layer-local grid out to ±16384 px. It shows wherever the layer's placement brings
 // it inside the document, counts in the layer's bounds, and rides along with floats,
 // history and project files.
+import { allocateSurface } from './empty-surfaces.ts';
 import type { Editor } from './editor-document.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -110,7 +111,12 @@ export function ensureOverflowTiles(layer: Layer): Map<string, Surface> {
  */
 export function pullOverflowIntoLayer(layer: Layer): void {
   const tiles = layer.overflowTiles;
-  const surface = layer.canvas;
+  // A layer that held nothing gets its surface when tiles bring pixels inside the document.
+  const bringsPixels = !!tiles && [...tiles].some(([key, tile]) => {
+    const coord = parseTileKey(key);
+    return !!coord && isTileInsideDocument(coord.tx, coord.ty) && hasVisiblePixel(tile);
+  });
+  const surface = layer.canvas ?? (bringsPixels ? allocateSurface(layer, 'layer') : null);
   if (tiles && surface) {
     for (const [key, tile] of [...tiles]) {
       const coord = parseTileKey(key);

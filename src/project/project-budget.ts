@@ -54,9 +54,11 @@ function addLayers(cost: ProjectCost, layers: unknown): void {
   const list = Array.isArray(layers) ? layers.filter(isRecord) : [];
   for (const layer of list) {
     const isBase = layer.type === 'base' || (layer.type === undefined && layer.id === 'base');
+    const tiles = tileCount(layer);
     // The base layer draws its document's base picture; every other layer with pixels gets a
-    // surface (one without holds nothing and opens without one), and so does a mask with a picture.
-    if (!isBase && layer.data != null) {
+    // surface (one without holds nothing and opens without one; overflow may bring pixels
+    // inside, so a layer with any counts one), and so does a mask with a picture.
+    if (!isBase && (layer.data != null || tiles > 0 || layer.overflowData != null)) {
       cost.pixels += DOCUMENT_PIXELS;
       cost.surfaces++;
     }
@@ -64,7 +66,6 @@ function addLayers(cost: ProjectCost, layers: unknown): void {
       cost.pixels += DOCUMENT_PIXELS;
       cost.surfaces++;
     }
-    const tiles = tileCount(layer);
     cost.pixels += tiles * TILE_PIXELS;
     cost.surfaces += tiles;
     if (layer.overflowData != null) {
