@@ -4,6 +4,15 @@
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { DOCUMENT_SIZE, type Layer, type PaintTargetKind, type Surface } from './layer.ts';
 
+// Surfaces made here that nothing has been recorded against yet: the first undo entry taken
+// of one stores "held no surface", so undoing the first pixels gives the surface up again.
+const freshSurfaces = new WeakSet<Surface>();
+
+/** True (once) when the surface was just made for a layer that held none. */
+export function takeFreshSurface(surface: Surface | null | undefined): boolean {
+  return !!surface && freshSurfaces.delete(surface);
+}
+
 /** A mask surface that shows everything: opaque white. */
 export function createShowingMaskSurface(): Surface {
   const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
@@ -15,10 +24,10 @@ export function createShowingMaskSurface(): Surface {
 
 /**
  * The surface of a layer's own pixels or of its mask, made now when there was none. Asks no
- * budget: callers that add new pixels ask it first. Null for a mask the layer does not have,
+ * budget: callers that add new pixels ask it first, and say so (`forNewPixels`). Null for a mask the layer does not have,
  * and for the base layer (whose pixels are the base surface).
  */
-export function allocateSurface(layer: Layer, target: PaintTargetKind): Surface | null {
+export function allocateSurface(layer: Layer, target: PaintTargetKind, forNewPixels = false): Surface | null {
   if (target === 'mask') {
     if (!layer.mask) return null;
     layer.mask.canvas ??= createShowingMaskSurface();
@@ -28,6 +37,8 @@ export function allocateSurface(layer: Layer, target: PaintTargetKind): Surface 
   if (!layer.canvas) {
     layer.canvas = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
     layer.contentBounds = null;
+    // Only a surface about to take new pixels is fresh; one that takes pixels back is not.
+    if (forNewPixels) freshSurfaces.add(layer.canvas);
   }
   return layer.canvas;
 }

@@ -6,7 +6,7 @@ import { byId } from '../core/editor-context.ts';
 import type { Editor, EditorDocument } from './editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
-import { allocateSurface, dropSurfaceWhenEmpty, holdsOnlyItsSurface } from './empty-surfaces.ts';
+import { allocateSurface, dropSurfaceWhenEmpty, takeFreshSurface } from './empty-surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, type PaintTargetKind, isValidRect, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from './layer.ts';
@@ -37,6 +37,8 @@ export type PixelEntry = {
   transform: LayerTransform | null;
   /** The pixels are the layer's mask's (no tiles, no transform); missing for the layer's own. */
   target?: PaintTargetKind;
+  /** The layer held no surface: taking the entry back lets its surface go again. */
+  emptyBefore?: boolean;
 };
 
 export interface StoredLayersState {
@@ -128,6 +130,7 @@ function emptyPixelEntry(layer: Layer, rect: Rect | null): PixelEntry {
     layerId: layer.id,
     imageData: new ImageData(area.width, area.height),
     rect: rect ? { ...rect } : null,
+    emptyBefore: true,
     overflowTiles: [...tiles].filter(([key]) => tileMeets(key, rect)).map(([key, tile]) => [key, copySurface(tile)]),
     transform: layer.transform ? normalizeTransform(layer.transform) : null,
   };
@@ -147,6 +150,8 @@ function capturePixelEntry(editor: Editor, layer: Layer | undefined, rect: Rect 
   if (target === 'mask') return maskPixelEntry(layer, rect);
   const surface = pixelSurfaceOf(editor, layer);
   if (!surface) return layer.type === 'base' ? null : emptyPixelEntry(layer, rect);
+  // Just made for this change: what it stands for is still "no surface".
+  if (layer.type !== 'base' && takeFreshSurface(surface)) return emptyPixelEntry(layer, rect);
   const tiles = layer.type === 'base' ? null : ensureOverflowTiles(layer);
   const area = rect ?? { x: 0, y: 0, width: surface.width, height: surface.height };
   return {
@@ -270,13 +275,13 @@ function appendEntry(editor: Editor, entry: HistoryRecord): void {
 
 /**
  * Records the active layer's pixels, tiles and transform (or its mask's pixels) before a
- * change of them. A layer or mask without a surface gets one first: the change follows at
- * once. Returns the entry so that a stroke can narrow it once it knows what it touched.
+ * change of them. Returns the entry so that a stroke can narrow it once it knows what it touched.
  */
 export function pushPixelSnapshot(editor: Editor, target: PaintTargetKind = 'layer'): PixelEntry | null {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return null;
-  if (layer.type !== 'base' && !allocateSurface(layer, target)) return null;
+  // A layer without a surface is stored as transparent pixels: whoever writes gives it its
+  // surface (inside the budget), and the undo lets that surface go again.
   const entry = capturePixelEntry(editor, layer, null, target);
   if (!entry) return null;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
@@ -360,8 +365,9 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
     for (const [key, tile] of entry.overflowTiles) tiles.set(key, tile);
     layer.overflowTiles = tiles;
     if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
-    // Back to holding nothing (the undo of a first stroke): the surface goes again.
-    if (layer.contentBounds === null && layer.canvas && holdsOnlyItsSurface(layer)) dropSurfaceWhenEmpty(layer, alphaBounds(layer.canvas, 0) === null);
+    // Back to before its first pixels: the layer holds no surface again (stored states keep theirs).
+    // Every change since the entry lay inside its pixels, so the whole surface is transparent now.
+    if (entry.emptyBefore) dropSurfaceWhenEmpty(layer, true);
   }
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
   drawTexture(editor);

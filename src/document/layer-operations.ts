@@ -69,7 +69,8 @@ export function deleteActiveLayer(editor: Editor): void {
       const { document } = editor;
       const index = document.layers.indexOf(layer);
       document.layers.splice(index, 1);
-      if (document.layers.length === 0) document.layers.push(newPaintLayer(editor));
+      // The last layer gone: a fresh document's "Yeni Katman" takes its place.
+      if (document.layers.length === 0) document.layers.push(createEmptyPaintLayer(layerIdFromClock('paint', document.layers)));
       document.activeLayerId = (document.layers[index] ?? document.layers[document.layers.length - 1]).id;
     },
     'Katman silindi.',

@@ -38,7 +38,7 @@ export function ensureLayerSurface(editor: Editor, layer: Layer, refuse: (messag
   if (layer.type === 'base') return editor.surfaces.baseSurface;
   if (layer.canvas) return layer.canvas;
   if (!canGrowProject(editor, DOCUMENT_PIXELS, refuse)) return null;
-  return allocateSurface(layer, 'layer');
+  return allocateSurface(layer, 'layer', true);
 }
 
 /** The mask's surface, allocated (all showing) when it had none; null without a mask or over the budget. */

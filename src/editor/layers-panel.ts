@@ -141,7 +141,8 @@ export function syncLayerInspector(editor: Editor): void {
   const status = byId('textureStatus');
   if (status) status.textContent = editor.document.maskEditing && layer.mask ? `${layer.name} maskesi düzenleniyor` : `${layer.name} düzenleniyor`;
   const section = byId('transformSection');
-  const transformable = layer.type !== 'base' && !!layer.canvas;
+  // A layer that holds nothing yet moves too: its placement waits for its first pixels.
+  const transformable = layer.type !== 'base';
   if (section) section.hidden = !transformable;
   if (transformable) {
     // Normalised in place: other holders of the record (a transform session) see the same values.

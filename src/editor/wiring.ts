@@ -193,7 +193,7 @@ const NUDGE_OF_KEY: Record<string, [number, number]> = { arrowleft: [-1, 0], arr
 function focusTransformFields(editor: Editor): void {
   const { state } = editor;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  if (layer && layer.type !== 'base' && layer.canvas) {
+  if (layer && layer.type !== 'base') {
     const field = byId<HTMLInputElement>('transformX');
     field?.focus();
     // The whole value is selected, so typing replaces it.

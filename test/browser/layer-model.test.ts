@@ -113,9 +113,10 @@ async function buildStack(layers: Array<Record<string, unknown>>, baseColour = '
   );
 }
 
-function maxDifference(a: number[], b: number[]): number {
+function maxDifference(a: unknown, b: unknown): number {
+  const [x, y] = [a as number[], b as number[]];
   let most = 0;
-  for (let i = 0; i < a.length; i++) most = Math.max(most, Math.abs(a[i] - b[i]));
+  for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs(x[i] - y[i]));
   return most;
 }
 
