@@ -2,8 +2,10 @@
 // stack composes them (blend, opacity, clipping and masks included) into the lowest of them,
 // as one undo step that stores the stack. Merging into the lowest visible layer, or into the
 // base, keeps the whole picture as it was: nothing visible lies below the result. A merge
-// down onto a layer above others keeps it too when the lower layer blends normally (the
-// lower layer's own blend is kept on the result, its opacity is drawn in).
+// down onto a layer with others below keeps it too when the upper layer blends normally, or
+// lies where the lower one is opaque; a blend mode over the lower layer's transparent parts
+// then acts on nothing, as in other painting programs (one layer cannot carry both). The
+// lower layer's own blend is kept on the result and its opacity is drawn in.
 import type { Editor } from './editor-document.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';

@@ -12,7 +12,8 @@ import { activeLayer, type Point } from '../document/layer.ts';
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
 import { drawTexture, flushViewerPush } from '../document/render.ts';
 import { adjustBrush } from './brush-math.ts';
-import { addStrokePoint, isStrokeTool, paintSurfaceOf, resetStroke, startStroke } from './brush-stroke.ts';
+import { addStrokePoint, isStrokeTool, resetStroke, startStroke } from './brush-stroke.ts';
+import { existingLayerSurface } from '../document/layer-surface.ts';
 import { refreshBrushReadouts } from './colour.ts';
 import { pickColor } from './eyedropper.ts';
 import {
@@ -260,7 +261,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
         showToast(DISPATCH_MESSAGES.lockedSelectionMove);
         return;
       }
-      if (!layer || !paintSurfaceOf(editor, layer)) {
+      if (!layer || !existingLayerSurface(editor, layer)) {
         showToast(DISPATCH_MESSAGES.nothingToMove);
         return;
       }
@@ -282,7 +283,7 @@ function press(ctx: DispatchContext, event: PointerEvent): void {
 
   if (tool === 'select') {
     const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-    if (!layer || !paintSurfaceOf(editor, layer)) return;
+    if (!layer || !existingLayerSurface(editor, layer)) return;
     if (layer.type === 'base' && layer.locked) {
       showToast(DISPATCH_MESSAGES.lockedBaseMove);
       return;

@@ -30,14 +30,21 @@ beforeEach(async () => {
     const w = window as any;
     w.layerStack = await window.importModule('/src/document/layer-stack.ts');
     w.operations = await window.importModule('/src/document/layer-operations.ts');
-    w.history = await window.importModule('/src/document/history.ts');
+    w.hist = await window.importModule('/src/document/history.ts');
     w.size = await window.importModule('/src/project/project-size.ts');
     w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    // The composite as the editor shows it, straight RGBA.
+    // The composite as the editor shows it, straight RGBA; `kept` holds one to compare with, in the page.
     w.composite = () => {
       w.render.drawTexture(w.editor);
-      return Array.from(w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(0, 0, 1024, 1024).data);
+      return w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(0, 0, 1024, 1024).data;
     };
+    w.keepComposite = () => void (w.kept = w.composite());
+    w.differenceFrom = (other: Uint8ClampedArray) => {
+      let most = 0;
+      for (let i = 0; i < other.length; i++) most = Math.max(most, Math.abs(other[i] - w.kept[i]));
+      return most;
+    };
+    w.compositeDifference = () => w.differenceFrom(w.composite());
     w.compositeAt = (x: number, y: number) => {
       w.render.drawTexture(w.editor);
       return w.pixel(w.editor.surfaces.compositeSurface, x, y);
@@ -105,7 +112,7 @@ async function buildStack(layers: Array<Record<string, unknown>>, baseColour = '
       });
       editor.document.layers = [...stack, layerStack.createBaseLayer(editor.surfaces.baseSurface)];
       editor.document.activeLayerId = specs[0].id;
-      w.history.clearHistory(editor);
+      w.hist.clearHistory(editor);
       editor.events.emit('layers-changed');
       w.render.drawTexture(editor);
     },
@@ -113,12 +120,8 @@ async function buildStack(layers: Array<Record<string, unknown>>, baseColour = '
   );
 }
 
-function maxDifference(a: unknown, b: unknown): number {
-  const [x, y] = [a as number[], b as number[]];
-  let most = 0;
-  for (let i = 0; i < x.length; i++) most = Math.max(most, Math.abs(x[i] - y[i]));
-  return most;
-}
+/** The largest channel difference between the composite now and the one kept. */
+const compositeDifference = () => page.evaluate(() => (window as any).compositeDifference() as number);
 
 describe('new layers', () => {
   test.each([
@@ -192,9 +195,13 @@ describe('merges keep the picture as composed', () => {
   // Stacks top first over an opaque base; each ends the same way: one composite, compared.
   test.each([
     ['merge down of a multiply layer onto the base', 'Control+e', [{ id: 'm', colour: '#c08040', rect: [100, 100, 500, 500], fields: { blend: 'multiply' } }], 1],
-    ['merge down of a half-opaque screen layer onto a normal layer', 'Control+e', [
-      { id: 'top', colour: '#20a0ff', rect: [0, 0, 600, 600], fields: { blend: 'screen', opacity: 0.5 } },
+    ['merge down of a half-opaque layer onto a half-transparent one', 'Control+e', [
+      { id: 'top', colour: '#20a0ff', rect: [0, 0, 600, 600], fields: { opacity: 0.5 } },
       { id: 'below', colour: '#ff2040', rect: [300, 300, 600, 600], fields: { opacity: 0.7 }, ...half },
+    ], 2],
+    ['merge down of a screen layer onto an opaque layer it lies within', 'Control+e', [
+      { id: 'top', colour: '#20a0ff', rect: [300, 300, 300, 300], fields: { blend: 'screen', opacity: 0.6 } },
+      { id: 'below', colour: '#ff2040', rect: [200, 200, 600, 600] },
     ], 2],
     ['merge down of a clipping layer onto its target', 'Control+e', [
       { id: 'clip', colour: '#00ff80', rect: [0, 0, 1024, 1024], fields: { isMasked: true, maskTargetId: 'target', blend: 'overlay' } },
@@ -213,18 +220,16 @@ describe('merges keep the picture as composed', () => {
     ], 1],
   ])('%s', async (_name, input, stack, layersAfter) => {
     await buildStack(stack);
-    const before = await page.evaluate(() => (window as any).composite());
+    await page.evaluate(() => (window as any).keepComposite());
     if (input.startsWith('#')) await page.click(input);
     else await page.keyboard.press(input);
-    const after = await page.evaluate(() => ({ composite: (window as any).composite(), layers: (window as any).editor.document.layers.length, history: (window as any).editor.document.history.length }));
-    expect(after.layers).toBe(layersAfter);
-    expect(after.history).toBe(1);
+    const after = await page.evaluate(() => ({ layers: (window as any).editor.document.layers.length, history: (window as any).editor.document.history.length }));
+    expect(after).toEqual({ layers: layersAfter, history: 1 });
     // Merged layers are drawn once at 8 bits instead of on the way up: at most a step of rounding.
-    expect(maxDifference(before, after.composite)).toBeLessThanOrEqual(2);
+    expect(await compositeDifference()).toBeLessThanOrEqual(2);
     await page.keyboard.press('Control+z');
-    const undone = await page.evaluate(() => ({ composite: (window as any).composite(), layers: (window as any).editor.document.layers.length }));
-    expect(undone.layers).toBe(stack.length + 1);
-    expect(maxDifference(before, undone.composite)).toBe(0);
+    expect(await page.evaluate(() => (window as any).editor.document.layers.length)).toBe(stack.length + 1);
+    expect(await compositeDifference()).toBe(0);
   });
 
   test('Ctrl+E merges down and keeps the tool; the bottom layer refuses with its message', async () => {
@@ -266,7 +271,7 @@ describe('layer masks', () => {
     expect(await shown()).toEqual([red, blue, red, blue]);
 
     // Saved, reopened and exported, the picture is the same.
-    const before = await page.evaluate(() => (window as any).composite());
+    await page.evaluate(() => (window as any).keepComposite());
     const reopened = await page.evaluate(async () => {
       const w = window as any;
       const record = JSON.parse(JSON.stringify(await w.projectFile.buildProject(w.editor)));
@@ -274,13 +279,11 @@ describe('layer masks', () => {
       const [, picture] = w.exportDialog.collectExportTextures(w.editor)[0];
       return {
         mask: { enabled: record.layers[0].mask.enabled, hasPicture: typeof record.layers[0].mask.data === 'string' },
-        composite: w.composite(),
-        exported: Array.from(w.surfaces.getContext2d(picture).getImageData(0, 0, 1024, 1024).data),
+        composite: w.compositeDifference(),
+        exported: w.differenceFrom(w.surfaces.getContext2d(picture).getImageData(0, 0, 1024, 1024).data),
       };
     });
-    expect(reopened.mask).toEqual({ enabled: true, hasPicture: true });
-    expect(maxDifference(before, reopened.composite)).toBe(0);
-    expect(maxDifference(before, reopened.exported)).toBe(0);
+    expect(reopened).toEqual({ mask: { enabled: true, hasPicture: true }, composite: 0, exported: 0 });
 
     // Applied, the layer's pixels hold what the mask showed and the mask is gone; one undo takes it back.
     await rowByName('cover').locator('.layer-name').click();
@@ -288,10 +291,9 @@ describe('layer masks', () => {
     const applied = await page.evaluate(() => {
       const w = window as any;
       const layer = w.editor.document.layers[0];
-      return { mask: layer.mask, hidden: w.pixel(layer.canvas, 250, 300)[3], composite: w.composite() };
+      return { mask: layer.mask, hidden: w.pixel(layer.canvas, 250, 300)[3], composite: w.compositeDifference() };
     });
-    expect(applied).toMatchObject({ mask: null, hidden: 0 });
-    expect(maxDifference(before, applied.composite)).toBe(0);
+    expect(applied).toEqual({ mask: null, hidden: 0, composite: 0 });
     expect(await page.locator('#layerMaskApplyButton').isHidden()).toBe(true);
     await page.keyboard.press('Control+z');
     expect(await page.evaluate(() => (window as any).editor.document.layers[0].mask?.enabled)).toBe(true);

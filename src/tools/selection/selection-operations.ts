@@ -122,8 +122,7 @@ export function invertSelection(editor: Editor): void {
 
 /** Ctrl+click on a layer thumbnail: the layer's pixels (alpha above 8) become the selection. */
 export function selectLayerPixels(editor: Editor, layer: Layer): void {
-  const surface = paintSurfaceOf(editor, layer);
-  if (!surface) return;
+  // A layer that holds nothing is asked as it is (it has no pixels to select), without a surface made for it.
   commitFloatingSelection(editor);
   const drawn = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
   drawLayer(drawn, layer, editor.surfaces.baseSurface);
