@@ -9,7 +9,7 @@ import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, t
 import { canAddLayer, createEmptyPaintLayer, insertAbove, nextLayerName } from './layer-stack.ts';
 
 /** Runs a change of the layer list; the message is said only when it ran. */
-function runListChange(editor: Editor, name: string, change: () => void, message: string): void {
+export function runListChange(editor: Editor, name: string, change: () => void, message: string): boolean {
   const ran = editor.document.run(
     new LayerListCommand(name, () => {
       change();
@@ -17,6 +17,7 @@ function runListChange(editor: Editor, name: string, change: () => void, message
     }),
   );
   if (ran) showToast(message);
+  return ran;
 }
 
 /**

@@ -5,7 +5,7 @@ import type { Editor } from './editor-document.ts';
 import { copySurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
-import { LayerListCommand } from './layer-commands.ts';
+import { runListChange } from './layer-operations.ts';
 import { activeLayer, type Layer } from './layer.ts';
 import { bakeLayerTransform } from './overflow.ts';
 
@@ -19,17 +19,6 @@ export const MASK_MESSAGES = {
   applied: 'Maske katmana uygulandı.',
   deleted: 'Katman maskesi silindi.',
 } as const;
-
-function runMaskChange(editor: Editor, name: string, change: () => void, message: string): boolean {
-  const ran = editor.document.run(
-    new LayerListCommand(name, () => {
-      change();
-      return true;
-    }),
-  );
-  if (ran) showToast(message);
-  return ran;
-}
 
 function refusalFor(layer: Layer | undefined): string | null {
   if (!layer || layer.type === 'base') return MASK_MESSAGES.onBase;
@@ -46,7 +35,7 @@ export function addLayerMask(editor: Editor): boolean {
     showToast(refused ?? MASK_MESSAGES.onBase);
     return false;
   }
-  return runMaskChange(
+  return runListChange(
     editor,
     'add-layer-mask',
     () => {
@@ -72,7 +61,7 @@ export function choosePaintTarget(editor: Editor, layer: Layer, mask: boolean): 
 export function toggleLayerMaskEnabled(editor: Editor, layer: Layer): boolean {
   if (!layer.mask) return false;
   const enabled = !layer.mask.enabled;
-  return runMaskChange(
+  return runListChange(
     editor,
     'toggle-layer-mask',
     () => {
@@ -90,7 +79,7 @@ export function applyMaskToLayer(editor: Editor, layer: Layer): boolean {
     showToast(refused);
     return false;
   }
-  return runMaskChange(
+  return runListChange(
     editor,
     'apply-layer-mask',
     () => {
@@ -122,7 +111,7 @@ export function deleteLayerMask(editor: Editor, layer: Layer): boolean {
     showToast(MASK_MESSAGES.locked);
     return false;
   }
-  return runMaskChange(
+  return runListChange(
     editor,
     'delete-layer-mask',
     () => {
