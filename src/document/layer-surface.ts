@@ -74,29 +74,19 @@ export function existingLayerSurface(editor: Editor, layer: Layer): Surface | nu
   return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
 }
 
-/** Luminance 0..1 of a "#rrggbb" (or "#rgb") colour; anything else counts as black. */
-export function colourLuminance(colour: string): number {
-  const hex = /^#([0-9a-f]{3}|[0-9a-f]{6})$/i.exec(colour.trim())?.[1];
-  if (!hex) return 0;
-  const full = hex.length === 3 ? [...hex].map((digit) => digit + digit).join('') : hex;
-  const [r, g, b] = [0, 2, 4].map((at) => parseInt(full.slice(at, at + 2), 16) / 255);
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
 /**
- * How a stroke paints a mask, whose alpha is what shows: the brush paints white (shows)
- * with a light colour and black (hides, its alpha erased) with a dark one; the eraser
- * always paints white, bringing the layer back, as erasing to the white background does.
+ * How a stroke paints a mask, whose alpha is what shows: the brush hides (paints black, its
+ * alpha erased), the eraser brings the layer back (paints white), whatever the colour, as
+ * painting black and erasing to the white background do in other painting programs.
  */
-export function maskStrokeFor(tool: string, colour: string): { tool: 'brush' | 'eraser'; color: string } {
-  if (tool === 'eraser' || colourLuminance(colour) >= 0.5) return { tool: 'brush', color: '#ffffff' };
-  return { tool: 'eraser', color: '#000000' };
+export function maskStrokeFor(tool: string): { tool: 'brush' | 'eraser'; color: string } {
+  return tool === 'eraser' ? { tool: 'brush', color: '#ffffff' } : { tool: 'eraser', color: '#000000' };
 }
 
 /** The mask's way of painting for a stroke on `layer`, or null when the stroke paints the layer itself. */
 export function maskPaint(editor: Editor, layer: Layer): { tool: 'brush' | 'eraser'; color: string } | null {
   if (paintTargetKind(editor.document, layer) !== 'mask') return null;
-  return maskStrokeFor(editor.state.tool, editor.state.color);
+  return maskStrokeFor(editor.state.tool);
 }
 
 /**

@@ -252,8 +252,8 @@ describe('layer masks', () => {
     const coverRow = rowByName('cover');
     expect(await coverRow.locator('.layer-mask-thumb').getAttribute('class')).toContain('paint-target');
 
-    // A dark brush hides the layer along its path; the eraser brings part of it back.
-    await brush({ color: '#000000', size: 40 });
+    // The brush hides the layer along its path (whatever its colour); the eraser brings part of it back.
+    await brush({ color: '#f3a35c', size: 40 });
     await stroke(200, 600, 300);
     await brush({ tool: 'e', size: 40 });
     await stroke(380, 420, 300);

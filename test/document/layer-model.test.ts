@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest';
-import { colourLuminance, maskAlphaFromPixels, maskStrokeFor, paintTargetKind } from '../../src/document/layer-surface.ts';
+import { maskAlphaFromPixels, maskStrokeFor, paintTargetKind } from '../../src/document/layer-surface.ts';
 import { insertAbove, nextLayerName } from '../../src/document/layer-stack.ts';
 import { flattenPlan, MERGE_MESSAGES, mergeDownPlan, mergeVisiblePlan, relinkClipping, type MergeAnswer } from '../../src/document/merge-operations.ts';
 import type { Layer } from '../../src/document/layer.ts';
@@ -69,21 +69,10 @@ describe('merge plans', () => {
 
 describe('layer masks', () => {
   test.each([
-    ['the brush with a dark colour hides', 'brush', '#1a1a1a', { tool: 'eraser', color: '#000000' }],
-    ['the brush with a light colour shows', 'brush', '#f0f0f0', { tool: 'brush', color: '#ffffff' }],
-    ['the brush with a saturated red hides (its grey is dark)', 'brush', '#ff0000', { tool: 'eraser', color: '#000000' }],
-    ['the eraser always brings the layer back', 'eraser', '#000000', { tool: 'brush', color: '#ffffff' }],
-    ['an unreadable colour counts as black', 'brush', 'rgb(1,2,3)', { tool: 'eraser', color: '#000000' }],
-  ])('a stroke on a mask: %s', (_name, tool, colour, expected) => {
-    expect(maskStrokeFor(tool, colour)).toEqual(expected);
-  });
-
-  test.each([
-    ['#ffffff', 1],
-    ['#000', 0],
-    ['#00ff00', 0.7152],
-  ])('colour luminance of %s', (colour, expected) => {
-    expect(colourLuminance(colour)).toBeCloseTo(expected, 4);
+    ['the brush hides, whatever its colour', 'brush', { tool: 'eraser', color: '#000000' }],
+    ['the eraser brings the layer back', 'eraser', { tool: 'brush', color: '#ffffff' }],
+  ])('a stroke on a mask: %s', (_name, tool, expected) => {
+    expect(maskStrokeFor(tool)).toEqual(expected);
   });
 
   test('black and transparent both hide in a mask picture; grey shows in part', () => {
