@@ -65,7 +65,8 @@ export function flattenPlan(layers: readonly Layer[]): MergeAnswer {
   if (layers.length < 2) return { refusal: MERGE_MESSAGES.tooFewLayers };
   const target = layers.find((layer) => layer.type === 'base') ?? layers[layers.length - 1];
   if (target.locked) return { refusal: MERGE_MESSAGES.locked };
-  const joined = layers.filter((layer) => layer.visible || layer === target).map((layer) => layer.id);
+  // A hidden target's own pixels go too: only what the picture shows is kept.
+  const joined = layers.filter((layer) => layer.visible).map((layer) => layer.id);
   return { plan: { joined, targetId: target.id, removed: layers.filter((layer) => layer !== target).map((layer) => layer.id), keepBlend: false } };
 }
 
@@ -87,7 +88,7 @@ function composeJoined(editor: Editor, plan: MergePlan): Surface {
   // The target draws as if onto nothing: its own blend (kept on the result) acts below it.
   const stack = editor.document.layers.map((layer) => {
     if (!joined.has(layer.id)) return { ...layer, visible: false };
-    if (layer === target) return { ...layer, visible: true, blend: 'source-over' };
+    if (layer === target) return { ...layer, blend: 'source-over' };
     return layer;
   });
   const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
@@ -98,6 +99,7 @@ function composeJoined(editor: Editor, plan: MergePlan): Surface {
 /** Puts the result into the target: the base surface's pixels, or a new surface of its own. */
 function placeResult(editor: Editor, target: Layer, result: Surface, keepBlend: boolean): void {
   target.opacity = 1;
+  target.visible = true;
   target.mask = null;
   if (!keepBlend) {
     // Nothing visible lies below the result: it blends and clips onto nothing.

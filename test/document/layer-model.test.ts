@@ -56,6 +56,11 @@ describe('merge plans', () => {
     ['merge visible needs two visible layers', mergeVisiblePlan([record('a', { visible: false }), record('base')]), MERGE_MESSAGES.tooFewVisible],
     ['flatten keeps the base and drops the hidden', flattenPlan(stack()), { joined: ['top', 'middle', 'base'], targetId: 'base', removed: ['top', 'hidden', 'middle'], keepBlend: false }],
     ['flatten needs two layers', flattenPlan([record('base')]), MERGE_MESSAGES.tooFewLayers],
+    [
+      'flatten of a stack without a base keeps only what shows, even of a hidden bottom layer',
+      flattenPlan([record('a'), record('b', { visible: false })]),
+      { joined: ['a'], targetId: 'b', removed: ['a'], keepBlend: false },
+    ],
   ])('%s', (_name, answer, expected) => {
     expect(planOf(answer)).toEqual(expected);
   });
