@@ -71,6 +71,27 @@ export function clipTargetOf(layers: readonly Layer[], index: number): Layer | u
   return layers[index + 1];
 }
 
+/** True when the layer's mask takes part in composing: enabled and holding a surface (none shows all). */
+export function hasActiveMask(layer: Layer): boolean {
+  return layer.type !== 'base' && !!layer.mask?.enabled && !!layer.mask.canvas;
+}
+
+/**
+ * Keeps of `target` (the layer drawn alone, at full strength) only what the layer's mask
+ * shows: each pixel is multiplied by the mask's alpha there (opaque shows, transparent
+ * hides). Nothing happens without an active mask. The mask lies in document pixels.
+ */
+export function applyLayerMask(target: Surface, layer: Layer): void {
+  if (!hasActiveMask(layer)) return;
+  const context = getContext2d(target);
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'destination-in';
+  context.drawImage(layer.mask!.canvas!, 0, 0);
+  context.restore();
+}
+
 /** Composes a stack (top layer first) into a 1024 × 1024 target, bottom to top. */
 export function composeLayers(target: Surface, layers: readonly Layer[], basePicture: Surface | null): void {
   const context = getContext2d(target);
@@ -87,11 +108,19 @@ export function composeLayers(target: Surface, layers: readonly Layer[], basePic
       clearSurface(mask);
       drawLayer(clipped, layer, basePicture);
       drawLayer(mask, clipTarget, basePicture);
+      applyLayerMask(mask, clipTarget);
       const clippedContext = getContext2d(clipped);
       clippedContext.globalCompositeOperation = 'destination-in';
       clippedContext.drawImage(mask, 0, 0);
       clippedContext.globalCompositeOperation = 'source-over';
+      applyLayerMask(clipped, layer);
       context.drawImage(clipped, 0, 0);
+    } else if (hasActiveMask(layer)) {
+      const [masked] = clipSurfaces();
+      clearSurface(masked);
+      drawLayer(masked, layer, basePicture);
+      applyLayerMask(masked, layer);
+      context.drawImage(masked, 0, 0);
     } else {
       drawLayer(target, layer, basePicture);
     }

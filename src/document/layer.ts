@@ -41,6 +41,18 @@ export type LayerType = 'paint' | 'image' | 'base';
 
 export const BLEND_MODES: readonly BlendMode[] = ['source-over', 'screen', 'multiply', 'overlay', 'soft-light'];
 
+/**
+ * A layer mask in document pixels: its alpha is how much of the layer shows (opaque shows,
+ * transparent hides). A mask without a surface shows everything and costs nothing.
+ */
+export interface LayerMask {
+  canvas: Surface | null;
+  enabled: boolean;
+}
+
+/** Which pixels of a layer a tool paints on: its own, or its mask's. */
+export type PaintTargetKind = 'layer' | 'mask';
+
 export interface Layer {
   id: string;
   name: string;
@@ -66,6 +78,8 @@ export interface Layer {
   overflowLocalBounds?: Rect | null;
   overflowBounds?: Rect | null;
   overflowTransform?: LayerTransform | null;
+  /** What part of the layer shows; none shows all of it. */
+  mask?: LayerMask | null;
 }
 
 export function identityTransform(): LayerTransform {

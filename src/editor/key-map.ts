@@ -23,6 +23,8 @@ export type KeyActionId =
   | 'hold-key'
   | 'selection-key'
   | 'copy-layer'
+  | 'merge-down'
+  | 'merge-visible'
   | 'paste-layer'
   | 'nudge'
   | 'brush-smaller-larger'
@@ -72,6 +74,9 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'selection-key', shown: ['DEL'], label: 'Seçili Pikselleri Sil', helpOrder: 16, chords: [{ keys: ['delete', 'backspace'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'selection-key', shown: ['ESC'], chords: [{ keys: ['escape'], ...TOOL_CHORD }] },
   { action: 'selection-key', shown: ['ENTER'], chords: [{ keys: ['enter'], ...TOOL_CHORD }] },
+  // Before the tools: a Ctrl chord of a tool's letter never switches the tool.
+  { action: 'merge-visible', shown: ['CTRL', 'SHIFT', 'E'], label: 'Görünürleri Birleştir', helpOrder: 25, chords: [{ keys: ['e'], ctrl: true, shift: true, alt: false }] },
+  { action: 'merge-down', shown: ['CTRL', 'E'], label: 'Alttakiyle Birleştir', helpOrder: 24, chords: [{ keys: ['e'], ctrl: true, shift: false, alt: false }] },
   { action: 'copy-layer', shown: ['CTRL', 'C'], chords: [{ keys: ['c'], ctrl: true, shift: 'any', alt: 'any' }] },
   { action: 'paste-layer', shown: ['CTRL', 'V'], chords: [{ keys: ['v'], ctrl: true, shift: 'any', alt: 'any' }] },
   { action: 'nudge', shown: ['←', '↑', '→', '↓'], chords: [{ keys: ['arrowleft', 'arrowright', 'arrowup', 'arrowdown'], ctrl: false, shift: 'any', alt: 'any' }] },

@@ -1,5 +1,6 @@
 // The map from input to action: the keyboard through the key map, and the start of every
 // region's panel. Controls whose actions are not built yet stay inert.
+import { mergeDown, mergeVisible } from '../document/merge-operations.ts';
 import { redo, undo } from '../document/history.ts';
 import { copyActiveLayer, pasteLayer } from '../document/layer-operations.ts';
 import { syncLayerInspector } from './panels/layers-panel.ts';
@@ -92,6 +93,14 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
     case 'copy-layer':
       event.preventDefault();
       copyActiveLayer(editor);
+      return true;
+    case 'merge-down':
+    case 'merge-visible':
+      event.preventDefault();
+      if (!event.repeat) {
+        if (action === 'merge-down') mergeDown(editor);
+        else mergeVisible(editor);
+      }
       return true;
     case 'paste-layer':
       event.preventDefault();

@@ -7,6 +7,7 @@ import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
+import { maskAlphaFromPixels } from '../document/layer-surface.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -37,6 +38,7 @@ import {
   PROJECT_MESSAGES,
   PROJECT_VERSION,
   readAssetRecord,
+  readLayerMaskRecord,
   readBrushSettings,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
@@ -56,8 +58,9 @@ const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
 // ---------------------------------------------------------------------------------------
 // Building the record
 
+/** Every layer is written; a base layer only with its picture. A layer holding no surface is written without pixels. */
 function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
-  return layer.type === 'base' ? !!basePicture : !!layer.canvas;
+  return layer.type === 'base' ? !!basePicture : true;
 }
 
 /** PNG data URLs of one build: every surface is encoded once, however many records show it. */
@@ -90,6 +93,8 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
   }
   const pixels = isBase ? basePicture : layer.canvas;
   const data = pixels ? png(pixels) : null;
+  const mask = !isBase && layer.mask ? layer.mask : null;
+  const maskData = mask?.canvas ? png(mask.canvas) : null;
   const bounds = isBase ? null : layerContentBounds(layer);
   const record: LayerRecord = {
     id: layer.id,
@@ -115,6 +120,7 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
   };
   record.tiles = await Promise.all(tiles);
   record.data = data ? await data : null;
+  if (mask) record.mask = { enabled: mask.enabled, data: maskData ? await maskData : null };
   return record;
 }
 
@@ -208,7 +214,8 @@ export function countProjectPictures(value: unknown): number {
     (Array.isArray(layers) ? layers : []).filter(isRecord).reduce((sum, raw) => {
       const tiles = raw.tiles ?? raw.overflowTiles;
       const tileCount = Array.isArray(tiles) ? tiles.length : isRecord(tiles) ? Object.keys(tiles).length : 0;
-      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount;
+      const maskPicture = readLayerMaskRecord(raw.mask)?.data ? 1 : 0;
+      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount + maskPicture;
     }, 0);
   let count = 1 + layerPictures(value.layers);
   for (const document of Array.isArray(value.documents) ? value.documents : []) count += 1 + layerPictures(isRecord(document) ? document.layers : null);
@@ -316,8 +323,8 @@ function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, b
     blend: text(raw.blend) || 'source-over',
     visible: raw.visible !== false,
     locked: raw.locked === true,
-    // The base layer always draws the document's base picture.
-    canvas: type === 'base' ? basePicture : projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    // The base layer always draws the document's base picture; a layer saved without pixels holds nothing.
+    canvas: type === 'base' ? basePicture : raw.data != null ? projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE) : null,
     contentBounds: rectFrom(raw.contentBounds),
   };
   if (type !== 'base') {
@@ -357,8 +364,25 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
       if (layer.type !== 'base' && !layer.contentBounds) layer.contentBounds = alphaBounds(layer.canvas, 32);
     }
     if (layer.type !== 'base') await restoreOverflow(layer, raw, load);
+    if (layer.type !== 'base') await restoreLayerMask(layer, raw, load);
   }
   return stack.length > 0 ? stack : createDefaultLayers(basePicture);
+}
+
+/** A layer's mask from its record: its picture's alpha (times its grey, for pictures made elsewhere) is what shows. */
+async function restoreLayerMask(layer: Layer, raw: Record<string, unknown>, load: PictureLoader): Promise<void> {
+  const record = readLayerMaskRecord(raw.mask);
+  if (!record) return;
+  let canvas: Surface | null = null;
+  if (record.data) {
+    canvas = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    await load(record.data, canvas);
+    const context = getContext2d(canvas);
+    const pixels = context.getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
+    maskAlphaFromPixels(pixels.data);
+    context.putImageData(pixels, 0, 0);
+  }
+  layer.mask = { enabled: record.enabled, canvas };
 }
 
 function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {

@@ -110,6 +110,20 @@ export interface LayerRecord {
   /** The clipping link; files without these fields open unclipped. */
   isMasked: boolean;
   maskTargetId: string | null;
+  /** The layer mask; files without it (and layers without one) open with none. */
+  mask?: LayerMaskRecord | null;
+}
+
+/** A layer mask as written: its picture's alpha is what shows; no picture shows everything. */
+export interface LayerMaskRecord {
+  enabled: boolean;
+  data: string | null;
+}
+
+/** The mask of a layer record as the restore reads it, or null: anything malformed is no mask. */
+export function readLayerMaskRecord(value: unknown): LayerMaskRecord | null {
+  if (!isRecord(value)) return null;
+  return { enabled: value.enabled !== false, data: isPngDataUrl(value.data) ? value.data : null };
 }
 
 export interface DocumentRecord {
@@ -400,6 +414,7 @@ export function checkProjectLimits(value: unknown): void {
       checkName(layer.id);
       checkName(layer.name);
       checkPicture(layer.data);
+      if (isRecord(layer.mask)) checkPicture(layer.mask.data);
       const tiles = layer.tiles ?? layer.overflowTiles;
       const tileList = Array.isArray(tiles) ? tiles : isRecord(tiles) ? Object.values(tiles) : [];
       if (tileList.length > PROJECT_LIMITS.overflowTilesPerLayer) throw new Error(PROJECT_MESSAGES.tooManyTiles);

@@ -11,6 +11,7 @@ import { narrowPixelEntry, takePixelSnapshot, type PixelEntry } from '../documen
 import { PaintStrokeCommand } from '../document/paint-commands.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
+import { ensureLayerSurface, existingLayerSurface, maskPaint, paintTargetKind, paintTargetOf } from '../document/layer-surface.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
@@ -41,9 +42,9 @@ export function isStrokeTool(tool: string): tool is StrokeTool {
   return tool === 'brush' || tool === 'eraser';
 }
 
-/** The pixels a tool paints on: the base layer's are the base surface. */
+/** The pixels a tool writes: the base layer's are the base surface; an empty layer gets its surface now. */
 export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
-  return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
+  return ensureLayerSurface(editor, layer);
 }
 
 /**
@@ -113,16 +114,18 @@ function setPainting(editor: Editor, session: StrokeSession, running: boolean, l
 function refusal(editor: Editor, layer: Layer | undefined): string | null {
   if (!layer) return STROKE_MESSAGES.noSurface;
   if (layer.locked) return STROKE_MESSAGES.locked;
-  return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
+  let said: string | null = null;
+  return paintTargetOf(editor, layer, (message) => (said = message)) ? null : (said ?? STROKE_MESSAGES.noSurface);
 }
 
 function captureSettings(editor: Editor, layer: Layer): SegmentSettings {
   const { state } = editor;
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
+  const onMask = maskPaint(editor, layer);
   return {
-    tool: state.tool === 'eraser' ? 'eraser' : 'brush',
-    color: state.color,
+    tool: onMask ? onMask.tool : state.tool === 'eraser' ? 'eraser' : 'brush',
+    color: onMask ? onMask.color : state.color,
     size: clampBrushSize(state.size),
     opacity: clampBrushOpacity(state.opacity),
     softness,
@@ -185,7 +188,7 @@ export function beginStroke(editor: Editor): boolean {
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   const session = sessionOf(editor);
-  session.entry = takePixelSnapshot(editor);
+  session.entry = takePixelSnapshot(editor, paintTargetKind(editor.document, layer));
   setPainting(editor, session, true, layer.id);
   return true;
 }
@@ -217,7 +220,7 @@ function strokeTargetLayer(editor: Editor): Layer | null {
 /** The stroke's first segment on `layer`, drawn over a copy of the pixels it starts from. */
 function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
   const session = sessionOf(editor);
-  session.base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
+  session.base = takeStrokeBase(paintTargetOf(editor, layer)!);
   session.segments = [first];
   session.layerId = layer.id;
   if (session.running) editor.document.paintingLayerId = layer.id;
@@ -398,7 +401,7 @@ function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
   const session = sessionOf(editor);
-  const surface = paintSurfaceOf(editor, layer);
+  const surface = paintTargetOf(editor, layer);
   const segments = session.segments;
   if (!surface || segments.length === 0) return;
   const lastIndex = segments.length - 1;
@@ -474,7 +477,8 @@ function recordStroke(editor: Editor): void {
   if (!entry || segments.length === 0 || layerId === null) return;
   const surface = editor.document.layerById(layerId);
   const inside = entry.layerId === layerId && segments.every((segment) => segment.target === 'layer');
-  const painted = surface ? paintSurfaceOf(editor, surface) : null;
+  // A mask stroke's damage is measured on the mask, which the stroke painted instead of the pixels.
+  const painted = !surface ? null : entry.target === 'mask' ? (surface.mask?.canvas ?? null) : existingLayerSurface(editor, surface);
   const touched = segmentsDamageRect(segments);
   if (inside) narrowPixelEntry(entry, touched);
   const damage = inside && painted ? clipRectToSurface(touched, painted.width, painted.height) : null;

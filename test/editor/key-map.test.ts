@@ -7,7 +7,10 @@ describe('the key map', () => {
   test.each([
     ['V', press('v'), 'tool-select'],
     ['Shift+B', press('B', { shiftKey: true }), 'tool-brush'],
-    ['Ctrl+E still takes the eraser', press('e', { ctrlKey: true }), 'tool-eraser'],
+    ['E takes the eraser', press('e'), 'tool-eraser'],
+    ['Ctrl+E merges down, not the eraser', press('e', { ctrlKey: true }), 'merge-down'],
+    ['Ctrl+Shift+E merges the visible layers', press('E', { ctrlKey: true, shiftKey: true }), 'merge-visible'],
+    ['Cmd+E merges down', press('e', { metaKey: true }), 'merge-down'],
     ['Ctrl+V pastes, not the select tool', press('v', { ctrlKey: true }), 'paste-layer'],
     ['Cmd+C copies', press('c', { metaKey: true }), 'copy-layer'],
     ['Ctrl+Z', press('z', { ctrlKey: true }), 'undo'],

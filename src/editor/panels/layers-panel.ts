@@ -10,6 +10,7 @@ import { refreshTransformOverlay } from '../../tools/selection/transform-overlay
 import { activeLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
 import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../../document/overflow.ts';
 import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../../document/layer-operations.ts';
+import { choosePaintTarget, toggleLayerMaskEnabled } from '../../document/mask-operations.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
   'source-over': 'Normal',
@@ -83,6 +84,24 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
   context.restore();
 }
 
+/** Draws a mask's thumbnail: white where it shows, black where it hides. */
+export function drawMaskThumbnail(layer: Layer, thumbnail: HTMLCanvasElement): void {
+  const context = getContext2d(thumbnail);
+  const size = thumbnail.width;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.fillStyle = '#000000';
+  context.fillRect(0, 0, size, size);
+  if (layer.mask?.canvas) context.drawImage(layer.mask.canvas, 0, 0, size, size);
+  else {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+  }
+  context.restore();
+}
+
 const thumbnailTasks = new WeakMap<Editor, () => void>();
 
 /** The thumbnails redrawn once after the next painted frame (they may show a frame late; the click may not wait). */
@@ -102,6 +121,8 @@ export function redrawLayerThumbnails(editor: Editor): void {
     const layer = editor.document.layers.find((candidate) => candidate.id === row.dataset.layerId);
     const thumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-thumb');
     if (layer && thumbnail) drawLayerThumbnail(editor, layer, thumbnail);
+    const maskThumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-mask-thumb');
+    if (layer && maskThumbnail) drawMaskThumbnail(layer, maskThumbnail);
   }
 }
 
@@ -118,9 +139,10 @@ export function syncLayerInspector(editor: Editor): void {
   const label = byId('activeLayerBlendLabel');
   if (label) label.textContent = select?.selectedOptions[0]?.textContent ?? 'Normal';
   const status = byId('textureStatus');
-  if (status) status.textContent = `${layer.name} düzenleniyor`;
+  if (status) status.textContent = editor.document.maskEditing && layer.mask ? `${layer.name} maskesi düzenleniyor` : `${layer.name} düzenleniyor`;
   const section = byId('transformSection');
-  const transformable = layer.type !== 'base' && !!layer.canvas;
+  // A layer that holds nothing yet moves too: its placement waits for its first pixels.
+  const transformable = layer.type !== 'base';
   if (section) section.hidden = !transformable;
   if (transformable) {
     // Normalised in place: other holders of the record (a transform session) see the same values.
@@ -146,6 +168,7 @@ export function selectLayer(editor: Editor, layer: Layer): void {
   if (editor.document.activeLayerId === layer.id) return;
   commitFloatingSelection(editor);
   editor.document.activeLayerId = layer.id;
+  editor.document.maskEditing = false;
   renderLayerPanel(editor);
   syncLayerInspector(editor);
 }
@@ -230,7 +253,10 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     remove.classList.add('disabled');
     remove.title = 'Base katman kilitli, kilidi açarak silebilirsin';
   }
-  row.append(visibility, thumbnail, nameButton, grip, lock, remove);
+  row.append(visibility, thumbnail);
+  const maskThumbnail = layer.mask ? buildMaskThumbnail(editor, layer, thumbnail, row) : null;
+  if (maskThumbnail) row.append(maskThumbnail);
+  row.append(nameButton, grip, lock, remove);
 
   const activate = (event: MouseEvent) => {
     if (event.altKey && layer.type !== 'base') toggleClippingMask(editor, layer);
@@ -240,6 +266,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     const target = event.target as HTMLElement;
     if (target.closest('button') && !target.closest('.layer-name')) return;
     if (target === thumbnail && (event.ctrlKey || event.metaKey)) return;
+    if (target === maskThumbnail) return;
     // The second click of a double click on the name starts a rename instead.
     if (target.closest('.layer-name') && event.detail === 2) return;
     activate(event);
@@ -270,6 +297,49 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   });
   wireRowDragging(editor, row, layer, remove);
   return row;
+}
+
+/**
+ * A masked layer's row shows the mask beside the layer's thumbnail; the one outlined is what
+ * the brush paints. A click on either chooses it; Shift+click on the mask turns it off or on.
+ */
+function buildMaskThumbnail(editor: Editor, layer: Layer, thumbnail: HTMLCanvasElement, row: HTMLElement): HTMLCanvasElement {
+  const mask = document.createElement('canvas');
+  mask.className = 'layer-mask-thumb';
+  mask.width = 28;
+  mask.height = 28;
+  mask.title = layer.mask?.enabled ? 'Katman maskesi (Shift+tık: devre dışı bırak)' : 'Katman maskesi devre dışı (Shift+tık: etkinleştir)';
+  if (!layer.mask?.enabled) mask.classList.add('disabled');
+  const isActive = row.classList.contains('active');
+  const onMask = isActive && editor.document.maskEditing;
+  mask.classList.toggle('paint-target', onMask);
+  thumbnail.classList.toggle('paint-target', isActive && !onMask);
+  mask.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (event.shiftKey) toggleLayerMaskEnabled(editor, layer);
+    else choosePaintTarget(editor, layer, true);
+    renderLayerPanel(editor);
+  });
+  thumbnail.addEventListener('click', (event) => {
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    event.stopPropagation();
+    commitFloatingSelection(editor);
+    choosePaintTarget(editor, layer, false);
+    renderLayerPanel(editor);
+  });
+  return mask;
+}
+
+/** The mask buttons of the toolbar follow the active layer: shown while it has a mask. */
+function syncMaskButtons(editor: Editor): void {
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+  const mask = layer?.mask ?? null;
+  for (const id of ['layerMaskToggleButton', 'layerMaskApplyButton', 'layerMaskDeleteButton']) {
+    const control = byId(id);
+    if (control) control.hidden = !mask;
+  }
+  const toggle = byId('layerMaskToggleButton');
+  if (toggle && mask) toggle.title = mask.enabled ? 'Maskeyi devre dışı bırak' : 'Maskeyi etkinleştir';
 }
 
 function clearDragMarks(): void {
@@ -371,6 +441,7 @@ export function renderLayerPanel(editor: Editor): void {
   const stack = byId('layerStack');
   if (!stack) return;
   stack.replaceChildren(...editor.document.layers.map((layer) => buildRow(editor, layer)));
+  syncMaskButtons(editor);
   scheduleLayerThumbnails(editor);
   syncLayerInspector(editor);
 }
