@@ -10,6 +10,8 @@ import {
   type Rect,
   type Surface,
 } from './layer.ts';
+import { applyAdjustment } from './adjustments.ts';
+import { blendAdjusted, isAdjustmentLayer, maskWeightsFrom, multiplyWeightsByAlpha } from './adjustment-layer.ts';
 import { drawOverflow, ensureOverflowTiles, overflowDocumentBounds } from './overflow.ts';
 import { applyLayerPlacement } from './placement.ts';
 
@@ -114,9 +116,16 @@ export function clipTargetOf(layers: readonly Layer[], index: number): Layer | u
 export function composeLayers(target: Surface, layers: readonly Layer[], basePicture: Surface | null): void {
   const context = getContext2d(target);
   clearSurface(target);
-  for (let index = layers.length - 1; index >= 0; index--) {
+  const resumeAt = adjustmentPreviewStart(target, layers);
+  for (let index = resumeAt ?? layers.length - 1; index >= 0; index--) {
     const layer = layers[index];
     if (!layer.visible) continue;
+    if (layer.type === 'adjustment') {
+      context.globalAlpha = 1;
+      context.globalCompositeOperation = 'source-over';
+      composeAdjustmentLayer(target, layers, index, basePicture, index === resumeAt);
+      continue;
+    }
     const clipTarget = layer.isMasked && layer.type !== 'base' ? clipTargetOf(layers, index) : undefined;
     context.globalAlpha = clampOpacity(layer.opacity);
     context.globalCompositeOperation = compositeOperation(layer.blend);
@@ -137,4 +146,111 @@ export function composeLayers(target: Surface, layers: readonly Layer[], basePic
   }
   context.globalAlpha = 1;
   context.globalCompositeOperation = 'source-over';
+}
+
+// ---------------------------------------------------------------------------------------
+// Adjustment layers
+
+// Scratch pictures of the adjustment pass, made at the first adjustment layer and reused.
+let adjustmentScratch: { pixels: ImageData; weights: Uint8Array; surface: Surface } | null = null;
+
+function adjustmentScratchOf(): { pixels: ImageData; weights: Uint8Array; surface: Surface } {
+  adjustmentScratch ??= {
+    pixels: new ImageData(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    weights: new Uint8Array(DOCUMENT_SIZE * DOCUMENT_SIZE),
+    surface: createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+  };
+  return adjustmentScratch;
+}
+
+/**
+ * While an adjustment's dialog is open only its settings change, so the picture below it is
+ * read once and kept: each slider move then costs the adjustment's own pass, not the whole stack.
+ */
+interface AdjustmentPreview {
+  layerId: string;
+  target: Surface | null;
+  below: Uint8ClampedArray | null;
+  /** The mask and clipping weights (null: none), also unchanged while the dialog is open. */
+  weights: Uint8Array | null | undefined;
+}
+
+let adjustmentPreview: AdjustmentPreview | null = null;
+
+/** The next compositions of `layerId` into the same target may reuse what lies below it. */
+export function beginAdjustmentPreview(layerId: string): void {
+  adjustmentPreview = { layerId, target: null, below: null, weights: undefined };
+}
+
+/** Something other than the previewed settings changed: the next composition reads everything again. */
+export function forgetAdjustmentPreview(): void {
+  if (adjustmentPreview) adjustmentPreview = { layerId: adjustmentPreview.layerId, target: null, below: null, weights: undefined };
+}
+
+export function endAdjustmentPreview(): void {
+  adjustmentPreview = null;
+}
+
+/** Where a composition may start: at the previewed layer when the picture below it is kept. */
+function adjustmentPreviewStart(target: Surface, layers: readonly Layer[]): number | null {
+  const preview = adjustmentPreview;
+  if (!preview?.below || preview.target !== target) return null;
+  const index = layers.findIndex((layer) => layer.id === preview.layerId);
+  return index >= 0 && layers[index].visible ? index : null;
+}
+
+function maskedWeights(layers: readonly Layer[], index: number, basePicture: Surface | null): Uint8Array | null {
+  const layer = layers[index];
+  const mask = layer.mask?.enabled ? layer.mask.canvas : null;
+  const clipTarget = layer.isMasked ? clipTargetOf(layers, index) : undefined;
+  if (!mask && !clipTarget) return null;
+  const scratch = adjustmentScratchOf();
+  const weights = scratch.weights;
+  if (mask) maskWeightsFrom(getContext2d(mask).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data, weights);
+  else weights.fill(255);
+  if (clipTarget) {
+    // A clipped adjustment changes only its clipping base; a hidden base hides it too.
+    if (!clipTarget.visible) weights.fill(0);
+    else {
+      clearSurface(scratch.surface);
+      drawLayer(scratch.surface, clipTarget, basePicture);
+      multiplyWeightsByAlpha(weights, getContext2d(scratch.surface).getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data);
+    }
+  }
+  return weights;
+}
+
+/**
+ * Applies an adjustment layer to what the target holds so far: the adjusted picture is blended
+ * with the unadjusted one by mask × clipping base × opacity, each pixel keeping its alpha.
+ */
+function composeAdjustmentLayer(target: Surface, layers: readonly Layer[], index: number, basePicture: Surface | null, resumed: boolean): void {
+  const layer = layers[index];
+  if (!isAdjustmentLayer(layer)) return;
+  const opacity = clampOpacity(layer.opacity);
+  const context = getContext2d(target);
+  const preview = adjustmentPreview?.layerId === layer.id ? adjustmentPreview : null;
+  if (!resumed && opacity === 0) return;
+  const scratch = adjustmentScratchOf();
+  let below: Uint8ClampedArray;
+  if (resumed && preview?.below) {
+    below = preview.below;
+  } else {
+    below = context.getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE).data;
+    if (preview) {
+      preview.target = target;
+      preview.below = below;
+    }
+  }
+  let weights: Uint8Array | null;
+  if (preview && preview.weights !== undefined) weights = preview.weights;
+  else {
+    weights = maskedWeights(layers, index, basePicture);
+    if (preview) preview.weights = weights ? weights.slice() : null;
+  }
+  const pixels = scratch.pixels;
+  pixels.data.set(below);
+  applyAdjustment(layer.adjustment, pixels.data);
+  blendAdjusted(pixels.data, below, weights, opacity);
+  context.putImageData(pixels, 0, 0);
 }
