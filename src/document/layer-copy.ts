@@ -38,6 +38,8 @@ export function copyLayerRecord(layer: Layer, baseSurface?: Surface | null): Lay
   if ('overflowLocalBounds' in layer) copy.overflowLocalBounds = copyRect(layer.overflowLocalBounds);
   if ('overflowBounds' in layer) copy.overflowBounds = copyRect(layer.overflowBounds);
   if (layer.overflowTransform) copy.overflowTransform = normalizeTransform(layer.overflowTransform);
+  // Settings are replaced, never changed in place, so a record may share them.
+  if (layer.mask) copy.mask = { ...layer.mask };
   return copy;
 }
 
@@ -50,5 +52,7 @@ export function copyLayer(layer: Layer, baseSurface?: Surface | null): Layer {
   copy.canvas = copy.canvas ? copySurface(copy.canvas) : null;
   if (copy.overflowTiles) copy.overflowTiles = copyTiles(copy.overflowTiles);
   if (copy.overflowCanvas) copy.overflowCanvas = copySurface(copy.overflowCanvas);
+  if (copy.adjustment) copy.adjustment = structuredClone(copy.adjustment);
+  if (copy.mask?.canvas) copy.mask.canvas = copySurface(copy.mask.canvas);
   return copy;
 }

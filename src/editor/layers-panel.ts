@@ -9,6 +9,7 @@ import { selectLayerPixels, commitFloatingSelection } from '../tools/selection/s
 import { refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { activeLayer, normalizeTransform, type Layer } from '../document/layer.ts';
 import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../document/overflow.ts';
+import { ADJUSTMENT_LABELS, isAdjustmentLayer } from '../document/adjustment-layer.ts';
 import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../document/layer-operations.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
@@ -24,6 +25,7 @@ export function blendLabel(blend: string | undefined): string {
 }
 
 export function layerSummary(layer: Layer): string {
+  if (isAdjustmentLayer(layer)) return `${ADJUSTMENT_LABELS[layer.adjustment.kind]} · ${Math.round(layer.opacity * 100)}%`;
   const summary = layer.kind === 'texture' ? 'Texture' : layer.locked ? 'Kilitli' : blendLabel(layer.blend);
   return `${summary} · ${Math.round(layer.opacity * 100)}%`;
 }
@@ -59,6 +61,7 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
   context.clearRect(0, 0, THUMB, THUMB);
   context.fillStyle = '#111a26';
   context.fillRect(0, 0, THUMB, THUMB);
+  if (isAdjustmentLayer(layer)) drawAdjustmentThumbnail(context);
   const source = layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
   if (source) {
     context.globalAlpha = Math.min(1, Math.max(0, layer.opacity));
@@ -81,6 +84,18 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
     }
   }
   context.restore();
+}
+
+/** An adjustment layer has no pixels: its thumbnail is the half-dark disc of adjustments. */
+function drawAdjustmentThumbnail(context: CanvasRenderingContext2D): void {
+  context.fillStyle = '#e9edf5';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 20, 0, Math.PI * 2);
+  context.fill();
+  context.fillStyle = '#171d2b';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 17, Math.PI / 2, (Math.PI * 3) / 2);
+  context.fill();
 }
 
 const thumbnailTasks = new WeakMap<Editor, () => void>();
@@ -223,6 +238,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   grip.className = 'layer-grip';
   grip.textContent = '⠿';
   grip.title = 'Sürükleyerek sırala';
+  const adjust = isAdjustmentLayer(layer) ? button('layer-adjust', 'Ayarları düzenle', '<span class="adjustment-glyph" aria-hidden="true"></span>') : null;
   const lock = button('layer-lock', layer.locked ? 'Kilidi aç' : 'Katmanı kilitle', layer.locked ? ICON_LOCKED : ICON_UNLOCKED);
   if (layer.locked) lock.classList.add('locked');
   const remove = button('layer-delete', 'Katmanı sil', ICON_BIN);
@@ -230,7 +246,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     remove.classList.add('disabled');
     remove.title = 'Base katman kilitli, kilidi açarak silebilirsin';
   }
-  row.append(visibility, thumbnail, nameButton, grip, lock, remove);
+  row.append(visibility, thumbnail, nameButton, grip, ...(adjust ? [adjust] : []), lock, remove);
 
   const activate = (event: MouseEvent) => {
     if (event.altKey && layer.type !== 'base') toggleClippingMask(editor, layer);

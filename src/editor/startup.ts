@@ -22,6 +22,7 @@ import { wireControls } from './wiring.ts';
 import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts';
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
+import { wireAdjustmentPanel } from './panels/adjustment-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -74,6 +75,7 @@ export function startEditor(): WorkspaceEditor {
   applyColorControls(editor);
   drawModelAvatar(editor);
   wireControls(editor);
+  wireAdjustmentPanel(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);
   refreshBrushReadouts(editor);
