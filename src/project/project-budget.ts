@@ -54,8 +54,13 @@ function addLayers(cost: ProjectCost, layers: unknown): void {
   const list = Array.isArray(layers) ? layers.filter(isRecord) : [];
   for (const layer of list) {
     const isBase = layer.type === 'base' || (layer.type === undefined && layer.id === 'base');
-    // The base layer draws its document's base picture; every other layer gets a surface.
-    if (!isBase) {
+    // The base layer draws its document's base picture; an adjustment layer has no pixels;
+    // every other layer gets a surface, and a mask with pixels one more.
+    if (isRecord(layer.mask) && layer.mask.data != null) {
+      cost.pixels += DOCUMENT_PIXELS;
+      cost.surfaces++;
+    }
+    if (!isBase && layer.type !== 'adjustment') {
       cost.pixels += DOCUMENT_PIXELS;
       cost.surfaces++;
     }

@@ -5,6 +5,8 @@
 // in the last document, say) leaves the editor exactly as it was.
 import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
+import { adjustmentFrom } from '../document/adjustments.ts';
+import { copyAdjustment } from '../document/adjustment-layer.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
@@ -45,6 +47,7 @@ import {
   type AssetRecord,
   type DocumentRecord,
   type LayerRecord,
+  type MaskRecord,
   type ProjectRecord,
   type TileRecord,
 } from './project-format.ts';
@@ -53,12 +56,13 @@ import {
 const MAX_TEXTURE_SIDE = 8192;
 /** Largest side of a legacy single overflow picture. */
 const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
-const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
+const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base', 'adjustment'];
 
 // ---------------------------------------------------------------------------------------
 // Building the record
 
 function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
+  if (layer.type === 'adjustment') return !!layer.adjustment;
   return layer.type === 'base' ? !!basePicture : !!layer.canvas;
 }
 
@@ -115,9 +119,20 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
     isMasked: !isBase && layer.isMasked === true,
     maskTargetId: !isBase && layer.isMasked && layer.maskTargetId ? layer.maskTargetId : null,
   };
+  const mask = maskRecord(layer, png);
+  if (layer.adjustment) record.adjustment = copyAdjustment(layer.adjustment);
   record.tiles = await Promise.all(tiles);
   record.data = data ? await data : null;
+  if (mask) record.mask = await mask;
   return record;
+}
+
+/** A layer's mask as written: its pixels (none while it is all white) and whether it acts. */
+function maskRecord(layer: Layer, png: PngEncoder): Promise<MaskRecord> | null {
+  const mask = layer.mask;
+  if (!mask) return null;
+  const data = mask.canvas ? png(mask.canvas) : null;
+  return (data ?? Promise.resolve(null)).then((picture) => ({ enabled: mask.enabled, data: picture }));
 }
 
 function layerRecords(layers: readonly Layer[], basePicture: Surface, png: PngEncoder): Promise<LayerRecord[]> {
@@ -210,7 +225,8 @@ export function countProjectPictures(value: unknown): number {
     (Array.isArray(layers) ? layers : []).filter(isRecord).reduce((sum, raw) => {
       const tiles = raw.tiles ?? raw.overflowTiles;
       const tileCount = Array.isArray(tiles) ? tiles.length : isRecord(tiles) ? Object.keys(tiles).length : 0;
-      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount;
+      const maskPictures = isRecord(raw.mask) && raw.mask.data != null ? 1 : 0;
+      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount + maskPictures;
     }, 0);
   let count = 1 + layerPictures(value.layers);
   for (const document of Array.isArray(value.documents) ? value.documents : []) count += 1 + layerPictures(isRecord(document) ? document.layers : null);
@@ -318,8 +334,8 @@ function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, b
     blend: text(raw.blend) || 'source-over',
     visible: raw.visible !== false,
     locked: raw.locked === true,
-    // The base layer always draws the document's base picture.
-    canvas: type === 'base' ? basePicture : projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    // The base layer always draws the document's base picture; an adjustment layer has none.
+    canvas: type === 'base' ? basePicture : type === 'adjustment' ? null : projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
     contentBounds: rectFrom(raw.contentBounds),
   };
   if (type !== 'base') {
@@ -348,7 +364,16 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
     if (type === 'base' && stack.some((layer) => layer.type === 'base')) continue;
     const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock(type, stack);
     if (stack.some((layer) => layer.id === id)) continue;
+    // Settings of a kind this build does not know (or broken ones) leave the layer out: it
+    // would compose as nothing anyway.
+    const adjustment = type === 'adjustment' ? adjustmentFrom(raw.adjustment) : null;
+    if (type === 'adjustment' && !adjustment) {
+      console.warn('Project layer with unreadable adjustment settings left out:', id);
+      continue;
+    }
     const layer = freshLayer(id, type, raw, basePicture);
+    if (adjustment) layer.adjustment = adjustment;
+    if (type !== 'base') await restoreMask(layer, raw.mask, load);
     stack.push(layer);
 
     layer.overflowOriginX = typeof raw.overflowOriginX === 'number' ? raw.overflowOriginX : 0;
@@ -361,6 +386,21 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
     if (layer.type !== 'base') await restoreOverflow(layer, raw, load);
   }
   return stack.length > 0 ? stack : createDefaultLayers(basePicture);
+}
+
+/** A mask record into the layer: pixels into a new surface (none: all white), and whether it acts. */
+async function restoreMask(layer: Layer, raw: unknown, load: PictureLoader): Promise<void> {
+  if (!isRecord(raw)) {
+    // Adjustment layers always have a mask; older records of them had none written.
+    if (layer.type === 'adjustment') layer.mask = { canvas: null, enabled: true };
+    return;
+  }
+  let canvas: Surface | null = null;
+  if (raw.data != null) {
+    canvas = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    await load(raw.data, canvas);
+  }
+  layer.mask = { canvas, enabled: raw.enabled !== false };
 }
 
 function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {

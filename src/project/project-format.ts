@@ -110,6 +110,16 @@ export interface LayerRecord {
   /** The clipping link; files without these fields open unclipped. */
   isMasked: boolean;
   maskTargetId: string | null;
+  /** An adjustment layer's settings; read back through the adjustments' own checks. */
+  adjustment?: unknown;
+  /** The layer's mask; files without it open with none (an adjustment layer's: all white). */
+  mask?: MaskRecord;
+}
+
+export interface MaskRecord {
+  enabled: boolean;
+  /** A 1024² PNG data URL; null while the mask is all white. */
+  data: string | null;
 }
 
 export interface DocumentRecord {
@@ -400,6 +410,7 @@ export function checkProjectLimits(value: unknown): void {
       checkName(layer.id);
       checkName(layer.name);
       checkPicture(layer.data);
+      if (isRecord(layer.mask)) checkPicture(layer.mask.data);
       const tiles = layer.tiles ?? layer.overflowTiles;
       const tileList = Array.isArray(tiles) ? tiles : isRecord(tiles) ? Object.values(tiles) : [];
       if (tileList.length > PROJECT_LIMITS.overflowTilesPerLayer) throw new Error(PROJECT_MESSAGES.tooManyTiles);
