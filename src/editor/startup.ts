@@ -23,6 +23,7 @@ import { createWorkspace, type WorkspaceEditor } from '../workspace/workspace.ts
 import { drawModelAvatar, wireModelLabelsPanel } from './panels/model-labels-panel.ts';
 import { wireToastPanel } from './panels/toast.ts';
 import { wireAdjustmentPanel } from './panels/adjustment-panel.ts';
+import { wireColourPanel } from './panels/colour-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -76,6 +77,7 @@ export function startEditor(): WorkspaceEditor {
   drawModelAvatar(editor);
   wireControls(editor);
   wireAdjustmentPanel(editor);
+  wireColourPanel(editor);
   renderLayerPanel(editor);
   refreshHistoryButtons(editor);
   refreshBrushReadouts(editor);

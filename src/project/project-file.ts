@@ -42,6 +42,7 @@ import {
   PROJECT_VERSION,
   readAssetRecord,
   readBrushSettings,
+  readPaletteColours,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
   type AssetRecord,
@@ -190,6 +191,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     nativeTextureNames: [...state.nativeTxdTextureNames],
     builtInModel: editor.workspace.isBuiltInModel && !dffFile ? editor.workspace.model.skinModel : null,
     brushSize: state.size,
+    paletteColors: [...state.paletteColors],
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
@@ -530,6 +532,8 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   state.textureName = header.textureName;
   if (brush.hardness !== null) state.hardness = brush.hardness;
   if (brush.sizePx !== null) state.size = brush.sizePx;
+  const palette = readPaletteColours(value);
+  if (palette) state.paletteColors = palette;
   // The export filter belongs to the restored model; the viewer's next load renews it.
   state.nativeTxdTextureNames = staged.nativeNames;
   state.textureEdited = staged.textureEdited;

@@ -2,9 +2,8 @@
 // colour controls and the palette.
 import { byId } from '../core/editor-context.ts';
 import type { Editor } from '../document/editor-document.ts';
-import { showToast } from '../core/toast.ts';
 import { clampBrushOpacity, clampBrushSize, clampSoftness, READOUT_FORMATS, sliderPositionToSize, stepBrushSize } from './brush-math.ts';
-import { appendPaletteSwatch, refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from './colour.ts';
+import { refreshBrushReadouts, setColor } from './colour.ts';
 import { wirePointerDispatch } from './pointer-dispatch.ts';
 import { wireToolRail } from './tool-rail.ts';
 import { setActiveTool } from './tool-switch.ts';
@@ -49,29 +48,11 @@ export function stepBrushSizeByKey(editor: Editor, direction: 1 | -1): void {
   redrawCursor(editor);
 }
 
-/** Opens the platform's colour dialog; where it cannot be asked for directly, a click on the input does. */
-function openColorPicker(picker: HTMLInputElement): void {
-  try {
-    if (typeof picker.showPicker === 'function') {
-      picker.showPicker();
-      return;
-    }
-  } catch (error) {
-    console.warn('colour picker dialog refused, falling back to a click', error);
-  }
-  picker.click();
-}
-
 export function wireColourControls(editor: Editor): void {
   const picker = byId<HTMLInputElement>('colorPicker');
   if (picker) {
     picker.addEventListener('input', () => setColor(editor, picker.value));
     picker.addEventListener('change', () => setColor(editor, picker.value));
-    byId('colorControl')?.addEventListener('click', (event) => {
-      if (event.target === picker) return;
-      openColorPicker(picker);
-    });
-    byId('trailColorBtn')?.addEventListener('click', () => openColorPicker(picker));
   }
   // One listener for the built-in swatches and those added later.
   byId('swatchGrid')?.addEventListener('click', (event) => {
@@ -79,10 +60,6 @@ export function wireColourControls(editor: Editor): void {
     if (!swatch?.dataset.color) return;
     setColor(editor, swatch.dataset.color);
     setActiveTool(editor, 'brush');
-  });
-  byId('addSwatchButton')?.addEventListener('click', () => {
-    appendPaletteSwatch(editor, editor.state.color);
-    showToast(SWATCH_ADDED_MESSAGE);
   });
 }
 
