@@ -304,7 +304,7 @@ describe('the adjustment dialog in the editor', () => {
     await page.click('#adjustmentLayerButton');
     await page.click('#adjustmentMenu [data-adjustment-kind="hue-saturation"]');
     await page.waitForSelector('#adjustmentModal:not([hidden])');
-    expect(await page.textContent('#adjustmentModalTitle')).toBe('Ton / Doygunluk · Ton / Doygunluk');
+    expect(await page.textContent('#adjustmentModalTitle')).toBe('Ton / Doygunluk');
     const stack = await page.evaluate(() => (window as any).editor.document.layers.map((layer: any) => layer.type));
     expect(stack).toEqual(['adjustment', 'paint', 'base']);
     expect(await page.isVisible('#layerStack .layer-row[data-layer-type="adjustment"] .layer-adjust')).toBe(true);

@@ -129,7 +129,8 @@ export function openAdjustmentDialog(editor: Editor, layer: Layer): void {
   sessions.set(editor, session);
   beginAdjustmentPreview(layer.id);
   const title = byId('adjustmentModalTitle');
-  if (title) title.textContent = `${ADJUSTMENT_LABELS[layer.adjustment.kind]} · ${layer.name}`;
+  const label = ADJUSTMENT_LABELS[layer.adjustment.kind];
+  if (title) title.textContent = layer.name === label ? label : `${label} · ${layer.name}`;
   drawFields(editor, session);
   modal.hidden = false;
   modal.querySelector<HTMLInputElement>('input')?.focus();

@@ -120,6 +120,7 @@ function rememberRecent(editor: Editor, colour: string): void {
 function renderRecent(editor: Editor): void {
   const list = byId('recentColours');
   if (!list) return;
+  list.dataset.empty = String(editor.state.recentColors.length === 0);
   list.replaceChildren(
     ...editor.state.recentColors.map((colour) => {
       const swatch = document.createElement('button');
@@ -188,7 +189,7 @@ export function openColourPopover(editor: Editor, target: Target, anchor: HTMLEl
   popover.hidden = false;
   // Beside the rail's swatches, below the toolstrip's control; always inside the window.
   const box = anchor.getBoundingClientRect();
-  const beside = box.left < 80;
+  const beside = anchor.closest('#toolRail') !== null;
   const left = beside ? box.right + 8 : box.left;
   const top = beside ? box.top - popover.offsetHeight + box.height : box.bottom + 6;
   popover.style.left = `${Math.max(4, Math.min(window.innerWidth - popover.offsetWidth - 4, left))}px`;
