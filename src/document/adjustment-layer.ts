@@ -1,10 +1,7 @@
 // Adjustment layers: a layer without pixels of its own whose settings change the picture
 // composed below it. Here are their records, the Turkish names and slider fields the dialog
-// draws, the command that changes their settings, and the blend of an adjusted picture with
-// the one it came from. Pure: no DOM.
-import type { DocumentChange } from '../core/events.ts';
+// draws, and the blend of an adjusted picture with the one it came from. Pure: no DOM.
 import { defaultAdjustment, type Adjustment, type AdjustmentKind } from './adjustments.ts';
-import type { DocumentCommand, EditorDocument } from './editor-document.ts';
 import type { Layer } from './layer.ts';
 
 export const ADJUSTMENT_KINDS: readonly AdjustmentKind[] = ['hue-saturation', 'brightness-contrast', 'levels', 'colour-balance', 'invert', 'black-white'];
@@ -139,57 +136,6 @@ export function withAdjustmentValue(adjustment: Adjustment, path: string, value:
     result.hue = result.colorize ? (((adjustment.hue % 360) + 360) % 360) : ((adjustment.hue + 180) % 360) - 180;
   }
   return result;
-}
-
-// ---------------------------------------------------------------------------------------
-// The command
-
-function settingsChange(layerId: string): DocumentChange {
-  return { kinds: ['layer-properties', 'pixels'], layerId, damage: null };
-}
-
-function sameAdjustment(a: Adjustment, b: Adjustment): boolean {
-  return JSON.stringify(a) === JSON.stringify(b);
-}
-
-/**
- * Sets an adjustment layer's settings. With a `mergeKey`, the commands of one dialog session
- * (every slider move) are one undo step back to the settings the dialog opened with.
- */
-export class SetAdjustmentCommand implements DocumentCommand {
-  readonly name = 'set-adjustment';
-  readonly record = 'self';
-  private before: Adjustment | null = null;
-  private after: Adjustment;
-
-  constructor(
-    readonly layerId: string,
-    after: Adjustment,
-    readonly mergeKey?: string,
-  ) {
-    this.after = copyAdjustment(after);
-  }
-
-  apply(document: EditorDocument): DocumentChange | null {
-    const layer = document.layerById(this.layerId);
-    if (!isAdjustmentLayer(layer) || layer.adjustment.kind !== this.after.kind) return null;
-    if (sameAdjustment(layer.adjustment, this.after)) return null;
-    this.before ??= copyAdjustment(layer.adjustment);
-    layer.adjustment = copyAdjustment(this.after);
-    return settingsChange(layer.id);
-  }
-
-  undo(document: EditorDocument): DocumentChange {
-    const layer = document.layerById(this.layerId);
-    if (layer && this.before) layer.adjustment = copyAdjustment(this.before);
-    return settingsChange(this.layerId);
-  }
-
-  merge(next: DocumentCommand): boolean {
-    if (!(next instanceof SetAdjustmentCommand) || next.layerId !== this.layerId) return false;
-    this.after = copyAdjustment(next.after);
-    return true;
-  }
 }
 
 // ---------------------------------------------------------------------------------------

@@ -2,7 +2,8 @@
 // what it may do, says why not in one message, and runs its change as a command.
 import type { Editor } from './editor-document.ts';
 import { showToast } from '../core/toast.ts';
-import { ADJUSTMENT_LABELS, createAdjustmentLayer, isAdjustmentLayer, SetAdjustmentCommand } from './adjustment-layer.ts';
+import { SetAdjustmentCommand } from './adjustment-commands.ts';
+import { ADJUSTMENT_LABELS, createAdjustmentLayer, isAdjustmentLayer } from './adjustment-layer.ts';
 import type { Adjustment, AdjustmentKind } from './adjustments.ts';
 import { LayerListCommand } from './layer-commands.ts';
 import { activeLayer, layerIdFromClock, MAX_LAYERS_PER_DOCUMENT, type Layer } from './layer.ts';

@@ -6,9 +6,9 @@ import {
   createAdjustmentLayer,
   maskWeightsFrom,
   multiplyWeightsByAlpha,
-  SetAdjustmentCommand,
   withAdjustmentValue,
 } from '../../src/document/adjustment-layer.ts';
+import { SetAdjustmentCommand } from '../../src/document/adjustment-commands.ts';
 import { adjustmentFrom, defaultAdjustment, type Adjustment } from '../../src/document/adjustments.ts';
 import { EditorDocument, recordingHost } from '../../src/document/editor-document.ts';
 import type { Layer } from '../../src/document/layer.ts';
