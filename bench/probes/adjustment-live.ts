@@ -4,7 +4,7 @@ import { median } from '../lib.ts';
 // How long one move of an adjustment dialog's slider takes to show, on the default skin's
 // open 1024² texture with a few paint layers, printed and never asserted:
 //  - frame_ms: from the slider's input event to a task posted from the first animation
-//    frame after the change was composed (the frame that shows it is painted by then);
+//    frame after the layer took the value (its composition done, the frame showing it painted);
 //  - compose_ms: one composition in the page with the picture below the layer kept (as
 //    while the dialog is open) and read afresh (cold), for each kind.
 // `npm run probe -- adjustment-live`.
@@ -18,25 +18,34 @@ async function sliderFrames(page: Page, path: string, values: number[]): Promise
   const frames: number[] = [];
   for (const value of values) {
     const painted = page.evaluate(
-      () =>
+      ({ path, value }) =>
         new Promise<number>((resolve) => {
-          const slider = document.querySelector('#adjustmentFields input[type="range"]')!;
+          const slider = document.querySelector(`#adjustmentFields input[data-path="${path}"]`)!;
           slider.addEventListener(
             'input',
             (event) => {
               const started = event.timeStamp;
-              // The dialog composes in the frame after the input; the frame after that shows it.
-              requestAnimationFrame(() =>
+              // Each frame until the layer holds the value (the picture is composed with it
+              // then), and the frame after that, which shows it, is painted.
+              const check = async () => {
+                const { editor } = await window.importModule('/src/editor/main.ts');
+                const layer = editor.document.layers.find((candidate: { type: string }) => candidate.type === 'adjustment');
+                if (layer?.adjustment?.[path] !== value) {
+                  requestAnimationFrame(() => void check());
+                  return;
+                }
                 requestAnimationFrame(() => {
                   const channel = new MessageChannel();
                   channel.port1.onmessage = () => resolve(performance.now() - started);
                   channel.port2.postMessage(0);
-                }),
-              );
+                });
+              };
+              requestAnimationFrame(() => void check());
             },
             { once: true },
           );
         }),
+      { path, value },
     );
     await page.fill(`#adjustmentFields input[data-path="${path}"]`, String(value));
     frames.push(await painted);

@@ -10,7 +10,7 @@ import {
   type Rect,
   type Surface,
 } from './layer.ts';
-import { applyAdjustment } from './adjustments.ts';
+import { applyAdjustment, type Adjustment } from './adjustments.ts';
 import { blendAdjusted, isAdjustmentLayer, maskWeightsFrom, multiplyWeightsByAlpha } from './adjustment-layer.ts';
 import { drawOverflow, ensureOverflowTiles, overflowDocumentBounds } from './overflow.ts';
 import { applyLayerPlacement } from './placement.ts';
@@ -173,18 +173,38 @@ interface AdjustmentPreview {
   below: Uint8ClampedArray | null;
   /** The mask and clipping weights (null: none), also unchanged while the dialog is open. */
   weights: Uint8Array | null | undefined;
+  /** The picture below already adjusted elsewhere (by workers) for the settings of `key`. */
+  adjusted: { key: string; below: Uint8ClampedArray; pixels: Uint8ClampedArray } | null;
 }
 
 let adjustmentPreview: AdjustmentPreview | null = null;
 
 /** The next compositions of `layerId` into the same target may reuse what lies below it. */
 export function beginAdjustmentPreview(layerId: string): void {
-  adjustmentPreview = { layerId, target: null, below: null, weights: undefined };
+  adjustmentPreview = { layerId, target: null, below: null, weights: undefined, adjusted: null };
 }
 
 /** Something other than the previewed settings changed: the next composition reads everything again. */
 export function forgetAdjustmentPreview(): void {
-  if (adjustmentPreview) adjustmentPreview = { layerId: adjustmentPreview.layerId, target: null, below: null, weights: undefined };
+  if (adjustmentPreview) adjustmentPreview = { layerId: adjustmentPreview.layerId, target: null, below: null, weights: undefined, adjusted: null };
+}
+
+/** The picture below the previewed layer as the last composition read it, or null before one. */
+export function adjustmentPreviewBelow(): Uint8ClampedArray | null {
+  return adjustmentPreview?.below ?? null;
+}
+
+/** The settings' key the compositing compares an offered picture with. */
+export function adjustmentKey(adjustment: Adjustment): string {
+  return JSON.stringify(adjustment);
+}
+
+/**
+ * An adjusted picture made from `below` for the settings of `key`: the next composition of
+ * those settings over that same picture takes it instead of adjusting again.
+ */
+export function offerAdjustedPicture(key: string, below: Uint8ClampedArray, pixels: Uint8ClampedArray): void {
+  if (adjustmentPreview && adjustmentPreview.below === below) adjustmentPreview.adjusted = { key, below, pixels };
 }
 
 export function endAdjustmentPreview(): void {
@@ -249,8 +269,13 @@ function composeAdjustmentLayer(target: Surface, layers: readonly Layer[], index
     if (preview) preview.weights = weights ? weights.slice() : null;
   }
   const pixels = scratch.pixels;
-  pixels.data.set(below);
-  applyAdjustment(layer.adjustment, pixels.data);
+  const offered = preview?.adjusted;
+  if (offered && offered.below === below && offered.key === adjustmentKey(layer.adjustment)) {
+    pixels.data.set(offered.pixels);
+  } else {
+    pixels.data.set(below);
+    applyAdjustment(layer.adjustment, pixels.data);
+  }
   blendAdjusted(pixels.data, below, weights, opacity);
   context.putImageData(pixels, 0, 0);
 }

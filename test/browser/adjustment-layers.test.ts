@@ -281,11 +281,17 @@ async function preparePage(page: Page): Promise<void> {
 const compositeAt = (page: Page, points = samplePoints) => page.evaluate((points) => (window as any).compositeAt(points), points) as Promise<number[][]>;
 const historyLength = (page: Page) => page.evaluate(() => (window as any).editor.document.history.length as number);
 
-/** Moves a dialog slider as a drag would: one input event per value. */
+/** Moves a dialog slider as a drag would: one input event per value, each shown before the next. */
 async function dragSlider(page: Page, path: string, values: number[]): Promise<void> {
   for (const value of values) {
     await page.fill(`#adjustmentFields input[data-path="${path}"]`, String(value));
-    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    await page.waitForFunction(
+      ({ path, value }) => {
+        const layer = (window as any).editor.document.layers.find((candidate: any) => candidate.type === 'adjustment');
+        return path.split('.').reduce((record: any, key: string) => record?.[key], layer?.adjustment) === value;
+      },
+      { path, value },
+    );
   }
 }
 

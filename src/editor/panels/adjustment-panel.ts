@@ -18,7 +18,17 @@ import {
   type AdjustmentField,
 } from '../../document/adjustment-layer.ts';
 import type { Adjustment, AdjustmentKind } from '../../document/adjustments.ts';
-import { beginAdjustmentPreview, endAdjustmentPreview, forgetAdjustmentPreview } from '../../document/compose.ts';
+import { AdjustmentWorkers } from '../../document/adjustment-workers.ts';
+import {
+  adjustmentKey,
+  adjustmentPreviewBelow,
+  beginAdjustmentPreview,
+  endAdjustmentPreview,
+  forgetAdjustmentPreview,
+  offerAdjustedPicture,
+} from '../../document/compose.ts';
+import { DOCUMENT_SIZE } from '../../document/layer.ts';
+import { drawTexture } from '../../document/render.ts';
 import type { Layer } from '../../document/layer.ts';
 
 interface DialogSession {
@@ -28,6 +38,18 @@ interface DialogSession {
   /** A value waiting for the next frame: slider events come faster than frames. */
   pending: { path: string; value: number | boolean } | null;
   frameQueued: boolean;
+  /** The value the workers are adjusting the picture for, until their answer lands. */
+  inFlight: { path: string; value: number | boolean } | null;
+  /** The picture below the workers hold their bands of. */
+  preparedBelow: Uint8ClampedArray | null;
+}
+
+// Made at the first dialog and kept: starting workers costs more than one slider move.
+let workers: AdjustmentWorkers | null | undefined;
+
+function previewWorkers(): AdjustmentWorkers | null {
+  if (workers === undefined) workers = AdjustmentWorkers.create();
+  return workers;
 }
 
 const sessions = new WeakMap<Editor, DialogSession>();
@@ -108,8 +130,30 @@ function queueValue(editor: Editor, session: DialogSession, path: string, value:
 
 function flushPending(editor: Editor, session: DialogSession): void {
   const pending = session.pending;
+  if (!pending || sessions.get(editor) !== session || session.inFlight) return;
+  const layer = sessionLayer(editor, session);
+  const below = adjustmentPreviewBelow();
+  const pool = previewWorkers();
   session.pending = null;
-  if (pending && sessions.get(editor) === session) applyValue(editor, session, pending.path, pending.value);
+  if (!layer || !pool || !below) {
+    applyValue(editor, session, pending.path, pending.value);
+    return;
+  }
+  // The workers adjust the picture in bands at once; the command runs when they answer and
+  // finds the picture made.
+  if (session.preparedBelow !== below) {
+    pool.prepare(below, DOCUMENT_SIZE * 4);
+    session.preparedBelow = below;
+  }
+  const next = withAdjustmentValue(layer.adjustment, pending.path, pending.value);
+  session.inFlight = pending;
+  void pool.compute(next).then((pixels) => {
+    session.inFlight = null;
+    if (sessions.get(editor) !== session) return;
+    if (pixels) offerAdjustedPicture(adjustmentKey(next), below, pixels);
+    applyValue(editor, session, pending.path, pending.value);
+    flushPending(editor, session);
+  });
 }
 
 /** Opens the dialog on an adjustment layer; its changes from here to the close are one undo step. */
@@ -125,9 +169,13 @@ export function openAdjustmentDialog(editor: Editor, layer: Layer): void {
     mergeKey: `adjustment:${layer.id}:${sessionCount}`,
     pending: null,
     frameQueued: false,
+    inFlight: null,
+    preparedBelow: null,
   };
   sessions.set(editor, session);
   beginAdjustmentPreview(layer.id);
+  // One composition now reads the picture below, so the first slider move need not.
+  drawTexture(editor);
   const title = byId('adjustmentModalTitle');
   const label = ADJUSTMENT_LABELS[layer.adjustment.kind];
   if (title) title.textContent = layer.name === label ? label : `${label} · ${layer.name}`;
@@ -142,8 +190,11 @@ export function closeAdjustmentDialog(editor: Editor, keep: boolean): void {
   const modal = byId('adjustmentModal');
   if (modal) modal.hidden = true;
   if (!session) return;
-  if (keep) flushPending(editor, session);
   sessions.delete(editor);
+  // What the slider showed last is what is kept, whether the workers answered yet or not.
+  if (keep) {
+    for (const value of [session.inFlight, session.pending]) if (value) applyValue(editor, session, value.path, value.value);
+  }
   endAdjustmentPreview();
   if (!keep) revertAdjustmentSession(editor, session.layerId, session.original, session.mergeKey);
   editor.document.closeMerge();
