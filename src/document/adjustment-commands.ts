@@ -4,8 +4,10 @@ import { copyAdjustment, isAdjustmentLayer } from './adjustment-layer.ts';
 import type { Adjustment } from './adjustments.ts';
 import type { DocumentCommand, EditorDocument } from './editor-document.ts';
 
+// Only the picture changes: the layer's row shows nothing of the settings, so a slider move
+// does not redraw the layer list.
 function settingsChange(layerId: string): DocumentChange {
-  return { kinds: ['layer-properties', 'pixels'], layerId, damage: null };
+  return { kinds: ['pixels'], layerId, damage: null };
 }
 
 function sameAdjustment(a: Adjustment, b: Adjustment): boolean {
