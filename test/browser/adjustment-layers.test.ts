@@ -376,6 +376,25 @@ describe('the adjustment dialog in the editor', () => {
     }, PATCHES[0]);
   });
 
+  test('two fields moved within one frame both take effect', async () => {
+    await page.click('#layerStack .layer-row[data-layer-type="adjustment"] .layer-adjust');
+    await page.waitForSelector('#adjustmentModal:not([hidden])');
+    await page.evaluate(() => {
+      for (const [path, value] of [['hue', '-60'], ['lightness', '25']]) {
+        const input = document.querySelector<HTMLInputElement>(`#adjustmentFields input[data-path="${path}"]`)!;
+        input.value = value;
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      }
+    });
+    await page.waitForFunction(() => {
+      const layer = (window as any).editor.document.layers.find((candidate: any) => candidate.type === 'adjustment');
+      return layer.adjustment.hue === -60 && layer.adjustment.lightness === 25;
+    });
+    const both: Adjustment = { kind: 'hue-saturation', hue: -60, saturation: 40, lightness: 25, colorize: false };
+    expectNear(await compositeAt(page), PATCHES.map((patch) => reference(both, patch)), 1, 'both');
+    await page.click('#adjustmentCancelButton');
+  });
+
   test('the PNG export writes the adjusted picture', async () => {
     const settled: Adjustment = { kind: 'hue-saturation', hue: 0, saturation: 40, lightness: 0, colorize: false };
     await page.click('#exportTextureTopButton');

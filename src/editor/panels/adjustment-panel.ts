@@ -31,15 +31,18 @@ import { DOCUMENT_SIZE } from '../../document/layer.ts';
 import { drawTexture } from '../../document/render.ts';
 import type { Layer } from '../../document/layer.ts';
 
+/** Field values by path, in the order they were set. */
+type FieldValues = Map<string, number | boolean>;
+
 interface DialogSession {
   layerId: string;
   original: Adjustment;
   mergeKey: string;
   /** A value waiting for the next frame: slider events come faster than frames. */
-  pending: { path: string; value: number | boolean } | null;
+  pending: FieldValues | null;
   frameQueued: boolean;
   /** The value the workers are adjusting the picture for, until their answer lands. */
-  inFlight: { path: string; value: number | boolean } | null;
+  inFlight: FieldValues | null;
   /** The picture below the workers hold their bands of. */
   preparedBelow: Uint8ClampedArray | null;
 }
@@ -82,7 +85,7 @@ function drawFields(editor: Editor, session: DialogSession): void {
       input.type = 'checkbox';
       input.checked = adjustmentValue(adjustment, field.path) === true;
       input.addEventListener('change', () => {
-        applyValue(editor, session, field.path, input.checked);
+        applyValues(editor, session, new Map([[field.path, input.checked]]));
         drawFields(editor, session);
       });
       row.append(input, name);
@@ -112,14 +115,23 @@ function drawFields(editor: Editor, session: DialogSession): void {
   container.replaceChildren(...rows);
 }
 
-function applyValue(editor: Editor, session: DialogSession, path: string, value: number | boolean): void {
+function withValues(adjustment: Adjustment, values: FieldValues): Adjustment {
+  let next = adjustment;
+  for (const [path, value] of values) next = withAdjustmentValue(next, path, value);
+  return next;
+}
+
+function applyValues(editor: Editor, session: DialogSession, values: FieldValues): void {
   const layer = sessionLayer(editor, session);
   if (!layer) return;
-  setAdjustment(editor, layer, withAdjustmentValue(layer.adjustment, path, value), session.mergeKey);
+  setAdjustment(editor, layer, withValues(layer.adjustment, values), session.mergeKey);
 }
 
 function queueValue(editor: Editor, session: DialogSession, path: string, value: number): void {
-  session.pending = { path, value };
+  session.pending ??= new Map();
+  // A moved field goes to the end: the last one set is applied last.
+  session.pending.delete(path);
+  session.pending.set(path, value);
   if (session.frameQueued) return;
   session.frameQueued = true;
   requestFrame(() => {
@@ -136,7 +148,7 @@ function flushPending(editor: Editor, session: DialogSession): void {
   const pool = previewWorkers();
   session.pending = null;
   if (!layer || !pool || !below) {
-    applyValue(editor, session, pending.path, pending.value);
+    applyValues(editor, session, pending);
     return;
   }
   // The workers adjust the picture in bands at once; the command runs when they answer and
@@ -145,13 +157,13 @@ function flushPending(editor: Editor, session: DialogSession): void {
     pool.prepare(below, DOCUMENT_SIZE * 4);
     session.preparedBelow = below;
   }
-  const next = withAdjustmentValue(layer.adjustment, pending.path, pending.value);
+  const next = withValues(layer.adjustment, pending);
   session.inFlight = pending;
   void pool.compute(next).then((pixels) => {
     session.inFlight = null;
     if (sessions.get(editor) !== session) return;
     if (pixels) offerAdjustedPicture(adjustmentKey(next), below, pixels);
-    applyValue(editor, session, pending.path, pending.value);
+    applyValues(editor, session, pending);
     flushPending(editor, session);
   });
 }
@@ -193,7 +205,7 @@ export function closeAdjustmentDialog(editor: Editor, keep: boolean): void {
   sessions.delete(editor);
   // What the slider showed last is what is kept, whether the workers answered yet or not.
   if (keep) {
-    for (const value of [session.inFlight, session.pending]) if (value) applyValue(editor, session, value.path, value.value);
+    for (const values of [session.inFlight, session.pending]) if (values) applyValues(editor, session, values);
   }
   endAdjustmentPreview();
   if (!keep) revertAdjustmentSession(editor, session.layerId, session.original, session.mergeKey);
