@@ -124,7 +124,7 @@ test('T focuses the transform fields on an editable layer, and asks for one on t
   expect(await page.evaluate(() => document.activeElement?.id)).toBe('transformX');
 });
 
-test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists the 23 shortcuts of the key map', async () => {
+test('the help dialog opens by "?", "/" and its button, closes by "×" and the backdrop, and lists every shortcut of the key map', async () => {
   expect(await hidden('#helpModal')).toBe(true);
   const rows = await page.$$eval('#helpModal .help-row', (elements) =>
     elements.map((row) => [Array.from(row.querySelectorAll('kbd'), (kbd) => kbd.textContent).join(' '), row.lastElementChild?.textContent]),
@@ -153,6 +153,8 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['CTRL SHIFT Z', 'Yinele'],
     ['CTRL S', 'Projeyi Kaydet'],
     ['CTRL SHIFT S', 'Farklı Kaydet'],
+    ['X', 'Ön / Arka Plan Rengini Değiştir'],
+    ['D', 'Varsayılan Renkler (Siyah / Beyaz)'],
   ]);
   // The list is the key map's, row for row.
   const fromKeyMap = await page.evaluate(async () =>

@@ -291,14 +291,17 @@ export function wireAdjustmentPanel(editor: Editor): void {
     if (isAdjustmentLayer(layer)) openAdjustmentDialog(editor, layer);
   });
   // Anything but the dialog's own settings may have changed what lies below the layer.
-  editor.events.on('document-changed', (change) => {
+  // The dialog leaves the rest of the window usable; a layer it edits that is gone (deleted,
+  // another texture opened) closes it.
+  const followChange = () => {
     const session = sessions.get(editor);
     if (!session) return;
-    if (change.layerId !== session.layerId || change.kinds.includes('layer-list')) forgetAdjustmentPreview();
+    forgetAdjustmentPreview();
+    if (!sessionLayer(editor, session)) closeAdjustmentDialog(editor, true);
+  };
+  editor.events.on('document-changed', (change) => {
+    const session = sessions.get(editor);
+    if (session && (change.layerId !== session.layerId || change.kinds.includes('layer-list'))) followChange();
   });
-  for (const name of ['layers-changed', 'document-reset', 'workspace-reset', 'project-restored'] as const) {
-    editor.events.on(name, () => {
-      if (sessions.has(editor)) forgetAdjustmentPreview();
-    });
-  }
+  for (const name of ['layers-changed', 'document-reset', 'workspace-reset', 'project-restored'] as const) editor.events.on(name, followChange);
 }
