@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Adjustment } from '../../src/document/adjustments.ts';
@@ -252,6 +253,9 @@ async function openPatchedEditor(): Promise<{ page: Page; errors: string[] }> {
     const w = window as any;
     const { state, surfaces, workspace } = w.editor;
     workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', vehicleMode: false });
+    workspace.bindFile('txd', new File([new Uint8Array([0x16, 0, 0, 0, 9, 9])], 'wmybmx.txd'), 'file');
+    state.originalTextureCanvases.set('vest', w.filled(64, 32, '#ff0000'));
+    state.nativeTxdTextureNames = new Set(['vest']);
     state.textureName = 'vest';
     state.textureDocumentLoaded = true;
     state.textureEdited = true;
@@ -414,6 +418,19 @@ describe('the adjustment dialog in the editor', () => {
       { data: Array.from(bytes), points: samplePoints },
     );
     expectNear(pixels, PATCHES.map((patch) => reference(settled, patch)), 1, 'export');
+  });
+
+  test('the TXD export writes the adjusted picture', async () => {
+    const settled: Adjustment = { kind: 'hue-saturation', hue: 0, saturation: 40, lightness: 0, colorize: false };
+    await page.evaluate(() => localStorage.setItem('zelk.exportCompression', JSON.stringify({ compression: '8888', mipmaps: false, documentSize: true })));
+    await page.click('#exportTextureTopButton');
+    await page.waitForSelector('#exportModal:not([hidden])');
+    const [download] = await Promise.all([page.waitForEvent('download'), page.click('#exportTxdSingleButton')]);
+    const vest = new TXDLoader({ info: () => {}, warn: () => {} }).parse(new Uint8Array(readFileSync(await download.path()))).get('vest')!.texture;
+    expect([vest.width, vest.height]).toEqual([1024, 1024]);
+    const pixels = samplePoints.map(([x, y]) => Array.from(vest.rgba.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 3)));
+    expectNear(pixels, PATCHES.map((patch) => reference(settled, patch)), 1, 'TXD');
+    await page.evaluate(() => localStorage.removeItem('zelk.exportCompression'));
   });
 
   test('the project file keeps the layer, its settings and its mask; the picture reopens the same', async () => {
