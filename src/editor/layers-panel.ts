@@ -129,7 +129,12 @@ export function syncLayerInspector(editor: Editor): void {
   const opacityValue = byId('activeLayerOpacityValue');
   if (opacityValue) opacityValue.textContent = `${percent}%`;
   const select = byId<HTMLSelectElement>('blendSelect');
-  if (select) select.value = layer.blend;
+  if (select) {
+    select.value = layer.blend;
+    // An adjustment layer blends its change in by mask and opacity alone.
+    select.disabled = isAdjustmentLayer(layer);
+    select.title = select.disabled ? 'Ayarlama katmanı Normal karışır' : '';
+  }
   const label = byId('activeLayerBlendLabel');
   if (label) label.textContent = select?.selectedOptions[0]?.textContent ?? 'Normal';
   const status = byId('textureStatus');
