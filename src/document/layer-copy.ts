@@ -52,5 +52,7 @@ export function copyLayer(layer: Layer, baseSurface?: Surface | null): Layer {
   copy.canvas = copy.canvas ? copySurface(copy.canvas) : null;
   if (copy.overflowTiles) copy.overflowTiles = copyTiles(copy.overflowTiles);
   if (copy.overflowCanvas) copy.overflowCanvas = copySurface(copy.overflowCanvas);
+  if (copy.adjustment) copy.adjustment = structuredClone(copy.adjustment);
+  if (copy.mask?.canvas) copy.mask.canvas = copySurface(copy.mask.canvas);
   return copy;
 }

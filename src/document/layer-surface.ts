@@ -36,6 +36,8 @@ const DOCUMENT_PIXELS = DOCUMENT_SIZE * DOCUMENT_SIZE;
 /** The layer's surface, allocated now when it had none; null when the project budget refuses it (said once). */
 export function ensureLayerSurface(editor: Editor, layer: Layer, refuse: (message: string) => void = showToast): Surface | null {
   if (layer.type === 'base') return editor.surfaces.baseSurface;
+  // An adjustment layer never holds pixels: only its mask is painted.
+  if (layer.type === 'adjustment') return null;
   if (layer.canvas) return layer.canvas;
   if (!canGrowProject(editor, DOCUMENT_PIXELS, refuse)) return null;
   return allocateSurface(layer, 'layer', true);
@@ -50,9 +52,10 @@ export function ensureMaskSurface(editor: Editor, layer: Layer, refuse: (message
   return allocateSurface(layer, 'mask');
 }
 
-/** What the brush and eraser paint on now: the active layer's mask while it is chosen, else the layer. */
+/** What the brush and eraser paint on now: the active layer's mask while it is chosen (an adjustment layer's always), else the layer. */
 export function paintTargetKind(document: PaintDocument, layer: Layer | undefined = activeLayer(document.layers, document.activeLayerId)): PaintTargetKind {
-  return document.maskEditing && !!layer?.mask && layer.type !== 'base' ? 'mask' : 'layer';
+  if (!layer?.mask || layer.type === 'base') return 'layer';
+  return document.maskEditing || layer.type === 'adjustment' ? 'mask' : 'layer';
 }
 
 /**

@@ -5,7 +5,8 @@
 // down onto a layer with others below keeps it too when the upper layer blends normally, or
 // lies where the lower one is opaque; a blend mode over the lower layer's transparent parts
 // then acts on nothing, as in other painting programs (one layer cannot carry both). The
-// lower layer's own blend is kept on the result and its opacity is drawn in.
+// lower layer's own blend is kept on the result and its opacity is drawn in. Adjustment
+// layers among the joined ones act through the composition on the joined layers below them.
 import type { Editor } from './editor-document.ts';
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
@@ -19,6 +20,7 @@ export const MERGE_MESSAGES = {
   nothingBelow: 'Altında birleştirilecek katman yok.',
   locked: 'Kilitli katman birleştirilemez. Önce kilidi aç.',
   hidden: 'Gizli katman birleştirilemez. Önce görünür yap.',
+  adjustmentBelow: 'Ayar katmanının pikseli yok; üstündeki katman onunla birleştirilemez.',
   tooFewVisible: 'Birleştirmek için en az iki görünür katman gerekir.',
   tooFewLayers: 'Düzleştirilecek birden fazla katman yok.',
   mergedDown: 'Katman alttakiyle birleştirildi.',
@@ -48,6 +50,9 @@ export function mergeDownPlan(layers: readonly Layer[], activeLayerId: string): 
   if (!upper || !lower || upper.type === 'base') return { refusal: MERGE_MESSAGES.nothingBelow };
   if (upper.locked || lower.locked) return { refusal: MERGE_MESSAGES.locked };
   if (!upper.visible || !lower.visible) return { refusal: MERGE_MESSAGES.hidden };
+  // An adjustment layer acts on what lies below it, which a merge down does not join: merged
+  // into, it would lose that effect and change the picture.
+  if (lower.type === 'adjustment') return { refusal: MERGE_MESSAGES.adjustmentBelow };
   return { plan: { joined: [upper.id, lower.id], targetId: lower.id, removed: [upper.id], keepBlend: true } };
 }
 
@@ -98,6 +103,12 @@ function composeJoined(editor: Editor, plan: MergePlan): Surface {
 
 /** Puts the result into the target: the base surface's pixels, or a new surface of its own. */
 function placeResult(editor: Editor, target: Layer, result: Surface, keepBlend: boolean): void {
+  // An adjustment layer at the bottom of a merge acted on nothing below it: it becomes the
+  // paint layer that holds the result.
+  if (target.type === 'adjustment') {
+    target.type = 'paint';
+    delete target.adjustment;
+  }
   target.opacity = 1;
   target.visible = true;
   target.mask = null;

@@ -39,6 +39,8 @@ export type KeyActionId =
   | 'model-paint'
   | 'transform-fields'
   | 'help'
+  | 'swap-colours'
+  | 'reset-colours'
   | 'undo'
   | 'redo'
   | 'brush-drag';
@@ -91,6 +93,9 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'tool-hand', shown: ['H'], label: 'Texture Kanvasını Taşı', helpOrder: 8, chords: [{ keys: ['h'], ...TOOL_CHORD }] },
   { action: 'model-paint', shown: ['P'], label: '3D Boya (Modelin Üzerine)', helpOrder: 10, chords: [{ keys: ['p'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'transform-fields', shown: ['T'], label: 'Görsel Dönüşümü', helpOrder: 9, chords: [{ keys: ['t'], ...TOOL_CHORD }] },
+  // Plain letters only: Ctrl+D is the selection's.
+  { action: 'swap-colours', shown: ['X'], label: 'Ön / Arka Plan Rengini Değiştir', helpOrder: 26, chords: [{ keys: ['x'], ctrl: false, shift: false, alt: false }] },
+  { action: 'reset-colours', shown: ['D'], label: 'Varsayılan Renkler (Siyah / Beyaz)', helpOrder: 27, chords: [{ keys: ['d'], ctrl: false, shift: false, alt: false }] },
   { action: 'help', shown: ['?'], chords: [{ keys: ['?', '/'], ...TOOL_CHORD }] },
   { action: 'redo', shown: ['CTRL', 'SHIFT', 'Z'], label: 'Yinele', helpOrder: 21, chords: [{ keys: ['z'], ctrl: true, shift: true, alt: 'any' }] },
   { action: 'undo', shown: ['CTRL', 'Z'], label: 'Geri Al', helpOrder: 20, chords: [{ keys: ['z'], ctrl: true, shift: false, alt: 'any' }] },

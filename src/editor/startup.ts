@@ -28,6 +28,8 @@ import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../v
 
 /** The editor of the page: the workspace's editor holding the viewer it is handed. */
 export type PageEditor = WorkspaceEditor & ViewerHolder;
+import { wireAdjustmentPanel } from './panels/adjustment-panel.ts';
+import { wireColourPanel } from './panels/colour-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -83,6 +85,8 @@ export function startEditor(): PageEditor {
   applyColorControls(editor);
   drawModelAvatar(editor);
   wireControls(editor);
+  wireAdjustmentPanel(editor);
+  wireColourPanel(editor);
   renderLayerPanel(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);

@@ -32,6 +32,7 @@ import { newProject, nudgeActiveLayer } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { entryForKey, KEY_MAP, type KeyActionId } from './key-map.ts';
 import { drawHelpDialog } from './panels/help-dialog.ts';
+import { resetColours, swapColours } from './panels/colour-panel.ts';
 import { wireLayout } from './panels/workspace-layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
@@ -124,6 +125,12 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
       return true;
     case 'help':
       help.show();
+      return true;
+    case 'swap-colours':
+      swapColours(editor);
+      return true;
+    case 'reset-colours':
+      resetColours(editor);
       return true;
     case 'undo':
     case 'redo':

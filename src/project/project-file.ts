@@ -5,6 +5,8 @@
 // in the last document, say) leaves the editor exactly as it was.
 import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
+import { adjustmentFrom } from '../document/adjustments.ts';
+import { copyAdjustment } from '../document/adjustment-layer.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
 import { maskAlphaFromPixels } from '../document/layer-surface.ts';
@@ -40,6 +42,7 @@ import {
   readAssetRecord,
   readLayerMaskRecord,
   readBrushSettings,
+  readPaletteColours,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
   type AssetRecord,
@@ -53,13 +56,14 @@ import {
 const MAX_TEXTURE_SIDE = 8192;
 /** Largest side of a legacy single overflow picture. */
 const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
-const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
+const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base', 'adjustment'];
 
 // ---------------------------------------------------------------------------------------
 // Building the record
 
 /** Every layer is written; a base layer only with its picture. A layer holding no surface is written without pixels. */
 function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
+  if (layer.type === 'adjustment') return !!layer.adjustment;
   return layer.type === 'base' ? !!basePicture : true;
 }
 
@@ -118,6 +122,7 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
     isMasked: !isBase && layer.isMasked === true,
     maskTargetId: !isBase && layer.isMasked && layer.maskTargetId ? layer.maskTargetId : null,
   };
+  if (layer.adjustment) record.adjustment = copyAdjustment(layer.adjustment);
   record.tiles = await Promise.all(tiles);
   record.data = data ? await data : null;
   if (mask) record.mask = { enabled: mask.enabled, data: maskData ? await maskData : null };
@@ -179,6 +184,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     nativeTextureNames: [...state.nativeTxdTextureNames],
     builtInModel: editor.workspace.isBuiltInModel && !dffFile ? editor.workspace.model.skinModel : null,
     brushSize: state.size,
+    paletteColors: [...state.paletteColors],
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
@@ -323,7 +329,7 @@ function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, b
     blend: text(raw.blend) || 'source-over',
     visible: raw.visible !== false,
     locked: raw.locked === true,
-    // The base layer always draws the document's base picture; a layer saved without pixels holds nothing.
+    // The base layer always draws the document's base picture; a layer saved without pixels (an adjustment layer among them) holds nothing.
     canvas: type === 'base' ? basePicture : raw.data != null ? projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE) : null,
     contentBounds: rectFrom(raw.contentBounds),
   };
@@ -353,7 +359,15 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
     if (type === 'base' && stack.some((layer) => layer.type === 'base')) continue;
     const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock(type, stack);
     if (stack.some((layer) => layer.id === id)) continue;
+    // Settings of a kind this build does not know (or broken ones) leave the layer out: it
+    // would compose as nothing anyway.
+    const adjustment = type === 'adjustment' ? adjustmentFrom(raw.adjustment) : null;
+    if (type === 'adjustment' && !adjustment) {
+      console.warn('Project layer with unreadable adjustment settings left out:', id);
+      continue;
+    }
     const layer = freshLayer(id, type, raw, basePicture);
+    if (adjustment) layer.adjustment = adjustment;
     stack.push(layer);
 
     layer.overflowOriginX = typeof raw.overflowOriginX === 'number' ? raw.overflowOriginX : 0;
@@ -372,7 +386,11 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
 /** A layer's mask from its record: its picture's alpha (times its grey, for pictures made elsewhere) is what shows. */
 async function restoreLayerMask(layer: Layer, raw: Record<string, unknown>, load: PictureLoader): Promise<void> {
   const record = readLayerMaskRecord(raw.mask);
-  if (!record) return;
+  if (!record) {
+    // Adjustment layers always have a mask; records of them may carry none.
+    if (layer.type === 'adjustment') layer.mask = { canvas: null, enabled: true };
+    return;
+  }
   let canvas: Surface | null = null;
   if (record.data) {
     canvas = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
@@ -512,6 +530,8 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   state.textureName = header.textureName;
   if (brush.hardness !== null) state.hardness = brush.hardness;
   if (brush.sizePx !== null) state.size = brush.sizePx;
+  const palette = readPaletteColours(value);
+  if (palette) state.paletteColors = palette;
   // The export filter belongs to the restored model; the viewer's next load renews it.
   state.nativeTxdTextureNames = staged.nativeNames;
   state.textureEdited = staged.textureEdited;

@@ -112,6 +112,8 @@ export interface LayerRecord {
   maskTargetId: string | null;
   /** The layer mask; files without it (and layers without one) open with none. */
   mask?: LayerMaskRecord | null;
+  /** An adjustment layer's settings; read back through the adjustments' own checks. */
+  adjustment?: unknown;
 }
 
 /** A layer mask as written: its picture's alpha is what shows; no picture shows everything. */
@@ -169,6 +171,8 @@ export interface ProjectRecord {
   builtInModel: string | null;
   /** The brush diameter in document pixels; files of older builds have none. */
   brushSize?: number;
+  /** The palette's added colours ("#rrggbb"); files without it leave the palette as it is. */
+  paletteColors?: string[];
 }
 
 /** The brush a project file carries; a missing or unusable value is null (the editor keeps its own). */
@@ -187,6 +191,23 @@ export function readBrushSettings(value: unknown): BrushSettings {
     hardness: hardness === null ? null : Math.min(1, Math.max(0, hardness)),
     sizePx: size === null || size <= 0 ? null : size,
   };
+}
+
+/** The most palette colours a project file may bring; more are left out. */
+export const MAX_PROJECT_PALETTE_COLOURS = 64;
+
+/** The palette of a project file: valid "#rrggbb" colours once each, or null when the file has none. */
+export function readPaletteColours(value: unknown): string[] | null {
+  const list = isRecord(value) ? value.paletteColors : undefined;
+  if (!Array.isArray(list)) return null;
+  const colours: string[] = [];
+  for (const item of list) {
+    if (typeof item !== 'string' || !/^#[0-9a-f]{6}$/i.test(item)) continue;
+    const colour = item.toLowerCase();
+    if (!colours.includes(colour)) colours.push(colour);
+    if (colours.length >= MAX_PROJECT_PALETTE_COLOURS) break;
+  }
+  return colours;
 }
 
 /** The model identity fields of the editor state that names and records are made from. */

@@ -397,7 +397,7 @@ describe('project file', () => {
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
-      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize',
+      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize', 'paletteColors',
     ]);
     expect([record.hardness, record.brushSize]).toEqual([0.6, 120]);
     expect(Object.keys(record.layers[0])).toEqual([

@@ -156,6 +156,8 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['CTRL SHIFT S', 'Farklı Kaydet'],
     ['CTRL E', 'Alttakiyle Birleştir'],
     ['CTRL SHIFT E', 'Görünürleri Birleştir'],
+    ['X', 'Ön / Arka Plan Rengini Değiştir'],
+    ['D', 'Varsayılan Renkler (Siyah / Beyaz)'],
   ]);
   // The list is the key map's, row for row.
   const fromKeyMap = await page.evaluate(async () =>

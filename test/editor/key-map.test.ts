@@ -29,6 +29,9 @@ describe('the key map', () => {
     ['T', press('t'), 'transform-fields'],
     ['?', press('?', { shiftKey: true }), 'help'],
     ['/', press('/'), 'help'],
+    ['X', press('x'), 'swap-colours'],
+    ['D', press('d'), 'reset-colours'],
+    ['Ctrl+D deselects, not the colours', press('d', { ctrlKey: true }), 'selection-key'],
   ] as const)('%s runs %s', (_name, event, action) => {
     expect(entryForKey(event)?.action).toBe(action);
   });
@@ -41,6 +44,9 @@ describe('the key map', () => {
     ['Ctrl+]', press(']', { ctrlKey: true })],
     ['Ctrl+Alt+S', press('s', { ctrlKey: true, altKey: true })],
     ['Q', press('q')],
+    ['Ctrl+X', press('x', { ctrlKey: true })],
+    ['Cmd+X', press('x', { metaKey: true })],
+    ['Alt+D', press('d', { altKey: true })],
   ] as const)('%s runs nothing', (_name, event) => {
     expect(entryForKey(event)).toBe(null);
   });

@@ -15,6 +15,7 @@ import {
   PROJECT_FILE_ACCEPT,
   PROJECT_MESSAGES,
   readAssetRecord,
+  readPaletteColours,
   safeModelName,
 } from '../../src/project/project-format.ts';
 import { HOSTILE_PROJECTS, layerRecord, ONE_PIXEL_PNG, pngHeaderOnly, projectRecord } from './fixtures/hostile-projects.ts';
@@ -186,5 +187,17 @@ describe('checkProjectLimits refuses a file before any surface is made', () => {
     ],
   ])('accepts %s', (_label, record) => {
     expect(() => checkProjectLimits(JSON.parse(JSON.stringify(record)))).not.toThrow();
+  });
+});
+
+describe('the palette of a project file', () => {
+  test.each([
+    ['older files have none: the palette stays', {}, null],
+    ['not a list', { paletteColors: '#112233' }, null],
+    ['valid colours, lower case, once each', { paletteColors: ['#AABBCC', '#aabbcc', '#010203'] }, ['#aabbcc', '#010203']],
+    ['anything else is left out', { paletteColors: ['red', '#abc', 7, null, '#12345g', '#123456'] }, ['#123456']],
+    ['at most 64', { paletteColors: Array.from({ length: 100 }, (_, i) => `#0000${i.toString(16).padStart(2, '0')}`) }, Array.from({ length: 64 }, (_, i) => `#0000${i.toString(16).padStart(2, '0')}`)],
+  ])('%s', (_name, record, expected) => {
+    expect(readPaletteColours(record)).toEqual(expected);
   });
 });

@@ -9,6 +9,7 @@ import { selectLayerPixels, commitFloatingSelection } from '../../tools/selectio
 import { refreshTransformOverlay } from '../../tools/selection/transform-overlay.ts';
 import { activeLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
 import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../../document/overflow.ts';
+import { ADJUSTMENT_LABELS, isAdjustmentLayer } from '../../document/adjustment-layer.ts';
 import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../../document/layer-operations.ts';
 import { choosePaintTarget, toggleLayerMaskEnabled } from '../../document/mask-operations.ts';
 
@@ -25,6 +26,7 @@ export function blendLabel(blend: string | undefined): string {
 }
 
 export function layerSummary(layer: Layer): string {
+  if (isAdjustmentLayer(layer)) return `${ADJUSTMENT_LABELS[layer.adjustment.kind]} · ${Math.round(layer.opacity * 100)}%`;
   const summary = layer.kind === 'texture' ? 'Texture' : layer.locked ? 'Kilitli' : blendLabel(layer.blend);
   return `${summary} · ${Math.round(layer.opacity * 100)}%`;
 }
@@ -60,6 +62,7 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
   context.clearRect(0, 0, THUMB, THUMB);
   context.fillStyle = '#111a26';
   context.fillRect(0, 0, THUMB, THUMB);
+  if (isAdjustmentLayer(layer)) drawAdjustmentThumbnail(context);
   const source = layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
   if (source) {
     context.globalAlpha = Math.min(1, Math.max(0, layer.opacity));
@@ -102,6 +105,18 @@ export function drawMaskThumbnail(layer: Layer, thumbnail: HTMLCanvasElement): v
   context.restore();
 }
 
+/** An adjustment layer has no pixels: its thumbnail is the half-dark disc of adjustments. */
+function drawAdjustmentThumbnail(context: CanvasRenderingContext2D): void {
+  context.fillStyle = '#e9edf5';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 20, 0, Math.PI * 2);
+  context.fill();
+  context.fillStyle = '#171d2b';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 17, Math.PI / 2, (Math.PI * 3) / 2);
+  context.fill();
+}
+
 const thumbnailTasks = new WeakMap<Editor, () => void>();
 
 /** The thumbnails redrawn once after the next painted frame (they may show a frame late; the click may not wait). */
@@ -135,7 +150,12 @@ export function syncLayerInspector(editor: Editor): void {
   const opacityValue = byId('activeLayerOpacityValue');
   if (opacityValue) opacityValue.textContent = `${percent}%`;
   const select = byId<HTMLSelectElement>('blendSelect');
-  if (select) select.value = layer.blend;
+  if (select) {
+    select.value = layer.blend;
+    // An adjustment layer blends its change in by mask and opacity alone.
+    select.disabled = isAdjustmentLayer(layer);
+    select.title = select.disabled ? 'Ayarlama katmanı Normal karışır' : '';
+  }
   const label = byId('activeLayerBlendLabel');
   if (label) label.textContent = select?.selectedOptions[0]?.textContent ?? 'Normal';
   const status = byId('textureStatus');
@@ -246,6 +266,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   grip.className = 'layer-grip';
   grip.textContent = '⠿';
   grip.title = 'Sürükleyerek sırala';
+  const adjust = isAdjustmentLayer(layer) ? button('layer-adjust', 'Ayarları düzenle', '<span class="adjustment-glyph" aria-hidden="true"></span>') : null;
   const lock = button('layer-lock', layer.locked ? 'Kilidi aç' : 'Katmanı kilitle', layer.locked ? ICON_LOCKED : ICON_UNLOCKED);
   if (layer.locked) lock.classList.add('locked');
   const remove = button('layer-delete', 'Katmanı sil', ICON_BIN);
@@ -256,7 +277,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   row.append(visibility, thumbnail);
   const maskThumbnail = layer.mask ? buildMaskThumbnail(editor, layer, thumbnail, row) : null;
   if (maskThumbnail) row.append(maskThumbnail);
-  row.append(nameButton, grip, lock, remove);
+  row.append(nameButton, grip, ...(adjust ? [adjust] : []), lock, remove);
 
   const activate = (event: MouseEvent) => {
     if (event.altKey && layer.type !== 'base') toggleClippingMask(editor, layer);
@@ -311,7 +332,8 @@ function buildMaskThumbnail(editor: Editor, layer: Layer, thumbnail: HTMLCanvasE
   mask.title = layer.mask?.enabled ? 'Katman maskesi (Shift+tık: devre dışı bırak)' : 'Katman maskesi devre dışı (Shift+tık: etkinleştir)';
   if (!layer.mask?.enabled) mask.classList.add('disabled');
   const isActive = row.classList.contains('active');
-  const onMask = isActive && editor.document.maskEditing;
+  // An adjustment layer has no pixels of its own: its mask is always what the brush paints.
+  const onMask = isActive && (editor.document.maskEditing || layer.type === 'adjustment');
   mask.classList.toggle('paint-target', onMask);
   thumbnail.classList.toggle('paint-target', isActive && !onMask);
   mask.addEventListener('click', (event) => {
