@@ -20,7 +20,7 @@ export const MERGE_MESSAGES = {
   nothingBelow: 'Altında birleştirilecek katman yok.',
   locked: 'Kilitli katman birleştirilemez. Önce kilidi aç.',
   hidden: 'Gizli katman birleştirilemez. Önce görünür yap.',
-  adjustmentBelow: 'Ayar katmanının pikseli yok; üstündeki katman onunla birleştirilemez.',
+  adjustmentMerge: 'Ayar katmanı alttakiyle birleştirilemez; görünürleri birleştir veya düzleştir.',
   tooFewVisible: 'Birleştirmek için en az iki görünür katman gerekir.',
   tooFewLayers: 'Düzleştirilecek birden fazla katman yok.',
   mergedDown: 'Katman alttakiyle birleştirildi.',
@@ -50,9 +50,11 @@ export function mergeDownPlan(layers: readonly Layer[], activeLayerId: string): 
   if (!upper || !lower || upper.type === 'base') return { refusal: MERGE_MESSAGES.nothingBelow };
   if (upper.locked || lower.locked) return { refusal: MERGE_MESSAGES.locked };
   if (!upper.visible || !lower.visible) return { refusal: MERGE_MESSAGES.hidden };
-  // An adjustment layer acts on what lies below it, which a merge down does not join: merged
-  // into, it would lose that effect and change the picture.
-  if (lower.type === 'adjustment') return { refusal: MERGE_MESSAGES.adjustmentBelow };
+  // An adjustment layer acts on everything composed below it, which a merge down does not
+  // join: merged into another layer with visible layers under it, or merged into, it would
+  // lose that effect and change the picture. Merge visible and flatten join all of it.
+  const visibleUnder = layers.slice(index + 2).some((layer) => layer.visible);
+  if (lower.type === 'adjustment' || (upper.type === 'adjustment' && visibleUnder)) return { refusal: MERGE_MESSAGES.adjustmentMerge };
   return { plan: { joined: [upper.id, lower.id], targetId: lower.id, removed: [upper.id], keepBlend: true } };
 }
 

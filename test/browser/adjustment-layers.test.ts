@@ -122,7 +122,7 @@ function expectNear(actual: number[][], expected: number[][], tolerance: number,
 interface AdjustmentSpec {
   adjustment: Adjustment;
   opacity?: number;
-  /** The mask's left half painted black. */
+  /** The mask's left half hidden (left transparent: a mask's alpha is what shows). */
   halfMask?: boolean;
   maskEnabled?: boolean;
   /** Clipped to a layer covering only the top half of the document. */
@@ -161,8 +161,6 @@ async function composeAdjusted(spec: AdjustmentSpec, points: Array<[number, numb
         const maskContext = surfaces.getContext2d(mask);
         maskContext.fillStyle = '#ffffff';
         maskContext.fillRect(512, 0, 512, 1024);
-        maskContext.fillStyle = '#000000';
-        maskContext.fillRect(0, 0, 512, 1024);
         layer.mask = { canvas: mask, enabled: spec.maskEnabled ?? true };
       }
       const layers = [layer];
@@ -197,7 +195,7 @@ describe('where and how strongly an adjustment acts', () => {
   const invert: Adjustment = { kind: 'invert' };
   const inverted = PATCHES.map((patch) => reference(invert, patch));
 
-  test('a mask painted black on its left half leaves that half unchanged', async () => {
+  test('a mask hiding its left half leaves that half unchanged', async () => {
     const pixels = await composeAdjusted({ adjustment: invert, halfMask: true });
     expectNear(pixels, PATCHES.map((patch, i) => (i < 4 ? patch : inverted[i])), 0, 'mask');
   });
@@ -439,8 +437,9 @@ describe('the adjustment dialog in the editor', () => {
       const layer = w.editor.document.layers.find((candidate: any) => candidate.type === 'adjustment');
       const mask = w.surfaces.createSurface(1024, 1024);
       const context = w.surfaces.getContext2d(mask);
-      context.fillStyle = '#000000';
-      context.fillRect(0, 0, 512, 1024);
+      // The mask shows its right half only.
+      context.fillStyle = '#ffffff';
+      context.fillRect(512, 0, 512, 1024);
       layer.mask = { canvas: mask, enabled: true };
       layer.opacity = 0.75;
       w.render.drawTexture(w.editor);
@@ -462,7 +461,7 @@ describe('the adjustment dialog in the editor', () => {
     expect(await page.evaluate(() => (window as any).editor.document.layers.map((layer: any) => layer.type))).toEqual(['adjustment', 'paint', 'base']);
     expect(await page.evaluate(() => (window as any).editor.document.layers[0].adjustment)).toEqual(settings);
     expect(await compositeAt(page)).toEqual(before);
-    // The mask's black half: unchanged there.
+    // The half the mask hides: unchanged there.
     expectNear((await compositeAt(page)).slice(0, 4), PATCHES.slice(0, 4), 0, 'masked half');
   });
 });

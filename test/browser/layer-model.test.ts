@@ -95,13 +95,16 @@ async function stroke(x0: number, x1: number, y: number): Promise<void> {
 /** Fills the base with a colour and a stack of filled layers over it (top first), as records of the document. */
 async function buildStack(layers: Array<Record<string, unknown>>, baseColour = '#3060c0'): Promise<void> {
   await page.evaluate(
-    ([specs, base]) => {
+    async ([specs, base]) => {
       const w = window as any;
       const { editor, layerStack, surfaces } = w;
+      const adjustmentLayers = await w.importModule('/src/document/adjustment-layer.ts');
       const baseContext = surfaces.getContext2d(editor.surfaces.baseSurface);
       baseContext.fillStyle = base;
       baseContext.fillRect(0, 0, 1024, 1024);
       const stack = specs.map((spec: any) => {
+        // An adjustment layer has no pixels: its settings act on what is composed below it.
+        if (spec.adjustment) return Object.assign(adjustmentLayers.createAdjustmentLayer(spec.id, spec.adjustment.kind), { adjustment: spec.adjustment }, spec.fields ?? {});
         const layer = layerStack.createPaintLayer(spec.id, spec.id);
         const context = surfaces.getContext2d(layer.canvas);
         context.fillStyle = spec.colour;
@@ -213,6 +216,17 @@ describe('merges keep the picture as composed', () => {
       { id: 'clip', colour: '#ff00ff', rect: [0, 0, 1024, 1024], fields: { isMasked: true, maskTargetId: 'target', opacity: 0.6 } },
       { id: 'target', colour: '#40ff40', rect: [400, 100, 300, 600], fields: { blend: 'multiply' } },
     ], 2],
+    ['merge down of an adjustment layer onto the base', 'Control+e', [{ id: 'adjust', adjustment: { kind: 'invert' }, fields: { opacity: 0.6 } }], 1],
+    ['merge visible through an adjustment layer clipped to the layer below it', 'Control+Shift+e', [
+      { id: 'top', colour: '#ff8000', rect: [0, 0, 400, 1024], fields: { opacity: 0.5 } },
+      { id: 'adjust', adjustment: { kind: 'hue-saturation', hue: 120, saturation: 30, lightness: -10, colorize: false }, fields: { isMasked: true, maskTargetId: 'under' } },
+      { id: 'under', colour: '#c02060', rect: [200, 200, 600, 600] },
+    ], 1],
+    ['flatten through an adjustment layer acting on the base too', '#flattenButton', [
+      { id: 'over', colour: '#20c0ff', rect: [100, 100, 300, 300] },
+      { id: 'adjust', adjustment: { kind: 'black-white', red: 0.5, green: 0.3, blue: 0.2 }, fields: { opacity: 0.8 } },
+      { id: 'under', colour: '#ffe000', rect: [500, 0, 300, 1024], ...half },
+    ], 1],
     ['flatten drops the hidden layer and keeps the rest', '#flattenButton', [
       { id: 'over', colour: '#ff8000', rect: [50, 50, 900, 300], fields: { blend: 'overlay', opacity: 0.9 } },
       { id: 'hidden', colour: '#000000', rect: [0, 0, 1024, 1024], fields: { visible: false } },

@@ -47,6 +47,22 @@ describe('merge plans', () => {
     ['merge down refuses the bottom layer', mergeDownPlan(stack(), 'base'), MERGE_MESSAGES.nothingBelow],
     ['merge down refuses a hidden layer below', mergeDownPlan(stack(), 'top'), MERGE_MESSAGES.hidden],
     ['merge down refuses a locked layer below', mergeDownPlan([record('a'), record('base', { locked: true })], 'a'), MERGE_MESSAGES.locked],
+    [
+      'merge down of an adjustment layer onto the bottom layer joins the two',
+      mergeDownPlan([record('adjust', { type: 'adjustment' }), record('base')], 'adjust'),
+      { joined: ['adjust', 'base'], targetId: 'base', removed: ['adjust'], keepBlend: true },
+    ],
+    [
+      'merge down refuses an adjustment layer that also acts on visible layers further down',
+      mergeDownPlan([record('adjust', { type: 'adjustment' }), record('middle'), record('base')], 'adjust'),
+      MERGE_MESSAGES.adjustmentMerge,
+    ],
+    ['merge down refuses an adjustment layer below', mergeDownPlan([record('a'), record('adjust', { type: 'adjustment' }), record('base')], 'a'), MERGE_MESSAGES.adjustmentMerge],
+    [
+      'merge visible joins an adjustment layer with what it acts on',
+      mergeVisiblePlan([record('adjust', { type: 'adjustment' }), record('middle'), record('base')]),
+      { joined: ['adjust', 'middle', 'base'], targetId: 'base', removed: ['adjust', 'middle'], keepBlend: false },
+    ],
     ['merge visible leaves hidden layers where they are', mergeVisiblePlan(stack()), { joined: ['top', 'middle', 'base'], targetId: 'base', removed: ['top', 'middle'], keepBlend: false }],
     [
       'merge visible goes into the lowest visible layer when the base is hidden',
