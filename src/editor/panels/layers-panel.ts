@@ -343,6 +343,8 @@ function buildMaskThumbnail(editor: Editor, layer: Layer, thumbnail: HTMLCanvasE
     renderLayerPanel(editor);
   });
   thumbnail.addEventListener('click', (event) => {
+    // An adjustment layer's thumbnail chooses nothing: its mask is the only thing to paint.
+    if (layer.type === 'adjustment') return;
     if (event.ctrlKey || event.metaKey || event.altKey) return;
     event.stopPropagation();
     commitFloatingSelection(editor);
