@@ -45,7 +45,14 @@ export interface ViewerPaneLayout {
 export interface EditorState {
   // Tool and brush
   tool: ToolName;
+  /** The foreground colour: what the brush and fills paint with. */
   color: string;
+  /** The background colour of the pair; X swaps the two. */
+  backgroundColor: string;
+  /** Colours the user added to the palette ("+ Ekle"), oldest first; kept in projects and across restarts. */
+  paletteColors: string[];
+  /** Colours chosen lately, newest first, shown by the colour picker. */
+  recentColors: string[];
   size: number;
   opacity: number;
   /** Brush softness 0..1 (0 = hard edge); its control is labelled "YUMUŞAKLIK". */
@@ -110,6 +117,9 @@ export function createEditorState(): EditorState {
   return {
     tool: 'select',
     color: DEFAULT_COLOR,
+    backgroundColor: '#ffffff',
+    paletteColors: [],
+    recentColors: [],
     size: 28,
     opacity: 1,
     hardness: 0,

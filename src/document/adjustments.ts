@@ -141,13 +141,30 @@ function hueToChannel(p: number, q: number, t: number): number {
   return p;
 }
 
+const HSL_CACHE_SHIFT = 16;
+const HSL_CACHE_SLOTS = 1 << (32 - HSL_CACHE_SHIFT);
+
 function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: Extract<Adjustment, { kind: 'hue-saturation' }>): void {
   const turn = adjustment.colorize ? (((adjustment.hue % 360) + 360) % 360) / 360 : adjustment.hue / 360;
   const saturationScale = 1 + adjustment.saturation / 100;
   const colorSaturation = Math.max(0, adjustment.saturation) / 100;
   const lightness = adjustment.lightness / 100;
   const colorize = adjustment.colorize;
+  // Textures repeat colours (flat areas, DXT blocks of four colours): a colour met before
+  // takes its earlier result from a small table keyed by its RGB, the same bytes at a
+  // fraction of the HSL arithmetic. A new colour costs one lookup more.
+  const keys = new Int32Array(HSL_CACHE_SLOTS).fill(-1);
+  const results = new Int32Array(HSL_CACHE_SLOTS);
   for (let p = 0; p < pixels.length; p += 4) {
+    const key = (pixels[p] << 16) | (pixels[p + 1] << 8) | pixels[p + 2];
+    const slot = Math.imul(key, 0x9e3779b1) >>> HSL_CACHE_SHIFT;
+    if (keys[slot] === key) {
+      const known = results[slot];
+      pixels[p] = known >>> 16;
+      pixels[p + 1] = (known >>> 8) & 255;
+      pixels[p + 2] = known & 255;
+      continue;
+    }
     const r = pixels[p] / 255;
     const g = pixels[p + 1] / 255;
     const b = pixels[p + 2] / 255;
@@ -191,9 +208,14 @@ function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: 
       ng = hueToChannel(m, q, h);
       nb = hueToChannel(m, q, h - 1 / 3);
     }
-    pixels[p] = toByte(nr);
-    pixels[p + 1] = toByte(ng);
-    pixels[p + 2] = toByte(nb);
+    const rb = toByte(nr);
+    const gb = toByte(ng);
+    const bb = toByte(nb);
+    pixels[p] = rb;
+    pixels[p + 1] = gb;
+    pixels[p + 2] = bb;
+    keys[slot] = key;
+    results[slot] = (rb << 16) | (gb << 8) | bb;
   }
 }
 

@@ -111,6 +111,8 @@ export class EditorDocument {
    * entry of their own until the stroke ends, and the views show the composite as live.
    */
   paintingLayerId: string | null = null;
+  /** True while the active layer's mask, not its pixels, is what the brush and eraser paint. */
+  maskEditing = false;
   /** The saved state of every texture of the model other than the open one. */
   readonly textureDocuments = new Map<string, StoredTextureDocument>();
   host: DocumentHost;

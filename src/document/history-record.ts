@@ -1,7 +1,7 @@
 // The stored states an undo step keeps, apart from the history's own code: the document
 // owner holds lists of them, and the history module that fills them names the document,
 // so the records sit below both.
-import type { Layer, LayerTransform, Rect, Surface } from './layer.ts';
+import type { Layer, LayerTransform, PaintTargetKind, Rect, Surface } from './layer.ts';
 
 /**
  * Pixels of one layer before a change: the whole surface, or only the rectangle a stroke
@@ -17,6 +17,10 @@ export type PixelEntry = {
   transform: LayerTransform | null;
   /** The step's name in the history list. */
   label?: string;
+  /** The pixels are the layer's mask's (no tiles, no transform); missing for the layer's own. */
+  target?: PaintTargetKind;
+  /** The layer held no surface: taking the entry back lets its surface go again. */
+  emptyBefore?: boolean;
 };
 
 export interface StoredLayersState {

@@ -5,15 +5,17 @@
 import type { Editor, EditorDocument } from './editor-document.ts';
 import { markDirty } from '../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
+import { allocateSurface, dropSurfaceWhenEmpty, takeFreshSurface } from './empty-surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
-import { activeLayer, identityTransform, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
+import { activeLayer, DOCUMENT_SIZE, identityTransform, type PaintTargetKind, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
 import { drawTexture } from './render.ts';
 import { prepareLayerWrite, prepareSurfaceWrite, shareSurface, type SurfaceRelease } from './surface-sharing.ts';
 import type { HistoryRecord, LayersEntry, PixelEntry, StoredLayersState } from './history-record.ts';
+
 
 export { HISTORY_LIMIT } from './editor-document.ts';
 /** Pixels the history may hold on its own (beyond what it shares with the live layers). */
@@ -84,11 +86,37 @@ function tileMeets(key: string, rect: Rect | null): boolean {
   return !!square && intersectRects(square, rect) !== null;
 }
 
-/** One read of the layer's pixels (all, or the rectangle) plus copies of its tiles; none for a layer without surface. */
-function capturePixelEntry(editor: Editor, layer: Layer | undefined, rect: Rect | null = null): PixelEntry | null {
-  if (!layer) return null;
-  const surface = pixelSurfaceOf(editor, layer);
+/** The pixels of a layer that holds no surface: all transparent. */
+function emptyPixelEntry(layer: Layer, rect: Rect | null): PixelEntry {
+  const area = rect ?? { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE };
+  const tiles = ensureOverflowTiles(layer);
+  return {
+    kind: 'pixels',
+    layerId: layer.id,
+    imageData: new ImageData(area.width, area.height),
+    rect: rect ? { ...rect } : null,
+    emptyBefore: true,
+    overflowTiles: [...tiles].filter(([key]) => tileMeets(key, rect)).map(([key, tile]) => [key, copySurface(tile)]),
+    transform: layer.transform ? normalizeTransform(layer.transform) : null,
+  };
+}
+
+function maskPixelEntry(layer: Layer, rect: Rect | null): PixelEntry | null {
+  const surface = layer.mask?.canvas;
   if (!surface) return null;
+  const area = rect ?? { x: 0, y: 0, width: surface.width, height: surface.height };
+  const imageData = getContext2d(surface).getImageData(area.x, area.y, area.width, area.height);
+  return { kind: 'pixels', layerId: layer.id, imageData, rect: rect ? { ...rect } : null, overflowTiles: [], transform: null, target: 'mask' };
+}
+
+/** One read of the layer's pixels (all, or the rectangle) plus copies of its tiles; none for a layer without surface. */
+function capturePixelEntry(editor: Editor, layer: Layer | undefined, rect: Rect | null = null, target: PaintTargetKind = 'layer'): PixelEntry | null {
+  if (!layer) return null;
+  if (target === 'mask') return maskPixelEntry(layer, rect);
+  const surface = pixelSurfaceOf(editor, layer);
+  if (!surface) return layer.type === 'base' ? null : emptyPixelEntry(layer, rect);
+  // Just made for this change: what it stands for is still "no surface".
+  if (layer.type !== 'base' && takeFreshSurface(surface)) return emptyPixelEntry(layer, rect);
   const tiles = layer.type === 'base' ? null : ensureOverflowTiles(layer);
   const area = rect ?? { x: 0, y: 0, width: surface.width, height: surface.height };
   return {
@@ -192,6 +220,7 @@ export function historyPixelBytes(editor: Editor, exclusive = false): number {
     count(entry.state.basePixels);
     for (const layer of entry.state.layers) {
       if (layer.type !== 'base') count(layer.canvas);
+      count(layer.mask?.canvas);
       if (layer.overflowTiles) for (const tile of layer.overflowTiles.values()) count(tile);
     }
   }
@@ -215,22 +244,25 @@ export function keepHistoryRecord(editor: Editor, entry: HistoryRecord): void {
 }
 
 /**
- * Takes the active layer's pixels, tiles and transform before a change of its pixels,
- * without recording them yet: a stroke keeps the entry until it ends and knows what it touched.
+ * Takes the active layer's pixels, tiles and transform (or its mask's pixels) before a change
+ * of them, without recording them yet: a stroke keeps the entry until it ends and knows what it touched.
  */
-export function takePixelSnapshot(editor: Editor, label?: string): PixelEntry | null {
+export function takePixelSnapshot(editor: Editor, label?: string, target: PaintTargetKind = 'layer'): PixelEntry | null {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  const entry = capturePixelEntry(editor, layer);
-  if (!entry || !layer) return null;
+  if (!layer) return null;
+  // A layer without a surface is stored as transparent pixels: whoever writes gives it its
+  // surface (inside the budget), and the undo lets that surface go again.
+  const entry = capturePixelEntry(editor, layer, null, target);
+  if (!entry) return null;
   if (label !== undefined) entry.label = label;
   // The change follows at once: layers entries sharing these surfaces get their own copies now.
-  if (layer.type !== 'base') prepareLayerWrite(layer);
+  if (layer.type !== 'base' && target === 'layer') prepareLayerWrite(layer);
   return entry;
 }
 
-/** Records the active layer's pixels, tiles and transform before a change of its pixels. */
-export function pushPixelSnapshot(editor: Editor, label?: string): PixelEntry | null {
-  const entry = takePixelSnapshot(editor, label);
+/** Records the active layer's pixels, tiles and transform (or its mask's) before a change of them. */
+export function pushPixelSnapshot(editor: Editor, label?: string, target: PaintTargetKind = 'layer'): PixelEntry | null {
+  const entry = takePixelSnapshot(editor, label, target);
   if (entry) appendEntry(editor, entry);
   return entry;
 }
@@ -267,7 +299,7 @@ export function pushLayersSnapshot(editor: Editor): void {
 
 function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | null {
   if (entry.kind === 'layers') return captureLayersEntry(editor, [entry.state.basePixels]);
-  return capturePixelEntry(editor, editor.document.layers.find((layer) => layer.id === entry.layerId), entry.rect);
+  return capturePixelEntry(editor, editor.document.layers.find((layer) => layer.id === entry.layerId), entry.rect, entry.target);
 }
 
 /**
@@ -284,7 +316,16 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
   const layer = editor.document.layers.find((candidate) => candidate.id === entry.layerId);
   // The layer was deleted since: the entry is used up without effect.
   if (!layer) return;
-  const surface = pixelSurfaceOf(editor, layer);
+  if (entry.target === 'mask') {
+    // A mask deleted since takes nothing back.
+    const mask = allocateSurface(layer, 'mask');
+    if (mask) getContext2d(mask).putImageData(entry.imageData, entry.rect?.x ?? 0, entry.rect?.y ?? 0);
+    drawTexture(editor);
+    editor.events.emit('active-layer-changed');
+    return;
+  }
+  // An entry of pixels always has a surface to go back into (the layer may have dropped its own meanwhile).
+  const surface = layer.type === 'base' ? editor.surfaces.baseSurface : allocateSurface(layer, 'layer');
   if (surface) {
     prepareSurfaceWrite(surface);
     getContext2d(surface).putImageData(entry.imageData, entry.rect?.x ?? 0, entry.rect?.y ?? 0);
@@ -300,6 +341,9 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
     for (const [key, tile] of entry.overflowTiles) tiles.set(key, tile);
     layer.overflowTiles = tiles;
     if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
+    // Back to before its first pixels: the layer holds no surface again (stored states keep theirs).
+    // Every change since the entry lay inside its pixels, so the whole surface is transparent now.
+    if (entry.emptyBefore) dropSurfaceWhenEmpty(layer, true);
   }
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
   drawTexture(editor);

@@ -21,7 +21,7 @@ export function copyTiles(tiles: ReadonlyMap<string, Surface> | null | undefined
 
 /**
  * Copies every field of a layer record but shares its pixels: the copy points at the same
- * surface and the same tile surfaces (in a map of its own). The base layer's pixels are
+ * surface and the same tile surfaces (in a map of its own); a mask is copied. The base layer's pixels are
  * the base surface: pass it so the copy points there even if the record points elsewhere.
  */
 export function copyLayerRecord(layer: Layer, baseSurface?: Surface | null): Layer {
@@ -38,6 +38,8 @@ export function copyLayerRecord(layer: Layer, baseSurface?: Surface | null): Lay
   if ('overflowLocalBounds' in layer) copy.overflowLocalBounds = copyRect(layer.overflowLocalBounds);
   if ('overflowBounds' in layer) copy.overflowBounds = copyRect(layer.overflowBounds);
   if (layer.overflowTransform) copy.overflowTransform = normalizeTransform(layer.overflowTransform);
+  // Masks are few: every record gets its own copy, so no mask surface is ever shared.
+  if (layer.mask) copy.mask = { enabled: layer.mask.enabled, canvas: layer.mask.canvas ? copySurface(layer.mask.canvas) : null };
   return copy;
 }
 
@@ -50,5 +52,7 @@ export function copyLayer(layer: Layer, baseSurface?: Surface | null): Layer {
   copy.canvas = copy.canvas ? copySurface(copy.canvas) : null;
   if (copy.overflowTiles) copy.overflowTiles = copyTiles(copy.overflowTiles);
   if (copy.overflowCanvas) copy.overflowCanvas = copySurface(copy.overflowCanvas);
+  if (copy.adjustment) copy.adjustment = structuredClone(copy.adjustment);
+  if (copy.mask?.canvas) copy.mask.canvas = copySurface(copy.mask.canvas);
   return copy;
 }

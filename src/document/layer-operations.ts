@@ -6,10 +6,10 @@ import { showToast } from '../core/toast.ts';
 import { LayerListCommand, ReorderLayerCommand, SetLayerPropertiesCommand, type LayerProperties } from './layer-commands.ts';
 import { copyLayer } from './layer-copy.ts';
 import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, type Layer } from './layer.ts';
-import { canAddLayer, createPaintLayer, insertAboveBase } from './layer-stack.ts';
+import { canAddLayer, createEmptyPaintLayer, insertAbove, nextLayerName } from './layer-stack.ts';
 
 /** Runs a change of the layer list; the message is said only when it ran. */
-function runListChange(editor: Editor, name: string, change: () => void, message: string): void {
+export function runListChange(editor: Editor, name: string, change: () => void, message: string): boolean {
   const ran = editor.document.run(
     new LayerListCommand(name, () => {
       change();
@@ -17,6 +17,7 @@ function runListChange(editor: Editor, name: string, change: () => void, message
     }),
   );
   if (ran) showToast(message);
+  return ran;
 }
 
 /**
@@ -27,21 +28,26 @@ export function setLayerProperties(editor: Editor, layer: Layer, values: Partial
   return editor.document.run(new SetLayerPropertiesCommand(layer.id, values, mergeKey));
 }
 
+/** A new paint layer, named by the next free number; it holds no surface until painted. */
 function newPaintLayer(editor: Editor): Layer {
-  const layer = createPaintLayer(layerIdFromClock('paint', editor.document.layers));
+  const layer = createEmptyPaintLayer(layerIdFromClock('paint', editor.document.layers), nextLayerName(editor.document.layers));
   layer.overflowLocalBounds = null;
   return layer;
 }
 
+/** A new paint layer goes directly above the active one and becomes active. */
 export function addLayer(editor: Editor): void {
-  if (!canAddLayer(editor.document.layers, showToast, editor)) return;
+  // It costs no pixels until painted; the first stroke asks the project's budget.
+  if (!canAddLayer(editor.document.layers, showToast)) return;
   runListChange(
     editor,
     'add-layer',
     () => {
+      const { document } = editor;
       const layer = newPaintLayer(editor);
-      insertAboveBase(editor.document.layers, layer);
-      editor.document.activeLayerId = layer.id;
+      insertAbove(document.layers, layer, activeLayer(document.layers, document.activeLayerId));
+      document.activeLayerId = layer.id;
+      document.maskEditing = false;
     },
     'Yeni paint layer eklendi.',
   );
@@ -64,7 +70,8 @@ export function deleteActiveLayer(editor: Editor): void {
       const { document } = editor;
       const index = document.layers.indexOf(layer);
       document.layers.splice(index, 1);
-      if (document.layers.length === 0) document.layers.push(newPaintLayer(editor));
+      // The last layer gone: a fresh document's "Yeni Katman" takes its place.
+      if (document.layers.length === 0) document.layers.push(createEmptyPaintLayer(layerIdFromClock('paint', document.layers)));
       document.activeLayerId = (document.layers[index] ?? document.layers[document.layers.length - 1]).id;
     },
     'Katman silindi.',

@@ -21,6 +21,33 @@ export function createPaintLayer(id: string, name = 'Yeni Katman'): Layer {
   };
 }
 
+/** A paint layer that holds nothing yet, and so no surface: the first stroke gives it one. */
+export function createEmptyPaintLayer(id: string, name = 'Yeni Katman'): Layer {
+  return { ...createPaintLayer(id, name), canvas: null };
+}
+
+const NUMBERED_NAME = /^Katman (\d+)$/;
+
+/**
+ * The name of the next new layer: "Katman N", N one past the highest number the document
+ * already uses (the first layer of a document counts as 1), so messages name layers apart.
+ */
+export function nextLayerName(layers: readonly Layer[]): string {
+  let highest = 1;
+  for (const layer of layers) {
+    const number = Number(NUMBERED_NAME.exec(layer.name)?.[1]);
+    if (Number.isSafeInteger(number) && number > highest) highest = number;
+  }
+  return `Katman ${highest + 1}`;
+}
+
+/** A new layer goes directly above `anchor` (the active one); without an anchor in the stack, above the base. */
+export function insertAbove(layers: Layer[], layer: Layer, anchor: Layer | undefined): void {
+  const at = anchor ? layers.indexOf(anchor) : -1;
+  if (at < 0) insertAboveBase(layers, layer);
+  else layers.splice(at, 0, layer);
+}
+
 export function createBaseLayer(baseSurface: Surface): Layer {
   return {
     id: 'base',

@@ -1,5 +1,6 @@
 // Layer records, their placement over the document, and rectangle helpers.
 // Everything here is pure maths over plain records, except that a layer holds its surface.
+import type { Adjustment } from './adjustments.ts';
 
 export const DOCUMENT_SIZE = 1024;
 
@@ -37,9 +38,21 @@ export interface LayerTransform {
 }
 
 export type BlendMode = 'source-over' | 'screen' | 'multiply' | 'overlay' | 'soft-light';
-export type LayerType = 'paint' | 'image' | 'base';
+export type LayerType = 'paint' | 'image' | 'base' | 'adjustment';
 
 export const BLEND_MODES: readonly BlendMode[] = ['source-over', 'screen', 'multiply', 'overlay', 'soft-light'];
+
+/**
+ * A layer mask in document pixels: its alpha is how much of the layer shows (opaque shows,
+ * transparent hides). A mask without a surface shows everything and costs nothing.
+ */
+export interface LayerMask {
+  canvas: Surface | null;
+  enabled: boolean;
+}
+
+/** Which pixels of a layer a tool paints on: its own, or its mask's. */
+export type PaintTargetKind = 'layer' | 'mask';
 
 export interface Layer {
   id: string;
@@ -51,8 +64,10 @@ export interface Layer {
   blend: BlendMode | string;
   visible: boolean;
   locked: boolean;
-  /** Layer-local 1024 × 1024 pixels; for the base layer always the base surface. */
+  /** Layer-local 1024 × 1024 pixels; for the base layer always the base surface; none for an adjustment layer. */
   canvas: Surface | null;
+  /** What an adjustment layer does to the picture below it (only on `type: 'adjustment'`). */
+  adjustment?: Adjustment;
   /** Cached bounds of pixels with alpha above 32: null when there are none, undefined until computed. */
   contentBounds?: Rect | null;
   transform?: LayerTransform;
@@ -66,6 +81,8 @@ export interface Layer {
   overflowLocalBounds?: Rect | null;
   overflowBounds?: Rect | null;
   overflowTransform?: LayerTransform | null;
+  /** What part of the layer shows (where an adjustment layer acts); none shows all of it. */
+  mask?: LayerMask | null;
 }
 
 export function identityTransform(): LayerTransform {

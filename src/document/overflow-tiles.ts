@@ -6,6 +6,7 @@ import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './alpha-bounds.ts';
 import { isValidRect, transformRect, unionRects, type Layer, type Rect, type Surface } from './layer.ts';
 import { isTileInsideDocument, parseTileKey, TILE_SIZE, tileKey, tileRange, type TileCoord } from './overflow-math.ts';
+import { allocateSurface } from './empty-surfaces.ts';
 import { applyLayerPlacement } from './placement.ts';
 import { prepareSurfaceWrite } from './surface-sharing.ts';
 
@@ -95,7 +96,12 @@ export function ensureOverflowTiles(layer: Layer): Map<string, Surface> {
  */
 export function pullOverflowIntoLayer(layer: Layer): void {
   const tiles = layer.overflowTiles;
-  const surface = layer.canvas;
+  // A layer that held nothing gets its surface when tiles bring pixels inside the document.
+  const bringsPixels = !!tiles && [...tiles].some(([key, tile]) => {
+    const coord = parseTileKey(key);
+    return !!coord && isTileInsideDocument(coord.tx, coord.ty) && hasVisiblePixel(tile);
+  });
+  const surface = layer.canvas ?? (bringsPixels ? allocateSurface(layer, 'layer') : null);
   if (tiles && surface) {
     for (const [key, tile] of [...tiles]) {
       const coord = parseTileKey(key);

@@ -20,7 +20,7 @@ export function nudgeActiveLayer(editor: Editor, dx: number, dy: number): void {
     return;
   }
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  if (!layer || layer.locked || layer.type === 'base' || !layer.canvas) return;
+  if (!layer || layer.locked || layer.type === 'base') return;
   if (!beginLayerTransform(editor, layer)) return;
   const t = normalizeTransform(layer.transform);
   applyLayerTransform(editor, layer, { ...t, x: Math.round(t.x + dx), y: Math.round(t.y + dy) });

@@ -26,6 +26,8 @@ export type KeyActionId =
   | 'copy-merged'
   | 'paste'
   | 'leave-fullscreen'
+  | 'merge-down'
+  | 'merge-visible'
   | 'nudge'
   | 'brush-smaller-larger'
   | 'tool-select'
@@ -46,6 +48,8 @@ export type KeyActionId =
   | 'model-paint'
   | 'transform-fields'
   | 'help'
+  | 'swap-colours'
+  | 'reset-colours'
   | 'undo'
   | 'redo'
   | 'brush-drag';
@@ -90,6 +94,9 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'copy', shown: ['CTRL', 'C'], label: 'Kopyala', helpOrder: 15.1, chords: [{ keys: ['c'], ctrl: true, shift: false, alt: 'any' }] },
   { action: 'copy-merged', shown: ['CTRL', 'SHIFT', 'C'], label: 'Görünenlerden Kopyala', helpOrder: 15.2, chords: [{ keys: ['c'], ctrl: true, shift: true, alt: 'any' }] },
   { action: 'paste', shown: ['CTRL', 'V'], label: 'Yeni Katman Olarak Yapıştır', helpOrder: 15.3, chords: [{ keys: ['v'], ctrl: true, shift: 'any', alt: 'any' }] },
+  // Before the tools: a Ctrl chord of a tool's letter never switches the tool.
+  { action: 'merge-visible', shown: ['CTRL', 'SHIFT', 'E'], label: 'Görünürleri Birleştir', helpOrder: 23.2, chords: [{ keys: ['e'], ctrl: true, shift: true, alt: false }] },
+  { action: 'merge-down', shown: ['CTRL', 'E'], label: 'Alttakiyle Birleştir', helpOrder: 23.1, chords: [{ keys: ['e'], ctrl: true, shift: false, alt: false }] },
   { action: 'nudge', shown: ['←', '↑', '→', '↓'], chords: [{ keys: ['arrowleft', 'arrowright', 'arrowup', 'arrowdown'], ctrl: false, shift: 'any', alt: 'any' }] },
   { action: 'brush-smaller-larger', shown: ['[', ']'], label: 'Fırçayı Küçült / Büyüt', helpOrder: 11, chords: [{ keys: ['[', ']'], ctrl: false, shift: 'any', alt: 'any' }] },
   { action: 'tool-select', shown: ['V'], label: 'Katman Seç / Taşı', helpOrder: 1, chords: [{ keys: ['v'], ...TOOL_CHORD }] },
@@ -107,6 +114,9 @@ export const KEY_MAP: readonly KeyMapEntry[] = [
   { action: 'tool-hand', shown: ['H'], label: 'Texture Kanvasını Taşı', helpOrder: 8, chords: [{ keys: ['h'], ...TOOL_CHORD }] },
   { action: 'model-paint', shown: ['P'], label: '3D Boya (Modelin Üzerine)', helpOrder: 10, chords: [{ keys: ['p'], ctrl: false, shift: 'any', alt: false }] },
   { action: 'transform-fields', shown: ['T'], label: 'Görsel Dönüşümü', helpOrder: 9, chords: [{ keys: ['t'], ...TOOL_CHORD }] },
+  // Plain letters only: Ctrl+D is the selection's.
+  { action: 'swap-colours', shown: ['X'], label: 'Ön / Arka Plan Rengini Değiştir', helpOrder: 29, chords: [{ keys: ['x'], ctrl: false, shift: false, alt: false }] },
+  { action: 'reset-colours', shown: ['D'], label: 'Varsayılan Renkler (Siyah / Beyaz)', helpOrder: 30, chords: [{ keys: ['d'], ctrl: false, shift: false, alt: false }] },
   { action: 'help', shown: ['?'], chords: [{ keys: ['?', '/'], ...TOOL_CHORD }] },
   // Zoom of the texture view; the page itself never zooms by these (the handler prevents it).
   { action: 'zoom-fit', shown: ['CTRL', '0'], label: 'Sığdır', helpOrder: 24, chords: [{ keys: ['0'], ctrl: true, shift: 'any', alt: false }] },

@@ -35,6 +35,8 @@ import { VIEWER_READY_EVENT, type ViewerHolder, type ZelkSkinViewer } from '../v
 export type PageEditor = WorkspaceEditor & ViewerHolder;
 import { wireUvIslandTools } from './panels/uv-island-tools.ts';
 import { wireSeamPaddingPreview } from './panels/seam-padding-preview.ts';
+import { wireAdjustmentPanel } from './panels/adjustment-panel.ts';
+import { wireColourPanel } from './panels/colour-panel.ts';
 
 function fixedCanvas(id: string): HTMLCanvasElement | null {
   const element = byId(id);
@@ -104,6 +106,8 @@ export function startEditor(): PageEditor {
   wireControls(editor);
   wireUvIslandTools(editor);
   wireSeamPaddingPreview(editor);
+  wireAdjustmentPanel(editor);
+  wireColourPanel(editor);
   renderLayerPanel(editor);
   refreshBrushReadouts(editor);
   layoutPanels(editor);

@@ -1,5 +1,6 @@
 // The map from input to action: the keyboard through the key map, and the start of every
 // region's panel. Controls whose actions are not built yet stay inert.
+import { mergeDown, mergeVisible } from '../document/merge-operations.ts';
 import { redo, undo } from '../document/history.ts';
 import { copyActiveLayer, pasteLayer } from '../document/layer-operations.ts';
 import { syncLayerInspector } from './panels/layers-panel.ts';
@@ -32,6 +33,7 @@ import { newProject, nudgeActiveLayer } from './commands.ts';
 import type { ToolName } from '../core/editor-state.ts';
 import { entryForKey, KEY_MAP, type KeyActionId } from './key-map.ts';
 import { drawHelpDialog } from './panels/help-dialog.ts';
+import { resetColours, swapColours } from './panels/colour-panel.ts';
 import { wireLayout } from './panels/workspace-layout.ts';
 import { toggleModelPaint, wireModelPaint } from './model-paint.ts';
 import { wireTextureView } from '../tools/texture-view.ts';
@@ -121,6 +123,14 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
     case 'cycle-lasso':
       cycleSelectionShape(editor, action === 'cycle-marquee' ? 'marquee' : 'lasso');
       return true;
+    case 'merge-down':
+    case 'merge-visible':
+      event.preventDefault();
+      if (!event.repeat) {
+        if (action === 'merge-down') mergeDown(editor);
+        else mergeVisible(editor);
+      }
+      return true;
     case 'leave-fullscreen':
       if (!leaveViewerFullscreen()) return false;
       event.preventDefault();
@@ -143,6 +153,12 @@ function runKeyAction(editor: Editor, action: KeyActionId, event: KeyboardEvent,
       return true;
     case 'help':
       help.show();
+      return true;
+    case 'swap-colours':
+      swapColours(editor);
+      return true;
+    case 'reset-colours':
+      resetColours(editor);
       return true;
     case 'undo':
     case 'redo':

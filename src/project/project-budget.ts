@@ -7,7 +7,7 @@
 // DOM, runs in Node.
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { TILE_SIZE } from '../document/overflow-math.ts';
-import { declaredDataUrlSize } from './project-format.ts';
+import { declaredDataUrlSize, isPngDataUrl } from './project-format.ts';
 
 export const PROJECT_BUDGET = {
   /** Decoded pixels of everything one project holds: 256 Mi pixels, 1 GiB as RGBA surfaces. */
@@ -54,12 +54,18 @@ function addLayers(cost: ProjectCost, layers: unknown): void {
   const list = Array.isArray(layers) ? layers.filter(isRecord) : [];
   for (const layer of list) {
     const isBase = layer.type === 'base' || (layer.type === undefined && layer.id === 'base');
-    // The base layer draws its document's base picture; every other layer gets a surface.
-    if (!isBase) {
+    const tiles = tileCount(layer);
+    // The base layer draws its document's base picture; every other layer with pixels gets a
+    // surface (one without holds nothing and opens without one; overflow may bring pixels
+    // inside, so a layer with any counts one), and so does a mask with a picture.
+    if (!isBase && (layer.data != null || tiles > 0 || layer.overflowData != null)) {
       cost.pixels += DOCUMENT_PIXELS;
       cost.surfaces++;
     }
-    const tiles = tileCount(layer);
+    if (!isBase && isRecord(layer.mask) && isPngDataUrl(layer.mask.data)) {
+      cost.pixels += DOCUMENT_PIXELS;
+      cost.surfaces++;
+    }
     cost.pixels += tiles * TILE_PIXELS;
     cost.surfaces += tiles;
     if (layer.overflowData != null) {

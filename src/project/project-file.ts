@@ -5,8 +5,11 @@
 // in the last document, say) leaves the editor exactly as it was.
 import { userMessageOf } from '../core/error-message.ts';
 import { alphaBounds, layerContentBounds } from '../document/compose.ts';
+import { adjustmentFrom } from '../document/adjustments.ts';
+import { copyAdjustment } from '../document/adjustment-layer.ts';
 import { DOCUMENT_SIZE, isValidRect, layerIdFromClock, normalizeTransform, type Layer, type LayerType, type Rect, type Surface } from '../document/layer.ts';
 import { createDefaultLayers } from '../document/layer-stack.ts';
+import { maskAlphaFromPixels } from '../document/layer-surface.ts';
 import { clearOverflow, ensureOverflowTiles, overflowDocumentBounds } from '../document/overflow.ts';
 import { parseTileKey, TILE_SIZE, tileKey } from '../document/overflow-math.ts';
 import { drawPlaceholderPreview } from '../document/placeholder.ts';
@@ -37,7 +40,9 @@ import {
   PROJECT_MESSAGES,
   PROJECT_VERSION,
   readAssetRecord,
+  readLayerMaskRecord,
   readBrushSettings,
+  readPaletteColours,
   isPngDataUrl,
   MAX_PROJECT_TEXT_LENGTH,
   type AssetRecord,
@@ -51,13 +56,15 @@ import {
 const MAX_TEXTURE_SIDE = 8192;
 /** Largest side of a legacy single overflow picture. */
 const MAX_OVERFLOW_SIDE = PROJECT_LIMITS.legacyOverflowDocuments * DOCUMENT_SIZE;
-const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base'];
+const LAYER_TYPES: readonly LayerType[] = ['paint', 'image', 'base', 'adjustment'];
 
 // ---------------------------------------------------------------------------------------
 // Building the record
 
+/** Every layer is written; a base layer only with its picture. A layer holding no surface is written without pixels. */
 function layerHasRaster(layer: Layer, basePicture: Surface): boolean {
-  return layer.type === 'base' ? !!basePicture : !!layer.canvas;
+  if (layer.type === 'adjustment') return !!layer.adjustment;
+  return layer.type === 'base' ? !!basePicture : true;
 }
 
 /** PNG data URLs of one build: every surface is encoded once, however many records show it. */
@@ -90,6 +97,8 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
   }
   const pixels = isBase ? basePicture : layer.canvas;
   const data = pixels ? png(pixels) : null;
+  const mask = !isBase && layer.mask ? layer.mask : null;
+  const maskData = mask?.canvas ? png(mask.canvas) : null;
   const bounds = isBase ? null : layerContentBounds(layer);
   const record: LayerRecord = {
     id: layer.id,
@@ -113,8 +122,10 @@ async function layerRecord(layer: Layer, basePicture: Surface, png: PngEncoder):
     isMasked: !isBase && layer.isMasked === true,
     maskTargetId: !isBase && layer.isMasked && layer.maskTargetId ? layer.maskTargetId : null,
   };
+  if (layer.adjustment) record.adjustment = copyAdjustment(layer.adjustment);
   record.tiles = await Promise.all(tiles);
   record.data = data ? await data : null;
+  if (mask) record.mask = { enabled: mask.enabled, data: maskData ? await maskData : null };
   return record;
 }
 
@@ -174,6 +185,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
     builtInModel: editor.workspace.isBuiltInModel && !dffFile ? editor.workspace.model.skinModel : null,
     brushSize: state.size,
     brushPen: { pressureSize: state.pen.pressureSize, pressureOpacity: state.pen.pressureOpacity, stabiliser: state.pen.stabiliser },
+    paletteColors: [...state.paletteColors],
   };
   // One wait for every picture, so a failed encoding leaves no other one unheard.
   const [baseData, layerList, documentList, originalList] = await Promise.all([base, layers, Promise.all(documents), Promise.all(originalTextures)]);
@@ -209,7 +221,8 @@ export function countProjectPictures(value: unknown): number {
     (Array.isArray(layers) ? layers : []).filter(isRecord).reduce((sum, raw) => {
       const tiles = raw.tiles ?? raw.overflowTiles;
       const tileCount = Array.isArray(tiles) ? tiles.length : isRecord(tiles) ? Object.keys(tiles).length : 0;
-      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount;
+      const maskPicture = readLayerMaskRecord(raw.mask)?.data ? 1 : 0;
+      return sum + (raw.data != null ? 1 : 0) + (raw.overflowData != null ? 1 : 0) + tileCount + maskPicture;
     }, 0);
   let count = 1 + layerPictures(value.layers);
   for (const document of Array.isArray(value.documents) ? value.documents : []) count += 1 + layerPictures(isRecord(document) ? document.layers : null);
@@ -317,8 +330,8 @@ function freshLayer(id: string, type: LayerType, raw: Record<string, unknown>, b
     blend: text(raw.blend) || 'source-over',
     visible: raw.visible !== false,
     locked: raw.locked === true,
-    // The base layer always draws the document's base picture.
-    canvas: type === 'base' ? basePicture : projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE),
+    // The base layer always draws the document's base picture; a layer saved without pixels (an adjustment layer among them) holds nothing.
+    canvas: type === 'base' ? basePicture : raw.data != null ? projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE) : null,
     contentBounds: rectFrom(raw.contentBounds),
   };
   if (type !== 'base') {
@@ -347,7 +360,15 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
     if (type === 'base' && stack.some((layer) => layer.type === 'base')) continue;
     const id = typeof raw.id === 'string' && raw.id !== '' ? raw.id : layerIdFromClock(type, stack);
     if (stack.some((layer) => layer.id === id)) continue;
+    // Settings of a kind this build does not know (or broken ones) leave the layer out: it
+    // would compose as nothing anyway.
+    const adjustment = type === 'adjustment' ? adjustmentFrom(raw.adjustment) : null;
+    if (type === 'adjustment' && !adjustment) {
+      console.warn('Project layer with unreadable adjustment settings left out:', id);
+      continue;
+    }
     const layer = freshLayer(id, type, raw, basePicture);
+    if (adjustment) layer.adjustment = adjustment;
     stack.push(layer);
 
     layer.overflowOriginX = typeof raw.overflowOriginX === 'number' ? raw.overflowOriginX : 0;
@@ -358,8 +379,29 @@ export async function layersFromRecords(records: unknown, basePicture: Surface, 
       if (layer.type !== 'base' && !layer.contentBounds) layer.contentBounds = alphaBounds(layer.canvas, 32);
     }
     if (layer.type !== 'base') await restoreOverflow(layer, raw, load);
+    if (layer.type !== 'base') await restoreLayerMask(layer, raw, load);
   }
   return stack.length > 0 ? stack : createDefaultLayers(basePicture);
+}
+
+/** A layer's mask from its record: its picture's alpha (times its grey, for pictures made elsewhere) is what shows. */
+async function restoreLayerMask(layer: Layer, raw: Record<string, unknown>, load: PictureLoader): Promise<void> {
+  const record = readLayerMaskRecord(raw.mask);
+  if (!record) {
+    // Adjustment layers always have a mask; records of them may carry none.
+    if (layer.type === 'adjustment') layer.mask = { canvas: null, enabled: true };
+    return;
+  }
+  let canvas: Surface | null = null;
+  if (record.data) {
+    canvas = projectSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+    await load(record.data, canvas);
+    const context = getContext2d(canvas);
+    const pixels = context.getImageData(0, 0, DOCUMENT_SIZE, DOCUMENT_SIZE);
+    maskAlphaFromPixels(pixels.data);
+    context.putImageData(pixels, 0, 0);
+  }
+  layer.mask = { enabled: record.enabled, canvas };
 }
 
 function pickActiveLayerId(layers: readonly Layer[], wanted: unknown): string {
@@ -490,6 +532,8 @@ export async function restoreProject(editor: Editor, value: unknown, options: Re
   if (brush.hardness !== null) state.hardness = brush.hardness;
   if (brush.sizePx !== null) state.size = brush.sizePx;
   Object.assign(state.pen, brush.pen);
+  const palette = readPaletteColours(value);
+  if (palette) state.paletteColors = palette;
   // The export filter belongs to the restored model; the viewer's next load renews it.
   state.nativeTxdTextureNames = staged.nativeNames;
   state.textureEdited = staged.textureEdited;

@@ -110,6 +110,22 @@ export interface LayerRecord {
   /** The clipping link; files without these fields open unclipped. */
   isMasked: boolean;
   maskTargetId: string | null;
+  /** The layer mask; files without it (and layers without one) open with none. */
+  mask?: LayerMaskRecord | null;
+  /** An adjustment layer's settings; read back through the adjustments' own checks. */
+  adjustment?: unknown;
+}
+
+/** A layer mask as written: its picture's alpha is what shows; no picture shows everything. */
+export interface LayerMaskRecord {
+  enabled: boolean;
+  data: string | null;
+}
+
+/** The mask of a layer record as the restore reads it, or null: anything malformed is no mask. */
+export function readLayerMaskRecord(value: unknown): LayerMaskRecord | null {
+  if (!isRecord(value)) return null;
+  return { enabled: value.enabled !== false, data: isPngDataUrl(value.data) ? value.data : null };
 }
 
 export interface DocumentRecord {
@@ -157,6 +173,8 @@ export interface ProjectRecord {
   brushSize?: number;
   /** The pen's pressure toggles and stabiliser; files of older builds have none. */
   brushPen?: { pressureSize: boolean; pressureOpacity: boolean; stabiliser: number };
+  /** The palette's added colours ("#rrggbb"); files without it leave the palette as it is. */
+  paletteColors?: string[];
 }
 
 /** The brush a project file carries; a missing or unusable value is null (the editor keeps its own). */
@@ -190,6 +208,23 @@ export function readBrushSettings(value: unknown): BrushSettings {
     sizePx: size === null || size <= 0 ? null : size,
     pen: readPenSettings(record.brushPen),
   };
+}
+
+/** The most palette colours a project file may bring; more are left out. */
+export const MAX_PROJECT_PALETTE_COLOURS = 64;
+
+/** The palette of a project file: valid "#rrggbb" colours once each, or null when the file has none. */
+export function readPaletteColours(value: unknown): string[] | null {
+  const list = isRecord(value) ? value.paletteColors : undefined;
+  if (!Array.isArray(list)) return null;
+  const colours: string[] = [];
+  for (const item of list) {
+    if (typeof item !== 'string' || !/^#[0-9a-f]{6}$/i.test(item)) continue;
+    const colour = item.toLowerCase();
+    if (!colours.includes(colour)) colours.push(colour);
+    if (colours.length >= MAX_PROJECT_PALETTE_COLOURS) break;
+  }
+  return colours;
 }
 
 /** The model identity fields of the editor state that names and records are made from. */
@@ -417,6 +452,7 @@ export function checkProjectLimits(value: unknown): void {
       checkName(layer.id);
       checkName(layer.name);
       checkPicture(layer.data);
+      if (isRecord(layer.mask)) checkPicture(layer.mask.data);
       const tiles = layer.tiles ?? layer.overflowTiles;
       const tileList = Array.isArray(tiles) ? tiles : isRecord(tiles) ? Object.values(tiles) : [];
       if (tileList.length > PROJECT_LIMITS.overflowTilesPerLayer) throw new Error(PROJECT_MESSAGES.tooManyTiles);

@@ -1,5 +1,6 @@
 // The whole-project budget measured on the editor's live state, counted as the saved file
-// will count it (project-budget.ts): a document's base and each of its layers with pixels,
+// will count it (project-budget.ts): a document's base and each of its layers and masks with pixels (one that
+// holds nothing has no surface and counts nothing),
 // their overflow tiles, and every loaded texture picture. Asked before the editor adds a
 // surface, so a project the user builds always saves and opens again.
 import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
@@ -14,6 +15,7 @@ function layersPixels(layers: readonly Layer[]): number {
   for (const layer of layers) {
     if (layer.type === 'base') continue;
     if (layer.canvas) pixels += layer.canvas.width * layer.canvas.height;
+    if (layer.mask?.canvas) pixels += layer.mask.canvas.width * layer.mask.canvas.height;
     for (const tile of layer.overflowTiles?.values() ?? []) pixels += tile.width * tile.height;
     if (layer.overflowCanvas) pixels += layer.overflowCanvas.width * layer.overflowCanvas.height;
   }

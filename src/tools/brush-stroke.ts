@@ -12,6 +12,7 @@ import { HISTORY_LABELS } from '../document/history-labels.ts';
 import { PaintStrokeCommand } from '../document/paint-commands.ts';
 import { activeLayer, DOCUMENT_SIZE, isIdentityTransform, normalizeTransform, type Layer, type Point, type Rect, type Surface } from '../document/layer.ts';
 import { bakeLayerTransform } from '../document/overflow.ts';
+import { ensureLayerSurface, existingLayerSurface, maskPaint, paintTargetKind, paintTargetOf } from '../document/layer-surface.ts';
 import { noteViewerDamage, scheduleTextureRender } from '../document/render.ts';
 import {
   blurFilter,
@@ -47,9 +48,9 @@ export function isStrokeTool(tool: string): tool is StrokeTool {
   return tool === 'brush' || tool === 'eraser';
 }
 
-/** The pixels a tool paints on: the base layer's are the base surface. */
+/** The pixels a tool writes: the base layer's are the base surface; an empty layer gets its surface now. */
 export function paintSurfaceOf(editor: Editor, layer: Layer): Surface | null {
-  return layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
+  return ensureLayerSurface(editor, layer);
 }
 
 /**
@@ -126,7 +127,8 @@ function setPainting(editor: Editor, session: StrokeSession, running: boolean, l
 function refusal(editor: Editor, layer: Layer | undefined): string | null {
   if (!layer) return STROKE_MESSAGES.noSurface;
   if (layer.locked) return STROKE_MESSAGES.locked;
-  return paintSurfaceOf(editor, layer) ? null : STROKE_MESSAGES.noSurface;
+  let said: string | null = null;
+  return paintTargetOf(editor, layer, (message) => (said = message)) ? null : (said ?? STROKE_MESSAGES.noSurface);
 }
 
 function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSettings {
@@ -134,9 +136,10 @@ function captureSettings(editor: Editor, layer: Layer, pressure = 1): SegmentSet
   const transform = layer.transform ? normalizeTransform(layer.transform) : null;
   const softness = clampSoftness(state.hardness);
   const pressed = applyPressure(clampBrushSize(state.size), clampBrushOpacity(state.opacity), pressure, pressureToggles(editor));
+  const onMask = maskPaint(editor, layer);
   return {
-    tool: state.tool === 'eraser' ? 'eraser' : 'brush',
-    color: state.color,
+    tool: onMask ? onMask.tool : state.tool === 'eraser' ? 'eraser' : 'brush',
+    color: onMask ? onMask.color : state.color,
     size: clampBrushSize(pressed.size),
     opacity: clampBrushOpacity(pressed.opacity),
     softness,
@@ -235,7 +238,7 @@ export function beginStroke(editor: Editor): boolean {
   if (!layer.visible) showToast(STROKE_MESSAGES.hidden);
   resetStroke(editor);
   const session = sessionOf(editor);
-  session.entry = takePixelSnapshot(editor, HISTORY_LABELS[state.tool === 'eraser' ? 'eraser-stroke' : 'brush-stroke']);
+  session.entry = takePixelSnapshot(editor, HISTORY_LABELS[state.tool === 'eraser' ? 'eraser-stroke' : 'brush-stroke'], paintTargetKind(editor.document, layer));
   setPainting(editor, session, true, layer.id);
   return true;
 }
@@ -267,7 +270,7 @@ function strokeTargetLayer(editor: Editor): Layer | null {
 /** The stroke's first segment on `layer`, drawn over a copy of the pixels it starts from. */
 function openStroke(editor: Editor, layer: Layer, first: StrokeSegment): void {
   const session = sessionOf(editor);
-  session.base = takeStrokeBase(paintSurfaceOf(editor, layer)!);
+  session.base = takeStrokeBase(paintTargetOf(editor, layer)!);
   session.segments = [first];
   session.layerId = layer.id;
   if (session.running) editor.document.paintingLayerId = layer.id;
@@ -553,7 +556,7 @@ function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
   const session = sessionOf(editor);
-  const surface = paintSurfaceOf(editor, layer);
+  const surface = paintTargetOf(editor, layer);
   const segments = session.segments;
   if (!surface || segments.length === 0) return;
   const lastIndex = segments.length - 1;
@@ -656,7 +659,8 @@ function recordStroke(editor: Editor): void {
   if (!entry || segments.length === 0 || layerId === null) return;
   const surface = editor.document.layerById(layerId);
   const inside = entry.layerId === layerId && segments.every((segment) => segment.target === 'layer');
-  const painted = surface ? paintSurfaceOf(editor, surface) : null;
+  // A mask stroke's damage is measured on the mask, which the stroke painted instead of the pixels.
+  const painted = !surface ? null : entry.target === 'mask' ? (surface.mask?.canvas ?? null) : existingLayerSurface(editor, surface);
   const touched = segmentsDamageRect(segments);
   if (inside) narrowPixelEntry(entry, touched);
   const damage = inside && painted ? clipRectToSurface(touched, painted.width, painted.height) : null;

@@ -97,3 +97,45 @@ export function colourListFrom(value: unknown, limit: number): string[] {
   }
   return out;
 }
+
+/** How many colours "+ Ekle" keeps; the oldest go first. */
+export const PALETTE_LIMIT = 48;
+
+/** The colours remembered across restarts: the palette's added ones and the recent ones. */
+export interface StoredColours {
+  palette: string[];
+  recent: string[];
+}
+
+/** The browser store's text read back; anything broken or missing is an empty list. */
+export function storedColoursFrom(text: string | null): StoredColours {
+  let value: unknown = null;
+  try {
+    value = text ? JSON.parse(text) : null;
+  } catch {
+    value = null;
+  }
+  const record = (typeof value === 'object' && value !== null ? value : {}) as Record<string, unknown>;
+  return { palette: colourListFrom(record.palette, PALETTE_LIMIT), recent: colourListFrom(record.recent, RECENT_COLOUR_LIMIT) };
+}
+
+/** The palette with `colour` added at its end once, the oldest dropped past the limit. */
+export function addPaletteColour(palette: readonly string[], colour: string, limit = PALETTE_LIMIT): string[] {
+  const parsed = parseHexColour(colour);
+  if (!parsed) return [...palette];
+  const hex = formatHexColour(parsed);
+  const next = [...palette.filter((c) => c !== hex), hex];
+  return next.slice(Math.max(0, next.length - limit));
+}
+
+/** Saturation and value at a point of the square (x right: saturation up, y down: value down). */
+export function svAtPoint(x: number, y: number, width: number, height: number): { s: number; v: number } {
+  const clamp = (t: number) => Math.min(1, Math.max(0, Number.isFinite(t) ? t : 0));
+  return { s: clamp(x / Math.max(1, width)) * 100, v: (1 - clamp(y / Math.max(1, height))) * 100 };
+}
+
+/** The hue at a point of the strip, left 0° to right 360°. */
+export function hueAtPoint(x: number, width: number): number {
+  const t = Math.min(1, Math.max(0, Number.isFinite(x) ? x / Math.max(1, width) : 0));
+  return t * 360;
+}

@@ -207,7 +207,12 @@ test('one stroke is one undo entry: undo restores every pixel, redo brings the s
 
 test.each([
   ['locked', 'layer.locked = true', 'Bu katman kilitli. Kilidi aç veya yeni bir katman seç.'],
-  ['without a surface', 'layer.canvas = null', 'Bu katman düzenlenemez.'],
+  // A layer that holds nothing gets its surface at the first stroke, inside the project's budget.
+  [
+    'without a surface, with the project at its budget',
+    "layer.canvas = null; window.editor.state.originalTextureCanvases.set('huge', { width: 16384, height: 16384 })",
+    'Proje 256 megapiksel sınırında: yer açmak için önce bir katmanı sil veya birleştir.',
+  ],
 ])('painting on a layer %s is refused with its message and leaves the history alone', async (_name, change, message) => {
   // One stroke and its undo leave a redo entry that a refused press must not wipe out.
   await brush({ color: '#ff0000', size: 24 });

@@ -401,7 +401,7 @@ describe('project file', () => {
     expect(Object.keys(record)).toEqual([
       'format', 'version', 'savedAt', 'project', 'skinId', 'skinModel', 'vehicleMode', 'vehicleId', 'vehicleModel', 'vehicleName',
       'textureName', 'hardness', 'activeLayerId', 'base', 'layers', 'documents', 'originalTextures', 'assets',
-      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize', 'brushPen',
+      'textureEdited', 'nativeTextureNames', 'builtInModel', 'brushSize', 'brushPen', 'paletteColors',
     ]);
     expect([record.hardness, record.brushSize, record.brushPen]).toEqual([0.6, 120, { pressureSize: false, pressureOpacity: true, stabiliser: 35 }]);
     expect(Object.keys(record.layers[0])).toEqual([

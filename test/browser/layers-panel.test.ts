@@ -27,12 +27,12 @@ const rows = () =>
 const toast = () => page.textContent('#toast');
 const row = (index: number) => page.locator('#layerStack .layer-row').nth(index);
 
-test('adding while the top layer is active puts the new layer directly above the base', async () => {
+test('adding puts the new layer directly above the active one, numbered, and makes it active', async () => {
   await page.click('#addLayerButton');
-  await row(0).locator('.layer-name').click();
+  await row(2).locator('.layer-name').click();
   await page.click('#addLayerToolbarButton');
   const list = await rows();
-  expect(list.map((r) => r.name)).toEqual(['Yeni Katman', 'Yeni Katman', 'Yeni Katman', 'Base texture']);
+  expect(list.map((r) => r.name)).toEqual(['Katman 2', 'Yeni Katman', 'Katman 3', 'Base texture']);
   expect(list[2].active).toBe(true);
   expect(list[2].id).toMatch(/^paint-\d+$/);
   expect(await toast()).toBe('Yeni paint layer eklendi.');
@@ -183,7 +183,7 @@ test('the hand tool pans the view by the pointer movement', async () => {
 
 test('Ctrl+Z undoes a layer add and restores the previously active layer; Ctrl+Shift+Z brings it back', async () => {
   await page.click('#addLayerButton');
-  const added = (await rows())[1].id;
+  const added = (await rows())[0].id;
   // Keyboard focus back on the page, away from the button, without touching the canvas.
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
   await page.keyboard.press('Control+Z');
@@ -192,7 +192,7 @@ test('Ctrl+Z undoes a layer add and restores the previously active layer; Ctrl+S
   expect(await toast()).toBe('Son işlem geri alındı.');
   expect(await page.locator('#redoButton').getAttribute('class')).not.toContain('disabled');
   await page.keyboard.press('Control+Shift+Z');
-  expect((await rows()).map((r) => r.id)).toEqual(['paint', added, 'base']);
+  expect((await rows()).map((r) => r.id)).toEqual([added, 'paint', 'base']);
   expect(await toast()).toBe('İşlem yinelendi.');
   expect(await page.textContent('#saveState')).toBe('Kaydedilmemiş değişiklikler');
 });

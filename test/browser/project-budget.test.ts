@@ -102,15 +102,25 @@ describe('whole-file budget through "Proje aç"', () => {
     const layerCount = () => page.evaluate(async () => (await window.importModule('/src/editor/main.ts')).editor.document.layers.length as number);
     const before = await layerCount();
     await page.evaluate(() => (document.getElementById('toast')!.textContent = ''));
+    // A new layer holds nothing and costs nothing; its first pixels (a filled selection) take a surface.
+    const addAndFill = async () => {
+      await page.click('#addLayerButton');
+      const added = [await layerCount(), await page.evaluate(() => (window as any).toast())];
+      await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
+      await page.keyboard.press('Control+a');
+      await page.keyboard.press('Alt+Backspace');
+      return added;
+    };
+    expect(await addAndFill()).toEqual([before + 1, 'Yeni paint layer eklendi.']);
+    expect(await addAndFill()).toEqual([before + 2, 'Yeni paint layer eklendi.']);
+    // At the budget now: a third layer is added, empty, but its first pixels would make a file that could not be opened.
     await page.click('#addLayerButton');
-    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 1, 'Yeni paint layer eklendi.']);
-    await page.click('#addLayerButton');
-    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 2, 'Yeni paint layer eklendi.']);
-    // At the budget now: the next layer would make a file that could not be opened.
+    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 3, 'Yeni paint layer eklendi.']);
     const rows = await state();
-    await page.click('#addLayerButton');
-    expect([await layerCount(), await page.evaluate(() => (window as any).toast())]).toEqual([before + 2, BUDGET_MESSAGES.growthRefused]);
+    await page.keyboard.press('Alt+Backspace');
+    expect(await page.evaluate(() => (window as any).toast())).toBe(BUDGET_MESSAGES.growthRefused);
     expect(await state()).toEqual(rows);
+    await page.keyboard.press('Control+d');
     const saved = await page.evaluate(async () => {
       const { editor } = await window.importModule('/src/editor/main.ts');
       const { buildProject } = await window.importModule('/src/project/project-file.ts');

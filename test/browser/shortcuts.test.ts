@@ -185,11 +185,15 @@ test('the help dialog opens by "?", "/" and its button, closes by "×" and the b
     ['CTRL Y', 'Yinele'],
     ['CTRL S', 'Projeyi Kaydet'],
     ['CTRL SHIFT S', 'Farklı Kaydet'],
+    ['CTRL E', 'Alttakiyle Birleştir'],
+    ['CTRL SHIFT E', 'Görünürleri Birleştir'],
     ['CTRL 0', 'Sığdır'],
     ['CTRL 1', 'Gerçek Boyut (%100)'],
     ['CTRL +', 'Yakınlaştır'],
     ['CTRL −', 'Uzaklaştır'],
     ['ESC', 'Tam Ekrandan Çık'],
+    ['X', 'Ön / Arka Plan Rengini Değiştir'],
+    ['D', 'Varsayılan Renkler (Siyah / Beyaz)'],
   ]);
   // The list is the key map's, row for row.
   const fromKeyMap = await page.evaluate(async () =>

@@ -113,7 +113,7 @@ test('clicking the open texture keeps its edits and undo stack', async () => {
   await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8]]));
   await page.click('#addLayerButton');
   await page.click('#textureAssetGroup .texture-row[data-texture-name="body"]');
-  expect(await state()).toMatchObject({ layers: ['Yeni Katman', 'Yeni Katman', 'Base texture'], history: 1, toast: 'body texture seçildi.' });
+  expect(await state()).toMatchObject({ layers: ['Katman 2', 'Yeni Katman', 'Base texture'], history: 1, toast: 'body texture seçildi.' });
 });
 
 test('a reload of the same model keeps the open texture; one without it opens the first name', async () => {
@@ -121,7 +121,7 @@ test('a reload of the same model keeps the open texture; one without it opens th
   await page.click('#textureAssetGroup .texture-row[data-texture-name="hat"]');
   await page.click('#addLayerButton');
   await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8], ['hat', '#0000ff', 8, 8]]));
-  expect(await state()).toMatchObject({ textureName: 'hat', layers: ['Yeni Katman', 'Yeni Katman', 'Base texture'] });
+  expect(await state()).toMatchObject({ textureName: 'hat', layers: ['Katman 2', 'Yeni Katman', 'Base texture'] });
   await page.evaluate(() => (window as any).loadModel([['wheel', '#00ff00', 8, 8]]));
   expect(await state()).toMatchObject({ textureName: 'wheel', rows: ['wheel*'], count: '01' });
 });

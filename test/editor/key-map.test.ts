@@ -7,6 +7,10 @@ describe('the key map', () => {
   test.each([
     ['V', press('v'), 'tool-select'],
     ['Shift+B', press('B', { shiftKey: true }), 'tool-brush'],
+    ['E takes the eraser', press('e'), 'tool-eraser'],
+    ['Ctrl+E merges down, not the eraser', press('e', { ctrlKey: true }), 'merge-down'],
+    ['Ctrl+Shift+E merges the visible layers', press('E', { ctrlKey: true, shiftKey: true }), 'merge-visible'],
+    ['Cmd+E merges down', press('e', { metaKey: true }), 'merge-down'],
     ['Ctrl+V pastes, not the select tool', press('v', { ctrlKey: true }), 'paste'],
     ['Cmd+C copies', press('c', { metaKey: true }), 'copy'],
     ['Ctrl+Shift+C copies what is visible', press('C', { ctrlKey: true, shiftKey: true }), 'copy-merged'],
@@ -36,6 +40,9 @@ describe('the key map', () => {
     ['T', press('t'), 'transform-fields'],
     ['?', press('?', { shiftKey: true }), 'help'],
     ['/', press('/'), 'help'],
+    ['X', press('x'), 'swap-colours'],
+    ['D', press('d'), 'reset-colours'],
+    ['Ctrl+D deselects, not the colours', press('d', { ctrlKey: true }), 'selection-key'],
   ] as const)('%s runs %s', (_name, event, action) => {
     expect(entryForKey(event)?.action).toBe(action);
   });
@@ -48,13 +55,14 @@ describe('the key map', () => {
     ['Ctrl+]', press(']', { ctrlKey: true })],
     ['Ctrl+Alt+S', press('s', { ctrlKey: true, altKey: true })],
     ['Q', press('q')],
-    // A Ctrl/Cmd chord never switches a tool: Ctrl+E is a command's (merge down), not the eraser.
-    ['Ctrl+E', press('e', { ctrlKey: true })],
-    ['Cmd+E', press('e', { metaKey: true })],
+    // A Ctrl/Cmd chord never switches a tool.
     ['Ctrl+I', press('i', { ctrlKey: true })],
     ['Ctrl+B', press('b', { ctrlKey: true })],
     ['Ctrl+M', press('m', { ctrlKey: true })],
     ['Ctrl+Shift+M', press('M', { ctrlKey: true, shiftKey: true })],
+    ['Ctrl+X', press('x', { ctrlKey: true })],
+    ['Cmd+X', press('x', { metaKey: true })],
+    ['Alt+D', press('d', { altKey: true })],
   ] as const)('%s runs nothing', (_name, event) => {
     expect(entryForKey(event)).toBe(null);
   });

@@ -16,6 +16,7 @@ import {
   PROJECT_MESSAGES,
   readAssetRecord,
   readBrushSettings,
+  readPaletteColours,
   safeModelName,
 } from '../../src/project/project-format.ts';
 import { HOSTILE_PROJECTS, layerRecord, ONE_PIXEL_PNG, pngHeaderOnly, projectRecord } from './fixtures/hostile-projects.ts';
@@ -200,5 +201,17 @@ describe('the brush a project carries', () => {
     { name: 'not a record at all', brushPen: [true, 3], pen: {} },
   ])('$name', ({ brushPen, pen }) => {
     expect(readBrushSettings({ hardness: 0.5, brushSize: 12, brushPen }).pen).toEqual(pen);
+  });
+});
+
+describe('the palette of a project file', () => {
+  test.each([
+    ['older files have none: the palette stays', {}, null],
+    ['not a list', { paletteColors: '#112233' }, null],
+    ['valid colours, lower case, once each', { paletteColors: ['#AABBCC', '#aabbcc', '#010203'] }, ['#aabbcc', '#010203']],
+    ['anything else is left out', { paletteColors: ['red', '#abc', 7, null, '#12345g', '#123456'] }, ['#123456']],
+    ['at most 64', { paletteColors: Array.from({ length: 100 }, (_, i) => `#0000${i.toString(16).padStart(2, '0')}`) }, Array.from({ length: 64 }, (_, i) => `#0000${i.toString(16).padStart(2, '0')}`)],
+  ])('%s', (_name, record, expected) => {
+    expect(readPaletteColours(record)).toEqual(expected);
   });
 });

@@ -1,7 +1,12 @@
 import { describe, expect, test } from 'vitest';
 import {
   DEFAULT_COLOUR_PAIR,
+  addPaletteColour,
   colourListFrom,
+  hueAtPoint,
+  PALETTE_LIMIT,
+  storedColoursFrom,
+  svAtPoint,
   formatHexColour,
   hsvToRgb,
   parseHexColour,
@@ -53,6 +58,46 @@ describe('colour models', () => {
     expect(recent).toEqual(['#abcdef', '#111111', '#222222']);
     expect(colourListFrom(['#FFF', '#ffffff', 4, 'x', '#000000'], 8)).toEqual(['#ffffff', '#000000']);
     expect(colourListFrom('not a list', 8)).toEqual([]);
+  });
+});
+
+describe('remembered colours and the picker\'s geometry', () => {
+  test.each([
+    ['nothing stored', null, { palette: [], recent: [] }],
+    ['broken text', '{"palette":', { palette: [], recent: [] }],
+    ['not a record', '[1,2]', { palette: [], recent: [] }],
+    ['valid colours kept, the rest left out', '{"palette":["#ABCDEF","x",3,"#abcdef"],"recent":["#000000"]}', { palette: ['#abcdef'], recent: ['#000000'] }],
+  ])('stored colours: %s', (_name, text, expected) => {
+    expect(storedColoursFrom(text)).toEqual(expected);
+  });
+
+  test('"+ Ekle" adds at the end once and drops the oldest past the limit', () => {
+    expect(addPaletteColour(['#111111', '#222222'], '#111111')).toEqual(['#222222', '#111111']);
+    expect(addPaletteColour(['#111111'], 'nope')).toEqual(['#111111']);
+    const full = Array.from({ length: PALETTE_LIMIT }, (_, i) => `#0000${i.toString(16).padStart(2, '0')}`);
+    const next = addPaletteColour(full, '#FFFFFF');
+    expect(next).toHaveLength(PALETTE_LIMIT);
+    expect([next[0], next[next.length - 1]]).toEqual([full[1], '#ffffff']);
+  });
+
+  test.each([
+    [0, 0, { s: 0, v: 100 }],
+    [200, 0, { s: 100, v: 100 }],
+    [100, 50, { s: 50, v: 50 }],
+    [-40, 900, { s: 0, v: 0 }],
+    [Number.NaN, 50, { s: 0, v: 50 }],
+  ])('the square at (%d, %d) of 200 × 100 is %j', (x, y, expected) => {
+    expect(svAtPoint(x, y, 200, 100)).toEqual(expected);
+  });
+
+  test.each([
+    [0, 0],
+    [90, 180],
+    [180, 360],
+    [400, 360],
+    [-5, 0],
+  ])('the strip at %d of 180 is hue %d', (x, hue) => {
+    expect(hueAtPoint(x, 180)).toBe(hue);
   });
 });
 

@@ -34,7 +34,8 @@ describe('a press the stroke refuses leaves the document as it was', () => {
   test.each<[string, ToolName, Layer, { x: number; y: number }, string | null]>([
     ['a locked layer', 'brush', layer('paint', { locked: true }), { x: 300, y: 300 }, STROKE_MESSAGES.locked],
     ['a locked layer with the eraser', 'eraser', layer('paint', { locked: true }), { x: 300, y: 300 }, STROKE_MESSAGES.locked],
-    ['a layer without a surface', 'brush', layer('paint'), { x: 300, y: 300 }, STROKE_MESSAGES.noSurface],
+    // A paint layer without a surface gets one at its first pixels; the base layer's is never made here.
+    ['a base layer whose surface is missing', 'brush', layer('paint', { type: 'base' }), { x: 300, y: 300 }, STROKE_MESSAGES.noSurface],
     ['a point beside the document', 'brush', layer('paint', { locked: true }), { x: -4, y: 300 }, null],
     ['a point on the far edge, which lies outside', 'brush', layer('paint', { locked: true }), { x: 1024, y: 10 }, null],
     ['a tool that does not paint', 'marquee', layer('paint', { locked: true }), { x: 300, y: 300 }, null],

@@ -1,7 +1,9 @@
 // The right rail's layer properties and layer actions: the blend mode and opacity of the
 // active layer, the add / copy / paste / duplicate / delete buttons, and the transform
 // fields the T key takes the focus to.
-import { activeLayer } from '../../document/layer.ts';
+import { activeLayer, type Layer } from '../../document/layer.ts';
+import { flattenLayers, mergeDown, mergeVisible } from '../../document/merge-operations.ts';
+import { addLayerMask, applyMaskToLayer, deleteLayerMask, toggleLayerMaskEnabled } from '../../document/mask-operations.ts';
 import {
   addLayer,
   copyActiveLayer,
@@ -28,11 +30,28 @@ const LAYER_ACTION_BUTTONS: Array<[string, (editor: Editor) => void]> = [
   ['pasteLayerButton', pasteLayer],
   ['duplicateLayerButton', duplicateLayer],
   ['deleteLayerButton', deleteActiveLayer],
+  ['mergeDownButton', mergeDown],
+  ['mergeVisibleButton', mergeVisible],
+  ['flattenButton', flattenLayers],
+  ['layerMaskButton', addLayerMask],
+];
+
+/** The mask buttons act on the active layer's mask, and do nothing while it has none. */
+const MASK_ACTION_BUTTONS: Array<[string, (editor: Editor, layer: Layer) => void]> = [
+  ['layerMaskToggleButton', toggleLayerMaskEnabled],
+  ['layerMaskApplyButton', applyMaskToLayer],
+  ['layerMaskDeleteButton', deleteLayerMask],
 ];
 
 export function wireLayerPropertiesPanel(editor: Editor): void {
   for (const [id, action] of LAYER_ACTION_BUTTONS) document.getElementById(id)?.addEventListener('click', () => action(editor));
   const current = () => activeLayer(editor.document.layers, editor.document.activeLayerId);
+  for (const [id, action] of MASK_ACTION_BUTTONS) {
+    document.getElementById(id)?.addEventListener('click', () => {
+      const layer = current();
+      if (layer?.mask) action(editor, layer);
+    });
+  }
   const blend = document.getElementById(LAYER_PROPERTY_IDS.blend) as HTMLSelectElement | null;
   blend?.addEventListener('change', () => {
     const layer = current();
@@ -51,7 +70,8 @@ export function wireLayerPropertiesPanel(editor: Editor): void {
 /** The T key: the focus goes to the transform fields of an editable layer, its value selected so typing replaces it. */
 export function focusTransformFields(editor: Editor): void {
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-  if (layer && layer.type !== 'base' && layer.canvas) {
+  // A layer that holds nothing yet moves too: its placement waits for its first pixels.
+  if (layer && layer.type !== 'base') {
     const field = document.getElementById(LAYER_PROPERTY_IDS.transformX) as HTMLInputElement | null;
     field?.focus();
     field?.select();

@@ -9,7 +9,9 @@ import { selectLayerPixels, commitFloatingSelection } from '../../tools/selectio
 import { refreshTransformOverlay } from '../../tools/selection/transform-overlay.ts';
 import { activeLayer, normalizeTransform, type Layer } from '../../document/layer.ts';
 import { parseTileKey, TILE_SIZE, ensureOverflowTiles } from '../../document/overflow.ts';
+import { ADJUSTMENT_LABELS, isAdjustmentLayer } from '../../document/adjustment-layer.ts';
 import { deleteActiveLayer, reorderLayer, renameLayerTo, setLayerProperties, toggleClippingMask } from '../../document/layer-operations.ts';
+import { choosePaintTarget, toggleLayerMaskEnabled } from '../../document/mask-operations.ts';
 
 export const BLEND_LABELS: Record<string, string> = {
   'source-over': 'Normal',
@@ -24,6 +26,7 @@ export function blendLabel(blend: string | undefined): string {
 }
 
 export function layerSummary(layer: Layer): string {
+  if (isAdjustmentLayer(layer)) return `${ADJUSTMENT_LABELS[layer.adjustment.kind]} · ${Math.round(layer.opacity * 100)}%`;
   // An imported picture is a layer like any other: its row shows its blend mode too.
   const summary = layer.locked ? 'Kilitli' : blendLabel(layer.blend);
   return `${summary} · ${Math.round(layer.opacity * 100)}%`;
@@ -60,6 +63,7 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
   context.clearRect(0, 0, THUMB, THUMB);
   context.fillStyle = '#111a26';
   context.fillRect(0, 0, THUMB, THUMB);
+  if (isAdjustmentLayer(layer)) drawAdjustmentThumbnail(context);
   const source = layer.type === 'base' ? editor.surfaces.baseSurface : layer.canvas;
   if (source) {
     context.globalAlpha = Math.min(1, Math.max(0, layer.opacity));
@@ -84,6 +88,36 @@ export function drawLayerThumbnail(editor: Editor, layer: Layer, thumbnail: HTML
   context.restore();
 }
 
+/** Draws a mask's thumbnail: white where it shows, black where it hides. */
+export function drawMaskThumbnail(layer: Layer, thumbnail: HTMLCanvasElement): void {
+  const context = getContext2d(thumbnail);
+  const size = thumbnail.width;
+  context.save();
+  context.setTransform(1, 0, 0, 1, 0, 0);
+  context.globalAlpha = 1;
+  context.globalCompositeOperation = 'source-over';
+  context.fillStyle = '#000000';
+  context.fillRect(0, 0, size, size);
+  if (layer.mask?.canvas) context.drawImage(layer.mask.canvas, 0, 0, size, size);
+  else {
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+  }
+  context.restore();
+}
+
+/** An adjustment layer has no pixels: its thumbnail is the half-dark disc of adjustments. */
+function drawAdjustmentThumbnail(context: CanvasRenderingContext2D): void {
+  context.fillStyle = '#e9edf5';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 20, 0, Math.PI * 2);
+  context.fill();
+  context.fillStyle = '#171d2b';
+  context.beginPath();
+  context.arc(THUMB / 2, THUMB / 2, 17, Math.PI / 2, (Math.PI * 3) / 2);
+  context.fill();
+}
+
 const thumbnailTasks = new WeakMap<Editor, () => void>();
 
 /** The thumbnails redrawn once after the next painted frame (they may show a frame late; the click may not wait). */
@@ -103,6 +137,8 @@ export function redrawLayerThumbnails(editor: Editor): void {
     const layer = editor.document.layers.find((candidate) => candidate.id === row.dataset.layerId);
     const thumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-thumb');
     if (layer && thumbnail) drawLayerThumbnail(editor, layer, thumbnail);
+    const maskThumbnail = row.querySelector<HTMLCanvasElement>('canvas.layer-mask-thumb');
+    if (layer && maskThumbnail) drawMaskThumbnail(layer, maskThumbnail);
   }
 }
 
@@ -115,13 +151,19 @@ export function syncLayerInspector(editor: Editor): void {
   const opacityValue = byId('activeLayerOpacityValue');
   if (opacityValue) opacityValue.textContent = `${percent}%`;
   const select = byId<HTMLSelectElement>('blendSelect');
-  if (select) select.value = layer.blend;
+  if (select) {
+    select.value = layer.blend;
+    // An adjustment layer blends its change in by mask and opacity alone.
+    select.disabled = isAdjustmentLayer(layer);
+    select.title = select.disabled ? 'Ayarlama katmanı Normal karışır' : '';
+  }
   const label = byId('activeLayerBlendLabel');
   if (label) label.textContent = select?.selectedOptions[0]?.textContent ?? 'Normal';
   const status = byId('textureStatus');
-  if (status) status.textContent = `${layer.name} düzenleniyor`;
+  if (status) status.textContent = editor.document.maskEditing && layer.mask ? `${layer.name} maskesi düzenleniyor` : `${layer.name} düzenleniyor`;
   const section = byId('transformSection');
-  const transformable = layer.type !== 'base' && !!layer.canvas;
+  // A layer that holds nothing yet moves too: its placement waits for its first pixels.
+  const transformable = layer.type !== 'base';
   if (section) section.hidden = !transformable;
   if (transformable) {
     // Normalised in place: other holders of the record (a transform session) see the same values.
@@ -147,6 +189,7 @@ export function selectLayer(editor: Editor, layer: Layer): void {
   if (editor.document.activeLayerId === layer.id) return;
   commitFloatingSelection(editor);
   editor.document.activeLayerId = layer.id;
+  editor.document.maskEditing = false;
   renderLayerPanel(editor);
   syncLayerInspector(editor);
 }
@@ -226,6 +269,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   grip.className = 'layer-grip';
   grip.textContent = '⠿';
   grip.title = 'Sürükleyerek sırala';
+  const adjust = isAdjustmentLayer(layer) ? button('layer-adjust', 'Ayarları düzenle', '<span class="adjustment-glyph" aria-hidden="true"></span>') : null;
   const lock = button('layer-lock', layer.locked ? 'Kilidi aç' : 'Katmanı kilitle', layer.locked ? ICON_LOCKED : ICON_UNLOCKED);
   if (layer.locked) lock.classList.add('locked');
   const remove = button('layer-delete', 'Katmanı sil', ICON_BIN);
@@ -233,7 +277,10 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     remove.classList.add('disabled');
     remove.title = 'Base katman kilitli, kilidi açarak silebilirsin';
   }
-  row.append(visibility, thumbnail, nameButton, grip, lock, remove);
+  row.append(visibility, thumbnail);
+  const maskThumbnail = layer.mask ? buildMaskThumbnail(editor, layer, thumbnail, row) : null;
+  if (maskThumbnail) row.append(maskThumbnail);
+  row.append(nameButton, grip, ...(adjust ? [adjust] : []), lock, remove);
 
   const activate = (event: MouseEvent) => {
     if (event.altKey && layer.type !== 'base') toggleClippingMask(editor, layer);
@@ -243,6 +290,7 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
     const target = event.target as HTMLElement;
     if (target.closest('button') && !target.closest('.layer-name')) return;
     if (target === thumbnail && (event.ctrlKey || event.metaKey)) return;
+    if (target === maskThumbnail) return;
     // The second click of a double click on the name starts a rename instead.
     if (target.closest('.layer-name') && event.detail === 2) return;
     activate(event);
@@ -273,6 +321,52 @@ function buildRow(editor: Editor, layer: Layer): HTMLElement {
   });
   wireRowDragging(editor, row, layer, remove);
   return row;
+}
+
+/**
+ * A masked layer's row shows the mask beside the layer's thumbnail; the one outlined is what
+ * the brush paints. A click on either chooses it; Shift+click on the mask turns it off or on.
+ */
+function buildMaskThumbnail(editor: Editor, layer: Layer, thumbnail: HTMLCanvasElement, row: HTMLElement): HTMLCanvasElement {
+  const mask = document.createElement('canvas');
+  mask.className = 'layer-mask-thumb';
+  mask.width = 28;
+  mask.height = 28;
+  mask.title = layer.mask?.enabled ? 'Katman maskesi (Shift+tık: devre dışı bırak)' : 'Katman maskesi devre dışı (Shift+tık: etkinleştir)';
+  if (!layer.mask?.enabled) mask.classList.add('disabled');
+  const isActive = row.classList.contains('active');
+  // An adjustment layer has no pixels of its own: its mask is always what the brush paints.
+  const onMask = isActive && (editor.document.maskEditing || layer.type === 'adjustment');
+  mask.classList.toggle('paint-target', onMask);
+  thumbnail.classList.toggle('paint-target', isActive && !onMask);
+  mask.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (event.shiftKey) toggleLayerMaskEnabled(editor, layer);
+    else choosePaintTarget(editor, layer, true);
+    renderLayerPanel(editor);
+  });
+  thumbnail.addEventListener('click', (event) => {
+    // An adjustment layer's thumbnail chooses nothing: its mask is the only thing to paint.
+    if (layer.type === 'adjustment') return;
+    if (event.ctrlKey || event.metaKey || event.altKey) return;
+    event.stopPropagation();
+    commitFloatingSelection(editor);
+    choosePaintTarget(editor, layer, false);
+    renderLayerPanel(editor);
+  });
+  return mask;
+}
+
+/** The mask buttons of the toolbar follow the active layer: shown while it has a mask. */
+function syncMaskButtons(editor: Editor): void {
+  const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
+  const mask = layer?.mask ?? null;
+  for (const id of ['layerMaskToggleButton', 'layerMaskApplyButton', 'layerMaskDeleteButton']) {
+    const control = byId(id);
+    if (control) control.hidden = !mask;
+  }
+  const toggle = byId('layerMaskToggleButton');
+  if (toggle && mask) toggle.title = mask.enabled ? 'Maskeyi devre dışı bırak' : 'Maskeyi etkinleştir';
 }
 
 function clearDragMarks(): void {
@@ -374,6 +468,7 @@ export function renderLayerPanel(editor: Editor): void {
   const stack = byId('layerStack');
   if (!stack) return;
   stack.replaceChildren(...editor.document.layers.map((layer) => buildRow(editor, layer)));
+  syncMaskButtons(editor);
   scheduleLayerThumbnails(editor);
   syncLayerInspector(editor);
 }

@@ -5,7 +5,7 @@ import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { showToast } from '../../core/toast.ts';
 import { clampBrushOpacity, clampSoftness, READOUT_FORMATS, sizeToSliderPosition, sliderPositionToSize } from '../../tools/brush-math.ts';
-import { refreshBrushReadouts, setColor, SWATCH_ADDED_MESSAGE } from '../../tools/colour.ts';
+import { refreshBrushReadouts, setColor } from '../../tools/colour.ts';
 import { redrawCursor, stepBrushSizeByKey } from '../../tools/tool-wiring.ts';
 import { setActiveTool } from '../../tools/tool-switch.ts';
 import { provideToolstripDrawers } from '../../tools/toolstrip-drawers.ts';
@@ -84,29 +84,11 @@ export function wireBrushControls(editor: Editor): void {
   });
 }
 
-/** Opens the platform's colour dialog; where it cannot be asked for directly, a click on the input does. */
-function openColorPicker(picker: HTMLInputElement): void {
-  try {
-    if (typeof picker.showPicker === 'function') {
-      picker.showPicker();
-      return;
-    }
-  } catch (error) {
-    console.warn('colour picker dialog refused, falling back to a click', error);
-  }
-  picker.click();
-}
-
 export function wireColourControls(editor: Editor): void {
   const picker = byId<HTMLInputElement>('colorPicker');
   if (picker) {
     picker.addEventListener('input', () => setColor(editor, picker.value));
     picker.addEventListener('change', () => setColor(editor, picker.value));
-    byId('colorControl')?.addEventListener('click', (event) => {
-      if (event.target === picker) return;
-      openColorPicker(picker);
-    });
-    byId('trailColorBtn')?.addEventListener('click', () => openColorPicker(picker));
   }
   // One listener for the built-in swatches and those added later.
   byId('swatchGrid')?.addEventListener('click', (event) => {
@@ -114,10 +96,6 @@ export function wireColourControls(editor: Editor): void {
     if (!swatch?.dataset.color) return;
     setColor(editor, swatch.dataset.color);
     setActiveTool(editor, 'brush');
-  });
-  byId('addSwatchButton')?.addEventListener('click', () => {
-    appendPaletteSwatch(editor, editor.state.color);
-    showToast(SWATCH_ADDED_MESSAGE);
   });
 }
 

@@ -59,7 +59,7 @@ export function refreshCommitControls(editor: Editor): void {
 }
 
 export function isTransformableLayer(layer: Layer | undefined): layer is Layer {
-  return !!layer && layer.type !== 'base' && !!layer.canvas && !layer.locked;
+  return !!layer && layer.type !== 'base' && !layer.locked;
 }
 
 /** Opens (or continues) the pending transform of a layer; false for a layer that cannot be transformed. */

@@ -3,7 +3,7 @@
 // (`transforming`), whose pending transform opens at the first whole-pixel move.
 import { showToast } from '../../core/toast.ts';
 import { activeLayer } from '../../document/layer.ts';
-import { paintSurfaceOf } from '../brush-stroke.ts';
+import { existingLayerSurface } from '../../document/layer-surface.ts';
 import type { ToolStates } from '../tool-states.ts';
 import { beginLayerMoveDrag, beginSelectToolSelectionMove } from './gesture-hooks.ts';
 import { selectionMove } from './selection-tool.ts';
@@ -19,7 +19,7 @@ export const MOVE_TOOL: ToolStates = {
     const { editor, event, point } = ctx;
     const { state } = editor;
     const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
-    if (!layer || !paintSurfaceOf(editor, layer)) return;
+    if (!layer || !existingLayerSurface(editor, layer)) return;
     if (layer.type === 'base' && layer.locked) {
       showToast(MOVE_TOOL_MESSAGES.lockedBaseMove);
       return;

@@ -1,6 +1,7 @@
 // Operations on the selected pixels: select all, deselect, invert, select a layer's
 // pixels, copy to a new layer, delete and fill. The mask itself is not part of the undo
 // history; the pixels an operation changes are.
+import { ensureLayerSurface } from '../../document/layer-surface.ts';
 import { dropHandleDrag } from './handle-drag.ts';
 import { shapeDraftOf } from './shape-draft.ts';
 import type { Editor } from '../../document/editor-document.ts';
@@ -125,8 +126,7 @@ export function invertSelection(editor: Editor): void {
 
 /** Ctrl+click on a layer thumbnail: the layer's pixels (alpha above 8) become the selection. */
 export function selectLayerPixels(editor: Editor, layer: Layer): void {
-  const surface = paintSurfaceOf(editor, layer);
-  if (!surface) return;
+  // A layer that holds nothing is asked as it is (it has no pixels to select), without a surface made for it.
   commitFloatingSelection(editor);
   const drawn = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
   drawLayer(drawn, layer, editor.surfaces.baseSurface);
@@ -232,6 +232,11 @@ export function deleteSelectedPixels(editor: Editor): void {
     showToast(SELECTION_MESSAGES.deletedFloat);
     return;
   }
+  // A layer that holds nothing has nothing to delete: it keeps holding no surface.
+  if (layer.type !== 'base' && !layer.canvas && !layer.overflowTiles?.size && !layer.overflowCanvas) {
+    showToast(SELECTION_MESSAGES.deleted);
+    return;
+  }
   const surface = paintSurfaceOf(editor, layer);
   if (!surface) {
     showToast(SELECTION_MESSAGES.notEditable);
@@ -281,9 +286,11 @@ export function fillSelection(editor: Editor): void {
     addLayer(editor);
     target = activeLayer(editor.document.layers, editor.document.activeLayerId);
   }
-  const surface = target ? paintSurfaceOf(editor, target) : null;
+  // The budget's refusal of a first surface is the one message said.
+  let refused: string | null = null;
+  const surface = target ? ensureLayerSurface(editor, target, (message) => (refused = message)) : null;
   if (!target || !surface) {
-    showToast(SELECTION_MESSAGES.notEditable);
+    showToast(refused ?? SELECTION_MESSAGES.notEditable);
     return;
   }
   editor.document.run(new LayerPixelsCommand('fill-selection', () => fillSelectedPixels(editor, target, surface)));

@@ -3,7 +3,7 @@
 // other press over the view (or anywhere with the wand) draws a new shape (`selecting`).
 import { showToast } from '../../core/toast.ts';
 import { activeLayer } from '../../document/layer.ts';
-import { paintSurfaceOf } from '../brush-stroke.ts';
+import { existingLayerSurface } from '../../document/layer-surface.ts';
 import { isOverTextureView } from '../pointer-mapping.ts';
 import type { PressContext, ToolStates } from '../tool-states.ts';
 import { beginSelectionGesture, beginSelectionMove, isInsideSelection, moveLayerDrag, moveSelectionGestures } from './gesture-hooks.ts';
@@ -35,7 +35,7 @@ export const SELECTION_TOOL: ToolStates = {
         showToast(SELECTION_TOOL_MESSAGES.lockedSelectionMove);
         return;
       }
-      if (!layer || !paintSurfaceOf(editor, layer)) {
+      if (!layer || !existingLayerSurface(editor, layer)) {
         showToast(SELECTION_TOOL_MESSAGES.nothingToMove);
         return;
       }

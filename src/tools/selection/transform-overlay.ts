@@ -6,7 +6,7 @@ import type { Editor } from '../../document/editor-document.ts';
 import { layerContentBounds } from '../../document/compose.ts';
 import { activeLayer, isValidRect, layerToDocument, normalizeTransform, unionRects, type Layer, type Point, type Rect } from '../../document/layer.ts';
 import { overflowLocalBoundsOf } from '../../document/overflow.ts';
-import { paintSurfaceOf } from '../brush-stroke.ts';
+import { existingLayerSurface } from '../../document/layer-surface.ts';
 import { isSelectionTool } from '../tool-groups.ts';
 import type { FloatingSelection } from './floating-types.ts';
 import { selectionBounds } from './selection-mask.ts';
@@ -36,7 +36,7 @@ export function transformFrameTarget(editor: Editor): FrameTarget | null {
   const selectionPending = !!float || state.selection.active;
   if (state.tool !== 'select' && !(isSelectionTool(state.tool) && selectionPending)) return null;
   if (selectionPending) {
-    if (!paintSurfaceOf(editor, layer) || layer.locked || !layer.visible) return null;
+    if (!existingLayerSurface(editor, layer) || layer.locked || !layer.visible) return null;
     if (float) {
       const t = float.transform;
       return { kind: 'float', layer, box: float.bounds, center: { x: float.center.x + t.x, y: float.center.y + t.y }, scaleX: t.scaleX, scaleY: t.scaleY, rotation: t.rotation };
