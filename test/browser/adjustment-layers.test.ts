@@ -416,6 +416,8 @@ describe('the adjustment dialog in the editor', () => {
       { data: Array.from(bytes), points: samplePoints },
     );
     expectNear(pixels, PATCHES.map((patch) => reference(settled, patch)), 1, 'export');
+    // The dialog stays open after a download; the next journey starts from the page.
+    await page.click('#exportModalClose');
   });
 
   test('the TXD export writes the adjusted picture', async () => {
@@ -429,6 +431,7 @@ describe('the adjustment dialog in the editor', () => {
     const pixels = samplePoints.map(([x, y]) => Array.from(vest.rgba.subarray((y * 1024 + x) * 4, (y * 1024 + x) * 4 + 3)));
     expectNear(pixels, PATCHES.map((patch) => reference(settled, patch)), 1, 'TXD');
     await page.evaluate(() => localStorage.removeItem('zelk.exportCompression'));
+    await page.click('#exportModalClose');
   });
 
   test('the project file keeps the layer, its settings and its mask; the picture reopens the same', async () => {
