@@ -242,7 +242,10 @@ describe('copy and paste', () => {
     await page.evaluate(
       ([fill, [x, y, w, h]]) => {
         const { editor, surfaces } = window as any;
-        const context = surfaces.getContext2d(editor.document.activeLayer().canvas);
+        const layer = editor.document.activeLayer();
+        // A new layer holds no surface until something is painted into it.
+        layer.canvas ??= surfaces.createSurface(1024, 1024);
+        const context = surfaces.getContext2d(layer.canvas);
         context.fillStyle = fill;
         context.fillRect(x, y, w, h);
         (window as any).render.drawTexture(editor);
