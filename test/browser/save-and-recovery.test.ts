@@ -183,6 +183,8 @@ describe('in the desktop shell', () => {
     const line = () => page.waitForFunction(() => document.getElementById('saveState')!.textContent === 'Proje kaydedildi');
     for (const keys of ['Control+s', 'Control+s', 'Control+Shift+S']) {
       await page.evaluate(() => (window as any).paint('#00ff00', 0, 0, 10));
+      // The line left "Proje kaydedildi" with the change: only then does the next save count.
+      await page.waitForFunction(() => document.getElementById('saveState')!.textContent !== 'Proje kaydedildi');
       await page.keyboard.press(keys);
       await line();
     }
