@@ -15,7 +15,6 @@ import { refreshArchiveBinding, applyModelSourceLabels, loadBuiltInDefaultModel 
 import { applyColorControls, refreshBrushReadouts } from '../tools/colour.ts';
 import type { FixedSurfaces } from '../core/editor-context.ts';
 import { byId } from './panels/page-elements.ts';
-import type { Editor } from '../document/editor-document.ts';
 import { createEditorState } from '../core/editor-state.ts';
 import { createEditor } from '../document/document-host.ts';
 import { createEditorEvents } from '../core/events.ts';

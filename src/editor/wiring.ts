@@ -2,7 +2,6 @@
 // region's panel. Controls whose actions are not built yet stay inert.
 import { mergeDown, mergeVisible } from '../document/merge-operations.ts';
 import { redo, undo } from '../document/history.ts';
-import { copyActiveLayer, pasteLayer } from '../document/layer-operations.ts';
 import { syncLayerInspector } from './panels/layers-panel.ts';
 import { wirePlaceholder } from '../document/placeholder.ts';
 import { wireAssetLoaded } from '../models/asset-loaded.ts';

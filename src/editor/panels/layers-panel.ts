@@ -3,7 +3,6 @@
 import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { afterPaintTask } from '../../core/frame-scheduler.ts';
-import { markDirty } from '../../core/save-state.ts';
 import { getContext2d } from '../../core/surfaces.ts';
 import { selectLayerPixels, commitFloatingSelection } from '../../tools/selection/selection-hooks.ts';
 import { refreshTransformOverlay } from '../../tools/selection/transform-overlay.ts';

@@ -3,7 +3,6 @@
 // controls and hands the tools its drawers (tools/toolstrip-drawers.ts).
 import { byId } from './page-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
-import { showToast } from '../../core/toast.ts';
 import { clampBrushOpacity, clampSoftness, READOUT_FORMATS, sizeToSliderPosition, sliderPositionToSize } from '../../tools/brush-math.ts';
 import { refreshBrushReadouts, setColor } from '../../tools/colour.ts';
 import { redrawCursor, stepBrushSizeByKey } from '../../tools/tool-wiring.ts';
