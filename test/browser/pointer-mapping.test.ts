@@ -53,7 +53,16 @@ async function screenPoint(x: number, y: number): Promise<{ x: number; y: number
   );
 }
 
-const settle = () => page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+// Two frames for the change to reach the style, then every transition it started (the zoom
+// eases the view's transform) to its end: the test measures the view only once it has stopped.
+const settle = () =>
+  page.evaluate(async () => {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    await frame();
+    await frame();
+    await Promise.all(document.getAnimations().map((animation) => animation.finished.catch(() => undefined)));
+    await frame();
+  });
 const paintAlpha = (x: number, y: number) => page.evaluate(([px, py]) => (window as any).paintAlpha(px, py), [x, y] as const);
 
 test('a long drag measures the view at its press, not at every pointer event', async () => {
