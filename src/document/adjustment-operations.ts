@@ -8,6 +8,7 @@ import type { Adjustment, AdjustmentKind } from './adjustments.ts';
 import { LayerListCommand } from './layer-commands.ts';
 import { activeLayer, layerIdFromClock, MAX_LAYERS_PER_DOCUMENT, type Layer } from './layer.ts';
 import { LAYER_LIMIT_MESSAGE } from './layer-stack.ts';
+import { maskSurfaceFromSelection } from './mask-operations.ts';
 
 export const ADJUSTMENT_MESSAGES = {
   added: (name: string) => `"${name}" ayarlama katmanı eklendi.`,
@@ -18,7 +19,8 @@ export const ADJUSTMENT_MESSAGES = {
 /**
  * Adds an adjustment layer of the kind directly above the active layer and makes it active;
  * answers the new layer, or null when it could not be added. It holds no pixels, so only the
- * layer count limits it.
+ * layer count limits it. With a selection, its mask starts as the selection, so the change
+ * lands only there.
  */
 export function addAdjustmentLayer(editor: Editor, kind: AdjustmentKind): Layer | null {
   const { document } = editor;
@@ -26,7 +28,10 @@ export function addAdjustmentLayer(editor: Editor, kind: AdjustmentKind): Layer 
     showToast(LAYER_LIMIT_MESSAGE);
     return null;
   }
+  const fromSelection = maskSurfaceFromSelection(editor);
+  if (fromSelection === 'refused') return null;
   const layer = createAdjustmentLayer(layerIdFromClock('adjustment', document.layers), kind);
+  if (fromSelection) layer.mask = { canvas: fromSelection, enabled: true };
   const ran = document.run(
     new LayerListCommand('add-adjustment-layer', (target) => {
       const anchor = activeLayer(target.layers, target.activeLayerId);

@@ -2,11 +2,12 @@
 // delete. Each change is one undo step that stores the stack (masks are copied with it).
 // A new mask holds no surface and shows everything; the first stroke on it gives it one.
 import type { Editor } from './editor-document.ts';
-import { copySurface, getContext2d } from '../core/surfaces.ts';
+import { copySurface, createSurface, getContext2d } from '../core/surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { runListChange } from './layer-operations.ts';
-import { activeLayer, type Layer } from './layer.ts';
+import { canGrowProject } from './layer-stack.ts';
+import { activeLayer, DOCUMENT_SIZE, type Layer, type Surface } from './layer.ts';
 import { bakeLayerTransform } from './overflow.ts';
 
 export const MASK_MESSAGES = {
@@ -26,7 +27,26 @@ function refusalFor(layer: Layer | undefined): string | null {
   return null;
 }
 
-/** Adds a mask that shows everything to the active layer and chooses it as the paint target. */
+/**
+ * The active selection as a mask surface (selected shows, the rest hides), the way a painter
+ * expects a new mask or adjustment layer to start from a selection; null without a selection,
+ * and null when the project budget refuses the surface (said once).
+ */
+export function maskSurfaceFromSelection(editor: Editor): Surface | null | 'refused' {
+  if (!editor.state.selection.active) return null;
+  if (!canGrowProject(editor, DOCUMENT_SIZE * DOCUMENT_SIZE, showToast)) return 'refused';
+  const { canvas, originX, originY } = editor.surfaces.selectionMask;
+  const surface = createSurface(DOCUMENT_SIZE, DOCUMENT_SIZE);
+  // The selection mask is white where selected with alpha as the share selected: the form
+  // masks are kept in, so it is copied as it is.
+  getContext2d(surface).drawImage(canvas, originX, originY);
+  return surface;
+}
+
+/**
+ * Adds a mask to the active layer and chooses it as the paint target: with a selection the
+ * mask shows only the selection, else it shows everything.
+ */
 export function addLayerMask(editor: Editor): boolean {
   const { document } = editor;
   const layer = activeLayer(document.layers, document.activeLayerId);
@@ -35,11 +55,13 @@ export function addLayerMask(editor: Editor): boolean {
     showToast(refused ?? MASK_MESSAGES.onBase);
     return false;
   }
+  const fromSelection = maskSurfaceFromSelection(editor);
+  if (fromSelection === 'refused') return false;
   return runListChange(
     editor,
     'add-layer-mask',
     () => {
-      layer.mask = { canvas: null, enabled: true };
+      layer.mask = { canvas: fromSelection, enabled: true };
       document.activeLayerId = layer.id;
       document.maskEditing = true;
     },

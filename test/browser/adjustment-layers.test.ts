@@ -496,3 +496,67 @@ describe('adjustment layers read from a project file', () => {
     ]);
   });
 });
+
+describe('a selection gives the new mask its shape', () => {
+  let page: Page;
+  let errors: string[];
+  beforeAll(async () => {
+    ({ page, errors } = await openPatchedEditor());
+  });
+  afterAll(async () => {
+    await page?.close();
+  });
+
+  /** A marquee drawn by hand over the document rectangle (patches 1…4 across, rows 100…700). */
+  async function selectMiddle(): Promise<void> {
+    // A drag inside a selection would move it: the last one goes first.
+    await page.keyboard.press('Control+d');
+    await page.keyboard.press('m');
+    const box = (await page.locator('#textureCanvas').boundingBox())!;
+    const at = (x: number, y: number) => [box.x + (x * box.width) / 1024, box.y + (y * box.height) / 1024] as const;
+    await page.mouse.move(...at(150, 100));
+    await page.mouse.down();
+    await page.mouse.move(...at(620, 700), { steps: 8 });
+    await page.mouse.up();
+    await page.waitForFunction(() => (window as any).editor.state.selection.active);
+  }
+
+  const inside = [1, 2, 3].map((i) => samplePoints[i]);
+  const outside = [0, 5, 6, 7].map((i) => samplePoints[i]);
+  const invert: Adjustment = { kind: 'invert' };
+
+  test('an adjustment layer added over a selection changes only the selection; undo takes it away whole', async () => {
+    await selectMiddle();
+    const steps = await historyLength(page);
+    await page.click('#adjustmentLayerButton');
+    await page.click('#adjustmentMenu [data-adjustment-kind="invert"]');
+    await page.waitForSelector('#adjustmentModal:not([hidden])');
+    await page.click('#adjustmentOkButton');
+    expectNear(await compositeAt(page, inside), [1, 2, 3].map((i) => reference(invert, PATCHES[i])), 0, 'inside the selection');
+    expectNear(await compositeAt(page, outside), [0, 5, 6, 7].map((i) => PATCHES[i]), 0, 'outside the selection');
+    expect(await historyLength(page)).toBe(steps + 1);
+    await page.click('#undoButton');
+    expect(await page.evaluate(() => (window as any).editor.document.layers.map((layer: any) => layer.type))).toEqual(['paint', 'base']);
+    expectNear(await compositeAt(page, inside), [1, 2, 3].map((i) => PATCHES[i]), 0, 'undone');
+    expect(errors).toEqual([]);
+  });
+
+  test('a layer mask added over a selection shows only the selection', async () => {
+    await page.evaluate(() => {
+      const w = window as any;
+      const layer = w.editor.document.layers.find((candidate: any) => candidate.type === 'paint');
+      w.editor.document.activeLayerId = layer.id;
+      const surface = w.surfaces.createSurface(1024, 1024);
+      const context = w.surfaces.getContext2d(surface);
+      context.fillStyle = 'rgb(0,0,0)';
+      context.fillRect(0, 0, 1024, 1024);
+      layer.canvas = surface;
+      w.render.drawTexture(w.editor);
+    });
+    await selectMiddle();
+    await page.click('#layerMaskButton');
+    expectNear(await compositeAt(page, inside), inside.map(() => [0, 0, 0]), 0, 'the layer inside the selection');
+    expectNear(await compositeAt(page, outside), [0, 5, 6, 7].map((i) => PATCHES[i]), 0, 'the base outside it');
+    expect(errors).toEqual([]);
+  });
+});
