@@ -17,6 +17,22 @@ export const HISTORY_LABELS = {
   'delete-selected-pixels': 'Seçili pikseller silindi',
   'fill-selection': 'Seçim dolduruldu',
   'set-layer-properties': 'Katman ayarı',
+  'delete-lifted-pixels': 'Seçili pikseller silindi',
+  'fill-region': 'Boya kovası',
+  gradient: 'Degrade',
+  'merge-down': 'Aşağı birleştirildi',
+  'merge-visible': 'Görünürler birleştirildi',
+  flatten: 'Düzleştirildi',
+  'add-layer-mask': 'Maske eklendi',
+  'toggle-layer-mask': 'Maske açıldı / kapandı',
+  'apply-layer-mask': 'Maske uygulandı',
+  'delete-layer-mask': 'Maske silindi',
+  'add-adjustment-layer': 'Ayarlama katmanı eklendi',
+  'set-adjustment': 'Ayarlama değişti',
+  'feather-selection': 'Seçim yumuşatıldı',
+  'grow-selection': 'Seçim genişletildi',
+  'shrink-selection': 'Seçim daraltıldı',
+  'select-colour-range': 'Renk aralığı seçildi',
 } as const;
 
 /** The label of a step nobody named. */
