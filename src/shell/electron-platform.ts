@@ -2,9 +2,10 @@
 // platform interface with real windows, the private scheme and electron-updater.
 import nodePath from 'node:path';
 import { readFileSync } from 'node:fs';
-import { app, BrowserWindow, dialog, ipcMain, net, protocol, session, shell, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
+import { app, BrowserWindow, dialog, ipcMain, Menu, net, protocol, session, shell, type IpcMainEvent, type IpcMainInvokeEvent, type WebContents } from 'electron';
 import { autoUpdater, type AppUpdater } from 'electron-updater';
 import { APP_SCHEME } from './app-files.ts';
+import { applicationMenuTemplate } from './app-menu.ts';
 import { createAppProtocolHandler } from './app-protocol.ts';
 import { CLOSE_QUESTION, closeChoiceOf } from './close-guard.ts';
 import { installNavigationPolicy, isInternalAppUrl, openExternalHttpUrl } from './navigation-policy.ts';
@@ -143,7 +144,11 @@ export function createElectronPlatform(shellDir: string, log: ShellLog): ShellPl
       ]);
     },
     setAppUserModelId: (id) => app.setAppUserModelId(id),
-    whenReady: () => app.whenReady(),
+    whenReady: () =>
+      app.whenReady().then(() => {
+        const template = applicationMenuTemplate(process.platform);
+        Menu.setApplicationMenu(template ? Menu.buildFromTemplate(template) : null);
+      }),
     onBeforeQuit: (listener) => app.on('before-quit', listener),
     onWindowAllClosed: (listener) => app.on('window-all-closed', listener),
     registerAppProtocol: () => {

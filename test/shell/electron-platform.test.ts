@@ -105,6 +105,10 @@ vi.mock('electron', () => ({
   },
   net: { fetch: async (url: string) => new Response(readFileSync(new URL(url))) },
   shell: { openExternal: async (url: string) => void fake.calls.push(`external ${url}`) },
+  Menu: {
+    buildFromTemplate: (template: unknown[]) => ({ template }),
+    setApplicationMenu: (menu: unknown) => void fake.calls.push(`application menu ${menu === null ? 'none' : 'built'}`),
+  },
 }));
 vi.mock('electron-updater', () => ({ autoUpdater: new EventEmitter() }));
 
@@ -126,7 +130,7 @@ const mainWindow = () => fake.FakeBrowserWindow.all[0];
 
 describe('Electron adapter', () => {
   test('the scheme is privileged as a standard, secure, fetchable, CORS and streaming scheme, then handled', () => {
-    expect(fake.calls.slice(0, 4)).toEqual([
+    expect(fake.calls.filter((call) => !call.startsWith('application menu')).slice(0, 4)).toEqual([
       'privileged [{"scheme":"zelktexture","privileges":{"standard":true,"secure":true,"supportFetchAPI":true,"corsEnabled":true,"stream":true}}]',
       'permission request handler',
       'permission check handler',
@@ -172,6 +176,10 @@ describe('Electron adapter', () => {
     expect(mainWindow().webContents.openHandler?.({ url: 'file:///etc/passwd' })).toEqual({ action: 'deny' });
     await Promise.resolve();
     expect(fake.calls.filter((call) => call.startsWith('external'))).toEqual(['external https://example.com/help']);
+  });
+
+  test(`the application menu is set once the app is ready (${process.platform})`, () => {
+    expect(fake.calls.filter((call) => call.startsWith('application menu'))).toEqual([process.platform === 'darwin' ? 'application menu built' : 'application menu none']);
   });
 
   test('developer-tools keys are swallowed, other keys (the editor’s Ctrl+Shift+I among them) pass', () => {
