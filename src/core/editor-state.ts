@@ -87,7 +87,6 @@ export interface EditorState {
   assetPaneRatio: number | null;
 
   // The open texture
-  layerDragId: string | null;
   textureName: string;
   textureDocumentLoaded: boolean;
   /** The open texture was changed since it was loaded: exports write its document, not the loaded picture. */
@@ -148,7 +147,6 @@ export function createEditorState(): EditorState {
     viewerPreviewLayout: null,
     assetPaneRatio: null,
 
-    layerDragId: null,
     textureName: '',
     textureDocumentLoaded: false,
     textureEdited: false,
