@@ -67,10 +67,6 @@ export interface EditorState {
 
   // Selection
   selection: SelectionState;
-  selectionFloat: Record<string, unknown> | null;
-
-  // Layer transform
-  transformSession: Record<string, unknown> | null;
   showTransformControls: boolean;
 
   // Views
@@ -130,9 +126,6 @@ export function createEditorState(): EditorState {
     canvasCursorUpdater: null,
 
     selection: initialSelectionState(),
-    selectionFloat: null,
-
-    transformSession: null,
     showTransformControls: true,
 
     zoom: 1,
