@@ -53,6 +53,8 @@ export interface EditorEventMap {
    * dropped into its layer, then the selection and any transform are forgotten.
    */
   'document-reset': undefined;
+  /** A layer transform or a floating selection of lifted pixels is pending (its commit will be a step), or none is any more. */
+  'placement-pending-changed': { pending: boolean };
   /** A stored state replaces the document: a pending floating selection is dropped without being committed. */
   'selection-float-discarded': undefined;
   /**

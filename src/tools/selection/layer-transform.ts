@@ -27,8 +27,11 @@ export function currentSession(editor: Editor): TransformSession | null {
 
 /** The commit buttons show while a floating selection or a layer transform is pending. */
 export function refreshCommitControls(editor: Editor): void {
+  const float = currentFloat(editor);
+  const transform = transformSessionOf(editor);
   const controls = textureViewElements().transformCommitControls;
-  if (controls) controls.hidden = !(currentFloat(editor) || transformSessionOf(editor));
+  if (controls) controls.hidden = !(float || transform);
+  editor.events.emit('placement-pending-changed', { pending: !!transform || !!float?.moveContent });
 }
 
 export function isTransformableLayer(layer: Layer | undefined): layer is Layer {
@@ -137,7 +140,12 @@ function editableActiveLayer(editor: Editor): Layer | null {
   return layer && beginLayerTransform(editor, layer) ? layer : null;
 }
 
-function finishCommand(editor: Editor, refreshFields: boolean): void {
+/**
+ * A change of the pending transform shows at once. The placement is already the layer's
+ * (a save writes it, the close guard must ask about it), so the project counts as changed
+ * now; the step is recorded when the transform is committed.
+ */
+function showPendingChange(editor: Editor, refreshFields: boolean): void {
   if (refreshFields) editor.events.emit('active-layer-changed');
   else positionTransformFrame(editor);
   drawTexture(editor);
@@ -176,7 +184,7 @@ export function applyTransformFields(editor: Editor, fields: TransformFieldTexts
     rotation: fieldNumber(fields.rotation),
   });
   // The field being typed in keeps what the user typed.
-  finishCommand(editor, false);
+  showPendingChange(editor, false);
 }
 
 /** Mirrors the layer about its pivot (512 + x, 512 + y). */
@@ -187,12 +195,12 @@ export function flipLayer(editor: Editor, axis: 'horizontal' | 'vertical'): void
   if (axis === 'horizontal') t.scaleX = -t.scaleX;
   else t.scaleY = -t.scaleY;
   applyLayerTransform(editor, layer, t);
-  finishCommand(editor, true);
+  showPendingChange(editor, true);
 }
 
 export function resetLayerTransform(editor: Editor): void {
   const layer = editableActiveLayer(editor);
   if (!layer) return;
   applyLayerTransform(editor, layer, identityTransform());
-  finishCommand(editor, true);
+  showPendingChange(editor, true);
 }
