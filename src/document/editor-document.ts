@@ -147,9 +147,8 @@ export class EditorDocument {
   /** Applies the command, records its undo step and reports the change; false when nothing changed. */
   run(command: DocumentCommand): boolean {
     // A stored state of the stack or of pixels must not hold a placement still pending: that
-    // placement is its own step, before this one. A floating selection is dropped first only
-    // before the whole stack is stored; pixel commands of the selection work on the float itself.
-    if (command.record === 'layers' || command.record === 'pixels') this.host.commitPlacements({ layerId: null, float: command.record === 'layers' });
+    // placement is its own step, before this one.
+    if (command.record === 'layers' || command.record === 'pixels') this.host.commitPlacements({ layerId: null, float: true });
     const last = this.history[this.history.length - 1];
     const merging =
       command.record === 'self' &&

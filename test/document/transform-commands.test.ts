@@ -114,7 +114,7 @@ describe('dropping a floating selection', () => {
 describe('a command that stores state never stores a placement still pending', () => {
   test.each<[string, () => DocumentCommand, string[]]>([
     ['a change of the layer list drops a float and commits a transform first', () => new LayerListCommand('add-layer', () => false), ['commit placements and float', 'snapshot layers']],
-    ['a pixel operation commits a transform first and works on the float itself', () => new LayerPixelsCommand('fill-selection', () => false), ['commit placements', 'snapshot pixels']],
+    ['a pixel operation drops a float and commits a transform first', () => new LayerPixelsCommand('fill-selection', () => false), ['commit placements and float', 'snapshot pixels']],
     ['a property change stores nothing and commits nothing', () => new SetLayerPropertiesCommand('paint', { opacity: 0.5 }), []],
     ['a placement of its own commits nothing first', () => new LayerTransformCommand('paint', null, identityTransform(), null), []],
   ])('%s', (_name, make, expected) => {
