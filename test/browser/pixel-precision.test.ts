@@ -300,9 +300,32 @@ describe('what a gesture records', () => {
       await page.keyboard.press('v');
     }
     await dragScreen(screen(450, 450), { x: 30, y: 10 }, modifiers);
-    expect((await facts()).history).toBe(1);
+    // Pending: its step is recorded only if it is committed.
+    expect(await facts()).toMatchObject({ history: 0, pending: true });
     await page.keyboard.press('Escape');
-    expect((await facts()).history).toBe(0);
+    expect(await facts()).toMatchObject({ history: 0, pending: false });
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
+  });
+});
+
+describe('what a committed move records', () => {
+  test.each([
+    ['a layer drag', [], false, 'Katman dönüştürüldü'],
+    ['a Ctrl-drag of selected pixels', ['Control'], true, 'Seçim taşındı'],
+  ])('%s committed with Enter is one named step, and undo puts the pixels back', async (_name, modifiers, selected, label) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+    } else {
+      await page.keyboard.press('v');
+    }
+    await page.evaluate(() => ((window as any).editor.state.dirty = false));
+    await dragScreen(screen(450, 450), { x: 30, y: 10 }, modifiers);
+    await page.keyboard.press('Enter');
+    expect(await evaluate('({ labels: w.editor.document.history.map((step) => step.label), dirty: w.editor.state.dirty })')).toEqual({ labels: [label], dirty: true });
+    expect(await page.$$eval('#historyList .history-row', (rows) => rows.map((row) => row.textContent))).toEqual(['Başlangıç', label]);
+    await page.keyboard.press('Control+z');
     expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
   });
 });
