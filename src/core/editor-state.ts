@@ -67,10 +67,6 @@ export interface EditorState {
 
   // Selection
   selection: SelectionState;
-  selectionFloat: Record<string, unknown> | null;
-
-  // Layer transform
-  transformSession: Record<string, unknown> | null;
   showTransformControls: boolean;
 
   // Views
@@ -87,7 +83,6 @@ export interface EditorState {
   assetPaneRatio: number | null;
 
   // The open texture
-  layerDragId: string | null;
   textureName: string;
   textureDocumentLoaded: boolean;
   /** The open texture was changed since it was loaded: exports write its document, not the loaded picture. */
@@ -131,9 +126,6 @@ export function createEditorState(): EditorState {
     canvasCursorUpdater: null,
 
     selection: initialSelectionState(),
-    selectionFloat: null,
-
-    transformSession: null,
     showTransformControls: true,
 
     zoom: 1,
@@ -148,7 +140,6 @@ export function createEditorState(): EditorState {
     viewerPreviewLayout: null,
     assetPaneRatio: null,
 
-    layerDragId: null,
     textureName: '',
     textureDocumentLoaded: false,
     textureEdited: false,

@@ -15,6 +15,12 @@ export interface DocumentChange {
   damage: { x: number; y: number; width: number; height: number } | null;
 }
 
+export interface PlacementCommitRequest {
+  /** Only a transform of this layer; null for any. */
+  layerId: string | null;
+  float: boolean;
+}
+
 export interface EditorEventMap {
   /** A command ran on the open document, or an undo or redo step was taken. */
   'document-changed': DocumentChange;
@@ -47,8 +53,16 @@ export interface EditorEventMap {
    * dropped into its layer, then the selection and any transform are forgotten.
    */
   'document-reset': undefined;
-  /** A pending floating selection was dropped without being committed. */
+  /** A layer transform or a floating selection of lifted pixels is pending (its commit will be a step), or none is any more. */
+  'placement-pending-changed': { pending: boolean };
+  /** A stored state replaces the document: a pending floating selection is dropped without being committed. */
   'selection-float-discarded': undefined;
+  /**
+   * A command is about to store the stack or a layer's pixels, or a layer's placement is
+   * about to be baked into its pixels (`layerId`): a pending transform (of that layer) is
+   * committed first as a step of its own, and with `float` a pending floating selection too.
+   */
+  'placement-commit-requested': PlacementCommitRequest;
   /** Brush size or softness changed outside their own controls. */
   'brush-changed': undefined;
   /** Another tool was taken up: its options show, the others' hide. */

@@ -27,6 +27,7 @@ function pageHost(editor: Editor): DocumentHost {
       editor.events.emit('document-changed', change);
     },
     endGesture: () => editor.events.emit('gesture-end-requested'),
+    commitPlacements: (request) => editor.events.emit('placement-commit-requested', request),
     historyChanged: () => {
       editor.events.emit('history-changed');
     },

@@ -4,7 +4,7 @@
 // applies, records the undo step (merging the repeated edits of one gesture), and reports
 // one change to its host, which marks the project dirty, redraws and emits
 // `document-changed`. Nothing here touches the page, so the document runs in Node.
-import type { DocumentChange, EditorEventMap } from '../core/events.ts';
+import type { DocumentChange, EditorEventMap, PlacementCommitRequest } from '../core/events.ts';
 import type { EditorCore } from '../core/editor-context.ts';
 import type { HistoryRecord } from './history-record.ts';
 import { activeLayer, type Layer } from './layer.ts';
@@ -69,6 +69,8 @@ export interface DocumentHost {
   changed(change: DocumentChange): void;
   /** A gesture in progress should end before the history moves. */
   endGesture(): void;
+  /** A pending placement (a layer's transform, a floating selection) should become its own step first. */
+  commitPlacements(request: PlacementCommitRequest): void;
   /** The undo or redo list changed. */
   historyChanged(): void;
 }
@@ -94,6 +96,7 @@ export function recordingHost(): DocumentHost & { changes: DocumentChange[]; eve
       events.push('document-changed');
     },
     endGesture: () => events.push('gesture-end-requested'),
+    commitPlacements: () => events.push('placement-commit-requested'),
     historyChanged: () => events.push('history-changed'),
   };
 }
@@ -111,6 +114,11 @@ export class EditorDocument {
    * entry of their own until the stroke ends, and the views show the composite as live.
    */
   paintingLayerId: string | null = null;
+  /**
+   * The layer whose lifted pixels float above it, null when none do: like a stroke's, its
+   * pixels change without an undo entry of their own until the float is dropped.
+   */
+  floatingLayerId: string | null = null;
   /** True while the active layer's mask, not its pixels, is what the brush and eraser paint. */
   maskEditing = false;
   /** The saved state of every texture of the model other than the open one. */
@@ -138,6 +146,9 @@ export class EditorDocument {
 
   /** Applies the command, records its undo step and reports the change; false when nothing changed. */
   run(command: DocumentCommand): boolean {
+    // A stored state of the stack or of pixels must not hold a placement still pending: that
+    // placement is its own step, before this one.
+    if (command.record === 'layers' || command.record === 'pixels') this.host.commitPlacements({ layerId: null, float: true });
     const last = this.history[this.history.length - 1];
     const merging =
       command.record === 'self' &&

@@ -153,10 +153,7 @@ function captureBasePixels(editor: Editor, candidates: ReadonlyArray<ImageData |
 
 /** The layer whose pixels change without an entry of their own right now: a lifted float or a running stroke. */
 export function layerInFlux(editor: Editor): string | null {
-  const { state } = editor;
-  const float = state.selectionFloat as { layer?: Layer; moveContent?: boolean } | null;
-  if (float?.moveContent && float.layer) return float.layer.id;
-  return editor.document.paintingLayerId;
+  return editor.document.floatingLayerId ?? editor.document.paintingLayerId;
 }
 
 function captureLayersEntry(editor: Editor, baseCandidates: ReadonlyArray<ImageData | null | undefined> = []): LayersEntry {
@@ -303,12 +300,10 @@ function captureInverse(editor: Editor, entry: HistoryRecord): HistoryRecord | n
 }
 
 /**
- * A pending floating selection belongs to the state being replaced: it is dropped without
- * committing. The selection tools redraw their outlines on the announcement.
+ * A pending floating selection belongs to the state being replaced: the selection tools,
+ * which own it, drop it without committing and redraw their outlines on the announcement.
  */
 export function discardFloatingSelection(editor: Editor): void {
-  if (!editor.state.selectionFloat) return;
-  editor.state.selectionFloat = null;
   editor.events.emit('selection-float-discarded');
 }
 

@@ -34,19 +34,6 @@ export {
   tileContentBounds,
 } from './overflow-tiles.ts';
 
-/**
- * Confirms a pending transform of this layer before its pixels are resampled. Covers what
- * the bake relies on (overflow settled, bounds, session closed); the transform tool's own
- * confirm additionally hides its controls and refreshes the inspector.
- */
-export function commitOpenTransformSession(editor: Editor, layer: Layer): void {
-  const { state } = editor;
-  if (!state.transformSession || state.transformSession.layerId !== layer.id) return;
-  settleOverflowAfterTransform(layer);
-  if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
-  state.transformSession = null;
-}
-
 // One tile-sized scratch surface for the bake: most candidate tiles come out empty, and
 // only those with content are copied into tiles of their own.
 let bakeScratch: Surface | null = null;
@@ -59,7 +46,8 @@ let bakeScratch: Surface | null = null;
  */
 export function bakeLayerTransform(editor: Editor, layer: Layer): void {
   if (layer.type === 'base' || !layer.canvas) return;
-  commitOpenTransformSession(editor, layer);
+  // A pending transform of the layer is confirmed first, as its own step.
+  editor.events.emit('placement-commit-requested', { layerId: layer.id, float: false });
   if (isIdentityTransform(layer.transform)) return;
 
   ensureOverflowTiles(layer);

@@ -14,7 +14,8 @@ import { endGesture } from '../tools/gesture-router.ts';
 import { selectionFloatDiscarded } from '../tools/selection/floating-selection.ts';
 import { updateSelectionControls } from '../tools/selection/selection-controls.ts';
 import { clearSelectionAndTransform, commitFloatingSelection } from '../tools/selection/selection-hooks.ts';
-import { commitLayerTransform } from '../tools/selection/layer-transform.ts';
+import { commitLayerTransform, commitLayerTransformOf } from '../tools/selection/layer-transform.ts';
+import { currentFloat } from '../tools/selection/floating-types.ts';
 import { drawSelectionOverlay } from '../tools/selection/selection-outline.ts';
 import { positionTransformFrame, refreshTransformOverlay } from '../tools/selection/transform-overlay.ts';
 import { viewerOf } from '../viewer/viewer-interface.ts';
@@ -25,6 +26,14 @@ import { renderLayerPanel, scheduleLayerThumbnails, syncLayerInspector } from '.
 export function subscribeEditorEvents(editor: Editor): void {
   const { events, state, surfaces } = editor;
   events.on('gesture-end-requested', () => endGesture(editor));
+  // An undo, a redo or a switch finds the pending placements committed: each is a step of its own.
+  events.on('gesture-end-requested', () => commitFloatingSelection(editor));
+  events.on('gesture-end-requested', () => commitLayerTransform(editor));
+  events.on('placement-commit-requested', ({ layerId, float }) => {
+    if (float) commitFloatingSelection(editor);
+    if (layerId === null) commitLayerTransform(editor);
+    else commitLayerTransformOf(editor, layerId);
+  });
   events.on('layers-changed', () => renderLayerPanel(editor));
   events.on('document-changed', ({ kinds }) => {
     if (kinds.includes('layer-list') || kinds.includes('layer-properties')) renderLayerPanel(editor);
@@ -66,8 +75,7 @@ export function subscribeEditorEvents(editor: Editor): void {
   events.on('model-sources-changed', () => renderLibraryResults(editor));
   events.on('model-chosen', () => closeModelLibrary(editor));
   events.on('layer-removing', ({ layerId }) => {
-    const { state } = editor;
-    if (state.selectionFloat?.layerId === layerId) commitFloatingSelection(editor);
-    if (state.transformSession?.layerId === layerId) commitLayerTransform(editor);
+    if (currentFloat(editor)?.layerId === layerId) commitFloatingSelection(editor);
+    commitLayerTransformOf(editor, layerId);
   });
 }

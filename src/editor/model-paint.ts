@@ -5,7 +5,7 @@
 // step, the layer's lock, the selection mask, the live push to the model); "Simetri X"
 // paints each dab once more where the model's mirror image of the pointer lands.
 import { settleOverflowAfterStroke } from '../document/overflow.ts';
-import { drawTexture, flushViewerPush } from '../document/render.ts';
+import { flushViewerPush } from '../document/render.ts';
 import { normalizeTextureName } from '../formats/renderware/texture-names.ts';
 import { addSurfaceStrokePoint, beginStroke, endStroke, isStrokeRunning, isStrokeTool } from '../tools/brush-stroke.ts';
 import { clampBrushSize } from '../tools/brush-math.ts';
@@ -14,7 +14,6 @@ import { islandClip, keepsToIsland, strokeClipAtUv } from '../tools/island-clip.
 import { islandAtUv, reachesIslandEdge, uvLayoutOf } from '../tools/uv-island-cache.ts';
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import type { StrokeClip } from '../tools/brush-math.ts';
-import { drawModelBrushReadout } from './panels/model-brush-readout.ts';
 import { viewerOf, type SurfaceHit } from '../viewer/viewer-interface.ts';
 import type { Editor } from '../document/editor-document.ts';
 import { showToast } from '../core/toast.ts';
@@ -49,15 +48,19 @@ const paint = {
   stroke: null as ModelStroke | null,
 };
 
-/** The viewer panel's elements painting on the model uses: its two buttons, the view's frame and the brush ring. */
+/**
+ * The viewer panel's elements painting on the model uses: its two buttons, the view's frame
+ * and the brush ring, and the readout of the brush's size below the ring (hidden without a place).
+ */
 export interface ModelPaintElements {
   button: HTMLElement | null;
   mirror: HTMLElement | null;
   frame: HTMLElement | null;
   footprint: HTMLElement | null;
+  drawReadout(screenPx: number, texels: number | null, at: { x: number; y: number } | null): void;
 }
 
-let elements: ModelPaintElements = { button: null, mirror: null, frame: null, footprint: null };
+let elements: ModelPaintElements = { button: null, mirror: null, frame: null, footprint: null, drawReadout: () => {} };
 
 function canPaint(editor: Editor): boolean {
   const { state } = editor;
@@ -112,7 +115,7 @@ function footprint(): HTMLElement | null {
 function hideFootprint(): void {
   const ring = footprint();
   if (ring) ring.hidden = true;
-  drawModelBrushReadout(0, null, null);
+  elements.drawReadout(0, null, null);
 }
 
 function showFootprint(editor: Editor, clientX: number, clientY: number, hit: SurfaceHit | null): void {
@@ -127,7 +130,7 @@ function showFootprint(editor: Editor, clientX: number, clientY: number, hit: Su
   ring.style.transform = `translate(${clientX - rect.left - size / 2}px, ${clientY - rect.top - size / 2}px)`;
   // The dabs' width in the texture's own pixels there, beside the width on screen.
   const texels = sameTexture(editor, hit) ? surfaceBrushSizePx(size, hit.uvPerScreenPx) : null;
-  drawModelBrushReadout(size, texels, { x: clientX - rect.left, y: clientY - rect.top + size / 2 });
+  elements.drawReadout(size, texels, { x: clientX - rect.left, y: clientY - rect.top + size / 2 });
 }
 
 function sameTexture(editor: Editor, hit: SurfaceHit | null): hit is SurfaceHit {
@@ -243,7 +246,7 @@ function endModelStroke(editor: Editor): void {
   } catch {
     // The capture ended with the pointer.
   }
-  drawTexture(editor);
+  // The stroke's own command composed the texture when it was recorded.
   flushViewerPush(editor);
 }
 

@@ -11,6 +11,8 @@ import { TOOL_CURSORS, setCanvasCursor } from './tool-cursor.ts';
 import { isSelectionTool } from './tool-groups.ts';
 import { currentGesture, endGesture } from './gesture-router.ts';
 import { isSpaceHandOn } from './held-keys.ts';
+import { currentFloat } from './selection/floating-types.ts';
+import { isTransformPending } from './selection/transform-session.ts';
 
 export const TOOL_LABELS: Record<ToolName, string> = {
   select: 'Katman Seç / Taşı',
@@ -56,9 +58,9 @@ export function setActiveTool(editor: Editor, tool: ToolName, options: { lent?: 
   // Then the gesture of the tool left ends; the hand Space lends only drops a press that waits to paint.
   if (changed && (!options.lent || currentGesture(editor) === 'pending-stroke')) endGesture(editor);
   if (!options.lent) {
-    if (changed && state.transformSession && tool !== 'select') commitTransformSession(editor);
-    if (tool !== 'select' && state.selectionFloat) commitFloatingSelection(editor);
-    if (tool === 'select' && state.selection.active && state.transformSession) commitTransformSession(editor);
+    if (changed && isTransformPending(editor) && tool !== 'select') commitTransformSession(editor);
+    if (tool !== 'select' && currentFloat(editor)) commitFloatingSelection(editor);
+    if (tool === 'select' && state.selection.active && isTransformPending(editor)) commitTransformSession(editor);
   }
 
   state.tool = tool;

@@ -28,8 +28,6 @@ const RULES: LayerRules = {
   },
 };
 
-const MAX_FILES_IN_CYCLES = 6;
-
 /**
  * Imports that still tie the selection's views to the floating selection they draw. They
  * go when the tool states take that record over; the check below fails as soon as one of
@@ -96,10 +94,8 @@ describe('the source tree', () => {
     expect(forbiddenImports(graph, RULES)).toEqual([]);
   });
 
-  test(`no import circle crosses a folder, and at most ${MAX_FILES_IN_CYCLES} files sit in circles`, () => {
-    const cycles = importCycles(graph);
-    expect(cycles.filter((group) => new Set(group.map(folderOf)).size > 1)).toEqual([]);
-    expect(cycles.flat().length).toBeLessThanOrEqual(MAX_FILES_IN_CYCLES);
+  test('no file sits in an import circle, the shell included', () => {
+    expect(importCycles(graph)).toEqual([]);
   });
 });
 

@@ -194,21 +194,29 @@ test('a restored stack whose active layer is gone activates the first non-base l
 test('undo while a selection floats throws the float away and restores the pixels from before the lift', async () => {
   const facts = await page.evaluate(async () => {
     const w = window as any;
-    const { state } = w.editor;
     const floating = await window.importModule('/src/tools/selection/floating-selection.ts');
+    const selectionMask = await window.importModule('/src/tools/selection/selection-mask.ts');
+    const { state, surfaces } = w.editor;
     w.surfaces.getContext2d(w.layerById('paint').canvas).fillRect(4, 4, 1, 1);
-    // A lift that moves content: snapshot, then the pixels leave the layer into the float.
-    w.hist.pushPixelSnapshot(w.editor);
-    w.surfaces.getContext2d(w.layerById('paint').canvas).clearRect(4, 4, 1, 1);
+    // An 8 × 8 selection over the pixel, lifted with its pixels and moved 20 px right.
+    const mask = surfaces.selectionMask;
+    const maskContext = w.surfaces.getContext2d(mask.canvas);
+    maskContext.fillStyle = '#ffffff';
+    maskContext.fillRect(-mask.originX, -mask.originY, 8, 8);
+    state.selection.active = true;
+    selectionMask.updateSelectionEdges(w.editor);
     const layer = w.layerById('paint');
-    state.selectionFloat = { layer, layerId: 'paint', moveContent: true, transform: { x: 0, y: 0, scaleX: 1, scaleY: 1, rotation: 0 }, bounds: { x: 0, y: 0, width: 8, height: 8 }, center: { x: 4, y: 4 } };
+    const float = floating.liftSelection(w.editor, layer, true);
+    float.transform.x = 20;
+    floating.renderFloatingSelection(w.editor, true);
+    const lifted = w.alphaAt('paint', 4, 4);
     // The float is being dragged when the undo comes.
     floating.startFloatDrag(w.editor, { clientX: 0, clientY: 0 }, layer, true);
     const dragging = floating.isFloatDragging(w.editor);
     w.hist.undo(w.editor);
-    return { dragging, float: state.selectionFloat, drag: floating.isFloatDragging(w.editor), pixel: w.alphaAt('paint', 4, 4) };
+    return { lifted, dragging, float: floating.currentFloat(w.editor), drag: floating.isFloatDragging(w.editor), pixel: w.alphaAt('paint', 4, 4), moved: w.alphaAt('paint', 24, 4) };
   });
-  expect(facts).toEqual({ dragging: true, float: null, drag: false, pixel: 255 });
+  expect(facts).toEqual({ lifted: 0, dragging: true, float: null, drag: false, pixel: 255, moved: 0 });
 });
 
 test('undo right after a save leaves the project dirty', async () => {

@@ -175,6 +175,25 @@ describe('painting on the model', () => {
     expect(errors).toEqual([]);
   });
 
+  test('a stroke on the model composes the texture once when it ends', async () => {
+    const centre = await facePoint(FACES[await frontFace()], 0.5, 0.5);
+    await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const w = window as any;
+      w.compositions = 0;
+      editor.events.on('composited', () => w.compositions++);
+    });
+    await page.mouse.move(centre.x, centre.y);
+    await page.mouse.down();
+    await page.evaluate(async () => {
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      (window as any).compositions = 0;
+    });
+    await page.mouse.up();
+    expect(await page.evaluate(() => (window as any).compositions)).toBe(1);
+    expect((await editorFacts()).history).toBe(1);
+  });
+
   test('a drag across two faces far apart in UV paints both islands and nothing between', async () => {
     // Three quarters from above, so that three faces show.
     await turnModel([0, 1, 0], -Math.PI / 5);

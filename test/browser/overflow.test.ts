@@ -71,13 +71,16 @@ describe('baking a transform', () => {
   });
 
   test('a layer moved 300 px right: composite unchanged, surface keeps the visible part, columns 4 and 5 hold the rest', async () => {
-    const facts = await page.evaluate(() => {
+    const facts = await page.evaluate(async () => {
       const w = window as any;
+      const transforms = await window.importModule('/src/tools/selection/layer-transform.ts');
       const layer = w.editor.document.layers[0];
       w.fillPattern(layer.canvas);
       layer.contentBounds = undefined;
+      // The move is still pending when the bake comes: the bake commits it first.
+      w.editor.document.activeLayerId = layer.id;
+      transforms.beginLayerTransform(w.editor, layer);
       layer.transform.x = 300;
-      w.editor.state.transformSession = { layerId: layer.id };
       const before = w.composite();
       w.overflow.bakeLayerTransform(w.editor, layer);
       const after = w.composite();
@@ -96,7 +99,8 @@ describe('baking a transform', () => {
       return {
         compositeDiffs,
         transform: layer.transform,
-        session: w.editor.state.transformSession,
+        session: transforms.currentSession(w.editor),
+        steps: w.editor.document.history.map((step: { label?: string }) => step.label),
         leftEmpty: at(surface, 1024, 299, 10)[3],
         // Local column 300 now shows what used to be column 0; column 1023 what was 723.
         firstVisible: at(surface, 1024, 300, 10),
@@ -114,6 +118,7 @@ describe('baking a transform', () => {
     expect(facts.compositeDiffs).toBe(0);
     expect(facts.transform).toEqual({ x: 0, y: 0, scale: 1, scaleX: 1, scaleY: 1, rotation: 0 });
     expect(facts.session).toBeNull();
+    expect(facts.steps).toEqual(['Katman dönüştürüldü']);
     expect(facts.leftEmpty).toBe(0);
     expect(facts.firstVisible).toEqual([0, 0, 10, 255]);
     expect(facts.lastVisible).toEqual([723 % 256, 100, 10, 255]);

@@ -300,9 +300,32 @@ describe('what a gesture records', () => {
       await page.keyboard.press('v');
     }
     await dragScreen(screen(450, 450), { x: 30, y: 10 }, modifiers);
-    expect((await facts()).history).toBe(1);
+    // Pending: its step is recorded only if it is committed.
+    expect(await facts()).toMatchObject({ history: 0, pending: true });
     await page.keyboard.press('Escape');
-    expect((await facts()).history).toBe(0);
+    expect(await facts()).toMatchObject({ history: 0, pending: false });
+    expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
+  });
+});
+
+describe('what a committed move records', () => {
+  test.each([
+    ['a layer drag', [], false, 'Katman dönüştürüldü'],
+    ['a Ctrl-drag of selected pixels', ['Control'], true, 'Seçim taşındı'],
+  ])('%s committed with Enter is one named step, and undo puts the pixels back', async (_name, modifiers, selected, label) => {
+    await page.evaluate(() => (window as any).fillLayer('paint', '#ff0000', 400, 400, 100, 100));
+    if (selected) {
+      await page.keyboard.press('m');
+      await dragScreen(screen(380, 380), { x: 60, y: 60 });
+    } else {
+      await page.keyboard.press('v');
+    }
+    await page.evaluate(() => ((window as any).editor.state.dirty = false));
+    await dragScreen(screen(450, 450), { x: 30, y: 10 }, modifiers);
+    await page.keyboard.press('Enter');
+    expect(await evaluate('({ labels: w.editor.document.history.map((step) => step.label), dirty: w.editor.state.dirty })')).toEqual({ labels: [label], dirty: true });
+    expect(await page.$$eval('#historyList .history-row', (rows) => rows.map((row) => row.textContent))).toEqual(['Başlangıç', label]);
+    await page.keyboard.press('Control+z');
     expect(await evaluate('w.opaqueBounds("paint")')).toEqual({ x: 400, y: 400, width: 100, height: 100 });
   });
 });
@@ -474,7 +497,7 @@ describe('a floating selection shows as it will land', () => {
     await dragScreen(screen(790, 390), { x: 50, y: 50 });
     // Far enough right that part of the block leaves the document.
     await dragScreen(screen(850, 450), { x: 80, y: 0 }, ['Control']);
-    const t = await evaluate<{ x: number }>('w.editor.state.selectionFloat.transform');
+    const t = (await page.evaluate(async () => (await window.importModule('/src/tools/selection/floating-types.ts')).currentFloat((window as any).editor)?.transform ?? null)) as { x: number };
     expect(800 + t.x + 100).toBeGreaterThan(1030);
     const inside = { x: 1010, y: 450 };
     expect(await overlayAlpha(inside.x, inside.y)).toBe(0);
@@ -528,7 +551,7 @@ describe('the wand inside a selection', () => {
     const blue = screen(170, 170);
     await page.mouse.click(blue.x, blue.y);
     expect(await selectionBounds()).toEqual({ x: 150, y: 150, width: 40, height: 40 });
-    expect(await evaluate('w.editor.state.selectionFloat')).toBeNull();
+    expect(await page.evaluate(async () => (await window.importModule('/src/tools/selection/floating-types.ts')).currentFloat((window as any).editor)?.transform ?? null)).toBeNull();
     expect(await historyLength()).toBe(0);
   });
 
@@ -596,7 +619,12 @@ describe('interrupted gestures end cleanly', () => {
     await dragScreen(screen(450, 450), { x: 30, y: 0 }, selected ? ['Control'] : []);
     const shown = await evaluate<number[]>('w.composite(505, 450)');
     await page.click('#deleteLayerButton');
-    expect(await evaluate('[w.editor.state.selectionFloat, w.editor.state.transformSession]')).toEqual([null, null]);
+    expect(await page.evaluate(async () => {
+      const editor = (window as any).editor;
+      const floats = await window.importModule('/src/tools/selection/floating-types.ts');
+      const sessions = await window.importModule('/src/tools/selection/transform-session.ts');
+      return [floats.currentFloat(editor), sessions.transformSessionOf(editor)];
+    })).toEqual([null, null]);
     expect(await page.isVisible('#transformCommitControls')).toBe(false);
     expect(await evaluate('w.layerById("paint")')).toBeUndefined();
     await page.keyboard.press('Control+z');
@@ -633,7 +661,13 @@ test.each([
   await page.keyboard.type('40');
   expect(await page.inputValue('#transformX')).toBe('40');
   await page.keyboard.press(key);
-  expect(await evaluate('[w.layerById("paint").transform.x, w.editor.state.transformSession]')).toEqual([expected, null]);
+  expect(
+    await page.evaluate(async () => {
+      const w = window as any;
+      const sessions = await window.importModule('/src/tools/selection/transform-session.ts');
+      return [w.layerById('paint').transform.x, sessions.transformSessionOf(w.editor)];
+    }),
+  ).toEqual([expected, null]);
   expect(await page.isVisible('#transformCommitControls')).toBe(false);
   // The field let go of the keys: shortcuts work again.
   await page.keyboard.press('b');

@@ -439,7 +439,7 @@ describe('floating selection', () => {
     await drag([100, 100], [200, 200]);
     await page.keyboard.press('Shift+ArrowRight');
     await page.keyboard.press('ArrowDown');
-    expect(await page.evaluate(() => (window as any).editor.state.selectionFloat.transform)).toMatchObject({ x: 10, y: 1 });
+    expect(await page.evaluate(async () => (await window.importModule('/src/tools/selection/floating-types.ts')).currentFloat((window as any).editor).transform)).toMatchObject({ x: 10, y: 1 });
     expect(await page.evaluate(() => [(window as any).pixel('paint', 205, 150)[3], (window as any).pixel('paint', 105, 150)[3]])).toEqual([255, 0]);
     await page.keyboard.press('Delete');
     expect(await toast()).toBe('Seçili alan silindi.');

@@ -70,23 +70,53 @@ async function setField(id: string, value: string): Promise<void> {
   await page.fill(`#${id}`, value);
 }
 
-test('a select-tool drag moves the layer, pushing its undo entry at the first movement; Ctrl+Z brings the old placement back', async () => {
-  const before = await page.evaluate(() => (window as any).editor.document.history.length);
+test('a select-tool drag moves the layer as one step, recorded when the transform is committed; Ctrl+Z brings the old placement and pixels back', async () => {
+  const history = () =>
+    page.evaluate(() => ({
+      steps: (window as any).editor.document.history.length,
+      rows: [...document.querySelectorAll('#historyList .history-row')].map((row) => row.textContent),
+    }));
+  const before = await history();
+  // (420, 420) shows the square now; moved 100 right and 50 down, it no longer does.
+  const shown = await page.evaluate(() => (window as any).composite(420, 420));
   const a = client(500, 500);
   await page.mouse.move(a.x, a.y);
   await page.mouse.down();
-  expect(await page.evaluate(() => (window as any).editor.document.history.length)).toBe(before);
   await page.mouse.move(a.x + (100 * view.width) / 1024, a.y + (50 * view.height) / 1024, { steps: 5 });
-  expect(await page.evaluate(() => (window as any).editor.document.history.length)).toBe(before + 1);
   await page.mouse.up();
   const t = await transform();
   expect(t.x).toBeCloseTo(100, 0);
   expect(t.y).toBeCloseTo(50, 0);
   expect(await page.isVisible('#transformCommitControls')).toBe(true);
+  // Pending: nothing is recorded yet, and the undo button already offers to take it back.
+  expect(await history()).toEqual(before);
+  expect(await page.evaluate(() => document.getElementById('undoButton')!.classList.contains('disabled'))).toBe(false);
   await page.keyboard.press('Enter');
   expect(await page.isVisible('#transformCommitControls')).toBe(false);
+  expect(await history()).toEqual({ steps: before.steps + 1, rows: [...before.rows, 'Katman dönüştürüldü'] });
+  expect(await page.evaluate(() => (window as any).composite(420, 420))).not.toEqual(shown);
   await page.keyboard.press('Control+Z');
   expect(await transform()).toMatchObject({ x: 0, y: 0 });
+  expect(await page.evaluate(() => (window as any).composite(420, 420))).toEqual(shown);
+  expect((await history()).steps).toBe(before.steps);
+});
+
+test('Ctrl+Z while a move is still pending commits it and takes it back as one step; Ctrl+Y brings it again', async () => {
+  const steps = () => page.evaluate(() => [(window as any).editor.document.history.length, (window as any).editor.document.future.length]);
+  const before = await steps();
+  const a = client(500, 500);
+  await page.mouse.move(a.x, a.y);
+  await page.mouse.down();
+  await page.mouse.move(a.x + (60 * view.width) / 1024, a.y, { steps: 4 });
+  await page.mouse.up();
+  const moved = await transform();
+  await page.keyboard.press('Control+Z');
+  expect(await transform()).toMatchObject({ x: 0, y: 0 });
+  expect(await page.isVisible('#transformCommitControls')).toBe(false);
+  expect(await steps()).toEqual([before[0], 1]);
+  await page.keyboard.press('Control+Y');
+  expect(await transform()).toMatchObject({ x: moved.x, y: moved.y });
+  expect(await steps()).toEqual([before[0] + 1, 0]);
 });
 
 test('a drag ending within 14 px of the document edge snaps onto it; 15 px does not; typed values never snap', async () => {
@@ -216,7 +246,7 @@ test('with the marquee and a selection, a corner handle scales the outline only;
   };
   await marquee();
   await dragHandle('se', 50, 50);
-  expect(await page.evaluate(() => (window as any).editor.state.selectionFloat.moveContent)).toBe(false);
+  expect(await page.evaluate(async () => (await window.importModule('/src/tools/selection/floating-types.ts')).currentFloat((window as any).editor).moveContent)).toBe(false);
   await page.keyboard.press('Enter');
   const outline = await page.evaluate(async () => {
     const { selectionBounds } = await window.importModule('/src/tools/selection/selection-mask.ts');

@@ -374,20 +374,23 @@ function clearDragMarks(): void {
     .forEach((row) => row.classList.remove('dragging', 'drop-target'));
 }
 
+/** The layer whose row is being dragged to a new place, per editor; only this panel's rows drag. */
+const draggedLayerIds = new WeakMap<Editor, string>();
+
 function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove: HTMLElement): void {
-  const { state } = editor;
   row.addEventListener('dragstart', (event) => {
     if (isLockedBase(layer)) {
       event.preventDefault();
       return;
     }
-    state.layerDragId = layer.id;
+    draggedLayerIds.set(editor, layer.id);
     row.classList.add('dragging');
     event.dataTransfer?.setData('text/plain', layer.id);
     if (event.dataTransfer) event.dataTransfer.effectAllowed = 'move';
   });
   row.addEventListener('dragover', (event) => {
-    if (!state.layerDragId || state.layerDragId === layer.id) return;
+    const dragged = draggedLayerIds.get(editor);
+    if (!dragged || dragged === layer.id) return;
     event.preventDefault();
     byId('layerStack')?.querySelectorAll('.drop-target').forEach((other) => other !== row && other.classList.remove('drop-target'));
     row.classList.add('drop-target');
@@ -395,10 +398,10 @@ function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove:
   row.addEventListener('dragleave', () => row.classList.remove('drop-target'));
   row.addEventListener('drop', (event) => {
     event.preventDefault();
-    const dragged = state.layerDragId;
+    const dragged = draggedLayerIds.get(editor);
     if (!dragged) return;
     const onDelete = (event.target as HTMLElement).closest('.layer-delete') === remove;
-    state.layerDragId = null;
+    draggedLayerIds.delete(editor);
     clearDragMarks();
     if (onDelete && layer.type !== 'base') {
       const draggedLayer = editor.document.layers.find((candidate) => candidate.id === dragged);
@@ -411,7 +414,7 @@ function wireRowDragging(editor: Editor, row: HTMLElement, layer: Layer, remove:
     reorderLayer(editor, dragged, layer.id);
   });
   row.addEventListener('dragend', () => {
-    state.layerDragId = null;
+    draggedLayerIds.delete(editor);
     clearDragMarks();
   });
 

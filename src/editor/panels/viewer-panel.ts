@@ -9,6 +9,7 @@ import { viewerOf, type ViewerPage } from '../../viewer/viewer-interface.ts';
 import type { WorkspaceEditor as Editor } from '../../workspace/workspace.ts';
 import { resetViewportView } from '../commands.ts';
 import type { ModelPaintElements } from '../model-paint.ts';
+import { drawModelBrushReadout } from './model-brush-readout.ts';
 
 /** The page elements this panel owns. */
 export const VIEWER_PANEL_IDS = {
@@ -36,13 +37,14 @@ export const COMPRESSION_PREVIEW_TITLES = {
 
 const element = (id: string) => document.getElementById(id);
 
-/** What painting on the model is handed: its buttons in the heading, the view's frame and the brush ring. */
+/** What painting on the model is handed: its buttons in the heading, the view's frame, the brush ring and its readout. */
 export function modelPaintElements(): ModelPaintElements {
   return {
     button: element(VIEWER_PANEL_IDS.modelPaint),
     mirror: element(VIEWER_PANEL_IDS.modelMirror),
     frame: element(VIEWER_PANEL_IDS.frame),
     footprint: element(VIEWER_PANEL_IDS.footprint),
+    drawReadout: drawModelBrushReadout,
   };
 }
 

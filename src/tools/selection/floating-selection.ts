@@ -1,5 +1,6 @@
 // The floating selection: a pending move of the selected pixels (or of the outline alone)
-// that is dragged, nudged, scaled and rotated and then committed or cancelled.
+// that is dragged, nudged, scaled and rotated and then dropped as one command or cancelled.
+// The lift takes the layer's undo entry; only the drop records it, so a cancel leaves no step.
 import { dropSelectionHandleDrag } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
@@ -12,19 +13,19 @@ import { DOCUMENT_SIZE, activeLayer, type Layer, type Point, type Rect, type Sur
 import { bakeLayerTransform, ensureOverflowTiles, parseTileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { drawTexture, scheduleTextureRender } from '../../document/render.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
+import { takePixelSnapshot, type PixelEntry } from '../../document/history.ts';
 import { HISTORY_LABELS } from '../../document/history-labels.ts';
-import { commitLayerTransform, dropUndoEntry, pushUndoEntry, refreshCommitControls } from './layer-transform.ts';
+import { DropFloatingSelectionCommand, placementDamage } from '../../document/transform-commands.ts';
+import { commitLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { isTransformPending } from './transform-session.ts';
 import { drawSelectionOverlay } from './selection-outline.ts';
 import { growSelectionMask, maskEdges, updateSelectionEdges } from './selection-mask.ts';
 import { floatMatrix, floatRect, identityFloatTransform } from './transform-math.ts';
-import type { FloatDrag, FloatingSelection } from './floating-types.ts';
+import { currentFloat, keepFloat, takeFloat, type FloatDrag, type FloatingSelection } from './floating-types.ts';
 
+export { currentFloat } from './floating-types.ts';
 export type { FloatDrag, FloatingSelection } from './floating-types.ts';
 import { positionTransformFrame } from './transform-overlay.ts';
-
-export function currentFloat(editor: Editor): FloatingSelection | null {
-  return (editor.state.selectionFloat as unknown as FloatingSelection | null) ?? null;
-}
 
 // The selecting state's drag of the float (or of the selection waiting to lift), and the
 // frame of the float's next live render: both the gesture's, never stored with the document.
@@ -70,16 +71,17 @@ export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean
   const { state } = editor;
   const surface = paintSurfaceOf(editor, layer);
   if (!state.selection.active || !surface) return null;
-  if (state.transformSession) commitLayerTransform(editor);
+  if (isTransformPending(editor)) commitLayerTransform(editor);
   let source = surface;
-  let entry: unknown = null;
+  let entry: PixelEntry | null = null;
   if (moveContent) {
     if (layer.type !== 'base') {
       ensureOverflowTiles(layer);
       bakeLayerTransform(editor, layer);
       source = paintSurfaceOf(editor, layer) ?? surface;
     }
-    entry = pushUndoEntry(editor, HISTORY_LABELS['move-selection']);
+    // Taken now, recorded by the drop.
+    if (activeLayer(editor.document.layers, editor.document.activeLayerId) === layer) entry = takePixelSnapshot(editor, HISTORY_LABELS['move-selection']);
   }
   const mask = editor.surfaces.selectionMask;
   const bounds = maskEdges(editor).bounds ?? { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE };
@@ -122,13 +124,17 @@ export function liftSelection(editor: Editor, layer: Layer, moveContent: boolean
     transform: identityFloatTransform(),
     entry,
   };
-  state.selectionFloat = float as unknown as Record<string, unknown>;
+  keepFloat(editor, float);
   refreshCommitControls(editor);
   return float;
 }
 
-/** Lays the float into its layer and the mask at its placed position. */
-export function renderFloatingSelection(editor: Editor, final: boolean): void {
+/**
+ * Lays the float into its layer and the mask at its placed position: `final` measures the
+ * outline again and recomposes (a drag's release, a nudge), otherwise only a live preview is
+ * scheduled; `dropping` leaves the recomposition to the drop's command.
+ */
+export function renderFloatingSelection(editor: Editor, final: boolean, dropping = false): void {
   const float = currentFloat(editor);
   if (!float) return;
   const matrix = floatMatrix(float.center, float.transform);
@@ -166,8 +172,10 @@ export function renderFloatingSelection(editor: Editor, final: boolean): void {
   maskContext.restore();
   if (final) {
     updateSelectionEdges(editor);
+    if (dropping) return;
     drawTexture(editor);
-    markDirty(editor);
+    // The placed pixels are in the layer (and in a save) before the drop records them.
+    if (float.moveContent) markDirty(editor);
   } else {
     drawSelectionOverlay(editor);
     scheduleTextureRender(editor);
@@ -176,14 +184,13 @@ export function renderFloatingSelection(editor: Editor, final: boolean): void {
 
 /** At most one preview render per frame, dropped when the float it was for is gone. */
 export function scheduleFloatRender(editor: Editor): void {
-  const { state } = editor;
   if (floatRenderFrames.has(editor)) return;
-  const scheduledFor = state.selectionFloat;
+  const scheduledFor = currentFloat(editor);
   floatRenderFrames.set(
     editor,
     requestFrame(() => {
       floatRenderFrames.delete(editor);
-      if (state.selectionFloat && state.selectionFloat === scheduledFor) renderFloatingSelection(editor, false);
+      if (scheduledFor && currentFloat(editor) === scheduledFor) renderFloatingSelection(editor, false);
     }),
   );
 }
@@ -199,9 +206,8 @@ function recomputeContentBounds(editor: Editor, float: FloatingSelection): void 
 }
 
 function endFloat(editor: Editor): void {
-  const { state } = editor;
   cancelFloatRender(editor);
-  state.selectionFloat = null;
+  takeFloat(editor);
   dropFloatDrag(editor);
   dropSelectionHandleDrag(editor);
   refreshCommitControls(editor);
@@ -209,17 +215,23 @@ function endFloat(editor: Editor): void {
   positionTransformFrame(editor);
 }
 
-/** Drops the float into its layer; the selection stays active at its new place. */
-export function commitFloatingSelection(editor: Editor): void {
+/**
+ * Drops the float into its layer as one step ("Seçim taşındı", or `label`); the selection
+ * stays active at its new place.
+ */
+export function commitFloatingSelection(editor: Editor, label?: string): void {
   const float = currentFloat(editor);
   if (!float) {
     dropFloatDrag(editor);
     return;
   }
   cancelFloatRender(editor);
-  renderFloatingSelection(editor, true);
+  renderFloatingSelection(editor, true, true);
   recomputeContentBounds(editor, float);
   endFloat(editor);
+  if (float.entry && label !== undefined) float.entry.label = label;
+  const damage = placementDamage(float.bounds, floatRect(float.bounds, float.center, float.transform));
+  editor.document.run(new DropFloatingSelectionCommand(float.layerId, float.entry, damage));
 }
 
 /** Puts the lifted pixels and the mask back where they were at the lift. */
@@ -250,8 +262,7 @@ export function cancelFloatingSelection(editor: Editor): void {
   mask.canvas = copySurface(float.maskCanvas);
   mask.originX = float.maskOriginX;
   mask.originY = float.maskOriginY;
-  editor.state.selectionFloat = null;
-  dropUndoEntry(editor, float.entry);
+  // Nothing was recorded for the float: its entry goes with it.
   updateSelectionEdges(editor);
   endFloat(editor);
   drawTexture(editor);
@@ -350,7 +361,6 @@ export function endFloatDrag(editor: Editor, pointer: { clientX: number; clientY
 
 /** Arrow keys with a selection: the selected pixels move (lifted on the first nudge). */
 export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
-  const { state } = editor;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer || layer.locked || !paintSurfaceOf(editor, layer)) return;
   const float = currentFloat(editor) ?? liftSelection(editor, layer, true);
@@ -364,8 +374,12 @@ export function moveSelectionBy(editor: Editor, dx: number, dy: number): void {
   positionTransformFrame(editor);
 }
 
-/** Undo threw the float away: the outline and the mask stay where they were last drawn. */
+/**
+ * A stored state replaces the document: a pending float is thrown away without a drop, and
+ * the outline and the mask stay where they were last drawn.
+ */
 export function selectionFloatDiscarded(editor: Editor): void {
+  if (!takeFloat(editor)) return;
   cancelFloatRender(editor);
   dropFloatDrag(editor);
   updateSelectionEdges(editor);

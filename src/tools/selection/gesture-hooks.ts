@@ -18,6 +18,7 @@ import { abandonShapeGesture, beginShapeGesture, endShapeGesture, moveShapeGestu
 import { beginTransformHandleDrag, endTransformHandleDrag, updateTransformHandle } from './transform-handles.ts';
 import { positionTransformFrame, refreshTransformOverlay } from './transform-overlay.ts';
 import type { PointerLike } from '../gesture-router.ts';
+import { isTransformPending, transformSessionOf } from './transform-session.ts';
 
 /** The pointer fields a workspace gesture reads: the router's own pointer record. */
 export type WorkspacePointer = PointerLike;
@@ -100,7 +101,7 @@ export function beginLayerMoveDrag(editor: Editor, pointer: WorkspacePointer, la
 export function endLayerMoveDrag(editor: Editor): boolean {
   const drag = layerMoveDrags.get(editor);
   layerMoveDrags.delete(editor);
-  return !!drag && editor.state.transformSession !== null;
+  return !!drag && isTransformPending(editor);
 }
 
 /**
@@ -108,7 +109,6 @@ export function endLayerMoveDrag(editor: Editor): boolean {
  * pixels. False when no layer drag runs (the move is someone else's).
  */
 export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): boolean {
-  const { state } = editor;
   const drag = layerMoveDrags.get(editor);
   if (!drag) return false;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
@@ -119,7 +119,7 @@ export function moveLayerDrag(editor: Editor, pointer: WorkspacePointer): boolea
   const transform = normalizeTransform(layer.transform);
   const x = Math.round(drag.originX + ((pointer.clientX - drag.startX) * 1024) / width);
   const y = Math.round(drag.originY + ((pointer.clientY - drag.startY) * 1024) / height);
-  const session = state.transformSession;
+  const session = transformSessionOf(editor);
   if (session?.layerId !== layer.id) {
     // The transform this drag opened was confirmed or dropped meanwhile (a bake, a key).
     if (drag.opened) return true;
@@ -156,7 +156,7 @@ export function endSelectionGestures(editor: Editor, pointer: WorkspacePointer):
   if (isFloatDragging(editor)) {
     // The wand clicked inside the selection without moving it: a click is the wand's own.
     if (!endFloatDrag(editor, pointer) && state.tool === 'wand') {
-      if (state.selectionFloat) commitFloatingSelection(editor);
+      if (currentFloat(editor)) commitFloatingSelection(editor);
       beginShapeGesture(editor, pointer, clientToDocument(pointer, false));
     }
     return;

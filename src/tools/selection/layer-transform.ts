@@ -1,61 +1,37 @@
-// The pending transform of one layer: opened before the first change (with an undo
-// entry holding the old placement), changed any number of times, committed or cancelled
-// as a whole. A pending transform never resamples pixels; only the composition places them.
+// The pending transform of one layer: opened before the first change (with the undo entry
+// holding the old placement), changed any number of times, committed as one command or
+// cancelled as a whole. A pending transform never resamples pixels; only the composition
+// places them. Its record is the move tool's own (transform-session.ts).
 import { dropHandleDrag } from './handle-drag.ts';
 import { textureViewElements } from '../texture-view-elements.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import { markDirty } from '../../core/save-state.ts';
 import { clearSurface, copySurface, getContext2d } from '../../core/surfaces.ts';
-import { alphaBounds, layerContentBounds } from '../../document/compose.ts';
-import { pushPixelSnapshot, refreshHistoryButtons } from '../../document/history.ts';
+import { layerContentBounds, layerDocumentBounds } from '../../document/compose.ts';
+import { takePixelSnapshot } from '../../document/history.ts';
 import { HISTORY_LABELS } from '../../document/history-labels.ts';
-import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform, type Rect, type Surface } from '../../document/layer.ts';
-import { ensureOverflowTiles, overflowLocalBoundsOf, settleOverflowAfterTransform } from '../../document/overflow.ts';
+import { activeLayer, identityTransform, normalizeTransform, type Layer, type LayerTransform } from '../../document/layer.ts';
+import { ensureOverflowTiles, overflowLocalBoundsOf } from '../../document/overflow.ts';
 import { drawTexture } from '../../document/render.ts';
+import { LayerTransformCommand, placementDamage } from '../../document/transform-commands.ts';
+import { currentFloat } from './floating-types.ts';
 import { snapTransformToEdges } from './transform-math.ts';
 import { positionTransformFrame } from './transform-overlay.ts';
+import { keepTransformSession, takeTransformSession, transformSessionOf, type TransformSession } from './transform-session.ts';
 
-export interface TransformSession {
-  layerId: string;
-  transform: LayerTransform;
-  canvas: Surface | null;
-  overflowCanvas: Surface | null;
-  overflowTiles: Map<string, Surface>;
-  overflowOriginX: number;
-  overflowOriginY: number;
-  overflowLocalBounds: Rect | null;
-  overflowBounds: Rect | null;
-  overflowTransform: LayerTransform | null;
-  contentBounds: Rect | null | undefined;
-  /** The undo entry holding the old placement: a cancel takes it back out. */
-  entry: unknown;
-}
+export type { TransformSession } from './transform-session.ts';
 
 export function currentSession(editor: Editor): TransformSession | null {
-  return (editor.state.transformSession as unknown as TransformSession | null) ?? null;
-}
-
-/** Pushes the active layer's snapshot and answers the entry it added (none for a layer without pixels). */
-export function pushUndoEntry(editor: Editor, label: string = HISTORY_LABELS['layer-transform']): unknown {
-  const { history } = editor.document;
-  const previous = history[history.length - 1];
-  pushPixelSnapshot(editor, label);
-  const last = history[history.length - 1];
-  return last !== previous ? last : null;
-}
-
-/** A cancelled change leaves nothing to undo: the entry it pushed goes while it is still the last one. */
-export function dropUndoEntry(editor: Editor, entry: unknown): void {
-  const { history } = editor.document;
-  if (entry === null || entry === undefined || history[history.length - 1] !== entry) return;
-  history.pop();
-  refreshHistoryButtons(editor);
+  return transformSessionOf(editor);
 }
 
 /** The commit buttons show while a floating selection or a layer transform is pending. */
 export function refreshCommitControls(editor: Editor): void {
+  const float = currentFloat(editor);
+  const transform = transformSessionOf(editor);
   const controls = textureViewElements().transformCommitControls;
-  if (controls) controls.hidden = !(editor.state.selectionFloat || editor.state.transformSession);
+  if (controls) controls.hidden = !(float || transform);
+  editor.events.emit('placement-pending-changed', { pending: !!transform || !!float?.moveContent });
 }
 
 export function isTransformableLayer(layer: Layer | undefined): layer is Layer {
@@ -68,7 +44,8 @@ export function beginLayerTransform(editor: Editor, layer: Layer | undefined): b
   const session = currentSession(editor);
   if (session?.layerId === layer.id) return true;
   if (session) commitLayerTransform(editor);
-  const entry = pushUndoEntry(editor);
+  // Taken now, recorded by the commit: a cancel leaves no step behind.
+  const entry = activeLayer(editor.document.layers, editor.document.activeLayerId) === layer ? takePixelSnapshot(editor, HISTORY_LABELS['layer-transform']) : null;
   const tiles = ensureOverflowTiles(layer);
   const opened: TransformSession = {
     layerId: layer.id,
@@ -82,9 +59,10 @@ export function beginLayerTransform(editor: Editor, layer: Layer | undefined): b
     overflowBounds: layer.overflowBounds ? { ...layer.overflowBounds } : null,
     overflowTransform: layer.overflowTransform ? { ...layer.overflowTransform } : null,
     contentBounds: layer.contentBounds ? { ...layer.contentBounds } : layer.contentBounds,
+    documentBounds: layerDocumentBounds(layer),
     entry,
   };
-  editor.state.transformSession = opened as unknown as Record<string, unknown>;
+  keepTransformSession(editor, opened);
   refreshCommitControls(editor);
   return true;
 }
@@ -105,28 +83,32 @@ function sessionLayer(editor: Editor, session: TransformSession): Layer | undefi
   return editor.document.layers.find((layer) => layer.id === session.layerId);
 }
 
-function closeSession(editor: Editor): void {
-  const { state } = editor;
-  state.transformSession = null;
+function closeSession(editor: Editor): TransformSession | null {
+  const session = takeTransformSession(editor);
   dropHandleDrag(editor);
   refreshCommitControls(editor);
+  return session;
 }
 
+/** Confirms the pending transform: one step named "Katman dönüştürüldü" through the document. */
 export function commitLayerTransform(editor: Editor): void {
-  const session = currentSession(editor);
+  const session = closeSession(editor);
   if (!session) return;
   const layer = sessionLayer(editor, session);
-  if (layer) {
-    settleOverflowAfterTransform(layer);
-    if (layer.canvas) layer.contentBounds = alphaBounds(layer.canvas, 32);
-  }
-  closeSession(editor);
-  drawTexture(editor);
+  const damage = layer ? placementDamage(session.documentBounds, layerDocumentBounds(layer)) : null;
+  // A transform that changed nothing records nothing; the views still leave its frame behind.
+  if (!editor.document.run(new LayerTransformCommand(session.layerId, session.entry, session.transform, damage))) drawTexture(editor);
   editor.events.emit('active-layer-changed');
 }
 
+/** Confirms a pending transform of this layer only (a change that rewrites its pixels comes next). */
+export function commitLayerTransformOf(editor: Editor, layerId: string): void {
+  if (transformSessionOf(editor)?.layerId === layerId) commitLayerTransform(editor);
+}
+
+/** Puts the layer back as the transform found it; no step was recorded, so none is taken back. */
 export function cancelLayerTransform(editor: Editor): void {
-  const session = currentSession(editor);
+  const session = closeSession(editor);
   if (!session) return;
   const layer = sessionLayer(editor, session);
   if (layer) {
@@ -144,10 +126,13 @@ export function cancelLayerTransform(editor: Editor): void {
     layer.overflowBounds = session.overflowBounds ? { ...session.overflowBounds } : null;
     layer.overflowTransform = session.overflowTransform ? { ...session.overflowTransform } : null;
   }
-  dropUndoEntry(editor, session.entry);
-  closeSession(editor);
   drawTexture(editor);
   editor.events.emit('active-layer-changed');
+}
+
+/** Forgets a pending transform without a step or a put-back (the document it belonged to is being replaced). */
+export function forgetLayerTransform(editor: Editor): void {
+  closeSession(editor);
 }
 
 function editableActiveLayer(editor: Editor): Layer | null {
@@ -155,7 +140,12 @@ function editableActiveLayer(editor: Editor): Layer | null {
   return layer && beginLayerTransform(editor, layer) ? layer : null;
 }
 
-function finishCommand(editor: Editor, refreshFields: boolean): void {
+/**
+ * A change of the pending transform shows at once. The placement is already the layer's
+ * (a save writes it, the close guard must ask about it), so the project counts as changed
+ * now; the step is recorded when the transform is committed.
+ */
+function showPendingChange(editor: Editor, refreshFields: boolean): void {
   if (refreshFields) editor.events.emit('active-layer-changed');
   else positionTransformFrame(editor);
   drawTexture(editor);
@@ -194,7 +184,7 @@ export function applyTransformFields(editor: Editor, fields: TransformFieldTexts
     rotation: fieldNumber(fields.rotation),
   });
   // The field being typed in keeps what the user typed.
-  finishCommand(editor, false);
+  showPendingChange(editor, false);
 }
 
 /** Mirrors the layer about its pivot (512 + x, 512 + y). */
@@ -205,12 +195,12 @@ export function flipLayer(editor: Editor, axis: 'horizontal' | 'vertical'): void
   if (axis === 'horizontal') t.scaleX = -t.scaleX;
   else t.scaleY = -t.scaleY;
   applyLayerTransform(editor, layer, t);
-  finishCommand(editor, true);
+  showPendingChange(editor, true);
 }
 
 export function resetLayerTransform(editor: Editor): void {
   const layer = editableActiveLayer(editor);
   if (!layer) return;
   applyLayerTransform(editor, layer, identityTransform());
-  finishCommand(editor, true);
+  showPendingChange(editor, true);
 }

@@ -7,6 +7,7 @@ import { existingLayerSurface } from '../../document/layer-surface.ts';
 import type { ToolStates } from '../tool-states.ts';
 import { beginLayerMoveDrag, beginSelectToolSelectionMove } from './gesture-hooks.ts';
 import { selectionMove } from './selection-tool.ts';
+import { currentFloat } from './floating-types.ts';
 
 export const MOVE_TOOL_MESSAGES = {
   lockedBaseMove: 'Kilitli katman taşınamaz.',
@@ -24,7 +25,7 @@ export const MOVE_TOOL: ToolStates = {
       showToast(MOVE_TOOL_MESSAGES.lockedBaseMove);
       return;
     }
-    if ((state.selection.active || state.selectionFloat) && beginSelectToolSelectionMove(editor, event, point)) {
+    if ((state.selection.active || currentFloat(editor)) && beginSelectToolSelectionMove(editor, event, point)) {
       ctx.capture();
       ctx.enter('selecting', selectionMove(ctx));
       return;

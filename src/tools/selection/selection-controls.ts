@@ -7,6 +7,8 @@ import { cancelLayerTransform, commitLayerTransform } from './layer-transform.ts
 import { abandonShapeGesture, closePolygonLasso } from './selection-gestures.ts';
 import { shapeDraftOf } from './shape-draft.ts';
 import { copySelectionToLayer, deleteSelectedPixels, deselect, fillSelection, invertSelection, selectAll } from './selection-operations.ts';
+import { currentFloat } from './floating-types.ts';
+import { isTransformPending } from './transform-session.ts';
 
 /** Draws the selection and transform controls; handed over by the panel that owns them. */
 export type SelectionControlsDrawer = (editor: Editor) => void;
@@ -23,8 +25,8 @@ export function updateSelectionControls(editor: Editor): void {
 }
 
 export function pending(editor: Editor): 'float' | 'transform' | null {
-  if (editor.state.selectionFloat) return 'float';
-  return editor.state.transformSession ? 'transform' : null;
+  if (currentFloat(editor)) return 'float';
+  return isTransformPending(editor) ? 'transform' : null;
 }
 
 export function cancelPending(editor: Editor): void {

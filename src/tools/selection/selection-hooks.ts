@@ -4,7 +4,8 @@ import { dropHandleDrag } from './handle-drag.ts';
 import type { Editor } from '../../document/editor-document.ts';
 import type { Layer } from '../../document/layer.ts';
 import { commitFloatingSelection as commitFloat, moveSelectionBy as moveSelection } from './floating-selection.ts';
-import { refreshCommitControls } from './layer-transform.ts';
+import { forgetLayerTransform, refreshCommitControls } from './layer-transform.ts';
+import { currentFloat } from './floating-types.ts';
 import { clearSelection, selectLayerPixels as selectPixels } from './selection-operations.ts';
 
 /** Makes the layer's pixels the selection (Ctrl+click on a layer thumbnail). */
@@ -19,15 +20,14 @@ export function commitFloatingSelection(editor: Editor): void {
 
 /** Forgets the selection and any transform interaction (new project, model switch, texture switch). */
 export function clearSelectionAndTransform(editor: Editor): void {
-  const { state } = editor;
   clearSelection(editor);
-  state.transformSession = null;
+  forgetLayerTransform(editor);
   dropHandleDrag(editor);
   refreshCommitControls(editor);
 }
 
 export function hasSelectionToMove(editor: Editor): boolean {
-  return editor.state.selection.active || editor.state.selectionFloat !== null;
+  return editor.state.selection.active || currentFloat(editor) !== null;
 }
 
 /** Moves the selection instead of the layer when one exists. */

@@ -16,6 +16,7 @@ import { canAddLayer, createPaintLayer } from '../../document/layer-stack.ts';
 import { bakeLayerTransform, ensureOverflowTiles, overflowDocumentBounds, overflowTileRange, parseTileKey, tileContentBounds, tileKey, TILE_SIZE } from '../../document/overflow.ts';
 import { outsideDocumentParts } from '../../document/overflow-math.ts';
 import { drawTexture } from '../../document/render.ts';
+import { HISTORY_LABELS } from '../../document/history-labels.ts';
 import { documentToLayerMatrix } from '../brush-math.ts';
 import { paintSurfaceOf } from '../brush-stroke.ts';
 import { commitFloatingSelection, currentFloat, discardLiftedPixels, dropFloatDrag } from './floating-selection.ts';
@@ -101,7 +102,6 @@ export function clearSelection(editor: Editor): void {
   draft.startPoint = null;
   draft.currentPoint = null;
   draft.lassoPoints = [];
-  state.selectionFloat = null;
   dropFloatDrag(editor);
   dropHandleDrag(editor);
   updateSelectionEdges(editor, EMPTY_EDGES);
@@ -208,7 +208,7 @@ function copySelectionIntoNewLayer(editor: Editor): boolean {
 /** Delete: the selected pixels go (or, with nothing selected, the active layer). */
 export function deleteSelectedPixels(editor: Editor): void {
   const { state } = editor;
-  if (!state.selection.active && !state.selectionFloat) {
+  if (!state.selection.active && !currentFloat(editor)) {
     deleteActiveLayer(editor);
     return;
   }
@@ -221,14 +221,11 @@ export function deleteSelectedPixels(editor: Editor): void {
   // under it are deleted as with any selection.
   if (currentFloat(editor) && !currentFloat(editor)?.moveContent) commitFloatingSelection(editor);
   if (currentFloat(editor)) {
-    editor.document.run(
-      new LayerPixelsCommand('delete-lifted-pixels', () => {
-        discardLiftedPixels(editor);
-        commitFloatingSelection(editor);
-        emptySelection(editor);
-        return true;
-      }),
-    );
+    // The lifted pixels go with the float: dropped without them, the lift and the delete are one step.
+    discardLiftedPixels(editor);
+    commitFloatingSelection(editor, HISTORY_LABELS['delete-selected-pixels']);
+    emptySelection(editor);
+    drawTexture(editor);
     showToast(SELECTION_MESSAGES.deletedFloat);
     return;
   }

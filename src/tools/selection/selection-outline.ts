@@ -11,6 +11,7 @@ import { isStrokeRunning, isStrokeTool } from '../brush-stroke.ts';
 import { maskEdges } from './selection-mask.ts';
 import { floatMatrix, type FloatTransform } from './transform-math.ts';
 import type { FloatingSelection } from './floating-types.ts';
+import { currentFloat as floatOf } from './floating-types.ts';
 
 interface ViewGeometry {
   /** On-screen rectangle of the texture surface. */
@@ -47,7 +48,7 @@ function settledScreenPixel(editor: Editor): number {
 }
 
 function currentFloat(editor: Editor): FloatingSelection | null {
-  return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
+  return floatOf(editor);
 }
 
 /** The outline traced into paths once per outline: the whole, and the part the workspace overlay can show. */

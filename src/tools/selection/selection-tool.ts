@@ -8,6 +8,7 @@ import { isOverTextureView } from '../pointer-mapping.ts';
 import type { PressContext, ToolStates } from '../tool-states.ts';
 import { beginSelectionGesture, beginSelectionMove, isInsideSelection, moveLayerDrag, moveSelectionGestures } from './gesture-hooks.ts';
 import { commitFloatingSelection } from './selection-hooks.ts';
+import { currentFloat } from './floating-types.ts';
 
 export const SELECTION_TOOL_MESSAGES = {
   lockedSelectionMove: 'Bu katman kilitli.',
@@ -46,7 +47,7 @@ export const SELECTION_TOOL: ToolStates = {
       }
     }
     if (state.tool === 'wand' || isOverTextureView(event)) {
-      if (state.selectionFloat) commitFloatingSelection(editor);
+      if (currentFloat(editor)) commitFloatingSelection(editor);
       if (beginSelectionGesture(editor, event, point)) {
         ctx.capture();
         ctx.enter('selecting', selectionMove(ctx));

@@ -23,6 +23,7 @@ import {
 } from './transform-math.ts';
 import { handleAt, positionTransformFrame } from './transform-overlay.ts';
 import { isAltHeld } from '../held-keys.ts';
+import { isTransformPending } from './transform-session.ts';
 
 export type { TransformInteraction };
 
@@ -96,7 +97,7 @@ export function beginTransformHandleDrag(editor: Editor, pointer: HandlePointer)
   const { state } = editor;
   const layer = activeLayer(editor.document.layers, editor.document.activeLayerId);
   if (!layer) return false;
-  const onSelection = !!state.selectionFloat || state.selection.active;
+  const onSelection = !!currentFloat(editor) || state.selection.active;
   const started = onSelection ? beginFloatHandle(editor, layer, type, handle, pointer) : beginLayerHandle(editor, layer, type, handle, pointer);
   if (!started) return false;
   captureOn(pointer.pointerId, element, textureViewElements().workspace);
@@ -122,7 +123,7 @@ export function updateTransformHandle(editor: Editor, pointer: HandlePointer): v
     return;
   }
   // The transform the drag began in was confirmed meanwhile (a bake before a pixel change): nothing is left to drag.
-  if (editor.state.transformSession?.layerId !== interaction.layerId) {
+  if (!isTransformPending(editor, interaction.layerId)) {
     dropHandleDrag(editor);
     return;
   }

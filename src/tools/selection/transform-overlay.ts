@@ -11,9 +11,10 @@ import { isSelectionTool } from '../tool-groups.ts';
 import type { FloatingSelection } from './floating-types.ts';
 import { selectionBounds } from './selection-mask.ts';
 import { framePlacement, rectCenter } from './transform-math.ts';
+import { currentFloat as floatOf } from './floating-types.ts';
 
 function currentFloat(editor: Editor): FloatingSelection | null {
-  return (editor.state.selectionFloat as FloatingSelection | null) ?? null;
+  return floatOf(editor);
 }
 
 export interface FrameTarget {
