@@ -33,6 +33,7 @@ export const HISTORY_LABELS = {
   'grow-selection': 'Seçim genişletildi',
   'shrink-selection': 'Seçim daraltıldı',
   'select-colour-range': 'Renk aralığı seçildi',
+  'reset-texture': 'Orijinale döndürüldü',
 } as const;
 
 /** The label of a step nobody named. */

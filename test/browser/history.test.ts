@@ -290,3 +290,56 @@ test('undo and redo with empty lists do nothing and show no message', async () =
   });
   expect(ui).toEqual({ toast: '', undoDisabled: true, redoDisabled: true, history: 0, future: 0, dirty: false });
 });
+
+test('"Orijinale döndür" puts the loaded picture back under one empty layer as one step; undo brings the work back', async () => {
+  const facts = await page.evaluate(async () => {
+    const w = window as any;
+    const reset = await window.importModule('/src/models/texture-reset.ts');
+    const labels = await window.importModule('/src/document/history-labels.ts');
+    const { state, surfaces, document: doc } = w.editor;
+    const original = w.surfaces.createSurface(64, 32);
+    const originalContext = w.surfaces.getContext2d(original);
+    originalContext.fillStyle = '#0000ff';
+    originalContext.fillRect(0, 0, 64, 32);
+    state.originalTextureCanvases.set('vest', original);
+    state.textureName = 'vest';
+    state.textureDocumentLoaded = true;
+    // The work: the base painted over, a dab on the first layer, a second layer.
+    const baseContext = w.surfaces.getContext2d(surfaces.baseSurface);
+    baseContext.fillStyle = '#00ff00';
+    baseContext.fillRect(0, 0, 1024, 1024);
+    w.stroke(5, 5);
+    doc.layers.unshift(w.layerStack.createPaintLayer('paint-extra'));
+    doc.activeLayerId = 'paint-extra';
+    const read = () => ({
+      ids: doc.layers.map((l: any) => l.id),
+      active: doc.activeLayerId,
+      base: w.pixel(surfaces.baseSurface, 700, 900).slice(0, 3),
+      dab: doc.layers.find((l: any) => l.id === 'paint').canvas ? w.alphaAt('paint', 5, 5) : 0,
+    });
+    const refusedWithout = (() => {
+      state.textureDocumentLoaded = false;
+      const ran = reset.resetOpenTexture(w.editor);
+      state.textureDocumentLoaded = true;
+      return { ran, toast: document.getElementById('toast')!.textContent };
+    })();
+    const steps = doc.history.length;
+    const ran = reset.resetOpenTexture(w.editor);
+    const afterReset = { ...read(), steps: doc.history.length - steps, label: labels.historyLabelOf(doc.history.at(-1).command ?? doc.history.at(-1)), toast: document.getElementById('toast')!.textContent };
+    w.hist.undo(w.editor);
+    const afterUndo = read();
+    return { refusedWithout, ran, afterReset, afterUndo };
+  });
+  expect(facts.refusedWithout).toEqual({ ran: false, toast: 'Açık texture için yüklenmiş bir orijinal görsel yok.' });
+  expect(facts.ran).toBe(true);
+  expect(facts.afterReset).toEqual({
+    ids: ['paint', 'base'],
+    active: 'paint',
+    base: [0, 0, 255],
+    dab: 0,
+    steps: 1,
+    label: 'Orijinale döndürüldü',
+    toast: '"vest" orijinal görseline döndürüldü. Geri almak için Ctrl+Z.',
+  });
+  expect(facts.afterUndo).toEqual({ ids: ['paint-extra', 'paint', 'base'], active: 'paint-extra', base: [0, 255, 0], dab: 255 });
+});

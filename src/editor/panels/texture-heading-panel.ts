@@ -1,7 +1,9 @@
 // The texture panel's heading and footer: the open texture's name with the unsaved-changes
-// mark beside it, the UV and grid overlay pills, and the status line under the view.
+// mark beside it, the UV and grid overlay pills, "Orijinale döndür", and the status line under the view.
 import { drawTexture } from '../../document/render.ts';
 import type { Editor } from '../../document/editor-document.ts';
+import { resetOpenTexture } from '../../models/texture-reset.ts';
+import type { WorkspaceEditor } from '../../workspace/workspace.ts';
 import { setText } from './page-text.ts';
 
 /** The page elements this panel owns. */
@@ -9,6 +11,7 @@ export const TEXTURE_HEADING_IDS = {
   name: 'textureHeadingName',
   dirtyMark: 'dirtyMark',
   status: 'textureStatus',
+  reset: 'resetTextureButton',
 } as const;
 
 export const NO_TEXTURE_TEXT = 'Texture seçilmedi';
@@ -23,7 +26,7 @@ function drawOverlayPills(editor: Editor): void {
   }
 }
 
-export function wireTextureHeadingPanel(editor: Editor): void {
+export function wireTextureHeadingPanel(editor: WorkspaceEditor): void {
   const { events } = editor;
   events.on('open-texture-changed', ({ name }) => setText(TEXTURE_HEADING_IDS.name, name || NO_TEXTURE_TEXT));
   events.on('texture-status-changed', ({ text }) => setText(TEXTURE_HEADING_IDS.status, text));
@@ -40,5 +43,6 @@ export function wireTextureHeadingPanel(editor: Editor): void {
       drawTexture(editor);
     });
   }
+  element(TEXTURE_HEADING_IDS.reset)?.addEventListener('click', () => resetOpenTexture(editor));
   drawOverlayPills(editor);
 }
