@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest
 import type { Browser, Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
+import { exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Strokes are painted with real mouse input on the texture view and checked pixel by
 // pixel on the layer they land in, at whatever size the view has on screen.
@@ -9,7 +10,7 @@ import { launchBrowser, openEditor } from './harness.ts';
 let browser: Browser;
 let page: Page;
 let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,25 +20,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
-    const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
-    w.gestures = await window.importModule('/src/tools/gesture-router.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
-    w.row = (id: string, y: number, x0: number, x1: number) => {
-      const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x0, y, x1 - x0, 1).data;
-      const alphas: number[] = [];
-      for (let i = 3; i < data.length; i += 4) alphas.push(data[i]);
-      return alphas;
-    };
-  });
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['surfaces', 'render', 'gestures']);
+  await installReaders(page, ['layerById', 'pixel', 'row']);
 });
 afterEach(async () => {
   expect(errors).toEqual([]);

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { exposeEditorModules, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // A gesture still running when the history moves or the texture changes ends first, as a
 // step of its own on the texture it began on: real mouse and keyboard input, then every
@@ -9,7 +10,7 @@ import { launchBrowser, openEditor } from './harness.ts';
 let browser: Browser;
 let page: Page;
 let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -19,13 +20,10 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
+  view = await textureViewBox(page);
+  await exposeEditorModules(page);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     /** Alpha of the active texture's top paint layer at document points. */
     w.alphas = (points: Array<[number, number]>) => {
       const layer = w.editor.document.layers.find((l: any) => l.type === 'paint');

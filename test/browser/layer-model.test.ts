@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } fr
 import type { Browser, Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer stack as a painter uses it: new layers above the active one, merges that keep
 // the picture, masks painted with the brush, and layers that hold nothing costing nothing.
@@ -11,7 +11,7 @@ import { installPageTools } from './page-helpers.ts';
 let browser: Browser;
 let page: Page;
 let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
 beforeAll(async () => {
   browser = await launchBrowser();
@@ -22,17 +22,11 @@ afterAll(async () => {
 beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
   await installPageTools(page);
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
+  view = await textureViewBox(page);
+  await exposeModules(page, ['layerStack', 'operations', 'hist', 'size']);
+  await installReaders(page, ['layerById']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.operations = await window.importModule('/src/document/layer-operations.ts');
-    w.hist = await window.importModule('/src/document/history.ts');
-    w.size = await window.importModule('/src/project/project-size.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     // The composite as the editor shows it, straight RGBA; `kept` holds one to compare with, in the page.
     w.composite = () => {
       w.render.drawTexture(w.editor);
