@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openModulePage } from './harness.ts';
+import { exposeModules } from './page-helpers.ts';
 
 // PNG encoding in workers must give back what the page's own toBlob gives: the same pixels
 // after decoding (semi-transparent ones included, where premultiplied storage could round
@@ -12,11 +13,9 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   page = await openModulePage(browser);
+  await exposeModules(page, ['surfaces', 'pngSurface', 'pngWorkers']);
   await page.evaluate(async () => {
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.pngSurface = await window.importModule('/src/project/png-surface.ts');
-    w.pngWorkers = await window.importModule('/src/project/png-workers.ts');
     /** A surface of every alpha level over changing colours, some pixels fully clear. */
     w.paintedSurface = (width: number, height: number, seed: number) => {
       const surface = w.surfaces.createSurface(width, height);
