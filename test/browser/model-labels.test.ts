@@ -4,25 +4,14 @@
 // archive and their loads arrive.
 import { afterAll, beforeAll, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
+import { archiveBuffer, characterEntries } from './fixtures/character-archive.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 import { installStandInViewer } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: ['jester', 'male01'].flatMap((model) => [
-      { name: `${model}.dff`, data: dff },
-      { name: `${model}.txd`, data: txd },
-    ]),
-  }).bytes,
-);
+const archive = archiveBuffer(characterEntries(['jester', 'male01']));
 
 beforeAll(async () => {
   browser = await launchBrowser();

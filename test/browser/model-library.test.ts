@@ -1,8 +1,6 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
+import { archiveBuffer, characterEntries, characterFiles } from './fixtures/character-archive.ts';
 import { launchBrowser, openEditor } from './harness.ts';
 
 let browser: Browser;
@@ -14,21 +12,12 @@ afterAll(async () => {
   await browser?.close();
 });
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
 /** Five skins; bfori's DFF is not a model file. */
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: [
-      ...['bfost', 'bfyri', 'bfyst', 'bmori'].flatMap((model) => [
-        { name: `${model}.dff`, data: dff },
-        { name: `${model}.txd`, data: txd },
-      ]),
-      { name: 'bfori.dff', data: Buffer.from('not a model file at all, only text') },
-      { name: 'bfori.txd', data: txd },
-    ],
-  }).bytes,
-);
+const archive = archiveBuffer([
+  ...characterEntries(['bfost', 'bfyri', 'bfyst', 'bmori']),
+  { name: 'bfori.dff', data: Buffer.from('not a model file at all, only text') },
+  { name: 'bfori.txd', data: characterFiles.txd },
+]);
 
 beforeEach(async () => {
   await page?.close();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { installLoadReport } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
@@ -13,6 +14,7 @@ afterAll(async () => {
 beforeEach(async () => {
   await page?.close();
   ({ page } = await openEditor(browser));
+  await installLoadReport(page);
   await page.evaluate(() => {
     const pushes: string[] = [];
     (window as any).pushes = pushes;
@@ -23,22 +25,8 @@ beforeEach(async () => {
     };
     /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
     (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
-      const previewTextures = new Map();
-      for (const [name, colour, w, h] of textures) {
-        const canvas = document.createElement('canvas');
-        canvas.width = w;
-        canvas.height = h;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = colour;
-        context.fillRect(0, 0, w, h);
-        previewTextures.set(name, canvas);
-      }
       pushes.length = 0;
-      window.dispatchEvent(
-        new CustomEvent('zelk:asset-loaded', {
-          detail: { textureNames: textures.map((t) => t[0]), previewTextures, dffName: 'bmx.dff', txdName: 'bmx.txd', dffBuffer: new Uint8Array([1, 2]), txdBuffer: new Uint8Array([3]), isVehicle: false },
-        }),
-      );
+      (window as any).emitLoaded('bmx.dff', textures);
     };
   });
 });
