@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, islandRect, paintBoxDff, paintStripDff, paintTxd, STRIP_ISLANDS, STRIP_QUADS } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
@@ -82,19 +83,7 @@ function uvPoint(k: number, fu: number, fv: number): [number, number] {
 }
 
 /** Turns the loaded model about a world axis, as the user's view controls would. */
-async function turnModel(axis: [number, number, number], angle: number): Promise<void> {
-  await page.evaluate(
-    async ({ axis, angle }) => {
-      const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
-      const model = pageViewerState().currentModel;
-      model.rotateOnWorldAxis(new model.position.constructor(...axis).normalize(), angle);
-      model.updateMatrixWorld(true);
-      redrawPageViewer();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { axis, angle },
-  );
-}
+const turnModel = (axis: [number, number, number], angle: number) => turnLoadedModel(page, axis, angle);
 
 /** The box face that looks at the camera. */
 async function frontFace(): Promise<number> {

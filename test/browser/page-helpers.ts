@@ -247,7 +247,7 @@ export async function installPageTools(page: Page): Promise<void> {
 }
 
 /** Turns the loaded model about a world axis, as the user's view controls would, and waits two frames. */
-export async function turnModel(page: Page, axis: [number, number, number], angle: number): Promise<void> {
+export async function turnLoadedModel(page: Page, axis: [number, number, number], angle: number): Promise<void> {
   await page.evaluate(
     async ({ axis, angle }) => {
       const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');

@@ -9,6 +9,7 @@ import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { decodePng } from '../../src/cli/png-decoder.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor } from './harness.ts';
+import { turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, CYLINDER, islandRect, paintBoxDff, paintTxd, seamCylinderDff } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
@@ -130,19 +131,7 @@ async function modelClient(points: Array<{ at: number[]; normal: number[] }>): P
   }, points);
 }
 
-async function turnModel(axis: [number, number, number], angle: number): Promise<void> {
-  await page.evaluate(
-    async ({ axis, angle }) => {
-      const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
-      const model = pageViewerState().currentModel;
-      model.rotateOnWorldAxis(new model.position.constructor(...axis).normalize(), angle);
-      model.updateMatrixWorld(true);
-      redrawPageViewer();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { axis, angle },
-  );
-}
+const turnModel = (axis: [number, number, number], angle: number) => turnLoadedModel(page, axis, angle);
 
 /** The box face centres facing the camera, best first (the bottom face shows another texture). */
 async function visibleFaces(minFacing: number): Promise<Array<{ k: number; x: number; y: number }>> {
