@@ -9,6 +9,7 @@ import { HOSTILE_PROJECTS } from '../project/fixtures/hostile-projects.ts';
 import { boneTableDff, frameChainDff } from '../formats/renderware/fixtures/hostile-models.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
 import { launchBrowser, openEditor } from './harness.ts';
+import { exposeEditorModules, installReaders } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
@@ -18,11 +19,10 @@ beforeAll(async () => {
   browser = await launchBrowser();
   ({ page, errors } = await openEditor(browser));
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.evaluate(async () => {
+  await exposeEditorModules(page, ['surfaces']);
+  await installReaders(page, ['toast']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.toast = () => document.getElementById('toast')!.textContent;
     /** FNV-1a over the straight RGBA bytes of the texture view. */
     w.viewDigest = () => {
       const view = document.getElementById('textureCanvas') as HTMLCanvasElement;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
-import { turnLoadedModel } from './page-helpers.ts';
+import { loadModelToPaint, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, islandRect, paintBoxDff, paintStripDff, paintTxd, STRIP_ISLANDS, STRIP_QUADS } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
@@ -15,25 +15,7 @@ afterAll(async () => {
   await browser?.close();
 });
 
-async function loadModel(dff: Uint8Array, txd: Uint8Array, texture: string): Promise<void> {
-  await page.evaluate(
-    async ({ dff, txd, texture }) => {
-      const { editor } = await window.importModule('/src/editor/main.ts');
-      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'paintbox.dff'), new File([Uint8Array.from(txd)], 'paintbox.txd'), '', false);
-      const started = performance.now();
-      while (!(editor.state.textureName === texture && editor.state.textureDocumentLoaded)) {
-        if (performance.now() - started > 10_000) throw new Error(`texture ${texture} did not open`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      editor.state.size = 12;
-      editor.state.hardness = 0;
-      editor.state.opacity = 1;
-      editor.state.color = '#ff0000';
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { dff: Array.from(dff), txd: Array.from(txd), texture },
-  );
-}
+const loadModel = (dff: Uint8Array, txd: Uint8Array, texture: string) => loadModelToPaint(page, { dff, txd, name: 'paintbox' }, texture);
 
 /**
  * The client position of a point on a face of the loaded model (fu along the face's first

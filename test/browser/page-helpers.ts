@@ -73,8 +73,9 @@ async function loadOntoWindow(page: Page, withEditor: boolean, names: readonly M
  * - `composite(x, y)`: straight RGBA of the open texture's composite as last drawn.
  * - `maskAlpha(x, y)`: the selection mask's alpha at a document pixel, -1 outside its surface.
  * - `hash(surface)`: an FNV-1a over every third byte of a surface's straight RGBA.
+ * - `toast()`: the text of the page's toast.
  */
-export type PageReader = 'layerById' | 'active' | 'pixel' | 'activePixel' | 'row' | 'fillLayer' | 'composite' | 'maskAlpha' | 'hash';
+export type PageReader = 'layerById' | 'active' | 'pixel' | 'activePixel' | 'row' | 'fillLayer' | 'composite' | 'maskAlpha' | 'hash' | 'toast';
 
 export interface PageReaderOptions {
   /** `fillLayer` redraws the texture view after filling. */
@@ -122,6 +123,7 @@ export async function installReaders(page: Page, names: readonly PageReader[], o
           for (let i = 0; i < data.length; i += 3) h = Math.imul(h ^ data[i], 16777619);
           return h >>> 0;
         },
+        toast: () => document.getElementById('toast')!.textContent,
       };
       for (const name of names) w[name] = readers[name];
     },
@@ -224,10 +226,10 @@ export async function installStandInViewer(page: Page, options: StandInViewerOpt
  */
 export async function installPageTools(page: Page): Promise<void> {
   await exposeEditorModules(page, ['surfaces', 'render', 'projectFile', 'exportDialog']);
+  await installReaders(page, ['toast']);
   await page.evaluate(() => {
     const w = window as any;
     const { createSurface, getContext2d } = w.surfaces;
-    w.toast = () => document.getElementById('toast')!.textContent;
     w.digest = (surface: HTMLCanvasElement | null | undefined) => {
       if (!surface) return null;
       const data = getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
@@ -244,6 +246,28 @@ export async function installPageTools(page: Page): Promise<void> {
     };
     w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(getContext2d(surface).getImageData(x, y, 1, 1).data);
   });
+}
+
+/**
+ * Loads a model through the page's real viewer (its files named `NAME.dff` and `NAME.txd`),
+ * waits until `texture` is open in the editor, takes a small hard red brush (size 12,
+ * hardness 0, full opacity) and waits two frames.
+ */
+export async function loadModelToPaint(page: Page, model: { dff: Uint8Array; txd: Uint8Array; name: string }, texture: string): Promise<void> {
+  await page.evaluate(
+    async ({ dff, txd, name, texture }) => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], `${name}.dff`), new File([Uint8Array.from(txd)], `${name}.txd`), '', false);
+      const started = performance.now();
+      while (!(editor.state.textureName === texture && editor.state.textureDocumentLoaded)) {
+        if (performance.now() - started > 10_000) throw new Error(`texture ${texture} did not open`);
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      Object.assign(editor.state, { size: 12, hardness: 0, opacity: 1, color: '#ff0000' });
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    },
+    { dff: Array.from(model.dff), txd: Array.from(model.txd), name: model.name, texture },
+  );
 }
 
 /** Turns the loaded model about a world axis, as the user's view controls would, and waits two frames. */

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { exposeEditorModules } from './page-helpers.ts';
 
 // The texture view is measured once and the measurement kept while nothing can have moved
 // it: a drag does not force a layout per pointer event, and a zoom or a resize of the window
@@ -18,10 +19,9 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
-  await page.evaluate(async () => {
+  await exposeEditorModules(page, ['surfaces']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.paintAlpha = (x: number, y: number) => {
       const layer = w.editor.document.layers.find((candidate: any) => candidate.id === w.editor.document.activeLayerId);
       return w.surfaces.getContext2d(layer.canvas).getImageData(x, y, 1, 1).data[3];

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor, savedFile } from './harness.ts';
-import { exposeEditorModules, installStandInViewer } from './page-helpers.ts';
+import { exposeEditorModules, installReaders, installStandInViewer } from './page-helpers.ts';
 
 // Journeys of saves that must not be believed before they happen, opens that must not eat
 // work, and the local copy that must be offered exactly when it holds unsaved work.
@@ -24,9 +24,9 @@ afterEach(async () => {
 async function prepare(): Promise<void> {
   page.on('dialog', (dialog) => void dialog.accept());
   await exposeEditorModules(page, ['surfaces', 'saveState', 'render', 'localCopy', 'localCopyStore']);
+  await installReaders(page, ['toast']);
   await page.evaluate(() => {
     const w = window as any;
-    w.toast = () => document.getElementById('toast')!.textContent;
     w.paintLayer = () => w.editor.document.layers.find((layer: any) => layer.id === 'paint');
     w.paint = (colour: string, x: number, y: number, size: number) => {
       const layer = w.paintLayer();

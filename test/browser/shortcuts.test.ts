@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, openEditor } from './harness.ts';
+import { exposeEditorModules } from './page-helpers.ts';
 
 // The keyboard map and the dialogs' open/close rules, driven by the real keyboard and mouse
 // on the editor page. Space-hand, Escape on a float, Delete, the GIF refusal and the
@@ -19,10 +20,7 @@ afterAll(async () => {
 });
 beforeEach(async () => {
   ({ page, errors } = await openEditor(browser));
-  await page.evaluate(async () => {
-    (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
-    (window as any).heldKeys = await window.importModule('/src/tools/held-keys.ts');
-  });
+  await exposeEditorModules(page, ['heldKeys']);
 });
 afterEach(async () => {
   expect(errors).toEqual([]);

@@ -9,7 +9,7 @@ import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { decodePng } from '../../src/cli/png-decoder.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor } from './harness.ts';
-import { turnLoadedModel } from './page-helpers.ts';
+import { exposeEditorModules, loadModelToPaint, textureViewBox, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, CYLINDER, islandRect, paintBoxDff, paintTxd, seamCylinderDff } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
@@ -49,52 +49,41 @@ const centreOf = (box: Box): [number, number] => [Math.floor((box.x0 + box.x1) /
 
 async function openWith(dff: Uint8Array, txd: Uint8Array, texture: string): Promise<void> {
   ({ page, errors } = await openEditor(browser));
-  await page.evaluate(
-    async ({ dff, txd, texture }) => {
-      const w = window as any;
-      w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-      w.surfaces = await window.importModule('/src/core/surfaces.ts');
-      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'model.dff'), new File([Uint8Array.from(txd)], 'model.txd'), '', false);
-      const started = performance.now();
-      while (!(w.editor.state.textureName === texture && w.editor.state.textureDocumentLoaded)) {
-        if (performance.now() - started > 10_000) throw new Error(`texture ${texture} did not open`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+  await exposeEditorModules(page, ['surfaces']);
+  await loadModelToPaint(page, { dff, txd, name: 'model' }, texture);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.activeLayer = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
+    // Texels of the mask (alpha > 127) or of the active layer (alpha > 0) inside and outside `boxes`.
+    w.countAgainst = (source: 'mask' | 'layer', boxes: Array<{ x0: number; y0: number; x1: number; y1: number }>) => {
+      let canvas: HTMLCanvasElement;
+      let ox = 0;
+      let oy = 0;
+      if (source === 'mask') {
+        const mask = w.editor.surfaces.selectionMask;
+        canvas = mask.canvas;
+        ox = mask.originX;
+        oy = mask.originY;
+      } else canvas = w.activeLayer().canvas;
+      const data = w.surfaces.getContext2d(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
+      const threshold = source === 'mask' ? 127 : 0;
+      let missing = 0;
+      let extra = 0;
+      for (let y = 0; y < 1024; y++) for (let x = 0; x < 1024; x++) {
+        const i = x - ox;
+        const j = y - oy;
+        const on = i >= 0 && j >= 0 && i < canvas.width && j < canvas.height && data[(j * canvas.width + i) * 4 + 3] > threshold;
+        const wanted = boxes.some((b) => x >= b.x0 && x < b.x1 && y >= b.y0 && y < b.y1);
+        if (wanted && !on) missing++;
+        if (!wanted && on) extra++;
       }
-      Object.assign(w.editor.state, { size: 12, hardness: 0, opacity: 1, color: '#ff0000' });
-      w.activeLayer = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
-      // Texels of the mask (alpha > 127) or of the active layer (alpha > 0) inside and outside `boxes`.
-      w.countAgainst = (source: 'mask' | 'layer', boxes: Array<{ x0: number; y0: number; x1: number; y1: number }>) => {
-        let canvas: HTMLCanvasElement;
-        let ox = 0;
-        let oy = 0;
-        if (source === 'mask') {
-          const mask = w.editor.surfaces.selectionMask;
-          canvas = mask.canvas;
-          ox = mask.originX;
-          oy = mask.originY;
-        } else canvas = w.activeLayer().canvas;
-        const data = w.surfaces.getContext2d(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
-        const threshold = source === 'mask' ? 127 : 0;
-        let missing = 0;
-        let extra = 0;
-        for (let y = 0; y < 1024; y++) for (let x = 0; x < 1024; x++) {
-          const i = x - ox;
-          const j = y - oy;
-          const on = i >= 0 && j >= 0 && i < canvas.width && j < canvas.height && data[(j * canvas.width + i) * 4 + 3] > threshold;
-          const wanted = boxes.some((b) => x >= b.x0 && x < b.x1 && y >= b.y0 && y < b.y1);
-          if (wanted && !on) missing++;
-          if (!wanted && on) extra++;
-        }
-        return { missing, extra };
-      };
-      w.layerAlpha = (points: Array<[number, number]>) => {
-        const context = w.surfaces.getContext2d(w.activeLayer().canvas);
-        return points.map(([x, y]) => context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3]);
-      };
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { dff: Array.from(dff), txd: Array.from(txd), texture },
-  );
+      return { missing, extra };
+    };
+    w.layerAlpha = (points: Array<[number, number]>) => {
+      const context = w.surfaces.getContext2d(w.activeLayer().canvas);
+      return points.map(([x, y]) => context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3]);
+    };
+  });
 }
 
 const countAgainst = (source: 'mask' | 'layer', boxes: Box[]) =>
@@ -103,10 +92,7 @@ const layerAlpha = (points: Array<[number, number]>) => page.evaluate((points) =
 const toast = () => page.textContent('#toast');
 
 async function textureClient(): Promise<(x: number, y: number) => { x: number; y: number }> {
-  const view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+  const view = await textureViewBox(page);
   return (x, y) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
 }
 
