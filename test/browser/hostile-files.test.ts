@@ -9,7 +9,7 @@ import { HOSTILE_PROJECTS } from '../project/fixtures/hostile-projects.ts';
 import { boneTableDff, frameChainDff } from '../formats/renderware/fixtures/hostile-models.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
 import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders } from './page-helpers.ts';
+import { exposeEditorModules, installReaders, textureViewBox } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
@@ -39,10 +39,7 @@ afterAll(async () => {
 });
 
 async function paintStroke(fromX: number, toX: number, y: number): Promise<void> {
-  const rect = await page.evaluate(() => {
-    const r = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: r.left, top: r.top, width: r.width, height: r.height };
-  });
+  const rect = await textureViewBox(page);
   const at = (x: number) => ({ x: rect.left + (x * rect.width) / 1024, y: rect.top + (y * rect.height) / 1024 });
   await page.keyboard.press('b');
   await page.mouse.move(at(fromX).x, at(fromX).y);

@@ -15,6 +15,7 @@ import { clumpChunk, frameNameChunk, quadGeometry } from '../formats/renderware/
 import { buildTextureNative, buildTxd, toBgra } from '../formats/renderware/fixtures/txd-builder.ts';
 import { readZip } from '../project/zip-reader.ts';
 import { launchBrowser, openEditor } from './harness.ts';
+import { textureViewBox } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 
@@ -115,10 +116,7 @@ describe('a vehicle with a shared texture painted', () => {
   test('a stroke on vehiclelights128: the TXD keeps its own natives byte for byte and adds the lamp texture at its own size', async () => {
     await page.click('#textureAssetGroup [data-texture-name="vehiclelights128"]');
     await page.keyboard.press('b');
-    const view = await page.evaluate(() => {
-      const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
+    const view = await textureViewBox(page);
     const at = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
     await page.mouse.move(at(200, 500).x, at(200, 500).y);
     await page.mouse.down();
