@@ -1,32 +1,19 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Strokes are painted with real mouse input on the texture view and checked pixel by
 // pixel on the layer they land in, at whatever size the view has on screen.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   view = await textureViewBox(page);
   await exposeEditorModules(page, ['surfaces', 'render', 'gestures']);
   await installReaders(page, ['layerById', 'pixel', 'row']);
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

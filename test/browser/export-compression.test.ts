@@ -1,21 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installStandInViewer } from './page-helpers.ts';
+import { openEditor } from './harness.ts';
+import { exposeEditorModules, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 const LONG_NAME = 'a_texture_name_of_forty_characters_long_';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * The editor with a skin whose TXD holds "vest" (open: a painted 1024 × 1024 document),

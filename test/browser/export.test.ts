@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { buildClientLua, buildMetaXml, mtaResourceValues } from '../../src/project/mta-resource.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { openEditor, launchBrowser, savedFile } from './harness.ts';
-import { installPageTools, installStandInViewer } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { installPageTools, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -16,12 +16,7 @@ const DFF_BYTES = [0x10, 0, 0, 0, 1, 2, 3, 4];
 const TXD_BYTES = [0x16, 0, 0, 0, 9, 9];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * The editor with a skin model "wmybmx" (ID 23) whose TXD holds "vest" (64 × 32, red) and

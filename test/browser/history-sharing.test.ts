@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
-import { exposeModules, installReaders } from './page-helpers.ts';
+import { beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
 // The history shares surfaces it did not change with the live layers and keeps only a
 // stroke's damaged rectangle; these journeys check that undo and redo still give back
 // exactly the pictures they gave back when every entry held full copies.
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
   await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'stroke', 'detached']);
   await installReaders(page, ['layerById', 'hash']);
   await page.evaluate(() => {
@@ -35,9 +32,6 @@ beforeAll(async () => {
       context.fillRect(x, y, size, size);
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await page.evaluate(() => {

@@ -1,13 +1,10 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
-import { exposeModules, installReaders } from './page-helpers.ts';
+import { beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
   await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'detached']);
   await installReaders(page, ['layerById']);
   await page.evaluate(async () => {
@@ -36,9 +33,6 @@ beforeAll(async () => {
       future: w.editor.document.future.length,
     });
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await page.evaluate(() => {

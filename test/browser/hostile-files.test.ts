@@ -3,21 +3,19 @@
 // alive with the same layers, painting goes on, and the renderer's peak memory
 // stays under 1 GB.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { HOSTILE_PROJECTS } from '../project/fixtures/hostile-projects.ts';
 import { boneTableDff, frameChainDff } from '../formats/renderware/fixtures/hostile-models.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders, textureViewBox } from './page-helpers.ts';
+import { editorPageForSuite, exposeEditorModules, installReaders, textureViewBox } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser));
+editorPageForSuite(async (opened) => {
+  ({ page, errors, browser } = opened);
   page.on('dialog', (dialog) => void dialog.accept());
   await exposeEditorModules(page, ['surfaces']);
   await installReaders(page, ['toast']);
@@ -33,10 +31,7 @@ beforeAll(async () => {
     };
     w.layerRows = () => Array.from(document.querySelectorAll<HTMLElement>('#layerStack .layer-row')).map((row) => row.dataset.layerId + ':' + row.textContent?.trim());
   });
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-});
+}, { timeout: 60_000 });
 
 async function paintStroke(fromX: number, toX: number, y: number): Promise<void> {
   const rect = await textureViewBox(page);

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { editorPagePerTest, exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer stack as a painter uses it: new layers above the active one, merges that keep
 // the picture, masks painted with the brush, and layers that hold nothing costing nothing.
 // Input is real (clicks, keys, strokes on the texture view); pixels are read back.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   await installPageTools(page);
   view = await textureViewBox(page);
   await exposeModules(page, ['layerStack', 'operations', 'hist', 'size']);
@@ -44,10 +35,6 @@ beforeEach(async () => {
       return w.pixel(w.editor.surfaces.compositeSurface, x, y);
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -2,26 +2,20 @@
 // header's project line, the asset card's name and line, and the preview's corner label.
 // A MutationObserver counts every write while a vehicle and then a skin are chosen from an
 // archive and their loads arrive.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { archiveBuffer, characterEntries } from './fixtures/character-archive.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installStandInViewer } from './page-helpers.ts';
+import { editorPageForSuite, installStandInViewer } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
 
 const archive = archiveBuffer(characterEntries(['jester', 'male01']));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openEditor(browser));
+editorPageForSuite(async (opened) => {
+  ({ page } = opened);
   await installStandInViewer(page, { answerLoads: true });
   await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
   await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const LABEL_IDS = ['projectName', 'activeSkinName', 'activeSkinMeta', 'viewportModelLabel'] as const;

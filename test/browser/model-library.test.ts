@@ -1,16 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { archiveBuffer, characterEntries, characterFiles } from './fixtures/character-archive.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPagePerTest } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 /** Five skins; bfori's DFF is not a model file. */
 const archive = archiveBuffer([
@@ -19,13 +12,15 @@ const archive = archiveBuffer([
   { name: 'bfori.txd', data: characterFiles.txd },
 ]);
 
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
-  await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
-  await page.click('#browseSkinsButton');
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
+    await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
+    await page.click('#browseSkinsButton');
+  },
+  { failOnPageErrors: false },
+);
 
 const row = (id: number) => `#skinResults .library-row[data-skin-id="${id}"]`;
 

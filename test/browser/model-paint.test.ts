@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { loadModelToPaint, turnLoadedModel } from './page-helpers.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite, loadModelToPaint, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, islandRect, paintBoxDff, paintStripDff, paintTxd, STRIP_ISLANDS, STRIP_QUADS } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 const loadModel = (dff: Uint8Array, txd: Uint8Array, texture: string) => loadModelToPaint(page, { dff, txd, name: 'paintbox' }, texture);
 

@@ -1,50 +1,44 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { archiveBuffer, characterEntries, characterFiles } from './fixtures/character-archive.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installLoadReport } from './page-helpers.ts';
+import { editorPagePerTest, installLoadReport } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const { dff, txd } = characterFiles;
 const archive = archiveBuffer(characterEntries(['player', 'wmybmx', 'landstal']));
 const file = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/octet-stream', buffer });
 
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  await installLoadReport(page);
-  // A stand-in viewer: records loads (working and preview) and every texture push with
-  // the count of pixels that differ from the pushed picture's top-left pixel.
-  await page.evaluate(() => {
-    const w = window as any;
-    w.loads = [];
-    w.previews = [];
-    w.pushes = [];
-    window.zelkSkinViewer = {
-      loadFiles: (d: File, t: File | null, name?: string, vehicle?: boolean, preview?: boolean) => {
-        (preview ? w.previews : w.loads).push([d.name, t?.name ?? null, name, !!vehicle]);
-        if (!preview && w.onLoad) w.onLoad(d, t);
-      },
-      applyCanvasTexture: (canvas: HTMLCanvasElement, name?: string) => {
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let odd = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) odd++;
-        w.pushes.push([name ?? '', odd]);
-      },
-      setPreviewCanvas: () => undefined,
-      setPreviewCanvasReady: () => undefined,
-      clear: () => w.loads.push('clear'),
-    };
-  });
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await installLoadReport(page);
+    // A stand-in viewer: records loads (working and preview) and every texture push with
+    // the count of pixels that differ from the pushed picture's top-left pixel.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.loads = [];
+      w.previews = [];
+      w.pushes = [];
+      window.zelkSkinViewer = {
+        loadFiles: (d: File, t: File | null, name?: string, vehicle?: boolean, preview?: boolean) => {
+          (preview ? w.previews : w.loads).push([d.name, t?.name ?? null, name, !!vehicle]);
+          if (!preview && w.onLoad) w.onLoad(d, t);
+        },
+        applyCanvasTexture: (canvas: HTMLCanvasElement, name?: string) => {
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let odd = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) odd++;
+          w.pushes.push([name ?? '', odd]);
+        },
+        setPreviewCanvas: () => undefined,
+        setPreviewCanvasReady: () => undefined,
+        clear: () => w.loads.push('clear'),
+      };
+    });
+  },
+  { failOnPageErrors: false },
+);
 
 const facts = () =>
   page.evaluate(async () => {

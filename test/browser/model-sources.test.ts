@@ -1,17 +1,9 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { archiveBuffer, characterFiles } from './fixtures/character-archive.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installStandInViewer } from './page-helpers.ts';
+import { editorPagePerTest, installStandInViewer } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
 const { dff, txd } = characterFiles;
 const archive = archiveBuffer([
@@ -22,18 +14,20 @@ const archive = archiveBuffer([
   { name: 'readme.txt' },
 ]);
 
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  // A stand-in viewer records what the editor hands it; these journeys read its loads as
-  // [DFF, TXD, name, vehicle] (previews among them) and its clears as 'clear'.
-  await installStandInViewer(page);
-  await page.evaluate(() => {
-    Object.defineProperty(window, 'viewerLoads', {
-      get: () => (window as any).viewerCalls.map(([call, d, t, name, vehicle]: unknown[]) => (call === 'clear' ? 'clear' : [d, t ?? null, name, vehicle])),
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    // A stand-in viewer records what the editor hands it; these journeys read its loads as
+    // [DFF, TXD, name, vehicle] (previews among them) and its clears as 'clear'.
+    await installStandInViewer(page);
+    await page.evaluate(() => {
+      Object.defineProperty(window, 'viewerLoads', {
+        get: () => (window as any).viewerCalls.map(([call, d, t, name, vehicle]: unknown[]) => (call === 'clear' ? 'clear' : [d, t ?? null, name, vehicle])),
+      });
     });
-  });
-});
+  },
+  { failOnPageErrors: false },
+);
 
 const facts = () =>
   page.evaluate(async () => {

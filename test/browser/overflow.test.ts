@@ -1,17 +1,12 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
-import { exposeModules } from './page-helpers.ts';
+import { openModulePage } from './harness.ts';
+import { exposeModules, launchBrowserForSuite } from './page-helpers.ts';
 
 const LIMIT_MESSAGE = 'Taşan katman içeriği ±16384 px sınırını aşıyor; bu sınırın dışı saklanmıyor.';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /** A fresh page (the limit message is once per window) with a toast element and a detached editor. */
 async function openDocumentPage(): Promise<Page> {

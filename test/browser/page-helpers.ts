@@ -1,8 +1,112 @@
-// What the browser suites share to set a page up: the editor and its modules on the window,
-// small readers of layers and surfaces, a stand-in viewer that records what the editor asks
-// of it, the viewer's report of a loaded model, and the texture view's box on screen. One
-// typed place instead of the same set-up pasted into each suite.
-import type { Page } from 'playwright-core';
+// What the browser suites share to set a page up: the suite's browser and a fresh editor page
+// per test, the editor and its modules on the window, small readers of layers and surfaces,
+// a stand-in viewer that records what the editor asks of it, the viewer's report of a loaded
+// model, and the texture view's box on screen. One typed place instead of the same set-up
+// pasted into each suite.
+import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, openEditor, openModulePage, type EditorPage } from './harness.ts';
+
+/**
+ * One browser for the suite (or for the describe block this is called in): launched before
+ * its first test and closed after its last. `launched` receives it, for the suite's own
+ * variable that its tests and page openers name.
+ */
+export function launchBrowserForSuite(launched: (browser: Browser) => void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    launched(browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+/**
+ * After each test, the page it opened (as `current` gives it then) must have logged no error,
+ * and is closed; a test that opened none leaves the last one to the browser's close.
+ */
+export function closePageAfterEach(current: () => { page?: Page; errors?: string[] }): void {
+  afterEach(async () => {
+    const { page, errors } = current();
+    try {
+      expect(errors).toEqual([]);
+    } finally {
+      await page?.close();
+    }
+  });
+}
+
+export interface EditorForSuiteOptions {
+  /** How the page is opened (`openEditor`'s options). */
+  open?: Parameters<typeof openEditor>[1];
+  /** How long the launch, the opening and `setUp` may take together, in ms (the hook default otherwise). */
+  timeout?: number;
+}
+
+/**
+ * A browser and one editor page for the whole suite: launched and opened before its first
+ * test and handed to `setUp` (which keeps the page, and its errors where the tests read
+ * them, in the suite's own variables), closed with the browser after its last test.
+ */
+export function editorPageForSuite(setUp: (opened: EditorPage & { browser: Browser }) => Promise<void> | void, options: EditorForSuiteOptions = {}): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await setUp({ ...(await openEditor(browser, options.open)), browser });
+  }, options.timeout);
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+/**
+ * A browser and one blank page on the dev server (for importing modules by their source path)
+ * for the whole suite, handed to `setUp` before its first test and closed after its last.
+ */
+export function modulePageForSuite(setUp: (page: Page, browser: Browser) => Promise<void> | void): void {
+  let browser: Browser | undefined;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+    await setUp(await openModulePage(browser), browser);
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+}
+
+export interface EditorPerTestOptions {
+  /** How each page is opened (`openEditor`'s options). */
+  open?: Parameters<typeof openEditor>[1];
+  /** A test fails when its page logged an error (the default); `false` leaves the errors unread. */
+  failOnPageErrors?: boolean;
+}
+
+/**
+ * A browser for the suite (as `launchBrowserForSuite`) and a fresh editor page for each of its
+ * tests: opened before the test and handed to `setUp` (which keeps it in the suite's own
+ * variables and puts on it what the tests use), closed after it, the test failing when the
+ * page logged an error unless told otherwise.
+ */
+export function editorPagePerTest(setUp: (opened: EditorPage & { browser: Browser }) => Promise<void> | void, options: EditorPerTestOptions = {}): void {
+  let browser: Browser;
+  let current: EditorPage | undefined;
+  launchBrowserForSuite((launched) => (browser = launched));
+  beforeEach(async () => {
+    current = await openEditor(browser, options.open);
+    await setUp({ ...current, browser });
+  });
+  afterEach(async () => {
+    const opened = current;
+    current = undefined;
+    try {
+      if (opened && options.failOnPageErrors !== false) expect(opened.errors).toEqual([]);
+    } finally {
+      await opened?.page.close();
+    }
+  });
+}
 
 /**
  * The modules a suite may put on the window, by the window name the suites use for them.

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { editorPagePerTest, exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The wand's options, the selection refinements, the fill bucket, the gradient and pen
 // input, driven by real input on the texture view; masks and layers are read back pixel by
 // pixel. The base picture is drawn by the test: shapes on a grey ground under the fresh
 // paint layer the editor starts with.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   view = await textureViewBox(page);
   await installPageTools(page);
   await exposeModules(page, ['colour']);
@@ -36,10 +27,6 @@ beforeEach(async () => {
     base.fillRect(600, 600, 100, 100);
     w.render.drawTexture(w.editor);
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,26 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Pixel-exact editing with real mouse input at whole screen pixels, as a hand gives them:
 // in the default layout one screen pixel spans about 2.5 document pixels, so every press
 // and drag lands between document pixels.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   view = await textureViewBox(page);
   await exposeEditorModules(page, ['surfaces', 'render']);
   await installReaders(page, ['layerById', 'fillLayer', 'pixel', 'composite'], { fillRedraws: true });
@@ -50,10 +41,6 @@ beforeEach(async () => {
       return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 /** The whole screen pixel nearest to a document point. */

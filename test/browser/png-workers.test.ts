@@ -1,18 +1,15 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
-import { exposeModules } from './page-helpers.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, modulePageForSuite } from './page-helpers.ts';
 
 // PNG encoding in workers must give back what the page's own toBlob gives: the same pixels
 // after decoding (semi-transparent ones included, where premultiplied storage could round
 // differently), the picture as it was when the encode was asked for, and the page's own
 // encoder when no worker starts.
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
   await exposeModules(page, ['surfaces', 'pngSurface', 'pngWorkers']);
   await page.evaluate(async () => {
     const w = window as any;
@@ -46,9 +43,6 @@ beforeAll(async () => {
       return true;
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('PNG encoding in workers', () => {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor, savedFile } from './harness.ts';
-import { exposeModules, installPageTools, installStandInViewer } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { exposeModules, installPageTools, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 // Journeys of work that must never be lost: the project file keeps the whole stack, the
 // dirty mark tells the truth, and exports write what was on screen when they started.
@@ -14,12 +14,7 @@ const quiet = { info: () => {}, warn: () => {} };
 let browser: Browser;
 let page: Page;
 let errors: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * Helpers on the page and a recording stand-in for the 3D viewer (these journeys are about

@@ -1,7 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor, savedFile } from './harness.ts';
-import { exposeEditorModules, installReaders, installStandInViewer } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { closePageAfterEach, exposeEditorModules, installReaders, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 // Journeys of saves that must not be believed before they happen, opens that must not eat
 // work, and the local copy that must be offered exactly when it holds unsaved work.
@@ -9,16 +9,8 @@ import { exposeEditorModules, installReaders, installStandInViewer } from './pag
 let browser: Browser;
 let page: Page;
 let errors: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
+closePageAfterEach(() => ({ page, errors }));
 
 /** Page helpers: the editor, a painted rectangle recorded as an edit, layer digests, the local copy. */
 async function prepare(): Promise<void> {

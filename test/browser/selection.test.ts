@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Selections are drawn with real mouse input on the texture view; the mask, the layers and
 // the outline are read back pixel by pixel.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   view = await textureViewBox(page);
   await exposeEditorModules(page, ['surfaces']);
   await installReaders(page, ['layerById', 'active', 'maskAlpha', 'pixel', 'fillLayer']);
@@ -29,10 +20,6 @@ beforeEach(async () => {
       return { active: w.editor.state.selection.active, bounds: selectionBounds(w.editor) };
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
-import { exposeModules, installReaders } from './page-helpers.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
 // A texture switch hands the layer surfaces of the texture left to its stored document and
 // makes the opened document's surfaces the live ones, without copying; a stored document
 // must still keep exactly the pixels it was saved with, whatever the live layers do next.
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
   await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'stroke', 'documents', 'assetLoaded', 'detached']);
   await installReaders(page, ['hash']);
   await page.evaluate(() => {
@@ -29,9 +26,6 @@ beforeAll(async () => {
       w.stroke.endStroke(w.editor);
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 test('a switch hands surfaces over without copies; strokes, undo and a viewer refresh afterwards leave every stored document as it was saved', async () => {

@@ -1,35 +1,29 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installLoadReport } from './page-helpers.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, installLoadReport } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  await installLoadReport(page);
-  await page.evaluate(() => {
-    const pushes: string[] = [];
-    (window as any).pushes = pushes;
-    window.zelkSkinViewer = {
-      loadFiles: () => undefined,
-      applyCanvasTexture: (_canvas: HTMLCanvasElement, name?: string) => pushes.push(name ?? ''),
-      setPreviewCanvas: () => undefined,
-    };
-    /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
-    (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
-      pushes.length = 0;
-      (window as any).emitLoaded('bmx.dff', textures);
-    };
-  });
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await installLoadReport(page);
+    await page.evaluate(() => {
+      const pushes: string[] = [];
+      (window as any).pushes = pushes;
+      window.zelkSkinViewer = {
+        loadFiles: () => undefined,
+        applyCanvasTexture: (_canvas: HTMLCanvasElement, name?: string) => pushes.push(name ?? ''),
+        setPreviewCanvas: () => undefined,
+      };
+      /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
+      (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
+        pushes.length = 0;
+        (window as any).emitLoaded('bmx.dff', textures);
+      };
+    });
+  },
+  { failOnPageErrors: false },
+);
 
 const state = () =>
   page.evaluate(async () => {

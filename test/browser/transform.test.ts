@@ -1,24 +1,15 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer transform driven with real mouse input: the select-tool drag, the frame's
 // handles, the fields, flips and reset, confirm and cancel.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   view = await textureViewBox(page);
   await exposeEditorModules(page, ['surfaces', 'render']);
   await installReaders(page, ['composite']);
@@ -37,10 +28,6 @@ beforeEach(async () => {
   // A 200 × 200 square in the middle of the paint layer.
   await page.evaluate(() => (window as any).fillPaint('#ff0000', 412, 412, 200, 200));
   await page.keyboard.press('v');
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

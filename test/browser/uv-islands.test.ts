@@ -3,29 +3,21 @@
 // Expected island texels are worked out here from the fixture's rectangles, not by the
 // editor's rasteriser.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { decodePng } from '../../src/cli/png-decoder.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { exposeEditorModules, loadModelToPaint, textureViewBox, turnLoadedModel } from './page-helpers.ts';
+import { openEditor } from './harness.ts';
+import { closePageAfterEach, exposeEditorModules, launchBrowserForSuite, loadModelToPaint, textureViewBox, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, CYLINDER, islandRect, paintBoxDff, paintTxd, seamCylinderDff } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
+closePageAfterEach(() => ({ page, errors }));
 
 interface Box {
   x0: number;
