@@ -1,7 +1,6 @@
 import { expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { type BrushChoice, editorPagePerTest, exposeEditorModules, installReaders, takeBrush, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Strokes are painted with real mouse input on the texture view and checked pixel by
 // pixel on the layer they land in, at whatever size the view has on screen.
@@ -18,25 +17,7 @@ editorPagePerTest(async (opened) => {
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
 
-async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number; softness?: number; opacity?: number } = {}): Promise<void> {
-  await page.keyboard.press(options.tool ?? 'b');
-  await page.evaluate((o) => {
-    const set = (id: string, value: number | undefined) => {
-      if (value === undefined) return;
-      const input = document.getElementById(id) as HTMLInputElement;
-      input.value = String(value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    set('brushSize', o.sizePosition);
-    set('brushHardness', o.softness);
-    set('brushOpacity', o.opacity);
-    if (o.color) {
-      const picker = document.getElementById('colorPicker') as HTMLInputElement;
-      picker.value = o.color;
-      picker.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  }, { ...options, sizePosition: options.size === undefined ? undefined : sizeToSliderPosition(options.size) });
-}
+const brush = (choice: BrushChoice = {}) => takeBrush(page, choice);
 
 async function dab(x: number, y: number): Promise<void> {
   const at = client(x, y);

@@ -1,7 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import type { Page } from 'playwright-core';
-import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { editorPagePerTest, exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
+import { type BrushChoice, editorPagePerTest, exposeModules, installPageTools, installReaders, takeBrush, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer stack as a painter uses it: new layers above the active one, merges that keep
 // the picture, masks painted with the brush, and layers that hold nothing costing nothing.
@@ -43,25 +42,8 @@ const rowNames = () => page.$$eval('#layerStack .layer-row', (rows) => rows.map(
 const activeName = () => page.$eval('#layerStack .layer-row.active .layer-name strong', (element) => element.textContent);
 const rowByName = (name: string) => page.locator('#layerStack .layer-row', { has: page.locator('.layer-name strong', { hasText: new RegExp(`^${name}$`) }) });
 
-async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number }): Promise<void> {
-  await page.keyboard.press(options.tool ?? 'b');
-  await page.evaluate((o) => {
-    const set = (id: string, value: number | undefined) => {
-      if (value === undefined) return;
-      const input = document.getElementById(id) as HTMLInputElement;
-      input.value = String(value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    set('brushSize', o.sizePosition);
-    set('brushHardness', 0);
-    set('brushOpacity', 100);
-    if (o.color) {
-      const picker = document.getElementById('colorPicker') as HTMLInputElement;
-      picker.value = o.color;
-      picker.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  }, { ...options, sizePosition: options.size === undefined ? undefined : sizeToSliderPosition(options.size) });
-}
+/** A hard, opaque brush (or eraser) of the given size and colour. */
+const brush = (choice: Pick<BrushChoice, 'tool' | 'color' | 'size'>) => takeBrush(page, { ...choice, softness: 0, opacity: 100 });
 
 /** A horizontal stroke through document points. */
 async function stroke(x0: number, x1: number, y: number): Promise<void> {

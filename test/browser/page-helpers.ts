@@ -5,6 +5,7 @@
 // pasted into each suite.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
 import { launchBrowser, openEditor, openModulePage, type EditorPage } from './harness.ts';
 
 /**
@@ -350,6 +351,39 @@ export async function installPageTools(page: Page): Promise<void> {
     };
     w.pixel = (surface: HTMLCanvasElement, x: number, y: number) => Array.from(getContext2d(surface).getImageData(x, y, 1, 1).data);
   });
+}
+
+export interface BrushChoice {
+  /** The key that takes the tool: "b" the brush (the default), "e" the eraser. */
+  tool?: 'b' | 'e';
+  color?: string;
+  /** In document pixels; set through the size slider's position for it. */
+  size?: number;
+  /** The softness slider's value. */
+  softness?: number;
+  /** The opacity slider's value (0–100). */
+  opacity?: number;
+}
+
+/** Takes the brush or the eraser by its key and sets what is given through its controls, as a user would. */
+export async function takeBrush(page: Page, choice: BrushChoice = {}): Promise<void> {
+  await page.keyboard.press(choice.tool ?? 'b');
+  await page.evaluate((o) => {
+    const set = (id: string, value: number | undefined) => {
+      if (value === undefined) return;
+      const input = document.getElementById(id) as HTMLInputElement;
+      input.value = String(value);
+      input.dispatchEvent(new Event('input', { bubbles: true }));
+    };
+    set('brushSize', o.sizePosition);
+    set('brushHardness', o.softness);
+    set('brushOpacity', o.opacity);
+    if (o.color) {
+      const picker = document.getElementById('colorPicker') as HTMLInputElement;
+      picker.value = o.color;
+      picker.dispatchEvent(new Event('input', { bubbles: true }));
+    }
+  }, { ...choice, sizePosition: choice.size === undefined ? undefined : sizeToSliderPosition(choice.size) });
 }
 
 /**
