@@ -1,8 +1,9 @@
-// What the browser suites share to set a page up: the suite's browser and a fresh editor page
-// per test, the editor and its modules on the window, small readers of layers and surfaces,
-// a stand-in viewer that records what the editor asks of it, the viewer's report of a loaded
-// model, and the texture view's box on screen. One typed place instead of the same set-up
-// pasted into each suite.
+// What the browser suites share to set a page up: the suite's browser and its pages (one for
+// the suite or a fresh one per test, errors checked), the editor and its modules on the window,
+// small readers of layers and surfaces, a stand-in viewer that records what the editor asks
+// of it, the viewer's report of a loaded model, the texture view's box on screen, and the few
+// inputs several suites give the same way (the brush's controls, a model loaded to paint, a
+// turn of the model). One typed place instead of the same set-up pasted into each suite.
 import { afterAll, afterEach, beforeAll, beforeEach, expect } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
@@ -25,8 +26,8 @@ export function launchBrowserForSuite(launched: (browser: Browser) => void): voi
 }
 
 /**
- * After each test, the page it opened (as `current` gives it then) must have logged no error,
- * and is closed; a test that opened none leaves the last one to the browser's close.
+ * For suites whose tests open their own pages: after each test, the page the suite holds then
+ * (as `current` gives it) must have logged no error, and is closed (closing it twice is harmless).
  */
 export function closePageAfterEach(current: () => { page?: Page; errors?: string[] }): void {
   afterEach(async () => {
