@@ -3,8 +3,8 @@ import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import type { Adjustment } from '../../src/document/adjustments.ts';
-import { launchBrowser, openEditor, openModulePage, savedFile } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { installPageTools, modulePageForSuite } from './page-helpers.ts';
 
 // Adjustment layers composed in a real page: every kind against pixels worked out here from
 // its formula, the mask, clipping and opacity, then the dialog, its undo step, the project
@@ -131,12 +131,9 @@ interface AdjustmentSpec {
 
 let modulePage: Page;
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  modulePage = await openModulePage(browser);
-});
-afterAll(async () => {
-  await browser?.close();
+modulePageForSuite((opened, launched) => {
+  modulePage = opened;
+  browser = launched;
 });
 
 /** The base of patches under an adjustment layer (and a clipping base, when asked); pixels at the points. */

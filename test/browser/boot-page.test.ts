@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { readFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import nodePath from 'node:path';
 import ts from 'typescript';
-import { launchBrowser } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 
 // The boot page is loaded from the shell's own folder, never from the dev server, so it is
 // served here as the shell ships it: its HTML and CSS, and its script compiled from source.
@@ -21,12 +21,7 @@ const files: Record<string, { type: string; body: string }> = {
 };
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /** Opens the boot page with a stand-in for the preload's `zelkUpdater` bridge. */
 async function openBootPage(): Promise<{ page: Page; errors: string[] }> {

@@ -1,70 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type BrushChoice, editorPagePerTest, exposeEditorModules, installReaders, takeBrush, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Strokes are painted with real mouse input on the texture view and checked pixel by
 // pixel on the layer they land in, at whatever size the view has on screen.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
-    const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
-    w.gestures = await window.importModule('/src/tools/gesture-router.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
-    w.row = (id: string, y: number, x0: number, x1: number) => {
-      const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x0, y, x1 - x0, 1).data;
-      const alphas: number[] = [];
-      for (let i = 3; i < data.length; i += 4) alphas.push(data[i]);
-      return alphas;
-    };
-  });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['surfaces', 'render', 'gestures']);
+  await installReaders(page, ['layerById', 'pixel', 'row']);
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
 
-async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number; softness?: number; opacity?: number } = {}): Promise<void> {
-  await page.keyboard.press(options.tool ?? 'b');
-  await page.evaluate((o) => {
-    const set = (id: string, value: number | undefined) => {
-      if (value === undefined) return;
-      const input = document.getElementById(id) as HTMLInputElement;
-      input.value = String(value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    set('brushSize', o.sizePosition);
-    set('brushHardness', o.softness);
-    set('brushOpacity', o.opacity);
-    if (o.color) {
-      const picker = document.getElementById('colorPicker') as HTMLInputElement;
-      picker.value = o.color;
-      picker.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  }, { ...options, sizePosition: options.size === undefined ? undefined : sizeToSliderPosition(options.size) });
-}
+const brush = (choice: BrushChoice = {}) => takeBrush(page, choice);
 
 async function dab(x: number, y: number): Promise<void> {
   const at = client(x, y);

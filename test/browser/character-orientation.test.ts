@@ -1,19 +1,14 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPageForSuite } from './page-helpers.ts';
 import { skinnedFigureDff } from '../formats/renderware/fixtures/quirk-fixtures.ts';
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser, { width: 1200, height: 800 }));
-});
-afterAll(async () => {
-  await browser?.close();
-});
+editorPageForSuite((opened) => {
+  ({ page, errors } = opened);
+}, { open: { width: 1200, height: 800 } });
 
 /** Loads a DFF through the viewer and returns the 3D view's pixels once the model is shown. */
 async function renderModel(dff: number[] | string, name: string): Promise<{ width: number; height: number; rgba: number[] }> {

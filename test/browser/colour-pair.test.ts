@@ -1,18 +1,13 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor, savedFile } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { installPageTools, launchBrowserForSuite } from './page-helpers.ts';
 
 // The foreground and background colours with their keys, the picker popover, and the
 // palette's added colours across a reload and through a project file.
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 async function open(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openEditor(browser);

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { modulePageForSuite } from './page-helpers.ts';
 
 // Reference compositing after the W3C compositing and blending rules, on straight
 // (non-premultiplied) colours in 0..1.
@@ -33,14 +33,9 @@ function referenceComposite(backdrop: Rgba, source: Rgba, opacity: number, blend
   return out as Rgba;
 }
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
-});
-afterAll(async () => {
-  await browser?.close();
+modulePageForSuite((opened) => {
+  page = opened;
 });
 
 interface StackLayer {

@@ -1,14 +1,10 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 test('start-up shows the whole window without console errors and composes an empty stack', async () => {
   const { page, errors } = await openEditor(browser);

@@ -1,20 +1,16 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { exposeEditorModules, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 const LONG_NAME = 'a_texture_name_of_forty_characters_long_';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * The editor with a skin whose TXD holds "vest" (open: a painted 1024 × 1024 document),
@@ -23,10 +19,11 @@ afterAll(async () => {
  */
 async function openSkin(): Promise<Page> {
   const { page } = await openEditor(browser);
+  await exposeEditorModules(page);
+  await installStandInViewer(page);
   await page.evaluate(async (longName) => {
     localStorage.removeItem('zelk.exportCompression');
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     const surfaces = await window.importModule('/src/core/surfaces.ts');
     const render = await window.importModule('/src/document/render.ts');
     const filled = (width: number, height: number, paint: (c: CanvasRenderingContext2D) => void) => {
@@ -34,8 +31,6 @@ async function openSkin(): Promise<Page> {
       paint(surfaces.getContext2d(surface));
       return surface;
     };
-    const recorder = { loadFiles: () => {}, applyCanvasTexture: () => {}, setPreviewCanvas: () => {} };
-    (window as any).zelkSkinViewer = recorder;
     const { state, surfaces: editorSurfaces } = w.editor;
     w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', vehicleMode: false });
     w.editor.workspace.bindFile('dff', null, null);

@@ -7,8 +7,8 @@ import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { buildClientLua, buildMetaXml, mtaResourceValues } from '../../src/project/mta-resource.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { openEditor, launchBrowser, savedFile } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { installPageTools, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 const text = (bytes: Uint8Array) => new TextDecoder().decode(bytes);
@@ -16,12 +16,7 @@ const DFF_BYTES = [0x10, 0, 0, 0, 1, 2, 3, 4];
 const TXD_BYTES = [0x16, 0, 0, 0, 9, 9];
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * The editor with a skin model "wmybmx" (ID 23) whose TXD holds "vest" (64 × 32, red) and
@@ -31,20 +26,14 @@ afterAll(async () => {
 async function openModelEditor(): Promise<{ page: Page; errors: string[] }> {
   const opened = await openEditor(browser);
   await installPageTools(opened.page);
+  // A recording stand-in for the 3D viewer: these journeys are about files, and a real
+  // viewer would try to build the fake DFF and answer with toasts of its own.
+  await installStandInViewer(opened.page);
   await opened.page.evaluate(
     async ({ dff, txd }) => {
       const w = window as any;
       const { getContext2d } = w.surfaces;
       const filled = w.filled;
-      // A recording stand-in for the 3D viewer: these journeys are about files, and a real
-      // viewer would try to build the fake DFF and answer with toasts of its own.
-      w.viewerCalls = [];
-      const recorder = {
-        loadFiles: (...args: unknown[]) => void w.viewerCalls.push(['loadFiles', ...args.map((arg) => (arg instanceof File ? arg.name : arg))]),
-        applyCanvasTexture: () => {},
-        setPreviewCanvas: () => {},
-      };
-      (window as any).zelkSkinViewer = recorder;
 
       const { state, surfaces, workspace, document: doc } = w.editor;
       workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx', project: 'Skin 023 · wmybmx', vehicleMode: false });

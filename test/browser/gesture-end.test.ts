@@ -1,31 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // A gesture still running when the history moves or the texture changes ends first, as a
 // step of its own on the texture it began on: real mouse and keyboard input, then every
 // undo state checked against the pixels it must hold.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
     /** Alpha of the active texture's top paint layer at document points. */
     w.alphas = (points: Array<[number, number]>) => {
       const layer = w.editor.document.layers.find((l: any) => l.type === 'paint');
@@ -33,10 +22,6 @@ beforeEach(async () => {
       return points.map(([x, y]) => context.getImageData(x, y, 1, 1).data[3]);
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,29 +1,17 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
 // The history shares surfaces it did not change with the live layers and keeps only a
 // stroke's damaged rectangle; these journeys check that undo and redo still give back
 // exactly the pictures they gave back when every entry held full copies.
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
-  await page.evaluate(async () => {
+modulePageForSuite(async (opened) => {
+  page = opened;
+  await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'stroke', 'detached']);
+  await installReaders(page, ['layerById', 'hash']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.hist = await window.importModule('/src/document/history.ts');
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.stroke = await window.importModule('/src/tools/brush-stroke.ts');
-    w.detached = await window.importModule('/src/editor/detached-editor.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    w.hash = (surface: HTMLCanvasElement) => {
-      const data = w.surfaces.getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-      let h = 2166136261;
-      for (let i = 0; i < data.length; i += 3) h = Math.imul(h ^ data[i], 16777619);
-      return h >>> 0;
-    };
     /** What undo must give back: order, names, visibility and every picture (pixel entries keep the active layer as it is). */
     w.fingerprint = () => {
       const { state, surfaces, document: doc } = w.editor;
@@ -44,9 +32,6 @@ beforeAll(async () => {
       context.fillRect(x, y, size, size);
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await page.evaluate(() => {

@@ -1,24 +1,19 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { beforeEach, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
+  await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'detached']);
+  await installReaders(page, ['layerById']);
   await page.evaluate(async () => {
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.hist = await window.importModule('/src/document/history.ts');
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.detached = await window.importModule('/src/editor/detached-editor.ts');
     w.panels = {
       history: await window.importModule('/src/editor/panels/history-buttons-panel.ts'),
       header: await window.importModule('/src/editor/panels/header-panel.ts'),
       heading: await window.importModule('/src/editor/panels/texture-heading-panel.ts'),
     };
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     /** One "stroke": the snapshot first, then a 1 × 1 dab on the active layer. */
     w.stroke = (x: number, y: number, color = '#ff0000') => {
       w.hist.pushPixelSnapshot(w.editor);
@@ -38,9 +33,6 @@ beforeAll(async () => {
       future: w.editor.document.future.length,
     });
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 beforeEach(async () => {
   await page.evaluate(() => {

@@ -3,26 +3,24 @@
 // alive with the same layers, painting goes on, and the renderer's peak memory
 // stays under 1 GB.
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { HOSTILE_PROJECTS } from '../project/fixtures/hostile-projects.ts';
 import { boneTableDff, frameChainDff } from '../formats/renderware/fixtures/hostile-models.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPageForSuite, exposeEditorModules, installReaders, textureViewBox } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser));
+editorPageForSuite(async (opened) => {
+  ({ page, errors, browser } = opened);
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.evaluate(async () => {
+  await exposeEditorModules(page, ['surfaces']);
+  await installReaders(page, ['toast']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.toast = () => document.getElementById('toast')!.textContent;
     /** FNV-1a over the straight RGBA bytes of the texture view. */
     w.viewDigest = () => {
       const view = document.getElementById('textureCanvas') as HTMLCanvasElement;
@@ -33,16 +31,10 @@ beforeAll(async () => {
     };
     w.layerRows = () => Array.from(document.querySelectorAll<HTMLElement>('#layerStack .layer-row')).map((row) => row.dataset.layerId + ':' + row.textContent?.trim());
   });
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-});
+}, { timeout: 60_000 });
 
 async function paintStroke(fromX: number, toX: number, y: number): Promise<void> {
-  const rect = await page.evaluate(() => {
-    const r = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: r.left, top: r.top, width: r.width, height: r.height };
-  });
+  const rect = await textureViewBox(page);
   const at = (x: number) => ({ x: rect.left + (x * rect.width) / 1024, y: rect.top + (y * rect.height) / 1024 });
   await page.keyboard.press('b');
   await page.mouse.move(at(fromX).x, at(fromX).y);

@@ -1,20 +1,12 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { encodePng } from '../../src/cli/png-encoder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPagePerTest } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-});
+editorPagePerTest((opened) => {
+  page = opened.page;
+}, { failOnPageErrors: false });
 
 function solidPng(width: number, height: number, rgba: [number, number, number, number]): Buffer {
   const pixels = new Uint8Array(width * height * 4);

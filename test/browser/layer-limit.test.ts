@@ -1,20 +1,15 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPageForSuite } from './page-helpers.ts';
 import { encodePng } from '../../src/cli/png-encoder.ts';
 
 // A project file holds at most 64 layers per texture, so the editor never builds more:
 // every way of adding one is refused with the same message at the limit, and nothing changes.
 
-let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openEditor(browser));
-});
-afterAll(async () => {
-  await browser?.close();
+editorPageForSuite((opened) => {
+  ({ page } = opened);
 });
 
 function solidPng(width: number, height: number, rgba: [number, number, number, number]): Buffer {

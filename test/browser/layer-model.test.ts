@@ -1,38 +1,22 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { type BrushChoice, editorPagePerTest, exposeModules, installPageTools, installReaders, takeBrush, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer stack as a painter uses it: new layers above the active one, merges that keep
 // the picture, masks painted with the brush, and layers that hold nothing costing nothing.
 // Input is real (clicks, keys, strokes on the texture view); pixels are read back.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
   await installPageTools(page);
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
+  view = await textureViewBox(page);
+  await exposeModules(page, ['layerStack', 'operations', 'hist', 'size']);
+  await installReaders(page, ['layerById']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.operations = await window.importModule('/src/document/layer-operations.ts');
-    w.hist = await window.importModule('/src/document/history.ts');
-    w.size = await window.importModule('/src/project/project-size.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
     // The composite as the editor shows it, straight RGBA; `kept` holds one to compare with, in the page.
     w.composite = () => {
       w.render.drawTexture(w.editor);
@@ -51,10 +35,6 @@ beforeEach(async () => {
     };
   });
 });
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
-});
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
 const toast = () => page.textContent('#toast');
@@ -62,25 +42,8 @@ const rowNames = () => page.$$eval('#layerStack .layer-row', (rows) => rows.map(
 const activeName = () => page.$eval('#layerStack .layer-row.active .layer-name strong', (element) => element.textContent);
 const rowByName = (name: string) => page.locator('#layerStack .layer-row', { has: page.locator('.layer-name strong', { hasText: new RegExp(`^${name}$`) }) });
 
-async function brush(options: { tool?: 'b' | 'e'; color?: string; size?: number }): Promise<void> {
-  await page.keyboard.press(options.tool ?? 'b');
-  await page.evaluate((o) => {
-    const set = (id: string, value: number | undefined) => {
-      if (value === undefined) return;
-      const input = document.getElementById(id) as HTMLInputElement;
-      input.value = String(value);
-      input.dispatchEvent(new Event('input', { bubbles: true }));
-    };
-    set('brushSize', o.sizePosition);
-    set('brushHardness', 0);
-    set('brushOpacity', 100);
-    if (o.color) {
-      const picker = document.getElementById('colorPicker') as HTMLInputElement;
-      picker.value = o.color;
-      picker.dispatchEvent(new Event('input', { bubbles: true }));
-    }
-  }, { ...options, sizePosition: options.size === undefined ? undefined : sizeToSliderPosition(options.size) });
-}
+/** A hard, opaque brush (or eraser) of the given size and colour. */
+const brush = (choice: Pick<BrushChoice, 'tool' | 'color' | 'size'>) => takeBrush(page, { ...choice, softness: 0, opacity: 100 });
 
 /** A horizontal stroke through document points. */
 async function stroke(x0: number, x1: number, y: number): Promise<void> {

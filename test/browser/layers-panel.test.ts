@@ -1,19 +1,11 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-});
+editorPagePerTest((opened) => {
+  page = opened.page;
+}, { failOnPageErrors: false });
 
 const rows = () =>
   page.$$eval('#layerStack .layer-row', (elements) =>

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, afterEach, expect, test } from 'vitest';
+import { afterEach, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 import { floatingPreviewDefaultSize } from '../../src/editor/layout-math.ts';
 
 let browser: Browser;
 let page: Page | undefined;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 afterEach(async () => {
   await page?.close();
   page = undefined;

@@ -1,18 +1,13 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { modulePageForSuite } from './page-helpers.ts';
 
 // While a stroke runs the viewer receives only the rectangle the stroke changed, and sends
 // only that rectangle into the texture it already holds on the GPU. The GPU copy is read
 // back texel by texel through a framebuffer.
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
-});
-afterAll(async () => {
-  await browser?.close();
+modulePageForSuite((opened) => {
+  page = opened;
 });
 
 test('a push with a damaged rectangle changes exactly that rectangle of the GPU texture', async () => {

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devUrl, launchBrowser, openModulePage } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devUrl } from './harness.ts';
+import { modulePageForSuite } from './page-helpers.ts';
 
 // Two made-up outside hosts, answered by the test itself: nothing leaves the machine.
 const WIKI = 'http://wiki.pictures.test/images';
@@ -21,15 +22,13 @@ interface SeenRequest {
   referer: string | undefined;
 }
 
-let browser: Browser;
 let page: Page;
 let seen: SeenRequest[] = [];
 /** Addresses answered with a picture; every other address on the two hosts is a 404. */
 let served = new Set<string>();
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
   await page.route(/^http:\/\/(wiki|skins)\.pictures\.test\//, async (route) => {
     const request = route.request();
     seen.push({ url: request.url(), referer: (await request.allHeaders()).referer });
@@ -43,10 +42,6 @@ beforeAll(async () => {
     fallback.id = 'skinAvatarFallback';
     document.body.append(image, fallback);
   });
-});
-
-afterAll(async () => {
-  await browser?.close();
 });
 
 /**

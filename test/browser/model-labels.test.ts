@@ -2,37 +2,20 @@
 // header's project line, the asset card's name and line, and the preview's corner label.
 // A MutationObserver counts every write while a vehicle and then a skin are chosen from an
 // archive and their loads arrive.
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installStandInViewer } from './page-helpers.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { archiveBuffer, characterEntries } from './fixtures/character-archive.ts';
+import { editorPageForSuite, installStandInViewer } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: ['jester', 'male01'].flatMap((model) => [
-      { name: `${model}.dff`, data: dff },
-      { name: `${model}.txd`, data: txd },
-    ]),
-  }).bytes,
-);
+const archive = archiveBuffer(characterEntries(['jester', 'male01']));
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openEditor(browser));
+editorPageForSuite(async (opened) => {
+  ({ page } = opened);
   await installStandInViewer(page, { answerLoads: true });
   await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
   await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 const LABEL_IDS = ['projectName', 'activeSkinName', 'activeSkinMeta', 'viewportModelLabel'] as const;

@@ -1,42 +1,26 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { archiveBuffer, characterEntries, characterFiles } from './fixtures/character-archive.ts';
+import { editorPagePerTest } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
 /** Five skins; bfori's DFF is not a model file. */
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: [
-      ...['bfost', 'bfyri', 'bfyst', 'bmori'].flatMap((model) => [
-        { name: `${model}.dff`, data: dff },
-        { name: `${model}.txd`, data: txd },
-      ]),
-      { name: 'bfori.dff', data: Buffer.from('not a model file at all, only text') },
-      { name: 'bfori.txd', data: txd },
-    ],
-  }).bytes,
-);
+const archive = archiveBuffer([
+  ...characterEntries(['bfost', 'bfyri', 'bfyst', 'bmori']),
+  { name: 'bfori.dff', data: Buffer.from('not a model file at all, only text') },
+  { name: 'bfori.txd', data: characterFiles.txd },
+]);
 
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
-  await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
-  await page.click('#browseSkinsButton');
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await page.setInputFiles('#gtaArchiveInput', { name: 'gta3.img', mimeType: 'application/octet-stream', buffer: archive });
+    await page.waitForFunction(() => document.getElementById('gtaArchiveStatus')?.textContent?.includes('DFF/TXD'));
+    await page.click('#browseSkinsButton');
+  },
+  { failOnPageErrors: false },
+);
 
 const row = (id: number) => `#skinResults .library-row[data-skin-id="${id}"]`;
 

@@ -1,38 +1,16 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite, loadModelToPaint, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, islandRect, paintBoxDff, paintStripDff, paintTxd, STRIP_ISLANDS, STRIP_QUADS } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
-async function loadModel(dff: Uint8Array, txd: Uint8Array, texture: string): Promise<void> {
-  await page.evaluate(
-    async ({ dff, txd, texture }) => {
-      const { editor } = await window.importModule('/src/editor/main.ts');
-      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'paintbox.dff'), new File([Uint8Array.from(txd)], 'paintbox.txd'), '', false);
-      const started = performance.now();
-      while (!(editor.state.textureName === texture && editor.state.textureDocumentLoaded)) {
-        if (performance.now() - started > 10_000) throw new Error(`texture ${texture} did not open`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
-      }
-      editor.state.size = 12;
-      editor.state.hardness = 0;
-      editor.state.opacity = 1;
-      editor.state.color = '#ff0000';
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { dff: Array.from(dff), txd: Array.from(txd), texture },
-  );
-}
+const loadModel = (dff: Uint8Array, txd: Uint8Array, texture: string) => loadModelToPaint(page, { dff, txd, name: 'paintbox' }, texture);
 
 /**
  * The client position of a point on a face of the loaded model (fu along the face's first
@@ -82,19 +60,7 @@ function uvPoint(k: number, fu: number, fv: number): [number, number] {
 }
 
 /** Turns the loaded model about a world axis, as the user's view controls would. */
-async function turnModel(axis: [number, number, number], angle: number): Promise<void> {
-  await page.evaluate(
-    async ({ axis, angle }) => {
-      const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
-      const model = pageViewerState().currentModel;
-      model.rotateOnWorldAxis(new model.position.constructor(...axis).normalize(), angle);
-      model.updateMatrixWorld(true);
-      redrawPageViewer();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { axis, angle },
-  );
-}
+const turnModel = (axis: [number, number, number], angle: number) => turnLoadedModel(page, axis, angle);
 
 /** The box face that looks at the camera. */
 async function frontFace(): Promise<number> {

@@ -1,84 +1,44 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { archiveBuffer, characterEntries, characterFiles } from './fixtures/character-archive.ts';
+import { editorPagePerTest, installLoadReport } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: ['player', 'wmybmx', 'landstal'].flatMap((model) => [
-      { name: `${model}.dff`, data: dff },
-      { name: `${model}.txd`, data: txd },
-    ]),
-  }).bytes,
-);
+const { dff, txd } = characterFiles;
+const archive = archiveBuffer(characterEntries(['player', 'wmybmx', 'landstal']));
 const file = (name: string, buffer: Buffer) => ({ name, mimeType: 'application/octet-stream', buffer });
 
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  // A stand-in viewer: records loads (working and preview) and every texture push with
-  // the count of pixels that differ from the pushed picture's top-left pixel.
-  await page.evaluate(() => {
-    const w = window as any;
-    w.loads = [];
-    w.previews = [];
-    w.pushes = [];
-    window.zelkSkinViewer = {
-      loadFiles: (d: File, t: File | null, name?: string, vehicle?: boolean, preview?: boolean) => {
-        (preview ? w.previews : w.loads).push([d.name, t?.name ?? null, name, !!vehicle]);
-        if (!preview && w.onLoad) w.onLoad(d, t);
-      },
-      applyCanvasTexture: (canvas: HTMLCanvasElement, name?: string) => {
-        const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
-        let odd = 0;
-        for (let i = 0; i < data.length; i += 4) if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) odd++;
-        w.pushes.push([name ?? '', odd]);
-      },
-      setPreviewCanvas: () => undefined,
-      setPreviewCanvasReady: () => undefined,
-      clear: () => w.loads.push('clear'),
-    };
-    /** The viewer's report of a model: each texture a solid picture of the given size. */
-    w.emitLoaded = (dffName: string, textures: Array<[string, string, number, number]>, isVehicle = false) => {
-      const previewTextures = new Map();
-      for (const [name, colour, width, height] of textures) {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = colour;
-        context.fillRect(0, 0, width, height);
-        previewTextures.set(name, canvas);
-      }
-      window.dispatchEvent(
-        new CustomEvent('zelk:asset-loaded', {
-          detail: {
-            textureNames: textures.map((t) => t[0]),
-            previewTextures,
-            dffName,
-            txdName: dffName.replace(/dff$/, 'txd'),
-            dffBuffer: new Uint8Array([1, 2]),
-            txdBuffer: new Uint8Array([3]),
-            isVehicle,
-          },
-        }),
-      );
-    };
-  });
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await installLoadReport(page);
+    // A stand-in viewer: records loads (working and preview) and every texture push with
+    // the count of pixels that differ from the pushed picture's top-left pixel.
+    await page.evaluate(() => {
+      const w = window as any;
+      w.loads = [];
+      w.previews = [];
+      w.pushes = [];
+      window.zelkSkinViewer = {
+        loadFiles: (d: File, t: File | null, name?: string, vehicle?: boolean, preview?: boolean) => {
+          (preview ? w.previews : w.loads).push([d.name, t?.name ?? null, name, !!vehicle]);
+          if (!preview && w.onLoad) w.onLoad(d, t);
+        },
+        applyCanvasTexture: (canvas: HTMLCanvasElement, name?: string) => {
+          const data = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
+          let odd = 0;
+          for (let i = 0; i < data.length; i += 4) if (data[i] !== data[0] || data[i + 1] !== data[1] || data[i + 2] !== data[2]) odd++;
+          w.pushes.push([name ?? '', odd]);
+        },
+        setPreviewCanvas: () => undefined,
+        setPreviewCanvasReady: () => undefined,
+        clear: () => w.loads.push('clear'),
+      };
+    });
+  },
+  { failOnPageErrors: false },
+);
 
 const facts = () =>
   page.evaluate(async () => {

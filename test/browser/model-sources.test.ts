@@ -1,50 +1,33 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
-import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
-import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { archiveBuffer, characterFiles } from './fixtures/character-archive.ts';
+import { editorPagePerTest, installStandInViewer } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
 
-const dff = Buffer.from(characterDff());
-const txd = Buffer.from(buildTxd({ natives: [buildTextureNative({ name: 'body', width: 4, height: 4, levels: [new Uint8Array(64).fill(200)] })] }));
-const archive = Buffer.from(
-  buildImgArchive({
-    entries: [
-      { name: 'player.dff', data: dff },
-      { name: 'player.txd', data: txd },
-      { name: 'wmybmx.dff', data: dff },
-      { name: 'bmost.dff', data: dff },
-      { name: 'readme.txt' },
-    ],
-  }).bytes,
+const { dff, txd } = characterFiles;
+const archive = archiveBuffer([
+  { name: 'player.dff', data: dff },
+  { name: 'player.txd', data: txd },
+  { name: 'wmybmx.dff', data: dff },
+  { name: 'bmost.dff', data: dff },
+  { name: 'readme.txt' },
+]);
+
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    // A stand-in viewer records what the editor hands it; these journeys read its loads as
+    // [DFF, TXD, name, vehicle] (previews among them) and its clears as 'clear'.
+    await installStandInViewer(page);
+    await page.evaluate(() => {
+      Object.defineProperty(window, 'viewerLoads', {
+        get: () => (window as any).viewerCalls.map(([call, d, t, name, vehicle]: unknown[]) => (call === 'clear' ? 'clear' : [d, t ?? null, name, vehicle])),
+      });
+    });
+  },
+  { failOnPageErrors: false },
 );
-
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  // A stand-in viewer records what the editor hands it.
-  await page.evaluate(() => {
-    const loads: unknown[] = [];
-    (window as any).viewerLoads = loads;
-    window.zelkSkinViewer = {
-      loadFiles: (d: any, t: any, name?: string, vehicle?: boolean) => {
-        loads.push([d.name, t?.name ?? null, name, vehicle]);
-      },
-      applyCanvasTexture: () => undefined,
-      setPreviewCanvas: () => undefined,
-      clear: () => loads.push('clear'),
-    };
-  });
-});
 
 const facts = () =>
   page.evaluate(async () => {

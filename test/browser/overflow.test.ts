@@ -1,26 +1,20 @@
 import { afterAll, beforeAll, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { openModulePage } from './harness.ts';
+import { exposeModules, launchBrowserForSuite } from './page-helpers.ts';
 
 const LIMIT_MESSAGE = 'Taşan katman içeriği ±16384 px sınırını aşıyor; bu sınırın dışı saklanmıyor.';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /** A fresh page (the limit message is once per window) with a toast element and a detached editor. */
 async function openDocumentPage(): Promise<Page> {
   const page = await openModulePage(browser);
+  await page.evaluate(() => void (document.body.innerHTML = '<div id="toast"></div>'));
+  await exposeModules(page, ['surfaces', 'compose', 'overflow']);
   await page.evaluate(async () => {
-    document.body.innerHTML = '<div id="toast"></div>';
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.compose = await window.importModule('/src/document/compose.ts');
-    w.overflow = await window.importModule('/src/document/overflow.ts');
     w.editor = (await window.importModule('/src/editor/detached-editor.ts')).createDetachedEditor();
     // Opaque pixels whose colour names their column and row: r = x mod 256, g = x div 256 × 50, b = y mod 256.
     w.fillPattern = (surface: HTMLCanvasElement, left = 0, top = 0, width = 1024, height = 1024) => {

@@ -1,11 +1,11 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { encodePng } from '../../src/cli/png-encoder.ts';
 import { characterDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 import { buildImgArchive } from '../formats/renderware/fixtures/img-fixtures.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { openEditor } from './harness.ts';
+import { closePageAfterEach, installPageTools, launchBrowserForSuite } from './page-helpers.ts';
 
 // A painter's first minutes and daily habits, with real input on the editor page: the start
 // on the built-in skin, the zoom for pixel work and its grid, the history list, copy and
@@ -16,16 +16,8 @@ let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
+closePageAfterEach(() => ({ page, errors }));
 
 async function open(options: Parameters<typeof openEditor>[1] = {}): Promise<void> {
   ({ page, errors } = await openEditor(browser, options));

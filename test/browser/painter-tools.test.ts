@@ -1,43 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { CDPSession, Page } from 'playwright-core';
+import { editorPagePerTest, exposeModules, installPageTools, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The wand's options, the selection refinements, the fill bucket, the gradient and pen
 // input, driven by real input on the texture view; masks and layers are read back pixel by
 // pixel. The base picture is drawn by the test: shapes on a grey ground under the fresh
 // paint layer the editor starts with.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
   await installPageTools(page);
-  await page.evaluate(async () => {
+  await exposeModules(page, ['colour']);
+  await installReaders(page, ['active', 'maskAlpha', 'activePixel']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.colour = await window.importModule('/src/tools/colour.ts');
-    w.active = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
-    w.maskAlpha = (x: number, y: number) => {
-      const mask = w.editor.surfaces.selectionMask;
-      const i = Math.floor(x - mask.originX);
-      const j = Math.floor(y - mask.originY);
-      if (i < 0 || j < 0 || i >= mask.canvas.width || j >= mask.canvas.height) return -1;
-      return w.surfaces.getContext2d(mask.canvas).getImageData(i, j, 1, 1).data[3];
-    };
-    w.activePixel = (x: number, y: number) => Array.from(w.surfaces.getContext2d(w.active().canvas).getImageData(x, y, 1, 1).data);
     // A grey ground with a red square at (100, 100, 200, 200) and another red one at (600, 600, 100, 100).
     const base = w.surfaces.getContext2d(w.editor.surfaces.baseSurface);
     base.fillStyle = '#808080';
@@ -47,10 +27,6 @@ beforeEach(async () => {
     base.fillRect(600, 600, 100, 100);
     w.render.drawTexture(w.editor);
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,45 +1,23 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { beforeEach, describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Pixel-exact editing with real mouse input at whole screen pixels, as a hand gives them:
 // in the default layout one screen pixel spans about 2.5 document pixels, so every press
 // and drag lands between document pixels.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['surfaces', 'render']);
+  await installReaders(page, ['layerById', 'fillLayer', 'pixel', 'composite'], { fillRedraws: true });
   await page.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
     w.draft = (await window.importModule('/src/tools/selection/shape-draft.ts')).shapeDraftOf;
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
-      const context = w.surfaces.getContext2d(w.layerById(id).canvas);
-      context.fillStyle = color;
-      context.fillRect(x, y, width, height);
-      w.layerById(id).contentBounds = undefined;
-      w.render.drawTexture(w.editor);
-    };
-    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
-    w.composite = (x: number, y: number) => Array.from(w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(x, y, 1, 1).data);
     /** Pixels of a layer that are neither empty nor opaque: the soft edges of a move between pixels. */
     w.softPixels = (id: string) => {
       const data = w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(0, 0, 1024, 1024).data;
@@ -63,10 +41,6 @@ beforeEach(async () => {
       return right < 0 ? null : { x: left, y: top, width: right - left + 1, height: bottom - top + 1 };
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 /** The whole screen pixel nearest to a document point. */

@@ -1,22 +1,18 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, modulePageForSuite } from './page-helpers.ts';
 
 // PNG encoding in workers must give back what the page's own toBlob gives: the same pixels
 // after decoding (semi-transparent ones included, where premultiplied storage could round
 // differently), the picture as it was when the encode was asked for, and the page's own
 // encoder when no worker starts.
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
+modulePageForSuite(async (opened) => {
+  page = opened;
+  await exposeModules(page, ['surfaces', 'pngSurface', 'pngWorkers']);
   await page.evaluate(async () => {
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.pngSurface = await window.importModule('/src/project/png-surface.ts');
-    w.pngWorkers = await window.importModule('/src/project/png-workers.ts');
     /** A surface of every alpha level over changing colours, some pixels fully clear. */
     w.paintedSurface = (width: number, height: number, seed: number) => {
       const surface = w.surfaces.createSurface(width, height);
@@ -47,9 +43,6 @@ beforeAll(async () => {
       return true;
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 describe('PNG encoding in workers', () => {

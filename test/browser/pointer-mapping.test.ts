@@ -1,27 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules } from './page-helpers.ts';
 
 // The texture view is measured once and the measurement kept while nothing can have moved
 // it: a drag does not force a layout per pointer event, and a zoom or a resize of the window
 // still maps the pointer to the pixel under it.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  await page.evaluate(async () => {
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  await exposeEditorModules(page, ['surfaces']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
     w.paintAlpha = (x: number, y: number) => {
       const layer = w.editor.document.layers.find((candidate: any) => candidate.id === w.editor.document.activeLayerId);
       return w.surfaces.getContext2d(layer.canvas).getImageData(x, y, 1, 1).data[3];
@@ -36,10 +27,6 @@ beforeEach(async () => {
     }
   });
   await page.keyboard.press('b');
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 /** The screen point over a document pixel, by the view's box as it is now. */

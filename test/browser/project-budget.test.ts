@@ -2,11 +2,11 @@
 // page: past the budget each is refused with the budget's message before a single picture
 // is decoded, and the editor keeps what it had; the largest allowed project opens, saves and
 // opens again from the saved text.
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { BUDGET_MESSAGES, PROJECT_BUDGET } from '../../src/project/project-budget.ts';
 import { BUDGET_PROJECTS, budgetProjectWithRoomFor } from '../project/fixtures/budget-projects.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPageForSuite } from './page-helpers.ts';
 
 // Every picture the restore decodes goes through createImageBitmap: counting its calls
 // shows whether anything was decoded at all.
@@ -19,23 +19,18 @@ const countDecodes = `
   };
 `;
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser, { initScript: countDecodes }));
+editorPageForSuite(async (opened) => {
+  ({ page, errors } = opened);
   page.on('dialog', (dialog) => void dialog.accept());
   await page.evaluate(() => {
     const w = window as any;
     w.toast = () => document.getElementById('toast')!.textContent;
     w.layerRows = () => Array.from(document.querySelectorAll<HTMLElement>('#layerStack .layer-row')).map((row) => row.dataset.layerId);
   });
-}, 60_000);
-afterAll(async () => {
-  await browser?.close();
-});
+}, { open: { initScript: countDecodes }, timeout: 60_000 });
 
 async function openProjectText(text: string): Promise<{ toast: string; decodes: number }> {
   const before = await page.evaluate(() => {

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
-import { afterAll, beforeAll, beforeEach, describe, expect, test } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor, savedFile } from './harness.ts';
-import { installPageTools } from './page-helpers.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { exposeModules, installPageTools, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 // Journeys of work that must never be lost: the project file keeps the whole stack, the
 // dirty mark tells the truth, and exports write what was on screen when they started.
@@ -14,12 +14,7 @@ const quiet = { info: () => {}, warn: () => {} };
 let browser: Browser;
 let page: Page;
 let errors: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * Helpers on the page and a recording stand-in for the 3D viewer (these journeys are about
@@ -27,50 +22,19 @@ afterAll(async () => {
  */
 async function prepare(target: Page): Promise<void> {
   await installPageTools(target);
-  await target.evaluate(async () => {
+  await exposeModules(target, ['saveState', 'layerStack', 'documents']);
+  await installStandInViewer(target);
+  await target.evaluate(() => {
     const w = window as any;
-    w.saveState = await window.importModule('/src/core/save-state.ts');
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.documents = await window.importModule('/src/models/texture-documents.ts');
     const { getContext2d } = w.surfaces;
-    w.viewerCalls = [];
-    const recorder = {
-      loadFiles: (...args: unknown[]) => void w.viewerCalls.push(['loadFiles', ...args.map((arg) => (arg instanceof File ? arg.name : arg))]),
-      applyCanvasTexture: () => {},
-      setPreviewCanvas: () => {},
-      clear: () => void w.viewerCalls.push(['clear']),
-    };
-    (window as any).zelkSkinViewer = recorder;
     /** A model load as the viewer reports it: "vest" 64 × 32 red and "legs" 32 × 32 blue. */
     w.loadModel = () => {
-      const picture = (colour: string, width: number, height: number) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = width;
-        canvas.height = height;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = colour;
-        context.fillRect(0, 0, width, height);
-        return canvas;
-      };
-      const previewTextures = new Map([
-        ['vest', picture('#ff0000', 64, 32)],
-        ['legs', picture('#0000ff', 32, 32)],
-      ]);
       w.editor.workspace.updateIdentity({ skinId: 23, skinModel: 'wmybmx' });
-      window.dispatchEvent(
-        new CustomEvent('zelk:asset-loaded', {
-          detail: {
-            textureNames: ['vest', 'legs'],
-            nativeTxdTextureNames: ['vest', 'legs'],
-            previewTextures,
-            dffName: 'wmybmx.dff',
-            txdName: 'wmybmx.txd',
-            dffBuffer: new Uint8Array([0x10, 0, 0, 0]),
-            txdBuffer: new Uint8Array([0x16, 0, 0, 0]),
-            isVehicle: false,
-          },
-        }),
-      );
+      w.emitLoaded('wmybmx.dff', [['vest', '#ff0000', 64, 32], ['legs', '#0000ff', 32, 32]], false, {
+        nativeTxdTextureNames: ['vest', 'legs'],
+        dffBuffer: new Uint8Array([0x10, 0, 0, 0]),
+        txdBuffer: new Uint8Array([0x16, 0, 0, 0]),
+      });
     };
     /** A filled rectangle on a layer, recorded as an edit. */
     w.paint = (layer: any, colour: string, x: number, y: number, size: number) => {

@@ -1,6 +1,7 @@
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor, savedFile } from './harness.ts';
+import { openEditor, savedFile } from './harness.ts';
+import { closePageAfterEach, exposeEditorModules, installReaders, installStandInViewer, launchBrowserForSuite } from './page-helpers.ts';
 
 // Journeys of saves that must not be believed before they happen, opens that must not eat
 // work, and the local copy that must be offered exactly when it holds unsaved work.
@@ -8,29 +9,16 @@ import { launchBrowser, openEditor, savedFile } from './harness.ts';
 let browser: Browser;
 let page: Page;
 let errors: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
+closePageAfterEach(() => ({ page, errors }));
 
 /** Page helpers: the editor, a painted rectangle recorded as an edit, layer digests, the local copy. */
 async function prepare(): Promise<void> {
   page.on('dialog', (dialog) => void dialog.accept());
-  await page.evaluate(async () => {
+  await exposeEditorModules(page, ['surfaces', 'saveState', 'render', 'localCopy', 'localCopyStore']);
+  await installReaders(page, ['toast']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.saveState = await window.importModule('/src/core/save-state.ts');
-    w.render = await window.importModule('/src/document/render.ts');
-    w.localCopy = await window.importModule('/src/project/local-copy.ts');
-    w.localCopyStore = await window.importModule('/src/project/local-copy-store.ts');
-    w.toast = () => document.getElementById('toast')!.textContent;
     w.paintLayer = () => w.editor.document.layers.find((layer: any) => layer.id === 'paint');
     w.paint = (colour: string, x: number, y: number, size: number) => {
       const layer = w.paintLayer();
@@ -53,12 +41,7 @@ async function prepare(): Promise<void> {
 }
 
 /** A stand-in for the 3D viewer: the model files of these journeys are placeholders no viewer could build. */
-async function standInViewer(): Promise<void> {
-  await page.evaluate(() => {
-    const recorder = { loadFiles: async () => {}, applyCanvasTexture: () => {}, setPreviewCanvas: () => {}, clear: () => {} };
-    (window as any).zelkSkinViewer = recorder;
-  });
-}
+const standInViewer = () => installStandInViewer(page);
 
 async function freshPage(options: { savePicker?: boolean; initScript?: string } = {}): Promise<void> {
   ({ page, errors } = await openEditor(browser, {

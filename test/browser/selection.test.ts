@@ -1,56 +1,25 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // Selections are drawn with real mouse input on the texture view; the mask, the layers and
 // the outline are read back pixel by pixel.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['surfaces']);
+  await installReaders(page, ['layerById', 'active', 'maskAlpha', 'pixel', 'fillLayer']);
   await page.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.layerById = (id: string) => w.editor.document.layers.find((layer: any) => layer.id === id);
-    w.active = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
-    w.maskAlpha = (x: number, y: number) => {
-      const mask = w.editor.surfaces.selectionMask;
-      const i = Math.floor(x - mask.originX);
-      const j = Math.floor(y - mask.originY);
-      if (i < 0 || j < 0 || i >= mask.canvas.width || j >= mask.canvas.height) return -1;
-      return w.surfaces.getContext2d(mask.canvas).getImageData(i, j, 1, 1).data[3];
-    };
-    w.pixel = (id: string, x: number, y: number) => Array.from(w.surfaces.getContext2d(w.layerById(id).canvas).getImageData(x, y, 1, 1).data);
-    w.fillLayer = (id: string, color: string, x: number, y: number, width: number, height: number) => {
-      const context = w.surfaces.getContext2d(w.layerById(id).canvas);
-      context.fillStyle = color;
-      context.fillRect(x, y, width, height);
-      w.layerById(id).contentBounds = undefined;
-    };
     w.selectionState = async () => {
       const { selectionBounds } = await window.importModule('/src/tools/selection/selection-mask.ts');
       return { active: w.editor.state.selection.active, bounds: selectionBounds(w.editor) };
     };
   });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,32 +1,17 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules } from './page-helpers.ts';
 
 // The keyboard map and the dialogs' open/close rules, driven by the real keyboard and mouse
 // on the editor page. Space-hand, Escape on a float, Delete, the GIF refusal and the
 // declined new-project confirmation have their journeys in tools, selection, image-import
 // and layers-panel tests.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  await page.evaluate(async () => {
-    (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
-    (window as any).heldKeys = await window.importModule('/src/tools/held-keys.ts');
-  });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  await exposeEditorModules(page, ['heldKeys']);
 });
 
 const state = <T>(expr: string): Promise<T> => page.evaluate((code) => new Function('editor', `return ${code};`)((window as any).editor), expr);

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openEditor, type EditorPage } from './harness.ts';
+import { openEditor, type EditorPage } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 import { nestedBoxDff, nestedBoxTxd } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /**
  * Loads the nested boxes with the shell's alpha, optionally switches the shell's material

@@ -1,30 +1,17 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openModulePage } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { exposeModules, installReaders, modulePageForSuite } from './page-helpers.ts';
 
 // A texture switch hands the layer surfaces of the texture left to its stored document and
 // makes the opened document's surfaces the live ones, without copying; a stored document
 // must still keep exactly the pixels it was saved with, whatever the live layers do next.
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-  page = await openModulePage(browser);
-  await page.evaluate(async () => {
+modulePageForSuite(async (opened) => {
+  page = opened;
+  await exposeModules(page, ['surfaces', 'hist', 'layerStack', 'stroke', 'documents', 'assetLoaded', 'detached']);
+  await installReaders(page, ['hash']);
+  await page.evaluate(() => {
     const w = window as any;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.hist = await window.importModule('/src/document/history.ts');
-    w.layerStack = await window.importModule('/src/document/layer-stack.ts');
-    w.stroke = await window.importModule('/src/tools/brush-stroke.ts');
-    w.documents = await window.importModule('/src/models/texture-documents.ts');
-    w.assetLoaded = await window.importModule('/src/models/asset-loaded.ts');
-    w.detached = await window.importModule('/src/editor/detached-editor.ts');
-    w.hash = (surface: HTMLCanvasElement) => {
-      const data = w.surfaces.getContext2d(surface).getImageData(0, 0, surface.width, surface.height).data;
-      let h = 2166136261;
-      for (let i = 0; i < data.length; i += 3) h = Math.imul(h ^ data[i], 16777619);
-      return h >>> 0;
-    };
     w.picture = (colour: string) => {
       const canvas = w.surfaces.createSurface(64, 64);
       const context = w.surfaces.getContext2d(canvas);
@@ -39,9 +26,6 @@ beforeAll(async () => {
       w.stroke.endStroke(w.editor);
     };
   });
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 test('a switch hands surfaces over without copies; strokes, undo and a viewer refresh afterwards leave every stored document as it was saved', async () => {

@@ -1,47 +1,29 @@
-import { afterAll, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, installLoadReport } from './page-helpers.ts';
 
-let browser: Browser;
 let page: Page;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await page?.close();
-  ({ page } = await openEditor(browser));
-  await page.evaluate(() => {
-    const pushes: string[] = [];
-    (window as any).pushes = pushes;
-    window.zelkSkinViewer = {
-      loadFiles: () => undefined,
-      applyCanvasTexture: (_canvas: HTMLCanvasElement, name?: string) => pushes.push(name ?? ''),
-      setPreviewCanvas: () => undefined,
-    };
-    /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
-    (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
-      const previewTextures = new Map();
-      for (const [name, colour, w, h] of textures) {
-        const canvas = document.createElement('canvas');
-        canvas.width = w;
-        canvas.height = h;
-        const context = canvas.getContext('2d')!;
-        context.fillStyle = colour;
-        context.fillRect(0, 0, w, h);
-        previewTextures.set(name, canvas);
-      }
-      pushes.length = 0;
-      window.dispatchEvent(
-        new CustomEvent('zelk:asset-loaded', {
-          detail: { textureNames: textures.map((t) => t[0]), previewTextures, dffName: 'bmx.dff', txdName: 'bmx.txd', dffBuffer: new Uint8Array([1, 2]), txdBuffer: new Uint8Array([3]), isVehicle: false },
-        }),
-      );
-    };
-  });
-});
+editorPagePerTest(
+  async (opened) => {
+    ({ page } = opened);
+    await installLoadReport(page);
+    await page.evaluate(() => {
+      const pushes: string[] = [];
+      (window as any).pushes = pushes;
+      window.zelkSkinViewer = {
+        loadFiles: () => undefined,
+        applyCanvasTexture: (_canvas: HTMLCanvasElement, name?: string) => pushes.push(name ?? ''),
+        setPreviewCanvas: () => undefined,
+      };
+      /** A model load as the viewer reports it: each name gets a solid picture of the given size. */
+      (window as any).loadModel = (textures: Array<[string, string, number, number]>) => {
+        pushes.length = 0;
+        (window as any).emitLoaded('bmx.dff', textures);
+      };
+    });
+  },
+  { failOnPageErrors: false },
+);
 
 const state = () =>
   page.evaluate(async () => {

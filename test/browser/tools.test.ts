@@ -1,37 +1,18 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { sizeToSliderPosition } from '../../src/tools/brush-math.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPagePerTest, exposeEditorModules, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The tool rail, the workspace dispatch and the colour controls, driven by real mouse and
 // keyboard input on the editor page.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
-  await page.evaluate(async () => {
-    (window as any).editor = (await window.importModule('/src/editor/main.ts')).editor;
-    (window as any).gestures = await window.importModule('/src/tools/gesture-router.ts');
-    (window as any).heldKeys = await window.importModule('/src/tools/held-keys.ts');
-  });
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['gestures', 'heldKeys']);
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

@@ -1,32 +1,20 @@
-import { afterAll, afterEach, beforeAll, beforeEach, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPagePerTest, exposeEditorModules, installReaders, textureViewBox, type ViewBox } from './page-helpers.ts';
 
 // The layer transform driven with real mouse input: the select-tool drag, the frame's
 // handles, the fields, flips and reset, confirm and cancel.
 
-let browser: Browser;
 let page: Page;
-let errors: string[];
-let view: { left: number; top: number; width: number; height: number };
+let view: ViewBox;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  ({ page, errors } = await openEditor(browser));
-  view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+editorPagePerTest(async (opened) => {
+  ({ page } = opened);
+  view = await textureViewBox(page);
+  await exposeEditorModules(page, ['surfaces', 'render']);
+  await installReaders(page, ['composite']);
   await page.evaluate(async () => {
     const w = window as any;
-    w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-    w.surfaces = await window.importModule('/src/core/surfaces.ts');
-    w.render = await window.importModule('/src/document/render.ts');
     w.paint = () => w.editor.document.layers.find((layer: any) => layer.id === 'paint');
     w.transform = () => ({ ...w.paint().transform });
     w.fillPaint = (color: string, x: number, y: number, width: number, height: number) => {
@@ -36,15 +24,10 @@ beforeEach(async () => {
       w.paint().contentBounds = undefined;
       w.render.drawTexture(w.editor);
     };
-    w.composite = (x: number, y: number) => Array.from(w.surfaces.getContext2d(w.editor.surfaces.compositeSurface).getImageData(x, y, 1, 1).data);
   });
   // A 200 × 200 square in the middle of the paint layer.
   await page.evaluate(() => (window as any).fillPaint('#ff0000', 412, 412, 200, 200));
   await page.keyboard.press('v');
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page.close();
 });
 
 const client = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });

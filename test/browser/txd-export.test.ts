@@ -5,8 +5,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
 import { encodeDxtLevel } from '../../src/formats/renderware/dxt-encoding.ts';
 import { buildMipChain } from '../../src/formats/renderware/mipmaps.ts';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
@@ -14,7 +14,7 @@ import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
 import { clumpChunk, frameNameChunk, quadGeometry } from '../formats/renderware/fixtures/dff-fixtures.ts';
 import { buildTextureNative, buildTxd, toBgra } from '../formats/renderware/fixtures/txd-builder.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPageForSuite, textureViewBox } from './page-helpers.ts';
 
 const quiet = { info: () => {}, warn: () => {} };
 
@@ -60,12 +60,10 @@ const DFF = clumpChunk({
   atomics: [{ frame: 1, geometry: 0 }],
 });
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser));
+editorPageForSuite(async (opened) => {
+  ({ page, errors } = opened);
   await page.evaluate(
     async ({ dff, txd }) => {
       localStorage.removeItem('zelk.exportCompression');
@@ -78,9 +76,6 @@ beforeAll(async () => {
     },
     { dff: Array.from(DFF), txd: Array.from(TXD) },
   );
-});
-afterAll(async () => {
-  await browser?.close();
 });
 
 async function download(buttonId: string): Promise<{ name: string; bytes: Uint8Array }> {
@@ -115,10 +110,7 @@ describe('a vehicle with a shared texture painted', () => {
   test('a stroke on vehiclelights128: the TXD keeps its own natives byte for byte and adds the lamp texture at its own size', async () => {
     await page.click('#textureAssetGroup [data-texture-name="vehiclelights128"]');
     await page.keyboard.press('b');
-    const view = await page.evaluate(() => {
-      const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
+    const view = await textureViewBox(page);
     const at = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
     await page.mouse.move(at(200, 500).x, at(200, 500).y);
     await page.mouse.down();

@@ -3,28 +3,21 @@
 // Expected island texels are worked out here from the fixture's rectangles, not by the
 // editor's rasteriser.
 import { readFileSync } from 'node:fs';
-import { afterAll, afterEach, beforeAll, describe, expect, test } from 'vitest';
+import { describe, expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { TXDLoader } from '../../src/formats/renderware/txd-reader.ts';
 import { decodePng } from '../../src/cli/png-decoder.ts';
 import { readZip } from '../project/zip-reader.ts';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { closePageAfterEach, exposeEditorModules, launchBrowserForSuite, loadModelToPaint, textureViewBox, turnLoadedModel } from './page-helpers.ts';
 import { BOX_FACE_LIST, CYLINDER, islandRect, paintBoxDff, paintTxd, seamCylinderDff } from './fixtures/surface-paint-models.ts';
 
 let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
-afterEach(async () => {
-  expect(errors).toEqual([]);
-  await page?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
+closePageAfterEach(() => ({ page, errors }));
 
 interface Box {
   x0: number;
@@ -48,52 +41,41 @@ const centreOf = (box: Box): [number, number] => [Math.floor((box.x0 + box.x1) /
 
 async function openWith(dff: Uint8Array, txd: Uint8Array, texture: string): Promise<void> {
   ({ page, errors } = await openEditor(browser));
-  await page.evaluate(
-    async ({ dff, txd, texture }) => {
-      const w = window as any;
-      w.editor = (await window.importModule('/src/editor/main.ts')).editor;
-      w.surfaces = await window.importModule('/src/core/surfaces.ts');
-      await window.zelkSkinViewer!.loadFiles(new File([Uint8Array.from(dff)], 'model.dff'), new File([Uint8Array.from(txd)], 'model.txd'), '', false);
-      const started = performance.now();
-      while (!(w.editor.state.textureName === texture && w.editor.state.textureDocumentLoaded)) {
-        if (performance.now() - started > 10_000) throw new Error(`texture ${texture} did not open`);
-        await new Promise((resolve) => setTimeout(resolve, 20));
+  await exposeEditorModules(page, ['surfaces']);
+  await loadModelToPaint(page, { dff, txd, name: 'model' }, texture);
+  await page.evaluate(() => {
+    const w = window as any;
+    w.activeLayer = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
+    // Texels of the mask (alpha > 127) or of the active layer (alpha > 0) inside and outside `boxes`.
+    w.countAgainst = (source: 'mask' | 'layer', boxes: Array<{ x0: number; y0: number; x1: number; y1: number }>) => {
+      let canvas: HTMLCanvasElement;
+      let ox = 0;
+      let oy = 0;
+      if (source === 'mask') {
+        const mask = w.editor.surfaces.selectionMask;
+        canvas = mask.canvas;
+        ox = mask.originX;
+        oy = mask.originY;
+      } else canvas = w.activeLayer().canvas;
+      const data = w.surfaces.getContext2d(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
+      const threshold = source === 'mask' ? 127 : 0;
+      let missing = 0;
+      let extra = 0;
+      for (let y = 0; y < 1024; y++) for (let x = 0; x < 1024; x++) {
+        const i = x - ox;
+        const j = y - oy;
+        const on = i >= 0 && j >= 0 && i < canvas.width && j < canvas.height && data[(j * canvas.width + i) * 4 + 3] > threshold;
+        const wanted = boxes.some((b) => x >= b.x0 && x < b.x1 && y >= b.y0 && y < b.y1);
+        if (wanted && !on) missing++;
+        if (!wanted && on) extra++;
       }
-      Object.assign(w.editor.state, { size: 12, hardness: 0, opacity: 1, color: '#ff0000' });
-      w.activeLayer = () => w.editor.document.layers.find((layer: any) => layer.id === w.editor.document.activeLayerId);
-      // Texels of the mask (alpha > 127) or of the active layer (alpha > 0) inside and outside `boxes`.
-      w.countAgainst = (source: 'mask' | 'layer', boxes: Array<{ x0: number; y0: number; x1: number; y1: number }>) => {
-        let canvas: HTMLCanvasElement;
-        let ox = 0;
-        let oy = 0;
-        if (source === 'mask') {
-          const mask = w.editor.surfaces.selectionMask;
-          canvas = mask.canvas;
-          ox = mask.originX;
-          oy = mask.originY;
-        } else canvas = w.activeLayer().canvas;
-        const data = w.surfaces.getContext2d(canvas).getImageData(0, 0, canvas.width, canvas.height).data;
-        const threshold = source === 'mask' ? 127 : 0;
-        let missing = 0;
-        let extra = 0;
-        for (let y = 0; y < 1024; y++) for (let x = 0; x < 1024; x++) {
-          const i = x - ox;
-          const j = y - oy;
-          const on = i >= 0 && j >= 0 && i < canvas.width && j < canvas.height && data[(j * canvas.width + i) * 4 + 3] > threshold;
-          const wanted = boxes.some((b) => x >= b.x0 && x < b.x1 && y >= b.y0 && y < b.y1);
-          if (wanted && !on) missing++;
-          if (!wanted && on) extra++;
-        }
-        return { missing, extra };
-      };
-      w.layerAlpha = (points: Array<[number, number]>) => {
-        const context = w.surfaces.getContext2d(w.activeLayer().canvas);
-        return points.map(([x, y]) => context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3]);
-      };
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { dff: Array.from(dff), txd: Array.from(txd), texture },
-  );
+      return { missing, extra };
+    };
+    w.layerAlpha = (points: Array<[number, number]>) => {
+      const context = w.surfaces.getContext2d(w.activeLayer().canvas);
+      return points.map(([x, y]) => context.getImageData(Math.floor(x), Math.floor(y), 1, 1).data[3]);
+    };
+  });
 }
 
 const countAgainst = (source: 'mask' | 'layer', boxes: Box[]) =>
@@ -102,10 +84,7 @@ const layerAlpha = (points: Array<[number, number]>) => page.evaluate((points) =
 const toast = () => page.textContent('#toast');
 
 async function textureClient(): Promise<(x: number, y: number) => { x: number; y: number }> {
-  const view = await page.evaluate(() => {
-    const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-    return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-  });
+  const view = await textureViewBox(page);
   return (x, y) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
 }
 
@@ -130,19 +109,7 @@ async function modelClient(points: Array<{ at: number[]; normal: number[] }>): P
   }, points);
 }
 
-async function turnModel(axis: [number, number, number], angle: number): Promise<void> {
-  await page.evaluate(
-    async ({ axis, angle }) => {
-      const { pageViewerState, redrawPageViewer } = await window.importModule('/src/viewer/skin-viewer.ts');
-      const model = pageViewerState().currentModel;
-      model.rotateOnWorldAxis(new model.position.constructor(...axis).normalize(), angle);
-      model.updateMatrixWorld(true);
-      redrawPageViewer();
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    },
-    { axis, angle },
-  );
-}
+const turnModel = (axis: [number, number, number], angle: number) => turnLoadedModel(page, axis, angle);
 
 /** The box face centres facing the camera, best first (the bottom face shows another texture). */
 async function visibleFaces(minFacing: number): Promise<Array<{ k: number; x: number; y: number }>> {

@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 import { clumpChunk, frameNameChunk, quadGeometry } from '../formats/renderware/fixtures/dff-fixtures.ts';
 import { buildTextureNative, buildTxd } from '../formats/renderware/fixtures/txd-builder.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 /** A car whose body uses its own texture and whose lamps, tyres and plate use the shared ones. */
 function carUsingSharedTextures(): Uint8Array {

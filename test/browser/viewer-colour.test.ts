@@ -1,16 +1,12 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { editorPageForSuite } from './page-helpers.ts';
 
 let browser: Browser;
 let page: Page;
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page } = await openEditor(browser));
-});
-afterAll(async () => {
-  await browser?.close();
+editorPageForSuite((opened) => {
+  ({ page, browser } = opened);
 });
 
 function renderedColour(hex: string, isVehicle: boolean, turnRad = 0): Promise<number[]> {

@@ -1,6 +1,6 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { editorPageForSuite } from './page-helpers.ts';
 import { panelledVehicle } from './fixtures/panelled-vehicle.ts';
 import { GL_CALL_COUNTER as countingScript } from './fixtures/gl-call-counter.ts';
 
@@ -14,13 +14,11 @@ declare global {
   }
 }
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser, { initScript: countingScript }));
+editorPageForSuite(async (opened) => {
+  ({ page, errors } = opened);
   // "Yeni proje" opens the built-in skin; its first texture is on the model once its document is open.
   await page.click('#newProjectButton');
   await page.evaluate(async () => {
@@ -32,10 +30,7 @@ beforeAll(async () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
   });
-});
-afterAll(async () => {
-  await browser?.close();
-});
+}, { open: { initScript: countingScript } });
 
 /** Waits until the view has drawn nothing for half a second (the camera at rest, every push shown). */
 async function settle(): Promise<void> {

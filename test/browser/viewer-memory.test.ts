@@ -1,15 +1,11 @@
-import { afterAll, beforeAll, expect, test } from 'vitest';
+import { expect, test } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, openEditor } from './harness.ts';
+import { openEditor } from './harness.ts';
+import { launchBrowserForSuite } from './page-helpers.ts';
 import { vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 
 let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser?.close();
-});
+launchBrowserForSuite((launched) => (browser = launched));
 
 // Counts the GPU objects the page holds, straight at the WebGL context.
 const countingScript = `

@@ -1,18 +1,14 @@
-import { afterAll, beforeAll, describe, expect, test } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { devUrl, launchBrowser, openEditor } from './harness.ts';
+import { describe, expect, test } from 'vitest';
+import type { Page } from 'playwright-core';
+import { devUrl } from './harness.ts';
+import { editorPageForSuite } from './page-helpers.ts';
 import { clumpChunk, frameNameChunk, quadGeometry, vehicleDff } from '../formats/renderware/fixtures/dff-fixtures.ts';
 
-let browser: Browser;
 let page: Page;
 let errors: string[];
 
-beforeAll(async () => {
-  browser = await launchBrowser();
-  ({ page, errors } = await openEditor(browser));
-});
-afterAll(async () => {
-  await browser?.close();
+editorPageForSuite((opened) => {
+  ({ page, errors } = opened);
 });
 
 /** Loads files through the interface and resolves with the event detail (pictures as their sizes). */
