@@ -28,7 +28,8 @@ import {
   offerAdjustedPicture,
 } from '../../document/compose.ts';
 import { DOCUMENT_SIZE } from '../../document/layer.ts';
-import { drawTexture } from '../../document/render.ts';
+import { drawTexture, settleRestingHandover } from '../../document/render.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
 import type { Layer } from '../../document/layer.ts';
 
 /** Field values by path, in the order they were set. */
@@ -132,7 +133,13 @@ function queueValue(editor: Editor, session: DialogSession, path: string, value:
   // A moved field goes to the end: the last one set is applied last.
   session.pending.delete(path);
   session.pending.set(path, value);
-  if (session.frameQueued) return;
+  // With the workers ready a move starts at once: they answer well within the frame. While
+  // one is in flight later moves only collect here, and its answer starts the newest.
+  if (!session.inFlight && adjustmentPreviewBelow() && previewWorkers()) {
+    flushPending(editor, session);
+    return;
+  }
+  if (session.frameQueued || session.inFlight) return;
   session.frameQueued = true;
   requestFrame(() => {
     session.frameQueued = false;
@@ -210,6 +217,9 @@ export function closeAdjustmentDialog(editor: Editor, keep: boolean): void {
   endAdjustmentPreview();
   if (!keep) revertAdjustmentSession(editor, session.layerId, session.original, session.mergeKey);
   editor.document.closeMerge();
+  // The model and thumbnails get the last picture now if they still wait for the slider to
+  // rest; the model took the live pictures at their top level only, its smaller levels follow.
+  if (!settleRestingHandover(editor)) viewerOf(editor)?.finishLiveTexture?.(editor.state.textureName || undefined);
 }
 
 function closeMenu(): void {
