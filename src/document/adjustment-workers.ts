@@ -19,6 +19,24 @@ function bandCount(): number {
   return Math.max(1, Math.min(MAX_BANDS, cores - 2));
 }
 
+/**
+ * Whether a setting is worth the workers. A pass through per-channel tables costs a few
+ * milliseconds on the page and then shows in the very next frame; handing it to the
+ * workers would cost a frame of waiting for their answer. Hue/saturation (HSL arithmetic a
+ * pixel) and the kinds that mix channels take longer than a frame on the page.
+ */
+export function worthWorkers(adjustment: Adjustment): boolean {
+  switch (adjustment.kind) {
+    case 'hue-saturation':
+    case 'black-white':
+      return true;
+    case 'colour-balance':
+      return adjustment.preserveLuminosity;
+    default:
+      return false;
+  }
+}
+
 export class AdjustmentWorkers {
   private readonly workers: Worker[];
   private bandBytes: number[] = [];

@@ -18,7 +18,7 @@ import {
   type AdjustmentField,
 } from '../../document/adjustment-layer.ts';
 import type { Adjustment, AdjustmentKind } from '../../document/adjustments.ts';
-import { AdjustmentWorkers } from '../../document/adjustment-workers.ts';
+import { AdjustmentWorkers, worthWorkers } from '../../document/adjustment-workers.ts';
 import {
   adjustmentKey,
   adjustmentPreviewBelow,
@@ -135,7 +135,8 @@ function queueValue(editor: Editor, session: DialogSession, path: string, value:
   session.pending.set(path, value);
   // With the workers ready a move starts at once: they answer well within the frame. While
   // one is in flight later moves only collect here, and its answer starts the newest.
-  if (!session.inFlight && adjustmentPreviewBelow() && previewWorkers()) {
+  const layer = sessionLayer(editor, session);
+  if (!session.inFlight && layer && worthWorkers(layer.adjustment) && adjustmentPreviewBelow() && previewWorkers()) {
     flushPending(editor, session);
     return;
   }
@@ -154,7 +155,8 @@ function flushPending(editor: Editor, session: DialogSession): void {
   const below = adjustmentPreviewBelow();
   const pool = previewWorkers();
   session.pending = null;
-  if (!layer || !pool || !below) {
+  const next = layer ? withValues(layer.adjustment, pending) : null;
+  if (!layer || !next || !pool || !below || !worthWorkers(next)) {
     applyValues(editor, session, pending);
     return;
   }
@@ -164,7 +166,6 @@ function flushPending(editor: Editor, session: DialogSession): void {
     pool.prepare(below, DOCUMENT_SIZE * 4);
     session.preparedBelow = below;
   }
-  const next = withValues(layer.adjustment, pending);
   session.inFlight = pending;
   void pool.compute(next).then((pixels) => {
     session.inFlight = null;
