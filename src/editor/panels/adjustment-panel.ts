@@ -148,6 +148,22 @@ function queueValue(editor: Editor, session: DialogSession, path: string, value:
   });
 }
 
+/** Hands the workers their bands of the picture below unless they hold them already. */
+function prepareWorkers(session: DialogSession, pool: AdjustmentWorkers, below: Uint8ClampedArray): void {
+  if (session.preparedBelow === below) return;
+  pool.prepare(below, DOCUMENT_SIZE * 4);
+  session.preparedBelow = below;
+}
+
+function warmWorkers(session: DialogSession, adjustment: Adjustment): void {
+  const below = adjustmentPreviewBelow();
+  const pool = below && worthWorkers(adjustment) ? previewWorkers() : null;
+  if (!pool || !below) return;
+  prepareWorkers(session, pool, below);
+  // The answer is dropped: what counts is the band's colours read for the next ones.
+  void pool.compute(adjustment);
+}
+
 function flushPending(editor: Editor, session: DialogSession): void {
   const pending = session.pending;
   if (!pending || sessions.get(editor) !== session || session.inFlight) return;
@@ -162,10 +178,7 @@ function flushPending(editor: Editor, session: DialogSession): void {
   }
   // The workers adjust the picture in bands at once; the command runs when they answer and
   // finds the picture made.
-  if (session.preparedBelow !== below) {
-    pool.prepare(below, DOCUMENT_SIZE * 4);
-    session.preparedBelow = below;
-  }
+  prepareWorkers(session, pool, below);
   session.inFlight = pending;
   void pool.compute(next).then((pixels) => {
     session.inFlight = null;
@@ -194,8 +207,10 @@ export function openAdjustmentDialog(editor: Editor, layer: Layer): void {
   };
   sessions.set(editor, session);
   beginAdjustmentPreview(layer.id);
-  // One composition now reads the picture below, so the first slider move need not.
+  // One composition now reads the picture below, so the first slider move need not; the
+  // workers take their bands of it now too, and read them once for the kind.
   drawTexture(editor);
+  warmWorkers(session, layer.adjustment);
   const title = byId('adjustmentModalTitle');
   const label = ADJUSTMENT_LABELS[layer.adjustment.kind];
   if (title) title.textContent = layer.name === label ? label : `${label} · ${layer.name}`;
