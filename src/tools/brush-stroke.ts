@@ -587,7 +587,9 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
       } else plainContext(context);
       drawSegment(editor, context, layer, last, count - 1, rect);
       if (blurred) context.restore();
-      else plainContext(context);
+      // An opaque piece leaves alpha at 1, the transform and the filter as they were: only
+      // the eraser's composite operation is left to put back.
+      else if (context.globalCompositeOperation !== 'source-over') context.globalCompositeOperation = 'source-over';
       noteDamage(editor, surface, rect);
       session.piecesDrawn = true;
     }
