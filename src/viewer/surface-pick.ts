@@ -324,6 +324,46 @@ function uvPerScreenPixel(
   return { uvPerScreenPx: Math.sqrt(uvArea / screenArea), uvFromView: affineToUv(screen, uvs) };
 }
 
+/** The last triangle's scale and map, with what they were worked out for. */
+interface KnownScale {
+  mesh: Mesh;
+  faceIndex: number;
+  frame: number;
+  camera: PerspectiveCamera;
+  projection: [number, number, number, number];
+  width: number;
+  height: number;
+  result: { uvPerScreenPx: number; uvFromView: number[] | null };
+}
+
+let knownScale: KnownScale | null = null;
+
+/**
+ * `uvPerScreenPixel`, taken from the pick before when it hit the same triangle in the same
+ * frame under the same camera and view size: the samples of a stroke mostly stay on one
+ * triangle for a while, and its corners need projecting only once.
+ */
+function triangleScale(candidate: Candidate, camera: PerspectiveCamera, width: number, height: number, unmirror: Plane | null, frame: number): KnownScale['result'] {
+  const e = camera.projectionMatrix.elements;
+  const known = knownScale;
+  if (
+    !unmirror &&
+    known &&
+    known.mesh === candidate.mesh &&
+    known.faceIndex === candidate.faceIndex &&
+    known.frame === frame &&
+    known.camera === camera &&
+    known.width === width &&
+    known.height === height &&
+    known.projection[0] === e[0] && known.projection[1] === e[5] && known.projection[2] === e[10] && known.projection[3] === e[14]
+  ) {
+    return known.result;
+  }
+  const result = uvPerScreenPixel(candidate, camera, width, height, unmirror);
+  knownScale = unmirror ? null : { mesh: candidate.mesh, faceIndex: candidate.faceIndex, frame, camera, projection: [e[0], e[5], e[10], e[14]], width, height, result };
+  return result;
+}
+
 /** The affine map taking the three screen corners onto their UVs, as [a, b, c, d, e, f]. */
 function affineToUv(screen: [Vector2, Vector2, Vector2], uvs: [Vector2, Vector2, Vector2]): number[] | null {
   const [s0, s1, s2] = screen;
@@ -400,7 +440,10 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     model.updateMatrixWorld(true);
     preparedFrame.set(model, state.frameNumber);
   }
-  if (cameraMoved(camera)) camera.updateMatrixWorld(true);
+  if (cameraMoved(camera)) {
+    camera.updateMatrixWorld(true);
+    knownScale = null;
+  }
   const origin = scratch.origin.copy(camera.position);
   const direction = scratch.direction.copy(scratch.ndc.set((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5).unproject(camera)).sub(origin).normalize();
   let ray = scratch.ray.set(origin, direction);
@@ -413,7 +456,7 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
   const candidate = castRay(model, ray, newFrame, state.frameNumber);
   if (!candidate) return null;
   const material = candidate.material;
-  const { uvPerScreenPx, uvFromView } = uvPerScreenPixel(candidate, camera, rect.width, rect.height, plane);
+  const { uvPerScreenPx, uvFromView } = triangleScale(candidate, camera, rect.width, rect.height, plane, state.frameNumber);
   // Client positions and the wrap of the reported u and v.
   let uvFromClient: number[] | null = null;
   if (uvFromView) {
