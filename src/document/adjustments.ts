@@ -146,6 +146,10 @@ const HSL_CACHE_SLOTS = 1 << (32 - HSL_CACHE_SHIFT);
 
 type HueSaturation = Extract<Adjustment, { kind: 'hue-saturation' }>;
 
+// The same arithmetic in two forms: split in halves (read once as HSL, then turned back for
+// each setting) for the dialog's workers, and whole and inline in `applyHueSaturation`,
+// which through the halves runs about a third slower. Both give the same bytes.
+
 /** The settings of one hue/saturation pass as the per-pixel arithmetic uses them. */
 interface HslSettings {
   turn: number;
@@ -228,9 +232,11 @@ function readHsl(r8: number, g8: number, b8: number, out: Float64Array, at: numb
 }
 
 function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: HueSaturation): void {
-  const settings = hslSettings(adjustment);
-  const colorize = settings.colorize;
-  const hsl = new Float64Array(4);
+  const turn = adjustment.colorize ? (((adjustment.hue % 360) + 360) % 360) / 360 : adjustment.hue / 360;
+  const saturationScale = 1 + adjustment.saturation / 100;
+  const colorSaturation = Math.max(0, adjustment.saturation) / 100;
+  const lightness = adjustment.lightness / 100;
+  const colorize = adjustment.colorize;
   // Textures repeat colours (flat areas, DXT blocks of four colours): a colour met before
   // takes its earlier result from a small table keyed by its RGB, the same bytes at a
   // fraction of the HSL arithmetic. A new colour costs one lookup more.
@@ -239,17 +245,64 @@ function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: 
   for (let p = 0; p < pixels.length; p += 4) {
     const key = (pixels[p] << 16) | (pixels[p + 1] << 8) | pixels[p + 2];
     const slot = Math.imul(key, 0x9e3779b1) >>> HSL_CACHE_SHIFT;
-    let packed: number;
-    if (keys[slot] === key) packed = results[slot];
-    else {
-      readHsl(pixels[p], pixels[p + 1], pixels[p + 2], hsl, 0);
-      packed = adjustedHsl(settings, hsl[0], hsl[1], colorize ? hsl[3] : hsl[2]);
-      keys[slot] = key;
-      results[slot] = packed;
+    if (keys[slot] === key) {
+      const known = results[slot];
+      pixels[p] = known >>> 16;
+      pixels[p + 1] = (known >>> 8) & 255;
+      pixels[p + 2] = known & 255;
+      continue;
     }
-    pixels[p] = packed >>> 16;
-    pixels[p + 1] = (packed >>> 8) & 255;
-    pixels[p + 2] = packed & 255;
+    const r = pixels[p] / 255;
+    const g = pixels[p + 1] / 255;
+    const b = pixels[p + 2] / 255;
+    let h: number;
+    let s: number;
+    let l: number;
+    if (colorize) {
+      h = turn;
+      s = colorSaturation;
+      l = 0.299 * r + 0.587 * g + 0.114 * b;
+    } else {
+      const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+      const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+      l = (max + min) / 2;
+      const d = max - min;
+      if (d === 0) {
+        h = 0;
+        s = 0;
+      } else {
+        s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+        if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
+        else if (max === g) h = (b - r) / d + 2;
+        else h = (r - g) / d + 4;
+        h = h / 6 + turn;
+        h -= Math.floor(h);
+      }
+      s *= saturationScale;
+      if (s > 1) s = 1;
+    }
+    if (lightness < 0) l *= 1 + lightness;
+    else if (lightness > 0) l += (1 - l) * lightness;
+    let nr: number;
+    let ng: number;
+    let nb: number;
+    if (s === 0) {
+      nr = ng = nb = l;
+    } else {
+      const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+      const m = 2 * l - q;
+      nr = hueToChannel(m, q, h + 1 / 3);
+      ng = hueToChannel(m, q, h);
+      nb = hueToChannel(m, q, h - 1 / 3);
+    }
+    const rb = toByte(nr);
+    const gb = toByte(ng);
+    const bb = toByte(nb);
+    pixels[p] = rb;
+    pixels[p + 1] = gb;
+    pixels[p + 2] = bb;
+    keys[slot] = key;
+    results[slot] = (rb << 16) | (gb << 8) | bb;
   }
 }
 
