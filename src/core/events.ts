@@ -41,7 +41,7 @@ export interface EditorEventMap {
    * The composite surface holds the picture the viewer should show for the open texture;
    * `damage` is the only rectangle that changed since the last hand-over, when known.
    */
-  'composite-handover': { damage: { x: number; y: number; width: number; height: number } | null };
+  'composite-handover': { damage: { x: number; y: number; width: number; height: number } | null; live: boolean };
   /** The texture view is being drawn with its UV overlay on: draw the model's UV edges into it. */
   'uv-overlay-requested': { context: CanvasRenderingContext2D };
   /** The transform frame's target moved or changed size. */

@@ -1,6 +1,7 @@
 // Workers that adjust the picture below an adjustment layer in bands of rows, side by side,
 // while its dialog is open: one slider move then waits for the slowest band instead of the
-// whole picture. Where workers cannot be had, the dialog adjusts on the page as before.
+// whole picture. A worker keeps its band (and, for hue/saturation, the band's colours read
+// as HSL) until the picture below changes. Where workers cannot be had, the dialog adjusts on the page as before.
 import type { Adjustment } from './adjustments.ts';
 
 export type AdjustmentWorkerRequest =
@@ -9,10 +10,31 @@ export type AdjustmentWorkerRequest =
 
 export type AdjustmentWorkerReply = { kind: 'adjusted'; id: number; pixels: Uint8ClampedArray } | { kind: 'failed'; id: number };
 
+/** Past this the wake-up and hand-back of each band cost more than its share of the work saves. */
+const MAX_BANDS = 12;
+
 function bandCount(): number {
   const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
-  // One core stays with the page; past four bands the copies cost more than they save.
-  return Math.max(1, Math.min(4, cores - 1));
+  // One core stays with the page and one with the GPU process.
+  return Math.max(1, Math.min(MAX_BANDS, cores - 2));
+}
+
+/**
+ * Whether a setting is worth the workers. A pass through per-channel tables costs a few
+ * milliseconds on the page and then shows in the very next frame; handing it to the
+ * workers would cost a frame of waiting for their answer. Hue/saturation (HSL arithmetic a
+ * pixel) and the kinds that mix channels take longer than a frame on the page.
+ */
+export function worthWorkers(adjustment: Adjustment): boolean {
+  switch (adjustment.kind) {
+    case 'hue-saturation':
+    case 'black-white':
+      return true;
+    case 'colour-balance':
+      return adjustment.preserveLuminosity;
+    default:
+      return false;
+  }
 }
 
 export class AdjustmentWorkers {

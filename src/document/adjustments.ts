@@ -144,7 +144,94 @@ function hueToChannel(p: number, q: number, t: number): number {
 const HSL_CACHE_SHIFT = 16;
 const HSL_CACHE_SLOTS = 1 << (32 - HSL_CACHE_SHIFT);
 
-function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: Extract<Adjustment, { kind: 'hue-saturation' }>): void {
+type HueSaturation = Extract<Adjustment, { kind: 'hue-saturation' }>;
+
+// The same arithmetic in two forms: split in halves (read once as HSL, then turned back for
+// each setting) for the dialog's workers, and whole and inline in `applyHueSaturation`,
+// which through the halves runs about a third slower. Both give the same bytes.
+
+/** The settings of one hue/saturation pass as the per-pixel arithmetic uses them. */
+interface HslSettings {
+  turn: number;
+  saturationScale: number;
+  colorSaturation: number;
+  lightness: number;
+  colorize: boolean;
+}
+
+function hslSettings(adjustment: HueSaturation): HslSettings {
+  return {
+    turn: adjustment.colorize ? (((adjustment.hue % 360) + 360) % 360) / 360 : adjustment.hue / 360,
+    saturationScale: 1 + adjustment.saturation / 100,
+    colorSaturation: Math.max(0, adjustment.saturation) / 100,
+    lightness: adjustment.lightness / 100,
+    colorize: adjustment.colorize,
+  };
+}
+
+/**
+ * The second half of the pass for one pixel: its hue (0…1, before the turn; unused when
+ * `s0` is 0), saturation and lightness (or luma, for colorize) changed by the settings and
+ * turned back into RGB bytes, packed as 0xRRGGBB.
+ */
+function adjustedHsl(settings: HslSettings, h0: number, s0: number, l0: number): number {
+  let h: number;
+  let s: number;
+  let l = l0;
+  if (settings.colorize) {
+    h = settings.turn;
+    s = settings.colorSaturation;
+  } else {
+    h = 0;
+    s = 0;
+    if (s0 !== 0) {
+      s = s0;
+      h = h0 + settings.turn;
+      h -= Math.floor(h);
+    }
+    s *= settings.saturationScale;
+    if (s > 1) s = 1;
+  }
+  const lightness = settings.lightness;
+  if (lightness < 0) l *= 1 + lightness;
+  else if (lightness > 0) l += (1 - l) * lightness;
+  if (s === 0) {
+    const v = toByte(l);
+    return (v << 16) | (v << 8) | v;
+  }
+  const q = l < 0.5 ? l * (1 + s) : l + s - l * s;
+  const m = 2 * l - q;
+  return (toByte(hueToChannel(m, q, h + 1 / 3)) << 16) | (toByte(hueToChannel(m, q, h)) << 8) | toByte(hueToChannel(m, q, h - 1 / 3));
+}
+
+/**
+ * The first half for one pixel: `out[at]` = hue / 6 before the turn (0 for a grey),
+ * `out[at + 1]` = saturation, `out[at + 2]` = HSL lightness and `out[at + 3]` = luma.
+ */
+function readHsl(r8: number, g8: number, b8: number, out: Float64Array, at: number): void {
+  const r = r8 / 255;
+  const g = g8 / 255;
+  const b = b8 / 255;
+  const max = r > g ? (r > b ? r : b) : g > b ? g : b;
+  const min = r < g ? (r < b ? r : b) : g < b ? g : b;
+  const l = (max + min) / 2;
+  const d = max - min;
+  let h = 0;
+  let s = 0;
+  if (d !== 0) {
+    s = l > 0.5 ? d / (2 - max - min) : d / (max + min);
+    if (max === r) h = (g - b) / d + (g < b ? 6 : 0);
+    else if (max === g) h = (b - r) / d + 2;
+    else h = (r - g) / d + 4;
+    h = h / 6;
+  }
+  out[at] = h;
+  out[at + 1] = s;
+  out[at + 2] = l;
+  out[at + 3] = 0.299 * r + 0.587 * g + 0.114 * b;
+}
+
+function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: HueSaturation): void {
   const turn = adjustment.colorize ? (((adjustment.hue % 360) + 360) % 360) / 360 : adjustment.hue / 360;
   const saturationScale = 1 + adjustment.saturation / 100;
   const colorSaturation = Math.max(0, adjustment.saturation) / 100;
@@ -216,6 +303,32 @@ function applyHueSaturation(pixels: Uint8Array | Uint8ClampedArray, adjustment: 
     pixels[p + 2] = bb;
     keys[slot] = key;
     results[slot] = (rb << 16) | (gb << 8) | bb;
+  }
+}
+
+/**
+ * The hue, saturation, lightness and luma of every pixel of a picture, read once (four
+ * numbers a pixel): while a hue/saturation dialog is open over the same picture, each new
+ * setting then does only the second half of the arithmetic, with the same result.
+ */
+export function readHslPlanes(pixels: Uint8Array | Uint8ClampedArray): Float64Array {
+  const planes = new Float64Array(pixels.length);
+  for (let p = 0; p < pixels.length; p += 4) readHsl(pixels[p], pixels[p + 1], pixels[p + 2], planes, p);
+  return planes;
+}
+
+/**
+ * `applyAdjustment` for a hue/saturation layer over the picture `planes` were read from:
+ * writes the adjusted RGB into `pixels` (which holds that picture's alpha, kept as it is).
+ */
+export function applyHueSaturationFromPlanes(adjustment: HueSaturation, planes: Float64Array, pixels: Uint8Array | Uint8ClampedArray): void {
+  const settings = hslSettings(adjustment);
+  const lightnessAt = settings.colorize ? 3 : 2;
+  for (let p = 0; p < pixels.length; p += 4) {
+    const packed = adjustedHsl(settings, planes[p], planes[p + 1], planes[p + lightnessAt]);
+    pixels[p] = packed >>> 16;
+    pixels[p + 1] = (packed >>> 8) & 255;
+    pixels[p + 2] = packed & 255;
   }
 }
 

@@ -197,6 +197,11 @@ export function offerAdjustedPicture(key: string, below: Uint8ClampedArray, pixe
   if (adjustmentPreview && adjustmentPreview.below === below) adjustmentPreview.adjusted = { key, below, pixels };
 }
 
+/** True while an adjustment's dialog previews its settings. */
+export function adjustmentPreviewOpen(): boolean {
+  return adjustmentPreview !== null;
+}
+
 export function endAdjustmentPreview(): void {
   adjustmentPreview = null;
 }

@@ -3,8 +3,8 @@
 import type { Editor } from './editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
 import { clearSurface, getContext2d } from '../core/surfaces.ts';
-import { composeLayers } from './compose.ts';
-import { unionRects, type Rect } from './layer.ts';
+import { adjustmentPreviewOpen, composeLayers } from './compose.ts';
+import { DOCUMENT_SIZE, unionRects, type Rect } from './layer.ts';
 import { drawPlaceholderPreview } from './placeholder.ts';
 
 export const VIEWER_PUSH_DELAY_MS = 33;
@@ -75,8 +75,15 @@ function handOverComposite(editor: Editor): void {
   const known = composedDamage.get(editor);
   composedDamage.delete(editor);
   const partial = known && known.damage !== 'whole' && known.textureName === editor.state.textureName ? known.damage : null;
+  const painting = editor.document.paintingLayerId !== null;
+  // While an adjustment's dialog is open each slider move changes the whole picture: it goes
+  // as a live push (the top level only), which the dialog's close completes.
+  if (!painting && adjustmentPreviewOpen()) {
+    editor.events.emit('composite-handover', { damage: { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE }, live: true });
+    return;
+  }
   // Without reported damage (outside a stroke, or a composition of anything else) the whole picture goes.
-  editor.events.emit('composite-handover', { damage: partial ? { ...partial } : null });
+  editor.events.emit('composite-handover', { damage: partial ? { ...partial } : null, live: painting });
 }
 
 /** The part of the picture a composition while painting must redo: what the stroke drew since the last one. */
@@ -134,13 +141,18 @@ export function drawTexture(editor: Editor): void {
   if (painting) {
     composeDamage(editor);
     queueViewerPush(editor);
+  } else if (adjustmentPreviewOpen()) {
+    drawnDamage.delete(editor);
+    composedDamage.delete(editor);
+    queueRestingHandover(editor);
   } else {
     drawnDamage.delete(editor);
     composedDamage.delete(editor);
+    cancelRestingHandover();
     handOverComposite(editor);
   }
 
-  if (!painting) editor.events.emit('composited');
+  if (!painting && !adjustmentPreviewOpen()) editor.events.emit('composited');
 }
 
 let queuedPush: ReturnType<typeof setTimeout> | null = null;
@@ -160,6 +172,40 @@ export function cancelQueuedViewerPush(): void {
     clearTimeout(queuedPush);
     queuedPush = null;
   }
+  cancelRestingHandover();
+}
+
+/**
+ * How long an adjustment's slider rests before the model and the thumbnails take the new
+ * picture. On a slow GPU (software WebGL) one whole-texture upload and model frame holds
+ * the page's next frame back several times over, so while the slider moves only the flat
+ * view follows it; the rest catches up once it stops.
+ */
+const ADJUSTMENT_REST_MS = 150;
+
+let restingHandover: { timer: ReturnType<typeof setTimeout>; editor: Editor } | null = null;
+
+function queueRestingHandover(editor: Editor): void {
+  cancelRestingHandover();
+  restingHandover = { editor, timer: setTimeout(() => settleRestingHandover(editor), ADJUSTMENT_REST_MS) };
+}
+
+function cancelRestingHandover(): void {
+  if (!restingHandover) return;
+  clearTimeout(restingHandover.timer);
+  restingHandover = null;
+}
+
+/**
+ * What the slider rest waits for, now: the composite goes to the viewer and the composition
+ * is announced (thumbnails). False when nothing was waiting.
+ */
+export function settleRestingHandover(editor: Editor): boolean {
+  if (!restingHandover || restingHandover.editor !== editor) return false;
+  cancelRestingHandover();
+  handOverComposite(editor);
+  editor.events.emit('composited');
+  return true;
 }
 
 /** Sends a waiting hand-over now; nothing when none waits. */

@@ -44,12 +44,13 @@ export function subscribeEditorEvents(editor: Editor): void {
     const triangles = viewerOf(editor)?.getUvOverlay?.(state.textureName);
     if (triangles && triangles.length > 0) drawUvOverlay(context, triangles);
   });
-  events.on('composite-handover', ({ damage }) => {
+  events.on('composite-handover', ({ damage, live }) => {
     const viewer = viewerOf(editor);
     if (!viewer) return;
     const name = state.textureName;
-    // While a stroke runs the viewer may leave the smaller mipmap levels for its final push.
-    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, { damage, live: editor.document.paintingLayerId !== null });
+    // While a stroke runs or an adjustment's slider moves the viewer may leave the smaller
+    // mipmap levels for the final push, and the model may lag behind the flat view.
+    viewer.applyCanvasTexture(surfaces.compositeSurface, name === '' ? undefined : name, { damage, live });
   });
   // Thumbnails follow a frame late: a paint frame or a click's frame does not wait for them.
   const openTextureThumbnail = afterPaintTask(() => redrawOpenTextureThumbnail(editor));

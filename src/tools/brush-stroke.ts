@@ -584,10 +584,16 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
         context.save();
         plainContext(context);
         clipTo(context, rect);
-      } else plainContext(context);
+      } else {
+        // The piece sets its own alpha and composite operation.
+        context.setTransform(1, 0, 0, 1, 0, 0);
+        if (context.filter !== 'none') context.filter = 'none';
+      }
       drawSegment(editor, context, layer, last, count - 1, rect);
       if (blurred) context.restore();
-      else plainContext(context);
+      // An opaque piece leaves alpha at 1, the transform and the filter as they were: only
+      // the eraser's composite operation is left to put back.
+      else if (context.globalCompositeOperation !== 'source-over') context.globalCompositeOperation = 'source-over';
       noteDamage(editor, surface, rect);
       session.piecesDrawn = true;
     }

@@ -94,7 +94,8 @@ export function applyTextureView(editor: Editor): void {
   const box = textureViewElements().viewShell;
   if (box) box.style.transform = `translate(${state.texturePanX}px, ${state.texturePanY}px) scale(${state.textureZoom})`;
   if (box) refreshPixelRendering(editor, box);
-  redrawSelectionOutline(editor);
+  // The workspace overlay is drawn by the loop, from the next frame on, before it is shown.
+  redrawSelectionOutline(editor, false);
   overlayLoop(editor);
   refreshTransformOverlay(editor);
   editor.events.emit('texture-view-changed');

@@ -152,6 +152,7 @@ interface Candidate {
   uv: Vector2;
   corners: [number, number, number];
   materialIndex: number;
+  material: Material | undefined;
 }
 
 function groupMaterialIndex(geometry: BufferGeometry, faceIndex: number): number {
@@ -215,7 +216,6 @@ function drawnAt(material: Material | undefined, uv: Vector2): boolean {
 
 // Scratch for the picks of a stroke, which come many times a frame: one set, reused.
 const scratch = {
-  inverse: new Matrix4(),
   localRay: new Ray(),
   worldPoint: new Vector3(),
   corner: new Vector3(),
@@ -227,28 +227,56 @@ const scratch = {
   ray: new Ray(),
 };
 
-function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | null {
-  let best: Candidate | null = null;
-  const { inverse, localRay, worldPoint } = scratch;
+/**
+ * A model's meshes and the inverse of each one's world matrix, gathered once a frame: a
+ * stroke picks many times a frame, and a character's bones would otherwise be walked and
+ * every matrix inverted again at each pick.
+ */
+interface PickFrame {
+  frame: number;
+  meshes: Mesh[];
+  inverses: Matrix4[];
+  materials: Material[][];
+}
+
+const pickFrames = new WeakMap<Object3D, PickFrame>();
+
+function pickFrameOf(model: Object3D, frame: number, newFrame: boolean): PickFrame {
+  const known = pickFrames.get(model);
+  if (known && !newFrame && known.frame === frame) return known;
+  const meshes: Mesh[] = [];
   model.traverse((node) => {
-    if (!(node instanceof Mesh) || !isShown(node, model)) return;
+    if (node instanceof Mesh) meshes.push(node);
+  });
+  const inverses = meshes.map((mesh, i) => (known?.inverses[i] ?? new Matrix4()).copy(mesh.matrixWorld).invert());
+  const next = { frame, meshes, inverses, materials: meshes.map(materialsOf) };
+  pickFrames.set(model, next);
+  return next;
+}
+
+function castRay(model: Object3D, ray: Ray, checkPoses: boolean, frame: number): Candidate | null {
+  let best: Candidate | null = null;
+  const { localRay, worldPoint } = scratch;
+  const { meshes, inverses, materials: meshMaterials } = pickFrameOf(model, frame, checkPoses);
+  for (let index = 0; index < meshes.length; index++) {
+    const node = meshes[index];
+    if (!isShown(node, model)) continue;
     const cache = pickCacheFor(node, checkPoses);
-    if (!cache) return;
-    inverse.copy(node.matrixWorld).invert();
-    localRay.copy(ray).applyMatrix4(inverse);
+    if (!cache) continue;
+    localRay.copy(ray).applyMatrix4(inverses[index]);
     // Every hit along the ray, nearest first: a surface the renderer does not draw there
     // (an alpha-tested cut-out, a material switched off) lets the pick through to what is
     // seen behind it.
     // The nearest hit is nearly always drawn; only when it is not are the others gathered.
-    const materials = materialsOf(node);
+    const materials = meshMaterials[index];
     const nearest = cache.bvh.raycastFirst(localRay, DoubleSide);
-    if (!nearest) return;
+    if (!nearest) continue;
     const nearestDrawn = nearest.uv && nearest.faceIndex != null && drawnAt(materials[groupMaterialIndex(cache.geometry, nearest.faceIndex)] ?? materials[0], nearest.uv);
     const hits = nearestDrawn ? [nearest] : cache.bvh.raycast(localRay, DoubleSide).sort((a, b) => a.distance - b.distance);
     for (const hit of hits) {
       if (!hit.uv || !hit.face || hit.faceIndex === undefined || hit.faceIndex === null) continue;
       const distance = worldPoint.copy(hit.point).applyMatrix4(node.matrixWorld).distanceTo(ray.origin);
-      if (best && distance >= best.distance) return;
+      if (best && distance >= best.distance) break;
       const materialIndex = groupMaterialIndex(cache.geometry, hit.faceIndex);
       if (!nearestDrawn && !drawnAt(materials[materialIndex] ?? materials[0], hit.uv)) continue;
       best = {
@@ -260,10 +288,11 @@ function castRay(model: Object3D, ray: Ray, checkPoses: boolean): Candidate | nu
         uv: hit.uv,
         corners: [hit.face.a, hit.face.b, hit.face.c],
         materialIndex,
+        material: materials[materialIndex] ?? materials[0],
       };
-      return;
+      break;
     }
-  });
+  }
   return best;
 }
 
@@ -295,6 +324,46 @@ function uvPerScreenPixel(
   return { uvPerScreenPx: Math.sqrt(uvArea / screenArea), uvFromView: affineToUv(screen, uvs) };
 }
 
+/** The last triangle's scale and map, with what they were worked out for. */
+interface KnownScale {
+  mesh: Mesh;
+  faceIndex: number;
+  frame: number;
+  camera: PerspectiveCamera;
+  projection: [number, number, number, number];
+  width: number;
+  height: number;
+  result: { uvPerScreenPx: number; uvFromView: number[] | null };
+}
+
+let knownScale: KnownScale | null = null;
+
+/**
+ * `uvPerScreenPixel`, taken from the pick before when it hit the same triangle in the same
+ * frame under the same camera and view size: the samples of a stroke mostly stay on one
+ * triangle for a while, and its corners need projecting only once.
+ */
+function triangleScale(candidate: Candidate, camera: PerspectiveCamera, width: number, height: number, unmirror: Plane | null, frame: number): KnownScale['result'] {
+  const e = camera.projectionMatrix.elements;
+  const known = knownScale;
+  if (
+    !unmirror &&
+    known &&
+    known.mesh === candidate.mesh &&
+    known.faceIndex === candidate.faceIndex &&
+    known.frame === frame &&
+    known.camera === camera &&
+    known.width === width &&
+    known.height === height &&
+    known.projection[0] === e[0] && known.projection[1] === e[5] && known.projection[2] === e[10] && known.projection[3] === e[14]
+  ) {
+    return known.result;
+  }
+  const result = uvPerScreenPixel(candidate, camera, width, height, unmirror);
+  knownScale = unmirror ? null : { mesh: candidate.mesh, faceIndex: candidate.faceIndex, frame, camera, projection: [e[0], e[5], e[10], e[14]], width, height, result };
+  return result;
+}
+
 /** The affine map taking the three screen corners onto their UVs, as [a, b, c, d, e, f]. */
 function affineToUv(screen: [Vector2, Vector2, Vector2], uvs: [Vector2, Vector2, Vector2]): number[] | null {
   const [s0, s1, s2] = screen;
@@ -317,6 +386,30 @@ function affineToUv(screen: [Vector2, Vector2, Vector2], uvs: [Vector2, Vector2,
 function wrapUnit(value: number): number {
   const wrapped = value - Math.floor(value);
   return wrapped === 1 ? 0 : wrapped;
+}
+
+/** Where each camera stood when its matrices were last brought up to date for a pick. */
+const cameraStands = new WeakMap<PerspectiveCamera, Float64Array>();
+
+/**
+ * True when the camera moved or turned since its matrices were last brought up to date
+ * here (the stand is noted then): the many picks of one frame recompute them once.
+ */
+function cameraMoved(camera: PerspectiveCamera): boolean {
+  let stand = cameraStands.get(camera);
+  const { position: p, quaternion: q, scale, parent } = camera;
+  if (
+    stand &&
+    parent === null &&
+    stand[0] === p.x && stand[1] === p.y && stand[2] === p.z &&
+    stand[3] === q.x && stand[4] === q.y && stand[5] === q.z && stand[6] === q.w &&
+    stand[7] === scale.x && stand[8] === scale.y && stand[9] === scale.z
+  ) {
+    return false;
+  }
+  if (!stand) cameraStands.set(camera, (stand = new Float64Array(10)));
+  stand.set([p.x, p.y, p.z, q.x, q.y, q.z, q.w, scale.x, scale.y, scale.z]);
+  return true;
 }
 
 /**
@@ -347,7 +440,10 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     model.updateMatrixWorld(true);
     preparedFrame.set(model, state.frameNumber);
   }
-  camera.updateMatrixWorld(true);
+  if (cameraMoved(camera)) {
+    camera.updateMatrixWorld(true);
+    knownScale = null;
+  }
   const origin = scratch.origin.copy(camera.position);
   const direction = scratch.direction.copy(scratch.ndc.set((x / rect.width) * 2 - 1, 1 - (y / rect.height) * 2, 0.5).unproject(camera)).sub(origin).normalize();
   let ray = scratch.ray.set(origin, direction);
@@ -357,10 +453,10 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     if (!plane) return null;
     ray = new Ray(reflectPoint(plane, origin), reflectDirection(plane, direction));
   }
-  const candidate = castRay(model, ray, newFrame);
+  const candidate = castRay(model, ray, newFrame, state.frameNumber);
   if (!candidate) return null;
-  const material = materialsOf(candidate.mesh)[candidate.materialIndex] ?? materialsOf(candidate.mesh)[0];
-  const { uvPerScreenPx, uvFromView } = uvPerScreenPixel(candidate, camera, rect.width, rect.height, plane);
+  const material = candidate.material;
+  const { uvPerScreenPx, uvFromView } = triangleScale(candidate, camera, rect.width, rect.height, plane, state.frameNumber);
   // Client positions and the wrap of the reported u and v.
   let uvFromClient: number[] | null = null;
   if (uvFromView) {

@@ -394,6 +394,62 @@ describe('the adjustment dialog in the editor', () => {
     await page.click('#adjustmentCancelButton');
   });
 
+  test('after a fast series of moves the picture is the last value’s; the model takes it once the slider rests and completes it at the close', async () => {
+    const before = await compositeAt(page);
+    await page.click('#layerStack .layer-row[data-layer-type="adjustment"] .layer-adjust');
+    await page.waitForSelector('#adjustmentModal:not([hidden])');
+    // The model's side records each push with the picture it carried at the first sample point.
+    await page.evaluate(() => {
+      const w = window as any;
+      const viewer = w.editor.viewer;
+      w.viewerCalls = [];
+      w.viewerRestore = { viewer, applyCanvasTexture: viewer.applyCanvasTexture, finishLiveTexture: viewer.finishLiveTexture };
+      viewer.applyCanvasTexture = (surface: HTMLCanvasElement, _name: string, push: { live?: boolean; damage?: unknown }) => {
+        const pixel = Array.from(w.surfaces.getContext2d(surface).getImageData(64, 300, 1, 1).data).slice(0, 3);
+        w.viewerCalls.push({ kind: 'push', live: push?.live === true, whole: push?.damage ? (push.damage as { width: number }).width === 1024 : true, pixel });
+      };
+      viewer.finishLiveTexture = () => w.viewerCalls.push({ kind: 'finish' });
+    });
+    const values = Array.from({ length: 18 }, (_, i) => -170 + i * 20);
+    // One input event a task, faster than the workers answer: most moves are dropped for newer ones.
+    await page.evaluate(async (values) => {
+      const input = document.querySelector<HTMLInputElement>('#adjustmentFields input[data-path="hue"]')!;
+      for (const value of values) {
+        input.value = String(value);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    }, values);
+    const last = values[values.length - 1];
+    await page.waitForFunction((last) => (window as any).editor.document.layers.find((layer: any) => layer.type === 'adjustment').adjustment.hue === last, last);
+    const settings: Adjustment = await page.evaluate(() => ({ ...(window as any).editor.document.layers.find((layer: any) => layer.type === 'adjustment').adjustment }));
+    const expected = PATCHES.map((patch) => reference(settings, patch));
+    expectNear(await compositeAt(page), expected, 1, 'last move');
+    // Once the slider rests the model gets the same picture as a live push of the whole texture.
+    // (A machine slow enough to pause between moves may have pushed earlier ones too.)
+    const [shown] = await compositeAt(page, [samplePoints[0]]);
+    await page.waitForFunction((shown) => {
+      const calls = (window as any).viewerCalls;
+      return calls.length > 0 && calls[calls.length - 1].pixel.join() === shown.join();
+    }, shown);
+    const rested = await page.evaluate(() => (window as any).viewerCalls.length);
+    await page.click('#adjustmentOkButton');
+    const calls = await page.evaluate(() => {
+      const w = window as any;
+      Object.assign(w.viewerRestore.viewer, { applyCanvasTexture: w.viewerRestore.applyCanvasTexture, finishLiveTexture: w.viewerRestore.finishLiveTexture });
+      return w.viewerCalls;
+    });
+    for (const call of calls.slice(0, rested)) expect(call).toMatchObject({ kind: 'push', live: true, whole: true });
+    const closed = calls.slice(rested);
+    // Nothing new to show: only the smaller mipmap levels are rebuilt.
+    expect(closed).toEqual([{ kind: 'finish' }]);
+    expectNear(await compositeAt(page), expected, 1, 'kept');
+    // The journeys after this one start from the settings before it.
+    await page.click('#undoButton');
+    expect(await compositeAt(page)).toEqual(before);
+    expect(errors).toEqual([]);
+  });
+
   test('the PNG export writes the adjusted picture', async () => {
     const settled: Adjustment = { kind: 'hue-saturation', hue: 0, saturation: 40, lightness: 0, colorize: false };
     await page.click('#exportTextureTopButton');

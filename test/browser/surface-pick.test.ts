@@ -93,3 +93,36 @@ describe('the 3D pick follows the pictures pushed onto the model', () => {
     }
   });
 });
+
+describe('picks between frames', () => {
+  test('a camera moved since the last pick is followed at once, its scale at the hit too', async () => {
+    const { page }: EditorPage = await openEditor(browser);
+    try {
+      const [far, near] = await page.evaluate(
+        async ({ dff, txd }) => {
+          const viewer = window.zelkSkinViewer!;
+          await viewer.loadFiles(new File([Uint8Array.from(dff)], 'nested.dff'), new File([Uint8Array.from(txd)], 'nested.txd'), '', false);
+          const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+          const state = pageViewerState();
+          await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+          const centre = state.currentModel.localToWorld(new state.currentModel.position.constructor(0, 0, 0));
+          const onScreen = centre.clone().project(state.camera);
+          const rect = state.renderer.domElement.getBoundingClientRect();
+          const x = rect.left + ((onScreen.x + 1) / 2) * rect.width;
+          const y = rect.top + ((1 - onScreen.y) / 2) * rect.height;
+          const first = viewer.pickSurface!(x, y, false);
+          // Half way to the model, with no frame drawn in between: the same triangle shows twice as large.
+          state.camera.position.lerp(centre, 0.5);
+          const second = viewer.pickSurface!(x, y, false);
+          return [first?.uvPerScreenPx ?? 0, second?.uvPerScreenPx ?? 0];
+        },
+        { dff: Array.from(nestedBoxDff()), txd: Array.from(nestedBoxTxd(255)) },
+      );
+      expect(far).toBeGreaterThan(0);
+      expect(near).toBeGreaterThan(0);
+      expect(near).toBeLessThan(far * 0.8);
+    } finally {
+      await page.close();
+    }
+  });
+});

@@ -202,6 +202,50 @@ describe('"Adada kal"', () => {
     expect(await page.evaluate(() => (window as any).editor.state.selection.active)).toBe(false);
   });
 
+  test('a soft see-through stroke kept to its island, drawn piece by piece, has the pixels of the same stroke drawn whole', async () => {
+    await openWith(paintBoxDff(), paintTxd(['boxskin', 'boxother']), 'boxskin');
+    await page.keyboard.press('b');
+    await page.check('#keepOnIslandToggle');
+    const [zero, one] = [islandBox(0), islandBox(1)];
+    const y = centreOf(zero)[1];
+    const from = centreOf(zero)[0];
+    const to = centreOf(one)[0];
+    const [painted, differing] = await page.evaluate(
+      async ({ from, to, y }) => {
+        const w = window as any;
+        const stroke = await window.importModule('/src/tools/brush-stroke.ts');
+        Object.assign(w.editor.state, { size: 30, hardness: 0.8, opacity: 0.6 });
+        const layer = w.editor.document.layers.find((candidate: any) => candidate.id === w.editor.document.activeLayerId);
+        const points = Array.from({ length: 24 }, (_, i) => ({ x: from + ((to - from) * i) / 23, y: y + 6 * Math.sin(i / 3) }));
+        const draw = (eachPoint: boolean) => {
+          stroke.beginStroke(w.editor);
+          for (const point of points) {
+            stroke.addStrokePoint(w.editor, point);
+            if (eachPoint) stroke.renderBrushStroke(w.editor, layer);
+          }
+          if (!eachPoint) {
+            // Drawn whole: every segment from the stroke's starting pixels.
+            stroke.strokeSessionOf(w.editor).renderedSegment = -2;
+            stroke.renderBrushStroke(w.editor, layer);
+          }
+          // The picture before the stroke's end, which may draw it once more.
+          const drawn = w.surfaces.getContext2d(layer.canvas).getImageData(0, 0, 1024, 1024).data as Uint8ClampedArray;
+          stroke.endStroke(w.editor);
+          w.editor.document.undo();
+          return drawn;
+        };
+        const pieces = draw(true);
+        const whole = draw(false);
+        let differing = 0;
+        for (let i = 0; i < pieces.length; i++) if (pieces[i] !== whole[i]) differing++;
+        return [pieces.filter((value) => value > 0).length, differing];
+      },
+      { from, to, y },
+    );
+    expect(painted).toBeGreaterThan(0);
+    expect(differing).toBe(0);
+  });
+
   test('a drag on the model across two faces stays on the first face’s island', async () => {
     await openWith(paintBoxDff(), paintTxd(['boxskin', 'boxother']), 'boxskin');
     await turnModel([0, 1, 0], -Math.PI / 5);

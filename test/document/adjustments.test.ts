@@ -2,6 +2,8 @@ import { describe, expect, test } from 'vitest';
 import {
   adjustmentFrom,
   applyAdjustment,
+  applyHueSaturationFromPlanes,
+  readHslPlanes,
   defaultAdjustment,
   isIdentityAdjustment,
   type Adjustment,
@@ -75,6 +77,27 @@ describe('applyAdjustment', () => {
       const got = run(adjustment, [r, g, b, 255])[0];
       for (let c = 0; c < 3; c++) expect(Math.abs(got[c] - expected[c])).toBeLessThanOrEqual(1);
     }
+  });
+
+  // A dialog's workers read a picture's colours as HSL once and turn them back per setting:
+  // every byte must be the one the whole pass gives, greys, extremes and colorize included.
+  test.each([
+    [{ hue: 37, saturation: 25, lightness: -10, colorize: false }],
+    [{ hue: -180, saturation: -100, lightness: 40, colorize: false }],
+    [{ hue: 179, saturation: 100, lightness: 100, colorize: false }],
+    [{ hue: 0, saturation: 0, lightness: -100, colorize: false }],
+    [{ hue: 200, saturation: 60, lightness: -35, colorize: true }],
+    [{ hue: 360, saturation: 0, lightness: 20, colorize: true }],
+  ])('colours read once as HSL give the same bytes as the whole pass (%o)', (settings) => {
+    const adjustment: Adjustment = { kind: 'hue-saturation', ...settings };
+    let seed = 7;
+    const noise = Array.from({ length: 4096 }, () => [0, 1, 2, 3].map(() => (seed = (seed * 1103515245 + 12345) % 2147483648) >> 23));
+    const source = new Uint8ClampedArray([...RAMP, ...noise].flat());
+    const whole = source.slice();
+    applyAdjustment(adjustment, whole);
+    const fromPlanes = source.slice();
+    applyHueSaturationFromPlanes(adjustment, readHslPlanes(source), fromPlanes);
+    expect(Array.from(fromPlanes)).toEqual(Array.from(whole));
   });
 
   test('colorize paints the pixel’s luma in the chosen hue', () => {

@@ -18,7 +18,7 @@ import {
   type AdjustmentField,
 } from '../../document/adjustment-layer.ts';
 import type { Adjustment, AdjustmentKind } from '../../document/adjustments.ts';
-import { AdjustmentWorkers } from '../../document/adjustment-workers.ts';
+import { AdjustmentWorkers, worthWorkers } from '../../document/adjustment-workers.ts';
 import {
   adjustmentKey,
   adjustmentPreviewBelow,
@@ -28,7 +28,8 @@ import {
   offerAdjustedPicture,
 } from '../../document/compose.ts';
 import { DOCUMENT_SIZE } from '../../document/layer.ts';
-import { drawTexture } from '../../document/render.ts';
+import { drawTexture, settleRestingHandover } from '../../document/render.ts';
+import { viewerOf } from '../../viewer/viewer-interface.ts';
 import type { Layer } from '../../document/layer.ts';
 
 /** Field values by path, in the order they were set. */
@@ -132,12 +133,35 @@ function queueValue(editor: Editor, session: DialogSession, path: string, value:
   // A moved field goes to the end: the last one set is applied last.
   session.pending.delete(path);
   session.pending.set(path, value);
-  if (session.frameQueued) return;
+  // With the workers ready a move starts at once: they answer well within the frame. While
+  // one is in flight later moves only collect here, and its answer starts the newest.
+  const layer = sessionLayer(editor, session);
+  if (!session.inFlight && layer && worthWorkers(layer.adjustment) && adjustmentPreviewBelow() && previewWorkers()) {
+    flushPending(editor, session);
+    return;
+  }
+  if (session.frameQueued || session.inFlight) return;
   session.frameQueued = true;
   requestFrame(() => {
     session.frameQueued = false;
     flushPending(editor, session);
   });
+}
+
+/** Hands the workers their bands of the picture below unless they hold them already. */
+function prepareWorkers(session: DialogSession, pool: AdjustmentWorkers, below: Uint8ClampedArray): void {
+  if (session.preparedBelow === below) return;
+  pool.prepare(below, DOCUMENT_SIZE * 4);
+  session.preparedBelow = below;
+}
+
+function warmWorkers(session: DialogSession, adjustment: Adjustment): void {
+  const below = adjustmentPreviewBelow();
+  const pool = below && worthWorkers(adjustment) ? previewWorkers() : null;
+  if (!pool || !below) return;
+  prepareWorkers(session, pool, below);
+  // The answer is dropped: what counts is the band's colours read for the next ones.
+  void pool.compute(adjustment);
 }
 
 function flushPending(editor: Editor, session: DialogSession): void {
@@ -147,17 +171,14 @@ function flushPending(editor: Editor, session: DialogSession): void {
   const below = adjustmentPreviewBelow();
   const pool = previewWorkers();
   session.pending = null;
-  if (!layer || !pool || !below) {
+  const next = layer ? withValues(layer.adjustment, pending) : null;
+  if (!layer || !next || !pool || !below || !worthWorkers(next)) {
     applyValues(editor, session, pending);
     return;
   }
   // The workers adjust the picture in bands at once; the command runs when they answer and
   // finds the picture made.
-  if (session.preparedBelow !== below) {
-    pool.prepare(below, DOCUMENT_SIZE * 4);
-    session.preparedBelow = below;
-  }
-  const next = withValues(layer.adjustment, pending);
+  prepareWorkers(session, pool, below);
   session.inFlight = pending;
   void pool.compute(next).then((pixels) => {
     session.inFlight = null;
@@ -186,8 +207,10 @@ export function openAdjustmentDialog(editor: Editor, layer: Layer): void {
   };
   sessions.set(editor, session);
   beginAdjustmentPreview(layer.id);
-  // One composition now reads the picture below, so the first slider move need not.
+  // One composition now reads the picture below, so the first slider move need not; the
+  // workers take their bands of it now too, and read them once for the kind.
   drawTexture(editor);
+  warmWorkers(session, layer.adjustment);
   const title = byId('adjustmentModalTitle');
   const label = ADJUSTMENT_LABELS[layer.adjustment.kind];
   if (title) title.textContent = layer.name === label ? label : `${label} · ${layer.name}`;
@@ -210,6 +233,9 @@ export function closeAdjustmentDialog(editor: Editor, keep: boolean): void {
   endAdjustmentPreview();
   if (!keep) revertAdjustmentSession(editor, session.layerId, session.original, session.mergeKey);
   editor.document.closeMerge();
+  // The model and thumbnails get the last picture now if they still wait for the slider to
+  // rest; the model took the live pictures at their top level only, its smaller levels follow.
+  if (!settleRestingHandover(editor)) viewerOf(editor)?.finishLiveTexture?.(editor.state.textureName || undefined);
 }
 
 function closeMenu(): void {

@@ -67,6 +67,8 @@ export function wirePixelGrid(editor: Editor): void {
   canvas.setAttribute('aria-hidden', 'true');
   workspace.append(canvas);
   let frame = 0;
+  // From the next frame on: the box's easing has not moved it yet when the view changes,
+  // and a grid drawn now would be drawn again before anything shows it.
   const follow = () => {
     if (frame) cancelAnimationFrame(frame);
     const endAt = performance.now() + FOLLOW_MS;
@@ -74,7 +76,7 @@ export function wirePixelGrid(editor: Editor): void {
       drawGrid(canvas, workspace, box);
       frame = performance.now() < endAt ? requestAnimationFrame(step) : 0;
     };
-    step();
+    frame = requestAnimationFrame(step);
   };
   editor.events.on('texture-view-changed', follow);
   // The box may ease late on a busy page: its own end of the easing draws the grid once more.

@@ -247,7 +247,7 @@ function sameDrawing(a: DrawnOutline | undefined, b: DrawnOutline): boolean {
 }
 
 /** The outline over the document, redrawn for the current on-screen scale. */
-export function drawSelectionOverlay(editor: Editor): void {
+export function drawSelectionOverlay(editor: Editor, workspaceToo = true): void {
   const canvas = editor.surfaces.selectionCanvas;
   if (canvas) {
     const k = settledScreenPixel(editor);
@@ -259,26 +259,29 @@ export function drawSelectionOverlay(editor: Editor): void {
     context.restore();
     drawnOutlines.set(editor, shapeDraftOf(editor).drawing ? { ...drawnNow(editor, k), k: Number.NaN } : drawnNow(editor, k));
   }
-  drawWorkspaceSelectionOverlay(editor);
+  if (workspaceToo) drawWorkspaceSelectionOverlay(editor);
 }
 
 /**
  * After a zoom, pan or resize: the outline surface moves and scales with the view, so it is
  * redrawn only when the on-screen scale changed, and a heavy outline only once the zoom
- * has settled (meanwhile its bitmap is shown scaled). The workspace overlay follows at once.
+ * has settled (meanwhile its bitmap is shown scaled). The workspace overlay follows at once,
+ * unless `workspaceToo` is false: the caller redraws it in the frame itself (a zoom's
+ * overlay follows the view's easing frame by frame), and drawing it here too would be a
+ * second, unseen picture of the same frame.
  */
-export function redrawSelectionOutline(editor: Editor): void {
+export function redrawSelectionOutline(editor: Editor, workspaceToo = true): void {
   const canvas = editor.surfaces.selectionCanvas;
   const now = drawnNow(editor, settledScreenPixel(editor));
   const last = drawnOutlines.get(editor);
   if (!canvas || sameDrawing(last, now)) {
-    drawWorkspaceSelectionOverlay(editor);
+    if (workspaceToo) drawWorkspaceSelectionOverlay(editor);
     return;
   }
   const shown = now.float?.edgePath ?? now.segments;
   const heavy = !!shown && traceOutline(shown).segmentCount > HEAVY_OUTLINE_SEGMENTS;
   if (!heavy || !last || !sameDrawing(last, { ...now, k: last.k })) {
-    drawSelectionOverlay(editor);
+    drawSelectionOverlay(editor, workspaceToo);
     return;
   }
   clearTimeout(settleTimers.get(editor));
@@ -289,7 +292,7 @@ export function redrawSelectionOutline(editor: Editor): void {
       drawSelectionOverlay(editor);
     }, ZOOM_SETTLE_MS),
   );
-  drawWorkspaceSelectionOverlay(editor);
+  if (workspaceToo) drawWorkspaceSelectionOverlay(editor);
 }
 
 export function clearSelectionOverlay(editor: Editor): void {

@@ -58,16 +58,18 @@ export function positionTransformFrame(editor: Editor): void {
   const overlay = textureViewElements().transformOverlay;
   const frame = textureViewElements().transformFrame;
   if (!overlay || !frame) return;
+  const target = transformFrameTarget(editor);
+  if (!target) {
+    // The overlay holds nothing else: it is sized when a frame shows again. Setting the
+    // attribute again, even to what it is, would make the page restyle the frame.
+    if (!frame.hidden) frame.hidden = true;
+    return;
+  }
   // The overlay spans the zoomed view at screen scale: one of its pixels is one screen pixel.
   const zoom = Math.max(0.05, editor.state.textureZoom);
   overlay.style.width = `${100 * zoom}%`;
   overlay.style.height = `${100 * zoom}%`;
   overlay.style.transform = `scale(${1 / zoom})`;
-  const target = transformFrameTarget(editor);
-  if (!target) {
-    frame.hidden = true;
-    return;
-  }
   const width = overlay.clientWidth || overlay.offsetWidth;
   const height = overlay.clientHeight || overlay.offsetHeight;
   const place = framePlacement(target.box, target.center, target.scaleX, target.scaleY, target.rotation, width, height);
