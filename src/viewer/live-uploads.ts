@@ -4,6 +4,7 @@
 // 1024² picture; the chain is rebuilt once, when the stroke's final picture arrives.
 // Uploads wait for the view's next frame, so any number of pushes in between cost one.
 import type { CanvasTexture, WebGLRenderer } from 'three';
+import { initLiveTexture, rebuildBoundMipmaps } from './mipmap-chain.ts';
 import type { PendingUpload, ViewerState } from './viewer-state.ts';
 
 interface GpuTexture {
@@ -50,9 +51,26 @@ function bindForUpload(renderer: WebGLRenderer, gpuTexture: WebGLTexture): WebGL
 }
 
 /** Back to sampling the whole chain, rebuilt from the top level as it is now. */
-function rebuildMipmaps(gl: WebGL2RenderingContext): void {
+function rebuildMipmaps(renderer: WebGLRenderer, gl: WebGL2RenderingContext, texture: CanvasTexture): void {
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
-  gl.generateMipmap(gl.TEXTURE_2D);
+  rebuildBoundMipmaps(renderer, (texture.image as HTMLCanvasElement).width);
+}
+
+/** A square power-of-two canvas: the live surfaces, whose chain the shader can draw. */
+function hasDrawableChain(texture: CanvasTexture): boolean {
+  const image = texture.image as HTMLCanvasElement | undefined;
+  if (typeof HTMLCanvasElement === 'undefined' || !(image instanceof HTMLCanvasElement)) return false;
+  return image.width === image.height && image.width > 0 && (image.width & (image.width - 1)) === 0;
+}
+
+/** Live textures waiting to go up whole go up now, before the frame's draws, with their chains drawn. */
+function sendWholeUploads(state: ViewerState, renderer: WebGLRenderer): void {
+  for (const texture of state.liveTextures.values()) {
+    // A texture no material shows is left to three.js, which never sends it.
+    if (texture.version === 0 || texture.userData.onModel !== true || !texture.generateMipmaps || !hasDrawableChain(texture)) continue;
+    if ((renderer.properties.get(texture) as GpuTexture).__version === texture.version) continue;
+    initLiveTexture(renderer, texture, (texture.image as HTMLCanvasElement).width);
+  }
 }
 
 function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: CanvasTexture, rect: PendingUpload): void {
@@ -73,7 +91,7 @@ function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: Canv
     if (!state.staleMipmaps.has(texture)) gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     state.staleMipmaps.add(texture);
   } else {
-    rebuildMipmaps(gl);
+    rebuildMipmaps(renderer, gl, texture);
     state.staleMipmaps.delete(texture);
   }
   renderer.state.unbindTexture();
@@ -82,7 +100,9 @@ function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: Canv
 /** Sends every waiting rectangle; called by the frame that draws them. */
 export function flushLiveUploads(state: ViewerState): void {
   const { renderer } = state;
-  if (!renderer || state.pendingUploads.size === 0) return;
+  if (!renderer) return;
+  sendWholeUploads(state, renderer);
+  if (state.pendingUploads.size === 0) return;
   const waiting = [...state.pendingUploads];
   state.pendingUploads.clear();
   for (const [texture, rect] of waiting) uploadRegion(state, renderer, texture, rect);
@@ -103,7 +123,7 @@ export function finishLiveUpload(state: ViewerState, texture: CanvasTexture): bo
   state.staleMipmaps.delete(texture);
   const gpuTexture = currentGpuTexture(renderer, texture);
   if (!gpuTexture) return false;
-  rebuildMipmaps(bindForUpload(renderer, gpuTexture));
+  rebuildMipmaps(renderer, bindForUpload(renderer, gpuTexture), texture);
   renderer.state.unbindTexture();
   return true;
 }

@@ -20,6 +20,7 @@ import {
   type Texture,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { warmMipmapDrawer } from './mipmap-chain.ts';
 import { frameModel } from './model-framing.ts';
 import { requestViewerFrame } from './render-loop.ts';
 import { setRealModelShown, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
@@ -50,6 +51,7 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
   renderer.outputColorSpace = SRGBColorSpace;
   applyViewerToneMapping(renderer);
   renderer.setClearColor(0x000000, 0);
+  warmMipmapDrawer(renderer);
 
   const scene = new Scene();
   const camera = new PerspectiveCamera(CAMERA_FOV_DEG, 1, 0.01, 10000);
