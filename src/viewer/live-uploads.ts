@@ -3,8 +3,8 @@
 // texture is sampled at its top level, so no frame rebuilds the mipmap chain of a
 // 1024² picture; the chain is rebuilt once, when the stroke's final picture arrives.
 // Uploads wait for the view's next frame, so any number of pushes in between cost one.
-import type { CanvasTexture, WebGLRenderer } from 'three';
-import { initLiveTexture, rebuildBoundMipmaps } from './mipmap-chain.ts';
+import type { CanvasTexture, Mesh, MeshStandardMaterial, Object3D, WebGLRenderer } from 'three';
+import { awaitsDrawnChain, initTextureWithDrawnChain, rebuildBoundMipmaps } from './mipmap-chain.ts';
 import type { PendingUpload, ViewerState } from './viewer-state.ts';
 
 interface GpuTexture {
@@ -53,24 +53,31 @@ function bindForUpload(renderer: WebGLRenderer, gpuTexture: WebGLTexture): WebGL
 /** Back to sampling the whole chain, rebuilt from the top level as it is now. */
 function rebuildMipmaps(renderer: WebGLRenderer, gl: WebGL2RenderingContext, texture: CanvasTexture): void {
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
-  rebuildBoundMipmaps(renderer, (texture.image as HTMLCanvasElement).width);
+  const image = texture.image as HTMLCanvasElement;
+  rebuildBoundMipmaps(renderer, image.width, image.height);
 }
 
-/** A square power-of-two canvas: the live surfaces, whose chain the shader can draw. */
-function hasDrawableChain(texture: CanvasTexture): boolean {
-  const image = texture.image as HTMLCanvasElement | undefined;
-  if (typeof HTMLCanvasElement === 'undefined' || !(image instanceof HTMLCanvasElement)) return false;
-  return image.width === image.height && image.width > 0 && (image.width & (image.width - 1)) === 0;
-}
+const modelsSent = new WeakSet<Object3D>();
 
-/** Live textures waiting to go up whole go up now, before the frame's draws, with their chains drawn. */
+/**
+ * Textures waiting to go up whole go up now, before the frame's draws, with their chains
+ * drawn: the live ones, and a new model's own the first time it is drawn.
+ */
 function sendWholeUploads(state: ViewerState, renderer: WebGLRenderer): void {
   for (const texture of state.liveTextures.values()) {
     // A texture no material shows is left to three.js, which never sends it.
-    if (texture.version === 0 || texture.userData.onModel !== true || !texture.generateMipmaps || !hasDrawableChain(texture)) continue;
-    if ((renderer.properties.get(texture) as GpuTexture).__version === texture.version) continue;
-    initLiveTexture(renderer, texture, (texture.image as HTMLCanvasElement).width);
+    if (texture.userData.onModel === true && awaitsDrawnChain(renderer, texture)) initTextureWithDrawnChain(renderer, texture);
   }
+  const model = state.currentModel;
+  if (!model || modelsSent.has(model)) return;
+  modelsSent.add(model);
+  model.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) return;
+    for (const material of [mesh.material].flat() as MeshStandardMaterial[]) {
+      for (const texture of [material.map, material.alphaMap]) if (texture && awaitsDrawnChain(renderer, texture)) initTextureWithDrawnChain(renderer, texture);
+    }
+  });
 }
 
 function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: CanvasTexture, rect: PendingUpload): void {

@@ -5,7 +5,7 @@
 // texture through a slow generic blit, about 50 ms for a 1024² picture, where the draws
 // take under 10. Every click that changes the open texture rebuilds its chain, so this is
 // the difference between a click that shows at once and one that shows a few frames late.
-import { NoBlending, Vector4, type CanvasTexture, type WebGLRenderer } from 'three';
+import { LinearFilter, NearestFilter, NoBlending, Vector4, type Texture, type WebGLRenderer } from 'three';
 
 const VERTEX_SHADER = `#version 300 es
 void main() {
@@ -16,12 +16,14 @@ void main() {
 const FRAGMENT_SHADER = `#version 300 es
 precision highp float;
 uniform highp sampler2D source;
-uniform int level;
+uniform ivec2 sourceSize;
 out vec4 colour;
 void main() {
+  // An axis already down to one texel repeats it: the average of a 2 × 1 block, as generateMipmap takes.
   ivec2 at = ivec2(gl_FragCoord.xy) * 2;
-  colour = 0.25 * (texelFetch(source, at, level) + texelFetch(source, at + ivec2(1, 0), level)
-    + texelFetch(source, at + ivec2(0, 1), level) + texelFetch(source, at + ivec2(1, 1), level));
+  ivec2 far = min(at + 1, sourceSize - 1);
+  colour = 0.25 * (texelFetch(source, at, 0) + texelFetch(source, ivec2(far.x, at.y), 0)
+    + texelFetch(source, ivec2(at.x, far.y), 0) + texelFetch(source, far, 0));
 }`;
 
 interface ChainDrawer {
@@ -30,7 +32,7 @@ interface ChainDrawer {
   framebuffer: WebGLFramebuffer;
   vertexArray: WebGLVertexArrayObject;
   sourceAt: WebGLUniformLocation | null;
-  levelAt: WebGLUniformLocation | null;
+  sizeAt: WebGLUniformLocation | null;
 }
 
 const drawers = new WeakMap<WebGLRenderer, ChainDrawer | null>();
@@ -59,7 +61,7 @@ function drawerFor(renderer: WebGLRenderer): ChainDrawer | null {
       gl.attachShader(program, fragment);
       gl.linkProgram(program);
       if (gl.getProgramParameter(program, gl.LINK_STATUS)) {
-        drawer = { gl, program, framebuffer, vertexArray, sourceAt: gl.getUniformLocation(program, 'source'), levelAt: gl.getUniformLocation(program, 'level') };
+        drawer = { gl, program, framebuffer, vertexArray, sourceAt: gl.getUniformLocation(program, 'source'), sizeAt: gl.getUniformLocation(program, 'sourceSize') };
       } else {
         console.warn('Mipmap program did not link:', gl.getProgramInfoLog(program));
       }
@@ -73,12 +75,12 @@ const savedViewport = new Vector4();
 const levelViewport = new Vector4();
 
 /**
- * Rebuilds every level below the top of the square power-of-two texture bound to
- * TEXTURE_2D on the active unit, whose storage holds the full chain. Only between frames:
+ * Rebuilds every level below the top of the power-of-two texture bound to TEXTURE_2D on
+ * the active unit, whose storage holds the full chain. Only between frames:
  * the fixed-function state goes through three.js's state cache (the next draw sets its
  * own), the rest comes back as it was.
  */
-function drawChain(renderer: WebGLRenderer, drawer: ChainDrawer, sizePx: number): void {
+function drawChain(renderer: WebGLRenderer, drawer: ChainDrawer, widthPx: number, heightPx: number): void {
   const { gl, program, framebuffer, vertexArray } = drawer;
   const state = renderer.state;
   const texture = gl.getParameter(gl.TEXTURE_BINDING_2D) as WebGLTexture | null;
@@ -100,13 +102,15 @@ function drawChain(renderer: WebGLRenderer, drawer: ChainDrawer, sizePx: number)
   gl.useProgram(program);
   gl.bindVertexArray(vertexArray);
   gl.uniform1i(drawer.sourceAt, unit);
-  // Each level is drawn from the one above; sampling only that level keeps the target out of reach.
-  for (let level = 1; sizePx >> level >= 1; level++) {
+  // Each level is drawn from the one above; the texture seen from the shader is only that
+  // level (fetches count from the base level), which keeps the target out of its reach.
+  const levels = Math.floor(Math.log2(Math.max(widthPx, heightPx))) + 1;
+  for (let level = 1; level < levels; level++) {
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_BASE_LEVEL, level - 1);
     gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MAX_LEVEL, level - 1);
     gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, texture, level);
-    state.viewport(levelViewport.set(0, 0, sizePx >> level, sizePx >> level));
-    gl.uniform1i(drawer.levelAt, level - 1);
+    state.viewport(levelViewport.set(0, 0, Math.max(1, widthPx >> level), Math.max(1, heightPx >> level)));
+    gl.uniform2i(drawer.sizeAt, Math.max(1, widthPx >> (level - 1)), Math.max(1, heightPx >> (level - 1)));
     gl.drawArrays(gl.TRIANGLES, 0, 3);
   }
   gl.framebufferTexture2D(gl.FRAMEBUFFER, gl.COLOR_ATTACHMENT0, gl.TEXTURE_2D, null, 0);
@@ -118,19 +122,38 @@ function drawChain(renderer: WebGLRenderer, drawer: ChainDrawer, sizePx: number)
   state.viewport(savedViewport);
 }
 
-/** Rebuilds the chain of the live texture bound to TEXTURE_2D on the active unit (`sizePx` square). */
-export function rebuildBoundMipmaps(renderer: WebGLRenderer, sizePx: number): void {
+/** Rebuilds the chain of the texture bound to TEXTURE_2D on the active unit. */
+export function rebuildBoundMipmaps(renderer: WebGLRenderer, widthPx: number, heightPx: number): void {
   const drawer = drawerFor(renderer);
   const gl = renderer.getContext();
-  if (drawer) drawChain(renderer, drawer, sizePx);
+  if (drawer) drawChain(renderer, drawer, widthPx, heightPx);
   else gl.generateMipmap(gl.TEXTURE_2D);
 }
 
+function isPowerOfTwo(value: number): boolean {
+  return Number.isInteger(value) && value > 0 && (value & (value - 1)) === 0;
+}
+
 /**
- * three.js's first upload of a live texture (storage for the full chain, the top level and
+ * A texture three.js would send with `generateMipmap` whose chain the shader can draw
+ * instead: plain 2D pixels (a canvas or RGBA bytes) with power-of-two sides, not yet on
+ * the GPU as they are now.
+ */
+export function awaitsDrawnChain(renderer: WebGLRenderer, texture: Texture): boolean {
+  if (texture.version === 0 || !texture.generateMipmaps || (texture as { isCompressedTexture?: boolean }).isCompressedTexture) return false;
+  if (texture.minFilter === LinearFilter || texture.minFilter === NearestFilter) return false;
+  if (texture.mipmaps && texture.mipmaps.length > 0) return false;
+  const image = texture.image as { width?: number; height?: number } | null;
+  if (!image || !isPowerOfTwo(image.width ?? 0) || !isPowerOfTwo(image.height ?? 0)) return false;
+  return (renderer.properties.get(texture) as { __version?: number }).__version !== texture.version;
+}
+
+/**
+ * three.js's upload of a texture (storage for the full chain, the top level and
  * `generateMipmap`) done now, between frames, with the chain drawn as above.
  */
-export function initLiveTexture(renderer: WebGLRenderer, texture: CanvasTexture, sizePx: number): void {
+export function initTextureWithDrawnChain(renderer: WebGLRenderer, texture: Texture): void {
+  const { width, height } = texture.image as { width: number; height: number };
   const drawer = drawerFor(renderer);
   if (!drawer) {
     renderer.initTexture(texture);
@@ -142,7 +165,7 @@ export function initLiveTexture(renderer: WebGLRenderer, texture: CanvasTexture,
   Object.defineProperty(gl, 'generateMipmap', {
     configurable: true,
     writable: true,
-    value: (target: number) => (target === gl.TEXTURE_2D ? drawChain(renderer, drawer, sizePx) : generateMipmap.call(gl, target)),
+    value: (target: number) => (target === gl.TEXTURE_2D ? drawChain(renderer, drawer, width, height) : generateMipmap.call(gl, target)),
   });
   try {
     renderer.initTexture(texture);
@@ -166,7 +189,7 @@ export function warmMipmapDrawer(renderer: WebGLRenderer): void {
   state.activeTexture(gl.TEXTURE0);
   state.bindTexture(gl.TEXTURE_2D, texture, gl.TEXTURE0);
   gl.texStorage2D(gl.TEXTURE_2D, 2, gl.SRGB8_ALPHA8, 2, 2);
-  drawChain(renderer, drawer, 2);
+  drawChain(renderer, drawer, 2, 2);
   state.unbindTexture();
   gl.deleteTexture(texture);
 }
