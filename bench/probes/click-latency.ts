@@ -88,13 +88,15 @@ async function run(page: Page, model: string, rows: string[]): Promise<string[]>
 
 export default async function probe(ctx: BenchContext): Promise<string[]> {
   const lines: string[] = [];
-  const page = await ctx.openPage('/index.html?start=empty');
+  // The built-in skin opens by itself, as it does for a user.
+  const page = await ctx.openPage('/index.html');
   await page.setViewportSize({ width: 1440, height: 900 });
   await page.evaluate(PAGE_SCRIPT);
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
-  await page.waitForFunction(async () => {
+  // A predicate that returns a promise counts as true at once: the loop waits for real.
+  await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
-    return editor.state.textureDocumentLoaded;
+    while (!editor.state.textureDocumentLoaded) await new Promise((resolve) => setTimeout(resolve, 50));
   });
   await page.waitForTimeout(500);
   const skinRows = await page.$$eval('#textureAssetGroup .texture-row', (list) => list.map((row) => (row as HTMLElement).dataset.textureName!));

@@ -6,7 +6,8 @@ import { manyTextureVehicle } from '../../test/browser/fixtures/many-texture-veh
 // running a timer meanwhile (the freeze a click would feel). Printed, never asserted.
 // `npm run probe -- export-time`.
 export default async function probe(ctx: BenchContext): Promise<string[]> {
-  const page = await ctx.openPage('/index.html?start=empty');
+  // The built-in skin opens by itself: the save below carries its texture under 16 layers.
+  const page = await ctx.openPage('/index.html');
   await page.waitForFunction(() => document.documentElement.dataset.editorReady === 'true' && Boolean(window.zelkSkinViewer));
   const vehicle = manyTextureVehicle(30, 512);
   const result = await page.evaluate(async ({ dff, txd }) => {

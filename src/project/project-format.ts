@@ -327,6 +327,10 @@ export function decodeBase64(text: string): Uint8Array {
 }
 
 export function encodeBase64(bytes: Uint8Array): string {
+  // The page's own encoder, where there is one, is some ten times faster: a project carries
+  // the model's files, megabytes that the loop below holds the page on for a third of a second.
+  const native = (bytes as Uint8Array & { toBase64?: () => string }).toBase64;
+  if (typeof native === 'function') return native.call(bytes);
   // Chunks keep String.fromCharCode's argument list short for multi-megabyte files.
   const CHUNK = 0x8000;
   let binary = '';

@@ -160,6 +160,7 @@ export function applyCanvasTexture(
     }
     changed++;
   });
+  texture.userData.onModel = changed > 0;
   if (!compressing || mapChanged) requestViewerFrame(state, live && !mapChanged);
   if (changed > 0 && typeof window !== 'undefined') {
     window.dispatchEvent(new CustomEvent<TextureAppliedDetail>(TEXTURE_APPLIED_EVENT, { detail: { textureName: name, changed } }));

@@ -3,7 +3,8 @@
 // texture is sampled at its top level, so no frame rebuilds the mipmap chain of a
 // 1024² picture; the chain is rebuilt once, when the stroke's final picture arrives.
 // Uploads wait for the view's next frame, so any number of pushes in between cost one.
-import type { CanvasTexture, WebGLRenderer } from 'three';
+import type { CanvasTexture, Mesh, MeshStandardMaterial, Object3D, WebGLRenderer } from 'three';
+import { awaitsDrawnChain, initTextureWithDrawnChain, rebuildBoundMipmaps } from './mipmap-chain.ts';
 import type { PendingUpload, ViewerState } from './viewer-state.ts';
 
 interface GpuTexture {
@@ -50,9 +51,33 @@ function bindForUpload(renderer: WebGLRenderer, gpuTexture: WebGLTexture): WebGL
 }
 
 /** Back to sampling the whole chain, rebuilt from the top level as it is now. */
-function rebuildMipmaps(gl: WebGL2RenderingContext): void {
+function rebuildMipmaps(renderer: WebGLRenderer, gl: WebGL2RenderingContext, texture: CanvasTexture): void {
   gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR_MIPMAP_LINEAR);
-  gl.generateMipmap(gl.TEXTURE_2D);
+  const image = texture.image as HTMLCanvasElement;
+  rebuildBoundMipmaps(renderer, image.width, image.height);
+}
+
+const modelsSent = new WeakSet<Object3D>();
+
+/**
+ * Textures waiting to go up whole go up now, before the frame's draws, with their chains
+ * drawn: the live ones, and a new model's own the first time it is drawn.
+ */
+function sendWholeUploads(state: ViewerState, renderer: WebGLRenderer): void {
+  for (const texture of state.liveTextures.values()) {
+    // A texture no material shows is left to three.js, which never sends it.
+    if (texture.userData.onModel === true && awaitsDrawnChain(renderer, texture)) initTextureWithDrawnChain(renderer, texture);
+  }
+  const model = state.currentModel;
+  if (!model || modelsSent.has(model)) return;
+  modelsSent.add(model);
+  model.traverse((node) => {
+    const mesh = node as Mesh;
+    if (!mesh.isMesh) return;
+    for (const material of [mesh.material].flat() as MeshStandardMaterial[]) {
+      for (const texture of [material.map, material.alphaMap]) if (texture && awaitsDrawnChain(renderer, texture)) initTextureWithDrawnChain(renderer, texture);
+    }
+  });
 }
 
 function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: CanvasTexture, rect: PendingUpload): void {
@@ -73,7 +98,7 @@ function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: Canv
     if (!state.staleMipmaps.has(texture)) gl.texParameteri(gl.TEXTURE_2D, gl.TEXTURE_MIN_FILTER, gl.LINEAR);
     state.staleMipmaps.add(texture);
   } else {
-    rebuildMipmaps(gl);
+    rebuildMipmaps(renderer, gl, texture);
     state.staleMipmaps.delete(texture);
   }
   renderer.state.unbindTexture();
@@ -82,7 +107,9 @@ function uploadRegion(state: ViewerState, renderer: WebGLRenderer, texture: Canv
 /** Sends every waiting rectangle; called by the frame that draws them. */
 export function flushLiveUploads(state: ViewerState): void {
   const { renderer } = state;
-  if (!renderer || state.pendingUploads.size === 0) return;
+  if (!renderer) return;
+  sendWholeUploads(state, renderer);
+  if (state.pendingUploads.size === 0) return;
   const waiting = [...state.pendingUploads];
   state.pendingUploads.clear();
   for (const [texture, rect] of waiting) uploadRegion(state, renderer, texture, rect);
@@ -103,7 +130,7 @@ export function finishLiveUpload(state: ViewerState, texture: CanvasTexture): bo
   state.staleMipmaps.delete(texture);
   const gpuTexture = currentGpuTexture(renderer, texture);
   if (!gpuTexture) return false;
-  rebuildMipmaps(bindForUpload(renderer, gpuTexture));
+  rebuildMipmaps(renderer, bindForUpload(renderer, gpuTexture), texture);
   renderer.state.unbindTexture();
   return true;
 }

@@ -417,6 +417,11 @@ export function defaultFileName(given: string, name: string, extension: '.dff' |
   return given !== '' ? given : `${name === '' ? 'model' : name}${extension}`;
 }
 
+/** Resolves in a task of its own, after whatever the page has waiting (input, a frame). */
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
 /**
  * One load, start to finish. A main load's failure ends in one message and
  * leaves the previous model in the scene; a preview's failure rejects, for the
@@ -463,6 +468,12 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
         if (!nativeNames.has(normalizeTextureName(key)) && !dictionary.has(key)) dictionary.set(key, entry);
       }
     }
+
+    // The page gets a turn between reading the files and building the model, and again before
+    // the editor hears of it: a new project reloading the skin would otherwise hold the page
+    // for the whole load in one go. A newer load that started meanwhile wins.
+    await nextTask();
+    if (!isCurrent()) return;
 
     if (!previewOnly && state.renderer) {
       applyViewerToneMapping(state.renderer);
@@ -558,6 +569,8 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
       txdName: defaultFileName(request.txdName, request.name, '.txd'),
       isVehicle,
     };
+    await nextTask();
+    if (!isCurrent()) return;
     window.dispatchEvent(new CustomEvent<AssetLoadedDetail>(ASSET_LOADED_EVENT, { detail }));
   } catch (error) {
     console.error('ZELK model load failed:', error);

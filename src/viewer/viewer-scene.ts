@@ -20,6 +20,7 @@ import {
   type Texture,
 } from 'three';
 import { OrbitControls } from 'three/examples/jsm/controls/OrbitControls.js';
+import { warmMipmapDrawer } from './mipmap-chain.ts';
 import { frameModel } from './model-framing.ts';
 import { requestViewerFrame } from './render-loop.ts';
 import { setRealModelShown, VIEWER_LABELS, writeModelLabel } from './viewer-messages.ts';
@@ -50,6 +51,7 @@ export function createViewerScene(state: ViewerState, canvas: HTMLCanvasElement)
   renderer.outputColorSpace = SRGBColorSpace;
   applyViewerToneMapping(renderer);
   renderer.setClearColor(0x000000, 0);
+  warmMipmapDrawer(renderer);
 
   const scene = new Scene();
   const camera = new PerspectiveCamera(CAMERA_FOV_DEG, 1, 0.01, 10000);
@@ -153,10 +155,34 @@ export function modelTextures(model: Object3D): Set<Texture> {
 }
 
 /**
- * Frees a model's GPU objects: geometries, materials and every texture they
- * hold, plus `extra` textures (maps replaced since the model was built).
+ * One material of each shader program a model taken down used, kept for the renderer's
+ * life (bare of its textures). Freeing a model's last material of a program frees the
+ * program, and the next model of the same kind (a new project reopens the built-in skin)
+ * would compile it again; software WebGL then also rebuilds its pipelines, some hundred
+ * milliseconds in one frame. There are only as many as the kinds of material drawn.
  */
-export function disposeModel(model: Object3D, extra: Iterable<Texture> = []): void {
+const programKeepers = new WeakMap<WebGLRenderer, Map<string, Material>>();
+
+/** True when `material` now keeps its program alive (so it must not be freed). */
+function keepsProgram(renderer: WebGLRenderer | null | undefined, material: Material): boolean {
+  if (!renderer) return false;
+  const program = (renderer.properties.get(material) as { currentProgram?: { cacheKey?: string } }).currentProgram;
+  if (!program?.cacheKey) return false;
+  let keepers = programKeepers.get(renderer);
+  if (!keepers) programKeepers.set(renderer, (keepers = new Map()));
+  if (keepers.has(program.cacheKey)) return false;
+  keepers.set(program.cacheKey, material);
+  const fields = material as unknown as Record<string, unknown>;
+  for (const [key, value] of Object.entries(fields)) if ((value as Texture | null)?.isTexture === true) fields[key] = null;
+  return true;
+}
+
+/**
+ * Frees a model's GPU objects: geometries, materials (but for the programs' keepers of
+ * `renderer`, see above) and every texture they hold, plus `extra` textures (maps
+ * replaced since the model was built).
+ */
+export function disposeModel(model: Object3D, extra: Iterable<Texture> = [], renderer?: WebGLRenderer | null): void {
   model.removeFromParent();
   const textures = new Set<Texture>(extra);
   model.traverse((node) => {
@@ -166,7 +192,7 @@ export function disposeModel(model: Object3D, extra: Iterable<Texture> = []): vo
     if (node instanceof SkinnedMesh) node.skeleton?.dispose();
     for (const material of materialsOf(node)) {
       for (const texture of texturesOf(material)) textures.add(texture);
-      material.dispose();
+      if (!keepsProgram(renderer, material)) material.dispose();
     }
   });
   for (const texture of textures) texture.dispose();
@@ -175,7 +201,7 @@ export function disposeModel(model: Object3D, extra: Iterable<Texture> = []): vo
 export function disposeCurrentModel(state: ViewerState): void {
   const model = state.currentModel;
   if (!model) return;
-  disposeModel(model, [...state.modelTextures, ...state.liveTextures.values()]);
+  disposeModel(model, [...state.modelTextures, ...state.liveTextures.values()], state.renderer);
   state.currentModel = null;
   state.liveTextures = new Map();
   state.modelTextures = new Set();

@@ -212,6 +212,30 @@ describe('history list', () => {
     expect([await painted(100), await painted(300), await state('editor.document.layers.length')]).toEqual([true, true, 3]);
     expect(await toast()).toBe('Geçmişte seçilen adıma gidildi.');
   });
+
+  test('the current step scrolls into view once the change is on screen, after a long list and after undos back up it', async () => {
+    await open();
+    for (let i = 0; i < 24; i++) await page.click('#addLayerButton');
+    const currentShown = () =>
+      page.evaluate(
+        () =>
+          new Promise<{ depth: string | undefined; inside: boolean }>((resolve) =>
+            requestAnimationFrame(() =>
+              requestAnimationFrame(() => {
+                const list = document.getElementById('historyList')!;
+                const row = list.querySelector<HTMLElement>('.history-row.current')!;
+                const [outer, inner] = [list.getBoundingClientRect(), row.getBoundingClientRect()];
+                resolve({ depth: row.dataset.depth, inside: inner.top >= outer.top - 1 && inner.bottom <= outer.bottom + 1 });
+              }),
+            ),
+          ),
+      );
+    // The list is taller than its box: otherwise nothing here would need a scroll.
+    expect(await page.$eval('#historyList', (list) => list.scrollHeight > list.clientHeight)).toBe(true);
+    expect(await currentShown()).toEqual({ depth: '24', inside: true });
+    for (let i = 0; i < 22; i++) await page.keyboard.press('Control+z');
+    expect(await currentShown()).toEqual({ depth: '2', inside: true });
+  });
 });
 
 describe('copy and paste', () => {

@@ -383,3 +383,30 @@ test('without WebGL the model still lists and opens its textures, and the placeh
     await noGl.close();
   }
 });
+
+test('two "Yeni proje" clicks while the first still loads leave one skin, one list and a clean project', async () => {
+  await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    editor.state.dirty = false;
+  });
+  // The second click lands while the first load is between its steps.
+  await page.click('#newProjectButton');
+  await page.click('#newProjectButton');
+  await page.waitForFunction(() => document.querySelectorAll('#textureAssetGroup [data-texture-name]').length === 2);
+  await page.waitForTimeout(1000);
+  const facts = await page.evaluate(async () => {
+    const { editor } = await window.importModule('/src/editor/main.ts');
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+    const state = pageViewerState();
+    return {
+      models: state.scene.children.filter((child: any) => child.userData.isVehicle !== undefined).length,
+      current: state.scene.children.includes(state.currentModel),
+      rows: [...document.querySelectorAll<HTMLElement>('#textureAssetGroup [data-texture-name]')].map((row) => row.dataset.textureName),
+      textureName: editor.state.textureName,
+      layers: editor.document.layers.map((layer: any) => layer.name),
+      history: editor.document.history.length,
+      dirty: editor.state.dirty,
+    };
+  });
+  expect(facts).toEqual({ models: 1, current: true, rows: ['wmybmx', 'wmybmxhead'], textureName: 'wmybmx', layers: ['Yeni Katman', 'Base texture'], history: 0, dirty: false });
+});

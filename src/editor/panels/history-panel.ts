@@ -37,7 +37,23 @@ function drawHistoryList(editor: Editor, list: HTMLElement): void {
   list.replaceChildren(...buttons);
   const count = list.closest('.history-section')?.querySelector('.section-value');
   if (count) count.textContent = `${current} / ${buttons.length - 1}`;
-  buttons[current]?.scrollIntoView({ block: 'nearest' });
+  scrollCurrentRowIntoView(list);
+}
+
+const scrollPending = new WeakSet<HTMLElement>();
+
+/**
+ * The current row scrolls into view in the next frame, before that frame lays the page out:
+ * scrolling from inside a click lays the page out there and then, and once more in the frame
+ * after whatever the click changes next. Any number of changes before the frame scroll once.
+ */
+function scrollCurrentRowIntoView(list: HTMLElement): void {
+  if (scrollPending.has(list)) return;
+  scrollPending.add(list);
+  requestAnimationFrame(() => {
+    scrollPending.delete(list);
+    list.querySelector<HTMLElement>('.history-row.current')?.scrollIntoView({ block: 'nearest' });
+  });
 }
 
 export function wireHistoryPanel(editor: Editor): void {

@@ -33,7 +33,8 @@ function plainContext(surface: Surface): CanvasRenderingContext2D {
   context.setTransform(1, 0, 0, 1, 0, 0);
   context.globalAlpha = 1;
   context.globalCompositeOperation = 'source-over';
-  context.filter = 'none';
+  // Reading the filter is cheap; setting it parses it, even to the same 'none'.
+  if (context.filter !== 'none') context.filter = 'none';
   return context;
 }
 
