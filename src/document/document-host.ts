@@ -23,7 +23,7 @@ function pageHost(editor: Editor): DocumentHost {
     changed(change) {
       // The selection is not saved with the project: changing it alone leaves the project as it was.
       if (change.kinds.some((kind) => kind !== 'selection')) markDirty(editor);
-      drawTexture(editor);
+      drawTexture(editor, { compositeChanged: change.kinds.includes('pixels') });
       editor.events.emit('document-changed', change);
     },
     endGesture: () => editor.events.emit('gesture-end-requested'),

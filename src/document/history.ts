@@ -8,6 +8,7 @@ import { clearSurface, copySurface, getContext2d } from '../core/surfaces.ts';
 import { allocateSurface, dropSurfaceWhenEmpty, takeFreshSurface } from './empty-surfaces.ts';
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
+import { compositeInputs, sameCompositeInputs } from './composite-inputs.ts';
 import { activeLayer, DOCUMENT_SIZE, identityTransform, type PaintTargetKind, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { ensureOverflowTiles } from './overflow.ts';
@@ -362,6 +363,9 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
   const { document, surfaces } = editor;
   const live = liveSurfacesOf(editor);
   const own = (surface: Surface) => (live.has(surface) ? surface : copySurface(surface));
+  // An undo of an empty layer's add or delete gives back a stack that composes as before.
+  const inputsBefore = compositeInputs(document.layers);
+  let baseWritten = false;
   const layers = stored.layers.map((storedLayer): Layer => {
     if (storedLayer.type !== 'base') {
       const layer = copyLayerRecord(storedLayer);
@@ -371,9 +375,13 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
       return layer;
     }
     if (stored.basePixels) {
-      if (stored.basePixels !== currentBase) getContext2d(surfaces.baseSurface).putImageData(stored.basePixels, 0, 0);
+      if (stored.basePixels !== currentBase) {
+        getContext2d(surfaces.baseSurface).putImageData(stored.basePixels, 0, 0);
+        baseWritten = true;
+      }
       sharingOf(document).lastBase = stored.basePixels;
     } else if (storedLayer.canvas && storedLayer.canvas !== surfaces.baseSurface) {
+      baseWritten = true;
       clearSurface(surfaces.baseSurface);
       getContext2d(surfaces.baseSurface).drawImage(storedLayer.canvas, 0, 0);
     }
@@ -387,7 +395,7 @@ export function restoreLayersState(editor: Editor, stored: StoredLayersState, cu
     ? stored.activeLayerId
     : (layers.find((layer) => layer.type !== 'base')?.id ?? layers.find((layer) => layer.type === 'base')?.id ?? 'base');
   editor.events.emit('layers-changed');
-  drawTexture(editor);
+  drawTexture(editor, { compositeChanged: baseWritten || !sameCompositeInputs(inputsBefore, compositeInputs(layers)) });
   editor.events.emit('active-layer-changed');
 }
 

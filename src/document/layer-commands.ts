@@ -6,6 +6,7 @@ import type { DocumentChange, DocumentChangeKind } from '../core/events.ts';
 import type { DocumentCommand, EditorDocument } from './editor-document.ts';
 import type { Layer } from './layer.ts';
 import { propertyChangeLabel } from './history-labels.ts';
+import { compositeInputs, sameCompositeInputs } from './composite-inputs.ts';
 
 /** The properties of a layer that a property command sets; `maskTargetId` undefined means none. */
 export interface LayerProperties {
@@ -36,6 +37,20 @@ function writeProperties(layer: Layer, values: PropertyValues): void {
     else if (key === 'isMasked' && value === false) delete layer.isMasked;
     else (layer as unknown as Record<string, unknown>)[key] = value;
   }
+}
+
+/**
+ * Runs a change that draws into no surface and reports its kinds: 'pixels' stays among them
+ * only when the stack composes differently afterwards.
+ */
+function compareComposite(layers: () => readonly Layer[], kinds: DocumentChangeKind[], work: () => void): DocumentChangeKind[] {
+  if (!kinds.includes('pixels')) {
+    work();
+    return kinds;
+  }
+  const before = compositeInputs(layers());
+  work();
+  return sameCompositeInputs(before, compositeInputs(layers())) ? kinds.filter((kind) => kind !== 'pixels') : kinds;
 }
 
 function sameValues(a: PropertyValues, b: PropertyValues): boolean {
@@ -73,14 +88,19 @@ export class SetLayerPropertiesCommand implements DocumentCommand {
     const current = readProperties(layer, keys);
     if (sameValues(current, this.after)) return null;
     this.before ??= current;
-    writeProperties(layer, this.after);
-    return change(propertyKinds(this.after), layer.id);
+    const after = this.after;
+    return change(compareComposite(() => document.layers, propertyKinds(after), () => writeProperties(layer, after)), layer.id);
   }
 
   undo(document: EditorDocument): DocumentChange {
     const layer = document.layerById(this.layerId);
-    if (layer && this.before) writeProperties(layer, this.before);
-    return change(propertyKinds(this.after), this.layerId);
+    const before = this.before;
+    return change(
+      compareComposite(() => document.layers, propertyKinds(this.after), () => {
+        if (layer && before) writeProperties(layer, before);
+      }),
+      this.layerId,
+    );
   }
 
   merge(next: DocumentCommand): boolean {
@@ -109,27 +129,33 @@ export class ReorderLayerCommand implements DocumentCommand {
     const target = document.layerById(this.targetId);
     if (!dragged || !target || dragged === target) return null;
     this.before = { index: layers.indexOf(dragged), activeLayerId: document.activeLayerId };
-    layers.splice(layers.indexOf(dragged), 1);
-    layers.splice(layers.indexOf(target), 0, dragged);
+    const kinds = compareComposite(() => layers, ['layer-list', 'active-layer', 'pixels'], () => {
+      layers.splice(layers.indexOf(dragged), 1);
+      layers.splice(layers.indexOf(target), 0, dragged);
+    });
     document.activeLayerId = dragged.id;
-    return change(['layer-list', 'active-layer', 'pixels'], dragged.id);
+    return change(kinds, dragged.id);
   }
 
   undo(document: EditorDocument): DocumentChange {
     const { layers } = document;
     const dragged = document.layerById(this.layerId);
-    if (dragged && this.before) {
+    const before = this.before;
+    const kinds = compareComposite(() => layers, ['layer-list', 'active-layer', 'pixels'], () => {
+      if (!dragged || !before) return;
       layers.splice(layers.indexOf(dragged), 1);
-      layers.splice(this.before.index, 0, dragged);
-      document.activeLayerId = this.before.activeLayerId;
-    }
-    return change(['layer-list', 'active-layer', 'pixels'], this.layerId);
+      layers.splice(before.index, 0, dragged);
+    });
+    if (dragged && before) document.activeLayerId = before.activeLayerId;
+    return change(kinds, this.layerId);
   }
 }
 
 /**
  * A change of the layer list whose undo is the stored stack: `change` does the work on the
- * live stack (after the stack was stored) and answers false when it decided not to.
+ * live stack (after the stack was stored) and answers false when it decided not to. With
+ * `wholeLayers` the change only adds, removes or moves layers and draws into no surface, so
+ * it says whether the stack composes to another picture.
  */
 export class LayerListCommand implements DocumentCommand {
   readonly record = 'layers';
@@ -137,11 +163,14 @@ export class LayerListCommand implements DocumentCommand {
   constructor(
     readonly name: string,
     private readonly change: (document: EditorDocument) => boolean,
+    private readonly wholeLayers = false,
   ) {}
 
   apply(document: EditorDocument): DocumentChange | null {
+    const before = this.wholeLayers ? compositeInputs(document.layers) : null;
     if (!this.change(document)) return null;
-    return change(['layer-list', 'active-layer', 'pixels'], document.activeLayerId);
+    const unchanged = before !== null && sameCompositeInputs(before, compositeInputs(document.layers));
+    return change(unchanged ? ['layer-list', 'active-layer'] : ['layer-list', 'active-layer', 'pixels'], document.activeLayerId);
   }
 }
 

@@ -9,12 +9,16 @@ import { activeLayer, identityTransform, layerIdFromClock, normalizeTransform, t
 import { canAddLayer, createEmptyPaintLayer, insertAbove, nextLayerName } from './layer-stack.ts';
 
 /** Runs a change of the layer list; the message is said only when it ran. */
-export function runListChange(editor: Editor, name: string, change: () => void, message: string): boolean {
+export function runListChange(editor: Editor, name: string, change: () => void, message: string, wholeLayers = false): boolean {
   const ran = editor.document.run(
-    new LayerListCommand(name, () => {
-      change();
-      return true;
-    }),
+    new LayerListCommand(
+      name,
+      () => {
+        change();
+        return true;
+      },
+      wholeLayers,
+    ),
   );
   if (ran) showToast(message);
   return ran;
@@ -50,6 +54,7 @@ export function addLayer(editor: Editor): void {
       document.maskEditing = false;
     },
     'Yeni paint layer eklendi.',
+    true,
   );
 }
 
@@ -75,6 +80,7 @@ export function deleteActiveLayer(editor: Editor): void {
       document.activeLayerId = (document.layers[index] ?? document.layers[document.layers.length - 1]).id;
     },
     'Katman silindi.',
+    true,
   );
 }
 

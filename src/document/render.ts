@@ -71,6 +71,10 @@ function composeDamage(editor: Editor): void {
   composedDamage.set(editor, { damage: known && known.textureName !== name ? 'whole' : damage, textureName: name });
 }
 
+// The texture whose composite the viewer last took complete (not live, nothing waiting after
+// it): a composition that changed no pixel of that texture then has nothing to send.
+const completeHandover = new WeakMap<Editor, string>();
+
 function handOverComposite(editor: Editor): void {
   const known = composedDamage.get(editor);
   composedDamage.delete(editor);
@@ -79,11 +83,19 @@ function handOverComposite(editor: Editor): void {
   // While an adjustment's dialog is open each slider move changes the whole picture: it goes
   // as a live push (the top level only), which the dialog's close completes.
   if (!painting && adjustmentPreviewOpen()) {
+    completeHandover.delete(editor);
     editor.events.emit('composite-handover', { damage: { x: 0, y: 0, width: DOCUMENT_SIZE, height: DOCUMENT_SIZE }, live: true });
     return;
   }
+  if (painting) completeHandover.delete(editor);
+  else completeHandover.set(editor, editor.state.textureName);
   // Without reported damage (outside a stroke, or a composition of anything else) the whole picture goes.
   editor.events.emit('composite-handover', { damage: partial ? { ...partial } : null, live: painting });
+}
+
+/** True when the viewer already holds this composite whole: nothing of it is on its way or left live. */
+function viewerHoldsComposite(editor: Editor): boolean {
+  return completeHandover.get(editor) === editor.state.textureName && queuedPush === null && restingHandover === null && !drawnDamage.has(editor);
 }
 
 /** The part of the picture a composition while painting must redo: what the stroke drew since the last one. */
@@ -107,8 +119,15 @@ function clipContext(context: CanvasRenderingContext2D, area: Rect): void {
   context.clip();
 }
 
-export function drawTexture(editor: Editor): void {
+/**
+ * Composes the stack into the texture view and hands the composite to the viewer. A change
+ * known to leave the composite's pixels as they were (`compositeChanged` false) sends the
+ * viewer nothing when it holds that composite already: on a slow GPU a whole-texture upload
+ * costs the click's frame tens of milliseconds.
+ */
+export function drawTexture(editor: Editor, options: { compositeChanged?: boolean } = {}): void {
   const { state, surfaces } = editor;
+  const keepViewer = options.compositeChanged === false && viewerHoldsComposite(editor);
   // While a stroke runs nothing but its pixels changes, and a frame of a long stroke would
   // otherwise compose every layer of the whole picture again: only its rectangle is redone.
   const area = strokeArea(editor);
@@ -149,7 +168,7 @@ export function drawTexture(editor: Editor): void {
     drawnDamage.delete(editor);
     composedDamage.delete(editor);
     cancelRestingHandover();
-    handOverComposite(editor);
+    if (!keepViewer) handOverComposite(editor);
   }
 
   if (!painting && !adjustmentPreviewOpen()) editor.events.emit('composited');

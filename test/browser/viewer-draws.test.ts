@@ -166,6 +166,72 @@ describe('the 3D view draws only on change', () => {
     expect([hidden.frames, shown.frames]).toEqual([1, 1]);
   });
 
+  test('layer changes that leave the picture as it was upload nothing; those that change it reach the model', async () => {
+    // The active layer painted magenta all over, through a command as a fill would be.
+    await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const { LayerPixelsCommand } = await window.importModule('/src/document/layer-commands.ts');
+      const { allocateSurface } = await window.importModule('/src/document/empty-surfaces.ts');
+      editor.document.run(
+        new LayerPixelsCommand('fill-selection', (document: { activeLayer(): any }) => {
+          const layer = document.activeLayer()!;
+          const context = allocateSurface(layer, 'layer', true)!.getContext('2d')!;
+          context.fillStyle = '#ff00ff';
+          context.fillRect(0, 0, 1024, 1024);
+          layer.contentBounds = undefined;
+          return true;
+        }),
+      );
+    });
+    await settle();
+    const magenta = [255, 0, 255];
+    expect((await liveTextureLevel(0, 0.5, 0.5)).texel).toEqual(magenta);
+    const setOnActive = (values: Record<string, unknown>) =>
+      page.evaluate(async (values) => {
+        const { editor } = await window.importModule('/src/editor/main.ts');
+        const { setLayerProperties } = await window.importModule('/src/document/layer-operations.ts');
+        setLayerProperties(editor, editor.document.activeLayer()!, values);
+      }, values);
+    const undo = () => page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const { undo } = await window.importModule('/src/document/history.ts');
+      undo(editor);
+    });
+    // An empty layer: its add, its blend, its delete and the undo of that delete change no pixel.
+    const quiet: Array<[string, () => Promise<unknown>]> = [
+      ['add', () => page.click('#addLayerButton')],
+      ['blend', () => setOnActive({ blend: 'multiply' })],
+      ['delete', () => page.click('#deleteLayerButton')],
+      ['undo of the delete', undo],
+    ];
+    for (const [name, act] of quiet) {
+      await settle();
+      const calls = await callsDuring(600, async () => void (await act()));
+      expect({ name, uploads: calls.uploads }).toEqual({ name, uploads: 0 });
+    }
+    await page.click('#deleteLayerButton');
+    // The painted layer hidden, shown again by its undo, deleted, and back by the undo.
+    const seen: Array<[string, number[]]> = [];
+    const changing: Array<[string, () => Promise<unknown>]> = [
+      ['hidden', () => setOnActive({ visible: false })],
+      ['shown by the undo', undo],
+      ['deleted', () => page.click('#deleteLayerButton')],
+      ['back by the undo', undo],
+    ];
+    for (const [name, act] of changing) {
+      await act();
+      await settle();
+      seen.push([name, (await liveTextureLevel(0, 0.5, 0.5)).texel]);
+    }
+    expect(seen.map(([name, texel]) => [name, texel.join() === magenta.join()])).toEqual([
+      ['hidden', false],
+      ['shown by the undo', true],
+      ['deleted', false],
+      ['back by the undo', true],
+    ]);
+    expect(errors).toEqual([]);
+  });
+
   test('a stroke shows on the top level while it runs; at its end the smaller levels show it too', async () => {
     await settle();
     await page.keyboard.press('b');
