@@ -2,6 +2,7 @@
 // which editor/ carries out on "composite-handover".
 import type { Editor } from './editor-document.ts';
 import { cancelFrame, requestFrame } from '../core/frame-scheduler.ts';
+import type { FrameHandle } from '../core/editor-state.ts';
 import { clearSurface, getContext2d } from '../core/surfaces.ts';
 import { adjustmentPreviewOpen, composeLayers } from './compose.ts';
 import { DOCUMENT_SIZE, unionRects, type Rect } from './layer.ts';
@@ -95,7 +96,13 @@ function handOverComposite(editor: Editor): void {
 
 /** True when the viewer already holds this composite whole: nothing of it is on its way or left live. */
 function viewerHoldsComposite(editor: Editor): boolean {
-  return completeHandover.get(editor) === editor.state.textureName && queuedPush === null && restingHandover === null && !drawnDamage.has(editor);
+  return (
+    completeHandover.get(editor) === editor.state.textureName &&
+    queuedPush === null &&
+    restingHandover === null &&
+    paintedHandover === null &&
+    !drawnDamage.has(editor)
+  );
 }
 
 /** The part of the picture a composition while painting must redo: what the stroke drew since the last one. */
@@ -125,7 +132,7 @@ function clipContext(context: CanvasRenderingContext2D, area: Rect): void {
  * viewer nothing when it holds that composite already: on a slow GPU a whole-texture upload
  * costs the click's frame tens of milliseconds.
  */
-export function drawTexture(editor: Editor, options: { compositeChanged?: boolean } = {}): void {
+export function drawTexture(editor: Editor, options: { compositeChanged?: boolean; handOverAfterPaint?: boolean } = {}): void {
   const { state, surfaces } = editor;
   const keepViewer = options.compositeChanged === false && viewerHoldsComposite(editor);
   // While a stroke runs nothing but its pixels changes, and a frame of a long stroke would
@@ -168,7 +175,11 @@ export function drawTexture(editor: Editor, options: { compositeChanged?: boolea
     drawnDamage.delete(editor);
     composedDamage.delete(editor);
     cancelRestingHandover();
-    if (!keepViewer) handOverComposite(editor);
+    if (options.handOverAfterPaint) queueHandoverAfterPaint(editor);
+    else if (!keepViewer) {
+      cancelHandoverAfterPaint();
+      handOverComposite(editor);
+    }
   }
 
   if (!painting && !adjustmentPreviewOpen()) editor.events.emit('composited');
@@ -192,6 +203,43 @@ export function cancelQueuedViewerPush(): void {
     queuedPush = null;
   }
   cancelRestingHandover();
+  cancelHandoverAfterPaint();
+}
+
+/**
+ * A hand-over that waits until the frame after the change has been painted: a texture just
+ * opened shows in the flat view at once, and the model (whose whole-texture upload and frame
+ * take tens of milliseconds on a slow GPU) follows one frame later instead of holding back
+ * the frame that answers the click.
+ */
+let paintedHandover: { editor: Editor; frame: FrameHandle | null; timer: ReturnType<typeof setTimeout> | null } | null = null;
+
+function queueHandoverAfterPaint(editor: Editor): void {
+  cancelHandoverAfterPaint();
+  const pending: NonNullable<typeof paintedHandover> = { editor, frame: null, timer: null };
+  paintedHandover = pending;
+  pending.frame = requestFrame(() => {
+    pending.frame = null;
+    // A timer queued from a frame callback runs once that frame's rendering is done.
+    pending.timer = setTimeout(() => {
+      if (paintedHandover !== pending) return;
+      paintedHandover = null;
+      handOverWhole(editor);
+    }, 0);
+  });
+}
+
+function cancelHandoverAfterPaint(): void {
+  if (!paintedHandover) return;
+  cancelFrame(paintedHandover.frame);
+  if (paintedHandover.timer !== null) clearTimeout(paintedHandover.timer);
+  paintedHandover = null;
+}
+
+/** The whole composite goes, whatever a stroke begun meanwhile has reported so far. */
+function handOverWhole(editor: Editor): void {
+  composedDamage.delete(editor);
+  handOverComposite(editor);
 }
 
 /**
@@ -229,6 +277,11 @@ export function settleRestingHandover(editor: Editor): boolean {
 
 /** Sends a waiting hand-over now; nothing when none waits. */
 export function flushQueuedViewerPush(editor: Editor): void {
+  if (paintedHandover?.editor === editor) {
+    cancelQueuedViewerPush();
+    handOverWhole(editor);
+    return;
+  }
   if (queuedPush === null) return;
   cancelQueuedViewerPush();
   handOverComposite(editor);
@@ -236,8 +289,11 @@ export function flushQueuedViewerPush(editor: Editor): void {
 
 /** Hands the final state of a gesture over at once. */
 export function flushViewerPush(editor: Editor): void {
+  // A whole hand-over still waiting for its frame goes whole now, with the gesture's pixels.
+  const whole = paintedHandover?.editor === editor;
   cancelQueuedViewerPush();
-  handOverComposite(editor);
+  if (whole) handOverWhole(editor);
+  else handOverComposite(editor);
 }
 
 /** Any number of calls before the next display frame lead to one render. */

@@ -156,7 +156,7 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   // Edits of the texture left behind are still unsaved: only a clean project says so.
   if (!state.dirty) markTextureOpened(editor);
   editor.events.emit('layers-changed');
-  drawTexture(editor);
+  drawTexture(editor, { handOverAfterPaint: true });
   drawPlaceholderPreview(editor);
 }
 
