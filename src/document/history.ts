@@ -9,7 +9,7 @@ import { allocateSurface, dropSurfaceWhenEmpty, takeFreshSurface } from './empty
 import { showToast } from '../core/toast.ts';
 import { alphaBounds } from './compose.ts';
 import { compositeInputs, sameCompositeInputs } from './composite-inputs.ts';
-import { activeLayer, DOCUMENT_SIZE, identityTransform, type PaintTargetKind, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
+import { activeLayer, DOCUMENT_SIZE, identityTransform, isIdentityTransform, type PaintTargetKind, isValidRect, normalizeTransform, type Layer, type Rect, type Surface } from './layer.ts';
 import { copyLayerRecord, copyTiles } from './layer-copy.ts';
 import { ensureOverflowTiles } from './overflow.ts';
 import { intersectRects, parseTileKey, TILE_SIZE } from './overflow-math.ts';
@@ -341,8 +341,12 @@ function restorePixelEntry(editor: Editor, entry: PixelEntry): void {
     // Every change since the entry lay inside its pixels, so the whole surface is transparent now.
     if (entry.emptyBefore) dropSurfaceWhenEmpty(layer, true);
   }
+  const unmoved = layer.type === 'base' || isIdentityTransform(layer.transform);
   if (layer.transform && entry.transform) Object.assign(layer.transform, entry.transform);
-  drawTexture(editor);
+  // Pixels put back into a rectangle of a layer that lies on the document as it is (not
+  // moved, now or by the restore, and nothing beyond its square) change only that rectangle.
+  const inPlace = unmoved && (layer.type === 'base' || isIdentityTransform(layer.transform)) && entry.overflowTiles.length === 0 && !(layer.overflowTiles && layer.overflowTiles.size > 0);
+  drawTexture(editor, { damage: inPlace && entry.rect ? entry.rect : null });
   editor.events.emit('active-layer-changed');
 }
 

@@ -132,7 +132,7 @@ function clipContext(context: CanvasRenderingContext2D, area: Rect): void {
  * viewer nothing when it holds that composite already: on a slow GPU a whole-texture upload
  * costs the click's frame tens of milliseconds.
  */
-export function drawTexture(editor: Editor, options: { compositeChanged?: boolean; handOverAfterPaint?: boolean } = {}): void {
+export function drawTexture(editor: Editor, options: { compositeChanged?: boolean; handOverAfterPaint?: boolean; damage?: Rect | null } = {}): void {
   const { state, surfaces } = editor;
   const keepViewer = options.compositeChanged === false && viewerHoldsComposite(editor);
   // While a stroke runs nothing but its pixels changes, and a frame of a long stroke would
@@ -177,6 +177,9 @@ export function drawTexture(editor: Editor, options: { compositeChanged?: boolea
     cancelRestingHandover();
     if (options.handOverAfterPaint) queueHandoverAfterPaint(editor);
     else if (!keepViewer) {
+      // A change known to lie inside a rectangle sends only that, when the viewer holds the
+      // rest of this composite already.
+      if (options.damage && viewerHoldsComposite(editor)) composedDamage.set(editor, { damage: { ...options.damage }, textureName: state.textureName });
       cancelHandoverAfterPaint();
       handOverComposite(editor);
     }

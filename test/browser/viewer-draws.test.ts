@@ -166,6 +166,49 @@ describe('the 3D view draws only on change', () => {
     expect([hidden.frames, shown.frames]).toEqual([1, 1]);
   });
 
+  test('a stroke shows on the top level while it runs; at its end the smaller levels show it too', async () => {
+    await settle();
+    const unpainted = [(await liveTextureLevel(0, 0.5, 0.5)).texel, (await liveTextureLevel(4, 0.5, 0.5)).texel];
+    await page.keyboard.press('b');
+    const view = await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      Object.assign(editor.state, { tool: 'brush', size: 160, hardness: 0.2, opacity: 1, color: '#ff00ff' });
+      const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
+      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
+    });
+    const at = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
+    const start = at(200, 512);
+    await page.mouse.move(start.x, start.y);
+    await page.mouse.down();
+    for (let x = 220; x <= 800; x += 20) await page.mouse.move(at(x, 512).x, at(x, 512).y);
+    // Still held: the pushes so far sampled the top level only, which already shows the paint.
+    // While a stroke runs the model may lag the paint by up to 400 ms.
+    await page.waitForTimeout(900);
+    const during = await liveTextureLevel(0, 0.5, 0.5);
+    await page.mouse.up();
+    await settle();
+    const top = await liveTextureLevel(0, 0.5, 0.5);
+    const small = await liveTextureLevel(4, 0.5, 0.5);
+    expect(during.filter).toBe('linear');
+    expect(during.texel).toEqual([255, 0, 255]);
+    expect(top).toEqual({ filter: 'mipmapped', texel: [255, 0, 255] });
+    // Level 4 (64²) averages 16² texels, all inside the 160 px stroke.
+    expect(small.texel[0]).toBeGreaterThan(240);
+    expect(small.texel[1]).toBeLessThan(16);
+    expect(small.texel[2]).toBeGreaterThan(240);
+    // Its undo and redo send back only the stroke's rectangle: every level shows them.
+    const levels = async () => [(await liveTextureLevel(0, 0.5, 0.5)).texel, (await liveTextureLevel(4, 0.5, 0.5)).texel];
+    await page.keyboard.press('Control+z');
+    await settle();
+    const undone = await levels();
+    await page.keyboard.press('Control+Shift+z');
+    await settle();
+    const redone = await levels();
+    expect(undone).toEqual(unpainted);
+    expect(redone).toEqual([[255, 0, 255], small.texel]);
+    expect(errors).toEqual([]);
+  });
+
   test('layer changes that leave the picture as it was upload nothing; those that change it reach the model', async () => {
     // The active layer painted magenta all over, through a command as a fill would be.
     await page.evaluate(async () => {
@@ -229,38 +272,6 @@ describe('the 3D view draws only on change', () => {
       ['deleted', false],
       ['back by the undo', true],
     ]);
-    expect(errors).toEqual([]);
-  });
-
-  test('a stroke shows on the top level while it runs; at its end the smaller levels show it too', async () => {
-    await settle();
-    await page.keyboard.press('b');
-    const view = await page.evaluate(async () => {
-      const { editor } = await window.importModule('/src/editor/main.ts');
-      Object.assign(editor.state, { tool: 'brush', size: 160, hardness: 0.2, opacity: 1, color: '#ff00ff' });
-      const rect = document.getElementById('textureCanvas')!.getBoundingClientRect();
-      return { left: rect.left, top: rect.top, width: rect.width, height: rect.height };
-    });
-    const at = (x: number, y: number) => ({ x: view.left + (x * view.width) / 1024, y: view.top + (y * view.height) / 1024 });
-    const start = at(200, 512);
-    await page.mouse.move(start.x, start.y);
-    await page.mouse.down();
-    for (let x = 220; x <= 800; x += 20) await page.mouse.move(at(x, 512).x, at(x, 512).y);
-    // Still held: the pushes so far sampled the top level only, which already shows the paint.
-    // While a stroke runs the model may lag the paint by up to 400 ms.
-    await page.waitForTimeout(900);
-    const during = await liveTextureLevel(0, 0.5, 0.5);
-    await page.mouse.up();
-    await settle();
-    const top = await liveTextureLevel(0, 0.5, 0.5);
-    const small = await liveTextureLevel(4, 0.5, 0.5);
-    expect(during.filter).toBe('linear');
-    expect(during.texel).toEqual([255, 0, 255]);
-    expect(top).toEqual({ filter: 'mipmapped', texel: [255, 0, 255] });
-    // Level 4 (64²) averages 16² texels, all inside the 160 px stroke.
-    expect(small.texel[0]).toBeGreaterThan(240);
-    expect(small.texel[1]).toBeLessThan(16);
-    expect(small.texel[2]).toBeGreaterThan(240);
     expect(errors).toEqual([]);
   });
 });
