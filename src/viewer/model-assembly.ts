@@ -516,6 +516,17 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
       return;
     }
 
+    // The model's shader programs are built while the one before still shows: on software
+    // WebGL building them inside the first frame holds the page for most of a tenth of a second.
+    if (state.renderer && state.camera && state.scene) {
+      try {
+        await state.renderer.compileAsync(model, state.camera, state.scene);
+      } catch (error) {
+        console.warn('Viewer shader warm-up warning:', error);
+      }
+      if (!isCurrent()) return;
+    }
+
     disposeCurrentModel(state);
     model.userData.isVehicle = isVehicle;
     state.currentModel = model;
