@@ -23,6 +23,7 @@ import {
   planSizes,
   planTxdExport,
   planWarnings,
+  coveredTextures,
   resizedTextures,
   type ExportTexture,
   type LoadedDictionary,
@@ -133,8 +134,20 @@ export async function planExport(
 ): Promise<TxdExportPlan> {
   const dictionary = await loadedDictionaryOf(txdFile);
   const pixels = readExportPixels(textures, dictionary);
+  const covering = coverOffPage(coveredTextures(dictionary, pixels, settings, seamPaddingPx));
   await resizeOffPage(resizedTextures(dictionary, pixels, settings));
+  await covering;
   return planTxdExport(dictionary, pixels, settings, seamPaddingPx);
+}
+
+/** The seam coverage of edited textures at their written sizes, rasterized in workers. */
+async function coverOffPage(covered: ReturnType<typeof coveredTextures>): Promise<void> {
+  await Promise.all(
+    covered.map(async ({ texture, width, height }) => {
+      const mask = await exportWorkers().run({ kind: 'coverage', uvLayout: Array.from(texture.uvLayout!), width, height });
+      texture.coverage = { width, height, mask };
+    }),
+  );
 }
 
 /** Edited textures brought to the size they are written at in workers, in place; the plan then has nothing left to resize. */

@@ -1,19 +1,22 @@
 // The heavy pieces of an export that need no page: reading the loaded TXD again, resizing an
-// edited texture to its own size, padding a picture along its model's seams, and writing out
-// the project file of a package. Pure; the export workers run them on buffers handed over,
-// and the page runs the very same functions where no worker can be had, so both give the
-// same bytes.
+// edited texture to its own size, rasterizing and padding along its model's seams, writing
+// out the project file of a package and the archive itself. Pure; the export workers run
+// them on buffers handed over, and the page runs the very same functions where no worker
+// can be had, so both give the same bytes.
 import type { MipLevel } from '../formats/renderware/mipmaps.ts';
 import { resampleLevel } from '../formats/renderware/resample.ts';
-import { padLevelByLayout } from '../formats/renderware/seam-padding.ts';
+import { layoutCoverage, padLevelByLayout } from '../formats/renderware/seam-padding.ts';
 import { projectFileText } from './project-budget.ts';
 import { readLoadedDictionary, type LoadedDictionary } from './txd-export-plan.ts';
+import { writeZip, type ZipEntry } from './zip-writer.ts';
 
 export type ExportJob =
   | { kind: 'read-dictionary'; bytes: Uint8Array }
   | { kind: 'resample'; level: MipLevel; width: number; height: number }
   | { kind: 'pad'; level: MipLevel; uvLayout: ArrayLike<number>; radiusPx: number }
-  | { kind: 'project-file'; record: unknown };
+  | { kind: 'coverage'; uvLayout: ArrayLike<number>; width: number; height: number }
+  | { kind: 'project-file'; record: unknown }
+  | { kind: 'zip'; entries: ZipEntry[]; modified: Date };
 
 /** What each kind of job gives back. */
 export interface ExportJobResults {
@@ -21,8 +24,12 @@ export interface ExportJobResults {
   resample: MipLevel;
   /** `padded` is false when there was nothing to pad around: the level is the one handed in. */
   pad: { level: MipLevel; padded: boolean };
+  /** What `layoutCoverage` gives. */
+  coverage: Uint8Array | null;
   /** The file's UTF-8 bytes. */
   'project-file': Uint8Array;
+  /** The archive's bytes. */
+  zip: Uint8Array;
 }
 
 export type ExportJobResult<J extends ExportJob> = ExportJobResults[J['kind']];
@@ -42,8 +49,12 @@ function runJob(job: ExportJob): ExportJobResults[ExportJob['kind']] {
       const level = padLevelByLayout(job.level, job.uvLayout, job.radiusPx);
       return { level, padded: level !== job.level };
     }
+    case 'coverage':
+      return layoutCoverage(job.uvLayout, job.width, job.height);
     case 'project-file':
       return new TextEncoder().encode(projectFileText(job.record));
+    case 'zip':
+      return writeZip(job.entries, job.modified);
   }
 }
 
@@ -55,8 +66,11 @@ export function jobTransfers(job: ExportJob): ArrayBuffer[] {
     case 'resample':
     case 'pad':
       return buffersOf([job.level.rgba]);
+    case 'coverage':
     case 'project-file':
       return [];
+    case 'zip':
+      return buffersOf(job.entries.map((entry) => entry.data));
   }
 }
 
@@ -81,7 +95,10 @@ export function resultTransfers(kind: ExportJob['kind'], result: ExportJobResult
       return buffersOf([(result as MipLevel).rgba]);
     case 'pad':
       return buffersOf([(result as ExportJobResults['pad']).level.rgba]);
+    case 'coverage':
+      return result ? buffersOf([result as Uint8Array]) : [];
     case 'project-file':
+    case 'zip':
       return buffersOf([result as Uint8Array]);
   }
 }

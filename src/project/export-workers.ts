@@ -6,6 +6,7 @@
 // Where a worker cannot be had (no Worker, or one that fails to start, say under a scheme
 // that refuses it), the page runs the same functions, as before.
 import { jobTransfers, runExportJob, type ExportJob, type ExportJobResult } from './export-jobs.ts';
+import type { ZipEntry } from './zip-writer.ts';
 
 export type ExportWorkRequest = { id: number; job: ExportJob };
 
@@ -170,4 +171,12 @@ let shared: ExportWorkerPool | null = null;
 export function exportWorkers(): ExportWorkerPool {
   shared ??= new ExportWorkerPool();
   return shared;
+}
+
+/**
+ * The archive of these entries, written in a worker (a package's CRCs and copies take the
+ * page a while). The entries' bytes are handed over: the caller keeps no use for them.
+ */
+export function writeZipOffPage(entries: ZipEntry[], modified: Date = new Date()): Promise<Uint8Array> {
+  return exportWorkers().run({ kind: 'zip', entries, modified });
 }

@@ -10,10 +10,10 @@ import type { TxdExportPlan } from './txd-export-plan.ts';
 import { downloadBlob } from './download.ts';
 import { countProgress, pngWorkers } from './png-workers.ts';
 import { buildProject } from './project-file.ts';
-import { exportWorkers } from './export-workers.ts';
+import { exportWorkers, writeZipOffPage } from './export-workers.ts';
 import { exportModelName } from './project-format.ts';
 import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
-import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+import { safeFileName, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 export const PACKAGE_FAILED_MESSAGE = 'Paket dışa aktarılamadı.';
 
@@ -113,7 +113,7 @@ function packageTextures(textures: readonly ExportPicture[], plan: TxdExportPlan
 export async function exportPackage(editor: Editor): Promise<void> {
   try {
     const modelName = exportModelName(editor.workspace.model);
-    const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
+    const archive = await writeZipOffPage(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);
   } catch (error) {

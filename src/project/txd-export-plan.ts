@@ -38,6 +38,8 @@ export interface ExportTexture {
   inTxd: boolean;
   /** The model's triangles on this texture (six numbers each, UV 0..1, v down), for seam padding. */
   uvLayout?: ArrayLike<number> | null;
+  /** `layoutCoverage` of the layout at the written size, worked out beforehand (off the page, say). */
+  coverage?: { width: number; height: number; mask: Uint8Array | null };
 }
 
 /** The loaded dictionary: its natives in file order and its header's fields. */
@@ -133,6 +135,12 @@ function encodedSize(texture: ExportTexture, record: TextureNativeRecord | null,
   };
 }
 
+function coverageOf(texture: ExportTexture, width: number, height: number): Uint8Array | null {
+  const known = texture.coverage;
+  if (known && known.width === width && known.height === height) return known.mask;
+  return layoutCoverage(texture.uvLayout!, width, height);
+}
+
 /** How one edited texture is written: size, format, levels and modes under the settings. */
 function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings, added: boolean, seamPaddingPx: number): PlannedNative {
   const { width, height } = encodedSize(texture, record, settings);
@@ -163,7 +171,7 @@ function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null,
     quality: settings.quality,
   };
   // Only what the user edited is padded: an untouched texture goes out as it came in.
-  const coverage = texture.edited && seamPaddingPx >= 1 && texture.uvLayout ? layoutCoverage(texture.uvLayout, width, height) : null;
+  const coverage = texture.edited && seamPaddingPx >= 1 && texture.uvLayout ? coverageOf(texture, width, height) : null;
   if (coverage) options.seamPadding = { coverage, radiusPx: seamPaddingPx };
   // The original's blocks are the same blocks where the pixels did not change.
   if (record && storedFormat === format && isDxtFormat(format) && width === record.width && height === record.height) {
@@ -237,6 +245,24 @@ export function resizedTextures(
     if (size.width !== entry.texture.pixels.width || size.height !== entry.texture.pixels.height) resized.push({ texture: entry.texture, ...size });
   }
   return resized;
+}
+
+/**
+ * The edited textures whose seams the plan pads, each with the size it is written at: with
+ * their `coverage` worked out beforehand, the plan has no triangles left to rasterize.
+ */
+export function coveredTextures(
+  dictionary: LoadedDictionary | null,
+  textures: readonly ExportTexture[],
+  settings: ExportCompressionSettings,
+  seamPaddingPx: number,
+): { texture: ExportTexture; width: number; height: number }[] {
+  if (!(seamPaddingPx >= 1)) return [];
+  const covered: { texture: ExportTexture; width: number; height: number }[] = [];
+  for (const entry of matchTextures(dictionary, textures)) {
+    if (entry.kind === 'encoded' && entry.texture.edited && entry.texture.uvLayout) covered.push({ texture: entry.texture, ...encodedSize(entry.texture, entry.record, settings) });
+  }
+  return covered;
 }
 
 /**

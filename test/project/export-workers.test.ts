@@ -50,7 +50,7 @@ const level = (width: number, height: number, seed: number) => {
   return { width, height, rgba };
 };
 
-/** Jobs of two exports mixed: resizes, paddings and project files. */
+/** Jobs of two exports mixed: resizes, seams, project files and archives. */
 const jobs = (): ExportJob[] => [
   { kind: 'resample', level: level(64, 64, 7), width: 16, height: 32 },
   { kind: 'project-file', record: projectRecord((record) => (record.textureName = 'ğüşiöç')) },
@@ -58,6 +58,8 @@ const jobs = (): ExportJob[] => [
   { kind: 'resample', level: level(30, 20, 11), width: 60, height: 8 },
   { kind: 'pad', level: level(32, 32, 5), uvLayout: [], radiusPx: 4 },
   { kind: 'project-file', record: projectRecord() },
+  { kind: 'coverage', uvLayout: [0.1, 0.1, 0.9, 0.1, 0.5, 0.8], width: 40, height: 24 },
+  { kind: 'zip', entries: [{ name: 'a/ğ.txt', data: level(3, 3, 9).rgba }, { name: 'b.bin', data: level(8, 2, 13).rgba }], modified: new Date(2024, 4, 17, 12, 30, 10) },
 ];
 
 const comparable = (value: unknown) => JSON.parse(JSON.stringify(value, (_, v) => (ArrayBuffer.isView(v) ? Array.from(v as Uint8Array) : v)));
