@@ -60,6 +60,8 @@ export default async function probe(ctx: BenchContext): Promise<string[]> {
       paint(layer.canvas, name.length);
       editor.state.textureEdited = true;
     }
+    // The clicks' texture switches finish first: what is measured is the export alone.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
     lines.push(`probe package-30-textures ${await timed(async () => (await workers.writeZipOffPage(await packageExport.buildPackageEntries(editor))).length)}`);
     lines.push(`probe resource-30-textures ${await timed(async () => (await workers.writeZipOffPage((await mtaExport.buildMtaResourceEntries(editor)).entries)).length)}`);
     return lines;
