@@ -6,12 +6,13 @@
 // Where a worker cannot be had (no Worker, or one that fails to start, say under a scheme
 // that refuses it), the page runs the same functions, as before.
 import { jobTransfers, runExportJob, type ExportJob, type ExportJobResult } from './export-jobs.ts';
+import { defaultPoolSize, WorkerPool, type ReadyReply } from './worker-pool.ts';
 import type { ZipEntry } from './zip-writer.ts';
 
 export type ExportWorkRequest = { id: number; job: ExportJob };
 
 export type ExportWorkReply =
-  | { id: number; kind: 'ready' }
+  | ReadyReply
   | { id: number; kind: 'done'; result: unknown }
   | { id: number; kind: 'failed'; message: string };
 
@@ -22,146 +23,41 @@ interface Task {
   reject(error: Error): void;
 }
 
-interface Slot {
-  worker: Worker;
-  ready: boolean;
-  task: Task | null;
-}
-
 export type ExportWorkerFactory = () => Worker | null;
-
-/** Idle workers are let go after this, so their memory goes back once an export is done. */
-const IDLE_MS = 20_000;
 
 const defaultFactory: ExportWorkerFactory = () =>
   typeof Worker === 'undefined' ? null : new Worker(new URL('./export-work-worker.ts', import.meta.url), { type: 'module' });
 
-function defaultPoolSize(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
-  return Math.max(1, Math.min(4, cores - 1));
+function onPage<J extends ExportJob>(job: J): Promise<ExportJobResult<J>> {
+  return Promise.resolve().then(() => runExportJob(job));
 }
 
 export class ExportWorkerPool {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Task[] = [];
-  private nextId = 0;
-  private unavailable = false;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly pool: WorkerPool<Task, Exclude<ExportWorkReply, ReadyReply>>;
 
-  constructor(
-    private readonly createWorker: ExportWorkerFactory = defaultFactory,
-    private readonly size = defaultPoolSize(),
-  ) {}
+  constructor(createWorker: ExportWorkerFactory = defaultFactory, size = defaultPoolSize()) {
+    this.pool = new WorkerPool({
+      label: 'Export worker',
+      createWorker,
+      size,
+      send: (worker, task) => worker.postMessage({ id: task.id, job: task.job } satisfies ExportWorkRequest, jobTransfers(task.job)),
+      settle: (task, reply) => (reply.kind === 'done' ? task.resolve(reply.result) : task.reject(new Error(reply.message))),
+      onPage: (task) => void onPage(task.job).then(task.resolve, task.reject),
+    });
+  }
 
   /**
    * The job's result. Its buffers are handed over to the worker: the caller must not use
    * them afterwards (on the page path they are used in place).
    */
   run<J extends ExportJob>(job: J): Promise<ExportJobResult<J>> {
-    if (this.unavailable) return this.onPage(job);
-    return new Promise<unknown>((resolve, reject) => {
-      this.queue.push({ id: this.nextId++, job, resolve, reject });
-      this.pump();
-    }) as Promise<ExportJobResult<J>>;
+    if (!this.pool.usesWorkers) return onPage(job);
+    return new Promise<unknown>((resolve, reject) => this.pool.add({ id: this.pool.takeId(), job, resolve, reject })) as Promise<ExportJobResult<J>>;
   }
 
   /** Whether jobs go to workers (false once a worker failed to start, or where none can be had). */
   get usesWorkers(): boolean {
-    return !this.unavailable;
-  }
-
-  private onPage<J extends ExportJob>(job: J): Promise<ExportJobResult<J>> {
-    return Promise.resolve().then(() => runExportJob(job));
-  }
-
-  private pump(): void {
-    if (this.idleTimer !== null) {
-      clearTimeout(this.idleTimer);
-      this.idleTimer = null;
-    }
-    if (this.unavailable) {
-      for (const slot of [...this.slots]) if (!slot.task) this.dropSlot(slot);
-      for (const task of this.queue.splice(0)) this.onPage(task.job).then(task.resolve, task.reject);
-      return;
-    }
-    while (this.slots.length < Math.min(this.size, this.queue.length + this.busyCount())) {
-      if (!this.startWorker()) return;
-    }
-    for (const slot of this.slots) {
-      if (!slot.ready || slot.task || this.queue.length === 0) continue;
-      const task = this.queue.shift()!;
-      slot.task = task;
-      slot.worker.postMessage({ id: task.id, job: task.job } satisfies ExportWorkRequest, jobTransfers(task.job));
-    }
-    if (this.queue.length === 0 && this.busyCount() === 0) this.idleTimer = setTimeout(() => this.release(), IDLE_MS);
-  }
-
-  private busyCount(): number {
-    return this.slots.reduce((count, slot) => count + (slot.task ? 1 : 0), 0);
-  }
-
-  private startWorker(): boolean {
-    let worker: Worker | null = null;
-    try {
-      worker = this.createWorker();
-    } catch (error) {
-      console.warn('Export worker unavailable, working on the page:', error);
-    }
-    if (!worker) {
-      this.fallBack();
-      return false;
-    }
-    const slot: Slot = { worker, ready: false, task: null };
-    this.slots.push(slot);
-    worker.onmessage = (event: MessageEvent<ExportWorkReply>) => this.receive(slot, event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      if (!slot.ready) {
-        // Never ran: nothing was handed to it, so every queued job is still whole here.
-        console.warn('Export worker did not start, working on the page:', event.message);
-        this.dropSlot(slot);
-        this.fallBack();
-        return;
-      }
-      const task = slot.task;
-      slot.task = null;
-      this.dropSlot(slot);
-      task?.reject(new Error(event.message || 'Export worker failed'));
-      this.pump();
-    };
-    return true;
-  }
-
-  private receive(slot: Slot, reply: ExportWorkReply): void {
-    if (reply.kind === 'ready') {
-      slot.ready = true;
-      this.pump();
-      return;
-    }
-    const task = slot.task;
-    slot.task = null;
-    if (task && task.id === reply.id) {
-      if (reply.kind === 'done') task.resolve(reply.result);
-      else task.reject(new Error(reply.message));
-    }
-    this.pump();
-  }
-
-  private dropSlot(slot: Slot): void {
-    slot.worker.terminate();
-    const at = this.slots.indexOf(slot);
-    if (at >= 0) this.slots.splice(at, 1);
-  }
-
-  /** No new work for workers from now on: queued jobs (never handed over) run here. */
-  private fallBack(): void {
-    this.unavailable = true;
-    this.pump();
-  }
-
-  private release(): void {
-    this.idleTimer = null;
-    for (const slot of [...this.slots]) if (!slot.task) this.dropSlot(slot);
+    return this.pool.usesWorkers;
   }
 }
 
