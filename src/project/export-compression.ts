@@ -18,11 +18,13 @@ import {
 } from './export-checks.ts';
 import { canvasRgbaSource } from './png-surface.ts';
 import { encodeItemsOfPlan, encodeTxdInWorker } from './txd-encode.ts';
+import { exportWorkers } from './export-workers.ts';
 import {
   planSizes,
   planTxdExport,
   planWarnings,
-  readLoadedDictionary,
+  coveredTextures,
+  resizedTextures,
   type ExportTexture,
   type LoadedDictionary,
   type TxdExportPlan,
@@ -95,7 +97,8 @@ export function loadedDictionaryOf(txdFile: Blob | null): Promise<LoadedDictiona
   if (!reading) {
     reading = txdFile
       .arrayBuffer()
-      .then((buffer) => readLoadedDictionary(new Uint8Array(buffer)))
+      // Decoding every native again takes a while for a big dictionary: a worker does it.
+      .then((buffer) => exportWorkers().run({ kind: 'read-dictionary', bytes: new Uint8Array(buffer) }))
       .catch((error: unknown) => {
         console.warn('The loaded TXD could not be read for the export:', error);
         return null;
@@ -130,7 +133,31 @@ export async function planExport(
   seamPaddingPx = loadSeamPadding(),
 ): Promise<TxdExportPlan> {
   const dictionary = await loadedDictionaryOf(txdFile);
-  return planTxdExport(dictionary, readExportPixels(textures, dictionary), settings, seamPaddingPx);
+  const pixels = readExportPixels(textures, dictionary);
+  const covering = coverOffPage(coveredTextures(dictionary, pixels, settings, seamPaddingPx));
+  await resizeOffPage(resizedTextures(dictionary, pixels, settings));
+  await covering;
+  return planTxdExport(dictionary, pixels, settings, seamPaddingPx);
+}
+
+/** The seam coverage of edited textures at their written sizes, rasterized in workers. */
+async function coverOffPage(covered: ReturnType<typeof coveredTextures>): Promise<void> {
+  await Promise.all(
+    covered.map(async ({ texture, width, height }) => {
+      const mask = await exportWorkers().run({ kind: 'coverage', uvLayout: Array.from(texture.uvLayout!), width, height });
+      texture.coverage = { width, height, mask };
+    }),
+  );
+}
+
+/** Edited textures brought to the size they are written at in workers, in place; the plan then has nothing left to resize. */
+async function resizeOffPage(resized: ReturnType<typeof resizedTextures>): Promise<void> {
+  await Promise.all(
+    resized.map(async ({ texture, width, height }) => {
+      // The pixels are this export's own copy: they may go to the worker.
+      texture.pixels = await exportWorkers().run({ kind: 'resample', level: texture.pixels, width, height });
+    }),
+  );
 }
 
 /**

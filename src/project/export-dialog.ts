@@ -10,7 +10,7 @@ import { TXD_CONTENT_TYPE } from '../formats/renderware/txd-writer.ts';
 import { composeTextureDocument, textureDocumentsOf } from '../models/texture-documents.ts';
 import { downloadBlob } from './download.ts';
 import { viewerOf } from '../viewer/viewer-interface.ts';
-import { seamPaddedSurface } from './seam-padded-pictures.ts';
+import { seamPaddedSurfaceOffPage } from './seam-padded-pictures.ts';
 import { loadCompressionSettings, loadSeamPadding, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
 import { encodeSurfacePng } from './png-surface.ts';
 import { exportModelName, safeModelName } from './project-format.ts';
@@ -104,7 +104,7 @@ function openTextureLayout(editor: Editor): ArrayLike<number> | null {
 export async function exportPng(editor: Editor): Promise<void> {
   const { state } = editor;
   try {
-    const picture = seamPaddedSurface(composeCurrentDocument(editor), openTextureLayout(editor), loadSeamPadding());
+    const picture = await seamPaddedSurfaceOffPage(composeCurrentDocument(editor), openTextureLayout(editor), loadSeamPadding());
     const bytes = await encodeSurfacePng(picture);
     const fileName = `zelk_${exportModelName(editor.workspace.model)}_${safeModelName(state.textureName || 'texture')}.png`;
     downloadBlob(bytes, 'image/png', fileName);

@@ -10,7 +10,8 @@ import { downloadBlob } from './download.ts';
 import { buildClientLua, buildMetaXml, MTA_FAILURE_PREFIX, mtaArchiveName, mtaResourceValues } from './mta-resource.ts';
 import { countProgress } from './png-workers.ts';
 import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
-import { writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+import { ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+import { writeZipOffPage } from './export-workers.ts';
 
 /** The resource's entries in archive order, and its archive name. */
 export async function buildMtaResourceEntries(editor: Editor, progress?: (done: number) => void): Promise<{ fileName: string; entries: ZipEntry[] }> {
@@ -38,7 +39,7 @@ export async function buildMtaResourceEntries(editor: Editor, progress?: (done: 
 export async function exportMtaResource(editor: Editor): Promise<void> {
   try {
     const { fileName, entries } = await buildMtaResourceEntries(editor, progressToast(PROGRESS_TEXTS.resource));
-    downloadBlob(writeZip(entries), ZIP_MEDIA_TYPE, fileName);
+    downloadBlob(await writeZipOffPage(entries), ZIP_MEDIA_TYPE, fileName);
     showToast(`MTA:SA Resource paketi indirildi: ${fileName}`);
   } catch (error) {
     console.error('MTA resource export failed:', error);

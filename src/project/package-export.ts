@@ -4,15 +4,16 @@ import type { WorkspaceEditor as Editor } from '../workspace/workspace.ts';
 import { showToast } from '../core/toast.ts';
 import { collectExportPictures } from './export-dialog.ts';
 import { loadSeamPadding, writeExportTxdCompressed, type ExportPicture } from './export-compression.ts';
-import { seamPaddedPicture } from './seam-padded-pictures.ts';
+import { seamPaddedPicture, seamPaddedPictureOffPage } from './seam-padded-pictures.ts';
 import { fileAtChunkLength } from '../formats/renderware/chunk-stream.ts';
 import type { TxdExportPlan } from './txd-export-plan.ts';
 import { downloadBlob } from './download.ts';
 import { countProgress, pngWorkers } from './png-workers.ts';
-import { buildProject, serializeProject } from './project-file.ts';
+import { buildProject } from './project-file.ts';
+import { exportWorkers, writeZipOffPage } from './export-workers.ts';
 import { exportModelName } from './project-format.ts';
 import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
-import { safeFileName, writeZip, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
+import { safeFileName, ZIP_MEDIA_TYPE, type ZipEntry } from './zip-writer.ts';
 
 export const PACKAGE_FAILED_MESSAGE = 'Paket dışa aktarılamadı.';
 
@@ -47,9 +48,10 @@ export async function buildPackageEntries(editor: Editor, progress?: (done: numb
   } catch (error) {
     console.warn('TXD packing skipped:', error);
   }
-  const record = await recording;
+  // The record's text is long (every picture as a data URL): a worker writes it out.
+  const projectFile = await exportWorkers().run({ kind: 'project-file', record: await recording });
   const entries: ZipEntry[] = [
-    { name: `${modelName}.zelktxt`, data: encoder.encode(serializeProject(record)) },
+    { name: `${modelName}.zelktxt`, data: projectFile },
     { name: 'README.txt', data: encoder.encode(packageReadme(vehicleMode, modelName)) },
   ];
   if (dffFile) {
@@ -62,7 +64,11 @@ export async function buildPackageEntries(editor: Editor, progress?: (done: numb
     entries.push({ name: `assets/${name}`, data: await modelFileBytes(txdFile, trimTxd) });
   }
   // The pictures follow the written TXD's names and order; they encode side by side in workers.
-  const pictures = packagePictures(textures, plan, loadSeamPadding()).map(({ name, picture }) => counted(pngWorkers().encodePng(picture)).then((data) => ({ name, data })));
+  // Edited ones are padded along their seams first, in export workers too.
+  const seamPaddingPx = loadSeamPadding();
+  const pictures = packageTextures(textures, plan).map(({ name, texture }) =>
+    counted(seamPaddedPictureOffPage(texture, seamPaddingPx).then((picture) => pngWorkers().encodePng(picture))).then((data) => ({ name, data })),
+  );
   for (const { name, data } of await Promise.all(pictures)) {
     entries.push({ name: `textures/${safeFileName(name, 'texture')}.png`, data });
   }
@@ -85,24 +91,29 @@ async function modelFileBytes(file: Blob, fromArchive: boolean): Promise<Uint8Ar
  * model's own textures and the edited ones in the list's order.
  */
 export function packagePictures(textures: readonly ExportPicture[], plan: TxdExportPlan | null, seamPaddingPx = 0): { name: string; picture: HTMLCanvasElement }[] {
-  if (!plan) return textures.filter((t) => t.inTxd || t.edited).map((t) => ({ name: t.name, picture: seamPaddedPicture(t, seamPaddingPx) }));
+  return packageTextures(textures, plan).map(({ name, texture }) => ({ name, picture: seamPaddedPicture(texture, seamPaddingPx) }));
+}
+
+/** The textures `packagePictures` draws from, under their names in the package, in its order. */
+function packageTextures(textures: readonly ExportPicture[], plan: TxdExportPlan | null): { name: string; texture: ExportPicture }[] {
+  if (!plan) return textures.filter((t) => t.inTxd || t.edited).map((texture) => ({ name: texture.name, texture }));
   const byName = new Map<string, ExportPicture>();
   for (const texture of textures) if (!byName.has(texture.name.toLowerCase())) byName.set(texture.name.toLowerCase(), texture);
-  const pictures: { name: string; picture: HTMLCanvasElement }[] = [];
+  const chosen: { name: string; texture: ExportPicture }[] = [];
   const used = new Set<ExportPicture>();
   for (const native of plan.natives) {
     const texture = byName.get(native.name.toLowerCase());
     if (!texture || used.has(texture)) continue;
     used.add(texture);
-    pictures.push({ name: native.name, picture: seamPaddedPicture(texture, seamPaddingPx) });
+    chosen.push({ name: native.name, texture });
   }
-  return pictures;
+  return chosen;
 }
 
 export async function exportPackage(editor: Editor): Promise<void> {
   try {
     const modelName = exportModelName(editor.workspace.model);
-    const archive = writeZip(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
+    const archive = await writeZipOffPage(await buildPackageEntries(editor, progressToast(PROGRESS_TEXTS.package)));
     downloadBlob(archive, ZIP_MEDIA_TYPE, `${modelName}_package.zip`);
     showToast(`${modelName} paketi dışa aktarıldı.`);
   } catch (error) {

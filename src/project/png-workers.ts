@@ -8,11 +8,12 @@
 // start, say under a scheme that refuses it), the surface's toBlob does the work as before.
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { encodeSurfacePng, encodeSurfacePngDataUrl } from './png-surface.ts';
+import { defaultPoolSize, WorkerPool, type ReadyReply } from './worker-pool.ts';
 
 export type PngEncodeRequest = { id: number; picture: ImageBitmap; as: 'bytes' | 'data-url' };
 
 export type PngEncodeReply =
-  | { id: number; kind: 'ready' }
+  | ReadyReply
   | { id: number; kind: 'bytes'; buffer: ArrayBuffer }
   | { id: number; kind: 'data-url'; text: string }
   | { id: number; kind: 'failed'; message: string };
@@ -27,27 +28,12 @@ interface Job {
   reject(error: Error): void;
 }
 
-interface Slot {
-  worker: Worker;
-  ready: boolean;
-  job: Job | null;
-}
-
 export type PngWorkerFactory = () => Worker | null;
-
-/** Idle workers are let go after this, so their memory goes back once a save is done. */
-const IDLE_MS = 20_000;
 
 const defaultFactory: PngWorkerFactory = () =>
   typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined' || typeof createImageBitmap === 'undefined'
     ? null
     : new Worker(new URL('./png-encode-worker.ts', import.meta.url), { type: 'module' });
-
-function defaultPoolSize(): number {
-  const cores = typeof navigator !== 'undefined' && navigator.hardwareConcurrency ? navigator.hardwareConcurrency : 2;
-  // One core stays with the page; past four, PNG encodes mostly wait on memory.
-  return Math.max(1, Math.min(4, cores - 1));
-}
 
 /** The picture drawn back into a page surface: the path of a job whose worker never started. */
 function surfaceOf(picture: ImageBitmap): HTMLCanvasElement {
@@ -59,17 +45,28 @@ function surfaceOf(picture: ImageBitmap): HTMLCanvasElement {
   return surface;
 }
 
-export class PngWorkerPool {
-  private readonly slots: Slot[] = [];
-  private readonly queue: Job[] = [];
-  private nextId = 0;
-  private unavailable = false;
-  private idleTimer: ReturnType<typeof setTimeout> | null = null;
+function onPage(surface: HTMLCanvasElement, as: Job['as']): Promise<Result> {
+  return as === 'bytes' ? encodeSurfacePng(surface) : encodeSurfacePngDataUrl(surface);
+}
 
-  constructor(
-    private readonly createWorker: PngWorkerFactory = defaultFactory,
-    private readonly size = defaultPoolSize(),
-  ) {}
+export class PngWorkerPool {
+  private readonly pool: WorkerPool<Job, Exclude<PngEncodeReply, ReadyReply>>;
+
+  constructor(createWorker: PngWorkerFactory = defaultFactory, size = defaultPoolSize()) {
+    this.pool = new WorkerPool({
+      label: 'PNG encode worker',
+      createWorker,
+      size,
+      send: (worker, job) => worker.postMessage({ id: job.id, picture: job.picture, as: job.as } satisfies PngEncodeRequest, [job.picture]),
+      settle: (job, reply) => {
+        if (reply.kind === 'bytes') job.resolve(new Uint8Array(reply.buffer));
+        else if (reply.kind === 'data-url') job.resolve(reply.text);
+        else job.reject(new Error(reply.message));
+      },
+      // Pictures never handed over are encoded here.
+      onPage: (job) => void onPage(surfaceOf(job.picture), job.as).then(job.resolve, job.reject),
+    });
+  }
 
   /** The surface's PNG bytes; the picture is the surface as it is when this is called. */
   encodePng(surface: HTMLCanvasElement): Promise<Uint8Array> {
@@ -83,124 +80,18 @@ export class PngWorkerPool {
 
   /** Whether encodes go to workers (false once a worker failed to start, or where none can be had). */
   get usesWorkers(): boolean {
-    return !this.unavailable;
+    return this.pool.usesWorkers;
   }
 
   private encode(surface: HTMLCanvasElement, as: Job['as']): Promise<Result> {
-    if (this.unavailable || typeof createImageBitmap === 'undefined') return this.onPage(surface, as);
+    if (!this.pool.usesWorkers || typeof createImageBitmap === 'undefined') return onPage(surface, as);
     // createImageBitmap copies the canvas at the call; later drawing does not reach the picture.
     const taking = createImageBitmap(surface);
     return taking.then(
-      (picture) =>
-        new Promise<Result>((resolve, reject) => {
-          this.queue.push({ id: this.nextId++, picture, as, resolve, reject });
-          this.pump();
-        }),
+      (picture) => new Promise<Result>((resolve, reject) => this.pool.add({ id: this.pool.takeId(), picture, as, resolve, reject })),
       // A surface that cannot be pictured (zero-sized, say) gets the page's own answer.
-      () => this.onPage(surface, as),
+      () => onPage(surface, as),
     );
-  }
-
-  private onPage(surface: HTMLCanvasElement, as: Job['as']): Promise<Result> {
-    return as === 'bytes' ? encodeSurfacePng(surface) : encodeSurfacePngDataUrl(surface);
-  }
-
-  private pump(): void {
-    if (this.idleTimer !== null) {
-      clearTimeout(this.idleTimer);
-      this.idleTimer = null;
-    }
-    if (this.unavailable) {
-      for (const slot of [...this.slots]) if (!slot.job) this.dropSlot(slot);
-      this.drainOnPage();
-      return;
-    }
-    while (this.slots.length < Math.min(this.size, this.queue.length + this.busyCount())) {
-      if (!this.startWorker()) return;
-    }
-    for (const slot of this.slots) {
-      if (!slot.ready || slot.job || this.queue.length === 0) continue;
-      const job = this.queue.shift()!;
-      slot.job = job;
-      slot.worker.postMessage({ id: job.id, picture: job.picture, as: job.as } satisfies PngEncodeRequest, [job.picture]);
-    }
-    if (this.queue.length === 0 && this.busyCount() === 0) this.idleTimer = setTimeout(() => this.release(), IDLE_MS);
-  }
-
-  private busyCount(): number {
-    return this.slots.reduce((count, slot) => count + (slot.job ? 1 : 0), 0);
-  }
-
-  private startWorker(): boolean {
-    let worker: Worker | null = null;
-    try {
-      worker = this.createWorker();
-    } catch (error) {
-      console.warn('PNG encode worker unavailable, encoding on the page:', error);
-    }
-    if (!worker) {
-      this.fallBack();
-      return false;
-    }
-    const slot: Slot = { worker, ready: false, job: null };
-    this.slots.push(slot);
-    worker.onmessage = (event: MessageEvent<PngEncodeReply>) => this.receive(slot, event.data);
-    worker.onerror = (event) => {
-      event.preventDefault();
-      if (!slot.ready) {
-        // Never ran: nothing was handed to it, so every picture is still ours to encode here.
-        console.warn('PNG encode worker did not start, encoding on the page:', event.message);
-        this.fallBack();
-        return;
-      }
-      const job = slot.job;
-      slot.job = null;
-      this.dropSlot(slot);
-      job?.reject(new Error(event.message || 'PNG encode worker failed'));
-      this.pump();
-    };
-    return true;
-  }
-
-  private receive(slot: Slot, reply: PngEncodeReply): void {
-    if (reply.kind === 'ready') {
-      slot.ready = true;
-      this.pump();
-      return;
-    }
-    const job = slot.job;
-    slot.job = null;
-    if (job && job.id === reply.id) {
-      if (reply.kind === 'bytes') job.resolve(new Uint8Array(reply.buffer));
-      else if (reply.kind === 'data-url') job.resolve(reply.text);
-      else job.reject(new Error(reply.message));
-    }
-    this.pump();
-  }
-
-  private dropSlot(slot: Slot): void {
-    slot.worker.terminate();
-    this.slots.splice(this.slots.indexOf(slot), 1);
-  }
-
-  /**
-   * No new work for workers from now on: what is queued (pictures never handed over) is
-   * encoded here; a worker already encoding finishes its picture.
-   */
-  private fallBack(): void {
-    this.unavailable = true;
-    this.pump();
-  }
-
-  private drainOnPage(): void {
-    for (const job of this.queue.splice(0)) {
-      this.onPage(surfaceOf(job.picture), job.as).then(job.resolve, job.reject);
-    }
-  }
-
-  private release(): void {
-    this.idleTimer = null;
-    for (const slot of [...this.slots]) if (!slot.job) this.dropSlot(slot);
   }
 }
 

@@ -122,6 +122,17 @@ export function checkProjectBudget(value: unknown, budget: number = PROJECT_BUDG
   return cost;
 }
 
+/**
+ * The project file's text of a record: refused past the whole-project budget before it is
+ * written out, and past the file limit after, so every file the editor writes opens again.
+ */
+export function projectFileText(record: unknown): string {
+  checkProjectBudget(record);
+  const text = JSON.stringify(record);
+  checkProjectFileSize(utf8Length(text));
+  return text;
+}
+
 /** The UTF-8 length of a text, counted without encoding it. */
 export function utf8Length(text: string): number {
   let bytes = 0;

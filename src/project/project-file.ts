@@ -22,7 +22,7 @@ import { BUILT_IN_MODEL, loadBuiltInModelForProject, refreshBindingState, reques
 import { textureDocumentsOf, type TextureDocument } from '../models/texture-documents.ts';
 import { renderTextureList } from '../models/texture-list.ts';
 import { renderVehicleParts } from '../models/vehicle-parts.ts';
-import { checkProjectBudget, checkProjectFileSize, utf8Length } from './project-budget.ts';
+import { checkProjectBudget, checkProjectFileSize, projectFileText } from './project-budget.ts';
 import { isProjectOpening, showOpenProgress } from './open-progress.ts';
 import { loadPngDataUrl } from './png-surface.ts';
 import { countProgress, pngWorkers } from './png-workers.ts';
@@ -198,10 +198,7 @@ export async function buildProject(editor: Editor, progress?: (done: number) => 
  * editor writes (save, local copy, package) opens again.
  */
 export function serializeProject(record: ProjectRecord): string {
-  checkProjectBudget(record);
-  const text = JSON.stringify(record);
-  checkProjectFileSize(utf8Length(text));
-  return text;
+  return projectFileText(record);
 }
 
 function messageOf(error: unknown): string {

@@ -4,6 +4,7 @@
 import { createSurface, getContext2d } from '../core/surfaces.ts';
 import { padLevelByLayout } from '../formats/renderware/seam-padding.ts';
 import type { ExportPicture } from './export-compression.ts';
+import { exportWorkers } from './export-workers.ts';
 import { canvasRgbaSource } from './png-surface.ts';
 
 /** A padded copy of a picture, or the picture itself when there is nothing to pad around. */
@@ -12,11 +13,24 @@ export function seamPaddedSurface(picture: HTMLCanvasElement, uvLayout: ArrayLik
   const { width, height } = picture;
   const level = { width, height, rgba: canvasRgbaSource(picture).readRgba(width, height) };
   const padded = padLevelByLayout(level, uvLayout, radiusPx);
-  if (padded === level) return picture;
+  return padded === level ? picture : surfaceOf(padded.rgba, width, height);
+}
+
+/** `seamPaddedSurface`, the padding done in an export worker so the page stays free meanwhile. */
+export async function seamPaddedSurfaceOffPage(picture: HTMLCanvasElement, uvLayout: ArrayLike<number> | null | undefined, radiusPx: number): Promise<HTMLCanvasElement> {
+  if (!uvLayout || !(radiusPx >= 1) || picture.width < 1 || picture.height < 1) return picture;
+  const { width, height } = picture;
+  // The pixels are read now, so what is drawn while the worker pads does not reach the copy.
+  const level = { width, height, rgba: canvasRgbaSource(picture).readRgba(width, height).slice() };
+  const { level: padded, padded: changed } = await exportWorkers().run({ kind: 'pad', level, uvLayout: Array.from(uvLayout), radiusPx });
+  return changed ? surfaceOf(padded.rgba, width, height) : picture;
+}
+
+function surfaceOf(rgba: Uint8Array, width: number, height: number): HTMLCanvasElement {
   const copy = createSurface(width, height);
   const context = getContext2d(copy);
   const image = context.createImageData(width, height);
-  image.data.set(padded.rgba);
+  image.data.set(rgba);
   context.putImageData(image, 0, 0);
   return copy;
 }
@@ -24,4 +38,9 @@ export function seamPaddedSurface(picture: HTMLCanvasElement, uvLayout: ArrayLik
 /** An export's picture as written: edited ones padded, untouched ones as they were loaded. */
 export function seamPaddedPicture(texture: ExportPicture, radiusPx: number): HTMLCanvasElement {
   return texture.edited ? seamPaddedSurface(texture.picture, texture.uvLayout, radiusPx) : texture.picture;
+}
+
+/** `seamPaddedPicture`, padded in an export worker. */
+export function seamPaddedPictureOffPage(texture: ExportPicture, radiusPx: number): Promise<HTMLCanvasElement> {
+  return texture.edited ? seamPaddedSurfaceOffPage(texture.picture, texture.uvLayout, radiusPx) : Promise.resolve(texture.picture);
 }

@@ -38,6 +38,8 @@ export interface ExportTexture {
   inTxd: boolean;
   /** The model's triangles on this texture (six numbers each, UV 0..1, v down), for seam padding. */
   uvLayout?: ArrayLike<number> | null;
+  /** `layoutCoverage` of the layout at the written size, worked out beforehand (off the page, say). */
+  coverage?: { width: number; height: number; mask: Uint8Array | null };
 }
 
 /** The loaded dictionary: its natives in file order and its header's fields. */
@@ -123,12 +125,25 @@ function clampSide(value: number): number {
   return Number.isFinite(whole) && whole >= 1 ? Math.min(TXD_MAX_SIZE, whole) : 1;
 }
 
-/** How one edited texture is written: size, format, levels and modes under the settings. */
-function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings, added: boolean, seamPaddingPx: number): PlannedNative {
+/** The size a texture is written at: the document's, or (for an edited one, unless the settings keep the document's) its own. */
+function encodedSize(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings): { width: number; height: number } {
   const ownWidth = record?.width ?? texture.loadedWidth ?? texture.pixels.width;
   const ownHeight = record?.height ?? texture.loadedHeight ?? texture.pixels.height;
-  const width = clampSide(settings.documentSize || !texture.edited ? texture.pixels.width : ownWidth);
-  const height = clampSide(settings.documentSize || !texture.edited ? texture.pixels.height : ownHeight);
+  return {
+    width: clampSide(settings.documentSize || !texture.edited ? texture.pixels.width : ownWidth),
+    height: clampSide(settings.documentSize || !texture.edited ? texture.pixels.height : ownHeight),
+  };
+}
+
+function coverageOf(texture: ExportTexture, width: number, height: number): Uint8Array | null {
+  const known = texture.coverage;
+  if (known && known.width === width && known.height === height) return known.mask;
+  return layoutCoverage(texture.uvLayout!, width, height);
+}
+
+/** How one edited texture is written: size, format, levels and modes under the settings. */
+function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null, settings: ExportCompressionSettings, added: boolean, seamPaddingPx: number): PlannedNative {
+  const { width, height } = encodedSize(texture, record, settings);
   const rgba = resampleLevel(texture.pixels, width, height).rgba;
 
   const storedFormat = record ? storedFormatOf(record) : null;
@@ -156,7 +171,7 @@ function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null,
     quality: settings.quality,
   };
   // Only what the user edited is padded: an untouched texture goes out as it came in.
-  const coverage = texture.edited && seamPaddingPx >= 1 && texture.uvLayout ? layoutCoverage(texture.uvLayout, width, height) : null;
+  const coverage = texture.edited && seamPaddingPx >= 1 && texture.uvLayout ? coverageOf(texture, width, height) : null;
   if (coverage) options.seamPadding = { coverage, radiusPx: seamPaddingPx };
   // The original's blocks are the same blocks where the pixels did not change.
   if (record && storedFormat === format && isDxtFormat(format) && width === record.width && height === record.height) {
@@ -178,20 +193,18 @@ function planEncoded(texture: ExportTexture, record: TextureNativeRecord | null,
   };
 }
 
+type Matched =
+  | { kind: 'kept'; record: TextureNativeRecord }
+  | { kind: 'encoded'; texture: ExportTexture; record: TextureNativeRecord | null; added: boolean };
+
 /**
- * The natives to write, in order. With a loaded dictionary: each of its natives, replaced
- * where the editor holds an edit of that name (the first native of a name, matched without
- * case, as the game matches), then the edited textures it lacks. Without one: every texture
- * of the model's own list from its picture, edited ones under the choice, the rest uncompressed.
- * With `seamPaddingPx`, edited textures with a layout are padded around their islands.
+ * Which native each texture becomes, in the file's order. With a loaded dictionary: each of
+ * its natives, replaced where the editor holds an edit of that name (the first native of a
+ * name, matched without case, as the game matches), then the edited textures it lacks.
+ * Without one: every texture of the model's own list.
  */
-export function planTxdExport(
-  dictionary: LoadedDictionary | null,
-  textures: readonly ExportTexture[],
-  settings: ExportCompressionSettings,
-  seamPaddingPx = 0,
-): TxdExportPlan {
-  const natives: PlannedNative[] = [];
+function matchTextures(dictionary: LoadedDictionary | null, textures: readonly ExportTexture[]): Matched[] {
+  const matched: Matched[] = [];
   const byName = new Map<string, ExportTexture>();
   for (const texture of textures) if (!byName.has(texture.name.toLowerCase())) byName.set(texture.name.toLowerCase(), texture);
   const claimed = new Set<ExportTexture>();
@@ -200,18 +213,75 @@ export function planTxdExport(
       const texture = byName.get(record.name.toLowerCase());
       if (texture?.edited && !claimed.has(texture)) {
         claimed.add(texture);
-        natives.push(planEncoded(texture, record, settings, false, seamPaddingPx));
+        matched.push({ kind: 'encoded', texture, record, added: false });
       } else {
         if (texture) claimed.add(texture);
-        natives.push({ kind: 'kept', name: record.name, record, width: record.width, height: record.height, bytes: record.stored.bytes.length });
+        matched.push({ kind: 'kept', record });
       }
     }
   }
   for (const texture of textures) {
     if (claimed.has(texture)) continue;
-    if (texture.edited) natives.push(planEncoded(texture, null, settings, texture.inTxd === false, seamPaddingPx));
-    else if (!dictionary && texture.inTxd) natives.push(planEncoded(texture, null, settings, false, seamPaddingPx));
+    if (texture.edited) matched.push({ kind: 'encoded', texture, record: null, added: texture.inTxd === false });
+    else if (!dictionary && texture.inTxd) matched.push({ kind: 'encoded', texture, record: null, added: false });
   }
+  return matched;
+}
+
+/**
+ * The textures whose pixels the plan resizes, each with the size it is written at: resized
+ * beforehand (off the page, say) and handed to `planTxdExport` in their place, they give
+ * the same plan without the work there.
+ */
+export function resizedTextures(
+  dictionary: LoadedDictionary | null,
+  textures: readonly ExportTexture[],
+  settings: ExportCompressionSettings,
+): { texture: ExportTexture; width: number; height: number }[] {
+  const resized: { texture: ExportTexture; width: number; height: number }[] = [];
+  for (const entry of matchTextures(dictionary, textures)) {
+    if (entry.kind !== 'encoded') continue;
+    const size = encodedSize(entry.texture, entry.record, settings);
+    if (size.width !== entry.texture.pixels.width || size.height !== entry.texture.pixels.height) resized.push({ texture: entry.texture, ...size });
+  }
+  return resized;
+}
+
+/**
+ * The edited textures whose seams the plan pads, each with the size it is written at: with
+ * their `coverage` worked out beforehand, the plan has no triangles left to rasterize.
+ */
+export function coveredTextures(
+  dictionary: LoadedDictionary | null,
+  textures: readonly ExportTexture[],
+  settings: ExportCompressionSettings,
+  seamPaddingPx: number,
+): { texture: ExportTexture; width: number; height: number }[] {
+  if (!(seamPaddingPx >= 1)) return [];
+  const covered: { texture: ExportTexture; width: number; height: number }[] = [];
+  for (const entry of matchTextures(dictionary, textures)) {
+    if (entry.kind === 'encoded' && entry.texture.edited && entry.texture.uvLayout) covered.push({ texture: entry.texture, ...encodedSize(entry.texture, entry.record, settings) });
+  }
+  return covered;
+}
+
+/**
+ * The natives to write, in order (see `matchTextures`): untouched natives of the loaded
+ * dictionary as read, edited textures under the choice, and without a dictionary the model's
+ * untouched textures from their pictures, uncompressed.
+ * With `seamPaddingPx`, edited textures with a layout are padded around their islands.
+ */
+export function planTxdExport(
+  dictionary: LoadedDictionary | null,
+  textures: readonly ExportTexture[],
+  settings: ExportCompressionSettings,
+  seamPaddingPx = 0,
+): TxdExportPlan {
+  const natives = matchTextures(dictionary, textures).map((entry): PlannedNative => {
+    if (entry.kind === 'encoded') return planEncoded(entry.texture, entry.record, settings, entry.added, seamPaddingPx);
+    const { record } = entry;
+    return { kind: 'kept', name: record.name, record, width: record.width, height: record.height, bytes: record.stored.bytes.length };
+  });
   return { natives, libraryId: dictionary?.libraryId, deviceId: dictionary?.deviceId };
 }
 

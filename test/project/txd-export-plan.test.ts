@@ -1,6 +1,7 @@
 import { describe, expect, test } from 'vitest';
 import { encodeDxtLevel } from '../../src/formats/renderware/dxt-encoding.ts';
 import { buildMipChain } from '../../src/formats/renderware/mipmaps.ts';
+import { resampleLevel } from '../../src/formats/renderware/resample.ts';
 import { TXDLoader, type TextureNativeRecord } from '../../src/formats/renderware/txd-reader.ts';
 import { D3D_FORMAT } from '../../src/formats/renderware/txd-formats.ts';
 import { DEFAULT_COMPRESSION_SETTINGS, type ExportCompression, type ExportCompressionSettings } from '../../src/project/export-checks.ts';
@@ -10,6 +11,7 @@ import {
   planTxdExport,
   planWarnings,
   readLoadedDictionary,
+  resizedTextures,
   storedFormatOf,
   type ExportTexture,
   type LoadedDictionary,
@@ -331,5 +333,41 @@ describe('seam padding in the plan', () => {
     }
     // Untouched textures stay exactly as read.
     expect(plan.natives.filter((n) => n.name !== 'NoEditar').every((n) => n.kind === 'kept')).toBe(true);
+  });
+});
+
+describe('edited textures resized beforehand (as the export workers do)', () => {
+  const shared: ExportTexture = {
+    name: 'vehiclelights128',
+    edited: true,
+    inTxd: false,
+    loadedWidth: 128,
+    loadedHeight: 128,
+    pixels: { width: DOCUMENT, height: DOCUMENT, rgba: paintedDocument(DICTIONARY.records[0]) },
+  };
+  const withEdits = (names: string[]): ExportTexture[] =>
+    exportTextures('').map((texture, index) => {
+      const record = DICTIONARY.records[index];
+      return names.includes(record.name) ? { ...texture, edited: true, pixels: { width: DOCUMENT, height: DOCUMENT, rgba: paintedDocument(record) } } : texture;
+    });
+  const written = (dictionary: LoadedDictionary | null, textures: ExportTexture[], chosen: ExportCompressionSettings) => {
+    const plan = planTxdExport(dictionary, textures, chosen, 4);
+    return encodeTxdItems(encodeItemsOfPlan(plan), { libraryId: plan.libraryId, deviceId: plan.deviceId });
+  };
+
+  test.each([
+    { label: 'at their own sizes, with a shared texture added', chosen: settings('original'), dictionary: DICTIONARY, resized: 4 },
+    { label: 'under Otomatik with mip-maps', chosen: settings('auto', { mipmaps: true }), dictionary: DICTIONARY, resized: 4 },
+    { label: 'at the document size: nothing to resize', chosen: settings('DXT5', { documentSize: true }), dictionary: DICTIONARY, resized: 0 },
+    { label: 'without a dictionary', chosen: settings('original'), dictionary: null, resized: 4 },
+  ])('$label: the same file as resized in the plan', ({ chosen, dictionary, resized }) => {
+    const textures = () => [...withEdits(['NoEditar', 'body_Paint', 'Odd294']), { ...shared }];
+    const expected = written(dictionary, textures(), chosen);
+    const ahead = textures();
+    const wanted = resizedTextures(dictionary, ahead, chosen);
+    expect(wanted.length).toBe(resized);
+    for (const { texture, width, height } of wanted) texture.pixels = resampleLevel(texture.pixels, width, height);
+    expect(resizedTextures(dictionary, ahead, chosen)).toEqual([]);
+    expect(Buffer.from(written(dictionary, ahead, chosen)).equals(Buffer.from(expected))).toBe(true);
   });
 });
