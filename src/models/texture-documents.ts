@@ -132,13 +132,9 @@ export function openTexture(editor: Editor, picture: TexturePicture | null | und
   if (name) state.textureName = name;
   editor.events.emit('open-texture-changed', { name: state.textureName });
 
-  let document = documents.get(state.textureName);
-  if (document && source) {
-    const base = createSurface(1024, 1024);
-    drawStretched(base, source);
-    document = { base, layers: document.layers, activeLayerId: document.activeLayerId, edited: document.edited };
-    documents.set(state.textureName, document);
-  }
+  // A stored document keeps its own base: what was painted on the base layer is part of the
+  // work and comes back with it (drawing the loaded picture over it would lose those edits).
+  const document = documents.get(state.textureName);
   clearSurface(surfaces.baseSurface);
   if (document) {
     getContext2d(surfaces.baseSurface).drawImage(document.base, 0, 0);

@@ -65,7 +65,7 @@ test('a loaded model lists its textures and opens the first, stretched to the do
   expect((await state()).pushes).toEqual(expect.arrayContaining(['body', 'hat']));
 });
 
-test('switching textures keeps each texture\'s layers; the base returns as the TXD picture; undo never crosses', async () => {
+test('switching textures keeps each texture\'s layers and what was painted on its base; undo never crosses', async () => {
   await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 256, 128], ['hat', '#0000ff', 64, 64]]));
   await page.click('#addLayerButton');
   await page.evaluate(async () => {
@@ -84,7 +84,8 @@ test('switching textures keeps each texture\'s layers; the base returns as the T
     history: 0,
     // The edits are still not in any file: switching textures never clears the mark.
     dirty: true,
-    base: [255, 0, 0],
+    // The base layer's paint is part of the work: it is not drawn over by the loaded picture.
+    base: [0, 255, 0],
     saveState: 'Kaydedilmemiş değişiklikler',
     rows: ['body*', 'hat'],
   });
