@@ -47,8 +47,9 @@ function sphereDff(rings: number, segments: number): Uint8Array {
 }
 
 // A sample is a few microseconds, far below the page timer's 0.1 ms step: each timing
-// covers the whole drag once.
-const SAMPLES_TIMED = 128;
+// covers the whole drag four times over, so that one step of the timer is about one per cent
+// of it and the ratio does not jump by the timer's rounding.
+const SAMPLES_TIMED = 512;
 
 export default async function run(ctx: BenchContext): Promise<string[]> {
   const page = await ctx.openPage('/index.html?start=empty');
@@ -196,7 +197,7 @@ export default async function run(ctx: BenchContext): Promise<string[]> {
         layerContext.getImageData(0, 0, 1, 1);
       };
       const { alternate } = await window.importModule('/bench/lib.ts');
-      const timing = alternate(oursTimed, peer, 15, 3);
+      const timing = alternate(oursTimed, peer, 21, 3);
       stroke.endStroke(editor);
       return { ...timing, triangles: Math.round(triangles), hits, sampleHits, mismatches };
     }, { dff: model.dff, txd: model.txd, texture: model.texture, SAMPLES_TIMED });

@@ -316,21 +316,24 @@ export function addSurfaceStrokePoint(editor: Editor, lane: number, point: Point
   if (!isStrokeTool(state.tool) || !isInsideDocument(point)) return;
   const layer = strokeTargetLayer(editor);
   if (!layer) return;
-  const settings = { ...captureSettings(editor, layer), size: clampBrushSize(sizePx) };
+  const size = clampBrushSize(sizePx);
   const session = sessionOf(editor);
   const laneSegments = session.lanes;
   const segments = session.segments;
   const at = { x: point.x, y: point.y };
 
   if (segments.length === 0 || session.layerId !== layer.id) {
+    const settings = { ...captureSettings(editor, layer), size };
     openStroke(editor, layer, { target: 'layer', points: [at], settings, clip });
     laneSegments.clear();
     laneSegments.set(lane, 0);
   } else {
     const index = laneSegments.get(lane);
     const current = index === undefined ? undefined : segments[index];
-    const drift = current ? Math.abs(current.settings.size - settings.size) / Math.max(1, current.settings.size) : 0;
+    const drift = current ? Math.abs(current.settings.size - size) / Math.max(1, current.settings.size) : 0;
     if (!current || breakBefore || drift > LANE_SIZE_DRIFT || (current.clip ?? null) !== clip) {
+      // The settings of the moment are taken only for a new segment: a continued one keeps its own.
+      const settings = { ...captureSettings(editor, layer), size };
       // A change of size alone goes on from where the lane stood, so it leaves no gap.
       const from = current && !breakBefore && (current.clip ?? null) === clip ? current.points[current.points.length - 1] : null;
       const points = from ? [{ x: from.x, y: from.y }, ...interpolateStrokePoints(from, at, settings.size)] : [at];
@@ -431,20 +434,26 @@ function paintStrokePath(
     context.strokeStyle = paint.color;
     context.lineWidth = Math.max(1, 2 * core);
     context.lineCap = 'round';
-    context.lineJoin = 'round';
+    let joined = false;
     for (let run = 0; run + 1 < runs.length; run += 2) {
       const last = runs[run + 1];
       // The points between two pointer samples lie on the line joining them: each would cost
       // a round join and add nothing, so the path turns only where the pointer did.
       let corner = points[runs[run]];
       context.moveTo(corner.x, corner.y);
+      let pieces = 0;
       for (let i = runs[run] + 1; i <= last; i++) {
         const point = points[i];
         if (i < last && liesOnLine(corner, point, points[i + 1])) continue;
         context.lineTo(point.x, point.y);
         corner = point;
+        pieces++;
       }
+      if (pieces > 1) joined = true;
     }
+    // A path of single pieces has no joins to shape (the usual dab, from the last sample to
+    // the new one): setting the join costs a parse per dab for nothing.
+    if (joined) context.lineJoin = 'round';
     context.stroke();
   }
   if (filter !== 'none') context.filter = 'none';
@@ -592,8 +601,9 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
       drawSegment(editor, context, layer, last, count - 1, rect);
       if (blurred) context.restore();
       // An opaque piece leaves alpha at 1, the transform and the filter as they were: only
-      // the eraser's composite operation is left to put back.
-      else if (context.globalCompositeOperation !== 'source-over') context.globalCompositeOperation = 'source-over';
+      // the eraser's composite operation is left to put back (known from the tool, as
+      // reading it back costs as much as setting it).
+      else if (s.tool === 'eraser') context.globalCompositeOperation = 'source-over';
       noteDamage(editor, surface, rect);
       session.piecesDrawn = true;
     }

@@ -20,6 +20,7 @@ import {
   type Texture,
 } from 'three';
 import { MeshBVH } from 'three-mesh-bvh';
+import { requestFrame } from '../core/frame-scheduler.ts';
 import { materialTextureName } from './live-textures.ts';
 import { canvasChannelAt } from './texture-alpha.ts';
 import type { SurfaceHit } from './viewer-interface.ts';
@@ -388,6 +389,16 @@ function wrapUnit(value: number): number {
   return wrapped === 1 ? 0 : wrapped;
 }
 
+// The name of the last triangle picked: a stroke's samples mostly stay on one triangle for a
+// while, and writing the name out anew costs a number-to-text conversion per pick.
+let lastSurface: { mesh: Mesh; faceIndex: number; id: string } | null = null;
+
+function surfaceIdOf(mesh: Mesh, faceIndex: number): string {
+  if (lastSurface && lastSurface.mesh === mesh && lastSurface.faceIndex === faceIndex) return lastSurface.id;
+  lastSurface = { mesh, faceIndex, id: `${mesh.id}:${faceIndex}` };
+  return lastSurface.id;
+}
+
 /** Where each camera stood when its matrices were last brought up to date for a pick. */
 const cameraStands = new WeakMap<PerspectiveCamera, Float64Array>();
 
@@ -413,23 +424,31 @@ function cameraMoved(camera: PerspectiveCamera): boolean {
 }
 
 /**
+ * The 3D canvas's box on screen, measured once per display frame: every pointer sample of a
+ * frame picks, and measuring each time would force a layout per sample after the readouts a
+ * stroke updates. The view draws only on change, so its own frames cannot mark the display's;
+ * the measurement is let go at the next display frame instead (reading the page clock per
+ * pick would cost more than the rest of the pick's own bookkeeping).
+ */
+function pickRectOf(state: ViewerState, canvas: HTMLCanvasElement): DOMRect {
+  const known = state.pickRect;
+  if (known) return known.rect;
+  const measured = { rect: canvas.getBoundingClientRect() };
+  state.pickRect = measured;
+  requestFrame(() => {
+    if (state.pickRect === measured) state.pickRect = null;
+  });
+  return measured.rect;
+}
+
+/**
  * What the pointer at (clientX, clientY) over the 3D view touches, or null for a miss.
  * With `mirror` the ray is reflected across the model's mirror plane first.
  */
-/** How long one measurement of the 3D canvas's box serves: about one display frame. */
-const PICK_RECT_LIFE_MS = 16;
-
 export function pickSurface(state: ViewerState, clientX: number, clientY: number, mirror = false): SurfaceHit | null {
   const { camera, renderer, currentModel: model } = state;
   if (!camera || !renderer || !model) return null;
-  // Every pointer sample of a frame picks: measuring the canvas once per display frame keeps a
-  // stroke from forcing a layout per sample after the readouts it updates. The view draws only
-  // on change, so its frames cannot mark the display's: the page clock does.
-  const now = performance.now();
-  const cached = state.pickRect;
-  const fresh = cached !== null && now >= cached.at && now - cached.at < PICK_RECT_LIFE_MS;
-  const rect = fresh ? cached.rect : renderer.domElement.getBoundingClientRect();
-  if (!fresh) state.pickRect = { at: now, rect };
+  const rect = pickRectOf(state, renderer.domElement);
   if (rect.width <= 0 || rect.height <= 0) return null;
   const x = clientX - rect.left;
   const y = clientY - rect.top;
@@ -470,7 +489,7 @@ export function pickSurface(state: ViewerState, clientX: number, clientY: number
     u: wrapUnit(candidate.uv.x),
     v: wrapUnit(candidate.uv.y),
     uvPerScreenPx,
-    surfaceId: `${candidate.mesh.id}:${candidate.faceIndex}`,
+    surfaceId: surfaceIdOf(candidate.mesh, candidate.faceIndex),
     uvFromClient,
   };
 }

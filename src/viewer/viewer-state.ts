@@ -34,8 +34,8 @@ export interface ViewerState {
   loadTicket: number;
   /** Counts drawn frames. */
   frameNumber: number;
-  /** The 3D canvas's box on screen as measured at time `at` (the page clock, ms). */
-  pickRect: { at: number; rect: DOMRect } | null;
+  /** The 3D canvas's box on screen as measured for picking in this display frame; null once the next one comes. */
+  pickRect: { rect: DOMRect } | null;
   /** Taken by every preview load and every new preview target; only the newest preview draws. */
   previewTicket: number;
   /** The display frame asked for to draw what changed (0: none asked for); idle, the view draws nothing. */
