@@ -221,7 +221,10 @@ test('with the grid overlay on, a texture row click sends the viewer the composi
     (await window.importModule('/src/document/render.ts')).drawTexture(editor);
     (window as any).pushes.length = 0;
     (document.querySelector('#textureAssetGroup [data-texture-name="hat"]') as HTMLElement).click();
-    return (window as any).pushes;
+    // The opened texture reaches the model after the frame that answers the click.
+    const pushes = (window as any).pushes;
+    for (let frames = 0; pushes.length === 0 && frames < 120; frames++) await new Promise((resolve) => requestAnimationFrame(resolve));
+    return pushes;
   });
   expect(result.length).toBeGreaterThan(0);
   expect(result[0]).toEqual(['hat', 0]);
