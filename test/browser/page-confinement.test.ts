@@ -126,6 +126,9 @@ describe('mask names of a model file', () => {
     ['the built page through the loopback host', builtPage],
   ])('on %s no mask name becomes a request', async (_name, open) => {
     const { page, requests, errors } = await open();
+    // The page starts on the built-in skin; a load begun before that one is shown would be
+    // superseded by it, so this model is loaded once the skin's textures are listed.
+    await page.waitForSelector('#textureAssetGroup .texture-row', { timeout: 60_000 });
     const origin = new URL(page.url()).origin;
     stranger.requests.length = 0;
     const before = requests.length;
@@ -133,9 +136,16 @@ describe('mask names of a model file', () => {
     const model = maskedModel(stranger.origin);
     const loaded = await page.evaluate(async ({ dff, txd }) => {
       const bytes = (text: string) => Uint8Array.from(atob(text), (c) => c.charCodeAt(0));
-      const detail = new Promise<any>((resolve) =>
-        window.addEventListener('zelk:asset-loaded', (event) => resolve((event as CustomEvent).detail), { once: true }),
-      );
+      // The page may still be reporting the built-in skin it starts on: only this model's report counts.
+      const detail = new Promise<any>((resolve) => {
+        const listen = (event: Event) => {
+          const reported = (event as CustomEvent).detail;
+          if (!(reported?.textureNames ?? []).includes('body')) return;
+          window.removeEventListener('zelk:asset-loaded', listen);
+          resolve(reported);
+        };
+        window.addEventListener('zelk:asset-loaded', listen);
+      });
       await window.zelkSkinViewer!.loadFiles({ name: 'masked.dff', bytes: bytes(dff) }, { name: 'masked.txd', bytes: bytes(txd) }, 'masked');
       return (await detail).textureNames as string[];
     }, model);

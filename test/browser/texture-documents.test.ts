@@ -120,8 +120,15 @@ test('seven names count "07"; a new project returns the empty list', async () =>
 test('a switch sends the model only the opened texture, and a waiting update of the one left goes out first', async () => {
   await page.evaluate(() => (window as any).loadModel([['body', '#ff0000', 8, 8], ['hat', '#0000ff', 8, 8], ['shoe', '#00ff00', 8, 8]]));
   await page.evaluate(() => ((window as any).pushes.length = 0));
+  // An opened texture reaches the model after the frame that answers the click.
+  const pushesOnceHolding = (name: string) =>
+    page.evaluate(async (name) => {
+      const pushes = (window as any).pushes as string[];
+      for (let frames = 0; !pushes.includes(name) && frames < 120; frames++) await new Promise((resolve) => requestAnimationFrame(resolve));
+      return [...pushes];
+    }, name);
   await page.click('#textureAssetGroup .texture-row[data-texture-name="hat"]');
-  const plain = (await state()).pushes;
+  const plain = await pushesOnceHolding('hat');
   const waiting = await page.evaluate(async () => {
     const { editor } = await window.importModule('/src/editor/main.ts');
     const render = await window.importModule('/src/document/render.ts');
@@ -130,7 +137,7 @@ test('a switch sends the model only the opened texture, and a waiting update of 
     return [...(window as any).pushes];
   });
   await page.click('#textureAssetGroup .texture-row[data-texture-name="shoe"]');
-  const afterWaiting = (await state()).pushes;
+  const afterWaiting = await pushesOnceHolding('shoe');
   await page.evaluate(() => ((window as any).pushes.length = 0));
   await page.click('#textureAssetGroup .texture-row[data-texture-name="shoe"]');
   expect({ plain, waiting, afterWaiting, sameRow: (await state()).pushes }).toEqual({
