@@ -563,6 +563,18 @@ function noteDamage(editor: Editor, surface: Surface, rect: Rect): void {
 }
 
 /** Draws the stroke into the layer's surface, confined to the pixels it can touch. */
+/**
+ * Puts the stroke's starting pixels back inside `rect` and clips to it, on a saved plain
+ * context: the stroke is then drawn again there. The caller restores the context.
+ */
+function restoreStartingPixels(context: CanvasRenderingContext2D, base: Surface | null | undefined, rect: Rect): void {
+  context.save();
+  plainContext(context);
+  context.clearRect(rect.x, rect.y, rect.width, rect.height);
+  if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
+  clipTo(context, rect);
+}
+
 export function renderBrushStroke(editor: Editor, layer: Layer): void {
   const session = sessionOf(editor);
   const surface = paintTargetOf(editor, layer);
@@ -614,11 +626,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     const rect = clipRectToSurface(pointsDamageRect(last.points, count - 1, last.settings), surface.width, surface.height);
     const base = session.base;
     if (rect) {
-      context.save();
-      plainContext(context);
-      context.clearRect(rect.x, rect.y, rect.width, rect.height);
-      if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
-      clipTo(context, rect);
+      restoreStartingPixels(context, base, rect);
       for (const segment of segments) {
         const runs = runsReaching(segment, rect);
         if (runs.length > 0) drawSegment(editor, context, layer, segment, 0, rect, runs);
@@ -630,11 +638,7 @@ export function renderBrushStroke(editor: Editor, layer: Layer): void {
     const rect = clipRectToSurface(segmentsDamageRect(segments), surface.width, surface.height);
     const base = session.base;
     if (rect) {
-      context.save();
-      plainContext(context);
-      context.clearRect(rect.x, rect.y, rect.width, rect.height);
-      if (base) context.drawImage(base, rect.x, rect.y, rect.width, rect.height, rect.x, rect.y, rect.width, rect.height);
-      clipTo(context, rect);
+      restoreStartingPixels(context, base, rect);
       for (const segment of segments) drawSegment(editor, context, layer, segment, 0, rect);
       context.restore();
       noteDamage(editor, surface, rect);
