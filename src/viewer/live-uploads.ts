@@ -59,17 +59,29 @@ function rebuildMipmaps(renderer: WebGLRenderer, gl: WebGL2RenderingContext, tex
 
 const modelsSent = new WeakSet<Object3D>();
 
+/** True when a live texture on the model, or the model's own, waits to go up whole. */
+export function hasWholeUploads(state: ViewerState): boolean {
+  const { renderer } = state;
+  if (!renderer) return false;
+  for (const texture of state.liveTextures.values()) if (texture.userData.onModel === true && awaitsDrawnChain(renderer, texture)) return true;
+  return state.currentModel !== null && !modelsSent.has(state.currentModel);
+}
+
 /**
  * Textures waiting to go up whole go up now, before the frame's draws, with their chains
  * drawn: the live ones, and a new model's own the first time it is drawn.
  */
-function sendWholeUploads(state: ViewerState, renderer: WebGLRenderer): void {
+export function sendWholeUploads(state: ViewerState, renderer: WebGLRenderer): void {
   for (const texture of state.liveTextures.values()) {
     // A texture no material shows is left to three.js, which never sends it.
     if (texture.userData.onModel === true && awaitsDrawnChain(renderer, texture)) initTextureWithDrawnChain(renderer, texture);
   }
-  const model = state.currentModel;
-  if (!model || modelsSent.has(model)) return;
+  if (state.currentModel) sendModelTextures(renderer, state.currentModel);
+}
+
+/** A model's own textures go up whole with drawn chains, once per model. */
+export function sendModelTextures(renderer: WebGLRenderer, model: Object3D): void {
+  if (modelsSent.has(model)) return;
   modelsSent.add(model);
   model.traverse((node) => {
     const mesh = node as Mesh;

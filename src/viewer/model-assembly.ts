@@ -23,6 +23,7 @@ import { ASSET_LOADED_EVENT, type AssetLoadedDetail, type VehicleColors } from '
 import { viewerServiceSettings } from './viewer-settings.ts';
 import { setRealModelShown, setViewportStatus, showViewerMessage, successLabel, writeModelLabel, VIEWER_LABELS } from './viewer-messages.ts';
 import { LIGHT_INTENSITIES, VIEWER_EXPOSURE, type ViewerState } from './viewer-state.ts';
+import { warmFirstDraw } from './first-draw-warmup.ts';
 import { applyViewerToneMapping, disposeCurrentModel, disposeModel, modelTextures } from './viewer-scene.ts';
 
 
@@ -521,6 +522,7 @@ export async function loadModel(state: ViewerState, request: ModelLoadRequest): 
     if (state.renderer && state.camera && state.scene) {
       try {
         await state.renderer.compileAsync(model, state.camera, state.scene);
+        if (isCurrent()) await warmFirstDraw(state, model);
       } catch (error) {
         console.warn('Viewer shader warm-up warning:', error);
       }

@@ -2,7 +2,7 @@
 // a model, colours, parts, a resize, the camera) asks for a frame; the frame draws once
 // and asks for another only while the orbit controls still ease toward rest. Idle, no
 // frame callback runs, nothing is drawn and nothing is uploaded.
-import { flushLiveUploads } from './live-uploads.ts';
+import { flushLiveUploads, hasWholeUploads, sendWholeUploads } from './live-uploads.ts';
 import { viewNameFor } from './model-framing.ts';
 import { writeViewLabel } from './viewer-messages.ts';
 import type { ViewerState } from './viewer-state.ts';
@@ -14,6 +14,8 @@ import type { ViewerState } from './viewer-state.ts';
 const MAX_PAINT_LAG_MS = 400;
 /** A paint frame leaves the GPU at least this many times its last frame's work free for the page. */
 const GPU_REST_FACTOR = 2;
+/** A draw waits at most this long for the GPU to finish the whole uploads sent before it. */
+const MAX_UPLOAD_WAIT_MS = 120;
 /** Checks of a fence this close together are frame by frame. */
 const FENCE_WATCH_MS = 50;
 
@@ -70,11 +72,40 @@ function markGpuWork(state: ViewerState, now: number): void {
   state.gpuFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
 }
 
+/**
+ * Whole pictures (an opened texture, a new model's) go up in a frame of their own, and the
+ * draw that shows them follows once the GPU has them, or after a short while. On software
+ * WebGL the compositor's read-back of the canvas waits for all the GPU work queued before
+ * it: uploading and drawing in one frame held the page for both. True while the draw waits.
+ */
+function uploadsGoFirst(state: ViewerState, now: number): boolean {
+  const { renderer } = state;
+  if (!renderer) return false;
+  const gl = renderer.getContext() as WebGL2RenderingContext;
+  if (typeof gl.fenceSync !== 'function') return false;
+  if (!state.uploadFence && hasWholeUploads(state)) {
+    sendWholeUploads(state, renderer);
+    state.uploadFence = gl.fenceSync(gl.SYNC_GPU_COMMANDS_COMPLETE, 0);
+    gl.flush();
+    state.uploadsSentAt = now;
+    return state.uploadFence !== null;
+  }
+  if (!state.uploadFence) return false;
+  if (gl.getSyncParameter(state.uploadFence, gl.SYNC_STATUS) !== gl.SIGNALED && now - state.uploadsSentAt < MAX_UPLOAD_WAIT_MS) return true;
+  gl.deleteSync(state.uploadFence);
+  state.uploadFence = null;
+  return false;
+}
+
 function drawRequestedFrame(state: ViewerState): void {
   try {
     const now = performance.now();
     if (state.paintOnlyFrame && paintMayWait(state, now)) {
       requestViewerFrame(state, true);
+      return;
+    }
+    if (uploadsGoFirst(state, now)) {
+      requestViewerFrame(state, state.paintOnlyFrame);
       return;
     }
     // Measured on the way when this frame did not wait for it.
@@ -127,6 +158,7 @@ export function startRenderLoop(state: ViewerState): void {
   // A context given back after a loss holds nothing drawn: three.js rebuilds it at the next frame.
   state.renderer?.domElement.addEventListener('webglcontextrestored', () => {
     state.gpuFence = null;
+    state.uploadFence = null;
     requestViewerFrame(state);
   });
   requestViewerFrame(state);

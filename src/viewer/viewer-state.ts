@@ -46,6 +46,10 @@ export interface ViewerState {
   pendingUploads: Map<CanvasTexture, PendingUpload>;
   /** Live textures sampled at their top level while a stroke runs: their smaller levels are stale. */
   staleMipmaps: Set<CanvasTexture>;
+  /** Marks the end of the GPU work of whole uploads sent in a frame of their own; the draw waits for it. */
+  uploadFence: WebGLSync | null;
+  /** When those uploads were sent (the page clock, ms). */
+  uploadsSentAt: number;
   /** Marks the end of the last drawn frame's GPU work; a paint frame waits for it before it draws. */
   gpuFence: WebGLSync | null;
   /** When the last frame was drawn (the page clock, ms). */
@@ -95,6 +99,8 @@ export function createViewerState(): ViewerState {
     framesDrawn: 0,
     pendingUploads: new Map(),
     staleMipmaps: new Set(),
+    uploadFence: null,
+    uploadsSentAt: 0,
     gpuFence: null,
     lastDrawAt: -Infinity,
     gpuFrameMs: 0,

@@ -131,6 +131,59 @@ describe('the 3D view draws only on change', () => {
     expect(await callsDuring(2000)).toEqual({ draws: 0, uploads: 0, frames: 0 });
   });
 
+  test('a new model is first drawn off screen with the programs the canvas then draws it with, and no canvas draw builds one', async () => {
+    await settle();
+    // Every render call from here on: whether it drew to the canvas, the programs built during
+    // it, and the programs of the visible meshes it drew.
+    await page.evaluate(async () => {
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const renderer = pageViewerState().renderer;
+      const renders: Array<{ canvas: boolean; built: number; programs: number[] }> = [];
+      (window as any).renders = renders;
+      const render = renderer.render.bind(renderer);
+      renderer.render = (scene: any, camera: unknown) => {
+        const before = renderer.info.programs.length;
+        render(scene, camera);
+        const programs = new Set<number>();
+        scene.traverseVisible((node: any) => {
+          if (!node.isMesh) return;
+          for (const material of [node.material].flat()) {
+            const id = renderer.properties.get(material).currentProgram?.id;
+            if (id !== undefined) programs.add(id);
+          }
+        });
+        renders.push({ canvas: renderer.getRenderTarget() === null, built: renderer.info.programs.length - before, programs: [...programs].sort((a, b) => a - b) });
+      };
+    });
+    await loadFixtureVehicle();
+    await settle();
+    const renders = await page.evaluate(() => (window as any).renders as Array<{ canvas: boolean; built: number; programs: number[] }>);
+    const firstOnCanvas = renders.findIndex((entry) => entry.canvas);
+    expect(firstOnCanvas).toBeGreaterThan(0);
+    const offScreen = renders.slice(0, firstOnCanvas).filter((entry) => !entry.canvas);
+    expect(offScreen.map((entry) => entry.programs)).toContainEqual(renders[firstOnCanvas].programs);
+    expect(renders.filter((entry) => entry.canvas && entry.built !== 0)).toEqual([]);
+  });
+
+  test('a whole picture goes up in a frame that draws nothing; the draw follows', async () => {
+    await settle();
+    const frame = await page.evaluate(async () => {
+      const { editor } = await window.importModule('/src/editor/main.ts');
+      const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
+      const state = pageViewerState();
+      const drawn = state.framesDrawn;
+      const uploads = window.glCalls.uploads;
+      window.zelkSkinViewer!.applyCanvasTexture(editor.surfaces.compositeSurface, editor.state.textureName, null);
+      // Runs in the same frame as the view's callback, after it: the view asked first.
+      await new Promise((resolve) => requestAnimationFrame(resolve));
+      return { uploads: window.glCalls.uploads - uploads, drawn: state.framesDrawn - drawn };
+    });
+    expect(frame.uploads).toBeGreaterThan(0);
+    expect(frame.drawn).toBe(0);
+    await settle();
+    expect(await page.evaluate(async () => (await window.importModule('/src/viewer/skin-viewer.ts')).pageViewerState().uploadFence)).toBeNull();
+  });
+
   test('a camera drag draws, and the view comes to rest after the easing', async () => {
     await settle();
     const dragged = await callsDuring(300, dragCamera);

@@ -41,7 +41,10 @@ async function loadThroughViewer(
 /** Pixels of the 3D view after two more frames, as RGBA bytes of a 2D copy. */
 async function viewPixels(): Promise<number[]> {
   return page.evaluate(async () => {
+    const { pageViewerState } = await window.importModule('/src/viewer/skin-viewer.ts');
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    // A whole picture goes up in a frame of its own; the draw that shows it may come a few frames later.
+    for (let frames = 0; pageViewerState().framePending !== 0 && frames < 60; frames++) await new Promise((resolve) => requestAnimationFrame(resolve));
     const view = document.getElementById('realViewportCanvas') as HTMLCanvasElement;
     const copy = document.createElement('canvas');
     copy.width = view.width;
