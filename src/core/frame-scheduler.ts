@@ -32,3 +32,8 @@ export function afterPaintTask(callback: () => void): () => void {
     else setTimeout(run, 16);
   };
 }
+
+/** Resolves in a task of its own, after whatever the page has waiting (input, a frame). */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}

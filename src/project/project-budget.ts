@@ -8,6 +8,7 @@
 import { DOCUMENT_SIZE } from '../document/layer.ts';
 import { TILE_SIZE } from '../document/overflow-math.ts';
 import { declaredDataUrlSize, isPngDataUrl } from './project-format.ts';
+import { nextTask } from '../core/frame-scheduler.ts';
 
 export const PROJECT_BUDGET = {
   /** Decoded pixels of everything one project holds: 256 Mi pixels, 1 GiB as RGBA surfaces. */
@@ -133,17 +134,49 @@ export function projectFileText(record: unknown): string {
   return text;
 }
 
-/** The UTF-8 length of a text, counted without encoding it. */
+const NON_ASCII_RUNS = /[^\x00-\x7f]+/g;
+
+/**
+ * The UTF-8 length of a text, counted without encoding it, as `TextEncoder` encodes it (a
+ * lone surrogate becomes U+FFFD, three bytes). A project file is nearly all Base64: the
+ * engine's own search skips the ASCII, and only the runs around it are counted by hand.
+ */
 export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (let i = 0; i < text.length; i++) {
-    const code = text.charCodeAt(i);
-    if (code < 0x80) bytes += 1;
-    else if (code < 0x800) bytes += 2;
-    else if (code >= 0xd800 && code < 0xdc00 && i + 1 < text.length) {
-      bytes += 4;
-      i++;
-    } else bytes += 3;
+  let bytes = text.length;
+  for (const match of text.matchAll(NON_ASCII_RUNS)) {
+    const run = match[0];
+    for (let i = 0; i < run.length; i++) {
+      const code = run.charCodeAt(i);
+      if (code < 0x800) bytes += 1;
+      else if (code >= 0xd800 && code < 0xdc00 && i + 1 < run.length && (run.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+        // A pair: two units, four bytes.
+        bytes += 2;
+        i++;
+      } else bytes += 2;
+    }
   }
   return bytes;
+}
+
+/** Characters encoded in one turn: a few milliseconds of work. */
+const ENCODE_TURN_CHARS = 1 << 21;
+
+/**
+ * The UTF-8 bytes of `text`, as `TextEncoder.encode` makes them, encoded a slice at a time
+ * with a turn of the event loop between slices: a project file of tens of megabytes would
+ * otherwise hold the page for as long. A slice never ends between the halves of a pair.
+ */
+export async function encodeUtf8InTurns(text: string, charsPerTurn = ENCODE_TURN_CHARS): Promise<Uint8Array> {
+  const out = new Uint8Array(utf8Length(text));
+  const encoder = new TextEncoder();
+  let read = 0;
+  let written = 0;
+  while (read < text.length) {
+    let end = Math.min(text.length, read + Math.max(2, charsPerTurn));
+    if (end < text.length && (text.charCodeAt(end - 1) & 0xfc00) === 0xd800) end--;
+    written += encoder.encodeInto(text.slice(read, end), out.subarray(written)).written;
+    read = end;
+    if (read < text.length) await nextTask();
+  }
+  return out;
 }

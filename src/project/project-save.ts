@@ -9,6 +9,8 @@ import { downloadBlob } from './download.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
 import { storeUnsavedCopy } from './local-copy.ts';
 import { buildProject, serializeProject } from './project-file.ts';
+import { encodeUtf8InTurns } from './project-budget.ts';
+import { nextTask } from '../core/frame-scheduler.ts';
 import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { PROJECT_FILE_EXTENSIONS, PROJECT_MEDIA_TYPE, PROJECT_MESSAGES, projectFileName } from './project-format.ts';
 import { createSaveTarget, type DesktopSaveBridge, type SaveFilePicker, type SaveOutcome, type SaveRuntime, type SaveTarget } from './save-target.ts';
@@ -79,28 +81,35 @@ export function saveProjectAs(editor: Editor): Promise<SaveOutcome | null> {
 }
 
 async function runSave(editor: Editor, askNew: boolean): Promise<SaveOutcome | null> {
-  let text: string;
-  let name: string;
-  try {
-    const record = await buildProject(editor, progressToast(PROGRESS_TEXTS.saving));
-    text = serializeProject(record);
-    name = projectFileName(record.project);
-  } catch (error) {
-    console.error(PROJECT_MESSAGES.saveFailed, error);
-    // A project past the whole-file budget says so rather than the general failure.
-    showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
-    return null;
-  }
-  // Changes made while the file is written are not in it: they keep the work dirty.
+  // The record is read the moment the save starts; changes made from then on (while its
+  // pictures are encoded, or the file is written) are not in it and keep the work dirty.
   let changedMeanwhile = false;
   const watch = ({ dirty }: { dirty: boolean }) => {
     if (dirty) changedMeanwhile = true;
   };
   editor.events.on('unsaved-changes', watch);
+  let text: string;
+  let name: string;
+  let bytes: Uint8Array;
   let outcome: SaveOutcome;
   try {
+    try {
+      const record = await buildProject(editor, progressToast(PROGRESS_TEXTS.saving));
+      // The text and its bytes take tens of milliseconds for a project of many big layers:
+      // they are made in turns of their own, so the page keeps answering in between.
+      await nextTask();
+      text = serializeProject(record);
+      name = projectFileName(record.project);
+      await nextTask();
+      bytes = await encodeUtf8InTurns(text);
+    } catch (error) {
+      console.error(PROJECT_MESSAGES.saveFailed, error);
+      // A project past the whole-file budget says so rather than the general failure.
+      showToast(userMessageOf(error, PROJECT_MESSAGES.saveFailed));
+      return null;
+    }
     outcome = await saveTargetOf(editor).save({
-      bytes: new TextEncoder().encode(text),
+      bytes,
       suggestedName: name,
       mediaType: PROJECT_MEDIA_TYPE,
       description: 'ZELK proje dosyası',

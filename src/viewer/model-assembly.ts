@@ -23,6 +23,7 @@ import { ASSET_LOADED_EVENT, type AssetLoadedDetail, type VehicleColors } from '
 import { viewerServiceSettings } from './viewer-settings.ts';
 import { setRealModelShown, setViewportStatus, showViewerMessage, successLabel, writeModelLabel, VIEWER_LABELS } from './viewer-messages.ts';
 import { LIGHT_INTENSITIES, VIEWER_EXPOSURE, type ViewerState } from './viewer-state.ts';
+import { nextTask } from '../core/frame-scheduler.ts';
 import { warmFirstDraw } from './first-draw-warmup.ts';
 import { applyViewerToneMapping, disposeCurrentModel, disposeModel, modelTextures } from './viewer-scene.ts';
 
@@ -418,10 +419,6 @@ export function defaultFileName(given: string, name: string, extension: '.dff' |
   return given !== '' ? given : `${name === '' ? 'model' : name}${extension}`;
 }
 
-/** Resolves in a task of its own, after whatever the page has waiting (input, a frame). */
-function nextTask(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, 0));
-}
 
 /**
  * One load, start to finish. A main load's failure ends in one message and

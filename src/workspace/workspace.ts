@@ -183,6 +183,11 @@ export class Workspace {
 
   private resetDocument(): void {
     const { state, surfaces, document } = this.editor;
+    // The history and the stored documents go first: clearing surfaces they still shared
+    // would copy every one of them (tens of milliseconds for a few big layers) only to drop
+    // the copies a moment later.
+    clearHistory(this.editor);
+    document.textureDocuments.clear();
     clearAllLayers(document.layers);
     document.layers.splice(0, document.layers.length, ...createDefaultLayers(surfaces.baseSurface));
     document.activeLayerId = 'paint';
@@ -190,9 +195,7 @@ export class Workspace {
     clearSurface(surfaces.baseSurface);
     state.textureName = '';
     state.textureDocumentLoaded = false;
-    document.textureDocuments.clear();
     state.originalTextureCanvases.clear();
-    clearHistory(this.editor);
   }
 }
 

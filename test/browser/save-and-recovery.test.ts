@@ -142,6 +142,35 @@ describe('a save counts only once the file is written', () => {
     if (ending === 'reject') expect(errors.splice(0)).toEqual(['Dosya yazılamadı: QuotaExceededError: disk full']);
     expect(await page.evaluate(() => (window as any).written.length)).toBe(files);
   });
+
+  test('a change made while the save encodes its pictures is not in the file and keeps the work unsaved', async () => {
+    await freshPage();
+    await page.evaluate(() => (window as any).paint('#ff0000', 10, 10, 50));
+    const file = await savedFile(page, () =>
+      page.evaluate(() => {
+        document.getElementById('saveProjectButton')!.click();
+        // The save has read the work; its pictures are still being encoded.
+        (window as any).paint('#0000ff', 300, 300, 50);
+      }),
+    );
+    await page.waitForFunction(() => (window as any).toast() === '.zelktxt proje dosyası kaydedildi.');
+    expect(await shown()).toEqual({ dirty: true, mark: true, line: 'Kaydedilmemiş değişiklikler' });
+    // The file holds the red square alone.
+    const layer = JSON.parse(file.text).layers.find((candidate: { id: string }) => candidate.id === 'paint');
+    const pixels = await page.evaluate(async (data: string) => {
+      const image = new Image();
+      image.src = data;
+      await image.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = image.width;
+      canvas.height = image.height;
+      const context = canvas.getContext('2d')!;
+      context.drawImage(image, 0, 0);
+      const at = (x: number, y: number) => Array.from(context.getImageData(x, y, 1, 1).data);
+      return { red: at(20, 20), blue: at(310, 310) };
+    }, layer.data);
+    expect(pixels).toEqual({ red: [255, 0, 0, 255], blue: [0, 0, 0, 0] });
+  });
 });
 
 // What the desktop shell's preload puts on the page, as a recording stand-in: each save

@@ -6,6 +6,7 @@ import {
   measureProjectRecord,
   PROJECT_BUDGET,
   utf8Length,
+  encodeUtf8InTurns,
 } from '../../src/project/project-budget.ts';
 import { checkProjectLimits } from '../../src/project/project-format.ts';
 import { BUDGET_PROJECTS } from './fixtures/budget-projects.ts';
@@ -29,8 +30,21 @@ describe('the whole-file budget of a project', () => {
     ['ascii', 'abc', 3],
     ['Turkish letters', 'ışık', 7],
     ['a character outside the basic plane', '🎨x', 5],
+    ['runs of every width between ASCII', 'a\u00e9b\u20ac\u{1F3A8}\u00e9\u20acc', 17],
+    ['a lone surrogate of either half', 'a\ud83cb\udfa8\ud83c', 11],
   ])('the saved text is measured in UTF-8 bytes (%s)', (_name, text, bytes) => {
     expect(utf8Length(text)).toBe(bytes);
     expect(utf8Length(text)).toBe(new TextEncoder().encode(text).length);
+  });
+
+  test.each([
+    ['ASCII over several slices', 'abcdefghij'.repeat(7), 8],
+    ['a pair across a slice end', 'ab\u{1F3A8}cd\u{1F3A8}\u{1F3A8}e', 3],
+    ['two-unit slices over pairs and Turkish letters', '\u{1F3A8}ış\u{1F3A8}ık\u{1F3A8}', 2],
+    ['lone surrogates', 'a\ud83cb\udfa8c\ud83c', 2],
+    ['one slice', 'ışık', 1000],
+    ['nothing', '', 4],
+  ])('the file bytes made in turns are the encoder\'s (%s)', async (_name, text, chars) => {
+    expect(Array.from(await encodeUtf8InTurns(text, chars))).toEqual(Array.from(new TextEncoder().encode(text)));
   });
 });
