@@ -134,6 +134,20 @@ export function projectFileText(record: unknown): string {
   return text;
 }
 
+/**
+ * As `projectFileText`, with the file's bytes too, encoded in turns: the text is refused
+ * past the budget before it is written, the bytes past the file limit (counted once, as
+ * they are encoded).
+ */
+export async function projectFileInTurns(record: unknown): Promise<{ text: string; bytes: Uint8Array }> {
+  checkProjectBudget(record);
+  const text = JSON.stringify(record);
+  await nextTask();
+  const bytes = await encodeUtf8InTurns(text);
+  checkProjectFileSize(bytes.length);
+  return { text, bytes };
+}
+
 const NON_ASCII_RUNS = /[^\x00-\x7f]+/g;
 
 /**

@@ -8,8 +8,8 @@ import { showToast } from '../core/toast.ts';
 import { downloadBlob } from './download.ts';
 import { writeSavedCopy } from './local-copy-store.ts';
 import { storeUnsavedCopy } from './local-copy.ts';
-import { buildProject, serializeProject } from './project-file.ts';
-import { encodeUtf8InTurns } from './project-budget.ts';
+import { buildProject } from './project-file.ts';
+import { projectFileInTurns } from './project-budget.ts';
 import { nextTask } from '../core/frame-scheduler.ts';
 import { progressToast, PROGRESS_TEXTS } from './work-progress.ts';
 import { PROJECT_FILE_EXTENSIONS, PROJECT_MEDIA_TYPE, PROJECT_MESSAGES, projectFileName } from './project-format.ts';
@@ -98,10 +98,8 @@ async function runSave(editor: Editor, askNew: boolean): Promise<SaveOutcome | n
       // The text and its bytes take tens of milliseconds for a project of many big layers:
       // they are made in turns of their own, so the page keeps answering in between.
       await nextTask();
-      text = serializeProject(record);
+      ({ text, bytes } = await projectFileInTurns(record));
       name = projectFileName(record.project);
-      await nextTask();
-      bytes = await encodeUtf8InTurns(text);
     } catch (error) {
       console.error(PROJECT_MESSAGES.saveFailed, error);
       // A project past the whole-file budget says so rather than the general failure.
